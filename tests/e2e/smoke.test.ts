@@ -1,0 +1,34 @@
+import { existsSync } from "node:fs";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchHeadless } from "./support/browser.ts";
+import { type StaticServer, serveFolder } from "./support/staticServer.ts";
+
+describe("built interface in headless Chromium", () => {
+  let server: StaticServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    if (!existsSync("dist/index.html")) throw new Error("dist/index.html missing: run npm run build first");
+    server = await serveFolder("dist");
+    browser = await launchHeadless();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("mounts the application root without console errors", async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(server.url);
+    await page.waitForSelector("[data-testid=app-root]", { state: "attached" });
+    expect(await page.locator("#root").innerHTML()).toContain("app-root");
+    expect(errors).toEqual([]);
+  });
+});
