@@ -250,7 +250,7 @@ describe("lookups by project id", () => {
     ["text that is not JSON", "{not json"],
   ])("ignores a newer manifest with %s", async (_label, bad) => {
     await plantFolder("good", manifest({ updatedAt: "2026-01-01T00:00:00.000Z" }), '"good"');
-    await plantFolder("bad", typeof bad === "string" ? bad : { ...bad, updatedAt: bad.updatedAt }, '"bad"');
+    await plantFolder("bad", bad, `"bad"`);
     expect((await cache.loadLatestByProjectId(7))?.projectDataJson).toBe('"good"');
     expect((await cache.getProjectMetadataById(7))?.updatedAt).toBe("2026-01-01T00:00:00.000Z");
   });
