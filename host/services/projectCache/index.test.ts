@@ -140,6 +140,13 @@ describe("saveSnapshot", () => {
     },
   );
 
+  it("keeps characters outside the basic plane whole in a project of several megabytes", async () => {
+    // Three characters per repeat, so the encoder's slice edges fall on every position of a pair.
+    const projectDataJson = JSON.stringify({ nome: "a😀".repeat(1_100_000) });
+    await cache.saveSnapshot({ manifest: manifest(), projectDataJson });
+    expect((await cache.loadLatestByProjectId(7))?.projectDataJson).toBe(projectDataJson);
+  });
+
   it("writes ten saves of one project one after another in call order, losing none of the later ones", async () => {
     const settled: number[] = [];
     const saves = Array.from({ length: 10 }, (_, i) =>

@@ -1,7 +1,8 @@
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
+import { Readable } from "node:stream";
 import { promisify } from "node:util";
-import { gunzip as gunzipCallback, gzip as gzipCallback } from "node:zlib";
+import { createGzip, gunzip as gunzipCallback } from "node:zlib";
 import {
   buildStoredManifest,
   isPositiveProjectId,
@@ -19,7 +20,6 @@ import { writeFileAtomic } from "./writeFileAtomic.ts";
 export { registerProjectCacheChannels } from "./channels.ts";
 export type { ProjectCacheManifest, ProjectCacheMetadata } from "./manifest.ts";
 
-const gzip = promisify(gzipCallback);
 const gunzip = promisify(gunzipCallback);
 
 export const PROJECT_CACHE_ERRORS = {
@@ -71,9 +71,23 @@ export const CACHE_FOLDER = join("project-cache", "v1");
 const MANIFEST_FILE = "manifest.json";
 const SNAPSHOT_FILE = "project.json.gz";
 const GZIP_LEVEL = 9;
+// Encoding a large project in one piece would hold the event loop for tens of milliseconds; slices
+// of this many characters are encoded one by one while the compressor works off the loop.
+const ENCODE_SLICE_CHARS = 1 << 20;
 // Manifests are tiny; reading a few at a time keeps a scan of many folders short without
 // opening hundreds of files at once.
 const MANIFEST_SCAN_CONCURRENCY = 16;
+
+/** The UTF-8 bytes of `text` in slices, never cutting a surrogate pair in two. */
+function* utf8Slices(text: string): Generator<Buffer> {
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(start + ENCODE_SLICE_CHARS, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    yield Buffer.from(text.slice(start, end), "utf8");
+    start = end;
+  }
+}
 
 interface LatestManifest {
   folderName: string;
@@ -162,7 +176,7 @@ export function createProjectCacheService(options: { userDataPath?: unknown }): 
         if (typeof projectDataJson !== "string" || projectDataJson === "") {
           throw new ProjectCacheError(PROJECT_CACHE_ERRORS.INVALID_PROJECT_DATA);
         }
-        const compressed = await gzip(Buffer.from(projectDataJson, "utf8"), { level: GZIP_LEVEL });
+        const compressed = Readable.from(utf8Slices(projectDataJson)).pipe(createGzip({ level: GZIP_LEVEL }));
         await writeFileAtomic(join(folder.path, SNAPSHOT_FILE), compressed);
         await writeFileAtomic(join(folder.path, MANIFEST_FILE), JSON.stringify(manifest));
         return { ok: true as const };
