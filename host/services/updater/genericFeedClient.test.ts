@@ -66,7 +66,7 @@ function serveFeed(yml: string, body: Uint8Array = release, fileName = "cravelo-
 }
 
 /** The real updater service over the real client, against the loopback feed. */
-function startUpdater(opts: { ca?: string | null; currentVersion?: string } = {}) {
+function startUpdater(opts: { ca?: string | null; currentVersion?: string; idleTimeoutMs?: number } = {}) {
   const handlers = new Map<string, RequestHandler>();
   const pushed: AppUpdateState[] = [];
   const waiters: Array<{ phases: AppUpdatePhase[]; resolve: (s: AppUpdateState) => void }> = [];
@@ -109,6 +109,7 @@ function startUpdater(opts: { ca?: string | null; currentVersion?: string } = {}
         arch: "x64",
         ca: opts.ca === null ? undefined : (opts.ca ?? TEST_CA),
         progressIntervalMs: 0,
+        idleTimeoutMs: opts.idleTimeoutMs,
       }),
   });
   const until = (...phases: AppUpdatePhase[]) =>
@@ -269,6 +270,14 @@ describe("the generic feed client under the updater", () => {
       phase: "error",
       message: "Falha ao verificar atualizações.",
     });
+  });
+
+  it("drops a feed that stops answering instead of waiting for ever", async () => {
+    server.routes.set(`${FOLDER}latest-linux.yml`, (_req, res) => res.writeHead(200).write("version: "));
+    const u = startUpdater({ idleTimeoutMs: 100 });
+    u.service.init();
+    expect(await u.call("app-update:check")).toEqual({ ok: false, reason: "check-failed" });
+    expect(u.service.getStatus().error).toContain("Tempo esgotado");
   });
 
   it("fails the check against a certificate it was not given to trust", async () => {
