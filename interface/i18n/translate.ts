@@ -11,6 +11,7 @@ export type TranslationValues = Readonly<Record<string, TranslationValue>>;
 export type Translate = (key: string, values?: TranslationValues) => string;
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+const PLACEHOLDER_SPLIT = /\{([A-Za-z0-9_]+)\}/;
 
 function isRecord(node: unknown): node is TranslationTable {
   return typeof node === "object" && node !== null && !Array.isArray(node);
@@ -45,22 +46,50 @@ export function placeholderNames(text: string): string[] {
   return [...new Set(Array.from(text.matchAll(PLACEHOLDER), (match) => match[1]))];
 }
 
+/** A text cut at its placeholders: literal, name, literal, name, ..., literal. */
+export type CompiledText = readonly string[];
+
+export function compileText(text: string): CompiledText {
+  return text.split(PLACEHOLDER_SPLIT);
+}
+
+function fill(parts: CompiledText, values: TranslationValues): string {
+  let out = parts[0];
+  for (let i = 1; i < parts.length; i += 2) {
+    const name = parts[i];
+    const value = Object.hasOwn(values, name) ? values[name] : undefined;
+    out += (value == null ? `{${name}}` : String(value)) + parts[i + 1];
+  }
+  return out;
+}
+
 /**
  * Fills "{name}" placeholders; a name the values do not hold (or hold as null/undefined) stays as
  * written, and braces around anything but letters, digits and "_" are plain text.
  */
 export function interpolate(text: string, values?: TranslationValues | null): string {
   if (!values || !text.includes("{")) return text;
-  return text.replace(PLACEHOLDER, (whole, name: string) => {
-    const value = Object.hasOwn(values, name) ? values[name] : undefined;
-    return value == null ? whole : String(value);
-  });
+  return fill(compileText(text), values);
 }
 
-/** Lookup in the primary table, then the fallback table, then the key itself. */
+/**
+ * Lookup in the primary table, then the fallback table, then the key itself. Table texts are cut
+ * at their placeholders on first use, so a render pays for the joins only.
+ */
 export function createTranslator(
   primary: ReadonlyMap<string, string> | null,
   fallback: ReadonlyMap<string, string>,
 ): Translate {
-  return (key, values) => interpolate(primary?.get(key) ?? fallback.get(key) ?? key, values);
+  const compiled = new Map<string, CompiledText>();
+  return (key, values) => {
+    const text = primary?.get(key) ?? fallback.get(key);
+    if (text === undefined) return interpolate(key, values);
+    if (!values || !text.includes("{")) return text;
+    let parts = compiled.get(text);
+    if (!parts) {
+      parts = compileText(text);
+      compiled.set(text, parts);
+    }
+    return fill(parts, values);
+  };
 }
