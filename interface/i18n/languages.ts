@@ -11,10 +11,16 @@ export function isSupportedLanguage(value: unknown): value is AppLanguage {
   return typeof value === "string" && (SUPPORTED_LANGUAGES as readonly string[]).includes(value);
 }
 
+/** The part of the page's local storage used here. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
 /** The page's local storage, or null without a page or when the browser refuses access. */
-export function pageStorage(): Storage | null {
+export function pageStorage(): KeyValueStorage | null {
   try {
-    return typeof localStorage === "undefined" ? null : localStorage;
+    return (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? null;
   } catch {
     return null;
   }
