@@ -1,36 +1,27 @@
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AUTH_SESSION_EXPIRED, authFetch, emitSessionExpired, onSessionExpired } from "./authFetch.ts";
+import { type LoopbackServer, startLoopbackServer } from "./loopbackHttp.fixture.ts";
 
 // Loopback stand-in: "/status/NNN" answers NNN and echoes the request headers as JSON.
-let server: Server;
+let server: LoopbackServer;
 let base: string;
-const seen: IncomingHttpHeaders[] = [];
+const seen = () => server.requests.map((request) => request.headers);
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    seen.push(request.headers);
-    request.resume();
-    request.on("end", () => {
-      const status = Number(/^\/status\/(\d{3})/.exec(request.url ?? "")?.[1] ?? 200);
-      response.writeHead(status, { "content-type": "application/json" });
-      response.end(JSON.stringify({ headers: request.headers }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startLoopbackServer((request) => ({
+    status: Number(/^\/status\/(\d{3})/.exec(request.url ?? "")?.[1] ?? 200),
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ headers: request.headers }),
+  }));
+  base = server.base;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
-  seen.length = 0;
+  server.requests.length = 0;
 });
 
 function listen(listener: (reason?: string) => void): () => void {
@@ -71,17 +62,17 @@ describe("authFetch headers", () => {
   ] as const)("%s carries content type %s", async (_label, init, expected) => {
     const response = await authFetch(`${base}/status/200`, "tok-1", init as RequestInit);
     expect(response.status).toBe(200);
-    const type = seen[0]["content-type"];
+    const type = seen()[0]["content-type"];
     if (expected instanceof RegExp) expect(type).toMatch(expected);
     else expect(type).toBe(expected);
-    expect(seen[0]["x-dreamfactory-session-token"]).toBe("tok-1");
+    expect(seen()[0]["x-dreamfactory-session-token"]).toBe("tok-1");
   });
 
   it("replaces a session token the caller gave and keeps other headers", async () => {
     const headers = new Headers({ "x-dreamfactory-session-token": "stale", "X-DreamFactory-API-Key": "k" });
     await authFetch(`${base}/status/200`, "fresh", { headers });
-    expect(seen[0]["x-dreamfactory-session-token"]).toBe("fresh");
-    expect(seen[0]["x-dreamfactory-api-key"]).toBe("k");
+    expect(seen()[0]["x-dreamfactory-session-token"]).toBe("fresh");
+    expect(seen()[0]["x-dreamfactory-api-key"]).toBe("k");
     // The caller's record is not changed behind its back.
     expect(headers.get("x-dreamfactory-session-token")).toBe("stale");
   });
@@ -109,11 +100,9 @@ describe("authFetch answers", () => {
   it("a transport failure reaches the caller as itself, with no signal", async () => {
     const listener = vi.fn();
     listen(listener);
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    await expect(authFetch(`http://127.0.0.1:${port}/`, "tok")).rejects.toThrow(TypeError);
+    const closed = await startLoopbackServer(() => ({ status: 200 }));
+    await closed.close();
+    await expect(authFetch(`${closed.base}/`, "tok")).rejects.toThrow(TypeError);
     expect(listener).not.toHaveBeenCalled();
   });
 
