@@ -196,3 +196,23 @@ describe("parsePositiveIntegerCsv", () => {
     expect(parsePositiveIntegerCsv(text)).toEqual(expected);
   });
 });
+
+describe(".env.example", () => {
+  it("names every setting and builds a complete table of loopback addresses", async () => {
+    const { default: text } = (await import("../../.env.example?raw")) as { default: string };
+    const env: Record<string, string> = {};
+    for (const line of text.split("\n")) {
+      const match = /^([A-Z0-9_]+)=(.*)$/.exec(line.trim());
+      if (match) env[match[1]] = match[2];
+    }
+    expect(Object.keys(env).sort()).toEqual(Object.values(CLIENT_ENV_KEYS).sort());
+    const settings = buildClientSettings(env);
+    const addresses = Object.values(settings).flatMap((group) =>
+      Object.values(group).filter(
+        (value): value is string => typeof value === "string" && value.startsWith("http"),
+      ),
+    );
+    for (const address of addresses)
+      expect(new URL(address).hostname).toMatch(/^(127\.0\.0\.1|s3\.localhost)$/);
+  });
+});
