@@ -59,7 +59,7 @@ describe("session-expired signal answered by the session provider", () => {
     const { errors } = mount();
     act(() => emitSessionExpired(AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE));
     expect(errors).toEqual([
-      "Os fabricantes da biblioteca estão indisponíveis. Os módulos não podem ser processados sem este catálogo.",
+      "Fabricantes da biblioteca indisponíveis. Não é possível processar módulos sem esse catálogo.",
     ]);
     expect(screen.getByTestId("state").textContent).toBe("out");
     expect(screen.getByTestId("error").textContent).toBe("LOGIN.ERRO_BIBLIOTECA_FABRICANTES");
