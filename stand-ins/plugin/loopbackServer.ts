@@ -20,7 +20,10 @@ export interface LoopbackServer {
   sockets: Socket[];
   /** Per connection: how it ended ("end", "reset" or "destroy"), once it has. */
   endings: Map<number, string>;
-  send(conn: number, envelope: Record<string, unknown>): void;
+  /** Per connection: how many chunks the socket delivered (shows dribbled writes). */
+  chunks: Map<number, number>;
+  /** Writes one frame; false when the socket had to buffer it (the peer is not reading). */
+  send(conn: number, envelope: Record<string, unknown>): boolean;
   sendRaw(conn: number, bytes: Buffer): void;
   waitFor(predicate: (m: ServerMessage) => boolean, timeoutMs?: number): Promise<ServerMessage>;
   waitForConnection(count: number, timeoutMs?: number): Promise<void>;
@@ -40,6 +43,7 @@ export async function startLoopbackServer(options: LoopbackOptions = {}): Promis
   const messages: ServerMessage[] = [];
   const sockets: Socket[] = [];
   const endings = new Map<number, string>();
+  const chunks = new Map<number, number>();
   const listeners = new Set<() => void>();
   const maxConnections = options.maxConnections ?? 20;
   const notify = () => {
@@ -56,6 +60,7 @@ export async function startLoopbackServer(options: LoopbackOptions = {}): Promis
     const conn = sockets.length;
     const reader = createFrameReader(options.maxFrameBytes);
     socket.on("data", (chunk: Buffer) => {
+      chunks.set(conn, (chunks.get(conn) ?? 0) + 1);
       for (const event of reader.push(chunk)) {
         if (event.kind === "oversize") {
           messages.push({
@@ -137,9 +142,8 @@ export async function startLoopbackServer(options: LoopbackOptions = {}): Promis
     messages,
     sockets,
     endings,
-    send: (conn, envelope) => {
-      sockets[conn - 1].write(encodeFrame(envelope));
-    },
+    chunks,
+    send: (conn, envelope) => sockets[conn - 1].write(encodeFrame(envelope)),
     sendRaw: (conn, bytes) => {
       sockets[conn - 1].write(bytes);
     },

@@ -147,11 +147,7 @@ describe("module commands", () => {
   ])("placement %s puts the new module at %j mm", (positionId, expected) => {
     const reference = kitchen().doc.modules.get("m-1");
     if (!reference) throw new Error("fixture lost its reference module");
-    const placed = placeBeside(
-      reference,
-      recipe("n", "n", { lenx: 400, leny: 350, lenz: 700 }),
-      positionId,
-    );
+    const placed = placeBeside(reference, recipe("n", "n", { lenx: 400, leny: 350, lenz: 700 }), positionId);
     if ("error" in placed) throw new Error(placed.error);
     expect(placed.transformation.slice(12, 15).map((v) => Math.round(v * 25.4))).toEqual(expected);
   });

@@ -894,9 +894,11 @@ export function createPluginSimulator(options: PluginSimulatorOptions) {
       conn.localClose = true;
       stopped = true;
       note({ dir: "tx", what: "half_frame", detail: how });
-      conn.socket.write(truncatedFrame(envelopeOf("evt.selection.changed", { payload: { guids: [] } })));
-      if (how === "end") conn.socket.end();
-      else conn.socket.resetAndDestroy();
+      const half = truncatedFrame(envelopeOf("evt.selection.changed", { payload: { guids: [] } }));
+      if (how === "end") conn.socket.end(half);
+      // A reset asked for inside the write's own callback comes out as a plain close, so it waits a
+      // moment of real time: this is socket plumbing, not a scripted delay.
+      else conn.socket.write(half, () => setTimeout(() => conn.socket.resetAndDestroy(), 5));
     },
     /** Ends the socket as the plugin would when SketchUp quits; reconnects by policy unless `final`. */
     end(final = true) {
