@@ -224,14 +224,18 @@ export async function runScenario(
   steps: ScenarioStep[],
   clock: Clock,
 ): Promise<"done" | "quit"> {
+  let cursor = 0;
   for (const step of steps) {
     switch (step.do) {
       case "wait":
         await sleep(clock, step.ms);
         break;
-      case "waitFor":
-        await sim.waitFor(step.type, () => true, step.timeoutMs, sim.mark());
+      case "waitFor": {
+        // Each wait takes the first match after the previous one, so a message that came early counts.
+        const message = await sim.waitFor(step.type, () => true, step.timeoutMs, cursor);
+        cursor = message.seq;
         break;
+      }
       case "event": {
         const opts: { docId?: string | null; origem?: "pessoa" | "plugin" | null } = {};
         if (step.docId !== undefined) opts.docId = step.docId;

@@ -675,12 +675,14 @@ export function createPluginSimulator(options: PluginSimulatorOptions) {
     return { doc_id: docId ?? docFor().docId };
   }
 
-  /** Sends a plugin event; every event but the two document events carries `origem`. */
+  /** Sends a plugin event or notice; "evt." events but the two document events carry `origem`. */
   function sendEvent(type: string, payload: unknown = {}, opts: SendOptions = {}) {
     const conn = requireLive();
     const documentEvent = type === "evt.document.activated" || type === "evt.document.closed";
     const env = envelopeOf(type, { ...docField(opts.docId) });
-    if (!documentEvent && opts.origem !== null) env.origem = opts.origem ?? "pessoa";
+    if (type.startsWith("evt.") && !documentEvent && opts.origem !== null)
+      env.origem = opts.origem ?? "pessoa";
+    else if (opts.origem) env.origem = opts.origem;
     env.payload = payload;
     writeEnvelope(conn, env, opts.chunking, opts.gapMs);
     return env;
