@@ -48,7 +48,16 @@ describe("parseCliArgs", () => {
     });
   });
 
+  it("takes versions from a preset, with explicit flags on top", () => {
+    const parsed = parseCliArgs(["--sketchup", "24.0.1", "--preset", "sem-ruby"]);
+    expect(parsed).toMatchObject({
+      ok: true,
+      data: { versions: { plugin_version: "0.7.19", protocol: 1, sketchup: "24.0.1", ruby: undefined } },
+    });
+  });
+
   it.each([
+    [["--preset", "qualquer"], "unknown preset qualquer"],
     [["--port", "0"], "--port must be 1 to 65535"],
     [["--port", "abc"], "--port takes a whole number"],
     [["--doc"], "--doc needs a value"],

@@ -12,6 +12,7 @@ import {
   type PluginSimulatorOptions,
   type PluginVersions,
   type ReconnectPolicy,
+  VERSION_PRESETS,
 } from "./simulator.ts";
 import { formatTimelineEntry } from "./timeline.ts";
 
@@ -19,6 +20,7 @@ export const USAGE = `usage: npm run sim -- [options]
   --port P            bridge port (default: QUENDAR_PORT or 39393)
   --doc DOC           an open document: digits for a model bound to that project, "new" or another
                       text for an unbound model; repeat for more; the first is in front
+  --preset NAME       versions from a preset (${Object.keys(VERSION_PRESETS).join(", ")})
   --plugin VERSION    plugin_version of the hello (default 0.7.19)
   --protocol P        protocol of the hello ("none" leaves it out)
   --sketchup V        SketchUp version (default 23.0.419; "none" leaves it out)
@@ -105,7 +107,12 @@ export function parseCliArgs(argv: string[], env: Record<string, string | undefi
         out.port = count();
         if (out.port < 1 || out.port > 65535) return bad("--port must be 1 to 65535");
       } else if (flag === "--doc") out.docs.push(takes());
-      else if (flag === "--plugin") out.versions.plugin_version = versionValue(takes());
+      else if (flag === "--preset") {
+        const name = takes();
+        const preset = VERSION_PRESETS[name];
+        if (!preset) return bad(`unknown preset ${name}`);
+        out.versions = { ...preset, ...out.versions };
+      } else if (flag === "--plugin") out.versions.plugin_version = versionValue(takes());
       else if (flag === "--protocol") out.versions.protocol = versionValue(takes());
       else if (flag === "--sketchup") out.versions.sketchup = versionValue(takes());
       else if (flag === "--ruby") out.versions.ruby = versionValue(takes());

@@ -54,5 +54,6 @@ export {
   type PongScript,
   type ReceivedMessage,
   type ReconnectPolicy,
+  VERSION_PRESETS,
 } from "./simulator.ts";
 export { formatTimelineEntry, type TimelineEntry } from "./timeline.ts";

@@ -42,6 +42,24 @@ export const DEFAULT_VERSIONS: PluginVersions = {
   ruby: "2.7.7",
 };
 
+/** Hellos for the compatibility validator's table: each changes one field of the defaults. */
+export const VERSION_PRESETS: Record<string, PluginVersions> = {
+  atual: DEFAULT_VERSIONS,
+  "plugin-0.7.12": { ...DEFAULT_VERSIONS, plugin_version: "0.7.12" },
+  "plugin-0.7.6": { ...DEFAULT_VERSIONS, plugin_version: "0.7.6" },
+  "plugin-beta": { ...DEFAULT_VERSIONS, plugin_version: "v0.7.9-beta" },
+  "plugin-antigo": { ...DEFAULT_VERSIONS, plugin_version: "0.7.5" },
+  "plugin-adiante": { ...DEFAULT_VERSIONS, plugin_version: "0.8.0" },
+  "sem-plugin-version": { ...DEFAULT_VERSIONS, plugin_version: undefined },
+  "protocolo-texto": { ...DEFAULT_VERSIONS, protocol: "1" },
+  "protocolo-2": { ...DEFAULT_VERSIONS, protocol: 2 },
+  "sem-protocolo": { ...DEFAULT_VERSIONS, protocol: undefined },
+  "sketchup-16": { ...DEFAULT_VERSIONS, sketchup: 16.2 },
+  "sketchup-17": { ...DEFAULT_VERSIONS, sketchup: 17 },
+  "ruby-antigo": { ...DEFAULT_VERSIONS, ruby: "2.0.0" },
+  "sem-ruby": { ...DEFAULT_VERSIONS, ruby: undefined },
+};
+
 export interface HelloScript {
   /** Wait before greeting after connecting (over 3000 ms trips the host's handshake time-out). */
   delayMs?: number;
