@@ -102,7 +102,17 @@ describe("documents and options", () => {
       documents: [{ project_id: 12, active: true }],
       versions: { plugin_version: "0.8.0", sketchup: 17 },
       pong: { delayMs: 2500, stale: true },
+      reconnect: { mode: "fixed", delayMs: 2000, maxAttempts: 150 },
     });
+  });
+
+  it("keeps a scenario's reconnect policy unless --reconnect is given", () => {
+    const scenario = { reconnect: { mode: "immediate" as const, maxAttempts: 2 }, steps: [] };
+    const plain = parseCliArgs([]);
+    const none = parseCliArgs(["--reconnect", "none"]);
+    if (!plain.ok || !none.ok) throw new Error("arguments refused");
+    expect(simulatorOptions(plain.data, scenario).reconnect).toEqual({ mode: "immediate", maxAttempts: 2 });
+    expect(simulatorOptions(none.data, scenario).reconnect).toEqual({ mode: "none", maxAttempts: 0 });
   });
 });
 
@@ -112,7 +122,18 @@ describe("npm run sim", () => {
     const dir = mkdtempSync(join(tmpdir(), "cravelo-sim-cli-"));
     const scenario = join(dir, "toggle.yaml");
     writeFileSync(scenario, "steps:\n  - waitFor: hello.ok\n  - toggle: true\n  - quit: true\n");
-    const args = ["--port", String(server.port), "--doc", "4711", "--scenario", scenario, "--seed", "1"];
+    const args = [
+      "--port",
+      String(server.port),
+      "--doc",
+      "4711",
+      "--scenario",
+      scenario,
+      "--seed",
+      "1",
+      "--reconnect",
+      "none",
+    ];
     const child = spawn(join("node_modules", ".bin", "tsx"), ["stand-ins/plugin/cli.ts", ...args], {
       cwd: join(import.meta.dirname, "..", ".."),
       stdio: ["ignore", "pipe", "pipe"],

@@ -32,9 +32,13 @@ export const USAGE = `usage: npm run sim -- [options]
   --no-hello          never greet
   --pong-delay MS     delay every pong
   --reconnect SPEC    none | immediate | fixed:MS | exponential:MS, with :COUNT for the bound
+                      (default fixed:2000:150, as the plugin keeps looking for the panel)
   --seed N            repeatable ids
   --exit              quit when the scenario ends (otherwise keep serving until Ctrl+C)
   --quiet             no timeline`;
+
+/** The plugin keeps looking for the panel, which starts its bridge only when the pages ask. */
+export const DEFAULT_CLI_RECONNECT: ReconnectPolicy = { mode: "fixed", delayMs: 2000, maxAttempts: 150 };
 
 export interface CliOptions {
   port: number;
@@ -163,8 +167,7 @@ export function simulatorOptions(cli: CliOptions, scenario: Scenario | null): Pl
     commands: scenario?.commands ?? {},
     componentScriptDir: cli.components,
   };
-  const reconnect = cli.reconnect ?? scenario?.reconnect;
-  if (reconnect) options.reconnect = reconnect;
+  options.reconnect = cli.reconnect ?? scenario?.reconnect ?? DEFAULT_CLI_RECONNECT;
   if (cli.seed !== null) options.random = seededRandom(cli.seed);
   return options;
 }
