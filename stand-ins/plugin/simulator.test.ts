@@ -500,6 +500,9 @@ describe("plugin commands and events", () => {
       dimensions: { lenx: 700, leny: 550, lenz: 720 },
       source: "scale",
     });
+    expect(sim.model.documents[0].modules.get("m-1")?.recipe).toMatchObject({
+      attributes: { lenx: 700, leny: 550, lenz: 720 },
+    });
     // With the mode off, bringing a document to the front greets it so the panel follows.
     expect(ofType(srv, "hello").map((m) => m.envelope?.doc_id)).toEqual(["4711", "9"]);
     expect(sim.model.documents.map((d) => d.docId)).toEqual(["4711"]);

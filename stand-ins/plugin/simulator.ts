@@ -820,11 +820,18 @@ export function createPluginSimulator(options: PluginSimulatorOptions) {
       doc.selection = doc.selection.filter((g) => g !== guid);
       return sendEvent("evt.module.deleted", { guid }, { ...opts, docId: opts.docId ?? doc.docId });
     },
+    /** Stretches a module with SketchUp's scale tool; the model keeps the new sizes. */
     userScaleModule(
       guid: string,
       dimensions: { lenx: number; leny: number; lenz: number },
       opts: SendOptions = {},
     ) {
+      const mod = docFor(opts.docId).modules.get(guid);
+      if (mod) {
+        const recipe = isRecord(mod.recipe) ? mod.recipe : {};
+        const attributes = isRecord(recipe.attributes) ? recipe.attributes : {};
+        mod.recipe = { ...recipe, attributes: { ...attributes, ...dimensions } };
+      }
       return sendEvent("evt.module.dimensions.changed", { guid, dimensions, source: "scale" }, opts);
     },
     userScaleMultiple(guids: string[], opts: SendOptions = {}) {
