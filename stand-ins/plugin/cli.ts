@@ -6,14 +6,14 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { realClock } from "./clock.ts";
 import { type DocumentSpec, modelSnapshot, seededRandom } from "./model.ts";
-import { parseScenarioText, runScenario, type Scenario } from "./scenario.ts";
 import {
-  createPluginSimulator,
   type PluginSimulatorOptions,
   type PluginVersions,
   type ReconnectPolicy,
   VERSION_PRESETS,
-} from "./simulator.ts";
+} from "./options.ts";
+import { parseScenarioText, runScenario, type Scenario } from "./scenario.ts";
+import { createPluginSimulator } from "./simulator.ts";
 import { formatTimelineEntry } from "./timeline.ts";
 
 export const USAGE = `usage: npm run sim -- [options]

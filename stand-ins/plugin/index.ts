@@ -35,25 +35,30 @@ export {
   seededRandom,
 } from "./model.ts";
 export {
+  type CommandScript,
+  type ConnectionRecord,
+  DEFAULT_VERSIONS,
+  type Envelope,
+  type HelloErrorRecord,
+  type HelloOkRecord,
+  type HelloScript,
+  PANEL_COMMANDS,
+  type PanelCommandRecord,
+  type PluginCommandRecord,
+  type PluginSimulatorOptions,
+  type PluginVersions,
+  type PongScript,
+  type ReceivedMessage,
+  type ReconnectPolicy,
+  type SendOptions,
+  VERSION_PRESETS,
+} from "./options.ts";
+export {
   parseScenarioText,
   readScenario,
   runScenario,
   type Scenario,
   type ScenarioStep,
 } from "./scenario.ts";
-export {
-  type CommandScript,
-  createPluginSimulator,
-  DEFAULT_VERSIONS,
-  type HelloScript,
-  PANEL_COMMANDS,
-  type PanelCommandRecord,
-  type PluginSimulator,
-  type PluginSimulatorOptions,
-  type PluginVersions,
-  type PongScript,
-  type ReceivedMessage,
-  type ReconnectPolicy,
-  VERSION_PRESETS,
-} from "./simulator.ts";
+export { createPluginSimulator, type PluginSimulator } from "./simulator.ts";
 export { formatTimelineEntry, type TimelineEntry } from "./timeline.ts";

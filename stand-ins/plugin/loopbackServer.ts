@@ -3,6 +3,7 @@
 
 import { createServer, type Server, type Socket } from "node:net";
 import { createFrameReader, encodeFrame } from "./frames.ts";
+import { isRecord } from "./model.ts";
 
 export interface ServerMessage {
   conn: number;
@@ -161,8 +162,4 @@ export async function startLoopbackServer(options: LoopbackOptions = {}): Promis
         server.close(() => resolve());
       }),
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

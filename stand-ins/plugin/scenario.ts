@@ -5,15 +5,9 @@ import { parse as parseYaml } from "yaml";
 import type { Clock } from "./clock.ts";
 import type { BadFrameKind } from "./faults.ts";
 import { BAD_FRAME_KINDS } from "./faults.ts";
-import type { DocumentSpec } from "./model.ts";
-import type {
-  CommandScript,
-  HelloScript,
-  PluginSimulator,
-  PluginVersions,
-  PongScript,
-  ReconnectPolicy,
-} from "./simulator.ts";
+import { type DocumentSpec, isRecord } from "./model.ts";
+import type { CommandScript, HelloScript, PluginVersions, PongScript, ReconnectPolicy } from "./options.ts";
+import type { PluginSimulator } from "./simulator.ts";
 
 export type ScenarioStep =
   | { do: "wait"; ms: number }
@@ -60,7 +54,6 @@ export interface Scenario {
 export type ScenarioResult = { ok: true; data: Scenario } | { ok: false; error: string; code: string };
 
 type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === "string" && v.length > 0;
 const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
 const isCount = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;

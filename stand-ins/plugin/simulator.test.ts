@@ -10,7 +10,8 @@ import {
   startLoopbackServer,
 } from "./loopbackServer.ts";
 import { type DocumentSpec, seededRandom } from "./model.ts";
-import { createPluginSimulator, type PluginSimulator, type PluginSimulatorOptions } from "./simulator.ts";
+import type { PluginSimulatorOptions } from "./options.ts";
+import { createPluginSimulator, type PluginSimulator } from "./simulator.ts";
 import { formatTimelineEntry } from "./timeline.ts";
 
 const KITCHEN: DocumentSpec = {

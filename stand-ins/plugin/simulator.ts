@@ -4,7 +4,7 @@
 
 import { readdirSync } from "node:fs";
 import { connect as netConnect, type Socket } from "node:net";
-import { type Clock, realClock } from "./clock.ts";
+import { realClock } from "./clock.ts";
 import { type BadFrameKind, type BadFrameOptions, badFrame, truncatedFrame } from "./faults.ts";
 import { type Chunking, chunkBytes, createFrameReader, encodeFrame, MAX_FRAME_BYTES } from "./frames.ts";
 import {
@@ -12,185 +12,31 @@ import {
   answerPanelCommand,
   type CommandAnswer,
   commandDocument,
-  createDocument,
   createModel,
-  type DocumentSpec,
   findDocument,
   helloPayloadFor,
-  pasteCopies,
-  type Random,
+  isRecord,
   randomHex,
   type SimDocument,
   type SimModel,
-  setActive,
 } from "./model.ts";
+import {
+  type CommandScript,
+  type ConnectionRecord,
+  DEFAULT_VERSIONS,
+  type Envelope,
+  type HelloErrorRecord,
+  type HelloOkRecord,
+  type HelloScript,
+  type PanelCommandRecord,
+  type PluginCommandRecord,
+  type PluginSimulatorOptions,
+  type PongScript,
+  type ReceivedMessage,
+  type SendOptions,
+} from "./options.ts";
 import { summarize, type TimelineEntry } from "./timeline.ts";
-
-export type Envelope = Record<string, unknown>;
-
-export interface PluginVersions {
-  plugin_version?: unknown;
-  protocol?: unknown;
-  sketchup?: unknown;
-  ruby?: unknown;
-}
-
-export const DEFAULT_VERSIONS: PluginVersions = {
-  plugin_version: "0.7.19",
-  protocol: 1,
-  sketchup: "23.0.419",
-  ruby: "2.7.7",
-};
-
-/** Hellos for the compatibility validator's table: each changes one field of the defaults. */
-export const VERSION_PRESETS: Record<string, PluginVersions> = {
-  atual: DEFAULT_VERSIONS,
-  "plugin-0.7.12": { ...DEFAULT_VERSIONS, plugin_version: "0.7.12" },
-  "plugin-0.7.6": { ...DEFAULT_VERSIONS, plugin_version: "0.7.6" },
-  "plugin-beta": { ...DEFAULT_VERSIONS, plugin_version: "v0.7.9-beta" },
-  "plugin-antigo": { ...DEFAULT_VERSIONS, plugin_version: "0.7.5" },
-  "plugin-adiante": { ...DEFAULT_VERSIONS, plugin_version: "0.8.0" },
-  "sem-plugin-version": { ...DEFAULT_VERSIONS, plugin_version: undefined },
-  "protocolo-texto": { ...DEFAULT_VERSIONS, protocol: "1" },
-  "protocolo-2": { ...DEFAULT_VERSIONS, protocol: 2 },
-  "sem-protocolo": { ...DEFAULT_VERSIONS, protocol: undefined },
-  "sketchup-16": { ...DEFAULT_VERSIONS, sketchup: 16.2 },
-  "sketchup-17": { ...DEFAULT_VERSIONS, sketchup: 17 },
-  "ruby-antigo": { ...DEFAULT_VERSIONS, ruby: "2.0.0" },
-  "sem-ruby": { ...DEFAULT_VERSIONS, ruby: undefined },
-};
-
-export interface HelloScript {
-  /** Wait before greeting after connecting (over 3000 ms trips the host's handshake time-out). */
-  delayMs?: number;
-  never?: boolean;
-  omitId?: boolean;
-  /** "omit" leaves `doc_id` out, "empty" sends "", a text sends that id instead of the document's. */
-  docId?: "omit" | "empty" | string;
-  /** Replaces the payload: null, an array, or a record merged over the normal payload. */
-  payload?: null | unknown[] | Record<string, unknown>;
-  /** Send a pong (replyTo null) before the first hello. */
-  pongFirst?: boolean;
-  /** Greet every open document at once instead of the one in front. */
-  greetAll?: boolean;
-}
-
-export interface PongScript {
-  delayMs?: number | ((pingNumber: number) => number);
-  /** Skip every n-th ping (1-based count). */
-  dropEvery?: number;
-  /** Answer with the previous ping's id. */
-  stale?: boolean;
-  double?: boolean;
-  /** Stop answering pings altogether. */
-  off?: boolean;
-}
-
-export interface CommandScript {
-  ack?: boolean;
-  ackDelayMs?: number;
-  /** false: the plugin does the work but its answer is lost. */
-  result?: boolean;
-  /** Counted from the command's arrival, like the host's result timer. */
-  resultDelayMs?: number;
-  duplicateAck?: boolean;
-  duplicateResult?: boolean;
-  /** Reply to this id instead of the command's (an id the host does not know). */
-  replyTo?: string;
-  /** A fixed answer (the model is left alone), or a function that may return one. */
-  answer?: CommandAnswer | ((command: PanelCommandRecord) => CommandAnswer | undefined);
-}
-
-export interface ReconnectPolicy {
-  mode: "none" | "immediate" | "fixed" | "exponential";
-  delayMs?: number;
-  maxDelayMs?: number;
-  /** Attempts in a row before giving up; reset by an accepted hello. */
-  maxAttempts: number;
-}
-
-export interface PluginSimulatorOptions {
-  port: number;
-  host?: string;
-  documents?: DocumentSpec[];
-  versions?: PluginVersions;
-  sessionId?: string;
-  clock?: Clock;
-  random?: Random;
-  maxFrameBytes?: number;
-  /** The folder the host writes component scripts into; listed on every create and update. */
-  componentScriptDir?: string | null;
-  hello?: HelloScript;
-  pong?: PongScript;
-  /** Per command type; "*" for every type without its own. */
-  commands?: Record<string, CommandScript>;
-  /** Only the document in front takes commands (others answer "E_DOC_NOT_ACTIVE"). */
-  requireActive?: boolean;
-  reconnect?: ReconnectPolicy;
-  /** With multi-document mode off, activating a document greets it so the panel follows. */
-  regreetOnActivate?: boolean;
-  onTimeline?: (entry: TimelineEntry) => void;
-}
-
-export interface ReceivedMessage {
-  seq: number;
-  at: number;
-  conn: number;
-  type: string | null;
-  envelope: Envelope | null;
-  value: unknown;
-  fault?: "bad_json" | "non_object" | "oversize";
-}
-
-export interface PanelCommandRecord {
-  at: number;
-  conn: number;
-  type: string;
-  id: string;
-  docId: string | null;
-  revisao: unknown;
-  payload: unknown;
-  envelope: Envelope;
-  componentScripts: string[];
-  answer?: CommandAnswer;
-}
-
-export interface PluginCommandRecord {
-  id: unknown;
-  type: string;
-  sentAt: number;
-  ack: ReceivedMessage | null;
-  results: ReceivedMessage[];
-}
-
-export interface HelloOkRecord {
-  at: number;
-  conn: number;
-  docId: string | null;
-  replyTo: unknown;
-  compat: unknown;
-  lang: unknown;
-  panelVersion: unknown;
-  multiDocumento: boolean;
-  state: unknown;
-}
-
-export interface HelloErrorRecord {
-  at: number;
-  conn: number;
-  docId: string | null;
-  replyTo: unknown;
-  code: unknown;
-  error: unknown;
-}
-
-export interface ConnectionRecord {
-  no: number;
-  openedAt: number;
-  closedAt: number | null;
-  closedBy: "local" | "remote" | null;
-  error: string | null;
-}
+import { userActions } from "./userActions.ts";
 
 interface Live {
   no: number;
@@ -204,25 +50,7 @@ interface Live {
   timers: Set<unknown>;
 }
 
-export const PANEL_COMMANDS: readonly string[] = [
-  "cmd.module.create",
-  "cmd.module.update",
-  "cmd.module.select",
-  "cmd.module.delete",
-  "cmd.module.replace_pieces",
-  "cmd.piece.focus",
-  "cmd.modules.rebind_guid",
-  "cmd.modules.cleanup_paste",
-  "cmd.modules.list",
-  "cmd.project.set",
-  "cmd.project.restore_modules",
-];
-
 export type PluginSimulator = ReturnType<typeof createPluginSimulator>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function listScripts(dir: string | null | undefined): string[] {
   if (!dir) return [];
@@ -680,12 +508,16 @@ export function createPluginSimulator(options: PluginSimulatorOptions) {
     return doc;
   }
 
-  interface SendOptions {
-    /** The document named in the envelope; null leaves `doc_id` out; absent uses the front document. */
-    docId?: string | null;
-    origem?: "pessoa" | "plugin" | null;
-    chunking?: Chunking;
-    gapMs?: number;
+  /** Greets a document the user just brought up, when the host must hear of it. */
+  function greetFollowing(doc: SimDocument, why: "activated" | "opened" | "closed") {
+    const conn = live && !live.socket.destroyed ? live : null;
+    if (!conn) return;
+    if (why === "closed") conn.greeted.delete(doc.docId);
+    else if (
+      why === "activated" ? !conn.multiDocumento && regreetOnActivate : conn.multiDocumento || doc.active
+    ) {
+      greet(conn, doc);
+    }
   }
 
   function docField(docId: string | null | undefined): Envelope {
@@ -801,96 +633,7 @@ export function createPluginSimulator(options: PluginSimulatorOptions) {
       );
     },
 
-    // what the user does in SketchUp
-    userSelect(guids: string[], opts: SendOptions & { source?: "module_update" } = {}) {
-      const doc = docFor(opts.docId);
-      doc.selection = [...guids];
-      const transformations: Record<string, number[]> = {};
-      for (const guid of guids) {
-        const mod = doc.modules.get(guid);
-        if (mod) transformations[guid] = [...mod.transformation];
-      }
-      const payload: Envelope = { guids, transformations };
-      if (opts.source) payload.source = opts.source;
-      return sendEvent("evt.selection.changed", payload, { ...opts, docId: opts.docId ?? doc.docId });
-    },
-    userDeleteModule(guid: string, opts: SendOptions = {}) {
-      const doc = docFor(opts.docId);
-      doc.modules.delete(guid);
-      doc.selection = doc.selection.filter((g) => g !== guid);
-      return sendEvent("evt.module.deleted", { guid }, { ...opts, docId: opts.docId ?? doc.docId });
-    },
-    /** Stretches a module with SketchUp's scale tool; the model keeps the new sizes. */
-    userScaleModule(
-      guid: string,
-      dimensions: { lenx: number; leny: number; lenz: number },
-      opts: SendOptions = {},
-    ) {
-      const mod = docFor(opts.docId).modules.get(guid);
-      if (mod) {
-        const recipe = isRecord(mod.recipe) ? mod.recipe : {};
-        const attributes = isRecord(recipe.attributes) ? recipe.attributes : {};
-        mod.recipe = { ...recipe, attributes: { ...attributes, ...dimensions } };
-      }
-      return sendEvent("evt.module.dimensions.changed", { guid, dimensions, source: "scale" }, opts);
-    },
-    userScaleMultiple(guids: string[], opts: SendOptions = {}) {
-      return sendEvent(
-        "evt.scale.multiple_selection_blocked",
-        { guids, selection_count: guids.length, tool_id: 21_013, source: "scale" },
-        opts,
-      );
-    },
-    /** Copies modules in SketchUp: the copies are reported as one batch, still bound to their sources. */
-    userPaste(sourceGuids: string[], opts: SendOptions & { batchId?: string } = {}) {
-      const doc = docFor(opts.docId);
-      const pasted = pasteCopies(doc, sourceGuids, random);
-      const batchId = opts.batchId ?? makeId("paste");
-      sendEvent(
-        "evt.modules.pasted",
-        { batchId, pasted, selectionGuids: [...sourceGuids] },
-        {
-          ...opts,
-          docId: opts.docId ?? doc.docId,
-        },
-      );
-      return { batchId, pasted };
-    },
-    userPasteBlocked(sourceGuids: string[], opts: SendOptions & { reason?: string } = {}) {
-      const blocked = sourceGuids.map((source_guid, i) => ({
-        provider: "sketchup",
-        nativeEntityRef: `ent-blocked-${i}`,
-        source_guid,
-      }));
-      return sendEvent(
-        "evt.modules.paste_blocked",
-        { reason: opts.reason ?? "modulos_de_outro_projeto", blocked },
-        opts,
-      );
-    },
-    /** Brings a document to the front; with multi-document mode off it greets again so the panel follows. */
-    activateDocument(docId: string) {
-      const doc = docFor(docId);
-      setActive(model, doc);
-      const env = sendEvent("evt.document.activated", {}, { docId: doc.docId });
-      const conn = requireLive();
-      if (!conn.multiDocumento && regreetOnActivate) greet(conn, doc);
-      return env;
-    },
-    closeDocument(docId: string) {
-      const doc = docFor(docId);
-      const env = sendEvent("evt.document.closed", {}, { docId: doc.docId });
-      model.documents = model.documents.filter((d) => d !== doc);
-      live?.greeted.delete(doc.docId);
-      return env;
-    },
-    openDocument(spec: DocumentSpec) {
-      const doc = createDocument({ ...spec, active: false }, random);
-      model.documents.push(doc);
-      if (spec.active) setActive(model, doc);
-      if (live && !live.socket.destroyed && (live.multiDocumento || spec.active)) greet(live, doc);
-      return doc;
-    },
+    ...userActions({ model, random, makeId, sendEvent, docFor, greetFollowing }),
 
     // raw bytes and socket faults
     sendEnvelope(envelope: Envelope, opts: { chunking?: Chunking; gapMs?: number } = {}) {
