@@ -370,6 +370,19 @@ describe("panel commands", () => {
     });
   });
 
+  it.each([
+    ["no id", {}],
+    ["id 0", { id: 0 }],
+    ["an empty id", { id: "" }],
+  ])("neither acks nor answers a command with %s", async (_label, idField) => {
+    const { sim, srv } = await setup();
+    srv.send(1, { v: 1, type: "cmd.module.delete", ts: 1, payload: { guid: "m-1" }, ...idField });
+    await flush(srv);
+    expect(ofType(srv, "ack")).toHaveLength(1);
+    expect(sim.panelCommands.map((c) => c.type)).toEqual(["cmd.modules.list"]);
+    expect(sim.model.documents[0].modules.has("m-1")).toBe(true);
+  });
+
   it("answers to an id the host does not know", async () => {
     const { sim, srv } = await setup({ commands: { "cmd.module.select": { replyTo: "cmd-unknown" } } });
     const env = command("cmd.module.select", { guid: "m-1" });

@@ -362,7 +362,8 @@ export function createPluginSimulator(options: PluginSimulatorOptions) {
       else if (type === "hello.error") onHelloError(conn, env);
       else if (type === "sys.language.changed") lang = isRecord(env.payload) ? env.payload.lang : lang;
       else if (type === "ack" || type === "rpc.result") onReply(env, message);
-      else if (type.startsWith("cmd.") && env.id !== undefined && env.id !== null && env.id !== "") {
+      // Like the host, a command without a usable id (none, null, "", 0, false) is only a notice.
+      else if (type.startsWith("cmd.") && ![undefined, null, "", 0, false].includes(env.id as never)) {
         onPanelCommand(conn, env, type);
       }
     }
