@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { encodeValues, FLOAT, gltfBuilder, SHORT, UNSIGNED_BYTE, UNSIGNED_INT, UNSIGNED_SHORT } from "./testing/fixtures.ts";
 import { getBufferViewData, readAccessor, validateExtensions } from "./accessors.ts";
+import {
+  encodeValues,
+  FLOAT,
+  gltfBuilder,
+  SHORT,
+  UNSIGNED_BYTE,
+  UNSIGNED_INT,
+  UNSIGNED_SHORT,
+} from "./testing/fixtures.ts";
 import type { GltfDocument } from "./types.ts";
 
 function collect() {
@@ -8,7 +16,10 @@ function collect() {
   return { warnings, warn: (t: string) => warnings.push(t) };
 }
 
-function docWith(build: (b: ReturnType<typeof gltfBuilder>) => void): { gltf: GltfDocument; buffers: Uint8Array[] } {
+function docWith(build: (b: ReturnType<typeof gltfBuilder>) => void): {
+  gltf: GltfDocument;
+  buffers: Uint8Array[];
+} {
   const b = gltfBuilder();
   build(b);
   const { doc, bin } = b.finish({});
@@ -111,7 +122,12 @@ describe("validateExtensions", () => {
     const { warn, warnings } = collect();
     validateExtensions(
       {
-        extensionsUsed: ["KHR_texture_basisu", "KHR_materials_clearcoat", "KHR_draco_mesh_compression", "EXT_x"],
+        extensionsUsed: [
+          "KHR_texture_basisu",
+          "KHR_materials_clearcoat",
+          "KHR_draco_mesh_compression",
+          "EXT_x",
+        ],
         extensionsRequired: ["KHR_materials_clearcoat", 3],
       },
       warn,
