@@ -34,5 +34,5 @@ export type {
   PrimitiveGeometry,
   Warn,
 } from "./types.ts";
-export { decodeDataUri, isDataUri, loadUri } from "./uri.ts";
+export { decodeDataUri, isDataUri, isInsideFolder, loadUri } from "./uri.ts";
 export { asIndex, entryOf, intField, isObject, listLength } from "./values.ts";

@@ -20,15 +20,17 @@ function isAbsoluteUri(uri: string): boolean {
   return isAbsolute(uri) || win32.isAbsolute(uri) || /^[A-Za-z]:/.test(uri);
 }
 
+/** True when `path` lies below `root` (not `root` itself), both taken as absolute. */
+export function isInsideFolder(root: string, path: string): boolean {
+  const rel = relative(resolve(root), resolve(path));
+  return rel !== "" && !isAbsolute(rel) && rel !== ".." && !rel.startsWith("../") && !rel.startsWith("..\\");
+}
+
 /** The file `uri` names inside `baseDir`; refuses absolute paths and anything outside the folder. */
 function confinedPath(uri: string, baseDir: string): string {
   if (isAbsoluteUri(uri)) throw new Error("Invalid URI: absolute paths are not allowed");
-  const root = resolve(baseDir);
-  const full = resolve(root, uri);
-  const rel = relative(root, full);
-  if (rel === "" || isAbsolute(rel) || rel === ".." || rel.startsWith("../") || rel.startsWith("..\\")) {
-    throw new Error("Invalid URI: path traversal is not allowed");
-  }
+  const full = resolve(baseDir, uri);
+  if (!isInsideFolder(baseDir, full)) throw new Error("Invalid URI: path traversal is not allowed");
   return full;
 }
 
