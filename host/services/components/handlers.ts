@@ -1,3 +1,4 @@
+import { isObject as isRecord } from "../gltf/index.ts";
 import type { ComponentPipelineRequest } from "./pipeline.ts";
 
 /** The component pipeline's entry as the host loads it. */
@@ -16,10 +17,6 @@ function errorText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   const text = String(error);
   return text ? text : "unknown error";
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,4 +1,5 @@
 // Which components a processed module uses, and where each one's glTF model lies in the library.
+import { isObject as isRecord } from "../gltf/index.ts";
 
 export type ComponentModelSource = "explicit" | "inferred_from_id" | "missing";
 
@@ -16,10 +17,6 @@ export interface IdentifyOptions {
 }
 
 type Entry = { [key: string]: unknown };
-
-function isRecord(value: unknown): value is Entry {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];

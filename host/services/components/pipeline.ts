@@ -1,3 +1,4 @@
+import { isObject as isRecord } from "../gltf/index.ts";
 import {
   type ConverterLog,
   componentScriptStem,
@@ -62,10 +63,6 @@ export interface ComponentPipelineOptions extends CacheOptions, DownloadOptions 
 const consoleWarn: PipelineLog = { warn: (message, details) => console.warn(message, details) };
 
 const PREPARED_COMMANDS = new Set(["cmd.module.create", "cmd.module.update"]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
