@@ -27,6 +27,7 @@ describe("formatNumber", () => {
     [-7, "-7"],
     [1.9999999, "2"],
     [0.1 + 0.2, "0.3"],
+    [1.5e300, "1.5e+300"],
   ])("%d → %s", (n, text) => {
     expect(formatNumber(n)).toBe(text);
   });

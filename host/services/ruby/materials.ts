@@ -13,7 +13,7 @@ function factor(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 1;
 }
 
-/** One spec per glTF material, at the same position. */
+/** One material record per glTF material, at the same position. */
 export function buildMaterials(gltf: GltfDocument, images: (ExtractedImage | undefined)[]): MaterialSpec[] {
   const materials = gltf.materials;
   if (!Array.isArray(materials)) return [];
