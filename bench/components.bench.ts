@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildMeshes, initDracoDecoder, parseGLTF } from "../host/services/gltf/index.ts";
 import { dracoEncode, encodeValues, FLOAT, UNSIGNED_INT } from "../host/services/gltf/testing/fixtures.ts";
 import { convertGltfToRuby } from "../host/services/ruby/index.ts";
 
@@ -84,48 +85,66 @@ async function writeModel(dir: string, triangles: number, draco: boolean): Promi
   return path;
 }
 
-async function runCase(modelPath: string, outDir: string): Promise<void> {
+const peakRssMb = () => process.resourceUsage().maxRSS / 1024;
+
+/** One measurement in this process: "read" (model to meshes) or "convert" (model to script). */
+async function runCase(mode: string, modelPath: string, outDir: string): Promise<void> {
   const started = performance.now();
+  if (mode === "read") {
+    const { gltf, buffers } = parseGLTF(modelPath);
+    const meshes = buildMeshes(gltf, buffers, await initDracoDecoder(() => {}), () => {});
+    const triangles = meshes[0].primitives[0].indices.length / 3;
+    process.stdout.write(
+      `${JSON.stringify({ ms: performance.now() - started, peak: peakRssMb(), triangles })}\n`,
+    );
+    return;
+  }
   const { outputPath, warnings } = await convertGltfToRuby(modelPath, undefined, {
     env: { PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: outDir },
     log: { info() {}, warn() {} },
   });
   const ms = performance.now() - started;
   const bytes = statSync(outputPath).size;
-  process.stdout.write(
-    `${JSON.stringify({ ms, bytes, peakRssMb: process.resourceUsage().maxRSS / 1024, warnings: warnings.length })}\n`,
-  );
+  process.stdout.write(`${JSON.stringify({ ms, peak: peakRssMb(), bytes, warnings: warnings.length })}\n`);
+}
+
+function measure(mode: string, model: string, outDir: string): Record<string, number> {
+  const self = fileURLToPath(import.meta.url);
+  const child = spawnSync(process.execPath, [...process.execArgv, self, "--case", mode, model, outDir], {
+    encoding: "utf8",
+    maxBuffer: 1 << 20,
+  });
+  if (child.status !== 0) throw new Error(child.stderr);
+  return JSON.parse(child.stdout.trim().split("\n").at(-1) as string);
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "bench-components-"));
-  const self = fileURLToPath(import.meta.url);
   try {
-    console.log("triangles  kind   model MB  time ms  peak RSS MB  script MB  script MB/s");
+    console.log(
+      "triangles  kind   model MB  read ms  read peak MB  convert ms  convert peak MB  script MB  script MB/s",
+    );
     for (const triangles of SIZES) {
       for (const draco of [false, true]) {
         const model = await writeModel(dir, triangles, draco);
         const modelMb = (statSync(model.replace(/\.gltf$/, ".bin")).size / 1e6).toFixed(2);
-        const child = spawnSync(
-          process.execPath,
-          [...process.execArgv, self, "--case", model, join(dir, "out")],
-          {
-            encoding: "utf8",
-            maxBuffer: 1 << 20,
-          },
-        );
-        if (child.status !== 0) throw new Error(child.stderr);
-        const r = JSON.parse(child.stdout.trim().split("\n").at(-1) as string);
-        const mb = r.bytes / 1e6;
+        const read = measure("read", model, join(dir, "out"));
+        const convert = measure("convert", model, join(dir, "out"));
+        if (read.triangles !== triangles || convert.warnings !== 0) {
+          throw new Error(`unexpected result: ${JSON.stringify({ read, convert })}`);
+        }
+        const mb = convert.bytes / 1e6;
         console.log(
           [
             String(triangles).padStart(9),
             (draco ? "draco" : "plain").padEnd(5),
             modelMb.padStart(9),
-            r.ms.toFixed(0).padStart(8),
-            r.peakRssMb.toFixed(0).padStart(12),
-            mb.toFixed(1).padStart(10),
-            (mb / (r.ms / 1000)).toFixed(1).padStart(12),
+            read.ms.toFixed(0).padStart(7),
+            read.peak.toFixed(0).padStart(12),
+            convert.ms.toFixed(0).padStart(10),
+            convert.peak.toFixed(0).padStart(15),
+            mb.toFixed(1).padStart(9),
+            (mb / (convert.ms / 1000)).toFixed(1).padStart(11),
           ].join("  "),
         );
       }
@@ -136,5 +155,5 @@ async function main(): Promise<void> {
 }
 
 const caseAt = process.argv.indexOf("--case");
-if (caseAt >= 0) await runCase(process.argv[caseAt + 1], process.argv[caseAt + 2]);
+if (caseAt >= 0) await runCase(process.argv[caseAt + 1], process.argv[caseAt + 2], process.argv[caseAt + 3]);
 else await main();
