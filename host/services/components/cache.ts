@@ -1,12 +1,11 @@
 import { existsSync, readdirSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isInsideFolder } from "../gltf/index.ts";
 import {
-  COMPONENTS_ROOT_DIR_NAME,
   COMPONENTS_RUBY_OUTPUT_DIR_ENV,
   componentScriptStem,
+  configuredComponentsDir,
   type HostPathsEnv,
 } from "../ruby/index.ts";
 
@@ -55,18 +54,12 @@ export interface CacheOptions extends HostPathsEnv {
   converterTime?: () => number | undefined;
 }
 
-/** A folder setting as configured (trimmed, not made absolute), or its default. */
-function configured(name: string, defaultLeaf: string, options: HostPathsEnv): string {
-  const value = (options.env ?? process.env)[name]?.trim();
-  return value ? value : join(options.tmpDir ?? tmpdir(), COMPONENTS_ROOT_DIR_NAME, defaultLeaf);
-}
-
 export function configuredRubyDir(options: HostPathsEnv = {}): string {
-  return configured(COMPONENTS_RUBY_OUTPUT_DIR_ENV, "componentesRubyV2", options);
+  return configuredComponentsDir(COMPONENTS_RUBY_OUTPUT_DIR_ENV, "componentesRubyV2", options).dir;
 }
 
 export function configuredGltfDir(options: HostPathsEnv = {}): string {
-  return configured(COMPONENTS_GLTF_INPUT_DIR_ENV, "componentesGLTF", options);
+  return configuredComponentsDir(COMPONENTS_GLTF_INPUT_DIR_ENV, "componentesGLTF", options).dir;
 }
 
 /** The script a component id maps to, directly in the script folder; none for an empty last segment. */

@@ -220,6 +220,7 @@ describe.skipIf(!hasOpenssl)("handleRpcRequest with a loopback library", () => {
     const { options, rubyDir } = folders(library);
     const componentes = Array.from({ length: 10 }, (_, i) => ({ id: `lote/p${i}` }));
     const before = library.requests.length;
+    library.resetMaxInFlight();
     const result = await createComponentPipeline(options).handleRpcRequest(
       create(moduleWith(...componentes)),
     );

@@ -23,7 +23,7 @@ export {
   COMPONENTS_RUBY_OUTPUT_DIR_ENV,
   componentScriptStem,
   componentsRubyOutputDirPath,
-  configuredDir,
+  configuredComponentsDir,
   ensurePrivateDirectory,
   type HostPathsEnv,
   privateDirectoryProblem,

@@ -12,20 +12,28 @@ export interface HostPathsEnv {
   tmpDir?: string;
 }
 
-/** A folder setting of the environment, trimmed and absolute, or undefined when absent or blank. */
-export function configuredDir(name: string, options: HostPathsEnv = {}): string | undefined {
+/**
+ * A components folder as configured: the environment setting `name`, trimmed, or
+ * `palvenor_components/<defaultLeaf>` under the temporary folder when it is absent or blank.
+ */
+export function configuredComponentsDir(
+  name: string,
+  defaultLeaf: string,
+  options: HostPathsEnv = {},
+): { dir: string; isDefault: boolean } {
   const value = (options.env ?? process.env)[name]?.trim();
-  return value ? resolve(options.cwd ?? process.cwd(), value) : undefined;
+  if (value) return { dir: value, isDefault: false };
+  return { dir: join(options.tmpDir ?? tmpdir(), COMPONENTS_ROOT_DIR_NAME, defaultLeaf), isDefault: true };
 }
 
-/** The script folder's path, without creating it. */
+/** The script folder's absolute path, without creating it. */
 export function componentsRubyOutputDirPath(options: HostPathsEnv = {}): { dir: string; isDefault: boolean } {
-  const configured = configuredDir(COMPONENTS_RUBY_OUTPUT_DIR_ENV, options);
-  if (configured) return { dir: configured, isDefault: false };
-  return {
-    dir: join(options.tmpDir ?? tmpdir(), COMPONENTS_ROOT_DIR_NAME, "componentesRubyV2"),
-    isDefault: true,
-  };
+  const { dir, isDefault } = configuredComponentsDir(
+    COMPONENTS_RUBY_OUTPUT_DIR_ENV,
+    "componentesRubyV2",
+    options,
+  );
+  return { dir: resolve(options.cwd ?? process.cwd(), dir), isDefault };
 }
 
 function refuse(dir: string, reason: string): never {

@@ -52,8 +52,9 @@ export interface LoopbackLibrary {
   agent: https.Agent;
   /** Paths requested, in order. */
   requests: string[];
-  /** The most requests that were open at one time. */
+  /** The most requests that were open at one time since the start or the last reset. */
   maxInFlight: () => number;
+  resetMaxInFlight: () => void;
   close: () => Promise<void>;
 }
 
@@ -88,6 +89,9 @@ export async function startLoopbackLibrary(routes: Record<string, Route>): Promi
     agent,
     requests,
     maxInFlight: () => most,
+    resetMaxInFlight: () => {
+      most = open;
+    },
     close: () =>
       new Promise<void>((done) => {
         agent.destroy();
