@@ -111,6 +111,8 @@ describe("handleRpcRequest", () => {
 
   it("refuses to write into a script folder others can write, and fetches nothing", async () => {
     const { options, rubyDir, gltfDir, warnings } = folders();
+    const downloaderLines: string[] = [];
+    options.log = { info: (m) => downloaderLines.push(m), error: (m) => downloaderLines.push(m) };
     mkdirSync(rubyDir, { recursive: true });
     chmodSync(rubyDir, 0o777);
     mkdirSync(gltfDir, { recursive: true });
@@ -129,6 +131,7 @@ describe("handleRpcRequest", () => {
       "[ComponentPipeline][main][WARN] Pasta de scripts de componentes recusada.",
     ]);
     expect(existsSync(join(rubyDir, "local.rb"))).toBe(false);
+    expect(downloaderLines).toEqual([]);
   });
 
   it("answers null when a model's glTF subfolder cannot be created", async () => {
