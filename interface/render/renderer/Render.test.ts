@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { RenderNotice } from "./drawRules.ts";
-import { idOf, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
+import { geometryExtent, idOf, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
 import { setRenderErrorReporter } from "./errorReporter.ts";
 import { CARCASS_UUID, carcassModule } from "./fixtures/modules.ts";
 import type { PieceBoxMetadata } from "./pieceBox.ts";
@@ -30,6 +30,11 @@ function round(v: number): number {
 
 function pos(mesh: { position: { x: number; y: number; z: number } }): [number, number, number] {
   return [round(mesh.position.x), round(mesh.position.y), round(mesh.position.z)];
+}
+
+function size(mesh: RenderMesh): [number, number, number] {
+  const e = geometryExtent(mesh);
+  return [round(e.x), round(e.y), round(e.z)];
 }
 
 function meta(mesh: RenderMesh): PieceBoxMetadata {
@@ -119,12 +124,11 @@ describe("drawing the carcass", () => {
       undefined,
     ]);
     expect([meta(shelf1).u, meta(shelf2).u, meta(shelf2).repetition_index]).toEqual(["null_1", "null_2", 1]);
-    const { width, height, depth } = base.geometry.parameters as Record<string, number>;
-    expect([width, height, depth].map(round)).toEqual([76.399, 1.799, 55.999]);
+    expect(size(base)).toEqual([76.399, 1.799, 55.999]);
     // Base faces: afrente banded, acima board face, the rest raw.
     const slots = base.geometry.groups.map((g) => g.materialIndex);
     expect(slots).toEqual([0, 0, 1, 0, 0, 2]);
-    expect(render.ripMeshes[0].geometry.parameters).toMatchObject({ width: 76.4, height: 0.6, depth: 0.6 });
+    expect(size(render.ripMeshes[0])).toEqual([76.4, 0.6, 0.6]);
   });
 
   it("outlines the active span and fades the fronts", () => {
@@ -200,7 +204,7 @@ describe("draw entry", () => {
     const ids = render.cutterMeshes.map((m) => /^esvaziamento-Base-(\d)\d+$/.exec(m.name)?.[1]);
     expect(ids).toEqual(["1", "2", "2", "3"]);
     const first = render.cutterMeshes[0];
-    expect(first.geometry.parameters).toMatchObject({ width: 5, height: 0.9, depth: 5 });
+    expect(size(first)).toEqual([5, 0.9, 5]);
     expect(metadataOf(first)).toMatchObject({
       tipo: "Esvaziador",
       millingMaterialIndex: 2,
