@@ -33,8 +33,10 @@ function pos(mesh: { position: { x: number; y: number; z: number } }): [number, 
 }
 
 function size(mesh: RenderMesh): [number, number, number] {
+  // Vertex positions are 32-bit floats: compare to a micrometre.
   const e = geometryExtent(mesh);
-  return [round(e.x), round(e.y), round(e.z)];
+  const um = (v: number) => Math.round(v * 1e4) / 1e4;
+  return [um(e.x), um(e.y), um(e.z)];
 }
 
 function meta(mesh: RenderMesh): PieceBoxMetadata {
