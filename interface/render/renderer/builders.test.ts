@@ -141,12 +141,14 @@ describe("buildPeca standing cases", () => {
 
   it("never breaks a standing tie with the inner face", () => {
     const { ctx } = setup();
-    // After the S1 swap the thickness 18 equals width and height; S1 needs it on the depth.
+    // After the swap the thickness 18 equals width and height: "acima" would name H, the first is V.
     const mesh = buildPeca(
       ctx,
-      input({ orientacao: "v", eixo: "x", w: 18, h: 400, d: 18, faceInterna: "direita" }),
+      input({ orientacao: "v", eixo: "x", w: 18, h: 400, d: 18, faceInterna: "acima" }),
     );
-    expect(metadataOf<PieceBoxMetadata>(mesh)?.a).toBe("F");
+    expect(metadataOf<PieceBoxMetadata>(mesh)?.a).toBe("V");
+    const lying = buildPeca(ctx, input({ w: 18, h: 18, d: 400, faceInterna: "acima" }));
+    expect(metadataOf<PieceBoxMetadata>(lying)?.a).toBe("H");
   });
 
   it("fades a front only while a span is active", () => {
