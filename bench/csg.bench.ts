@@ -254,7 +254,8 @@ function bvhRun(boxes: Box[], expected: number): void {
     result.updateMatrixWorld();
     const evaluator = new Evaluator();
     evaluator.useGroups = true;
-    evaluator.consolidateGroups = false;
+    // Keep one group per source material (not yet in the package's typings).
+    (evaluator as Evaluator & { consolidateGroups: boolean }).consolidateGroups = false;
     evaluator.attributes = ["position", "normal"];
     boxes.forEach((b, k) => {
       result = evaluator.evaluate(result, brushOf(b, cutterMaterials[k]), SUBTRACTION);

@@ -18,7 +18,7 @@ import {
   buildRasgador,
   buildRasgo,
 } from "./builders.ts";
-import { createRenderControls, hasPage, type RenderControls } from "./controls.ts";
+import { createRenderControls, hasPage, pageElement, type RenderControls } from "./controls.ts";
 import { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.ts";
 import {
   collectComponentModels,
@@ -820,8 +820,3 @@ const LIST_NAMES = [
   "structuringNodes",
   "objectNodes",
 ] as const satisfies readonly (keyof RenderLists)[];
-
-function pageElement(id: string): unknown {
-  const doc = (globalThis as { document?: Document }).document;
-  return doc?.getElementById(id) ?? null;
-}

@@ -7,11 +7,22 @@ export interface RenderControls {
   setActive(id: string, active: boolean): void;
 }
 
-type Lookup = (id: string) => HTMLElement | null;
+/** The little of a page element the controls touch; the renderer also runs where there is no DOM. */
+export interface ControlElement {
+  style: { display: string };
+  classList: { toggle(token: string, force?: boolean): boolean };
+  disabled?: boolean;
+}
+
+type Lookup = (id: string) => ControlElement | null;
+
+export function pageElement(id: string): unknown {
+  const doc = (globalThis as { document?: { getElementById(id: string): unknown } }).document;
+  return doc?.getElementById(id) ?? null;
+}
 
 function pageLookup(): Lookup {
-  const doc = (globalThis as { document?: Document }).document;
-  return doc ? (id) => doc.getElementById(id) : () => null;
+  return (id) => pageElement(id) as ControlElement | null;
 }
 
 export function createRenderControls(lookup: Lookup = pageLookup()): RenderControls {
@@ -21,7 +32,7 @@ export function createRenderControls(lookup: Lookup = pageLookup()): RenderContr
       if (el) el.style.display = visible ? "" : "none";
     },
     setEnabled(id, enabled) {
-      const el = lookup(id) as HTMLButtonElement | null;
+      const el = lookup(id);
       if (el && "disabled" in el) el.disabled = !enabled;
     },
     setActive(id, active) {
