@@ -389,3 +389,60 @@ describe("expurgar", () => {
     expect(render.pieceMeshes).toEqual([]);
   });
 });
+
+describe("geometry helpers", () => {
+  function twoPieces(overlapMm: [number, number, number]) {
+    const render = newRender();
+    const piece = (fn: string, x: number, y: number, z: number) => ({
+      name: fn,
+      function: fn,
+      attributes: { produzir: 25.4, espessura: 18, lenx: 100, leny: 100, lenz: 100, x, y, z },
+    });
+    render.desenhar({
+      uuid: "m",
+      attributes: { lenx: 400, leny: 400, lenz: 400 },
+      children: [piece("a", 0, 0, 0), piece("b", 100 - overlapMm[0], 100 - overlapMm[1], 100 - overlapMm[2])],
+    });
+    const [a, b] = render.pieceMeshes;
+    return render.exceedsOverlapTolerance(a, b);
+  }
+
+  it.each([
+    ["face to face", [0, 50, 50], false],
+    ["0.1 mm on one axis", [0.1, 50, 50], false],
+    ["a little more on all three axes", [0.12, 0.12, 0.12], true],
+    ["a little more on two axes only", [0.12, 0.12, 0], false],
+  ] as const)("overlap tolerance: %s", (_what, overlap, exceeds) => {
+    expect(twoPieces([...overlap])).toBe(exceeds);
+  });
+
+  it.each([
+    ["inside the room", { x: 100, y: 300, z: 100 }, false],
+    ["beyond half the width", { x: 5300, y: 300, z: 100 }, true],
+    ["below the floor", { x: 100, y: -100, z: 100 }, true],
+    ["touching the back wall", { x: 100, y: 300, z: -4990 }, true],
+  ])("outside-room test: %s", (_what, at, outside) => {
+    const render = newRender();
+    render.desenhar({ uuid: "m", ...at, attributes: { lenx: 400, leny: 400, lenz: 400 } });
+    expect(render.isOutsideRoom(render.moduleBoxes[0])).toBe(outside);
+  });
+
+  it("gives mesh sizes in mm, width and depth exchanged on a quarter turn", () => {
+    const render = newRender();
+    render.desenhar(carcassModule());
+    const base = render.pieceMeshes[2];
+    expect(Object.values(render.meshSizes(base)).map((v) => Math.round(v * 100) / 100)).toEqual([
+      763.99, 17.99, 559.99,
+    ]);
+    base.rotation.y = Math.PI / 2;
+    expect(Math.round(render.meshSizes(base).w)).toBe(560);
+    expect(Math.round(render.hierarchySizes(render.moduleBoxes[0]).w)).toBe(800);
+  });
+
+  it("hollows nothing for a module without cutters and keeps the registry empty", () => {
+    const render = newRender();
+    render.desenhar(carcassModule());
+    expect(render.esvaziamento.getAllCADGeometries()).toEqual([]);
+    expect(render.pendingHollowing).toBeNull();
+  });
+});

@@ -15,6 +15,7 @@ import {
   NullEngine,
   nodeData,
   prismGeometry,
+  unitAxisOf,
   worldBox,
 } from "./engine.ts";
 
@@ -165,5 +166,25 @@ describe("box and oriented tests", () => {
     expect(intersectsBox(ma, mb)).toBe(box);
     expect(intersectsOriented(ma, mb)).toBe(oriented);
     expect(worldBox(ma).isEmpty()).toBe(false);
+  });
+});
+
+describe("unitAxisOf", () => {
+  it.each([
+    [[1, 0, 0], "x"],
+    [[0, 0, -1], "z"],
+    [[0, 1, 0], "y"],
+    [[6.1e-17, 1 - 1e-10, 0], "y"],
+    [[0, 1 - 1e-6, 0.0014], null],
+    [[Math.SQRT1_2, Math.SQRT1_2, 0], null],
+  ] as const)("%o → %s", (v, axis) => {
+    expect(unitAxisOf(new Vector3(...v))).toBe(axis);
+  });
+
+  it("names the axis of a drill turned a quarter about X", () => {
+    const engine = new NullEngine();
+    const mesh = createMesh("c", boxGeometry(1, 1, 1), grey, engine.scene);
+    mesh.rotation.x = Math.PI / 2;
+    expect(unitAxisOf(cylinderAxis(mesh))).toBe("z");
   });
 });

@@ -249,6 +249,18 @@ export function cylinderAxis(mesh: RenderMesh): Vector3 {
   return new Vector3(0, 1, 0).transformDirection(mesh.matrixWorld);
 }
 
+/** Rotations leave float noise in a unit vector: 1e-9 off ±1 still names the axis. */
+const UNIT_AXIS_TOLERANCE = 1e-9;
+
+/** The scene axis a unit direction runs along (either sign), or null when it runs along none. */
+export function unitAxisOf(direction: Vector3): "x" | "y" | "z" | null {
+  const on = (v: number) => Math.abs(Math.abs(v) - 1) <= UNIT_AXIS_TOLERANCE;
+  if (on(direction.x)) return "x";
+  if (on(direction.z)) return "z";
+  if (on(direction.y)) return "y";
+  return null;
+}
+
 const scratch = new Matrix4();
 
 /** The matrix that takes world points into the node's own frame. */
