@@ -32,6 +32,11 @@ function pos(mesh: { position: { x: number; y: number; z: number } }): [number, 
   return [round(mesh.position.x), round(mesh.position.y), round(mesh.position.z)];
 }
 
+/** A draw as the render host makes it: services offered, purge first. */
+function drawClearing(render: Render, modulo: ProcessedModuleHash): boolean | undefined {
+  return render.desenhar(modulo, null, null, null, null, null, null, null, true, true, false, false, true);
+}
+
 function size(mesh: RenderMesh): [number, number, number] {
   // Vertex positions are 32-bit floats: compare to a micrometre.
   const e = geometryExtent(mesh);
@@ -340,42 +345,14 @@ describe("expurgar", () => {
     expect(render.moduleBox).toBeNull();
     expect(render.engine.scene.children).toHaveLength(sceneBefore);
     expect(render.ready).toBe(true);
-    render.desenhar(
-      moduleWith(25.4),
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      true,
-      true,
-      false,
-      false,
-      true,
-    );
+    drawClearing(render, moduleWith(25.4));
     expect(render.pieceMeshes.map((m) => m.name)).toEqual(["Base"]);
   });
 
   it("a draw with limpar purges the previous module first", () => {
     const render = newRender();
     render.desenhar(carcassModule());
-    render.desenhar(
-      moduleWith(25.4),
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      true,
-      true,
-      false,
-      false,
-      true,
-    );
+    drawClearing(render, moduleWith(25.4));
     expect(render.moduleBoxes.map((b) => b.name)).toEqual(["m1"]);
   });
 

@@ -2,7 +2,7 @@
 // repetitions, loose objects, components with their drills, collision solids, fixtures and
 // hollowing cubes, grooves and chamfers. Scene units are centimetres; inside a component the frame
 // is scaled by 100 and its own lengths are divided by 1000.
-import type { Object3D } from "three";
+import type { BufferGeometry, Object3D } from "three";
 import type { BuildContext } from "./buildContext.ts";
 import {
   ancestorsOf,
@@ -30,6 +30,7 @@ import type {
   ModuleObject,
   PieceAttributes,
   PiecePoint,
+  Placed,
   StructuringItem,
 } from "./processedModule.ts";
 import { list, num, rad, text } from "./read.ts";
@@ -38,7 +39,6 @@ const HALF_TURN = Math.PI;
 const QUARTER_TURN = Math.PI / 2;
 
 type Sized = { lenx?: unknown; leny?: unknown; lenz?: unknown };
-type Placed = { x?: unknown; y?: unknown; z?: unknown; rotx?: unknown; roty?: unknown; rotz?: unknown };
 
 /** Record angles: `rotx` about scene X, `rotz` about Y, `roty` about Z. */
 function setRecordRotation(node: Object3D, rec: Placed, halfTurn: boolean, extraX = 0): void {
@@ -235,8 +235,29 @@ export function buildFuro(
   return mesh;
 }
 
-function collisionMetadata(owner: Object3D, colisivo: unknown, agregados: string[] | undefined) {
-  return { parents: ancestorsOf(owner), colisivo, agregados: list(agregados) };
+/** A collision solid bears its owner's id; its centre sits half its length back along local Z. */
+function buildCollisionSolid(
+  ctx: BuildContext,
+  owner: Object3D,
+  geometry: BufferGeometry,
+  rec: Placed & { colisivo?: boolean | null },
+  length: number,
+  ownerColisivo: boolean | null | undefined,
+  agregados: string[] | undefined,
+  into: RenderMesh[],
+): RenderMesh {
+  const mesh = createMesh(idOf(owner), geometry, ctx.look("red"), owner);
+  mesh.position.set(num(rec.x) / 1000, num(rec.y) / 1000, (num(rec.z) - length / 2) / 1000);
+  setRecordRotation(mesh, rec, false, QUARTER_TURN);
+  const data = nodeData(mesh);
+  data.visibility = ctx.geometryView() ? 0 : 0.5;
+  data.metadata = {
+    parents: ancestorsOf(owner),
+    colisivo: rec.colisivo ?? ownerColisivo,
+    agregados: list(agregados),
+  };
+  into.push(mesh);
+  return mesh;
 }
 
 export function buildCuboColisivo(
@@ -248,19 +269,17 @@ export function buildCuboColisivo(
 ): RenderMesh | undefined {
   if (!owner) return undefined;
   const lenz = num(cubo.lenz);
-  const mesh = createMesh(
-    idOf(owner),
-    boxGeometry(num(cubo.lenx) / 1000, lenz / 1000, num(cubo.leny) / 1000),
-    ctx.look("red"),
+  const geometry = boxGeometry(num(cubo.lenx) / 1000, lenz / 1000, num(cubo.leny) / 1000);
+  return buildCollisionSolid(
+    ctx,
     owner,
+    geometry,
+    cubo,
+    lenz,
+    ownerColisivo,
+    agregados,
+    ctx.lists.collisionCubes,
   );
-  mesh.position.set(num(cubo.x) / 1000, num(cubo.y) / 1000, (num(cubo.z) - lenz / 2) / 1000);
-  setRecordRotation(mesh, cubo, false, QUARTER_TURN);
-  const data = nodeData(mesh);
-  data.visibility = ctx.geometryView() ? 0 : 0.5;
-  data.metadata = collisionMetadata(owner, cubo.colisivo ?? ownerColisivo, agregados);
-  ctx.lists.collisionCubes.push(mesh);
-  return mesh;
 }
 
 export function buildCilindroColisivo(
@@ -272,19 +291,17 @@ export function buildCilindroColisivo(
 ): RenderMesh | undefined {
   if (!owner) return undefined;
   const length = num(cilindro.comprimento);
-  const mesh = createMesh(
-    idOf(owner),
-    cylinderGeometry(length / 1000, num(cilindro.diametro) / 1000),
-    ctx.look("red"),
+  const geometry = cylinderGeometry(length / 1000, num(cilindro.diametro) / 1000);
+  return buildCollisionSolid(
+    ctx,
     owner,
+    geometry,
+    cilindro,
+    length,
+    ownerColisivo,
+    agregados,
+    ctx.lists.collisionCylinders,
   );
-  mesh.position.set(num(cilindro.x) / 1000, num(cilindro.y) / 1000, (num(cilindro.z) - length / 2) / 1000);
-  setRecordRotation(mesh, cilindro, false, QUARTER_TURN);
-  const data = nodeData(mesh);
-  data.visibility = ctx.geometryView() ? 0 : 0.5;
-  data.metadata = collisionMetadata(owner, cilindro.colisivo ?? ownerColisivo, agregados);
-  ctx.lists.collisionCylinders.push(mesh);
-  return mesh;
 }
 
 export type GrooveAxis = "X" | "Y" | "Z" | null;

@@ -9,42 +9,45 @@ export type SideName = "afrente" | "atras" | "acima" | "abaixo" | "direita" | "e
 
 export type GrainKey = "lenx" | "leny" | "lenz";
 
+/** Position in mm and rotation in degrees of a record in its holder. */
+export interface Placed {
+  x?: number;
+  y?: number;
+  z?: number;
+  rotx?: number;
+  roty?: number;
+  rotz?: number;
+}
+
+/** Sizes in mm: `lenx` width, `leny` depth, `lenz` height. */
+export interface Sized {
+  lenx?: number;
+  leny?: number;
+  lenz?: number;
+}
+
+/** A box given by its low corner from the holder's low corner. */
+export interface CornerBox extends Sized {
+  x?: number;
+  y?: number;
+  z?: number;
+}
+
 export interface ProdutoRef {
   codigo?: string | number | null;
   quantidade?: number | null;
 }
 
-export interface ComponenteFuro {
-  x?: number;
-  y?: number;
-  z?: number;
-  rotx?: number;
-  roty?: number;
-  rotz?: number;
+export interface ComponenteFuro extends Placed {
   diametro?: number;
   profundidade?: number;
 }
 
-export interface ComponenteCubo {
-  x?: number;
-  y?: number;
-  z?: number;
-  rotx?: number;
-  roty?: number;
-  rotz?: number;
-  lenx?: number;
-  leny?: number;
-  lenz?: number;
+export interface ComponenteCubo extends Placed, Sized {
   colisivo?: boolean | null;
 }
 
-export interface ComponenteCilindro {
-  x?: number;
-  y?: number;
-  z?: number;
-  rotx?: number;
-  roty?: number;
-  rotz?: number;
+export interface ComponenteCilindro extends Placed {
   diametro?: number;
   comprimento?: number;
   colisivo?: boolean | null;
@@ -59,25 +62,13 @@ export interface ComponenteUsinagem {
   furos?: ComponenteFuro[];
 }
 
-export interface EsvaziamentoCubo {
-  x?: number;
-  y?: number;
-  z?: number;
-  lenx?: number;
-  leny?: number;
-  lenz?: number;
+export interface EsvaziamentoCubo extends CornerBox {
   fitar?: boolean | null;
 }
 
-export interface Fixador {
+export interface Fixador extends Placed {
   id?: string;
   modelo?: string;
-  x?: number;
-  y?: number;
-  z?: number;
-  rotx?: number;
-  roty?: number;
-  rotz?: number;
   colisivo?: boolean | null;
   agregados?: string[];
   produto?: ProdutoRef | null;
@@ -85,28 +76,12 @@ export interface Fixador {
   geometria?: ComponenteGeometria | null;
 }
 
-export interface Componente {
-  id?: string;
-  modelo?: string;
-  x?: number;
-  y?: number;
-  z?: number;
-  rotx?: number;
-  roty?: number;
-  rotz?: number;
-  /** Actual size; the nominal size when absent. */
-  lenx?: number;
-  leny?: number;
-  lenz?: number;
+/** A component is a fixture with sizes: `lenx`, `leny`, `lenz` actual, the nominal when absent. */
+export interface Componente extends Fixador, Sized {
   /** Nominal size. */
   sizex?: number;
   sizey?: number;
   sizez?: number;
-  colisivo?: boolean | null;
-  agregados?: string[];
-  produto?: ProdutoRef | null;
-  usinagem?: ComponenteUsinagem | null;
-  geometria?: ComponenteGeometria | null;
   fixadores?: Fixador[];
   esvaziamentos?: { cubos?: EsvaziamentoCubo[] } | null;
 }
@@ -142,48 +117,23 @@ export interface PieceAttributes {
   [key: string]: unknown;
 }
 
-export interface PiecePoint {
+export interface PiecePoint extends Placed {
   id?: string;
-  x?: number;
-  y?: number;
-  z?: number;
-  rotx?: number;
-  roty?: number;
-  rotz?: number;
   componentes?: Componente[];
 }
 
-export interface GrooveBox {
-  x?: number;
-  y?: number;
-  z?: number;
-  lenx?: number;
-  leny?: number;
-  lenz?: number;
-}
+export type GrooveBox = CornerBox;
 
-export interface MillingCube {
-  x?: number;
-  y?: number;
-  z?: number;
-  lenx?: number;
-  leny?: number;
-  lenz?: number;
+export interface MillingCube extends CornerBox {
   auto_esvaziar?: boolean;
   fitar?: boolean | null;
 }
 
-export interface Chanfro {
+export interface Chanfro extends Placed {
   id?: string;
   profundidade?: number;
   angulo?: number;
   comprimento?: number;
-  x?: number;
-  y?: number;
-  z?: number;
-  rotx?: number;
-  roty?: number;
-  rotz?: number;
   fitar?: boolean | null;
 }
 
@@ -207,25 +157,13 @@ export interface ProcessedPiece {
   transformationsRefs?: Record<string, TransformationRef>;
 }
 
-export interface ModuleObject {
+export interface ModuleObject extends Placed {
   id?: string;
-  x?: number;
-  y?: number;
-  z?: number;
-  rotx?: number;
-  roty?: number;
-  rotz?: number;
   componentes?: Componente[];
 }
 
-export interface StructuringItem {
+export interface StructuringItem extends Placed {
   id?: string;
-  x?: number;
-  y?: number;
-  z?: number;
-  rotx?: number;
-  roty?: number;
-  rotz?: number;
   /** Millimetre step per repetition. */
   repeticaox?: number;
   repeticaoy?: number;
@@ -248,18 +186,12 @@ export interface ModuleAttributes {
   [key: string]: unknown;
 }
 
-export interface SpanRecord {
+export interface SpanRecord extends CornerBox {
   nome?: unknown;
   tipo?: string;
   condicao?: unknown;
   submodulo?: unknown;
   hash?: { r?: unknown } | null;
-  lenx?: number;
-  leny?: number;
-  lenz?: number;
-  x?: number;
-  y?: number;
-  z?: number;
 }
 
 export interface GroupingRecord extends SpanRecord {
