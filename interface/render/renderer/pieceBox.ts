@@ -5,6 +5,7 @@ import type { BuildContext, PieceTextures } from "./buildContext.ts";
 import { boxGeometry, createMesh, groupNormals, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
 import {
   classifyPiece,
+  type EdgeSides,
   edgeSidesFor,
   lengthAndWidth,
   materialSlotForSide,
@@ -152,6 +153,35 @@ export function pieceMetadata(mesh: RenderMesh): PieceBoxMetadata | null {
   return metadataOf<PieceBoxMetadata>(mesh);
 }
 
+/**
+ * Edge sides of the standing cases, set only for their own grain, and how each remaps the inner
+ * face (from `abaixo`, from anything else), the x-axis side (the side that becomes `abaixo`) and
+ * the grain.
+ */
+interface StandingCase {
+  grain: "lenx" | "leny";
+  innerBelow: EdgeSides;
+  innerAbove: EdgeSides;
+  innerFrom: [SideName, SideName];
+  xSideFrom: SideName;
+}
+
+const STANDING_S1: StandingCase = {
+  grain: "lenx",
+  innerBelow: ["afrente", "atras", "direita", "esquerda"],
+  innerAbove: ["afrente", "atras", "esquerda", "direita"],
+  innerFrom: ["atras", "afrente"],
+  xSideFrom: "afrente",
+};
+
+const STANDING_S2: StandingCase = {
+  grain: "leny",
+  innerBelow: ["direita", "esquerda", "afrente", "atras"],
+  innerAbove: ["esquerda", "direita", "afrente", "atras"],
+  innerFrom: ["esquerda", "direita"],
+  xSideFrom: "direita",
+};
+
 export function buildPeca(ctx: BuildContext, input: PieceBoxInput): RenderMesh {
   const standing = input.orientacao === "v";
   const eixoY = input.eixo === "y";
@@ -209,23 +239,16 @@ export function buildPeca(ctx: BuildContext, input: PieceBoxInput): RenderMesh {
   let inner = input.faceInterna;
   let xSide = input.eixoX;
   let grain = input.sentidoVeio;
-  let edges: [SideName, SideName, SideName, SideName] | null = null;
-  if (s1) {
-    if (grain === "lenx") {
-      if (inner === "abaixo") edges = ["afrente", "atras", "direita", "esquerda"];
-      else if (inner === "acima") edges = ["afrente", "atras", "esquerda", "direita"];
+  let edges: EdgeSides | null = null;
+  const standingCase = s1 ? STANDING_S1 : s2 ? STANDING_S2 : null;
+  if (standingCase) {
+    if (grain === standingCase.grain) {
+      if (inner === "abaixo") edges = standingCase.innerBelow;
+      else if (inner === "acima") edges = standingCase.innerAbove;
     }
-    inner = inner === "abaixo" ? "atras" : "afrente";
-    xSide = xSide === "afrente" ? "abaixo" : "acima";
-    grain = grain === "lenx" ? "lenx" : "lenz";
-  } else if (s2) {
-    if (grain === "leny") {
-      if (inner === "abaixo") edges = ["direita", "esquerda", "afrente", "atras"];
-      else if (inner === "acima") edges = ["esquerda", "direita", "afrente", "atras"];
-    }
-    inner = inner === "abaixo" ? "esquerda" : "direita";
-    xSide = xSide === "direita" ? "abaixo" : "acima";
-    grain = grain === "leny" ? "leny" : "lenz";
+    inner = inner === "abaixo" ? standingCase.innerFrom[0] : standingCase.innerFrom[1];
+    xSide = xSide === standingCase.xSideFrom ? "abaixo" : "acima";
+    grain = grain === standingCase.grain ? standingCase.grain : "lenz";
   } else {
     edges = edgeSidesFor(pieceClass, grain, inner);
   }

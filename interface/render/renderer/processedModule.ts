@@ -202,16 +202,11 @@ export interface GroupingSet {
   agrupamentos?: GroupingRecord[];
 }
 
-export interface ProcessedModuleHash {
+/** Placed modules add their position and rotation in the model. */
+export interface ProcessedModuleHash extends Placed {
   uuid?: string;
   name?: string;
   quantity?: unknown;
-  x?: number;
-  y?: number;
-  z?: number;
-  rotx?: number;
-  roty?: number;
-  rotz?: number;
   spans?: Record<string, SpanRecord>;
   groups?: Record<string, GroupingSet[]>;
   attributes?: ModuleAttributes;
