@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { RenderNotice } from "./drawRules.ts";
-import { geometryExtent, idOf, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
+import { collectComponentModels, type RenderNotice } from "./drawRules.ts";
+import {
+  boxGeometry,
+  createMesh,
+  createNode,
+  geometryExtent,
+  idOf,
+  makeGreyMaterial,
+  metadataOf,
+  nodeData,
+  type RenderMesh,
+} from "./engine.ts";
 import { setRenderErrorReporter } from "./errorReporter.ts";
 import { CARCASS_UUID, carcassModule } from "./fixtures/modules.ts";
 import type { PieceBoxMetadata } from "./pieceBox.ts";
@@ -312,6 +322,22 @@ describe("draw entry", () => {
     expect(calledBack).toBe(1);
   });
 
+  it("tells listeners once per draw, and once for two draws begun in one task", async () => {
+    const render = newRender();
+    let calls = 0;
+    render.onFinishDrawProcess(() => calls++);
+    for (let i = 0; i < 3; i++) {
+      drawClearing(render, carcassModule());
+      await afterTask();
+    }
+    expect(calls).toBe(3);
+    drawClearing(render, carcassModule());
+    drawClearing(render, carcassModule());
+    await afterTask();
+    expect(calls).toBe(4);
+    expect(render.drawPendingProcess).toBe(false);
+  });
+
   it("gives a module without uuid a box name that its piece ids carry", () => {
     const render = newRender();
     const modulo = moduleWith(25.4);
@@ -421,5 +447,65 @@ describe("geometry helpers", () => {
     render.desenhar(carcassModule());
     expect(render.esvaziamento.getAllCADGeometries()).toEqual([]);
     expect(render.pendingHollowing).toBeNull();
+  });
+});
+
+describe("component models and repeated parts", () => {
+  it("collects one model per id, fixtures too unless fronts-only", () => {
+    const modulo = carcassModule();
+    modulo.structuring = [
+      { id: "s", inserir: 2, componente: { id: "puxador", fixadores: [{ id: "parafuso-p" }] } },
+    ];
+    expect([...collectComponentModels(modulo, false)]).toEqual([
+      ["dobradica-1", "dobradica.gltf"],
+      ["dobradica-1-parafuso", "parafuso.gltf"],
+      ["dobradica-2", "dobradica.gltf"],
+      ["dobradica-2-parafuso", "parafuso.gltf"],
+      ["puxador", "puxador.gltf"],
+      ["parafuso-p", "parafuso-p.gltf"],
+    ]);
+    expect([...collectComponentModels(modulo, true).keys()]).toEqual([
+      "dobradica-1",
+      "dobradica-2",
+      "puxador",
+    ]);
+  });
+
+  it("instantiates a loaded model under every node of its id, and keeps it across a partial purge", () => {
+    const render = newRender();
+    const model = createNode("dobradica-model");
+    const part = createMesh("cup", boxGeometry(1, 1, 1), makeGreyMaterial("m"), model);
+    nodeData(part).metadata = { part: "cup" };
+    createMesh("no-metadata", boxGeometry(1, 1, 1), makeGreyMaterial("m"), model);
+    render.componentModels.set("dobradica-1", model);
+    render.desenhar(carcassModule());
+    expect(render.componentInstances.map((i) => [i.name, i.parent?.name])).toEqual([
+      ["dobradica-1", "dobradica-1"],
+    ]);
+    drawClearing(render, carcassModule());
+    expect(render.componentModels.get("dobradica-1")).toBe(model);
+    expect(render.componentInstances).toHaveLength(1);
+  });
+
+  it("repeats structuring items inserir times and outlines the active grouping", () => {
+    const render = newRender();
+    const modulo: ProcessedModuleHash = {
+      ...carcassModule(),
+      structuring: [
+        { id: "cabide", x: 100, y: 280, z: 600, repeticaox: 200, inserir: 3, componente: { id: "c" } },
+      ],
+      groups: {
+        g1: [
+          { agrupamentos: [{ obs: "a1", lenx: 200, leny: 560, lenz: 300, x: 0, y: 0, z: 0 }] },
+          { agrupamentos: [{ obs: "a2", lenx: 400, leny: 560, lenz: 300, x: 0, y: 0, z: 0 }] },
+        ],
+      },
+    };
+    render.desenhar(modulo, null, "g1", "a2");
+    expect(render.structuringNodes.map((n) => n.position.x)).toEqual([-30, -10, 10]);
+    expect(render.componentNodes.filter((n) => n.name === "c")).toHaveLength(3);
+    const box = render.activeSpanBox as RenderMesh;
+    expect(size(box)).toEqual([40, 30, 56]);
+    expect([render.gAtivo, render.aAtivo, render.vAtivo]).toEqual(["g1", "a2", null]);
   });
 });
