@@ -1,7 +1,7 @@
 // The renderer: one scene, a processed module drawn into it as boxes, nodes and cutters, and the
 // state the lists, checks and hollowing read afterwards. Scene units are centimetres; scene X is
 // the module's width, Y its height, Z its depth.
-import { type Material, type Object3D, Vector3 } from "three";
+import type { Material, Object3D } from "three";
 import type { BuildContext, LookName, PieceTextures, RenderLists } from "./buildContext.ts";
 import {
   buildChanfro,
@@ -23,21 +23,17 @@ import { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.t
 import {
   collectComponentModels,
   hasSize,
-  joinKey,
-  pieceCentre,
+  pieceBoxInput,
   produzirError,
   type RenderNotice,
   repetitionCount,
   serviceNotice,
 } from "./drawRules.ts";
 import {
-  absolutePosition,
   ancestorsOf,
   boxGeometry,
   createMesh,
   disposeNode,
-  geometryExtent,
-  hierarchyBox,
   isMesh,
   makeGreyMaterial,
   metadataOf,
@@ -45,127 +41,46 @@ import {
   nodeData,
   type RenderMesh,
   refreshWorld,
-  worldBox,
 } from "./engine.ts";
 import { reportRenderError } from "./errorReporter.ts";
 import { Esvaziamento } from "./esvaziamento.ts";
+import {
+  exceedsOverlapTolerance,
+  hierarchySizes,
+  isOutsideRoom,
+  meshSizes,
+  type SizesMm,
+} from "./measures.ts";
 import { inchText, roundWithDecimalPrecision } from "./numberHelpers.ts";
 import { buildPeca, type PieceBoxInput } from "./pieceBox.ts";
 import { chamferRunsAlong, classifyPiece, MATERIAL_SLOTS, materialSlotForFitar } from "./pieceRules.ts";
 import type { ModuleAttributes, ProcessedModuleHash, ProcessedPiece, SpanRecord } from "./processedModule.ts";
 import { isRecord, list, num, text } from "./read.ts";
+import {
+  COLLISION_OVERLAP_TOLERANCE,
+  DRAW_WARMUP_FRAMES,
+  type DrawScope,
+  HEADLESS_FLUSH_FRAMES,
+  INERT_SURFACE,
+  MARKED_CONTROLS,
+  type ProductionValidator,
+  type RenderOptions,
+  SHOWN_CONTROLS,
+  SWITCH_NAMES,
+  type SwitchName,
+} from "./renderOptions.ts";
 import type { RenderRoom } from "./room.ts";
 import { createRenderScene, type OrbitCameraState, type OverlayButton } from "./scene.ts";
 import { detectarColisoes, validarProducaoDoDesenho } from "./seams.ts";
 
+export {
+  COLLISION_OVERLAP_TOLERANCE,
+  DRAW_WARMUP_FRAMES,
+  type DrawScope,
+  HEADLESS_FLUSH_FRAMES,
+  type RenderOptions,
+} from "./renderOptions.ts";
 export { MATERIAL_SLOTS };
-export const DRAW_WARMUP_FRAMES = 2;
-export const HEADLESS_FLUSH_FRAMES = 8;
-export const COLLISION_OVERLAP_TOLERANCE = 0.01;
-
-export interface FeatureOption {
-  ativo?: boolean;
-  visivel?: boolean;
-}
-
-export interface RenderOptions {
-  runtime?: { useNullEngine?: boolean; skipAssets?: boolean; canvas?: unknown };
-  zoom?: FeatureOption;
-  animar?: FeatureOption;
-  arestas?: FeatureOption & { espessura?: number };
-  chao?: FeatureOption;
-  grid?: FeatureOption;
-  solido?: FeatureOption;
-  frentes?: FeatureOption;
-  raiox?: FeatureOption;
-  colisao?: FeatureOption;
-  producao?: FeatureOption;
-  zavuvuza?: FeatureOption;
-  geometria?: FeatureOption;
-  clique?: FeatureOption;
-  fullscreen?: { visivel?: boolean };
-  screenshot?: { visivel?: boolean };
-  home?: { visivel?: boolean };
-  ambiente?: { ativo?: boolean };
-}
-
-type SwitchName =
-  | "zoom"
-  | "animar"
-  | "arestas"
-  | "chao"
-  | "grid"
-  | "solido"
-  | "frentes"
-  | "raiox"
-  | "colisao"
-  | "producao"
-  | "zavuvuza"
-  | "geometria"
-  | "clique";
-
-const SWITCH_NAMES: SwitchName[] = [
-  "zoom",
-  "animar",
-  "arestas",
-  "chao",
-  "grid",
-  "solido",
-  "frentes",
-  "raiox",
-  "colisao",
-  "producao",
-  "zavuvuza",
-  "geometria",
-  "clique",
-];
-
-const SHOWN_CONTROLS = [
-  "fullscreen",
-  "zoom",
-  "screenshot",
-  "home",
-  "zavuvuza",
-  "geometria",
-  "clique",
-  "animar",
-  "arestas",
-  "chao",
-  "grid",
-  "frentes",
-  "raiox",
-  "colisao",
-  "producao",
-  "solido",
-] as const;
-
-const MARKED_CONTROLS = [
-  "chao",
-  "grid",
-  "zavuvuza",
-  "geometria",
-  "clique",
-  "solido",
-  "colisao",
-  "producao",
-] as const;
-
-/** The draw scope: the project's modules and the removed-drill mark, plus the viewer's actions. */
-export interface DrawScope {
-  project?: { modules?: { uuid?: string }[] };
-  definirModuloComoFuroRemovido?: () => void;
-  [action: string]: unknown;
-}
-
-export type ProductionValidator = (item: unknown) => unknown;
-
-/** An empty drawing surface that accepts and ignores listeners. */
-const INERT_SURFACE = {
-  width: 0,
-  height: 0,
-  addEventListener() {},
-  removeEventListener() {},
-};
 
 export class Render implements RenderLists {
   // Lists filled by the builders and emptied by every purge.
@@ -438,35 +353,7 @@ export class Render implements RenderLists {
     if (typeof produzir !== "number" || !Number.isFinite(produzir)) throw produzirError(peca, produzir);
     const repetitions = repetitionCount(produzir);
     for (let r = 0; r < repetitions; r++) {
-      const centre = pieceCentre(pa, attrs, r);
-      const input: PieceBoxInput = {
-        moduleBox: box,
-        moduleAttributes: attrs,
-        aplicacao: text(pa.aplicacao),
-        funcao: text(peca.function),
-        nome: text(peca.name),
-        espessura: num(pa.espessura),
-        orientacao: pa.orientacao,
-        eixo: pa.eixo,
-        w: num(pa.lenx),
-        h: num(pa.lenz),
-        d: num(pa.leny),
-        ...centre,
-        faceInterna: pa.face_interna,
-        eixoX: pa.eixo_x,
-        sides: {
-          afrente: pa.fita_afrente,
-          atras: pa.fita_atras,
-          acima: pa.fita_acima,
-          abaixo: pa.fita_abaixo,
-          direita: pa.fita_direita,
-          esquerda: pa.fita_esquerda,
-        },
-        sentidoVeio: pa.sentido_veio,
-        joinKey: joinKey(pa.uniao, r),
-        engrosso: pa.engrosso,
-        pecas,
-      };
+      const input = pieceBoxInput(box, attrs, peca, r, pecas);
       const mesh = buildPeca(ctx, input);
       Object.assign(metadataOf(mesh) ?? {}, {
         piece_id: `${moduleGuid}/${index}:${r}`,
@@ -706,14 +593,7 @@ export class Render implements RenderLists {
 
   /** World boxes overlap by more than the collision tolerance on X, Y and Z. */
   exceedsOverlapTolerance(a: RenderMesh, b: RenderMesh): boolean {
-    refreshWorld(a);
-    refreshWorld(b);
-    const ba = worldBox(a);
-    const bb = worldBox(b);
-    const axes = ["x", "y", "z"] as const;
-    return axes.every(
-      (k) => Math.min(ba.max[k], bb.max[k]) - Math.max(ba.min[k], bb.min[k]) > COLLISION_OVERLAP_TOLERANCE,
-    );
+    return exceedsOverlapTolerance(a, b, COLLISION_OVERLAP_TOLERANCE);
   }
 
   classifyPiece = classifyPiece;
@@ -725,19 +605,12 @@ export class Render implements RenderLists {
     return roundWithDecimalPrecision(value, 2);
   }
 
-  /** Width, height and depth in mm of a mesh's own geometry; width and depth swap on a quarter turn. */
-  meshSizes(mesh: RenderMesh): { w: number; h: number; d: number } {
-    const size = geometryExtent(mesh).multiplyScalar(10);
-    const turn = Math.round(mesh.rotation.y);
-    return turn === 2 || turn === -2
-      ? { w: size.z, h: size.y, d: size.x }
-      : { w: size.x, h: size.y, d: size.z };
+  meshSizes(mesh: RenderMesh): SizesMm {
+    return meshSizes(mesh);
   }
 
-  /** Width, height and depth in mm of a node with all its descendants. */
-  hierarchySizes(node: Object3D): { w: number; h: number; d: number } {
-    const size = hierarchyBox(node).getSize(new Vector3()).multiplyScalar(10);
-    return { w: size.x, h: size.y, d: size.z };
+  hierarchySizes(node: Object3D): SizesMm {
+    return hierarchySizes(node);
   }
 
   ancestors(node: Object3D): Object3D[] {
@@ -746,17 +619,7 @@ export class Render implements RenderLists {
 
   /** A module box beyond the room's half width or depth, above its height, below 0, or touching it. */
   isOutsideRoom(box: RenderMesh): boolean {
-    const p = absolutePosition(box).multiplyScalar(10);
-    const { altura, largura, profundidade } = this.roomSize;
-    return (
-      p.x > largura / 2 ||
-      p.x < -largura / 2 ||
-      p.z > profundidade / 2 ||
-      p.z < -profundidade / 2 ||
-      p.y > altura ||
-      p.y < 0 ||
-      this.room.intersectsMesh(box)
-    );
+    return isOutsideRoom(box, this.roomSize, this.room);
   }
 
   // --- builders, as operations of the renderer ---------------------------------------------

@@ -1,5 +1,7 @@
 // Pure rules of the draw entry: repetitions, piece centres, join keys, service notices and the
 // component models a draw needs.
+import type { Object3D } from "three";
+import type { PieceBoxInput } from "./pieceBox.ts";
 import type {
   ModuleAttributes,
   PieceAttributes,
@@ -67,6 +69,45 @@ export function pieceCentre(
 /** The piece's join value, "_" and the repetition from 1; "null" stands for a missing value. */
 export function joinKey(uniao: unknown, r: number): string {
   return `${uniao === undefined || uniao === null ? "null" : String(uniao)}_${r + 1}`;
+}
+
+/** What the piece box of repetition r is built from. */
+export function pieceBoxInput(
+  moduleBox: Object3D,
+  moduleAttributes: ModuleAttributes,
+  peca: ProcessedPiece,
+  r: number,
+  pecas: ProcessedPiece[],
+): PieceBoxInput {
+  const pa = peca.attributes ?? {};
+  return {
+    moduleBox,
+    moduleAttributes,
+    aplicacao: text(pa.aplicacao),
+    funcao: text(peca.function),
+    nome: text(peca.name),
+    espessura: num(pa.espessura),
+    orientacao: pa.orientacao,
+    eixo: pa.eixo,
+    w: num(pa.lenx),
+    h: num(pa.lenz),
+    d: num(pa.leny),
+    ...pieceCentre(pa, moduleAttributes, r),
+    faceInterna: pa.face_interna,
+    eixoX: pa.eixo_x,
+    sides: {
+      afrente: pa.fita_afrente,
+      atras: pa.fita_atras,
+      acima: pa.fita_acima,
+      abaixo: pa.fita_abaixo,
+      direita: pa.fita_direita,
+      esquerda: pa.fita_esquerda,
+    },
+    sentidoVeio: pa.sentido_veio,
+    joinKey: joinKey(pa.uniao, r),
+    engrosso: pa.engrosso,
+    pecas,
+  };
 }
 
 /** A size is usable when it is a non-zero number (numeric texts read as numbers). */
