@@ -1,11 +1,12 @@
 // Test fixtures for the bridge: a fake host channel end, a page target that records pushes, a
 // recording log sink and crash reporter, and a small loopback plugin client. Not product code.
 import { connect, type Socket } from "node:net";
-import type { QuendarIpcHost } from "./bridgeChannels.ts";
+import { bridgeApi } from "./api.ts";
+import { type QuendarIpcHost, registerBridgeChannels } from "./bridgeChannels.ts";
+import { createBridge } from "./bridgeState.ts";
 import type { CrashScope, QuendarCrashReporter } from "./crashReporter.ts";
 import { createDecoder, encodeFrame } from "./frames.ts";
 import type { QuendarLogSink, QuendarTcpOptions } from "./options.ts";
-import { createQuendarTcp } from "./quendar-tcp-main.ts";
 
 export function fakeIpcHost() {
   const handlers = new Map<string, (arg?: unknown) => unknown>();
@@ -105,11 +106,13 @@ export function testBridge(options: QuendarTcpOptions = {}) {
   const log = recordingLogger();
   const crash = recordingCrashReporter();
   let window: typeof page | null = page;
-  const api = createQuendarTcp({
+  const b = createBridge({
     ipcHost: ipc,
     getPageTarget: () => window,
     options: { port: 0, logger: log.logger, crashReporter: crash.reporter, env: {}, ...options },
   });
+  registerBridgeChannels(b, ipc);
+  const api = bridgeApi(b);
   const start = async () => {
     const listening = page.next("quendar:tcp_listening");
     const answer = (await ipc.invoke("quendar:start")) as Record<string, unknown>;
@@ -117,6 +120,7 @@ export function testBridge(options: QuendarTcpOptions = {}) {
     return { answer, port: (await listening).port as number };
   };
   return {
+    b,
     api,
     ipc,
     page,
@@ -228,4 +232,28 @@ export function frameOf(text: string): Buffer {
   const header = Buffer.alloc(4);
   header.writeUInt32BE(body.length, 0);
   return Buffer.concat([header, body]);
+}
+
+/** Spins the event loop (I/O included) until the condition holds; bounded by real time. */
+export async function until(cond: () => boolean, label = "condition", maxMs = 5000): Promise<void> {
+  const started = performance.now();
+  while (!cond()) {
+    if (performance.now() - started > maxMs) throw new Error(`Timed out waiting for ${label}`);
+    await new Promise<void>((r) => setImmediate(r));
+  }
+}
+
+/** Timers and the wall clock only: socket I/O and setImmediate stay real. */
+export const FAKE_TIMERS: {
+  toFake: Array<"setTimeout" | "clearTimeout" | "setInterval" | "clearInterval" | "Date">;
+} = {
+  toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+};
+
+/** Attaches at once, so a rejection that comes before the test awaits is not reported as unhandled. */
+export function failure(p: Promise<unknown>): Promise<string> {
+  return p.then(
+    (value) => `resolved: ${JSON.stringify(value)}`,
+    (error: Error) => error.message,
+  );
 }
