@@ -72,8 +72,13 @@ export function start(b: Bridge): Promise<QuendarListenOutcome> {
     settle({ ok: false, error: text, code });
   };
   server.on("error", fail);
+  // A stop before the listen completed: whoever waits on this start learns it did not happen.
+  server.once("close", () => settle({ ok: false, error: SERVER_STOPPED, code: null }));
   server.once("listening", () => {
-    if (b.server !== server) return;
+    if (b.server !== server) {
+      settle({ ok: false, error: SERVER_STOPPED, code: null });
+      return;
+    }
     const address = server.address();
     const port = address && typeof address === "object" ? address.port : b.opts.port;
     b.log.info(`Listening on ${b.opts.host}:${port}`);
@@ -104,7 +109,7 @@ export function onConnection(b: Bridge, socket: Socket): void {
     return;
   }
   const waiting = live.filter((c) => !c.handshakeComplete).length;
-  if (waiting >= b.opts.maxPendingHandshakes) {
+  if (isMultiDocument(b) && waiting >= b.opts.maxPendingHandshakes) {
     // A peer cannot be authenticated: bound how many silent links it can hold open.
     b.stats.connectionsOverPendingLimit++;
     b.log.warn("Rejecting new client (too many connections waiting for hello)", { waiting });

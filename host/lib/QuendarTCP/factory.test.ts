@@ -270,6 +270,15 @@ describe("createQuendarTcp", () => {
     ]);
   });
 
+  it("answers a start that a stop overtook, and leaves no server listening", async () => {
+    const t = bridge();
+    const started = t.ipc.invoke("quendar:start");
+    await t.ipc.invoke("quendar:stop");
+    expect(await started).toMatchObject({ ok: false, error: "Server stopped", replay: null });
+    expect(t.b.server).toBeNull();
+    expect(await t.ipc.invoke("quendar:start")).toEqual({ ok: true, replay: null });
+  });
+
   it("drops pushes while no window exists", async () => {
     const t = bridge();
     t.closeWindow();
