@@ -157,7 +157,7 @@ export const GOOD_HELLO = {
 /** A plugin stand-in of our own: speaks frames over loopback and records what it receives. */
 export function connectClient(port: number, opts: { autoPong?: boolean } = {}): Promise<TestClient> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: "127.0.0.1", port });
+    const socket = connect({ host: "127.0.0.1", port, noDelay: true });
     const received: Array<Record<string, unknown>> = [];
     const waiters: Array<{
       match: (m: Record<string, unknown>) => boolean;
