@@ -1,26 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { rpcCall, rpcCallWithRetry, sanitizeRpcPayload } from "./commands.ts";
+import { describe, expect, it, vi } from "vitest";
+import { rpcCall, sanitizeRpcPayload } from "./commands.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { connectClient, FAKE_TIMERS, failure, type TestClient, testBridge, until } from "./testSupport.ts";
+import { failure, linkedBridge, type TestClient, type testBridge, until } from "./testSupport.ts";
 
 let t: ReturnType<typeof testBridge>;
 let c: TestClient;
 
+const link = linkedBridge({ heartbeatIntervalMs: 1e9, heartbeatCheckIntervalMs: 1e9 });
 async function setup(options: QuendarTcpOptions = {}) {
-  t = testBridge({ heartbeatIntervalMs: 1e9, heartbeatCheckIntervalMs: 1e9, ...options });
-  const { port } = await t.start();
-  c = await connectClient(port);
-  await c.hello();
+  ({ t, c } = await link(options, {}));
 }
-
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS);
-});
-afterEach(async () => {
-  c?.socket.destroy();
-  await t?.api.stop();
-  vi.useRealTimers();
-});
 
 const ack = (cmd: Record<string, unknown>) =>
   c.send({ v: 1, type: "ack", id: `a-${cmd.id}`, replyTo: cmd.id });

@@ -2,41 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { rpcCall } from "./commands.ts";
 import { DEFAULT_MAX_FRAME_BYTES } from "./frames.ts";
 import {
+  bridgeHarness,
   connectClient,
   FAKE_TIMERS,
   failure,
   frameOf,
   GOOD_HELLO,
-  type TestClient,
-  testBridge,
   until,
 } from "./testSupport.ts";
 
-type T = ReturnType<typeof testBridge>;
-let current: T[] = [];
-let clients: TestClient[] = [];
-
-async function bridge(options = {}) {
-  const t = testBridge(options);
-  current.push(t);
-  const { port } = await t.start();
-  return { ...t, port };
-}
-
-async function client(port: number) {
-  const c = await connectClient(port);
-  clients.push(c);
-  return c;
-}
+const harness = bridgeHarness();
+const bridge = (options = {}) => harness.start(options);
+const client = async (port: number) => harness.track(await connectClient(port));
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
 });
-afterEach(async () => {
-  for (const c of clients) c.socket.destroy();
-  for (const t of current) await t.api.stop();
-  current = [];
-  clients = [];
+afterEach(() => {
   vi.useRealTimers();
 });
 

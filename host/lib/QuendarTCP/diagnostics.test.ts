@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { rpcCall } from "./commands.ts";
 import {
   connectionDiagnostics,
@@ -8,7 +8,7 @@ import {
   recordPongLatency,
 } from "./diagnostics.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { connectClient, FAKE_TIMERS, failure, type TestClient, testBridge, until } from "./testSupport.ts";
+import { failure, linkedBridge, type TestClient, type testBridge, until } from "./testSupport.ts";
 import type { QuendarConnection } from "./types.ts";
 
 describe("pure measures", () => {
@@ -50,22 +50,11 @@ describe("on a live link", () => {
   let t: ReturnType<typeof testBridge>;
   let c: TestClient;
 
+  const link = linkedBridge({ panelVersion: "0.7.19", env: { DEBUGGER_MODE: "true" } });
   async function setup(options: QuendarTcpOptions = {}) {
-    t = testBridge({ panelVersion: "0.7.19", env: { DEBUGGER_MODE: "true" }, ...options });
-    const { port } = await t.start();
-    c = await connectClient(port);
-    await c.hello({ plugin_version: "0.7.6", session_id: "s-9" });
+    ({ t, c } = await link(options, { hello: { plugin_version: "0.7.6", session_id: "s-9" } }));
     return [...t.b.connections.values()][0];
   }
-
-  beforeEach(() => {
-    vi.useFakeTimers(FAKE_TIMERS);
-  });
-  afterEach(async () => {
-    c?.socket.destroy();
-    await t?.api.stop();
-    vi.useRealTimers();
-  });
 
   const sendAfter = async (ms: number, type: string) => {
     vi.setSystemTime(Date.now() + ms);

@@ -1,28 +1,20 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { rpcCall } from "./commands.ts";
 import { resolveDocId } from "./documents.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { connectClient, failure, GOOD_HELLO, type TestClient, testBridge, until } from "./testSupport.ts";
+import { bridgeHarness, failure, GOOD_HELLO, replayOf, type TestClient, until } from "./testSupport.ts";
 
-let t: ReturnType<typeof testBridge>;
-let port = 0;
-let clients: TestClient[] = [];
+const harness = bridgeHarness();
+let t: Awaited<ReturnType<typeof harness.start>>;
 
 async function setup(options: QuendarTcpOptions = { multiDocumento: true }) {
-  t = testBridge(options);
-  port = (await t.start()).port;
+  t = await harness.start(options);
 }
 async function open(...docs: string[]) {
-  const c = await connectClient(port);
-  clients.push(c);
+  const c = await t.open();
   for (const doc_id of docs) await c.hello(GOOD_HELLO, { doc_id });
   return c;
 }
-afterEach(async () => {
-  for (const c of clients) c.socket.destroy();
-  clients = [];
-  await t?.api.stop();
-});
 
 const states = () => Object.fromEntries(t.api.getDocuments().map((d) => [d.doc_id, d.state]));
 const connOf = (c: TestClient) =>
@@ -196,9 +188,9 @@ describe("the active document", () => {
     expect((await a.next("hello.ok")).payload).toMatchObject({ state: "em_espera" });
     expect((await b.next("hello.ok")).payload).toMatchObject({ state: "ativo" });
     expect(states()).toEqual({ A: "em_espera", B: "ativo" });
-    const { replay } = (await t.ipc.invoke("quendar:start")) as { replay: Record<string, any> };
+    const replay = await replayOf(t);
     expect(replay.hello).toMatchObject({ doc_id: "B" });
-    expect(replay.connections.map((x: any) => x.states)).toEqual([{ A: "em_espera" }, { B: "ativo" }]);
+    expect(replay.connections.map((x) => x.states)).toEqual([{ A: "em_espera" }, { B: "ativo" }]);
   });
 
   it("sends nothing on a change with the mode off", async () => {
@@ -231,7 +223,7 @@ describe("switching the mode", () => {
     const second = await open("B", "C");
     const third = await open("D");
     t.api.setActiveDocument("C");
-    await second.next("hello.ok", (m) => (m.payload as any).state === "ativo");
+    await second.next("hello.ok", (m) => (m.payload as { state?: string }).state === "ativo");
     const before = t.page.on("quendar:connection").length;
     t.api.setMultiDocumentConfig({ ligada: false });
     await Promise.all([first.closed, third.closed]);
@@ -306,7 +298,7 @@ describe("binding a project", () => {
     expect(t.api.getDocuments()).toEqual([
       { doc_id: "p5", connection_id: expect.any(String), state: "ativo" },
     ]);
-    const { replay } = (await t.ipc.invoke("quendar:start")) as { replay: Record<string, any> };
+    const replay = await replayOf(t);
     expect(replay.hello).toMatchObject({ doc_id: "p5", payload: { project_id: 5 } });
 
     for (const [from, to] of [

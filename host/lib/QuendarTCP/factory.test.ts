@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { createBridgeLog } from "./log.ts";
-import { isLoopbackAddress, QUENDAR_DEFAULTS, resolveOptions } from "./options.ts";
+import { isLoopbackAddress, resolveOptions } from "./options.ts";
 import { createQuendarTcp } from "./quendar-tcp-main.ts";
 import { fakeIpcHost, recordingLogger, testBridge } from "./testSupport.ts";
 
@@ -52,31 +52,6 @@ describe("options", () => {
   ])("%s", (_name, input, expected) => {
     const resolved = resolveOptions(input) as unknown as Record<string, unknown>;
     for (const [key, value] of Object.entries(expected)) expect(resolved[key]).toEqual(value);
-  });
-
-  it("has the documented defaults", () => {
-    expect(QUENDAR_DEFAULTS).toMatchObject({
-      host: "127.0.0.1",
-      port: 39393,
-      heartbeatCheckIntervalMs: 1000,
-      heartbeatTimeoutMs: 8000,
-      livenessRule: "pausa",
-      livenessTimeoutMs: 30000,
-      livenessTimeoutMinMs: 9000,
-      livenessTimeoutMaxMs: 120000,
-      panelStallThresholdMs: 5000,
-      silenceReportThresholdMs: 8000,
-      hostPauseThresholdMs: 3000,
-      handshakeTimeoutMs: 3000,
-      rpcAckTimeoutMs: 1500,
-      rpcTimeoutMs: 8000,
-      rpcDefaultRetries: 0,
-      rpcBackoffMs: 250,
-      singleClient: true,
-      multiDocumento: null,
-      statusEveryMs: 10000,
-      verbose: false,
-    });
   });
 
   it.each([

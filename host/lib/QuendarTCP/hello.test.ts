@@ -1,31 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import shipped from "../../compat/quendar-compatibility.json" with { type: "json" };
 import { createHelloCompatibilityValidator } from "../../services/compatibility.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { connectClient, GOOD_HELLO, type TestClient, testBridge, until } from "./testSupport.ts";
-
-let bridges: ReturnType<typeof testBridge>[] = [];
-let clients: TestClient[] = [];
-afterEach(async () => {
-  for (const c of clients) c.socket.destroy();
-  for (const t of bridges) await t.api.stop();
-  bridges = [];
-  clients = [];
-});
+import { bridgeHarness, GOOD_HELLO, until } from "./testSupport.ts";
 
 const validator = createHelloCompatibilityValidator({ panelVersion: "0.7.19", matrix: shipped });
 
-async function setup(options: QuendarTcpOptions = {}) {
-  const t = testBridge({ panelVersion: "0.7.19", validateHelloCompatibility: validator, ...options });
-  bridges.push(t);
-  const { port } = await t.start();
-  const open = async () => {
-    const c = await connectClient(port);
-    clients.push(c);
-    return c;
-  };
-  return { ...t, port, open };
-}
+const harness = bridgeHarness();
+const setup = (options: QuendarTcpOptions = {}) =>
+  harness.start({ panelVersion: "0.7.19", validateHelloCompatibility: validator, ...options });
 
 describe("hello handshake", () => {
   it("reports a blocked plugin but keeps it; pages see message, verdict, connection in order", async () => {
@@ -138,11 +121,8 @@ describe("hello handshake", () => {
     expect(ok.payload).toMatchObject({ multi_documento: true, state: "em_espera" });
     expect(Object.keys(ok.payload as object).slice(-2)).toEqual(["multi_documento", "state"]);
 
-    const other = testBridge({ multiDocumento: true });
-    bridges.push(other);
-    const { port } = await other.start();
-    const legacy = await connectClient(port);
-    clients.push(legacy);
+    const other = await harness.start({ multiDocumento: true });
+    const legacy = await other.open();
     const plain = await legacy.hello(GOOD_HELLO, { doc_id: "" });
     expect(plain).not.toHaveProperty("doc_id");
     expect(plain.payload).not.toHaveProperty("multi_documento");

@@ -1,26 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { normalizeCmdHandlerResult } from "./incoming.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { connectClient, FAKE_TIMERS, GOOD_HELLO, type TestClient, testBridge, until } from "./testSupport.ts";
+import { linkedBridge, replayOf, type TestClient, type testBridge, until } from "./testSupport.ts";
 
 let t: ReturnType<typeof testBridge>;
 let c: TestClient;
 
+const link = linkedBridge({ heartbeatCheckIntervalMs: 1e9, env: { DEBUGGER_MODE: "true" } });
 async function setup(options: QuendarTcpOptions = {}, helloExtra: Record<string, unknown> = {}) {
-  t = testBridge({ heartbeatCheckIntervalMs: 1e9, env: { DEBUGGER_MODE: "true" }, ...options });
-  const { port } = await t.start();
-  c = await connectClient(port);
-  await c.hello(GOOD_HELLO, helloExtra);
+  ({ t, c } = await link(options, { extra: helloExtra }));
 }
-
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS);
-});
-afterEach(async () => {
-  c?.socket.destroy();
-  await t?.api.stop();
-  vi.useRealTimers();
-});
 
 const rx = (n: number) => until(() => t.api.stats.rxCount >= n, `${n} messages`);
 const conn = () => [...t.b.connections.values()][0];
@@ -243,9 +232,9 @@ describe("the send channel", () => {
   it("writes a sent project id into the hello a reloaded page replays", async () => {
     await setup({}, { doc_id: "D1" });
     await t.ipc.invoke("quendar:send", { type: "sys.project.set", payload: { project_id: 42 } });
-    const { replay } = (await t.ipc.invoke("quendar:start")) as { replay: Record<string, any> };
-    expect(replay.hello.payload.project_id).toBe(42);
-    expect(replay.connections[0].hellos.D1.payload.project_id).toBe(42);
+    const replay = await replayOf(t);
+    expect(replay.hello?.payload).toMatchObject({ project_id: 42 });
+    expect(replay.connections[0].hellos.D1.payload).toMatchObject({ project_id: 42 });
   });
 
   it("rekeys the document and writes the project id after a successful cmd.project.set", async () => {
@@ -260,8 +249,8 @@ describe("the send channel", () => {
     });
     expect(await answer).toEqual({ ok: true, data: { doc_id: "proj-9", project_id: 9 } });
     expect(t.api.getDocuments().map((d) => d.doc_id)).toEqual(["proj-9"]);
-    const { replay } = (await t.ipc.invoke("quendar:start")) as { replay: Record<string, any> };
-    expect(replay.hello.payload.project_id).toBe(9);
+    const replay = await replayOf(t);
+    expect(replay.hello?.payload).toMatchObject({ project_id: 9 });
     expect(replay.connections[0].hellos["proj-9"]).toMatchObject({
       doc_id: "proj-9",
       payload: { project_id: 9 },

@@ -1,26 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_LIVENESS_TIMEOUT_MS } from "./liveness.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { connectClient, FAKE_TIMERS, failure, type TestClient, testBridge, until } from "./testSupport.ts";
+import { failure, linkedBridge, type TestClient, testBridge, until } from "./testSupport.ts";
 
 let t: ReturnType<typeof testBridge>;
 let c: TestClient;
 
+const link = linkedBridge({ panelVersion: "0.7.19" });
 async function setup(options: QuendarTcpOptions = {}, client: { autoPong?: boolean } = {}) {
-  t = testBridge({ panelVersion: "0.7.19", ...options });
-  const { port } = await t.start();
-  c = await connectClient(port, client);
-  await c.hello();
+  ({ t, c } = await link(options, { client }));
 }
-
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS);
-});
-afterEach(async () => {
-  c?.socket.destroy();
-  await t?.api.stop();
-  vi.useRealTimers();
-});
 
 const endings = () => t.page.on("quendar:connection").filter((e) => e.connected === false);
 

@@ -1,10 +1,11 @@
 // The whole bridge under hostile input, many links and churn. Loopback only; every case is
 // bounded in count and stops by itself.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { isRetryable, rpcCall } from "./commands.ts";
 import { DEFAULT_MAX_FRAME_BYTES, encodeFrame } from "./frames.ts";
 import type { QuendarTcpOptions } from "./options.ts";
 import {
+  bridgeHarness,
   connectClient,
   failure,
   frameOf,
@@ -14,26 +15,8 @@ import {
   until,
 } from "./testSupport.ts";
 
-let bridges: ReturnType<typeof testBridge>[] = [];
-let clients: TestClient[] = [];
-afterEach(async () => {
-  for (const c of clients) c.socket.destroy();
-  for (const t of bridges) await t.api.stop();
-  clients = [];
-  bridges = [];
-});
-
-async function setup(options: QuendarTcpOptions = {}) {
-  const t = testBridge(options);
-  bridges.push(t);
-  const { port } = await t.start();
-  const open = async () => {
-    const c = await connectClient(port);
-    clients.push(c);
-    return c;
-  };
-  return { ...t, port, open };
-}
+const harness = bridgeHarness();
+const setup = (options: QuendarTcpOptions = {}) => harness.start(options);
 
 function lcg(seed: number) {
   let s = seed;
@@ -248,13 +231,11 @@ describe("server churn", () => {
     const first = await setup();
     const port = first.port;
     await first.api.stop();
-    const t = testBridge({ port });
-    bridges.push(t);
+    const t = harness.track(testBridge({ port }));
     for (let i = 0; i < 50; i++) {
       expect(await t.ipc.invoke("quendar:start")).toMatchObject({ ok: true });
       if (i % 10 === 0) {
-        const c = await connectClient(port);
-        clients.push(c);
+        const c = harness.track(await connectClient(port));
         await c.hello();
       }
       expect(await t.ipc.invoke("quendar:stop")).toEqual({ ok: true });

@@ -1,12 +1,14 @@
 // Test fixtures for the bridge: a fake host channel end, a page target that records pushes, a
 // recording log sink and crash reporter, and a small loopback plugin client. Not product code.
 import { connect, type Socket } from "node:net";
+import { afterEach, beforeEach, vi } from "vitest";
 import { bridgeApi } from "./api.ts";
 import { type QuendarIpcHost, registerBridgeChannels } from "./bridgeChannels.ts";
 import { createBridge } from "./bridgeState.ts";
 import type { CrashScope, QuendarCrashReporter } from "./crashReporter.ts";
 import { createDecoder, encodeFrame } from "./frames.ts";
 import type { QuendarLogSink, QuendarTcpOptions } from "./options.ts";
+import type { QuendarReplayState } from "./types.ts";
 
 export function fakeIpcHost() {
   const handlers = new Map<string, (arg?: unknown) => unknown>();
@@ -256,4 +258,68 @@ export function failure(p: Promise<unknown>): Promise<string> {
     (value) => `resolved: ${JSON.stringify(value)}`,
     (error: Error) => error.message,
   );
+}
+
+export interface LinkSetup {
+  hello?: Record<string, unknown>;
+  extra?: Record<string, unknown>;
+  client?: { autoPong?: boolean };
+}
+
+/**
+ * Registers fake timers and clean-up for the calling test file, and gives the set-up of one
+ * started bridge with one greeted plugin.
+ */
+export function linkedBridge(defaults: QuendarTcpOptions = {}) {
+  const link = {} as { t: ReturnType<typeof testBridge>; c: TestClient };
+  beforeEach(() => {
+    vi.useFakeTimers(FAKE_TIMERS);
+  });
+  afterEach(async () => {
+    link.c?.socket.destroy();
+    await link.t?.api.stop();
+    vi.useRealTimers();
+  });
+  return async (options: QuendarTcpOptions = {}, how: LinkSetup = {}) => {
+    link.t = testBridge({ ...defaults, ...options });
+    const { port } = await link.t.start();
+    link.c = await connectClient(port, how.client);
+    await link.c.hello(how.hello ?? GOOD_HELLO, how.extra ?? {});
+    return link;
+  };
+}
+
+/**
+ * Registers clean-up for the calling test file and gives the start of bridges whose plugin
+ * clients are closed, and servers stopped, after each test. `track` adopts a bridge or client
+ * made by hand.
+ */
+export function bridgeHarness(defaults: QuendarTcpOptions = {}) {
+  let bridges: ReturnType<typeof testBridge>[] = [];
+  let clients: TestClient[] = [];
+  afterEach(async () => {
+    for (const c of clients) c.socket.destroy();
+    for (const t of bridges) await t.api.stop();
+    bridges = [];
+    clients = [];
+  });
+  const track = <T extends ReturnType<typeof testBridge> | TestClient>(item: T): T => {
+    if ("api" in item) bridges.push(item);
+    else clients.push(item);
+    return item;
+  };
+  const start = async (options: QuendarTcpOptions = {}) => {
+    const t = track(testBridge({ ...defaults, ...options }));
+    const { port } = await t.start();
+    const open = async (opts: { autoPong?: boolean } = {}) => track(await connectClient(port, opts));
+    return { ...t, port, open };
+  };
+  return { start, track };
+}
+
+/** What a reloaded page would be given: the replay in the answer of a further start. */
+export async function replayOf(t: { ipc: ReturnType<typeof fakeIpcHost> }): Promise<QuendarReplayState> {
+  const answer = (await t.ipc.invoke("quendar:start")) as { replay: QuendarReplayState | null };
+  if (!answer.replay) throw new Error("no replay: the server is not running");
+  return answer.replay;
 }
