@@ -310,7 +310,7 @@ describe("bridge event buffering", () => {
     expect(() => api.quendar.on(5, () => {})()).not.toThrow();
   });
 
-  it("keeps delivering past a throwing subscriber and reports its error, live and in replay", () => {
+  it("keeps delivering past a throwing subscriber and reports its error afterwards, live and in replay", async () => {
     const ipc = fakeIpc();
     const reported: unknown[] = [];
     const api = createDesktopApi(ipc, { reportError: (e) => reported.push((e as Error).message) });
@@ -327,6 +327,8 @@ describe("bridge event buffering", () => {
     ipc.emit("quendar:message", 3);
     expect(got).toEqual([1, 2, 3]);
     expect(after).toEqual([3]);
+    expect(reported).toEqual([]);
+    await Promise.resolve();
     expect(reported).toEqual(["bad 1", "bad 2", "bad 3"]);
   });
 });

@@ -132,7 +132,8 @@ export function createDesktopApi(ipc: PageIpc, deps: DesktopApiDeps = {}): Deskt
     try {
       listener(...args);
     } catch (error) {
-      reportError(error);
+      // Reported after this delivery, so the page's crash reporter sees it without stopping the others.
+      queueMicrotask(() => reportError(error));
     }
   };
 
