@@ -2,7 +2,7 @@
 // the shell (the platform edge).
 import { afterEach, describe, expect, it } from "vitest";
 import type { QuendarIpcHost } from "../lib/QuendarTCP/index.ts";
-import { createQuendarTcp } from "../lib/QuendarTCP/index.ts";
+import { createBridgeOnChannels } from "../lib/QuendarTCP/index.ts";
 import { connectClient, type TestClient, until } from "../lib/QuendarTCP/testSupport.ts";
 import { createDesktopApi } from "./desktopApi.ts";
 import type { PageIpc } from "./pageIpc.ts";
@@ -54,16 +54,14 @@ afterEach(async () => {
 function setup() {
   const pair = channelPair();
   let port = 0;
-  const bridge = createQuendarTcp({
-    ipcHost: pair.host,
-    getPageTarget: () => ({
-      send: (channel: string, data: unknown) => {
-        if (channel === "quendar:tcp_listening") port = (data as { port: number }).port;
-        pair.pageTarget.send(channel, data);
-      },
-    }),
-    options: { port: 0, env: {}, logger: { debug() {}, info() {}, warn() {}, error() {} } },
-  });
+  const bridge = createBridgeOnChannels(
+    pair.host,
+    (channel, data) => {
+      if (channel === "quendar:tcp_listening") port = (data as { port: number }).port;
+      pair.pageTarget.send(channel, data);
+    },
+    { port: 0, env: {}, logger: { debug() {}, info() {}, warn() {}, error() {} } },
+  );
   stop = () => bridge.stop();
   const api = createDesktopApi(pair.ipc);
   return { api, bridge, port: () => port };

@@ -1,4 +1,6 @@
 // The bridge's public surface.
+import { type CreateQuendarTcpArgs, createQuendarTcp, type QuendarTcpApi } from "./quendar-tcp-main.ts";
+
 export type { QuendarIpcHost } from "./bridgeChannels.ts";
 export type { CrashScope, QuendarCrashReporter } from "./crashReporter.ts";
 export type { QuendarEnvelope } from "./envelope.ts";
@@ -12,3 +14,15 @@ export {
 } from "./quendar-tcp-main.ts";
 export type { QuendarStats } from "./stats.ts";
 export type * from "./types.ts";
+
+/**
+ * The same bridge for a host that pushes through one function: `send` carries each event to the
+ * main window's page and drops it when there is none.
+ */
+export function createBridgeOnChannels(
+  registry: CreateQuendarTcpArgs["ipcHost"],
+  send: (channel: string, ...args: unknown[]) => void,
+  options?: CreateQuendarTcpArgs["options"],
+): QuendarTcpApi {
+  return createQuendarTcp({ ipcHost: registry, getPageTarget: () => ({ send }), options });
+}

@@ -103,6 +103,24 @@ describe("pausa", () => {
     expect(endings()).toHaveLength(1);
   });
 
+  it("reports a silence that spans a panel wake with the stall's length", async () => {
+    await setup({ env: {} });
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.setSystemTime(Date.now() + 11000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(500);
+    const before = t.api.stats.rxCount;
+    c.send({ v: 1, type: "evt.back" });
+    await until(() => t.api.stats.rxCount === before + 1, "returning message");
+    expect(t.page.on("quendar:silencio")).toEqual([
+      expect.objectContaining({
+        painel_despertou: true,
+        painel_parado_ms: 12000,
+        tipo_que_voltou: "evt.back",
+      }),
+    ]);
+  });
+
   it("detects no wake without a ready link", async () => {
     t = testBridge();
     await t.start();
@@ -136,6 +154,19 @@ describe("legado", () => {
     expect(t.api.stats.heartbeatPongs).toBe(0);
     expect(t.api.stats.heartbeatPongsIgnored).toBeGreaterThan(0);
     expect(endings()[0]).toMatchObject({ cause: "heartbeat_timeout" });
+  });
+
+  it("records a wake but still drops on that tick a link whose last pong is 8 s old", async () => {
+    await setup();
+    t.api.setLivenessConfig({ regra: "legado" });
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.setSystemTime(Date.now() + 9000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await c.closed;
+    expect(t.api.stats.panelWakes).toBe(1);
+    expect(endings()[0]).toMatchObject({ cause: "heartbeat_timeout" });
+    const report = t.crash.calls.find((x) => x.kind === "message");
+    expect(report?.scope?.tags).toMatchObject({ "quendar.painel_parado": "true", "quendar.regra": "legado" });
   });
 
   it("keeps a link whose pongs answer the latest ping", async () => {
