@@ -6,7 +6,7 @@ import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { rpcCall } from "../host/lib/QuendarTCP/commands.ts";
 import { createDecoder, DEFAULT_MAX_FRAME_BYTES, encodeFrame } from "../host/lib/QuendarTCP/frames.ts";
 import { heartbeatTick, livenessTick } from "../host/lib/QuendarTCP/liveness.ts";
-import { connectClient, GOOD_HELLO, testBridge, until } from "../host/lib/QuendarTCP/testSupport.ts";
+import { connectClient, GOOD_HELLO, testBridge, until } from "../host/lib/QuendarTCP/testing/support.ts";
 
 const MiB = 1024 * 1024;
 const fmt = (n: number, digits = 1) => n.toFixed(digits);

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { QuendarIpcHost } from "../lib/QuendarTCP/index.ts";
 import { createBridgeOnChannels } from "../lib/QuendarTCP/index.ts";
-import { connectClient, type TestClient, until } from "../lib/QuendarTCP/testSupport.ts";
+import { connectClient, type TestClient, until } from "../lib/QuendarTCP/testing/support.ts";
 import { createDesktopApi } from "./desktopApi.ts";
 import type { PageIpc } from "./pageIpc.ts";
 

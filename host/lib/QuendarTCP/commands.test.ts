@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { rpcCall, sanitizeRpcPayload } from "./commands.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { failure, linkedBridge, type TestClient, type testBridge, until } from "./testSupport.ts";
+import { failure, linkedBridge, type TestClient, type testBridge, until } from "./testing/support.ts";
 
 let t: ReturnType<typeof testBridge>;
 let c: TestClient;

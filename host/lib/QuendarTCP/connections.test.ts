@@ -9,7 +9,7 @@ import {
   frameOf,
   GOOD_HELLO,
   until,
-} from "./testSupport.ts";
+} from "./testing/support.ts";
 
 const harness = bridgeHarness();
 const bridge = (options = {}) => harness.start(options);

@@ -8,7 +8,7 @@ import {
   recordPongLatency,
 } from "./diagnostics.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { failure, linkedBridge, type TestClient, type testBridge, until } from "./testSupport.ts";
+import { failure, linkedBridge, type TestClient, type testBridge, until } from "./testing/support.ts";
 import type { QuendarConnection } from "./types.ts";
 
 describe("pure measures", () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { rpcCall } from "./commands.ts";
 import { resolveDocId } from "./documents.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { bridgeHarness, failure, GOOD_HELLO, replayOf, type TestClient, until } from "./testSupport.ts";
+import { bridgeHarness, failure, GOOD_HELLO, replayOf, type TestClient, until } from "./testing/support.ts";
 
 const harness = bridgeHarness();
 let t: Awaited<ReturnType<typeof harness.start>>;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createBridgeLog } from "./log.ts";
 import { isLoopbackAddress, resolveOptions } from "./options.ts";
 import { createQuendarTcp } from "./quendar-tcp-main.ts";
-import { fakeIpcHost, recordingLogger, testBridge } from "./testSupport.ts";
+import { fakeIpcHost, recordingLogger, testBridge } from "./testing/support.ts";
 
 const stops: Array<() => Promise<unknown>> = [];
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import shipped from "../../compat/quendar-compatibility.json" with { type: "json" };
 import { createHelloCompatibilityValidator } from "../../services/compatibility.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { bridgeHarness, GOOD_HELLO, until } from "./testSupport.ts";
+import { bridgeHarness, GOOD_HELLO, until } from "./testing/support.ts";
 
 const validator = createHelloCompatibilityValidator({ panelVersion: "0.7.19", matrix: shipped });
 

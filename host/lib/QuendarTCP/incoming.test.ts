@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { normalizeCmdHandlerResult } from "./incoming.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { linkedBridge, replayOf, type TestClient, type testBridge, until } from "./testSupport.ts";
+import { linkedBridge, replayOf, type TestClient, type testBridge, until } from "./testing/support.ts";
 
 let t: ReturnType<typeof testBridge>;
 let c: TestClient;

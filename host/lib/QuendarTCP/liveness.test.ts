@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_LIVENESS_TIMEOUT_MS } from "./liveness.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { failure, linkedBridge, type TestClient, testBridge, until } from "./testSupport.ts";
+import { failure, linkedBridge, type TestClient, testBridge, until } from "./testing/support.ts";
 
 let t: ReturnType<typeof testBridge>;
 let c: TestClient;

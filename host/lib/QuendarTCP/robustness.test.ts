@@ -13,7 +13,7 @@ import {
   type TestClient,
   testBridge,
   until,
-} from "./testSupport.ts";
+} from "./testing/support.ts";
 
 const harness = bridgeHarness();
 const setup = (options: QuendarTcpOptions = {}) => harness.start(options);

@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createInterface, type Interface } from "node:readline";
 import { afterEach, describe, expect, it } from "vitest";
-import { connectClient, type TestClient } from "./testSupport.ts";
+import { connectClient, type TestClient } from "./testing/support.ts";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let child: ChildProcess | null = null;
@@ -17,7 +17,7 @@ describe("panel stall", () => {
   it("counts one panel wake and drops nothing after an 11 s freeze under pausa with a 9 s deadline", async () => {
     child = spawn(
       process.execPath,
-      ["--import", "tsx", new URL("./stallChild.fixture.ts", import.meta.url).pathname],
+      ["--import", "tsx", new URL("./testing/stallChild.ts", import.meta.url).pathname],
       {
         stdio: ["pipe", "pipe", "inherit"],
       },

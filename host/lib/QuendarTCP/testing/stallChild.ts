@@ -1,7 +1,7 @@
 // A bridge in a process of its own, so a test can freeze it (SIGSTOP) as a sleeping machine would.
 // Prints its port, then answers each "stats" line on stdin with the counters.
 import { createInterface } from "node:readline";
-import { createQuendarTcp } from "./quendar-tcp-main.ts";
+import { createQuendarTcp } from "../quendar-tcp-main.ts";
 
 let port = 0;
 const bridge = createQuendarTcp({

@@ -2,13 +2,13 @@
 // recording log sink and crash reporter, and a small loopback plugin client. Not product code.
 import { connect, type Socket } from "node:net";
 import { afterEach, beforeEach, vi } from "vitest";
-import { bridgeApi } from "./api.ts";
-import { type QuendarIpcHost, registerBridgeChannels } from "./bridgeChannels.ts";
-import { createBridge } from "./bridgeState.ts";
-import type { CrashScope, QuendarCrashReporter } from "./crashReporter.ts";
-import { createDecoder, encodeFrame } from "./frames.ts";
-import type { QuendarLogSink, QuendarTcpOptions } from "./options.ts";
-import type { QuendarReplayState } from "./types.ts";
+import { bridgeApi } from "../api.ts";
+import { type QuendarIpcHost, registerBridgeChannels } from "../bridgeChannels.ts";
+import { createBridge } from "../bridgeState.ts";
+import type { CrashScope, QuendarCrashReporter } from "../crashReporter.ts";
+import { createDecoder, encodeFrame } from "../frames.ts";
+import type { QuendarLogSink, QuendarTcpOptions } from "../options.ts";
+import type { QuendarReplayState } from "../types.ts";
 
 export function fakeIpcHost() {
   const handlers = new Map<string, (arg?: unknown) => unknown>();
