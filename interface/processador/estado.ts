@@ -84,3 +84,19 @@ export function anotarFalhaDeCalculo(estado: EstadoDeExecucao, entrada: unknown,
   const item = `${String(entrada)}.${campo}`;
   if (!estado.falhasDeCalculo.includes(item)) estado.falhasDeCalculo.push(item);
 }
+
+/** New empty tables for a run, never emptied in place: a finished hash still holds the old ones. */
+export function novasTabelas(estado: EstadoDeExecucao): void {
+  estado.receita = {};
+  estado.m = {};
+  estado.d = {};
+  estado.r = {};
+  estado.e = {};
+  estado.p = {};
+  estado.a = {};
+  estado.t = {};
+  estado.o = [];
+  estado.i = [];
+  estado.n = [];
+  estado.falhasDeCalculo = [];
+}

@@ -1,6 +1,6 @@
 // The recipe processor: one instance turns one recipe and the module's ingredients into a processed
 // module hash, through carregar → preparar → processar → finalizar → hash → limpar.
-import { criarEscopo, type EstadoDeExecucao, type ProcessadorDispositivos } from "./estado.ts";
+import { criarEscopo, type EstadoDeExecucao, novasTabelas, type ProcessadorDispositivos } from "./estado.ts";
 import { construirHash, type ProcessedModuleHash } from "./finalizacao.ts";
 import {
   hidratarDefinicoes,
@@ -143,22 +143,11 @@ export class Processador implements EstadoDeExecucao {
 
   /** New empty tables, never emptied in place: the returned hash still holds the old ones. */
   limpar(): void {
+    novasTabelas(this);
     this.submodulos = {};
-    this.receita = {};
     this.resultado = undefined;
-    this.m = {};
-    this.d = {};
-    this.r = {};
-    this.e = {};
-    this.p = {};
-    this.a = {};
     this.v = {};
     this.g = {};
-    this.t = {};
-    this.o = [];
-    this.i = [];
-    this.n = [];
-    this.falhasDeCalculo = [];
     this.finalizado = false;
   }
 }

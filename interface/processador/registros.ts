@@ -11,8 +11,6 @@ import {
 } from "./estado.ts";
 import type {
   ReceitaChamfer,
-  ReceitaCollisionBox,
-  ReceitaCollisionCylinder,
   ReceitaComponent,
   ReceitaDrilling,
   ReceitaFastener,
@@ -60,23 +58,19 @@ function colisivoDe(estado: EstadoDeExecucao, receita: Registro, doDono: unknown
   return receita.colisivo === false ? false : avaliar(estado, receita.colisivo);
 }
 
-function cubo(estado: EstadoDeExecucao, receita: ReceitaCollisionBox, colisivoDoDono: unknown): Registro {
-  const saida: Registro = {};
-  for (const campo of [...POSICAO, ...MEDIDAS] as const) saida[campo] = avaliarOuZero(estado, receita[campo]);
-  saida.colisivo = colisivoDe(estado, receita as Registro, colisivoDoDono);
-  return saida;
-}
+const CAMPOS_DO_CUBO = [...POSICAO, ...MEDIDAS];
+const CAMPOS_DO_CILINDRO = [...POSICAO, "diametro", "comprimento"];
 
-function cilindro(
+/** A collision box or cylinder: its fields with default 0, and `colisivo` defaulting to the owner's. */
+function solido(
   estado: EstadoDeExecucao,
-  receita: ReceitaCollisionCylinder,
+  receita: Registro,
+  campos: readonly string[],
   colisivoDoDono: unknown,
 ): Registro {
   const saida: Registro = {};
-  for (const campo of [...POSICAO, "diametro", "comprimento"] as const) {
-    saida[campo] = avaliarOuZero(estado, receita[campo]);
-  }
-  saida.colisivo = colisivoDe(estado, receita as Registro, colisivoDoDono);
+  for (const campo of campos) saida[campo] = avaliarOuZero(estado, receita[campo]);
+  saida.colisivo = colisivoDe(estado, receita, colisivoDoDono);
   return saida;
 }
 
@@ -94,11 +88,14 @@ function usinagemEGeometria(
   if (naoVazia(furos)) usinagem.furos = furos.map((f) => furo(estado, registro(f)));
   const cubos = receita.geometria?.cubos;
   marcar("cubos");
-  if (naoVazia(cubos)) geometria.cubos = cubos.map((c) => cubo(estado, registro(c), alvo.colisivo));
+  if (naoVazia(cubos))
+    geometria.cubos = cubos.map((c) => solido(estado, registro(c), CAMPOS_DO_CUBO, alvo.colisivo));
   const cilindros = receita.geometria?.cilindros;
   marcar("cilindros");
   if (naoVazia(cilindros)) {
-    geometria.cilindros = cilindros.map((c) => cilindro(estado, registro(c), alvo.colisivo));
+    geometria.cilindros = cilindros.map((c) =>
+      solido(estado, registro(c), CAMPOS_DO_CILINDRO, alvo.colisivo),
+    );
   }
 }
 
@@ -111,6 +108,45 @@ function temFerragemOuUsinagem(receita: ReceitaComponent): boolean {
   );
 }
 
+/**
+ * The evaluated fields of a component or fastener, in their fixed order. The first failure is logged
+ * with the owner's id and stops the rest, so later fields keep absent values and empty lists.
+ */
+function avaliarEmOrdem(
+  estado: EstadoDeExecucao,
+  receita: ReceitaComponent,
+  saida: Registro,
+  produto: Registro,
+  comMedidas: boolean,
+  depois?: (marcar: (campo: string) => void) => void,
+): void {
+  let campo = "";
+  const marcar = (proximo: string) => {
+    campo = proximo;
+  };
+  try {
+    for (const c of [...POSICAO, "colisivo"] as const) {
+      campo = c;
+      saida[c] = avaliar(estado, receita[c]);
+    }
+    saida.agregados = receita.agregados;
+    if (comMedidas) {
+      for (const c of MEDIDAS) {
+        campo = c;
+        const valor = receita[c];
+        saida[c] = avaliar(estado, valor ? valor : saida[TAMANHOS[c]]);
+      }
+    }
+    campo = "quantidade";
+    produto.quantidade = avaliar(estado, receita.produto?.quantidade);
+    usinagemEGeometria(estado, receita, saida, marcar);
+    depois?.(marcar);
+  } catch (erro) {
+    registrarFalha(receita.id, mensagemDe(erro));
+    if (temFerragemOuUsinagem(receita)) anotarFalhaDeCalculo(estado, receita.id, campo);
+  }
+}
+
 function fixador(estado: EstadoDeExecucao, receita: ReceitaFastener, comObs: boolean): Registro {
   const saida: Registro = { id: receita.id };
   if (comObs) saida.obs = receita.obs;
@@ -120,22 +156,7 @@ function fixador(estado: EstadoDeExecucao, receita: ReceitaFastener, comObs: boo
   saida.geometria = { cubos: [], cilindros: [] };
   const produto: Registro = eRegistro(receita.produto) ? { codigo: receita.produto.codigo } : {};
   saida.produto = produto;
-  let campo = "";
-  try {
-    for (const c of [...POSICAO, "colisivo"] as const) {
-      campo = c;
-      saida[c] = avaliar(estado, receita[c]);
-    }
-    saida.agregados = receita.agregados;
-    campo = "quantidade";
-    produto.quantidade = avaliar(estado, receita.produto?.quantidade);
-    usinagemEGeometria(estado, receita, saida, (c) => {
-      campo = c;
-    });
-  } catch (erro) {
-    registrarFalha(receita.id, mensagemDe(erro));
-    if (temFerragemOuUsinagem(receita)) anotarFalhaDeCalculo(estado, receita.id, campo);
-  }
+  avaliarEmOrdem(estado, receita, saida, produto, false);
   return saida;
 }
 
@@ -177,31 +198,15 @@ export function construirComponente(
   saida.produto = produto;
   const esvaziamentos = { cubos: [] as Registro[] };
   saida.esvaziamentos = esvaziamentos;
-  let campo = "";
-  try {
-    for (const c of [...POSICAO, "colisivo"] as const) {
-      campo = c;
-      saida[c] = avaliar(estado, receita[c]);
-    }
-    saida.agregados = receita.agregados;
-    for (const c of MEDIDAS) {
-      campo = c;
-      const valor = receita[c];
-      saida[c] = avaliar(estado, valor ? valor : saida[TAMANHOS[c]]);
-    }
-    campo = "quantidade";
-    produto.quantidade = avaliar(estado, receita.produto?.quantidade);
-    usinagemEGeometria(estado, receita, saida, (c) => {
-      campo = c;
-    });
-    campo = "fixadores";
+  avaliarEmOrdem(estado, receita, saida, produto, true, (marcar) => {
+    marcar("fixadores");
     for (const recFixador of lista<ReceitaFastener>(receita.fixadores)) {
       const dado = registro(recFixador) as ReceitaFastener;
       const semFixador = () => anotarFalhaDeCalculo(estado, dado.id, "condicao");
       if (!condicaoAtende(estado, dado.condicao, dado.id, semFixador)) continue;
       fixadores.push(fixador(estado, dado, comObs));
     }
-    campo = "esvaziamentos";
+    marcar("esvaziamentos");
     for (const recCubo of lista<ReceitaHollowBox>(receita.esvaziamentos?.cubos)) {
       const dado = registro(recCubo) as ReceitaHollowBox;
       let condicao: unknown;
@@ -214,10 +219,7 @@ export function construirComponente(
       if (!condicao) continue;
       esvaziamentos.cubos.push(cuboDeEsvaziamento(estado, dado, condicao, tipo === "peca"));
     }
-  } catch (erro) {
-    registrarFalha(receita.id, mensagemDe(erro));
-    if (temFerragemOuUsinagem(receita)) anotarFalhaDeCalculo(estado, receita.id, campo);
-  }
+  });
   return saida;
 }
 

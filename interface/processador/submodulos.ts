@@ -1,6 +1,12 @@
 // Submodules of spans and groupings: the sub-processor, the placement of a submodule recipe in its
 // span or grouping, and the merge of its result into the module under suffixed keys.
-import { avaliar, criarEscopo, type EstadoDeExecucao, type ProcessadorDispositivos } from "./estado.ts";
+import {
+  avaliar,
+  criarEscopo,
+  type EstadoDeExecucao,
+  novasTabelas,
+  type ProcessadorDispositivos,
+} from "./estado.ts";
 import { escreverMateriais, hidratarDefinicoes } from "./hidratacao.ts";
 import { calculadoraDeInformacoesDeSubmodulo, calculadoraDeNotificacoesDeSubmodulo } from "./informacoes.ts";
 import { CAMPOS_DE_COLOCACAO, lista, type Receita, type SubPreferences, secao } from "./receita.ts";
@@ -86,20 +92,9 @@ export class Subprocessador implements EstadoDeExecucao {
     };
     if (resultado.tipo === undefined) delete resultado.tipo;
     // New tables, never emptied in place: the result and the module share these records.
+    novasTabelas(this);
     this.fabricante = {};
-    this.receita = {};
-    this.m = {};
-    this.d = {};
-    this.r = {};
-    this.e = {};
-    this.p = {};
-    this.a = {};
-    this.t = {};
-    this.o = [];
-    this.i = [];
-    this.n = [];
     this.tipo = null;
-    this.falhasDeCalculo = [];
     return resultado;
   }
 }
@@ -197,10 +192,11 @@ function executarSubmodulo(
   sufixo: string,
   objetos: Registro[],
 ): void {
+  // Test mode runs without submodules: the placed copy would be thrown away, so none is loaded.
+  if (contexto.modoTeste) return;
   const receita = obterReceita(contexto, texto(alvo.submodulo));
   colocar(receita, alvo);
   aplicarDefinicoesComEscopo(receita, contexto.d ?? {}, escopoDaDefinicao);
-  if (contexto.modoTeste) return;
   const preferencias = eRegistro(alvo.preferencias) ? (alvo.preferencias as SubPreferences) : undefined;
   const resultado = new Subprocessador(contexto.gerarId).executar(
     receita,
