@@ -7,31 +7,6 @@ import type { Registro } from "./valores.ts";
 /** Device type to manufacturer key, for the run. */
 export type ProcessadorDispositivos = Record<string, unknown>;
 
-export interface EstadoDeExecucao {
-  receita: Receita;
-  fabricante: ProcessadorDispositivos;
-  /** Absent (undefined) tables are not available to expressions at this stage of the run. */
-  m?: Registro;
-  d?: Registro;
-  r?: Registro;
-  a?: Registro;
-  e?: Registro;
-  p?: Record<string, Registro>;
-  v?: Registro;
-  g?: Registro;
-  t?: Registro;
-  o?: Registro[];
-  i?: unknown[];
-  n?: unknown[];
-  /** The evaluated `extra` of the structuring entry, point or object being built; empty otherwise. */
-  extra: Registro;
-  /** `entry.field` of every contained failure that left hardware without its machining or geometry. */
-  falhasDeCalculo: string[];
-  readonly principal: boolean;
-  readonly gerarId: () => string;
-  readonly escopo: Escopo;
-}
-
 const TABELAS = new Set(["m", "d", "r", "a", "e", "p", "v", "g", "t", "o", "i", "n"]);
 
 /** The scope of a run: names read the live tables, so later writes are seen. */
@@ -99,4 +74,32 @@ export function novasTabelas(estado: EstadoDeExecucao): void {
   estado.i = [];
   estado.n = [];
   estado.falhasDeCalculo = [];
+}
+
+/**
+ * The tables of one run and the scope that reads them, shared by the processor and the sub-processor.
+ * A table left undefined is not available to expressions at this stage of the run.
+ */
+export abstract class EstadoDeExecucao {
+  abstract readonly principal: boolean;
+  abstract readonly gerarId: () => string;
+  receita: Receita = {};
+  fabricante: ProcessadorDispositivos = {};
+  m?: Registro;
+  d?: Registro;
+  r?: Registro;
+  a?: Registro;
+  e?: Registro;
+  p?: Record<string, Registro>;
+  v?: Registro;
+  g?: Registro;
+  t?: Registro;
+  o?: Registro[];
+  i?: unknown[];
+  n?: unknown[];
+  /** The evaluated `extra` of the structuring entry, point or object being built; empty otherwise. */
+  extra: Registro = {};
+  /** `entry.field` of every contained failure that left hardware without its machining or geometry. */
+  falhasDeCalculo: string[] = [];
+  readonly escopo: Escopo = criarEscopo(() => this);
 }

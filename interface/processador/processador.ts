@@ -1,6 +1,6 @@
 // The recipe processor: one instance turns one recipe and the module's ingredients into a processed
 // module hash, through carregar → preparar → processar → finalizar → hash → limpar.
-import { criarEscopo, type EstadoDeExecucao, novasTabelas, type ProcessadorDispositivos } from "./estado.ts";
+import { EstadoDeExecucao, novasTabelas, type ProcessadorDispositivos } from "./estado.ts";
 import { construirHash, type ProcessedModuleHash } from "./finalizacao.ts";
 import {
   hidratarDefinicoes,
@@ -11,7 +11,6 @@ import {
 } from "./hidratacao.ts";
 import { calculadoraDeInformacoes, calculadoraDeNotificacoes } from "./informacoes.ts";
 import { lista, type Receita, secao } from "./receita.ts";
-import type { Escopo } from "./resolver.ts";
 import { calculadoraDeResolucoes, calculadoraDeSequencias } from "./sequencia.ts";
 import { type PacoteLoader, preencherSubmodulos } from "./submodulos.ts";
 import { eRegistro, type Registro, temCampo } from "./valores.ts";
@@ -26,28 +25,12 @@ export interface ProcessadorOpcoes {
   gerarId?: () => string;
 }
 
-export class Processador implements EstadoDeExecucao {
+export class Processador extends EstadoDeExecucao {
   readonly principal = true;
-  receita: Receita = {};
   submodulos: Record<string, Receita> = {};
-  fabricante: ProcessadorDispositivos = {};
   modoTeste = false;
   finalizado = false;
-  m?: Registro;
-  d?: Registro;
-  r?: Registro;
-  a?: Registro;
-  e?: Registro;
-  p?: Record<string, Registro>;
-  v?: Registro;
-  g?: Registro;
-  t?: Registro = {};
-  o?: Registro[];
-  i?: unknown[];
-  n?: unknown[];
-  extra: Registro = {};
-  falhasDeCalculo: string[] = [];
-  readonly escopo: Escopo = criarEscopo(() => this);
+  override t?: Registro = {};
   readonly gerarId: () => string;
   private resultado: ProcessedModuleHash | undefined;
 
@@ -57,6 +40,7 @@ export class Processador implements EstadoDeExecucao {
     readonly compatibilityMode = "current",
     opcoes: ProcessadorOpcoes = {},
   ) {
+    super();
     this.gerarId = opcoes.gerarId ?? (() => globalThis.crypto.randomUUID());
   }
 

@@ -1,16 +1,9 @@
 // Submodules of spans and groupings: the sub-processor, the placement of a submodule recipe in its
 // span or grouping, and the merge of its result into the module under suffixed keys.
-import {
-  avaliar,
-  criarEscopo,
-  type EstadoDeExecucao,
-  novasTabelas,
-  type ProcessadorDispositivos,
-} from "./estado.ts";
+import { avaliar, EstadoDeExecucao, novasTabelas, type ProcessadorDispositivos } from "./estado.ts";
 import { escreverMateriais, hidratarDefinicoes } from "./hidratacao.ts";
 import { calculadoraDeInformacoesDeSubmodulo, calculadoraDeNotificacoesDeSubmodulo } from "./informacoes.ts";
 import { CAMPOS_DE_COLOCACAO, lista, type Receita, type SubPreferences, secao } from "./receita.ts";
-import type { Escopo } from "./resolver.ts";
 import { calculadoraDeResolucoes, calculadoraDeSequencias } from "./sequencia.ts";
 import { eRegistro, gravar, type Registro, temCampo, texto } from "./valores.ts";
 
@@ -40,27 +33,14 @@ const PREFIXOS_DE_MATERIAL = [
   "textura_fita_",
 ];
 
-export class Subprocessador implements EstadoDeExecucao {
+export class Subprocessador extends EstadoDeExecucao {
   readonly principal = false;
   tipo: unknown = null;
-  receita: Receita = {};
-  fabricante: ProcessadorDispositivos = {};
   compatibilityMode = "current";
-  m?: Registro;
-  d?: Registro;
-  r?: Registro;
-  a?: Registro;
-  e?: Registro;
-  p?: Record<string, Registro>;
-  t?: Registro;
-  o?: Registro[];
-  i?: unknown[];
-  n?: unknown[];
-  extra: Registro = {};
-  falhasDeCalculo: string[] = [];
-  readonly escopo: Escopo = criarEscopo(() => this);
 
-  constructor(readonly gerarId: () => string) {}
+  constructor(readonly gerarId: () => string) {
+    super();
+  }
 
   executar(
     receita: Receita,

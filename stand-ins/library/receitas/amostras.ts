@@ -41,6 +41,18 @@ export const DISPOSITIVOS_DE_AMOSTRA = {
   telescopico: "generico",
 };
 
+const MATERIAIS_DE_AMOSTRA = () => ({
+  c: {
+    caixa: { id: 40, textura: "branco_tx.jpg", espessura: 18, ocultar: false },
+    fundo: { id: 41, textura: "branco_liso.jpg", espessura: 6, ocultar: false },
+    frente: { id: 52, textura: "carvalho.jpg", espessura: 18, ocultar: false },
+  },
+  f: {
+    caixa: { id: 7, textura: "branco_tx.jpg", espessura: 0.45, ocultar: false },
+    frente: { id: 9, textura: "carvalho.jpg", espessura: 1, ocultar: false },
+  },
+});
+
 /** Ingredients of the base cabinet's reference run (a saved module "Balcão pia"). */
 export function ingredientesDoBalcao() {
   return {
@@ -53,15 +65,7 @@ export function ingredientesDoBalcao() {
     createdAt: 1717200000000,
     updatedAt: 1717200000000,
     preferences: {
-      c: {
-        caixa: { id: 40, textura: "branco_tx.jpg", espessura: 18, ocultar: false },
-        fundo: { id: 41, textura: "branco_liso.jpg", espessura: 6, ocultar: false },
-        frente: { id: 52, textura: "carvalho.jpg", espessura: 18, ocultar: false },
-      },
-      f: {
-        caixa: { id: 7, textura: "branco_tx.jpg", espessura: 0.45, ocultar: false },
-        frente: { id: 9, textura: "carvalho.jpg", espessura: 1, ocultar: false },
-      },
+      ...MATERIAIS_DE_AMOSTRA(),
       d: { altura_rodape: 100, altura_gaveta: 150, folga_frentes: 3, prateleira: true } as Record<
         string,
         unknown
@@ -82,6 +86,47 @@ export function ingredientesDoBalcao() {
           agrupamento?: Record<string, { submodulo?: string | null; d?: Record<string, unknown> }>;
         }
       >,
+    },
+  };
+}
+
+/** Ingredients of the wall cabinet's reference run. */
+export function ingredientesDoAereo() {
+  return {
+    uuid: "6f1d2c3a-0000-4000-8000-000000000002",
+    name: "Aéreo cozinha",
+    largura: 800,
+    profundidade: 320,
+    altura: 700,
+    quantidade: 1,
+    createdAt: 1717200000000,
+    updatedAt: 1717286400000,
+    preferences: {
+      ...MATERIAIS_DE_AMOSTRA(),
+      d: { prateleiras: 2, folga_frentes: 3 } as Record<string, unknown>,
+      v: { vao: { submodulo: "porta_giro.zip", d: { puxador: "barra" } } },
+    },
+  };
+}
+
+/** Ingredients of the tall cabinet's reference run. */
+export function ingredientesDaTorre() {
+  return {
+    uuid: "6f1d2c3a-0000-4000-8000-000000000003",
+    name: "Torre despensa",
+    largura: 600,
+    profundidade: 560,
+    altura: 2100,
+    quantidade: 1,
+    createdAt: 1717200000000,
+    updatedAt: 1717200000000,
+    preferences: {
+      ...MATERIAIS_DE_AMOSTRA(),
+      d: { altura_rodape: 100, altura_porta_inferior: 700, folga_frentes: 3 } as Record<string, unknown>,
+      v: {
+        vao_inferior: { submodulo: "porta_giro.zip", d: { puxador: "cava" } },
+        vao_superior: { submodulo: "porta_giro.zip", d: { puxador: "cava" } },
+      },
     },
   };
 }
