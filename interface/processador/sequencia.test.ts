@@ -48,6 +48,21 @@ describe("resolutions", () => {
   });
 });
 
+describe("recipe keys", () => {
+  it("keep a key named __proto__ as an own field, never as a prototype", () => {
+    const receita = JSON.parse(
+      '{"r": {"__proto__": "1 + 1", "x": "r.__proto__ * 2"}, "a": {"__proto__": {"__proto__": "3"}}, "s": [{"a": "__proto__"}]}',
+    );
+    const { proc } = rodar(receita);
+    expect(Object.getPrototypeOf(proc.r)).toBe(Object.prototype);
+    expect(Object.keys(proc.r ?? {})).toEqual(["__proto__", "x"]);
+    expect(proc.r?.x).toBe(4);
+    const auxiliar = Object.getOwnPropertyDescriptor(proc.a, "__proto__")?.value as Registro;
+    expect(Object.getOwnPropertyDescriptor(auxiliar, "__proto__")?.value).toBe(3);
+    expect(Object.getPrototypeOf(auxiliar)).toBe(Object.prototype);
+  });
+});
+
 describe("sequence", () => {
   it("walks integer-like keys first, as the document gives them", () => {
     const receita = JSON.parse('{"p": {"b": {}, "10": {}, "2": {}}}');
