@@ -1,23 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Processador } from "./processador.ts";
-import type { Receita } from "./receita.ts";
+import { rodarReceita, tabela } from "./rodadaDeTeste.ts";
 import type { Registro } from "./valores.ts";
 
 afterEach(() => vi.restoreAllMocks());
 
-const tabela = (valor: unknown) => (valor ?? {}) as Record<string, Registro>;
-
-/** Runs a small recipe and gives the processor and the contexts of the contained failures (message left out). */
-function rodar(receita: Record<string, unknown>, fabricante: Registro = {}) {
-  const aviso = vi.spyOn(console, "warn").mockImplementation(() => {});
-  let n = 0;
-  const proc = new Processador({ root: () => "pt" }, undefined, "current", { gerarId: () => `id-${++n}` });
-  proc.carregar({ m: {}, d: {}, p: {}, s: [], ...receita } as Receita, {}, fabricante);
-  proc.preparar();
-  proc.processar();
-  const falhas = aviso.mock.calls.map((chamada) => chamada.slice(0, -1));
-  return { proc, falhas };
-}
+const rodar = (receita: Record<string, unknown>, fabricante: Registro = {}) =>
+  rodarReceita(receita, { fabricante });
 
 describe("resolutions", () => {
   it("see earlier resolutions; reading the current or a later one fails and stays unset", () => {
