@@ -1,0 +1,98 @@
+// The module library stand-in: a static host of catalogues, images, recipe archives (zipped at
+// start from the JSON recipes of ./content/receitas), component glTF models, release manifests
+// and the dynamic-content allow-list.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, extname, join, relative, sep } from "node:path";
+import { strToU8, zipSync } from "fflate";
+import type { HandlerResult, StandInHandler, StandInResponse } from "../shared/http.ts";
+import { buildComponentGltf, type ComponentSpec } from "./gltf.ts";
+
+export const CONTENT_DIR = join(dirname(new URL(import.meta.url).pathname), "content");
+
+const TYPES: Record<string, string> = {
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".zip": "application/zip",
+  ".rbz": "application/zip",
+  ".gltf": "model/gltf+json",
+  ".yml": "text/yaml; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".AppImage": "application/octet-stream",
+  ".exe": "application/octet-stream",
+  ".dmg": "application/octet-stream",
+};
+
+interface LibraryFile {
+  body: Buffer;
+  type: string;
+}
+
+function walk(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+/** A recipe archive as the library publishes it: one JSON entry, DEFLATE. */
+export function recipeArchive(entryName: string, recipeText: string): Buffer {
+  return Buffer.from(zipSync({ [entryName]: [strToU8(recipeText), { level: 9 }] }));
+}
+
+/** Every file the library serves, by path without the leading "/". */
+export function buildLibraryFiles(contentDir: string = CONTENT_DIR): Map<string, LibraryFile> {
+  const files = new Map<string, LibraryFile>();
+  const publicDir = join(contentDir, "public");
+  for (const file of walk(publicDir)) {
+    const path = relative(publicDir, file).split(sep).join("/");
+    files.set(path, { body: readFileSync(file), type: TYPES[extname(file)] ?? "application/octet-stream" });
+  }
+  for (const folder of ["modulos", "submodulos"]) {
+    for (const file of walk(join(contentDir, "receitas", folder))) {
+      if (!file.endsWith(".json")) continue;
+      const name = relative(join(contentDir, "receitas", folder), file).split(sep).join("/").replace(/\.json$/, "");
+      const text = readFileSync(file, "utf8");
+      JSON.parse(text); // a broken source must stop the stand-in, not ship a broken archive
+      files.set(`${folder}/${name}.zip`, { body: recipeArchive(`${name.split("/").pop()}.json`, text), type: TYPES[".zip"] });
+    }
+  }
+  const specsFile = join(contentDir, "componentes.json");
+  if (existsSync(specsFile)) {
+    const specs = JSON.parse(readFileSync(specsFile, "utf8")) as Record<string, ComponentSpec>;
+    for (const [path, spec] of Object.entries(specs)) {
+      files.set(`componentes/${path}`, { body: Buffer.from(JSON.stringify(buildComponentGltf(spec))), type: TYPES[".gltf"] });
+    }
+  }
+  return files;
+}
+
+export function createLibrary(contentDir: string = CONTENT_DIR) {
+  const files = buildLibraryFiles(contentDir);
+  const cors = { "access-control-allow-origin": "*" };
+
+  const handle: StandInHandler = (req): HandlerResult => {
+    const path = req.path.replace(/^\/+/, "");
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      return { route: null, response: { status: 405, headers: { ...cors, allow: "GET, HEAD" }, body: "Method not allowed" } };
+    }
+    const file = files.get(path) ?? files.get(`${path.replace(/\/$/, "")}/index.html`);
+    if (!file) {
+      const response: StandInResponse = {
+        status: 404,
+        headers: { ...cors, "content-type": "text/plain; charset=utf-8" },
+        body: `Not found: /${path}`,
+      };
+      return { route: null, response };
+    }
+    return {
+      route: `/${path}`,
+      response: { status: 200, headers: { ...cors, "content-type": file.type, "cache-control": "no-cache" }, body: file.body },
+    };
+  };
+
+  return { handle, files };
+}
+
+export type Library = ReturnType<typeof createLibrary>;
