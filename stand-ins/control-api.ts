@@ -1,10 +1,18 @@
 // The loopback control API over the request log, the fault switches and the cloud's test knobs.
 // Browsers are refused (an Origin header or a foreign Host), so no page can flip a switch.
-import { type StandInControl, validateFaultSpec } from "./shared/control.ts";
-import { compileRoutes, HttpError, json, readJsonBody, type Route, type StandInHandler } from "./shared/http.ts";
-import type { Cloud } from "./cloud/server.ts";
-import type { UpdatedAtFormat } from "./cloud/data.ts";
+
 import { strToU8, zipSync } from "fflate";
+import type { UpdatedAtFormat } from "./cloud/data.ts";
+import type { Cloud } from "./cloud/server.ts";
+import { type StandInControl, validateFaultSpec } from "./shared/control.ts";
+import {
+  compileRoutes,
+  HttpError,
+  json,
+  type Route,
+  readJsonBody,
+  type StandInHandler,
+} from "./shared/http.ts";
 
 const FORMATS: UpdatedAtFormat[] = ["datetime", "seconds", "millis", "numeric-text"];
 
@@ -14,7 +22,8 @@ interface Deps {
 }
 
 function record(value: unknown): Record<string, unknown> {
-  if (!value || typeof value !== "object" || Array.isArray(value)) throw new HttpError(400, "Expected a JSON record.");
+  if (!value || typeof value !== "object" || Array.isArray(value))
+    throw new HttpError(400, "Expected a JSON record.");
   return value as Record<string, unknown>;
 }
 
@@ -33,10 +42,24 @@ export function createControlHandler({ control, cloud }: Deps): StandInHandler {
       handle: (req) => {
         const since = req.query.get("since");
         const server = req.query.get("server") as "cloud" | "storage" | "library" | null;
-        return json(200, control.entries({ server: server ?? undefined, since: since ? Number(since) : undefined, route: req.query.get("route") ?? undefined }));
+        return json(
+          200,
+          control.entries({
+            server: server ?? undefined,
+            since: since ? Number(since) : undefined,
+            route: req.query.get("route") ?? undefined,
+          }),
+        );
       },
     },
-    { method: "DELETE", pattern: "/log", handle: () => (control.clearLog(), json(200, { ok: true })) },
+    {
+      method: "DELETE",
+      pattern: "/log",
+      handle: () => {
+        control.clearLog();
+        return json(200, { ok: true });
+      },
+    },
     { method: "GET", pattern: "/faults", handle: () => json(200, control.faults()) },
     {
       method: "POST",
@@ -47,11 +70,19 @@ export function createControlHandler({ control, cloud }: Deps): StandInHandler {
         return json(201, control.addFault(spec));
       },
     },
-    { method: "DELETE", pattern: "/faults", handle: () => (control.clearFaults(), json(200, { ok: true })) },
+    {
+      method: "DELETE",
+      pattern: "/faults",
+      handle: () => {
+        control.clearFaults();
+        return json(200, { ok: true });
+      },
+    },
     {
       method: "DELETE",
       pattern: "/faults/:id",
-      handle: (_req, { id }) => (control.removeFault(Number(id)) ? json(200, { ok: true }) : json(404, { error: "no such fault" })),
+      handle: (_req, { id }) =>
+        control.removeFault(Number(id)) ? json(200, { ok: true }) : json(404, { error: "no such fault" }),
     },
     {
       method: "POST",
@@ -68,7 +99,8 @@ export function createControlHandler({ control, cloud }: Deps): StandInHandler {
       pattern: "/cloud/updated-at-format",
       handle: (req) => {
         const format = record(readJsonBody(req)).format as UpdatedAtFormat;
-        if (!FORMATS.includes(format)) throw new HttpError(400, `format must be one of ${FORMATS.join(", ")}`);
+        if (!FORMATS.includes(format))
+          throw new HttpError(400, `format must be one of ${FORMATS.join(", ")}`);
         cloud.setUpdatedAtFormat(format);
         return json(200, { format });
       },
@@ -90,7 +122,11 @@ export function createControlHandler({ control, cloud }: Deps): StandInHandler {
         return service ? json(200, service) : json(404, { error: "no such service" });
       },
     },
-    { method: "POST", pattern: "/cloud/sessions/expire", handle: () => (cloud.expireSessions(), json(200, { ok: true })) },
+    {
+      method: "POST",
+      pattern: "/cloud/sessions/expire",
+      handle: () => (cloud.expireSessions(), json(200, { ok: true })),
+    },
     {
       method: "PUT",
       pattern: "/storage/objects",

@@ -2,8 +2,8 @@
 // Used by `npm run stand-ins`, `npm start` and the tests; product code never imports it.
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type CloudApiKeys, createCloud } from "./cloud/server.ts";
 import { openCloudData, SEED_DIR } from "./cloud/data.ts";
+import { type CloudApiKeys, createCloud } from "./cloud/server.ts";
 import { createControlHandler } from "./control-api.ts";
 import { createLibrary } from "./library/server.ts";
 import { createTestCertificate } from "./shared/cert.ts";
@@ -103,14 +103,25 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
       { ...common, name: "cloud", handle: cloud.handle, cors: loopbackOrigins(options.allowedOrigins) },
       ports.cloud,
     );
-    const storageServer = await start({ ...common, name: "storage", handle: cloud.storageHandle, cors: anyOrigin }, ports.storage);
-    const libraryServer = await start({ ...common, name: "library", handle: library.handle, cors: anyOrigin }, ports.library);
+    const storageServer = await start(
+      { ...common, name: "storage", handle: cloud.storageHandle, cors: anyOrigin },
+      ports.storage,
+    );
+    const libraryServer = await start(
+      { ...common, name: "library", handle: library.handle, cors: anyOrigin },
+      ports.library,
+    );
     const libraryHttps = await start(
       { ...common, name: "library", handle: library.handle, cors: anyOrigin, tls: certificate },
       ports.libraryHttps,
     );
     const controlServer = await start(
-      { control: createStandInControl(), name: "control", handle: createControlHandler({ control, cloud }), cors: () => null },
+      {
+        control: createStandInControl(),
+        name: "control",
+        handle: createControlHandler({ control, cloud }),
+        cors: () => null,
+      },
       ports.control,
     );
     const urls: StandIns["urls"] = {

@@ -32,7 +32,11 @@ const standIns = await startStandIns({
     cloud: port(values["cloud-port"], "STANDIN_CLOUD_PORT", DEFAULT_PORTS.cloud),
     storage: port(values["storage-port"], "STANDIN_STORAGE_PORT", DEFAULT_PORTS.storage),
     library: port(values["library-port"], "STANDIN_LIBRARY_PORT", DEFAULT_PORTS.library),
-    libraryHttps: port(values["library-https-port"], "STANDIN_LIBRARY_HTTPS_PORT", DEFAULT_PORTS.libraryHttps),
+    libraryHttps: port(
+      values["library-https-port"],
+      "STANDIN_LIBRARY_HTTPS_PORT",
+      DEFAULT_PORTS.libraryHttps,
+    ),
     control: port(values["control-port"], "STANDIN_CONTROL_PORT", DEFAULT_PORTS.control),
   },
   dataDir: values["data-dir"] ?? process.env.STANDIN_DATA_DIR,
@@ -46,10 +50,14 @@ const { urls } = standIns;
 console.log(`[stand-ins] cloud (DSP_URL)     ${urls.dsp}`);
 console.log(`[stand-ins] object storage      ${urls.storage}  (loopback: ${urls.storageLoopback})`);
 console.log(`[stand-ins] module library      ${urls.library}`);
-console.log(`[stand-ins] library over HTTPS  ${urls.libraryHttps}  (certificate: ${standIns.certificate.file})`);
+console.log(
+  `[stand-ins] library over HTTPS  ${urls.libraryHttps}  (certificate: ${standIns.certificate.file})`,
+);
 console.log(`[stand-ins] control API         ${urls.control}`);
 console.log(`[stand-ins] demo login          ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}`);
-console.log(`[stand-ins] non-product login   ${DEMO_OTHER_PRODUCT_LOGIN.email} / ${DEMO_OTHER_PRODUCT_LOGIN.password}`);
+console.log(
+  `[stand-ins] non-product login   ${DEMO_OTHER_PRODUCT_LOGIN.email} / ${DEMO_OTHER_PRODUCT_LOGIN.password}`,
+);
 console.log("[stand-ins] settings for the interface:");
 for (const [key, value] of Object.entries(standIns.env)) console.log(`  ${key}=${value}`);
 console.log("[stand-ins] ready (Ctrl+C to stop)");

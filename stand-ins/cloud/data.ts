@@ -107,7 +107,10 @@ export function openCloudData(dataDir: string, seedDir: string | null = SEED_DIR
   const edgingRules = folder.read<Record<string, unknown>[]>("edging_rules", []);
   const machiningMachines = folder.read<Record<string, unknown>[]>("machining_machines", []);
   const advancedProductions = folder.read<Record<string, unknown>[]>("advanced_productions", []);
-  const advancedProductionCompanies = folder.read<Record<string, unknown>[]>("advanced_production_companies", []);
+  const advancedProductionCompanies = folder.read<Record<string, unknown>[]>(
+    "advanced_production_companies",
+    [],
+  );
   const boards = folder.read<Record<string, unknown[]>>("boards", {});
   const edges = folder.read<Record<string, unknown[]>>("edges", {});
   const textures = folder.read<Record<string, { color: string; grain: boolean }>>("textures", {});

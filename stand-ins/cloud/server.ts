@@ -2,10 +2,28 @@
 // project documents, the board and edge-band catalogues, textures and thumbnails.
 import { randomBytes } from "node:crypto";
 import { unzipSync } from "fflate";
-import { type CloudData, formatUpdatedAt, passwordMatches, type ServiceRow, sqlDateTime, type UpdatedAtFormat, type UserRow } from "./data.ts";
-import { compileRoutes, type HandlerResult, HttpError, json, readJsonBody, type Route, type StandInHandler, type StandInRequest, type StandInResponse } from "../shared/http.ts";
+import {
+  compileRoutes,
+  type HandlerResult,
+  HttpError,
+  json,
+  type Route,
+  readJsonBody,
+  type StandInHandler,
+  type StandInRequest,
+  type StandInResponse,
+} from "../shared/http.ts";
 import { boundaryOf, parseMultipart } from "../shared/multipart.ts";
 import { texturePng } from "../shared/png.ts";
+import {
+  type CloudData,
+  formatUpdatedAt,
+  passwordMatches,
+  type ServiceRow,
+  sqlDateTime,
+  type UpdatedAtFormat,
+  type UserRow,
+} from "./data.ts";
 
 export interface CloudApiKeys {
   dsp: string;
@@ -49,16 +67,20 @@ function positiveId(text: string | undefined | null): number | null {
 
 function readCompanyId(value: unknown): number | null | undefined {
   if (value === null) return null;
-  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return value === 0 ? null : value;
+  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0)
+    return value === 0 ? null : value;
   if (typeof value === "string") return value.trim() === "" ? null : (positiveId(value) ?? undefined);
   return undefined;
 }
 
 function readUpdatedAt(value: unknown, now: number): number | undefined {
-  if (value && typeof value === "object" && (value as { expression?: unknown }).expression === "NOW()") return now;
+  if (value && typeof value === "object" && (value as { expression?: unknown }).expression === "NOW()")
+    return now;
   if (typeof value === "number" && Number.isFinite(value)) return value > 1e12 ? value : value * 1000;
   if (typeof value === "string") {
-    const parsed = Date.parse(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(value) ? `${value.replace(" ", "T")}Z` : value);
+    const parsed = Date.parse(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(value) ? `${value.replace(" ", "T")}Z` : value,
+    );
     return Number.isFinite(parsed) ? parsed : undefined;
   }
   return undefined;
@@ -114,7 +136,11 @@ export function createCloud(options: CloudOptions) {
 
   function serviceRecord(service: ServiceRow) {
     const { clients: _clients, created_at, updated_at, ...rest } = service;
-    return { ...rest, created_at: sqlDateTime(created_at), updated_at: formatUpdatedAt(updated_at, updatedAtFormat) };
+    return {
+      ...rest,
+      created_at: sqlDateTime(created_at),
+      updated_at: formatUpdatedAt(updated_at, updatedAtFormat),
+    };
   }
 
   function sessionRecord(user: UserRow, token: string) {
@@ -240,7 +266,8 @@ export function createCloud(options: CloudOptions) {
       handle(req, { lineId }, { user }) {
         const id = positiveId(lineId);
         const line = data.productionLines.find((l) => l.id === id);
-        if (!line || !(user as UserRow).companies.includes(line.company_id)) throw dfError(404, "Record not found.");
+        if (!line || !(user as UserRow).companies.includes(line.company_id))
+          throw dfError(404, "Record not found.");
         return json(200, lineDetails(line, req.query));
       },
     },
@@ -255,7 +282,8 @@ export function createCloud(options: CloudOptions) {
           const found = /^\(\s*company_id\s*=\s*(\d+)\s*\)$/.exec(filter.trim());
           if (!found) throw dfError(400, `Invalid or unsupported filter: ${filter}`);
           const companyId = Number(found[1]);
-          if (!(user as UserRow).companies.includes(companyId)) throw dfError(403, "You do not have access to this company.");
+          if (!(user as UserRow).companies.includes(companyId))
+            throw dfError(403, "You do not have access to this company.");
           rows = rows.filter((r) => r.company_id === companyId);
         } else {
           rows = rows.filter((r) => (user as UserRow).companies.includes(r.company_id as number));
@@ -277,7 +305,8 @@ export function createCloud(options: CloudOptions) {
       auth: "session",
       handle(req, _p, { user }) {
         const body = readJsonBody(req) as Record<string, unknown> | null;
-        if (!body || typeof body !== "object" || Array.isArray(body)) throw dfError(400, "Expected a JSON record.");
+        if (!body || typeof body !== "object" || Array.isArray(body))
+          throw dfError(400, "Expected a JSON record.");
         const companyId = readCompanyId(body.company_id);
         if (companyId === undefined) throw dfError(400, "company_id must be a company id or null.");
         if (companyId !== null && !(user as UserRow).companies.includes(companyId)) {
@@ -321,10 +350,12 @@ export function createCloud(options: CloudOptions) {
       handle(req, { id }, { user }) {
         const service = serviceFor(user as UserRow, id);
         const body = readJsonBody(req) as Record<string, unknown> | null;
-        if (!body || typeof body !== "object" || Array.isArray(body)) throw dfError(400, "Expected a JSON record.");
+        if (!body || typeof body !== "object" || Array.isArray(body))
+          throw dfError(400, "Expected a JSON record.");
         if ("ferluna_project" in body) {
           const value = body.ferluna_project;
-          if (value !== null && typeof value !== "string") throw dfError(400, "ferluna_project must be text or null.");
+          if (value !== null && typeof value !== "string")
+            throw dfError(400, "ferluna_project must be text or null.");
           service.ferluna_project = value;
         }
         if ("company_id" in body) {
@@ -332,10 +363,11 @@ export function createCloud(options: CloudOptions) {
           if (companyId === undefined) throw dfError(400, "company_id must be a company id or null.");
           service.company_id = companyId;
         }
-        if ("client" in body && (typeof body.client === "string" || body.client === null)) service.client = body.client;
+        if ("client" in body && (typeof body.client === "string" || body.client === null))
+          service.client = body.client;
         if ("updated_at" in body) {
           const at = readUpdatedAt(body.updated_at, now());
-          if (at === undefined) throw dfError(400, "updated_at must be a time or {\"expression\": \"NOW()\"}.");
+          if (at === undefined) throw dfError(400, 'updated_at must be a time or {"expression": "NOW()"}.');
           service.updated_at = at;
         }
         data.saveServices();
@@ -350,13 +382,16 @@ export function createCloud(options: CloudOptions) {
         const service = serviceFor(user as UserRow, id);
         const body = readJsonBody(req);
         const list = Array.isArray(body) ? body : (body as { clients?: unknown } | null)?.clients;
-        if (!Array.isArray(list) || list.length === 0) throw dfError(400, "clients must be a non-empty list.");
+        if (!Array.isArray(list) || list.length === 0)
+          throw dfError(400, "clients must be a non-empty list.");
         const clients: ServiceRow["clients"] = [];
         for (const entry of list) {
           const name = (entry as { name?: unknown })?.name;
           if (typeof name !== "string" || !name.trim()) throw dfError(400, "Every client needs a name.");
           const furniture = (entry as { furniture?: unknown }).furniture;
-          clients.push(typeof furniture === "string" ? { name: name.trim(), furniture } : { name: name.trim() });
+          clients.push(
+            typeof furniture === "string" ? { name: name.trim(), furniture } : { name: name.trim() },
+          );
         }
         service.clients = clients;
         service.client = clients[0].name;
@@ -482,7 +517,8 @@ export function createCloud(options: CloudOptions) {
         };
         const width = size("w");
         const height = size("h");
-        if (width === null || height === null) throw new HttpError(400, "w and h must be whole numbers from 1 to 1024.");
+        if (width === null || height === null)
+          throw new HttpError(400, "w and h must be whole numbers from 1 to 1024.");
         let source: URL;
         try {
           source = new URL(req.query.get("src") ?? "");
@@ -498,7 +534,10 @@ export function createCloud(options: CloudOptions) {
   ];
 
   function textureResponse(file: string, width: number, height: number): StandInResponse {
-    const texture = data.textures[file];
+    // Recipes name a texture by its stem ("branco_tx"); catalogues by file name.
+    const stem = file.split(".")[0];
+    const texture =
+      data.textures[file] ?? Object.entries(data.textures).find(([name]) => name.split(".")[0] === stem)?.[1];
     if (!texture) throw new HttpError(404, `No texture ${file}.`);
     return {
       status: 200,
@@ -509,20 +548,29 @@ export function createCloud(options: CloudOptions) {
 
   const RELATIONS: Record<string, (line: CloudData["productionLines"][number]) => unknown> = {
     saw_machines_by_saw_machine_id: (l) => data.sawMachines.find((m) => m.id === l.saw_machine_id) ?? null,
-    edging_machines_by_edging_machine_id: (l) => data.edgingMachines.find((m) => m.id === l.edging_machine_id) ?? null,
+    edging_machines_by_edging_machine_id: (l) =>
+      data.edgingMachines.find((m) => m.id === l.edging_machine_id) ?? null,
     machining_machines_by_machining_machine_id: (l) =>
       data.machiningMachines.find((m) => m.id === l.machining_machine_id) ?? null,
     edging_rules_by_edging_machine_id: (l) =>
-      l.edging_machine_id === null ? [] : data.edgingRules.filter((r) => r.edging_machine_id === l.edging_machine_id),
+      l.edging_machine_id === null
+        ? []
+        : data.edgingRules.filter((r) => r.edging_machine_id === l.edging_machine_id),
   };
 
   function lineDetails(line: CloudData["productionLines"][number], query: URLSearchParams) {
-    const fields = (query.get("fields") ?? "*").split(",").map((f) => f.trim()).filter(Boolean);
+    const fields = (query.get("fields") ?? "*")
+      .split(",")
+      .map((f) => f.trim())
+      .filter(Boolean);
     const record: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(line)) {
       if (fields.includes("*") || fields.includes(key)) record[key] = value;
     }
-    for (const relation of (query.get("related") ?? "").split(",").map((r) => r.trim()).filter(Boolean)) {
+    for (const relation of (query.get("related") ?? "")
+      .split(",")
+      .map((r) => r.trim())
+      .filter(Boolean)) {
       const read = RELATIONS[relation];
       if (!read) throw dfError(400, `Invalid relationship '${relation}' requested.`);
       record[relation] = read(line);
@@ -537,13 +585,18 @@ export function createCloud(options: CloudOptions) {
     const path = req.path.startsWith(`${DF_PREFIX}/`) ? req.path.slice(DF_PREFIX.length) : req.path;
     const found = table.find(req.method, path);
     if (found === null) throw dfError(404, `Resource '${path}' not found.`);
-    if (found === "method-not-allowed") throw dfError(405, `Method ${req.method} is not allowed on '${path}'.`);
+    if (found === "method-not-allowed")
+      throw dfError(405, `Method ${req.method} is not allowed on '${path}'.`);
     const auth = authOf.get(found.name) ?? "session";
     const context: Context = { user: null };
     try {
       if (auth !== "none") apiKeyOf(req);
       if (auth === "session") context.user = userOf(req);
-      return { route: found.name, response: await found.route.handle(req, found.params, context), loggedBody: loggedBody(req) };
+      return {
+        route: found.name,
+        response: await found.route.handle(req, found.params, context),
+        loggedBody: loggedBody(req),
+      };
     } catch (error) {
       if (error instanceof HttpError) {
         return { route: found.name, response: json(error.status, error.body), loggedBody: loggedBody(req) };
@@ -560,12 +613,19 @@ export function createCloud(options: CloudOptions) {
     }
     const key = req.path.replace(/^\/+/, "");
     const object = data.readObject(key);
-    if (!object) return { route: "storage", response: s3Error(404, "NoSuchKey", "The specified key does not exist.", cors) };
+    if (!object)
+      return {
+        route: "storage",
+        response: s3Error(404, "NoSuchKey", "The specified key does not exist.", cors),
+      };
     return {
       route: "storage",
       response: {
         status: 200,
-        headers: { ...cors, "content-type": key.endsWith(".zip") ? "application/zip" : "application/octet-stream" },
+        headers: {
+          ...cors,
+          "content-type": key.endsWith(".zip") ? "application/zip" : "application/octet-stream",
+        },
         body: object,
       },
     };
@@ -614,7 +674,12 @@ export function createCloud(options: CloudOptions) {
   };
 }
 
-function s3Error(status: number, code: string, message: string, headers: Record<string, string>): StandInResponse {
+function s3Error(
+  status: number,
+  code: string,
+  message: string,
+  headers: Record<string, string>,
+): StandInResponse {
   return {
     status,
     headers: { ...headers, "content-type": "application/xml" },
@@ -627,7 +692,12 @@ function loggedBody(req: StandInRequest): unknown {
   if (!boundary) return undefined;
   const parts = parseMultipart(req.body, boundary) ?? [];
   return {
-    files: parts.map((p) => ({ field: p.name, filename: p.filename, bytes: p.data.length, entries: zipEntries(p.data) })),
+    files: parts.map((p) => ({
+      field: p.name,
+      filename: p.filename,
+      bytes: p.data.length,
+      entries: zipEntries(p.data),
+    })),
   };
 }
 

@@ -26,12 +26,60 @@ function addBox(g: Geometry, size: number[], at: number[]) {
   const [sx, sy, sz] = size.map((v) => v / 2000);
   const [cx, cy, cz] = at.map((v) => v / 1000);
   const faces: [number[], number[][]][] = [
-    [[1, 0, 0], [[1, -1, -1], [1, 1, -1], [1, 1, 1], [1, -1, 1]]],
-    [[-1, 0, 0], [[-1, -1, 1], [-1, 1, 1], [-1, 1, -1], [-1, -1, -1]]],
-    [[0, 1, 0], [[-1, 1, -1], [-1, 1, 1], [1, 1, 1], [1, 1, -1]]],
-    [[0, -1, 0], [[-1, -1, 1], [-1, -1, -1], [1, -1, -1], [1, -1, 1]]],
-    [[0, 0, 1], [[-1, -1, 1], [1, -1, 1], [1, 1, 1], [-1, 1, 1]]],
-    [[0, 0, -1], [[1, -1, -1], [-1, -1, -1], [-1, 1, -1], [1, 1, -1]]],
+    [
+      [1, 0, 0],
+      [
+        [1, -1, -1],
+        [1, 1, -1],
+        [1, 1, 1],
+        [1, -1, 1],
+      ],
+    ],
+    [
+      [-1, 0, 0],
+      [
+        [-1, -1, 1],
+        [-1, 1, 1],
+        [-1, 1, -1],
+        [-1, -1, -1],
+      ],
+    ],
+    [
+      [0, 1, 0],
+      [
+        [-1, 1, -1],
+        [-1, 1, 1],
+        [1, 1, 1],
+        [1, 1, -1],
+      ],
+    ],
+    [
+      [0, -1, 0],
+      [
+        [-1, -1, 1],
+        [-1, -1, -1],
+        [1, -1, -1],
+        [1, -1, 1],
+      ],
+    ],
+    [
+      [0, 0, 1],
+      [
+        [-1, -1, 1],
+        [1, -1, 1],
+        [1, 1, 1],
+        [-1, 1, 1],
+      ],
+    ],
+    [
+      [0, 0, -1],
+      [
+        [1, -1, -1],
+        [-1, -1, -1],
+        [-1, 1, -1],
+        [1, 1, -1],
+      ],
+    ],
   ];
   for (const [normal, corners] of faces) {
     const base = g.positions.length / 3;
@@ -65,7 +113,10 @@ function addCylinder(g: Geometry, size: number[], at: number[], axis: "x" | "y" 
     const c = push(place(half, u1 * radius, v1 * radius), place(0, u1, v1));
     const d = push(place(-half, u1 * radius, v1 * radius), place(0, u1, v1));
     g.indices.push(a, c, b, a, d, c);
-    for (const [end, sign] of [[half, 1], [-half, -1]] as const) {
+    for (const [end, sign] of [
+      [half, 1],
+      [-half, -1],
+    ] as const) {
       const centre = push(place(end, 0, 0), place(sign, 0, 0));
       const p = push(place(end, u0 * radius, v0 * radius), place(sign, 0, 0));
       const q = push(place(end, u1 * radius, v1 * radius), place(sign, 0, 0));
@@ -107,15 +158,31 @@ export function buildComponentGltf(spec: ComponentSpec): Record<string, unknown>
     const min = [0, 1, 2].map((k) => Math.min(...g.positions.filter((_, i) => i % 3 === k)));
     const max = [0, 1, 2].map((k) => Math.max(...g.positions.filter((_, i) => i % 3 === k)));
     const count = g.positions.length / 3;
-    accessors.push({ bufferView: addView(positions, 34962), componentType: 5126, count, type: "VEC3", min, max });
+    accessors.push({
+      bufferView: addView(positions, 34962),
+      componentType: 5126,
+      count,
+      type: "VEC3",
+      min,
+      max,
+    });
     accessors.push({ bufferView: addView(normals, 34962), componentType: 5126, count, type: "VEC3" });
-    accessors.push({ bufferView: addView(indices, 34963), componentType: 5123, count: g.indices.length, type: "SCALAR" });
+    accessors.push({
+      bufferView: addView(indices, 34963),
+      componentType: 5123,
+      count: g.indices.length,
+      type: "SCALAR",
+    });
     materials.push({
       name: `${spec.name}-${index}`,
       pbrMetallicRoughness: { baseColorFactor: rgba(part.color), metallicFactor: 0.6, roughnessFactor: 0.4 },
     });
     const first = accessors.length - 3;
-    primitives.push({ attributes: { POSITION: first, NORMAL: first + 1 }, indices: first + 2, material: index });
+    primitives.push({
+      attributes: { POSITION: first, NORMAL: first + 1 },
+      indices: first + 2,
+      material: index,
+    });
   });
 
   const buffer = Buffer.concat(chunks);
@@ -128,6 +195,8 @@ export function buildComponentGltf(spec: ComponentSpec): Record<string, unknown>
     materials,
     accessors,
     bufferViews,
-    buffers: [{ byteLength: buffer.length, uri: `data:application/octet-stream;base64,${buffer.toString("base64")}` }],
+    buffers: [
+      { byteLength: buffer.length, uri: `data:application/octet-stream;base64,${buffer.toString("base64")}` },
+    ],
   };
 }

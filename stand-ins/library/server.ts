@@ -18,6 +18,7 @@ const TYPES: Record<string, string> = {
   ".gltf": "model/gltf+json",
   ".yml": "text/yaml; charset=utf-8",
   ".txt": "text/plain; charset=utf-8",
+  ".html": "text/html; charset=utf-8",
   ".AppImage": "application/octet-stream",
   ".exe": "application/octet-stream",
   ".dmg": "application/octet-stream",
@@ -52,20 +53,46 @@ export function buildLibraryFiles(contentDir: string = CONTENT_DIR): Map<string,
   for (const folder of ["modulos", "submodulos"]) {
     for (const file of walk(join(contentDir, "receitas", folder))) {
       if (!file.endsWith(".json")) continue;
-      const name = relative(join(contentDir, "receitas", folder), file).split(sep).join("/").replace(/\.json$/, "");
+      const name = relative(join(contentDir, "receitas", folder), file)
+        .split(sep)
+        .join("/")
+        .replace(/\.json$/, "");
       const text = readFileSync(file, "utf8");
       JSON.parse(text); // a broken source must stop the stand-in, not ship a broken archive
-      files.set(`${folder}/${name}.zip`, { body: recipeArchive(`${name.split("/").pop()}.json`, text), type: TYPES[".zip"] });
+      files.set(`${folder}/${name}.zip`, {
+        body: recipeArchive(`${name.split("/").pop()}.json`, text),
+        type: TYPES[".zip"],
+      });
     }
   }
   const specsFile = join(contentDir, "componentes.json");
   if (existsSync(specsFile)) {
     const specs = JSON.parse(readFileSync(specsFile, "utf8")) as Record<string, ComponentSpec>;
     for (const [path, spec] of Object.entries(specs)) {
-      files.set(`componentes/${path}`, { body: Buffer.from(JSON.stringify(buildComponentGltf(spec))), type: TYPES[".gltf"] });
+      files.set(`componentes/${path}`, {
+        body: Buffer.from(JSON.stringify(buildComponentGltf(spec))),
+        type: TYPES[".gltf"],
+      });
     }
   }
+  addReleaseDownloads(files);
   return files;
+}
+
+/** The plugin package that the plugin manifest names, so that its download link answers. */
+function addReleaseDownloads(files: Map<string, LibraryFile>) {
+  const manifest = files.get("plugin-cravelo/plugin-sketchup/manifest.json");
+  if (!manifest) return;
+  const { plugin_file: pluginFile, version } = JSON.parse(manifest.body.toString("utf8")) as Record<
+    string,
+    string
+  >;
+  if (typeof pluginFile !== "string" || !/^[A-Za-z0-9_.-]+$/.test(pluginFile)) return;
+  const note = `Cravelo SketchUp plugin ${version}: package served by the local library stand-in.\n`;
+  files.set(`plugin-cravelo/plugin-sketchup/latest/${pluginFile}`, {
+    body: Buffer.from(zipSync({ "cravelo/LEIA-ME.txt": strToU8(note) })),
+    type: TYPES[".rbz"],
+  });
 }
 
 export function createLibrary(contentDir: string = CONTENT_DIR) {
@@ -75,7 +102,10 @@ export function createLibrary(contentDir: string = CONTENT_DIR) {
   const handle: StandInHandler = (req): HandlerResult => {
     const path = req.path.replace(/^\/+/, "");
     if (req.method !== "GET" && req.method !== "HEAD") {
-      return { route: null, response: { status: 405, headers: { ...cors, allow: "GET, HEAD" }, body: "Method not allowed" } };
+      return {
+        route: null,
+        response: { status: 405, headers: { ...cors, allow: "GET, HEAD" }, body: "Method not allowed" },
+      };
     }
     const file = files.get(path) ?? files.get(`${path.replace(/\/$/, "")}/index.html`);
     if (!file) {
@@ -88,7 +118,11 @@ export function createLibrary(contentDir: string = CONTENT_DIR) {
     }
     return {
       route: `/${path}`,
-      response: { status: 200, headers: { ...cors, "content-type": file.type, "cache-control": "no-cache" }, body: file.body },
+      response: {
+        status: 200,
+        headers: { ...cors, "content-type": file.type, "cache-control": "no-cache" },
+        body: file.body,
+      },
     };
   };
 

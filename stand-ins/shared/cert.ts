@@ -36,7 +36,9 @@ function oid(text: string): Buffer {
 function time(date: Date): Buffer {
   const iso = date.toISOString().replace(/[-:T]/g, "").slice(0, 14);
   // UTCTime until 2049, GeneralizedTime after, as RFC 5280 asks.
-  return date.getUTCFullYear() < 2050 ? tlv(0x17, Buffer.from(`${iso.slice(2)}Z`)) : tlv(0x18, Buffer.from(`${iso}Z`));
+  return date.getUTCFullYear() < 2050
+    ? tlv(0x17, Buffer.from(`${iso.slice(2)}Z`))
+    : tlv(0x18, Buffer.from(`${iso}Z`));
 }
 
 function name(commonName: string): Buffer {
@@ -86,7 +88,11 @@ export function createTestCertificate(now: Date = new Date()): TestCertificate {
     ),
   );
   const signature = sign("sha256", tbs, { key: privateKey, dsaEncoding: "der" });
-  const certificate = sequence(tbs, signatureAlgorithm, tlv(0x03, Buffer.concat([Buffer.from([0]), signature])));
+  const certificate = sequence(
+    tbs,
+    signatureAlgorithm,
+    tlv(0x03, Buffer.concat([Buffer.from([0]), signature])),
+  );
   const keyPem = createPrivateKey(privateKey.export({ format: "pem", type: "pkcs8" })).export({
     format: "pem",
     type: "pkcs8",

@@ -1,6 +1,11 @@
 // The HTTP core of the stand-ins: routing, CORS, the request log and the fault switches. Each
 // stand-in supplies a handler; this module owns the sockets.
-import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import {
@@ -162,7 +167,10 @@ function faultResponse(fault: Fault): StandInResponse {
   });
 }
 
-export async function startStandInServer(options: StandInServerOptions, port: number): Promise<RunningServer> {
+export async function startStandInServer(
+  options: StandInServerOptions,
+  port: number,
+): Promise<RunningServer> {
   const { name, control, handle, cors } = options;
   const delay = options.delay ?? realDelay;
 
@@ -341,7 +349,11 @@ function defaultLoggedBody(req: StandInRequest): unknown {
 export interface Route<C> {
   method: string;
   pattern: string;
-  handle: (req: StandInRequest, params: Record<string, string>, context: C) => StandInResponse | Promise<StandInResponse>;
+  handle: (
+    req: StandInRequest,
+    params: Record<string, string>,
+    context: C,
+  ) => StandInResponse | Promise<StandInResponse>;
 }
 
 export function compileRoutes<C>(routes: Route<C>[]) {

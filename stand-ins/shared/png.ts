@@ -51,7 +51,10 @@ export function texturePng(color: string, grain: boolean, width: number, height:
       if (grain) {
         const u = x / width;
         const v = y / height;
-        const wave = phases.reduce((sum, phase, i) => sum + Math.sin(u * (i + 2) * 9 + phase + v * 2.1) / (i + 1), 0);
+        const wave = phases.reduce(
+          (sum, phase, i) => sum + Math.sin(u * (i + 2) * 9 + phase + v * 2.1) / (i + 1),
+          0,
+        );
         shade += Math.sin((v * 38 + wave * 1.6) * Math.PI) * 14;
       }
       const i = (y * width + x) * 3;
