@@ -125,7 +125,10 @@ export function createControlHandler({ control, cloud }: Deps): StandInHandler {
     {
       method: "POST",
       pattern: "/cloud/sessions/expire",
-      handle: () => (cloud.expireSessions(), json(200, { ok: true })),
+      handle: () => {
+        cloud.expireSessions();
+        return json(200, { ok: true });
+      },
     },
     {
       method: "PUT",
