@@ -105,7 +105,13 @@ export interface StandInControl {
   clearFaults(): void;
   faults(): Fault[];
   /** The first fault that matches, counted as used; exhausted faults are removed. */
-  takeFault(server: StandInName, method: string, route: string | null, path: string): Fault | null;
+  takeFault(
+    server: StandInName,
+    method: string,
+    route: string | null,
+    path: string,
+    options?: { methodNamed?: boolean },
+  ): Fault | null;
 }
 
 function matches(match: FaultMatch, server: StandInName, method: string, route: string | null, path: string) {
@@ -193,8 +199,12 @@ export function createStandInControl(now: () => number = Date.now): StandInContr
     faults() {
       return faults.map((f) => ({ ...f }));
     },
-    takeFault(server, method, route, path) {
-      const fault = faults.find((f) => matches(f.match, server, method, route, path));
+    takeFault(server, method, route, path, options = {}) {
+      const fault = faults.find(
+        (f) =>
+          (!options.methodNamed || f.match.method?.toUpperCase() === method) &&
+          matches(f.match, server, method, route, path),
+      );
       if (!fault) return null;
       fault.used += 1;
       if (fault.times !== undefined && fault.used >= fault.times) this.removeFault(fault.id);

@@ -242,7 +242,8 @@ export async function startStandInServer(
 
     if (method === "OPTIONS" && req.headers["access-control-request-method"]) {
       entry.route = "OPTIONS";
-      const fault = control.takeFault(name, method, "OPTIONS", path);
+      // A preflight takes only faults that name OPTIONS, so a forced status reaches the page.
+      const fault = control.takeFault(name, method, "OPTIONS", path, { methodNamed: true });
       if (fault) return applyFault(fault, null);
       if (!allowOrigin) {
         send({ status: 403, headers: { "content-type": "text/plain" }, body: "Origin not allowed." });
