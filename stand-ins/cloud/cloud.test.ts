@@ -3,7 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_API_KEYS, DEMO_LOGIN, DEMO_OTHER_PRODUCT_LOGIN, type StandIns, startStandIns } from "../index.ts";
+import {
+  DEFAULT_API_KEYS,
+  DEMO_LOGIN,
+  DEMO_OTHER_PRODUCT_LOGIN,
+  type StandIns,
+  startStandIns,
+} from "../index.ts";
 
 const ZERO_PORTS = { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 };
 const KEY = DEFAULT_API_KEYS.dsp;
@@ -68,19 +74,30 @@ describe("login", () => {
   });
 
   it("gives the sibling product's account a session whose is_cravelo is false", async () => {
-    const session = await (await login(DEMO_OTHER_PRODUCT_LOGIN.email, DEMO_OTHER_PRODUCT_LOGIN.password)).json();
+    const session = await (
+      await login(DEMO_OTHER_PRODUCT_LOGIN.email, DEMO_OTHER_PRODUCT_LOGIN.password)
+    ).json();
     expect(session.lookups[0]).toEqual({ name: "is_cravelo", value: "false" });
   });
 
   it.each([
     ["a wrong password", DEMO_LOGIN.email, "nope", KEY, 401, "Invalid credentials supplied."],
-    ["an unknown e-mail", "ghost@cravelo.local", DEMO_LOGIN.password, KEY, 401, "Invalid credentials supplied."],
+    [
+      "an unknown e-mail",
+      "ghost@cravelo.local",
+      DEMO_LOGIN.password,
+      KEY,
+      401,
+      "Invalid credentials supplied.",
+    ],
     ["an unknown API key", DEMO_LOGIN.email, DEMO_LOGIN.password, "0".repeat(64), 401, "Invalid API Key."],
     ["an empty password", DEMO_LOGIN.email, "", KEY, 400, "Login request is missing required password."],
   ])("refuses %s with the platform's error body", async (_case, email, password, key, status, message) => {
     const answer = await login(email, password, key);
     expect(answer.status).toBe(status);
-    expect(await answer.json()).toEqual({ error: { code: status, context: null, message, status_code: status } });
+    expect(await answer.json()).toEqual({
+      error: { code: status, context: null, message, status_code: status },
+    });
   });
 
   it("refuses a login without any API key", async () => {
@@ -123,7 +140,24 @@ describe("session and API key on every platform call", () => {
     });
     expect(answer.status).toBe(200);
     const rows = await answer.json();
-    expect(rows[0]).toEqual([201, null, 0.45, "Branco", "Bordaflex", "TX", "22", null, 1, 0, 0, "branco_tx.png", null, "Fita PVC", null, "7/8"]);
+    expect(rows[0]).toEqual([
+      201,
+      null,
+      0.45,
+      "Branco",
+      "Bordaflex",
+      "TX",
+      "22",
+      null,
+      1,
+      0,
+      0,
+      "branco_tx.png",
+      null,
+      "Fita PVC",
+      null,
+      "7/8",
+    ]);
   });
 
   it("answers 403 for a company the user is not linked to", async () => {
@@ -136,13 +170,21 @@ describe("CORS", () => {
   const preflight = (url: string, origin: string, headers: string, method = "PATCH") =>
     fetch(url, {
       method: "OPTIONS",
-      headers: { Origin: origin, "Access-Control-Request-Method": method, "Access-Control-Request-Headers": headers },
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": method,
+        "Access-Control-Request-Headers": headers,
+      },
     });
 
   it.each([["http://127.0.0.1:5173"], ["http://app.localhost:41233"]])(
     "the cloud allows the panel's headers and PATCH from %s",
     async (origin) => {
-      const answer = await preflight(`${dsp}/db-servicos/_table/services/1`, origin, "content-type,x-dreamfactory-session-token,x-dreamfactory-api-key");
+      const answer = await preflight(
+        `${dsp}/db-servicos/_table/services/1`,
+        origin,
+        "content-type,x-dreamfactory-session-token,x-dreamfactory-api-key",
+      );
       expect(answer.status).toBe(204);
       expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
       expect(answer.headers.get("access-control-allow-methods")).toContain("PATCH");
@@ -155,15 +197,27 @@ describe("CORS", () => {
 
   it("the cloud refuses a foreign origin and answers it without the CORS header", async () => {
     expect((await preflight(`${dsp}/user/session`, "https://evil.example", "content-type")).status).toBe(403);
-    const answer = await authed("/api-servicos-brenthal/users/companies", { headers: { Origin: "https://evil.example" } });
+    const answer = await authed("/api-servicos-brenthal/users/companies", {
+      headers: { Origin: "https://evil.example" },
+    });
     expect(answer.headers.get("access-control-allow-origin")).toBeNull();
   });
 
   it("library and storage answer preflights and carry the header on every answer", async () => {
-    const library = await preflight(`${standIns.env.DSP_FILES_DYNAMIC_URL}/mvp/app-marceneiros.json`, "http://127.0.0.1:5173", "cache-control", "GET");
+    const library = await preflight(
+      `${standIns.env.DSP_FILES_DYNAMIC_URL}/mvp/app-marceneiros.json`,
+      "http://127.0.0.1:5173",
+      "cache-control",
+      "GET",
+    );
     expect(library.status).toBe(204);
     expect(library.headers.get("access-control-allow-headers")).toContain("Cache-Control");
-    const storage = await preflight(`${standIns.urls.storageLoopback}/ferluna-full/1.json.zip`, "http://app.localhost:4000", "", "GET");
+    const storage = await preflight(
+      `${standIns.urls.storageLoopback}/ferluna-full/1.json.zip`,
+      "http://app.localhost:4000",
+      "",
+      "GET",
+    );
     expect(storage.status).toBe(204);
     const missing = await fetch(`${standIns.urls.storageLoopback}/ferluna-full/404.json.zip`);
     expect(missing.status).toBe(404);
@@ -176,7 +230,8 @@ describe("companies, production lines and catalogues", () => {
   it("lists the user's companies with the eligibility flags", async () => {
     const { resource } = await (await authed("/api-servicos-brenthal/users/companies")).json();
     const eligible = resource.filter(
-      (c: Record<string, unknown>) => c.allowed_ferluna_web === true && c.active === true && c.implanted === true,
+      (c: Record<string, unknown>) =>
+        c.allowed_ferluna_web === true && c.active === true && c.implanted === true,
     );
     expect(eligible.map((c: { id: number }) => c.id)).toEqual([1201, 1207, 2214]);
     expect(resource.find((c: { id: number }) => c.id === 1208).implanted).toBe(false);
@@ -188,9 +243,18 @@ describe("companies, production lines and catalogues", () => {
   });
 
   it("has an eligible line with all three machines and answers its details with the requested relations", async () => {
-    const { resource } = await (await authed("/api-servicos-brenthal/companies/1207/production_lines?allowed_to_me=true")).json();
-    const eligible = resource.filter((l: Record<string, unknown>) => l.active === true && l.quick === false && l.user_id === null);
-    expect(eligible[0]).toMatchObject({ id: 31, saw_machine_id: 11, edging_machine_id: 21, machining_machine_id: 41 });
+    const { resource } = await (
+      await authed("/api-servicos-brenthal/companies/1207/production_lines?allowed_to_me=true")
+    ).json();
+    const eligible = resource.filter(
+      (l: Record<string, unknown>) => l.active === true && l.quick === false && l.user_id === null,
+    );
+    expect(eligible[0]).toMatchObject({
+      id: 31,
+      saw_machine_id: 11,
+      edging_machine_id: 21,
+      machining_machine_id: 41,
+    });
     const query = new URLSearchParams({
       fields: "id,saw_machine_id,edging_machine_id,machining_machine_id",
       related:
@@ -209,7 +273,10 @@ describe("companies, production lines and catalogues", () => {
       "edging_rules_by_edging_machine_id",
     ]);
     expect(line.saw_machines_by_saw_machine_id).toMatchObject({ min_board: 60, saw_thickness: 4.4 });
-    expect(JSON.parse(line.machining_machines_by_machining_machine_id.skills)).toEqual({ direction: "any", canRotateYmajorX: true });
+    expect(JSON.parse(line.machining_machines_by_machining_machine_id.skills)).toEqual({
+      direction: "any",
+      canRotateYmajorX: true,
+    });
     expect(line.edging_rules_by_edging_machine_id).toHaveLength(3);
   });
 
@@ -220,26 +287,51 @@ describe("companies, production lines and catalogues", () => {
 
   it("answers advanced productions filtered by company, and refuses other filters", async () => {
     const filter = encodeURIComponent("(company_id = 1207)");
-    const { resource } = await (await authed(`/db-servicos-ro/_table/advanced_production_companies?filter=${filter}&api_key=${KEY}`)).json();
-    expect(resource.map((r: { advanced_production_id: number; active: boolean }) => [r.advanced_production_id, r.active])).toEqual([
+    const { resource } = await (
+      await authed(`/db-servicos-ro/_table/advanced_production_companies?filter=${filter}&api_key=${KEY}`)
+    ).json();
+    expect(
+      resource.map((r: { advanced_production_id: number; active: boolean }) => [
+        r.advanced_production_id,
+        r.active,
+      ]),
+    ).toEqual([
       [1, true],
       [2, false],
       [3, true],
       [4, true],
     ]);
     const all = await (await authed("/db-servicos-ro/_table/advanced_productions")).json();
-    expect(all.resource[0]).toEqual({ id: 1, kind: "cava_total", title_pt: "Puxador cava total", title_en: "Full-length handle groove", title_es: "Tirador de cava total" });
-    expect((await authed(`/db-servicos-ro/_table/advanced_production_companies?filter=${encodeURIComponent("1=1")}`)).status).toBe(400);
+    expect(all.resource[0]).toEqual({
+      id: 1,
+      kind: "cava_total",
+      title_pt: "Puxador cava total",
+      title_en: "Full-length handle groove",
+      title_es: "Tirador de cava total",
+    });
+    expect(
+      (
+        await authed(
+          `/db-servicos-ro/_table/advanced_production_companies?filter=${encodeURIComponent("1=1")}`,
+        )
+      ).status,
+    ).toBe(400);
   });
 
   it("serves the boards without any header", async () => {
     const boards = await (await fetch(`${standIns.env.MATERIALS_BOARDS_API_BASE}/1207?202612310600`)).json();
     expect(Array.isArray(boards)).toBe(true);
-    expect(boards.find((b: { id: number }) => b.id === 102)).toMatchObject({ thickness: 18, texture: "branco_tx.png", faces: 2 });
+    expect(boards.find((b: { id: number }) => b.id === 102)).toMatchObject({
+      thickness: 18,
+      texture: "branco_tx.png",
+      faces: 2,
+    });
   });
 
   it("serves textures and thumbnails of its own textures only", async () => {
-    const texture = Buffer.from(await (await fetch(`${standIns.env.TEXTURA_BASE_URL}/carvalho_malva.png`)).arrayBuffer());
+    const texture = Buffer.from(
+      await (await fetch(`${standIns.env.TEXTURA_BASE_URL}/carvalho_malva.png`)).arrayBuffer(),
+    );
     expect(texture.subarray(1, 4).toString()).toBe("PNG");
     expect(texture.readUInt32BE(16)).toBe(256);
     const src = `${standIns.env.TEXTURA_BASE_URL}/branco_tx.png`;
@@ -248,8 +340,16 @@ describe("companies, production lines and catalogues", () => {
     const bytes = Buffer.from(await thumb.arrayBuffer());
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([52, 52]);
     // The renderer names a texture by its stem.
-    expect((await fetch(`${standIns.env.THUMBNAIL_BASE_URL}?w=400&h=400&src=${standIns.env.TEXTURA_BASE_URL}/grafite`)).status).toBe(200);
-    expect((await fetch(`${standIns.env.THUMBNAIL_BASE_URL}?w=52&h=52&src=http://169.254.169.254/latest`)).status).toBe(400);
+    expect(
+      (
+        await fetch(
+          `${standIns.env.THUMBNAIL_BASE_URL}?w=400&h=400&src=${standIns.env.TEXTURA_BASE_URL}/grafite`,
+        )
+      ).status,
+    ).toBe(200);
+    expect(
+      (await fetch(`${standIns.env.THUMBNAIL_BASE_URL}?w=52&h=52&src=http://169.254.169.254/latest`)).status,
+    ).toBe(400);
   });
 });
 
@@ -257,7 +357,13 @@ describe("projects", () => {
   async function createProject(companyId: number | null = 1207) {
     const answer = await authed("/api-servicos-brenthal/moduli/project", {
       method: "POST",
-      body: JSON.stringify({ company_id: companyId, default_unit: "mm", created_on_new_flow: false, created_on_white_label: false, cravelo_plugin_id: 1 }),
+      body: JSON.stringify({
+        company_id: companyId,
+        default_unit: "mm",
+        created_on_new_flow: false,
+        created_on_white_label: false,
+        cravelo_plugin_id: 1,
+      }),
     });
     expect(answer.status).toBe(201);
     return (await answer.json()).id as number;
@@ -272,7 +378,13 @@ describe("projects", () => {
 
   it("saves a project the way the save worker does and reads it back from storage", async () => {
     const id = await createProject();
-    const document = { client: "Ana", companyId: 1207, unit: "mm", furniture: ["Cozinha"], modules: [{ uuid: "m1" }] };
+    const document = {
+      client: "Ana",
+      companyId: 1207,
+      unit: "mm",
+      furniture: ["Cozinha"],
+      modules: [{ uuid: "m1" }],
+    };
     const clients = await fetch(`${dsp}/ferluna/service/${id}/clients?api_key=${KEY}`, {
       method: "POST",
       headers: { "X-DreamFactory-Session-Token": token, "Content-Type": "application/json" },
@@ -290,7 +402,11 @@ describe("projects", () => {
     const patch = await fetch(`${dsp}/db-servicos/_table/services/${id}?api_key=${KEY}`, {
       method: "PATCH",
       headers: { "X-DreamFactory-Session-Token": token, "Content-Type": "application/json" },
-      body: JSON.stringify({ ferluna_project: storageUrl, company_id: 1207, updated_at: { expression: "NOW()" } }),
+      body: JSON.stringify({
+        ferluna_project: storageUrl,
+        company_id: 1207,
+        updated_at: { expression: "NOW()" },
+      }),
     });
     expect(await patch.json()).toEqual({ id });
 
@@ -310,13 +426,17 @@ describe("projects", () => {
     form.append("file", new Blob([new Uint8Array([1])]), `${id}.json.zip`);
     const wrongField = await authed(`/ferluna-full/${id}.json.zip`, { method: "POST", body: form });
     expect(wrongField.status).toBe(400);
-    const wrongName = await authed("/ferluna-full/..%2Fusers.json", { method: "POST", body: multipart(new Uint8Array([1]), "x") });
+    const wrongName = await authed("/ferluna-full/..%2Fusers.json", {
+      method: "POST",
+      body: multipart(new Uint8Array([1]), "x"),
+    });
     expect(wrongName.status).toBe(404);
   });
 
   it("creates the snapshot folder once and stores snapshots in it", async () => {
     const id = await createProject();
-    const folder = (q: string) => authed(`/ferluna-snapshot/${id}/?${q}api_key=${KEY}`, { method: "POST", key: null });
+    const folder = (q: string) =>
+      authed(`/ferluna-snapshot/${id}/?${q}api_key=${KEY}`, { method: "POST", key: null });
     expect((await folder("check_exist=1&")).status).toBe(201);
     expect((await folder("check_exist=1&")).status).toBe(400);
     const file = await authed(`/ferluna-snapshot/${id}/snap-1.json.zip?api_key=${KEY}`, {
@@ -343,7 +463,10 @@ describe("projects", () => {
 
   it("fails a generation whose document is not JSON text with a custom status", async () => {
     const id = await createProject();
-    const answer = await authed(`/ferluna/service/${id}/generate`, { method: "POST", body: JSON.stringify({ ferluna_project: "{" }) });
+    const answer = await authed(`/ferluna/service/${id}/generate`, {
+      method: "POST",
+      body: JSON.stringify({ ferluna_project: "{" }),
+    });
     expect(answer.status).toBe(400);
     expect((await answer.json()).error).toMatchObject({ code: 1201, custom_status: 12 });
   });
@@ -397,8 +520,15 @@ describe("projects", () => {
 
 describe("data folder", () => {
   it("keeps services, stored documents and sessions across a restart", async () => {
-    const id = (await (await authed("/api-servicos-brenthal/moduli/project", { method: "POST", body: '{"company_id":1207}' })).json()).id;
-    standIns.cloud.writeObject(`ferluna-full/${id}.json.zip`, zipProject(`${id}.json`, { client: "Restart" }));
+    const id = (
+      await (
+        await authed("/api-servicos-brenthal/moduli/project", { method: "POST", body: '{"company_id":1207}' })
+      ).json()
+    ).id;
+    standIns.cloud.writeObject(
+      `ferluna-full/${id}.json.zip`,
+      zipProject(`${id}.json`, { client: "Restart" }),
+    );
     await standIns.close();
     standIns = await startStandIns({ ports: ZERO_PORTS, dataDir });
     dsp = standIns.urls.dsp;

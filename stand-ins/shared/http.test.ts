@@ -43,9 +43,24 @@ async function until<T>(read: () => T | undefined): Promise<T> {
 
 describe("fault switches", () => {
   it.each([
-    ["a DreamFactory error body", { status: 500 }, "application/json", { error: { code: 500, context: null, message: "Forced status 500.", status_code: 500 } }],
-    ["a JSON body of the test's", { status: 500, body: { error: { custom_status: "15", code: 7 } } }, "application/json", { error: { custom_status: "15", code: 7 } }],
-    ["a body that is not JSON", { status: 502, body: "<html>Bad gateway</html>" }, "text/plain; charset=utf-8", "<html>Bad gateway</html>"],
+    [
+      "a DreamFactory error body",
+      { status: 500 },
+      "application/json",
+      { error: { code: 500, context: null, message: "Forced status 500.", status_code: 500 } },
+    ],
+    [
+      "a JSON body of the test's",
+      { status: 500, body: { error: { custom_status: "15", code: 7 } } },
+      "application/json",
+      { error: { custom_status: "15", code: 7 } },
+    ],
+    [
+      "a body that is not JSON",
+      { status: 502, body: "<html>Bad gateway</html>" },
+      "text/plain; charset=utf-8",
+      "<html>Bad gateway</html>",
+    ],
   ])("force a status with %s", async (_case, fault, type, body) => {
     control.addFault({ match: { route: "GET /items/:id" }, ...fault });
     const answer = await fetch(`${server.url}/items/1`);
@@ -139,7 +154,14 @@ describe("request log", () => {
       body: JSON.stringify({ email: "a@b.c", password: "hunter2" }),
     });
     const [first, second] = control.entries();
-    expect(first).toMatchObject({ server: "cloud", method: "GET", path: "/items/1", route: "GET /items/:id", status: 503, faultId: fault.id });
+    expect(first).toMatchObject({
+      server: "cloud",
+      method: "GET",
+      path: "/items/1",
+      route: "GET /items/:id",
+      status: 503,
+      faultId: fault.id,
+    });
     expect(first.query).toEqual({ api_key: "***", x: "1" });
     expect(first.headers["x-dreamfactory-session-token"]).toBe("***");
     expect(first.headers["x-dreamfactory-api-key"]).toBe("***");

@@ -1,0 +1,131 @@
+// Authoring checks of the sample recipes: what the processor would otherwise only report as
+// console noise (a resolution read before it exists, a step naming a missing entry, a device
+// without a library default, an image that is not served).
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { CONTENT_DIR } from "./server.ts";
+
+type Json = Record<string, unknown>;
+
+const sources = ["modulos", "submodulos"].flatMap((folder) =>
+  readdirSync(join(CONTENT_DIR, "receitas", folder))
+    .filter((file) => file.endsWith(".json"))
+    .map((file) => ({
+      name: `${folder}/${file}`,
+      submodule: folder === "submodulos",
+      recipe: JSON.parse(readFileSync(join(CONTENT_DIR, "receitas", folder, file), "utf8")) as Json,
+    })),
+);
+const manufacturers = JSON.parse(
+  readFileSync(join(CONTENT_DIR, "public", "fabricantes.json"), "utf8"),
+) as Json;
+const components = JSON.parse(readFileSync(join(CONTENT_DIR, "componentes.json"), "utf8")) as Json;
+
+function texts(value: unknown, path: string, out: [string, string][] = []): [string, string][] {
+  if (typeof value === "string") out.push([path, value]);
+  else if (Array.isArray(value)) value.forEach((v, i) => texts(v, `${path}[${i}]`, out));
+  else if (value && typeof value === "object")
+    for (const [k, v] of Object.entries(value)) texts(v, `${path}.${k}`, out);
+  return out;
+}
+
+function records(value: unknown, out: Json[] = []): Json[] {
+  if (Array.isArray(value)) value.forEach((v) => records(v, out));
+  else if (value && typeof value === "object") {
+    out.push(value as Json);
+    Object.values(value).forEach((v) => records(v, out));
+  }
+  return out;
+}
+
+// Fields copied as written, never evaluated.
+const LITERAL =
+  /\.(nome|tipo|submodulo|obs|id|modelo|aplicacao|face_interna|sentido_veio|uniao|codigo|imagem|categoria|agregados\[\d+\]|pt|en|es)$/;
+
+describe.each(sources)("recipe $name", ({ recipe, submodule }) => {
+  it("is a base recipe whose sequence names existing entries", () => {
+    for (const section of ["m", "d", "p", "r"]) expect(typeof recipe[section], section).toBe("object");
+    expect(Array.isArray(recipe.s)).toBe(true);
+    for (const step of recipe.s as Json[]) {
+      const [kind, name] = Object.entries(step)[0] as [string, string];
+      expect(["a", "e", "p", "v", "g"]).toContain(kind);
+      expect((recipe[kind] as Json)?.[name], `step ${kind}:${name}`).toBeDefined();
+      if (submodule) expect(["v", "g"]).not.toContain(kind);
+    }
+    for (const piece of Object.keys(recipe.p as Json)) {
+      expect(
+        (recipe.s as Json[]).some((step) => step.p === piece),
+        `piece ${piece} has a step`,
+      ).toBe(true);
+    }
+  });
+
+  it("reads only resolutions defined before and definitions it declares", () => {
+    const resolutions = Object.keys(recipe.r as Json);
+    const definitions = Object.keys(recipe.d as Json);
+    for (const [path, text] of texts(recipe, "")) {
+      if (
+        LITERAL.test(path) ||
+        path.startsWith(".m.") ||
+        path.startsWith(".extra") ||
+        path.includes(".redefinicoes")
+      )
+        continue;
+      for (const [, name] of text.matchAll(/\br\.([A-Za-z_][A-Za-z0-9_]*)/g)) {
+        const index = resolutions.indexOf(name);
+        expect(index, `${path} reads r.${name}`).toBeGreaterThanOrEqual(0);
+        if (path.startsWith(".r."))
+          expect(index, `${path} reads r.${name} before it is computed`).toBeLessThan(
+            resolutions.indexOf(path.slice(3)),
+          );
+      }
+      for (const [, name] of text.matchAll(/\bd\.([A-Za-z_][A-Za-z0-9_]*)/g)) {
+        expect(definitions, `${path} reads d.${name}`).toContain(name);
+      }
+      let depth = 0;
+      for (const ch of text.replace(/'[^']*'/g, "")) {
+        depth += ch === "(" ? 1 : ch === ")" ? -1 : 0;
+        expect(depth, `${path}: ${text}`).toBeGreaterThanOrEqual(0);
+      }
+      expect(depth, `${path}: ${text}`).toBe(0);
+    }
+  });
+
+  it("gives every piece an application with board rules and a thickness and count", () => {
+    for (const [key, piece] of Object.entries(recipe.p as Record<string, Json>)) {
+      expect(Object.keys(recipe.c as Json), `${key}.aplicacao`).toContain(piece.aplicacao);
+      expect(piece.espessura, key).toBeDefined();
+      expect(piece.produzir, key).toBeDefined();
+      expect((piece.nome as Json)?.pt, key).toBeTruthy();
+    }
+  });
+
+  it("uses devices that the library has defaults for, and models that the library serves", () => {
+    for (const record of records(recipe)) {
+      if (typeof record.tipo === "string" && typeof record.fabricante === "string") {
+        expect(manufacturers, `device ${record.tipo}`).toHaveProperty([record.tipo]);
+      }
+      if (typeof record.modelo === "string")
+        expect(components, `model ${record.modelo}`).toHaveProperty([record.modelo]);
+    }
+  });
+
+  it("shows definition choices with images that the library serves", () => {
+    for (const definition of Object.values(recipe.d as Record<string, Json>)) {
+      for (const option of (definition.opcoes as Json[]) ?? []) {
+        if (typeof option.imagem !== "string") continue;
+        expect(
+          existsSync(join(CONTENT_DIR, "public", "imagens", "definicoes", option.imagem)),
+          option.imagem,
+        ).toBe(true);
+      }
+      const free = !Array.isArray(definition.opcoes) || definition.opcoes.length === 0;
+      if (free && (definition.maximo !== undefined || definition.minimo !== undefined)) {
+        // An out-of-range value is reported with the definition's name and category.
+        expect(definition.nome).toBeTruthy();
+        expect(definition.categoria).toBeTruthy();
+      }
+    }
+  });
+});
