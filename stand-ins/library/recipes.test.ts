@@ -24,17 +24,20 @@ const components = JSON.parse(readFileSync(join(CONTENT_DIR, "componentes.json")
 
 function texts(value: unknown, path: string, out: [string, string][] = []): [string, string][] {
   if (typeof value === "string") out.push([path, value]);
-  else if (Array.isArray(value)) value.forEach((v, i) => texts(v, `${path}[${i}]`, out));
-  else if (value && typeof value === "object")
+  else if (Array.isArray(value)) {
+    for (const [i, v] of value.entries()) texts(v, `${path}[${i}]`, out);
+  } else if (value && typeof value === "object") {
     for (const [k, v] of Object.entries(value)) texts(v, `${path}.${k}`, out);
+  }
   return out;
 }
 
 function records(value: unknown, out: Json[] = []): Json[] {
-  if (Array.isArray(value)) value.forEach((v) => records(v, out));
-  else if (value && typeof value === "object") {
+  if (Array.isArray(value)) {
+    for (const v of value) records(v, out);
+  } else if (value && typeof value === "object") {
     out.push(value as Json);
-    Object.values(value).forEach((v) => records(v, out));
+    for (const v of Object.values(value)) records(v, out);
   }
   return out;
 }

@@ -53,8 +53,8 @@ export function openJsonFolder(dir: string, seedDir: string | null): JsonFolder 
       try {
         return JSON.parse(readFileSync(file, "utf8")) as T;
       } catch (error) {
-        console.error(`[stand-ins] ${file} is not valid JSON; using the default`, error);
-        return fallback;
+        // Starting on a default would overwrite the table at the next write: stop instead.
+        throw new Error(`[stand-ins] ${file} is not valid JSON (${(error as Error).message}); fix or delete it`);
       }
     },
     write(name, value) {
