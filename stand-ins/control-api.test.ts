@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_API_KEYS, DEMO_LOGIN, type StandIns, startStandIns } from "./index.ts";
+import { jsonOf, ZERO_PORTS } from "./testing.ts";
 
 let dataDir: string;
 let standIns: StandIns;
@@ -25,7 +26,7 @@ const loginCall = () =>
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "control-stand-in-"));
   standIns = await startStandIns({
-    ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 },
+    ports: ZERO_PORTS,
     dataDir,
   });
 });
@@ -52,7 +53,7 @@ describe("control API", () => {
     expect(added.status).toBe(201);
     expect((await loginCall()).status).toBe(401);
     expect((await loginCall()).status).toBe(200);
-    const log = await (await controlCall("/log?server=cloud")).json();
+    const log = await jsonOf(controlCall("/log?server=cloud"));
     expect(log.map((e: { route: string; status: number }) => [e.route, e.status])).toEqual([
       ["POST /user/session", 401],
       ["POST /user/session", 200],
@@ -65,18 +66,18 @@ describe("control API", () => {
     expect(
       (await controlCall("/faults", { method: "POST", body: JSON.stringify({ match: {} }) })).status,
     ).toBe(400);
-    const { id } = await (
-      await controlCall("/faults", {
+    const { id } = await jsonOf(
+      controlCall("/faults", {
         method: "POST",
         body: JSON.stringify({ match: { server: "library" }, drop: true }),
-      })
-    ).json();
-    expect((await (await controlCall("/faults")).json()).map((f: { id: number }) => f.id)).toEqual([id]);
+      }),
+    );
+    expect((await jsonOf(controlCall("/faults"))).map((f: { id: number }) => f.id)).toEqual([id]);
     expect((await controlCall(`/faults/${id}`, { method: "DELETE" })).status).toBe(200);
-    expect(await (await controlCall("/faults")).json()).toEqual([]);
+    expect(await jsonOf(controlCall("/faults"))).toEqual([]);
     await loginCall();
     await controlCall("/log", { method: "DELETE" });
-    expect(await (await controlCall("/log")).json()).toEqual([]);
+    expect(await jsonOf(controlCall("/log"))).toEqual([]);
   });
 
   it("sets the updated_at form and puts services and odd storage objects for tests", async () => {
@@ -86,12 +87,12 @@ describe("control API", () => {
     expect(
       (await controlCall("/cloud/updated-at-format", { method: "PUT", body: '{"format":"millis"}' })).status,
     ).toBe(200);
-    const service = await (
-      await controlCall("/cloud/services", {
+    const service = await jsonOf(
+      controlCall("/cloud/services", {
         method: "POST",
         body: JSON.stringify({ user_id: 7301, company_id: 1207, ferluna_project: "{not json" }),
-      })
-    ).json();
+      }),
+    );
     expect(service.ferluna_project).toBe("{not json");
     const put = await controlCall("/storage/objects", {
       method: "PUT",

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_API_KEYS, DEMO_LOGIN } from "./index.ts";
+import { jsonOf } from "./testing.ts";
 
 let child: ChildProcess | null = null;
 let dataDir: string | null = null;
@@ -64,7 +65,7 @@ describe("npm run stand-ins", () => {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(DEMO_LOGIN),
     });
-    expect((await answer.json()).session_token).toBeTruthy();
+    expect((await jsonOf(answer)).session_token).toBeTruthy();
     const exited = new Promise<number | null>((resolve) => child?.on("exit", (code) => resolve(code)));
     child.kill("SIGTERM");
     expect(await exited).toBe(0);

@@ -10,8 +10,8 @@ import {
   type StandIns,
   startStandIns,
 } from "../index.ts";
+import { jsonOf, ZERO_PORTS } from "../testing.ts";
 
-const ZERO_PORTS = { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 };
 const KEY = DEFAULT_API_KEYS.dsp;
 const PRODUCT_KEY = DEFAULT_API_KEYS.cravelo;
 
@@ -51,7 +51,7 @@ beforeAll(async () => {
   standIns = await startStandIns({ ports: ZERO_PORTS, dataDir });
   dsp = standIns.urls.dsp;
   const answer = await login(DEMO_LOGIN.email, DEMO_LOGIN.password);
-  token = (await answer.json()).session_token;
+  token = (await jsonOf(answer)).session_token;
 });
 
 afterAll(async () => {
@@ -63,7 +63,7 @@ describe("login", () => {
   it("answers the demo user's session with its lookups", async () => {
     const answer = await login(`  ${DEMO_LOGIN.email.toUpperCase()} `, DEMO_LOGIN.password);
     expect(answer.status).toBe(200);
-    const session = await answer.json();
+    const session = await jsonOf(answer);
     expect(session.session_token).toMatch(/^[0-9a-f]{48}$/);
     expect(session).toMatchObject({ id: 7301, first_name: "Ana", email: DEMO_LOGIN.email });
     expect(session.lookups).toEqual([
@@ -74,9 +74,7 @@ describe("login", () => {
   });
 
   it("gives the sibling product's account a session whose is_cravelo is false", async () => {
-    const session = await (
-      await login(DEMO_OTHER_PRODUCT_LOGIN.email, DEMO_OTHER_PRODUCT_LOGIN.password)
-    ).json();
+    const session = await jsonOf(login(DEMO_OTHER_PRODUCT_LOGIN.email, DEMO_OTHER_PRODUCT_LOGIN.password));
     expect(session.lookups[0]).toEqual({ name: "is_cravelo", value: "false" });
   });
 
@@ -95,7 +93,7 @@ describe("login", () => {
   ])("refuses %s with the platform's error body", async (_case, email, password, key, status, message) => {
     const answer = await login(email, password, key);
     expect(answer.status).toBe(status);
-    expect(await answer.json()).toEqual({
+    expect(await jsonOf(answer)).toEqual({
       error: { code: status, context: null, message, status_code: status },
     });
   });
@@ -107,7 +105,7 @@ describe("login", () => {
       body: JSON.stringify(DEMO_LOGIN),
     });
     expect(answer.status).toBe(401);
-    expect((await answer.json()).error.message).toMatch(/No API Key/);
+    expect((await jsonOf(answer)).error.message).toMatch(/No API Key/);
   });
 });
 
@@ -125,7 +123,7 @@ describe("session and API key on every platform call", () => {
     for (const init of [{ session: null }, { key: null }, { session: "forged" }, { key: "f".repeat(64) }]) {
       const answer = await authed(path, init);
       expect(answer.status).toBe(401);
-      expect((await answer.json()).error.code).toBe(401);
+      expect((await jsonOf(answer)).error.code).toBe(401);
     }
   });
 
@@ -139,7 +137,7 @@ describe("session and API key on every platform call", () => {
       headers: { "X-DreamFactory-Session-Token": token, "x-dreamfactory-api-key": KEY },
     });
     expect(answer.status).toBe(200);
-    const rows = await answer.json();
+    const rows = await jsonOf(answer);
     expect(rows[0]).toEqual([
       201,
       null,
@@ -228,7 +226,7 @@ describe("CORS", () => {
 
 describe("companies, production lines and catalogues", () => {
   it("lists the user's companies with the eligibility flags", async () => {
-    const { resource } = await (await authed("/api-servicos-brenthal/users/companies")).json();
+    const { resource } = await jsonOf(authed("/api-servicos-brenthal/users/companies"));
     const eligible = resource.filter(
       (c: Record<string, unknown>) =>
         c.allowed_ferluna_web === true && c.active === true && c.implanted === true,
@@ -238,14 +236,14 @@ describe("companies, production lines and catalogues", () => {
   });
 
   it("gives a company's manufacturer map, as JSON text for the central", async () => {
-    const { resource } = await (await authed("/api-servicos-brenthal/companies/1207")).json();
+    const { resource } = await jsonOf(authed("/api-servicos-brenthal/companies/1207"));
     expect(JSON.parse(resource[0].components_manufacturer)).toMatchObject({ dobradica_normal: "veloce" });
   });
 
   it("has an eligible line with all three machines and answers its details with the requested relations", async () => {
-    const { resource } = await (
-      await authed("/api-servicos-brenthal/companies/1207/production_lines?allowed_to_me=true")
-    ).json();
+    const { resource } = await jsonOf(
+      authed("/api-servicos-brenthal/companies/1207/production_lines?allowed_to_me=true"),
+    );
     const eligible = resource.filter(
       (l: Record<string, unknown>) => l.active === true && l.quick === false && l.user_id === null,
     );
@@ -261,7 +259,7 @@ describe("companies, production lines and catalogues", () => {
         "saw_machines_by_saw_machine_id,edging_machines_by_edging_machine_id,machining_machines_by_machining_machine_id,edging_rules_by_edging_machine_id",
       api_key: KEY,
     });
-    const line = await (await authed(`/db-servicos-ro/_table/production_lines/31?${query}`)).json();
+    const line = await jsonOf(authed(`/db-servicos-ro/_table/production_lines/31?${query}`));
     expect(Object.keys(line)).toEqual([
       "id",
       "saw_machine_id",
@@ -287,9 +285,9 @@ describe("companies, production lines and catalogues", () => {
 
   it("answers advanced productions filtered by company, and refuses other filters", async () => {
     const filter = encodeURIComponent("(company_id = 1207)");
-    const { resource } = await (
-      await authed(`/db-servicos-ro/_table/advanced_production_companies?filter=${filter}&api_key=${KEY}`)
-    ).json();
+    const { resource } = await jsonOf(
+      authed(`/db-servicos-ro/_table/advanced_production_companies?filter=${filter}&api_key=${KEY}`),
+    );
     expect(
       resource.map((r: { advanced_production_id: number; active: boolean }) => [
         r.advanced_production_id,
@@ -301,7 +299,7 @@ describe("companies, production lines and catalogues", () => {
       [3, true],
       [4, true],
     ]);
-    const all = await (await authed("/db-servicos-ro/_table/advanced_productions")).json();
+    const all = await jsonOf(authed("/db-servicos-ro/_table/advanced_productions"));
     expect(all.resource[0]).toEqual({
       id: 1,
       kind: "cava_total",
@@ -319,7 +317,7 @@ describe("companies, production lines and catalogues", () => {
   });
 
   it("serves the boards without any header", async () => {
-    const boards = await (await fetch(`${standIns.env.MATERIALS_BOARDS_API_BASE}/1207?202612310600`)).json();
+    const boards = await jsonOf(fetch(`${standIns.env.MATERIALS_BOARDS_API_BASE}/1207?202612310600`));
     expect(Array.isArray(boards)).toBe(true);
     expect(boards.find((b: { id: number }) => b.id === 102)).toMatchObject({
       thickness: 18,
@@ -366,12 +364,12 @@ describe("projects", () => {
       }),
     });
     expect(answer.status).toBe(201);
-    return (await answer.json()).id as number;
+    return (await jsonOf(answer)).id as number;
   }
 
   it("creates a service without a document", async () => {
     const id = await createProject();
-    const record = await (await authed(`/api-servicos-brenthal/services/${id}`)).json();
+    const record = await jsonOf(authed(`/api-servicos-brenthal/services/${id}`));
     expect(record).toMatchObject({ id, company_id: 1207, ferluna_project: null, default_unit: "mm" });
     expect(record.updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
@@ -408,9 +406,9 @@ describe("projects", () => {
         updated_at: { expression: "NOW()" },
       }),
     });
-    expect(await patch.json()).toEqual({ id });
+    expect(await jsonOf(patch)).toEqual({ id });
 
-    const record = await (await authed(`/api-servicos-brenthal/services/${id}`)).json();
+    const record = await jsonOf(authed(`/api-servicos-brenthal/services/${id}`));
     expect(record.ferluna_project).toBe(storageUrl);
     const download = await fetch(`${standIns.toLoopback(record.ferluna_project)}?t=${Date.now()}`);
     expect(download.status).toBe(200);
@@ -458,7 +456,7 @@ describe("projects", () => {
       body: JSON.stringify({ ferluna_project: JSON.stringify(document) }),
     });
     expect(answer.status).toBe(status);
-    expect(await answer.json()).toEqual({ id, ...body });
+    expect(await jsonOf(answer)).toEqual({ id, ...body });
   });
 
   it("fails a generation whose document is not JSON text with a custom status", async () => {
@@ -468,15 +466,15 @@ describe("projects", () => {
       body: JSON.stringify({ ferluna_project: "{" }),
     });
     expect(answer.status).toBe(400);
-    expect((await answer.json()).error).toMatchObject({ code: 1201, custom_status: 12 });
+    expect((await jsonOf(answer)).error).toMatchObject({ code: 1201, custom_status: 12 });
   });
 
   it("reuses a service as a copy with a new id and resets a company", async () => {
     const id = await createProject();
     standIns.cloud.putService({ id, user_id: 7301, ferluna_project: '{"client":"Ana"}' });
-    const reused = await (await authed(`/cst/services/${id}/reuse`, { method: "POST", body: "{}" })).json();
+    const reused = await jsonOf(authed(`/cst/services/${id}/reuse`, { method: "POST", body: "{}" }));
     expect(reused.id).toBeGreaterThan(id);
-    const copy = await (await authed(`/api-servicos-brenthal/services/${reused.id}`)).json();
+    const copy = await jsonOf(authed(`/api-servicos-brenthal/services/${reused.id}`));
     expect(copy).toMatchObject({ company_id: 1207, ferluna_project: '{"client":"Ana"}', reused_from: id });
     const reset = await authed(`/db-servicos/_table/services/${id}`, {
       method: "PATCH",
@@ -496,7 +494,7 @@ describe("projects", () => {
     const id = await createProject();
     standIns.cloud.setUpdatedAtFormat(format);
     try {
-      const record = await (await authed(`/api-servicos-brenthal/services/${id}`)).json();
+      const record = await jsonOf(authed(`/api-servicos-brenthal/services/${id}`));
       expect(JSON.stringify(record.updated_at)).toMatch(pattern);
     } finally {
       standIns.cloud.setUpdatedAtFormat("datetime");
@@ -510,20 +508,20 @@ describe("projects", () => {
   });
 
   it("answers 401 once the sessions have expired", async () => {
-    const fresh = (await (await login(DEMO_LOGIN.email, DEMO_LOGIN.password)).json()).session_token;
+    const fresh = (await jsonOf(login(DEMO_LOGIN.email, DEMO_LOGIN.password))).session_token;
     expect((await authed("/api-servicos-brenthal/users/companies", { session: fresh })).status).toBe(200);
     standIns.cloud.expireSessions();
     expect((await authed("/api-servicos-brenthal/users/companies", { session: fresh })).status).toBe(401);
-    token = (await (await login(DEMO_LOGIN.email, DEMO_LOGIN.password)).json()).session_token;
+    token = (await jsonOf(login(DEMO_LOGIN.email, DEMO_LOGIN.password))).session_token;
   });
 });
 
 describe("data folder", () => {
   it("keeps services, stored documents and sessions across a restart", async () => {
     const id = (
-      await (
-        await authed("/api-servicos-brenthal/moduli/project", { method: "POST", body: '{"company_id":1207}' })
-      ).json()
+      await jsonOf(
+        authed("/api-servicos-brenthal/moduli/project", { method: "POST", body: '{"company_id":1207}' }),
+      )
     ).id;
     standIns.cloud.writeObject(
       `ferluna-full/${id}.json.zip`,
@@ -532,7 +530,7 @@ describe("data folder", () => {
     await standIns.close();
     standIns = await startStandIns({ ports: ZERO_PORTS, dataDir });
     dsp = standIns.urls.dsp;
-    const record = await (await authed(`/api-servicos-brenthal/services/${id}`)).json();
+    const record = await jsonOf(authed(`/api-servicos-brenthal/services/${id}`));
     expect(record.id).toBe(id);
     expect(standIns.cloud.readObject(`ferluna-full/${id}.json.zip`)).not.toBeNull();
   });

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StandIns, startStandIns } from "../index.ts";
+import { jsonOf, ZERO_PORTS } from "../testing.ts";
 import { CONTENT_DIR } from "./server.ts";
 
 let dataDir: string;
@@ -12,15 +13,15 @@ let standIns: StandIns;
 let lib: string;
 
 const getJson = async (url: string) => {
-  const answer = await fetch(url, { cache: "no-store" });
+  const answer = await fetch(url);
   expect(answer.status, url).toBe(200);
-  return answer.json();
+  return jsonOf(answer);
 };
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "library-stand-in-"));
   standIns = await startStandIns({
-    ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 },
+    ports: ZERO_PORTS,
     dataDir,
   });
   lib = standIns.env.BIBLIOTECA_BASE_URL;
@@ -106,10 +107,9 @@ describe("catalogues", () => {
 
   it("serve the module allow-list and the release manifests", async () => {
     const allowList = await fetch(`${standIns.env.DSP_FILES_DYNAMIC_URL}/mvp/app-marceneiros.json`, {
-      cache: "no-store",
       headers: { "Cache-Control": "no-cache" },
     });
-    expect((await allowList.json()).restricted_modules["5"]).toEqual({
+    expect((await jsonOf(allowList)).restricted_modules["5"]).toEqual({
       allowed_users: [7],
       allowed_companies: [441, 442],
     });

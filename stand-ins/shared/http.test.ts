@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { jsonOf } from "../testing.ts";
 import { createStandInControl, validateFaultSpec } from "./control.ts";
 import { json, loopbackOrigins, type RunningServer, startStandInServer } from "./http.ts";
 
@@ -66,7 +67,7 @@ describe("fault switches", () => {
     const answer = await fetch(`${server.url}/items/1`);
     expect(answer.status).toBe(fault.status);
     expect(answer.headers.get("content-type")).toBe(type);
-    expect(typeof body === "string" ? await answer.text() : await answer.json()).toEqual(body);
+    expect(typeof body === "string" ? await answer.text() : await jsonOf(answer)).toEqual(body);
   });
 
   it("apply only as many times as asked, then the route answers normally", async () => {

@@ -54,7 +54,9 @@ export function openJsonFolder(dir: string, seedDir: string | null): JsonFolder 
         return JSON.parse(readFileSync(file, "utf8")) as T;
       } catch (error) {
         // Starting on a default would overwrite the table at the next write: stop instead.
-        throw new Error(`[stand-ins] ${file} is not valid JSON (${(error as Error).message}); fix or delete it`);
+        throw new Error(
+          `[stand-ins] ${file} is not valid JSON (${(error as Error).message}); fix or delete it`,
+        );
       }
     },
     write(name, value) {
