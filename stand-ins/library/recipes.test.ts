@@ -42,9 +42,37 @@ function records(value: unknown, out: Json[] = []): Json[] {
   return out;
 }
 
-// Fields copied as written, never evaluated.
+// Fields copied as written, never evaluated: everything else that is text is an expression.
 const LITERAL =
-  /\.(nome|tipo|submodulo|obs|id|modelo|aplicacao|face_interna|sentido_veio|uniao|codigo|imagem|categoria|agregados\[\d+\]|pt|en|es)$/;
+  /\.(nome|tipo|fabricante|submodulo|obs|id|modelo|codigo|imagem|categoria|agregados\[\d+\]|pt|en|es)$/;
+const SKIPPED = /^\.(m|c|f|s|extra)[.[]|\.redefinicoes\./;
+const SCOPE = new Set([
+  "m",
+  "d",
+  "r",
+  "a",
+  "e",
+  "p",
+  "v",
+  "g",
+  "t",
+  "o",
+  "i",
+  "n",
+  "extra",
+  "fabricante",
+  "Math",
+]);
+const LITERAL_NAMES = new Set(["true", "false", "null", "NaN", "Infinity", "undefined"]);
+
+/** The texts of a recipe that the processor evaluates, with their paths. */
+function expressions(recipe: Json): [string, string][] {
+  return texts(recipe, "").filter(([path]) => {
+    if (SKIPPED.test(path) || LITERAL.test(path)) return false;
+    // Definitions hold values; only their visibility rule is an expression.
+    return !path.startsWith(".d.") || path.endsWith(".ocultar");
+  });
+}
 
 describe.each(sources)("recipe $name", ({ recipe, submodule }) => {
   it("is a base recipe whose sequence names existing entries", () => {
@@ -95,9 +123,20 @@ describe.each(sources)("recipe $name", ({ recipe, submodule }) => {
     }
   });
 
-  it("gives every piece an application with board rules and a thickness and count", () => {
+  it("names only the run's tables and literal words in its expressions", () => {
+    for (const [path, text] of expressions(recipe)) {
+      const bare = text.replace(/'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"/g, "''");
+      for (const found of bare.matchAll(/(^|[^.\w$])([A-Za-z_$][\w$]*)/g)) {
+        const name = found[2];
+        expect(SCOPE.has(name) || LITERAL_NAMES.has(name), `${path}: "${text}" names ${name}`).toBe(true);
+      }
+    }
+  });
+
+  it("gives every piece a quoted application with board rules, a thickness and a count", () => {
     for (const [key, piece] of Object.entries(recipe.p as Record<string, Json>)) {
-      expect(Object.keys(recipe.c as Json), `${key}.aplicacao`).toContain(piece.aplicacao);
+      const application = /^'(\w+)'$/.exec(String(piece.aplicacao))?.[1];
+      expect(Object.keys(recipe.c as Json), `${key}.aplicacao`).toContain(application);
       expect(piece.espessura, key).toBeDefined();
       expect(piece.produzir, key).toBeDefined();
       expect((piece.nome as Json)?.pt, key).toBeTruthy();
