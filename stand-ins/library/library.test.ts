@@ -242,3 +242,16 @@ describe("component models", () => {
     expect(readFileSync(standIns.certificate.file, "utf8")).toBe(standIns.certificate.pem);
   });
 });
+
+describe("pages the panel only opens", () => {
+  it.each([
+    ["CRAVELO_WEBAPP_URL", "#/plans/5001/editmodules"],
+    ["PALVENOR_WEBAPP_URL", "#/plans/5001/edit"],
+    ["SITE_CRAVELO_URL", ""],
+  ])("%s answers a page", async (key, suffix) => {
+    const base = standIns.env[key].replace(/\/$/, "");
+    const answer = await fetch(`${base}/${suffix}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toContain("text/html");
+  });
+});

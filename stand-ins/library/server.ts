@@ -76,6 +76,8 @@ export function buildLibraryFiles(contentDir: string = CONTENT_DIR): Map<string,
     }
   }
   addReleaseDownloads(files);
+  const webApp = files.get("webapp/index.html");
+  if (webApp) files.set("palvenor/index.html", webApp);
   return files;
 }
 
@@ -100,14 +102,14 @@ export function createLibrary(contentDir: string = CONTENT_DIR) {
   const cors = { "access-control-allow-origin": "*" };
 
   const handle: StandInHandler = (req): HandlerResult => {
-    const path = req.path.replace(/^\/+/, "");
+    const path = req.path.replace(/\/{2,}/g, "/").replace(/^\/+/, "");
     if (req.method !== "GET" && req.method !== "HEAD") {
       return {
         route: null,
         response: { status: 405, headers: { ...cors, allow: "GET, HEAD" }, body: "Method not allowed" },
       };
     }
-    const file = files.get(path) ?? files.get(`${path.replace(/\/$/, "")}/index.html`);
+    const file = files.get(path) ?? files.get(`${path.replace(/\/$/, "")}/index.html`.replace(/^\//, ""));
     if (!file) {
       const response: StandInResponse = {
         status: 404,
