@@ -37,6 +37,8 @@ export interface FaultSpec {
   status?: number;
   /** Body of a forced status: a record is sent as JSON, a text as text/plain. */
   body?: unknown;
+  /** Headers of a forced status, such as a Location for a redirect chain. */
+  headers?: Record<string, string>;
   /** Wait this long before answering (or dropping). */
   delayMs?: number;
   /** Answer the route's own status with a body cut short and garbled. */
@@ -146,6 +148,13 @@ export function validateFaultSpec(value: unknown): FaultSpec | string {
       return `fault.${key} must be a number of at least 0`;
     }
   }
+  if (spec.headers !== undefined) {
+    const headers = spec.headers;
+    if (!headers || typeof headers !== "object" || Array.isArray(headers))
+      return "fault.headers must be a record";
+    if (Object.values(headers).some((v) => typeof v !== "string")) return "fault.headers values must be text";
+    if (spec.status === undefined) return "fault.headers need a fault.status";
+  }
   for (const key of ["malformed", "drop"]) {
     if (spec[key] !== undefined && typeof spec[key] !== "boolean") return `fault.${key} must be a boolean`;
   }
@@ -153,6 +162,7 @@ export function validateFaultSpec(value: unknown): FaultSpec | string {
     match: m as FaultMatch,
     status: spec.status as number | undefined,
     body: spec.body,
+    headers: spec.headers as Record<string, string> | undefined,
     delayMs: spec.delayMs as number | undefined,
     malformed: spec.malformed as boolean | undefined,
     drop: spec.drop as boolean | undefined,

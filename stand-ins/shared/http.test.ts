@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { jsonOf } from "../testing.ts";
+import { jsonOf, jsonOf } from "../testing.ts";
 import { createStandInControl, validateFaultSpec } from "./control.ts";
 import { json, loopbackOrigins, type RunningServer, startStandInServer } from "./http.ts";
 
@@ -70,6 +70,23 @@ describe("fault switches", () => {
     expect(typeof body === "string" ? await answer.text() : await jsonOf(answer)).toEqual(body);
   });
 
+  it("send headers of their own, so that a redirect chain can be built", async () => {
+    control.addFault({ match: { route: "/items/1" }, status: 302, headers: { Location: "/items/2" } });
+    control.addFault({
+      match: { route: "/items/2" },
+      status: 301,
+      headers: { Location: `${server.url}/items/3` },
+    });
+    const answer = await fetch(`${server.url}/items/1`);
+    expect(answer.status).toBe(200);
+    expect((await jsonOf(answer)).path).toBe("/items/3");
+    expect(control.entries().map((e) => [e.path, e.status])).toEqual([
+      ["/items/1", 302],
+      ["/items/2", 301],
+      ["/items/3", 200],
+    ]);
+  });
+
   it("apply only as many times as asked, then the route answers normally", async () => {
     control.addFault({ match: { pathPrefix: "/items/" }, status: 404, times: 2 });
     const statuses = [];
@@ -138,6 +155,8 @@ describe("fault switches", () => {
     [{ match: { route: "/x" }, status: 42 }, "fault.status must be an HTTP status"],
     [{ match: { route: "/x" }, delayMs: -1 }, "fault.delayMs must be a number of at least 0"],
     [{ match: { route: "/x" }, drop: "yes" }, "fault.drop must be a boolean"],
+    [{ match: { route: "/x" }, headers: { Location: "/y" } }, "fault.headers need a fault.status"],
+    [{ match: { route: "/x" }, status: 302, headers: { Location: 1 } }, "fault.headers values must be text"],
   ])("are refused when malformed: %j", (spec, message) => {
     expect(validateFaultSpec(spec)).toBe(message);
   });

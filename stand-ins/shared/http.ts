@@ -158,13 +158,16 @@ export function garble(body: Buffer): Buffer {
 
 function faultResponse(fault: Fault): StandInResponse {
   const status = fault.status ?? 500;
+  const extra = Object.fromEntries(Object.entries(fault.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
   if (typeof fault.body === "string") {
-    return { status, headers: { "content-type": "text/plain; charset=utf-8" }, body: fault.body };
+    return { status, headers: { "content-type": "text/plain; charset=utf-8", ...extra }, body: fault.body };
   }
-  if (fault.body !== undefined) return json(status, fault.body);
-  return json(status, {
-    error: { code: status, context: null, message: `Forced status ${status}.`, status_code: status },
-  });
+  if (fault.body !== undefined) return json(status, fault.body, extra);
+  return json(
+    status,
+    { error: { code: status, context: null, message: `Forced status ${status}.`, status_code: status } },
+    extra,
+  );
 }
 
 export async function startStandInServer(
