@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { jsonOf, jsonOf } from "../testing.ts";
+import { jsonOf } from "../testing.ts";
 import { createStandInControl, validateFaultSpec } from "./control.ts";
 import { json, loopbackOrigins, type RunningServer, startStandInServer } from "./http.ts";
 
