@@ -52,6 +52,8 @@ export interface StandIns {
   env: Record<string, string>;
   /** PEM of the library's HTTPS certificate, and the file it was written to. */
   certificate: { pem: string; file: string };
+  /** The settings above as KEY=value lines, written for builds and scripts that read an env file. */
+  envFile: string;
   control: StandInControl;
   cloud: ReturnType<typeof createCloud>;
   /** Rewrites an s3.localhost address to the loopback storage port. */
@@ -133,9 +135,18 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
       libraryHttps: libraryHttps.url.replace("127.0.0.1", "localhost"),
       control: controlServer.url,
     };
+    const env = standInEnv(urls, apiKeys);
+    const envFile = join(dataDir, "stand-ins.env");
+    writeFileSync(
+      envFile,
+      `${Object.entries(env)
+        .map(([k, v]) => `${k}=${v}`)
+        .join("\n")}\n`,
+    );
     return {
       urls,
-      env: standInEnv(urls, apiKeys),
+      env,
+      envFile,
       certificate: { pem: certificate.cert, file: certificateFile },
       control,
       cloud,

@@ -58,7 +58,7 @@ console.log(`[stand-ins] demo login          ${DEMO_LOGIN.email} / ${DEMO_LOGIN.
 console.log(
   `[stand-ins] non-product login   ${DEMO_OTHER_PRODUCT_LOGIN.email} / ${DEMO_OTHER_PRODUCT_LOGIN.password}`,
 );
-console.log("[stand-ins] settings for the interface:");
+console.log(`[stand-ins] settings for the interface (also in ${standIns.envFile}):`);
 for (const [key, value] of Object.entries(standIns.env)) console.log(`  ${key}=${value}`);
 console.log("[stand-ins] ready (Ctrl+C to stop)");
 
