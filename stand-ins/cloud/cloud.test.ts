@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
@@ -533,5 +533,6 @@ describe("data folder", () => {
     const record = await jsonOf(authed(`/api-servicos-brenthal/services/${id}`));
     expect(record.id).toBe(id);
     expect(standIns.cloud.readObject(`ferluna-full/${id}.json.zip`)).not.toBeNull();
+    expect(readFileSync(join(dataDir, "sessions.json"), "utf8")).not.toContain(token);
   });
 });

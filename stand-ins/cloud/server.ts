@@ -1,6 +1,6 @@
 // The Palvenor cloud stand-in: the DreamFactory-style REST calls of the panel, object storage for
 // project documents, the board and edge-band catalogues, textures and thumbnails.
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { unzipSync } from "fflate";
 import {
   compileRoutes,
@@ -44,6 +44,9 @@ export const SERVICE_STATUS_GENERATED = 4;
 export const SERVICE_STATUS_FAILED = 15;
 
 const DF_PREFIX = "/api/v2";
+
+/** Sessions are kept by a digest of their token, so the data folder holds no usable token. */
+const sessionKey = (token: string) => createHash("sha256").update(token).digest("hex");
 
 export function dfError(status: number, message: string, extra: Record<string, unknown> = {}): HttpError {
   return new HttpError(status, message, {
@@ -109,7 +112,7 @@ export function createCloud(options: CloudOptions) {
   function userOf(req: StandInRequest): UserRow {
     const token = req.header("x-dreamfactory-session-token") ?? req.query.get("session_token");
     if (!token) throw dfError(401, "Session token not provided.");
-    const session = data.sessions[token];
+    const session = data.sessions[sessionKey(token)];
     if (!session) throw dfError(401, "Invalid token: token is not recognised.");
     if (now() - session.created_at > sessionTtlMs) throw dfError(401, "Token has expired.");
     const user = data.users.find((u) => u.id === session.user_id);
@@ -197,7 +200,7 @@ export function createCloud(options: CloudOptions) {
           throw dfError(401, "Invalid credentials supplied.");
         }
         const token = randomBytes(24).toString("hex");
-        data.sessions[token] = { user_id: user.id, created_at: now() };
+        data.sessions[sessionKey(token)] = { user_id: user.id, created_at: now() };
         data.saveSessions();
         return json(200, sessionRecord(user, token));
       },
@@ -217,7 +220,7 @@ export function createCloud(options: CloudOptions) {
       auth: "session",
       handle(req) {
         const token = req.header("x-dreamfactory-session-token") ?? req.query.get("session_token") ?? "";
-        delete data.sessions[token];
+        delete data.sessions[sessionKey(token)];
         data.saveSessions();
         return json(200, { success: true });
       },
