@@ -1,20 +1,18 @@
-// The Palvenor cloud stand-in: the DreamFactory-style REST calls of the panel, object storage for
-// project documents, the board and edge-band catalogues, textures and thumbnails.
+// The Palvenor cloud stand-in: the DreamFactory-style REST calls of the panel (session, companies,
+// production lines, services and their documents), with the catalogues of ./materials.ts and the
+// object storage of ./storage.ts.
 import { createHash, randomBytes } from "node:crypto";
-import { unzipSync } from "fflate";
 import {
   compileRoutes,
   type HandlerResult,
   HttpError,
   json,
-  type Route,
   readJsonBody,
   type StandInHandler,
   type StandInRequest,
   type StandInResponse,
 } from "../shared/http.ts";
 import { boundaryOf, parseMultipart } from "../shared/multipart.ts";
-import { texturePng } from "../shared/png.ts";
 import {
   type CloudData,
   formatUpdatedAt,
@@ -24,6 +22,9 @@ import {
   type UpdatedAtFormat,
   type UserRow,
 } from "./data.ts";
+import { lineDetails, materialRoutes } from "./materials.ts";
+import { type CloudRoute, type Context, dfError, positiveId } from "./platform.ts";
+import { createStorageHandler, loggedBody } from "./storage.ts";
 
 export interface CloudApiKeys {
   dsp: string;
@@ -47,26 +48,6 @@ const DF_PREFIX = "/api/v2";
 
 /** Sessions are kept by a digest of their token, so the data folder holds no usable token. */
 const sessionKey = (token: string) => createHash("sha256").update(token).digest("hex");
-
-export function dfError(status: number, message: string, extra: Record<string, unknown> = {}): HttpError {
-  return new HttpError(status, message, {
-    error: { code: status, context: null, message, status_code: status, ...extra },
-  });
-}
-
-type Auth = "none" | "api-key" | "session";
-interface Context {
-  user: UserRow | null;
-}
-interface CloudRoute extends Route<Context> {
-  auth: Auth;
-}
-
-function positiveId(text: string | undefined | null): number | null {
-  if (!text || !/^\d+$/.test(text.trim())) return null;
-  const n = Number(text.trim());
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
 
 function readCompanyId(value: unknown): number | null | undefined {
   if (value === null) return null;
@@ -185,6 +166,7 @@ export function createCloud(options: CloudOptions) {
   }
 
   const routes: CloudRoute[] = [
+    ...materialRoutes(data),
     {
       method: "POST",
       pattern: "/user/session",
@@ -271,7 +253,7 @@ export function createCloud(options: CloudOptions) {
         const line = data.productionLines.find((l) => l.id === id);
         if (!line || !(user as UserRow).companies.includes(line.company_id))
           throw dfError(404, "Record not found.");
-        return json(200, lineDetails(line, req.query));
+        return json(200, lineDetails(data, line, req.query));
       },
     },
     {
@@ -491,95 +473,7 @@ export function createCloud(options: CloudOptions) {
         return json(200, { id: copy.id, status: copy.status, reused_from: base.id });
       },
     },
-    {
-      method: "GET",
-      pattern: "/api/core/boards/companies/:companyId",
-      auth: "none",
-      handle(_req, { companyId }) {
-        const id = positiveId(companyId);
-        if (id === null || !data.companies.some((c) => c.id === id)) throw dfError(404, "Company not found.");
-        return json(200, data.boards[String(id)] ?? data.boards["*"] ?? []);
-      },
-    },
-    {
-      method: "GET",
-      pattern: "/texturas/:file",
-      auth: "none",
-      handle(_req, { file }) {
-        return textureResponse(file, 256, 256);
-      },
-    },
-    {
-      method: "GET",
-      pattern: "/thumbnail",
-      auth: "none",
-      handle(req) {
-        const size = (name: string) => {
-          const n = Number(req.query.get(name) ?? 128);
-          return Number.isInteger(n) && n >= 1 && n <= 1024 ? n : null;
-        };
-        const width = size("w");
-        const height = size("h");
-        if (width === null || height === null)
-          throw new HttpError(400, "w and h must be whole numbers from 1 to 1024.");
-        let source: URL;
-        try {
-          source = new URL(req.query.get("src") ?? "");
-        } catch {
-          throw new HttpError(400, "src must be a texture address.");
-        }
-        // Only our own texture folder: the service never fetches foreign addresses.
-        const file = /^\/texturas\/([^/]+)$/.exec(source.pathname)?.[1];
-        if (!file) throw new HttpError(400, "src must be a texture address.");
-        return textureResponse(decodeURIComponent(file), width, height);
-      },
-    },
   ];
-
-  function textureResponse(file: string, width: number, height: number): StandInResponse {
-    // Recipes name a texture by its stem ("branco_tx"); catalogues by file name.
-    const stem = file.split(".")[0];
-    const texture =
-      data.textures[file] ?? Object.entries(data.textures).find(([name]) => name.split(".")[0] === stem)?.[1];
-    if (!texture) throw new HttpError(404, `No texture ${file}.`);
-    return {
-      status: 200,
-      headers: { "content-type": "image/png", "cache-control": "public, max-age=3600" },
-      body: texturePng(texture.color, texture.grain, width, height),
-    };
-  }
-
-  const RELATIONS: Record<string, (line: CloudData["productionLines"][number]) => unknown> = {
-    saw_machines_by_saw_machine_id: (l) => data.sawMachines.find((m) => m.id === l.saw_machine_id) ?? null,
-    edging_machines_by_edging_machine_id: (l) =>
-      data.edgingMachines.find((m) => m.id === l.edging_machine_id) ?? null,
-    machining_machines_by_machining_machine_id: (l) =>
-      data.machiningMachines.find((m) => m.id === l.machining_machine_id) ?? null,
-    edging_rules_by_edging_machine_id: (l) =>
-      l.edging_machine_id === null
-        ? []
-        : data.edgingRules.filter((r) => r.edging_machine_id === l.edging_machine_id),
-  };
-
-  function lineDetails(line: CloudData["productionLines"][number], query: URLSearchParams) {
-    const fields = (query.get("fields") ?? "*")
-      .split(",")
-      .map((f) => f.trim())
-      .filter(Boolean);
-    const record: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(line)) {
-      if (fields.includes("*") || fields.includes(key)) record[key] = value;
-    }
-    for (const relation of (query.get("related") ?? "")
-      .split(",")
-      .map((r) => r.trim())
-      .filter(Boolean)) {
-      const read = RELATIONS[relation];
-      if (!read) throw dfError(400, `Invalid relationship '${relation}' requested.`);
-      record[relation] = read(line);
-    }
-    return record;
-  }
 
   const table = compileRoutes<Context>(routes);
   const authOf = new Map(routes.map((r) => [`${r.method} ${r.pattern}`, r.auth]));
@@ -608,35 +502,9 @@ export function createCloud(options: CloudOptions) {
     }
   };
 
-  /** Object storage: public reads, with the CORS header on every answer as S3 sends it. */
-  const storageHandle: StandInHandler = (req) => {
-    const cors = { "access-control-allow-origin": "*" };
-    if (req.method !== "GET" && req.method !== "HEAD") {
-      return { route: "storage", response: s3Error(405, "MethodNotAllowed", "Only reads are public.", cors) };
-    }
-    const key = req.path.replace(/^\/+/, "");
-    const object = data.readObject(key);
-    if (!object)
-      return {
-        route: "storage",
-        response: s3Error(404, "NoSuchKey", "The specified key does not exist.", cors),
-      };
-    return {
-      route: "storage",
-      response: {
-        status: 200,
-        headers: {
-          ...cors,
-          "content-type": key.endsWith(".zip") ? "application/zip" : "application/octet-stream",
-        },
-        body: object,
-      },
-    };
-  };
-
   return {
     handle,
-    storageHandle,
+    storageHandle: createStorageHandler(data),
     setUpdatedAtFormat(format: UpdatedAtFormat) {
       updatedAtFormat = format;
     },
@@ -675,41 +543,6 @@ export function createCloud(options: CloudOptions) {
     readObject: (path: string) => data.readObject(path),
     writeObject: (path: string, bytes: Uint8Array) => data.writeObject(path, bytes),
   };
-}
-
-function s3Error(
-  status: number,
-  code: string,
-  message: string,
-  headers: Record<string, string>,
-): StandInResponse {
-  return {
-    status,
-    headers: { ...headers, "content-type": "application/xml" },
-    body: `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`,
-  };
-}
-
-function loggedBody(req: StandInRequest): unknown {
-  const boundary = boundaryOf(req.header("content-type"));
-  if (!boundary) return undefined;
-  const parts = parseMultipart(req.body, boundary) ?? [];
-  return {
-    files: parts.map((p) => ({
-      field: p.name,
-      filename: p.filename,
-      bytes: p.data.length,
-      entries: zipEntries(p.data),
-    })),
-  };
-}
-
-function zipEntries(bytes: Buffer): string[] | null {
-  try {
-    return Object.keys(unzipSync(new Uint8Array(bytes)));
-  } catch {
-    return null;
-  }
 }
 
 export type Cloud = ReturnType<typeof createCloud>;
