@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { get } from "node:https";
 import { tmpdir } from "node:os";
@@ -121,8 +122,18 @@ describe("catalogues", () => {
     expect(Object.keys(unzipSync(new Uint8Array(await pluginFile.arrayBuffer())))).toEqual([
       "cravelo/LEIA-ME.txt",
     ]);
-    const panel = await getJson(`${cdn}/painel-electron/latest/manifest.json`);
+    const panelManifest = `${cdn}/painel-electron/latest/manifest.json`;
+    const panel = await getJson(panelManifest);
     expect(panel).toMatchObject({ version: "0.7.19", panel_file: "Cravelo-0.7.19.AppImage" });
+    for (const field of ["panel_file", "panel_file_win_x64", "panel_file_mac_arm64", "download_url"]) {
+      expect((await fetch(new URL(panel[field], panelManifest))).status, field).toBe(200);
+    }
+    const feed = await (await fetch(`${cdn}/painel-electron/latest/latest-linux.yml`)).text();
+    const installer = Buffer.from(
+      await (await fetch(`${cdn}/painel-electron/latest/Cravelo-0.7.19.AppImage`)).arrayBuffer(),
+    );
+    expect(feed).toContain(`sha512: ${createHash("sha512").update(installer).digest("base64")}`);
+    expect(feed).toContain(`size: ${installer.length}`);
   });
 
   it("answer 404 for what it does not hold and refuse writes", async () => {

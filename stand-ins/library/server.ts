@@ -1,6 +1,7 @@
 // The module library stand-in: a static host of catalogues, images, recipe archives (zipped at
 // start from the JSON recipes of ./content/receitas), component glTF models, release manifests
 // and the dynamic-content allow-list.
+import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, extname, join, relative, sep } from "node:path";
 import { strToU8, zipSync } from "fflate";
@@ -81,20 +82,57 @@ export function buildLibraryFiles(contentDir: string = CONTENT_DIR): Map<string,
   return files;
 }
 
-/** The plugin package that the plugin manifest names, so that its download link answers. */
+/**
+ * The release files that the two manifests name, so that every download link answers, and the
+ * update feed beside the panel's installers (electron-builder's latest*.yml, with real sizes and
+ * digests). The files hold a note: they are the stand-in's releases, not installers.
+ */
 function addReleaseDownloads(files: Map<string, LibraryFile>) {
-  const manifest = files.get("plugin-cravelo/plugin-sketchup/manifest.json");
-  if (!manifest) return;
-  const { plugin_file: pluginFile, version } = JSON.parse(manifest.body.toString("utf8")) as Record<
-    string,
-    string
-  >;
-  if (typeof pluginFile !== "string" || !/^[A-Za-z0-9_.-]+$/.test(pluginFile)) return;
-  const note = `Cravelo SketchUp plugin ${version}: package served by the local library stand-in.\n`;
-  files.set(`plugin-cravelo/plugin-sketchup/latest/${pluginFile}`, {
-    body: Buffer.from(zipSync({ "cravelo/LEIA-ME.txt": strToU8(note) })),
-    type: TYPES[".rbz"],
-  });
+  const read = (path: string) => {
+    const file = files.get(path);
+    return file ? (JSON.parse(file.body.toString("utf8")) as Record<string, unknown>) : null;
+  };
+  const safe = (name: unknown): name is string => typeof name === "string" && /^[A-Za-z0-9_.-]+$/.test(name);
+  const note = (what: string, version: unknown) =>
+    strToU8(`${what} ${String(version)}: release file served by the local library stand-in.\n`);
+
+  const plugin = read("plugin-cravelo/plugin-sketchup/manifest.json");
+  if (plugin && safe(plugin.plugin_file)) {
+    files.set(`plugin-cravelo/plugin-sketchup/latest/${plugin.plugin_file}`, {
+      body: Buffer.from(zipSync({ "cravelo/LEIA-ME.txt": note("Cravelo SketchUp plugin", plugin.version) })),
+      type: TYPES[".rbz"],
+    });
+  }
+
+  const panel = read("plugin-cravelo/painel-electron/latest/manifest.json");
+  if (!panel) return;
+  const feeds: Record<string, string> = {
+    panel_file: "latest-linux.yml",
+    panel_file_win_x64: "latest.yml",
+    panel_file_mac_arm64: "latest-mac.yml",
+  };
+  for (const [field, feed] of Object.entries(feeds)) {
+    const name = panel[field];
+    if (!safe(name)) continue;
+    const body = Buffer.from(note(`Cravelo panel (${name})`, panel.version));
+    files.set(`plugin-cravelo/painel-electron/latest/${name}`, { body, type: "application/octet-stream" });
+    const sha512 = createHash("sha512").update(body).digest("base64");
+    const yml = [
+      `version: ${String(panel.version)}`,
+      "files:",
+      `  - url: ${name}`,
+      `    sha512: ${sha512}`,
+      `    size: ${body.length}`,
+      `path: ${name}`,
+      `sha512: ${sha512}`,
+      `releaseDate: '${String(panel.released_at)}'`,
+      "",
+    ].join("\n");
+    files.set(`plugin-cravelo/painel-electron/latest/${feed}`, {
+      body: Buffer.from(yml),
+      type: TYPES[".yml"],
+    });
+  }
 }
 
 export function createLibrary(contentDir: string = CONTENT_DIR) {
