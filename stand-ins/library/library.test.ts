@@ -107,9 +107,12 @@ describe("catalogues", () => {
   });
 
   it("serve the module allow-list and the release manifests", async () => {
-    const allowList = await fetch(`${standIns.env.DSP_FILES_DYNAMIC_URL}/mvp/app-marceneiros.json`, {
-      headers: { "Cache-Control": "no-cache" },
-    });
+    const allowList = await fetch(
+      `${standIns.env.CRAVELO_UI_DSP_FILES_DYNAMIC_URL}/mvp/app-marceneiros.json`,
+      {
+        headers: { "Cache-Control": "no-cache" },
+      },
+    );
     expect((await jsonOf(allowList)).restricted_modules["5"]).toEqual({
       allowed_users: [7],
       allowed_companies: [441, 442],
@@ -256,9 +259,9 @@ describe("component models", () => {
 
 describe("pages the panel only opens", () => {
   it.each([
-    ["CRAVELO_WEBAPP_URL", "#/plans/5001/editmodules"],
-    ["PALVENOR_WEBAPP_URL", "#/plans/5001/edit"],
-    ["SITE_CRAVELO_URL", ""],
+    ["CRAVELO_UI_CRAVELO_WEBAPP_URL", "#/plans/5001/editmodules"],
+    ["CRAVELO_UI_PALVENOR_WEBAPP_URL", "#/plans/5001/edit"],
+    ["CRAVELO_UI_SITE_CRAVELO_URL", ""],
   ])("%s answers a page", async (key, suffix) => {
     const base = standIns.env[key].replace(/\/$/, "");
     const answer = await fetch(`${base}/${suffix}`);
