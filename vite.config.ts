@@ -1,11 +1,17 @@
+import { fileURLToPath } from "node:url";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { CLIENT_ENV_PREFIX, SHARED_HOST_KEYS } from "./interface/config/clientEnv.ts";
 
 export default defineConfig({
   root: "interface",
   base: "./",
   plugins: [react(), tailwindcss()],
+  // One .env at the repository root serves the host and the pages. Only these names reach the
+  // bundle; the two addresses the host also reads keep their bare names.
+  envDir: fileURLToPath(new URL(".", import.meta.url)),
+  envPrefix: [CLIENT_ENV_PREFIX, ...SHARED_HOST_KEYS],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -1,0 +1,10 @@
+// Interface languages, text tables and lookup.
+export { pushLanguageToHost } from "./hostLanguage.ts";
+export { I18nContext, type I18nContextValue, I18nProvider, useI18n } from "./I18nProvider.tsx";
+export * from "./languages.ts";
+export { traducoesEnUs } from "./locales/enUs.ts";
+export { traducoesEsPe } from "./locales/esPe.ts";
+export { traducoesPtBr } from "./locales/ptBr.ts";
+export * from "./localizedText.ts";
+export * from "./translate.ts";
+export { flatTranslations, TRANSLATIONS, translatorFor } from "./translations.ts";
