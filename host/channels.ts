@@ -26,7 +26,7 @@ export const QUENDAR_EVENTS = {
   silencio: "quendar:silencio",
 } as const;
 
-export const PROJECT_CACHE_REQUESTS = {
+export const PROJECT_CACHE_CHANNELS = {
   saveSnapshot: "project-cache:save-snapshot",
   loadByProjectId: "project-cache:load-by-project-id",
   getProjectMetadataByProjectId: "project-cache:get-project-metadata-by-project-id",

@@ -4,7 +4,7 @@
 import {
   APP_UPDATE_CHANNELS,
   PANEL_CHANNELS,
-  PROJECT_CACHE_REQUESTS,
+  PROJECT_CACHE_CHANNELS,
   QUENDAR_EVENTS,
   QUENDAR_INVOKE_CHANNELS,
   QUENDAR_PUSH_CHANNELS,
@@ -227,17 +227,17 @@ export function createDesktopApi(ipc: PageIpc, deps: DesktopApiDeps = {}): Deskt
       ipc.send(PANEL_CHANNELS.saveAndExitResult, result);
     },
     projectCache: Object.freeze({
-      saveSnapshot: (snapshot: unknown) => ipc.invoke(PROJECT_CACHE_REQUESTS.saveSnapshot, snapshot),
-      loadByProjectId: (projectId: unknown) => ipc.invoke(PROJECT_CACHE_REQUESTS.loadByProjectId, projectId),
+      saveSnapshot: (snapshot: unknown) => ipc.invoke(PROJECT_CACHE_CHANNELS.saveSnapshot, snapshot),
+      loadByProjectId: (projectId: unknown) => ipc.invoke(PROJECT_CACHE_CHANNELS.loadByProjectId, projectId),
       getProjectMetadataByProjectId: (projectId: unknown) =>
-        ipc.invoke(PROJECT_CACHE_REQUESTS.getProjectMetadataByProjectId, projectId),
-      clearProject: (projectUuid: unknown) => ipc.invoke(PROJECT_CACHE_REQUESTS.clearProject, projectUuid),
+        ipc.invoke(PROJECT_CACHE_CHANNELS.getProjectMetadataByProjectId, projectId),
+      clearProject: (projectUuid: unknown) => ipc.invoke(PROJECT_CACHE_CHANNELS.clearProject, projectUuid),
       readSessionProject: (sessionId: unknown) =>
-        ipc.invoke(PROJECT_CACHE_REQUESTS.readSessionProject, sessionId),
+        ipc.invoke(PROJECT_CACHE_CHANNELS.readSessionProject, sessionId),
       writeSessionProject: (sessionId: unknown, state: unknown) =>
-        ipc.invoke(PROJECT_CACHE_REQUESTS.writeSessionProject, { sessionId, state }),
+        ipc.invoke(PROJECT_CACHE_CHANNELS.writeSessionProject, { sessionId, state }),
       clearSessionProject: (sessionId: unknown) =>
-        ipc.invoke(PROJECT_CACHE_REQUESTS.clearSessionProject, sessionId),
+        ipc.invoke(PROJECT_CACHE_CHANNELS.clearSessionProject, sessionId),
     }),
     appUpdate: Object.freeze({
       getStatus: () => ipc.invoke(APP_UPDATE_CHANNELS.getStatus),

@@ -1,5 +1,6 @@
 // The bridge's request channels and its one-way language message, registered on the host's end.
 import { PANEL_CHANNELS, QUENDAR_REQUESTS } from "../../channels.ts";
+import type { ChannelRegistry } from "../../services/hostChannels.ts";
 import {
   commandEnvelopeFields,
   resolveCommandTarget,
@@ -19,11 +20,8 @@ import { setLivenessConfig } from "./liveness.ts";
 import type { Bridge } from "./types.ts";
 import { broadcast, sendTo } from "./wire.ts";
 
-/** The host's end of the process channels. Handlers receive the page's argument only. */
-export interface QuendarIpcHost {
-  handle(channel: string, handler: (arg?: unknown) => unknown): void;
-  on(channel: string, listener: (arg?: unknown) => void): void;
-}
+/** The host's end of the process channels: the same registry every host service registers on. */
+export type QuendarIpcHost = ChannelRegistry;
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
