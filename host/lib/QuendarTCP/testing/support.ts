@@ -292,17 +292,24 @@ export function linkedBridge(defaults: QuendarTcpOptions = {}) {
 /**
  * Registers clean-up for the calling test file and gives the start of bridges whose plugin
  * clients are closed, and servers stopped, after each test. `track` adopts a bridge or client
- * made by hand.
+ * made by hand; `defer` adds any other clean-up.
  */
 export function bridgeHarness(defaults: QuendarTcpOptions = {}) {
   let bridges: ReturnType<typeof testBridge>[] = [];
   let clients: TestClient[] = [];
+  let cleanups: Array<() => unknown> = [];
   afterEach(async () => {
     for (const c of clients) c.socket.destroy();
+    for (const fn of cleanups) await fn();
     for (const t of bridges) await t.api.stop();
     bridges = [];
     clients = [];
+    cleanups = [];
   });
+  /** Runs after the test, before the bridges stop (for peers made by other fixtures). */
+  const defer = (fn: () => unknown) => {
+    cleanups.push(fn);
+  };
   const track = <T extends ReturnType<typeof testBridge> | TestClient>(item: T): T => {
     if ("api" in item) bridges.push(item);
     else clients.push(item);
@@ -314,7 +321,7 @@ export function bridgeHarness(defaults: QuendarTcpOptions = {}) {
     const open = async (opts: { autoPong?: boolean } = {}) => track(await connectClient(port, opts));
     return { ...t, port, open };
   };
-  return { start, track };
+  return { start, track, defer };
 }
 
 /** What a reloaded page would be given: the replay in the answer of a further start. */
