@@ -140,7 +140,7 @@ describe("recipe archives", () => {
     }
   });
 
-  it("hold every submodule that a recipe names, of the catalogue class its place needs", async () => {
+  it("hold every submodule that a recipe names, of the catalogue class and kind its place needs", async () => {
     const submodules = (await getJson(`${lib}/submodulos.json`)) as Record<string, Record<string, unknown>>;
     const byKey = new Map<string, Record<string, unknown>>();
     for (const [name, record] of Object.entries(submodules))
@@ -160,11 +160,12 @@ describe("recipe archives", () => {
         ),
       ];
       expect(places.length).toBeGreaterThan(0);
-      for (const [name, classe] of places) {
+      for (const [name, classe, kind] of places) {
         const record = lookupKeys(name)
           .map((k) => byKey.get(k))
           .find(Boolean);
-        expect(record, `${file}: ${name}`).toMatchObject({ classe, lancado: true });
+        // The editor offers a place only the launched submodules of its class and kind.
+        expect(record, `${file}: ${name}`).toMatchObject({ classe, lancado: true, tipo: kind });
         const sub = JSON.parse(
           (await archiveRecipe(`${lib}/submodulos/${archiveName(record?.pacote as string)}`)).text,
         );
