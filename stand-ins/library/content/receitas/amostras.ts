@@ -1,47 +1,65 @@
-// The sample recipe set and the inputs of its reference run, shared by the processor's tests and
-// benchmarks. The library stand-in serves the same JSON sources as zipped archives.
-import aereo from "./modulos/aereo_1p.json";
-import balcao from "./modulos/balcao_1p1g.json";
-import torre from "./modulos/torre_2p.json";
-import gaveta from "./submodulos/gaveta_simples.json";
-import porta from "./submodulos/porta_giro.json";
+// The sample recipe set as the processor's tests and benchmarks take it: the library's own recipe
+// sources, with the inputs of the reference runs. Submodules are found as the library's clients
+// find them: through the submodule catalogue and the lookup keys of its names.
+import { archiveName, lookupKeys } from "../../catalogo.ts";
+import catalogo from "../public/submodulos.json";
+import aereo from "./modulos/aereo-1-porta.json";
+import balcao from "./modulos/balcao-porta-gaveta.json";
+import gaveteiro from "./modulos/gaveteiro-3-gavetas.json";
+import torre from "./modulos/torre-2-portas.json";
+import gaveta from "./submodulos/gaveta_simples.1.json";
+import porta from "./submodulos/porta_giro.1.json";
+import prateleiras from "./submodulos/prateleiras.3.json";
 
+/** Module recipes by archive name (without ".zip"). */
 export const RECEITAS_DE_MODULOS = {
-  balcao_1p1g: balcao,
-  aereo_1p: aereo,
-  torre_2p: torre,
+  "balcao-porta-gaveta": balcao,
+  "gaveteiro-3-gavetas": gaveteiro,
+  "aereo-1-porta": aereo,
+  "torre-2-portas": torre,
 } as const;
 
-export const RECEITAS_DE_SUBMODULOS = {
-  porta_giro: porta,
-  gaveta_simples: gaveta,
-} as const;
+/** Submodule recipes by archive name (without ".zip"), as the catalogue's `pacote` names them. */
+export const RECEITAS_DE_SUBMODULOS: Record<string, unknown> = {
+  "porta_giro.1": porta,
+  "gaveta_simples.1": gaveta,
+  "prateleiras.3": prateleiras,
+};
 
 export type NomeDeModulo = keyof typeof RECEITAS_DE_MODULOS;
+
+/** Each catalogue entry's recipe under every lookup key of its catalogue key; later entries win. */
+const SUBMODULOS_POR_CHAVE = new Map<string, unknown>();
+for (const [chave, registro] of Object.entries(catalogo as Record<string, { pacote?: unknown }>)) {
+  if (typeof registro.pacote !== "string") continue;
+  const receita = RECEITAS_DE_SUBMODULOS[archiveName(registro.pacote).replace(/\.zip$/i, "")];
+  if (receita === undefined) continue; // listed but not published yet
+  for (const chaveDeBusca of lookupKeys(chave)) SUBMODULOS_POR_CHAVE.set(chaveDeBusca, receita);
+}
 
 /** A fresh copy of a sample recipe, as a caller hands one to the processor. */
 export function receitaDeAmostra(nome: NomeDeModulo): Record<string, unknown> {
   return structuredClone(RECEITAS_DE_MODULOS[nome]) as Record<string, unknown>;
 }
 
-/** Loads a submodule by package name ("porta_giro.zip" or "porta_giro"), as a fresh copy. */
+/** Loads a submodule by the name a recipe gives it ("porta_giro.zip", "Porta_giro.1"), as a fresh copy. */
 export function carregarSubmoduloDeAmostra(nome: string): Record<string, unknown> | null {
-  const chave = nome
-    .trim()
-    .toLowerCase()
-    .replace(/\.zip$/, "");
-  const receita = (RECEITAS_DE_SUBMODULOS as Record<string, unknown>)[chave];
-  return receita ? (structuredClone(receita) as Record<string, unknown>) : null;
+  for (const chave of lookupKeys(nome)) {
+    const receita = SUBMODULOS_POR_CHAVE.get(chave);
+    if (receita !== undefined) return structuredClone(receita) as Record<string, unknown>;
+  }
+  return null;
 }
 
-/** The device map of the reference run. */
+/** The device map of the reference runs. */
 export const DISPOSITIVOS_DE_AMOSTRA = {
   sapata_niveladora: "generico",
   dobradica_normal: "generico",
   telescopico: "generico",
+  suporte_aereo: "generico",
 };
-
-const MATERIAIS_DE_AMOSTRA = () => ({
+/** The boards and edge bands of the reference runs, by application. */
+export const materiaisDeAmostra = () => ({
   c: {
     caixa: { id: 40, textura: "branco_tx.jpg", espessura: 18, ocultar: false },
     fundo: { id: 41, textura: "branco_liso.jpg", espessura: 6, ocultar: false },
@@ -65,7 +83,7 @@ export function ingredientesDoBalcao() {
     createdAt: 1717200000000,
     updatedAt: 1717200000000,
     preferences: {
-      ...MATERIAIS_DE_AMOSTRA(),
+      ...materiaisDeAmostra(),
       d: { altura_rodape: 100, altura_gaveta: 150, folga_frentes: 3, prateleira: true } as Record<
         string,
         unknown
@@ -102,7 +120,7 @@ export function ingredientesDoAereo() {
     createdAt: 1717200000000,
     updatedAt: 1717286400000,
     preferences: {
-      ...MATERIAIS_DE_AMOSTRA(),
+      ...materiaisDeAmostra(),
       d: { prateleiras: 2, folga_frentes: 3 } as Record<string, unknown>,
       v: { vao: { submodulo: "porta_giro.zip", d: { puxador: "barra" } } },
     },
@@ -121,7 +139,7 @@ export function ingredientesDaTorre() {
     createdAt: 1717200000000,
     updatedAt: 1717200000000,
     preferences: {
-      ...MATERIAIS_DE_AMOSTRA(),
+      ...materiaisDeAmostra(),
       d: { altura_rodape: 100, altura_porta_inferior: 700, folga_frentes: 3 } as Record<string, unknown>,
       v: {
         vao_inferior: { submodulo: "porta_giro.zip", d: { puxador: "cava" } },
