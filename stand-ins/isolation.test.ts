@@ -14,13 +14,15 @@ function sources(dir: string): string[] {
   return entries.flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === "node_modules" ? [] : sources(path);
+    // Tests may read the stand-ins' sample data; only code that ships is checked.
+    if (/\.test\.tsx?$/.test(entry.name)) return [];
     return /\.(ts|tsx|js|mjs)$/.test(entry.name) ? [path] : [];
   });
 }
 
 // The stand-ins play the peers; product code that reached into one would pass tests and fail in the field.
 describe("stand-ins stay outside the product", () => {
-  it("no file under host/ or interface/ imports from stand-ins/", () => {
+  it("no product file under host/ or interface/ imports from stand-ins/", () => {
     const offenders = ["host", "interface"]
       .flatMap((folder) => sources(join(root, folder)))
       .filter((path) => /(from\s+|import\s*\(\s*)["'][^"']*stand-ins\//.test(readFileSync(path, "utf8")))

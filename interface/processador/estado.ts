@@ -1,0 +1,105 @@
+// The tables of one processor run and the scope through which expressions read them. The processor
+// and the sub-processor both are such a run state; the steps are plain functions over it.
+import type { Receita } from "./receita.ts";
+import { ErroDeAvaliacao, type Escopo, mensagemDe, resolver } from "./resolver.ts";
+import type { Registro } from "./valores.ts";
+
+/** Device type to manufacturer key, for the run. */
+export type ProcessadorDispositivos = Record<string, unknown>;
+
+const TABELAS = new Set(["m", "d", "r", "a", "e", "p", "v", "g", "t", "o", "i", "n"]);
+
+/** The scope of a run: names read the live tables, so later writes are seen. */
+export function criarEscopo(estado: () => EstadoDeExecucao): Escopo {
+  return {
+    bloqueio: null,
+    valor(nome: string): unknown {
+      const atual = estado();
+      if (nome === "extra") return atual.extra;
+      if (nome === "fabricante") return atual.fabricante;
+      if (!TABELAS.has(nome)) throw new ErroDeAvaliacao(`nome desconhecido "${nome}"`);
+      const tabela = atual[nome as keyof EstadoDeExecucao];
+      if (tabela === undefined) throw new ErroDeAvaliacao(`"${nome}" não está disponível nesta etapa`);
+      return tabela;
+    },
+  };
+}
+
+/** Contained failures go to the console with their context and no prefix; the run goes on. */
+export function registrarFalha(...contexto: unknown[]): void {
+  console.warn(...contexto);
+}
+
+export function avaliar(estado: EstadoDeExecucao, valor: unknown): unknown {
+  return resolver(valor, estado.escopo);
+}
+
+/** `resolver` of a value, or of 0 when the value is false or absent. */
+export function avaliarOuZero(estado: EstadoDeExecucao, valor: unknown): unknown {
+  return resolver(valor || 0, estado.escopo);
+}
+
+/** A condition: true when it evaluates to a true value; a failure is logged with `contexto` and reads false. */
+export function condicaoAtende(
+  estado: EstadoDeExecucao,
+  condicao: unknown,
+  contexto: unknown,
+  aoFalhar?: () => void,
+): boolean {
+  try {
+    return Boolean(resolver(condicao, estado.escopo));
+  } catch (erro) {
+    registrarFalha(contexto, mensagemDe(erro));
+    aoFalhar?.();
+    return false;
+  }
+}
+
+export function anotarFalhaDeCalculo(estado: EstadoDeExecucao, entrada: unknown, campo: string): void {
+  const item = `${String(entrada)}.${campo}`;
+  if (!estado.falhasDeCalculo.includes(item)) estado.falhasDeCalculo.push(item);
+}
+
+/** New empty tables for a run, never emptied in place: a finished hash still holds the old ones. */
+export function novasTabelas(estado: EstadoDeExecucao): void {
+  estado.receita = {};
+  estado.m = {};
+  estado.d = {};
+  estado.r = {};
+  estado.e = {};
+  estado.p = {};
+  estado.a = {};
+  estado.t = {};
+  estado.o = [];
+  estado.i = [];
+  estado.n = [];
+  estado.falhasDeCalculo = [];
+}
+
+/**
+ * The tables of one run and the scope that reads them, shared by the processor and the sub-processor.
+ * A table left undefined is not available to expressions at this stage of the run.
+ */
+export abstract class EstadoDeExecucao {
+  abstract readonly principal: boolean;
+  abstract readonly gerarId: () => string;
+  receita: Receita = {};
+  fabricante: ProcessadorDispositivos = {};
+  m?: Registro;
+  d?: Registro;
+  r?: Registro;
+  a?: Registro;
+  e?: Registro;
+  p?: Record<string, Registro>;
+  v?: Registro;
+  g?: Registro;
+  t?: Registro;
+  o?: Registro[];
+  i?: unknown[];
+  n?: unknown[];
+  /** The evaluated `extra` of the structuring entry, point or object being built; empty otherwise. */
+  extra: Registro = {};
+  /** `entry.field` of every contained failure that left hardware without its machining or geometry. */
+  falhasDeCalculo: string[] = [];
+  readonly escopo: Escopo = criarEscopo(() => this);
+}

@@ -1,0 +1,20 @@
+// The recipe processor: recipe format, expression evaluator, processor and sub-processor.
+export type { EstadoDeExecucao, ProcessadorDispositivos } from "./estado.ts";
+export { analisar, ErroDeAvaliacao, type No } from "./expressao.ts";
+export {
+  FATOR_DE_PRODUCAO,
+  type ProcessedModuleHash,
+  type ProcessedPiece,
+} from "./finalizacao.ts";
+export type { ModulePreferences, ProcessadorIngredientes } from "./hidratacao.ts";
+export type { Information, InformationGroup, Notice } from "./informacoes.ts";
+export { type Language, Processador, type ProcessadorOpcoes } from "./processador.ts";
+export * from "./receita.ts";
+export { avaliar, avaliarTexto, BIBLIOTECA_MATH, type Escopo, resolver } from "./resolver.ts";
+export {
+  MENSAGEM_DE_FALHA_DO_LOADER,
+  type PacoteLoader,
+  type SubmoduleResult,
+  Subprocessador,
+} from "./submodulos.ts";
+export { arredondar, numero, somar, TEXTO_DE_REGISTRO, texto, verdadeiro } from "./valores.ts";

@@ -1,0 +1,372 @@
+// Hardware and machining records: components (four kinds), fasteners, drillings, collision geometry,
+// hollowing boxes, points and objects, rippers and rips, piece millings. Field order is fixed because
+// the hash is stored and compared as JSON text.
+import {
+  anotarFalhaDeCalculo,
+  avaliar,
+  avaliarOuZero,
+  condicaoAtende,
+  type EstadoDeExecucao,
+  registrarFalha,
+} from "./estado.ts";
+import type {
+  ReceitaChamfer,
+  ReceitaComponent,
+  ReceitaDrilling,
+  ReceitaFastener,
+  ReceitaHollowBox,
+  ReceitaPoint,
+  ReceitaRip,
+} from "./receita.ts";
+import { lista } from "./receita.ts";
+import { mensagemDe } from "./resolver.ts";
+import {
+  eRegistro,
+  gravar,
+  numero,
+  ordenarPor,
+  ordenarPorObs,
+  type Registro,
+  somar,
+  temCampo,
+} from "./valores.ts";
+
+export type TipoDeComponente = "estruturacao" | "peca" | "ponto" | "objeto";
+
+const POSICAO = ["x", "y", "z", "rotx", "roty", "rotz"] as const;
+const MEDIDAS = ["lenx", "leny", "lenz"] as const;
+const TAMANHOS = { lenx: "sizex", leny: "sizey", lenz: "sizez" } as const;
+
+function registro(valor: unknown): Registro {
+  return eRegistro(valor) ? valor : {};
+}
+
+function naoVazia(valor: unknown): valor is unknown[] {
+  return Array.isArray(valor) && valor.length > 0;
+}
+
+function furo(estado: EstadoDeExecucao, receita: ReceitaDrilling): Registro {
+  const saida: Registro = {};
+  for (const campo of [...POSICAO, "diametro", "profundidade"] as const) {
+    saida[campo] = avaliarOuZero(estado, receita[campo]);
+  }
+  return saida;
+}
+
+function colisivoDe(estado: EstadoDeExecucao, receita: Registro, doDono: unknown): unknown {
+  if (!temCampo(receita, "colisivo")) return doDono ? doDono : false;
+  return receita.colisivo === false ? false : avaliar(estado, receita.colisivo);
+}
+
+const CAMPOS_DO_CUBO = [...POSICAO, ...MEDIDAS];
+const CAMPOS_DO_CILINDRO = [...POSICAO, "diametro", "comprimento"];
+
+/** A collision box or cylinder: its fields with default 0, and `colisivo` defaulting to the owner's. */
+function solido(
+  estado: EstadoDeExecucao,
+  receita: Registro,
+  campos: readonly string[],
+  colisivoDoDono: unknown,
+): Registro {
+  const saida: Registro = {};
+  for (const campo of campos) saida[campo] = avaliarOuZero(estado, receita[campo]);
+  saida.colisivo = colisivoDe(estado, receita, colisivoDoDono);
+  return saida;
+}
+
+/** Drillings, collision boxes and cylinders: a recipe list that is present and not empty is replaced by its records. */
+function usinagemEGeometria(
+  estado: EstadoDeExecucao,
+  receita: ReceitaFastener,
+  alvo: Registro,
+  marcar: (campo: string) => void,
+): void {
+  const usinagem = alvo.usinagem as { furos: Registro[] };
+  const geometria = alvo.geometria as { cubos: Registro[]; cilindros: Registro[] };
+  const furos = receita.usinagem?.furos;
+  marcar("furos");
+  if (naoVazia(furos)) usinagem.furos = furos.map((f) => furo(estado, registro(f)));
+  const cubos = receita.geometria?.cubos;
+  marcar("cubos");
+  if (naoVazia(cubos))
+    geometria.cubos = cubos.map((c) => solido(estado, registro(c), CAMPOS_DO_CUBO, alvo.colisivo));
+  const cilindros = receita.geometria?.cilindros;
+  marcar("cilindros");
+  if (naoVazia(cilindros)) {
+    geometria.cilindros = cilindros.map((c) =>
+      solido(estado, registro(c), CAMPOS_DO_CILINDRO, alvo.colisivo),
+    );
+  }
+}
+
+function temFerragemOuUsinagem(receita: ReceitaComponent): boolean {
+  return (
+    naoVazia(receita.usinagem?.furos) ||
+    naoVazia(receita.geometria?.cubos) ||
+    naoVazia(receita.geometria?.cilindros) ||
+    naoVazia(receita.fixadores)
+  );
+}
+
+/**
+ * The evaluated fields of a component or fastener, in their fixed order. The first failure is logged
+ * with the owner's id and stops the rest, so later fields keep absent values and empty lists.
+ */
+function avaliarEmOrdem(
+  estado: EstadoDeExecucao,
+  receita: ReceitaComponent,
+  saida: Registro,
+  produto: Registro,
+  comMedidas: boolean,
+  depois?: (marcar: (campo: string) => void) => void,
+): void {
+  let campo = "";
+  const marcar = (proximo: string) => {
+    campo = proximo;
+  };
+  try {
+    for (const c of [...POSICAO, "colisivo"] as const) {
+      campo = c;
+      saida[c] = avaliar(estado, receita[c]);
+    }
+    saida.agregados = receita.agregados;
+    if (comMedidas) {
+      for (const c of MEDIDAS) {
+        campo = c;
+        const valor = receita[c];
+        saida[c] = avaliar(estado, valor ? valor : saida[TAMANHOS[c]]);
+      }
+    }
+    campo = "quantidade";
+    produto.quantidade = avaliar(estado, receita.produto?.quantidade);
+    usinagemEGeometria(estado, receita, saida, marcar);
+    depois?.(marcar);
+  } catch (erro) {
+    registrarFalha(receita.id, mensagemDe(erro));
+    if (temFerragemOuUsinagem(receita)) anotarFalhaDeCalculo(estado, receita.id, campo);
+  }
+}
+
+function fixador(estado: EstadoDeExecucao, receita: ReceitaFastener, comObs: boolean): Registro {
+  const saida: Registro = { id: receita.id };
+  if (comObs) saida.obs = receita.obs;
+  saida.modelo = receita.modelo;
+  saida.props = receita.props;
+  saida.usinagem = { furos: [] };
+  saida.geometria = { cubos: [], cilindros: [] };
+  const produto: Registro = eRegistro(receita.produto) ? { codigo: receita.produto.codigo } : {};
+  saida.produto = produto;
+  avaliarEmOrdem(estado, receita, saida, produto, false);
+  return saida;
+}
+
+function cuboDeEsvaziamento(
+  estado: EstadoDeExecucao,
+  receita: ReceitaHollowBox,
+  condicao: unknown,
+  comAutoEsvaziar: boolean,
+): Registro {
+  const saida: Registro = {};
+  for (const campo of ["x", "y", "z", ...MEDIDAS] as const)
+    saida[campo] = avaliarOuZero(estado, receita[campo]);
+  saida.condicao = condicao;
+  if (comAutoEsvaziar) saida.auto_esvaziar = avaliar(estado, receita.auto_esvaziar ?? false);
+  if (temCampo(receita, "fitar")) saida.fitar = avaliar(estado, receita.fitar);
+  return saida;
+}
+
+/** One builder for the four kinds; the first failing field stops the rest of the component. */
+export function construirComponente(
+  estado: EstadoDeExecucao,
+  receitaDada: unknown,
+  tipo: TipoDeComponente,
+): Registro {
+  const receita = registro(receitaDada) as ReceitaComponent;
+  const comObs = tipo === "estruturacao" || tipo === "peca";
+  const saida: Registro = { id: receita.id };
+  if (comObs) saida.obs = receita.obs;
+  saida.sizex = receita.sizex;
+  saida.sizey = receita.sizey;
+  saida.sizez = receita.sizez;
+  saida.modelo = receita.modelo;
+  saida.props = receita.props;
+  const fixadores: Registro[] = [];
+  saida.fixadores = fixadores;
+  saida.usinagem = { furos: [] };
+  saida.geometria = { cubos: [], cilindros: [] };
+  const produto: Registro = eRegistro(receita.produto) ? { codigo: receita.produto.codigo } : {};
+  saida.produto = produto;
+  const esvaziamentos = { cubos: [] as Registro[] };
+  saida.esvaziamentos = esvaziamentos;
+  avaliarEmOrdem(estado, receita, saida, produto, true, (marcar) => {
+    marcar("fixadores");
+    for (const recFixador of lista<ReceitaFastener>(receita.fixadores)) {
+      const dado = registro(recFixador) as ReceitaFastener;
+      const semFixador = () => anotarFalhaDeCalculo(estado, dado.id, "condicao");
+      if (!condicaoAtende(estado, dado.condicao, dado.id, semFixador)) continue;
+      fixadores.push(fixador(estado, dado, comObs));
+    }
+    marcar("esvaziamentos");
+    for (const recCubo of lista<ReceitaHollowBox>(receita.esvaziamentos?.cubos)) {
+      const dado = registro(recCubo) as ReceitaHollowBox;
+      let condicao: unknown;
+      try {
+        condicao = avaliar(estado, dado.condicao);
+      } catch (erro) {
+        registrarFalha(receita.id, mensagemDe(erro));
+        continue;
+      }
+      if (!condicao) continue;
+      esvaziamentos.cubos.push(cuboDeEsvaziamento(estado, dado, condicao, tipo === "peca"));
+    }
+  });
+  return saida;
+}
+
+/** The recipe components whose condition holds, built in list order. */
+export function construirComponentes(
+  estado: EstadoDeExecucao,
+  receitas: unknown,
+  tipo: TipoDeComponente,
+): Registro[] {
+  const saida: Registro[] = [];
+  for (const recComponente of lista<ReceitaComponent>(receitas)) {
+    const dado = registro(recComponente) as ReceitaComponent;
+    const perdido = () => {
+      if (temFerragemOuUsinagem(dado)) anotarFalhaDeCalculo(estado, dado.id, "condicao");
+    };
+    if (!condicaoAtende(estado, dado.condicao, dado.id, perdido)) continue;
+    saida.push(construirComponente(estado, dado, tipo));
+  }
+  return saida;
+}
+
+/** A point of a piece or an object of the module, with its components seeing its evaluated `extra`. */
+export function construirPonto(
+  estado: EstadoDeExecucao,
+  receitaDada: unknown,
+  tipo: "ponto" | "objeto",
+): Registro {
+  const receita = registro(receitaDada) as ReceitaPoint;
+  const saida: Registro = { id: receita.id, obs: receita.obs };
+  for (const campo of POSICAO) saida[campo] = receita[campo];
+  saida.componentes = [];
+  const extra: Registro = {};
+  saida.extra = extra;
+  try {
+    for (const campo of POSICAO) saida[campo] = avaliar(estado, receita[campo]);
+    for (const [campo, valor] of Object.entries(registro(receita.extra)))
+      gravar(extra, campo, avaliar(estado, valor));
+    estado.extra = extra;
+    saida.componentes = construirComponentes(estado, receita.componentes, tipo);
+  } catch (erro) {
+    registrarFalha(receita.id, mensagemDe(erro));
+    if (naoVazia(receita.componentes)) anotarFalhaDeCalculo(estado, receita.id, "extra");
+  } finally {
+    estado.extra = {};
+  }
+  return saida;
+}
+
+function chaveIdObs(item: unknown): unknown {
+  const dado = registro(item);
+  return somar(dado.id, dado.obs);
+}
+
+/** Points and objects whose condition holds, ordered by `id` + `obs`. */
+export function construirPontos(
+  estado: EstadoDeExecucao,
+  receitas: unknown,
+  tipo: "ponto" | "objeto",
+): Registro[] {
+  const aceitos = lista<ReceitaPoint>(receitas).filter((item) =>
+    condicaoAtende(estado, registro(item).condicao, registro(item).id),
+  );
+  return ordenarPor(aceitos, chaveIdObs).map((item) => construirPonto(estado, item, tipo));
+}
+
+function construirRasgo(estado: EstadoDeExecucao, receita: ReceitaRip): Registro {
+  const saida: Registro = { obs: receita.obs };
+  try {
+    for (const campo of ["x", "y", "z", ...MEDIDAS] as const) saida[campo] = avaliar(estado, receita[campo]);
+  } catch (erro) {
+    registrarFalha(receita, mensagemDe(erro));
+  }
+  return saida;
+}
+
+/** Rippers or rips whose condition holds, ordered by `obs` (those without one last). */
+export function construirRasgos(estado: EstadoDeExecucao, receitas: unknown): Registro[] {
+  const aceitos = lista<ReceitaRip>(receitas).filter((item) =>
+    condicaoAtende(estado, registro(item).condicao, item),
+  );
+  return ordenarPorObs(aceitos).map((item) => construirRasgo(estado, registro(item)));
+}
+
+function finito(valor: unknown): boolean {
+  if (typeof valor === "number") return Number.isFinite(valor);
+  return typeof valor === "string" && valor.trim() !== "" && Number.isFinite(numero(valor));
+}
+
+function construirChanfro(estado: EstadoDeExecucao, receita: ReceitaChamfer): Registro {
+  const saida: Registro = { id: receita.id };
+  saida.profundidade = avaliar(estado, receita.profundidade);
+  saida.angulo = avaliar(estado, receita.angulo);
+  for (const campo of ["x", "y", "z"] as const) saida[campo] = avaliar(estado, receita[campo]);
+  for (const campo of ["rotx", "roty", "rotz"] as const) saida[campo] = avaliarOuZero(estado, receita[campo]);
+  saida.comprimento = avaliar(estado, receita.comprimento);
+  if (temCampo(receita, "fitar")) saida.fitar = avaliar(estado, receita.fitar);
+  return saida;
+}
+
+/** A piece's millings: a deep copy of the recipe's, with its boxes and chamfers evaluated. */
+export function construirEsvaziadores(estado: EstadoDeExecucao, valor: unknown): Registro {
+  const copia: Registro = eRegistro(valor) ? structuredClone(valor) : { cubos: [], chanfro: [] };
+  const cubos: Registro[] = [];
+  for (const item of lista<ReceitaHollowBox>(copia.cubos)) {
+    const dado = registro(item) as ReceitaHollowBox;
+    if (!condicaoAtende(estado, dado.condicao, dado)) continue;
+    const saida: Registro = { obs: dado.obs };
+    try {
+      for (const campo of ["x", "y", "z", ...MEDIDAS] as const) saida[campo] = avaliar(estado, dado[campo]);
+      saida.auto_esvaziar = avaliar(estado, dado.auto_esvaziar ?? false);
+      if (temCampo(dado, "fitar")) saida.fitar = avaliar(estado, dado.fitar);
+    } catch (erro) {
+      registrarFalha(dado, mensagemDe(erro));
+    }
+    cubos.push(saida);
+  }
+  copia.cubos = cubos;
+  const chanfros: Registro[] = [];
+  for (const item of lista<ReceitaChamfer>(copia.chanfro)) {
+    const dado = registro(item) as ReceitaChamfer;
+    if (!condicaoAtende(estado, dado.condicao, dado)) continue;
+    try {
+      chanfros.push(construirChanfro(estado, dado));
+    } catch (erro) {
+      registrarFalha(dado, mensagemDe(erro));
+    }
+  }
+  copia.chanfro = chanfros.filter((c) =>
+    [c.profundidade, c.comprimento, c.x, c.y, c.z, c.angulo].every((valor) => finito(valor)),
+  );
+  return copia;
+}
+
+/** The post-passes over every piece, in this order: points, components, rippers, rips, millings. */
+export function posPassesDasPecas(estado: EstadoDeExecucao): void {
+  const pecas = estado.p ?? {};
+  for (const chave of Object.keys(pecas)) {
+    pecas[chave].pontos = construirPontos(estado, pecas[chave].pontos, "ponto");
+  }
+  for (const chave of Object.keys(pecas)) {
+    pecas[chave].componentes = construirComponentes(estado, pecas[chave].componentes, "peca");
+  }
+  for (const chave of Object.keys(pecas)) {
+    pecas[chave].rasgadores = construirRasgos(estado, pecas[chave].rasgadores);
+  }
+  for (const chave of Object.keys(pecas)) pecas[chave].rasgos = construirRasgos(estado, pecas[chave].rasgos);
+  for (const chave of Object.keys(pecas)) {
+    pecas[chave].esvaziadores = construirEsvaziadores(estado, pecas[chave].esvaziadores);
+  }
+}

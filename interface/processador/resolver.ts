@@ -1,0 +1,242 @@
+// Interpreter of recipe expressions over the run's named tables. Members are read from own fields
+// only, calls reach only the functions of our own `Math` record (checked by identity), and nothing
+// in an expression can change a table.
+import { analisar, ErroDeAvaliacao, type No } from "./expressao.ts";
+import {
+  arredondar,
+  eLista,
+  estritamenteIgual,
+  igual,
+  menor,
+  menorOuIgual,
+  numero,
+  somar,
+  temCampo,
+  texto,
+  verdadeiro,
+} from "./valores.ts";
+
+export { ErroDeAvaliacao } from "./expressao.ts";
+
+/** What an expression can read: `valor` gives a table by name and throws when it is not available. */
+export interface Escopo {
+  valor(nome: string): unknown;
+  /** When set, reading this field of this record is an error (a resolution read before its turn). */
+  bloqueio?: { registro: object; campos: ReadonlySet<string> } | null;
+}
+
+type Funcao = (...args: number[]) => number;
+
+const FUNCOES_MATEMATICAS = [
+  "abs",
+  "acos",
+  "acosh",
+  "asin",
+  "asinh",
+  "atan",
+  "atan2",
+  "atanh",
+  "cbrt",
+  "ceil",
+  "cos",
+  "cosh",
+  "exp",
+  "expm1",
+  "floor",
+  "fround",
+  "hypot",
+  "log",
+  "log10",
+  "log1p",
+  "log2",
+  "max",
+  "min",
+  "pow",
+  "round",
+  "sign",
+  "sin",
+  "sinh",
+  "sqrt",
+  "tan",
+  "tanh",
+  "trunc",
+] as const;
+
+const CONSTANTES_MATEMATICAS = ["E", "LN10", "LN2", "LOG10E", "LOG2E", "PI", "SQRT1_2", "SQRT2"] as const;
+
+const FUNCOES_PERMITIDAS = new Set<unknown>();
+
+/** The evaluator's library: the standard mathematical functions and constants, without `random`. */
+export const BIBLIOTECA_MATH: Readonly<Record<string, unknown>> = (() => {
+  const registro: Record<string, unknown> = Object.create(null);
+  for (const nome of FUNCOES_MATEMATICAS) {
+    const original = Math[nome] as Funcao;
+    // Our own wrapper: arguments go through the recipe number form, never through valueOf.
+    const funcao = (...args: unknown[]) => original(...args.map(numero));
+    FUNCOES_PERMITIDAS.add(funcao);
+    registro[nome] = funcao;
+  }
+  for (const nome of CONSTANTES_MATEMATICAS) registro[nome] = Math[nome];
+  return Object.freeze(registro);
+})();
+
+function membro(objeto: unknown, campo: unknown, escopo: Escopo): unknown {
+  if (objeto === null || objeto === undefined) {
+    throw new ErroDeAvaliacao(`não é possível ler "${texto(campo)}" de ${texto(objeto)}`);
+  }
+  if (typeof objeto === "string") {
+    if (campo === "length") return objeto.length;
+    const posicao = indiceInteiro(campo);
+    return posicao !== null && posicao < objeto.length ? objeto[posicao] : undefined;
+  }
+  if (eLista(objeto)) {
+    if (campo === "length") return objeto.length;
+    const posicao = indiceInteiro(campo);
+    return posicao !== null && temCampo(objeto, String(posicao)) ? objeto[posicao] : undefined;
+  }
+  if (typeof objeto !== "object") return undefined;
+  const chave = typeof campo === "string" ? campo : texto(campo);
+  const bloqueio = escopo.bloqueio;
+  if (bloqueio && bloqueio.registro === objeto && bloqueio.campos.has(chave)) {
+    throw new ErroDeAvaliacao(`"${chave}" ainda não foi calculado`);
+  }
+  return temCampo(objeto, chave) ? (objeto as Record<string, unknown>)[chave] : undefined;
+}
+
+function indiceInteiro(campo: unknown): number | null {
+  if (typeof campo === "number") return Number.isInteger(campo) && campo >= 0 ? campo : null;
+  if (typeof campo === "string" && /^(?:0|[1-9]\d*)$/.test(campo)) return Number(campo);
+  return null;
+}
+
+function binario(operador: string, a: unknown, b: unknown): unknown {
+  switch (operador) {
+    case "+":
+      return somar(a, b);
+    case "-":
+      return numero(a) - numero(b);
+    case "*":
+      return numero(a) * numero(b);
+    case "/":
+      return numero(a) / numero(b);
+    case "%":
+      return numero(a) % numero(b);
+    case "<":
+      return menor(a, b);
+    case "<=":
+      return menorOuIgual(a, b);
+    case ">":
+      return menor(b, a);
+    case ">=":
+      return menorOuIgual(b, a);
+    case "==":
+      return igual(a, b);
+    case "!=":
+      return !igual(a, b);
+    case "===":
+      return estritamenteIgual(a, b);
+    case "!==":
+      return !estritamenteIgual(a, b);
+    default:
+      throw new ErroDeAvaliacao(`operador desconhecido "${operador}"`);
+  }
+}
+
+function nomeDe(no: No): string {
+  if (no.tipo === "nome") return no.nome;
+  if (no.tipo === "membro") return `${nomeDe(no.objeto)}.${no.campo}`;
+  return "valor";
+}
+
+/** Evaluates a parsed expression in a scope. */
+export function avaliar(no: No, escopo: Escopo): unknown {
+  switch (no.tipo) {
+    case "valor":
+      return no.valor;
+    case "nome":
+      return no.nome === "Math" ? BIBLIOTECA_MATH : escopo.valor(no.nome);
+    case "membro":
+      return membro(avaliar(no.objeto, escopo), no.campo, escopo);
+    case "indice": {
+      const objeto = avaliar(no.objeto, escopo);
+      return membro(objeto, avaliar(no.indice, escopo), escopo);
+    }
+    case "chamada": {
+      const funcao = avaliar(no.funcao, escopo);
+      if (!FUNCOES_PERMITIDAS.has(funcao)) throw new ErroDeAvaliacao(`${nomeDe(no.funcao)} não é uma função`);
+      const argumentos = no.argumentos.map((argumento) => avaliar(argumento, escopo));
+      return (funcao as (...args: unknown[]) => unknown)(...argumentos);
+    }
+    case "lista":
+      return no.elementos.map((elemento) => avaliar(elemento, escopo));
+    case "prefixo": {
+      const valor = avaliar(no.operando, escopo);
+      if (no.operador === "!") return !verdadeiro(valor);
+      return no.operador === "-" ? -numero(valor) : numero(valor);
+    }
+    case "binario":
+      return binario(no.operador, avaliar(no.esquerda, escopo), avaliar(no.direita, escopo));
+    case "e": {
+      const esquerda = avaliar(no.esquerda, escopo);
+      return verdadeiro(esquerda) ? avaliar(no.direita, escopo) : esquerda;
+    }
+    case "ou": {
+      const esquerda = avaliar(no.esquerda, escopo);
+      return verdadeiro(esquerda) ? esquerda : avaliar(no.direita, escopo);
+    }
+    case "condicional":
+      return verdadeiro(avaliar(no.teste, escopo)) ? avaliar(no.sim, escopo) : avaliar(no.nao, escopo);
+  }
+}
+
+/** Parsed expressions by text; the oldest entry leaves when the cache is full. */
+const LIMITE_DO_CACHE = 4096;
+const cache = new Map<string, No | ErroDeAvaliacao>();
+
+function analisarComCache(fonte: string): No {
+  let no = cache.get(fonte);
+  if (no === undefined) {
+    try {
+      no = analisar(fonte);
+    } catch (erro) {
+      no = erro instanceof ErroDeAvaliacao ? erro : new ErroDeAvaliacao(String(erro));
+    }
+    if (cache.size >= LIMITE_DO_CACHE) cache.delete(cache.keys().next().value as string);
+    cache.set(fonte, no);
+  }
+  if (no instanceof ErroDeAvaliacao) throw new ErroDeAvaliacao(no.message);
+  return no;
+}
+
+/** Evaluates a text expression without touching the parse cache (benchmarks, one-off checks). */
+export function avaliarTexto(fonte: string, escopo: Escopo): unknown {
+  return concluir(() => avaliar(analisar(fonte), escopo));
+}
+
+function concluir(calculo: () => unknown): unknown {
+  let resultado: unknown;
+  try {
+    resultado = calculo();
+  } catch (erro) {
+    if (erro instanceof ErroDeAvaliacao) throw erro;
+    if (erro instanceof RangeError) throw new ErroDeAvaliacao("expressão profunda demais para avaliar");
+    throw new ErroDeAvaliacao(erro instanceof Error ? erro.message : String(erro));
+  }
+  return typeof resultado === "number" ? arredondar(resultado) : resultado;
+}
+
+/**
+ * The one evaluator of recipe values: a number is rounded to two decimals, a text is an expression,
+ * anything else comes back untouched (records and lists by identity). Throws `ErroDeAvaliacao`,
+ * never logs: callers log with their own context.
+ */
+export function resolver(valor: unknown, escopo: Escopo): unknown {
+  if (typeof valor === "number") return arredondar(valor);
+  if (typeof valor !== "string") return valor;
+  return concluir(() => avaliar(analisarComCache(valor), escopo));
+}
+
+/** The message of an evaluation failure, for the console line of the caller. */
+export function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
