@@ -199,7 +199,8 @@ describe.skipIf(!hasRuby)("generated scripts in Ruby", () => {
       else runInFakeSketchup(outputPath);
     }
     expect(failures).toEqual([]);
-  });
+    // Two Ruby processes per fixture: slow on a loaded machine, so it gets room beyond the default.
+  }, 60_000);
 
   it("hands material names holding Ruby code to SketchUp as plain text", async () => {
     const { outputPath } = await convert("injection");
