@@ -43,7 +43,7 @@ import {
   refreshWorld,
 } from "./engine.ts";
 import { reportRenderError } from "./errorReporter.ts";
-import { Esvaziamento } from "./esvaziamento.ts";
+import { defaultTimers, Esvaziamento } from "./esvaziamento.ts";
 import {
   exceedsOverlapTolerance,
   hierarchySizes,
@@ -65,13 +65,17 @@ import {
   MARKED_CONTROLS,
   type ProductionValidator,
   type RenderOptions,
+  type RenderTimers,
   SHOWN_CONTROLS,
   SWITCH_NAMES,
   type SwitchName,
 } from "./renderOptions.ts";
 import type { RenderRoom } from "./room.ts";
 import { createRenderScene, type OrbitCameraState, type OverlayButton } from "./scene.ts";
-import { detectarColisoes, validarProducaoDoDesenho } from "./seams.ts";
+import { loadBooleanEngine } from "./booleans.ts";
+import { alternarColisao, colisao, detectarColisoes } from "./colisao.ts";
+import { hollowingScene } from "./hollowingScene.ts";
+import { validarProducaoDoDesenho } from "./seams.ts";
 
 export {
   COLLISION_OVERLAP_TOLERANCE,
@@ -98,6 +102,8 @@ export class Render implements RenderLists {
   moduleBoxes: RenderMesh[] = [];
   componentInstances: Object3D[] = [];
   collisionMarks: RenderMesh[] = [];
+  /** Ids the highlight view shows; collision detection refreshes them while the view is on. */
+  highlightedIds: string[] = [];
   decorationNodes: Object3D[] = [];
   moduleLabels: unknown[] = [];
   boardMaterials = new Map<string, Material>();
@@ -135,6 +141,8 @@ export class Render implements RenderLists {
   readonly headless: boolean;
   readonly assetsSkipped: boolean;
   readonly surface: unknown;
+  readonly timers: RenderTimers;
+  readonly now: () => number;
   readonly engine: NullEngine;
   readonly esvaziamento: Esvaziamento;
   readonly room: RenderRoom;
@@ -146,6 +154,12 @@ export class Render implements RenderLists {
   private readonly looks: Record<LookName, Material>;
   private readonly nullEngineMaterial: Material;
 
+  /** A renderer whose boolean engine (for hollowing) is loaded: the way pages and hosts make one. */
+  static async create(options: RenderOptions = {}): Promise<Render> {
+    await loadBooleanEngine();
+    return new Render(options);
+  }
+
   constructor(options: RenderOptions = {}) {
     // 1. Options, headless, assets, surface.
     this.options = options;
@@ -153,6 +167,8 @@ export class Render implements RenderLists {
     this.headless = runtime.useNullEngine === true;
     this.assetsSkipped = runtime.skipAssets === true || this.headless;
     this.surface = runtime.canvas ?? pageElement("render") ?? INERT_SURFACE;
+    this.timers = runtime.timers ?? defaultTimers;
+    this.now = runtime.now ?? Date.now;
     const on = (name: SwitchName) => options[name]?.ativo === true;
     this.switches = {
       ...(Object.fromEntries(SWITCH_NAMES.map((n) => [n, on(n)])) as Record<SwitchName, boolean>),
@@ -193,10 +209,7 @@ export class Render implements RenderLists {
       };
 
       // 6. The scene; the gate digests after every frame.
-      this.esvaziamento = new Esvaziamento(() => ({
-        modulo: this.moduleBoxes,
-        esvaziadores: this.cutterMeshes,
-      }));
+      this.esvaziamento = new Esvaziamento(hollowingScene(this), this.timers);
       const parts = createRenderScene(
         this.engine.scene,
         { skipAssets: this.assetsSkipped },
@@ -558,6 +571,21 @@ export class Render implements RenderLists {
 
   isArestas(): boolean {
     return this.switches.arestas;
+  }
+
+  /** Switches collision detection off (true) or on (false). */
+  alternarColisao(disable: boolean): void {
+    const deps = {
+      setControlActive: (id: string, active: boolean) => this.controls.setActive(id, active),
+      setTimeout: (fn: () => void, ms: number) => this.timers.setTimeout(fn, ms),
+      validarProducao: () => validarProducaoDoDesenho(this),
+    };
+    alternarColisao(this, deps, disable);
+  }
+
+  /** Asks the draw scope to confirm switching collision detection off. */
+  colisao(): void {
+    colisao(this.escopo);
   }
 
   showEsvaziadores(): void {

@@ -1,6 +1,7 @@
 // Pure rules of the draw entry: repetitions, piece centres, join keys, service notices and the
 // component models a draw needs.
 import type { Object3D } from "three";
+import type { NoticeTarget } from "./noticeTarget.ts";
 import type { PieceBoxInput } from "./pieceBox.ts";
 import type {
   ModuleAttributes,
@@ -23,7 +24,7 @@ export interface RenderNotice {
   titulo?: LocalizedText;
   mensagem?: LocalizedText;
   acao?: () => void;
-  target?: { pieceFunctions: string[] };
+  target?: NoticeTarget;
 }
 
 /** `produzir` is the piece count × 25.4; halves round up. */

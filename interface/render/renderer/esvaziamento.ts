@@ -1,74 +1,93 @@
-// The hollowing registry: one record per hollowed target, kept in creation order. The boolean
-// cutting itself is done by the records; this file holds the registry the renderer and its host use.
-import type { Object3D } from "three";
-import { absolutePosition, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
-import { esvaziarSeColidiu } from "./seams.ts";
+// The hollowing registry: one record per hollowed target, kept in creation order. It decides which
+// cutters reach which targets; the records do the cutting.
+import { type Box3, type Object3D, Sphere } from "three";
+import type { CadGeometryPayload, HollowingKind } from "./cadGeometry.ts";
+import {
+  absolutePosition,
+  hierarchyBox,
+  intersectsBox,
+  isMesh,
+  metadataOf,
+  nodeData,
+  type RenderMesh,
+  refreshWorld,
+  worldBox,
+  worldSphere,
+} from "./engine.ts";
+import type { RenderTimers } from "./renderOptions.ts";
+import { cutterAppliesToPiece, EsvaziamentoAlvo, type HollowingViews } from "./esvaziamentoAlvo.ts";
 
-export type HollowingKind = "modulo" | "parede";
+export type { CadGeometryPayload, CadMeshGeometry, HollowingKind } from "./cadGeometry.ts";
+export { cutterAppliesToPiece, EsvaziamentoAlvo } from "./esvaziamentoAlvo.ts";
 
-export interface CadMeshGeometry {
-  positions: number[];
-  indices: number[];
-  triangles?: [number, number, number][][];
-  triangle_material_index?: number[];
-  material_mapping_version?: 1;
-  material_index_legend?: { 0: "cru"; 1: "chapa"; 2: "fita" };
-}
-
-export interface CadGeometryPayload {
-  id: string;
-  piece_id: string | null;
-  tipo: HollowingKind;
-  alvo: string;
-  esvaziadoresCount: number;
-  unit: "mm";
-  geometry: CadMeshGeometry;
-}
-
-export interface EsvaziamentoAlvo {
-  id: string;
-  meshAlvo: RenderMesh;
-  tipo: HollowingKind;
-  esvaziadores: RenderMesh[];
-  meshEsvaziado: RenderMesh | null;
-  esvaziadorInfos: number[];
-  dispose(): void;
-  getCADGeometryPayload(): CadGeometryPayload | undefined;
+/** The drawn scene as the registry reads it. */
+export interface HollowingScene extends HollowingViews {
+  moduleBoxes: RenderMesh[];
+  pieceMeshes: RenderMesh[];
+  cutterMeshes: RenderMesh[];
+  decorationNodes: Object3D[];
+  walls(): RenderMesh[];
 }
 
 export interface HollowingData {
-  modulo: Object3D[];
+  modulo: RenderMesh[];
   esvaziadores: RenderMesh[];
 }
 
-export interface TimerApi {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type TimerApi = RenderTimers;
 
 export const HOLLOWING_DEBOUNCE_MS = 300;
 
-const defaultTimers: TimerApi = {
+export const defaultTimers: TimerApi = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+interface DecorationMetadata {
+  tipo?: unknown;
+  isMilling?: unknown;
+  alvos?: unknown;
+}
+
+const positionText = (node: Object3D) => {
+  refreshWorld(node);
+  return JSON.stringify(absolutePosition(node).toArray());
+};
+
+function meshesBelow(node: Object3D): RenderMesh[] {
+  const found: RenderMesh[] = [];
+  node.traverse((child) => {
+    if (child !== node && isMesh(child)) found.push(child);
+  });
+  return found;
+}
+
+/** The box test against a plain world box: its bounding sphere meets the mesh's, and the boxes overlap. */
+function touchesBox(mesh: RenderMesh, box: Box3): boolean {
+  if (box.isEmpty()) return false;
+  refreshWorld(mesh);
+  const sphere = box.getBoundingSphere(new Sphere());
+  const own = worldSphere(mesh);
+  if (own.center.distanceTo(sphere.center) > own.radius + sphere.radius) return false;
+  return worldBox(mesh).intersectsBox(box);
+}
+
 export class Esvaziamento {
   list: EsvaziamentoAlvo[] = [];
   private debounce: unknown = null;
+  private created = 0;
 
   constructor(
-    private readonly data: () => HollowingData,
+    private readonly scene: HollowingScene,
     private readonly timers: TimerApi = defaultTimers,
   ) {}
 
   /** The first record whose target has this name; for pieces also the same absolute position. */
   getByAlvo(mesh: Object3D, tipo: HollowingKind): EsvaziamentoAlvo | undefined {
-    const where = JSON.stringify(absolutePosition(mesh).toArray());
+    const where = tipo === "modulo" ? positionText(mesh) : "";
     return this.list.find(
       (record) =>
-        record.meshAlvo.name === mesh.name &&
-        (tipo !== "modulo" || JSON.stringify(absolutePosition(record.meshAlvo).toArray()) === where),
+        record.meshAlvo.name === mesh.name && (tipo !== "modulo" || positionText(record.meshAlvo) === where),
     );
   }
 
@@ -82,16 +101,142 @@ export class Esvaziamento {
     this.list = this.list.filter((r) => r.id !== record.id);
   }
 
+  /**
+   * The cutter part of a hollowing node: a cutter node's (or a decoration's "-milling" node's)
+   * first child mesh, renamed after the node.
+   */
+  getGeometriaEsvaziamento(node: Object3D): RenderMesh | undefined {
+    const isCutterNode = metadataOf<DecorationMetadata>(node)?.tipo === "Esvaziador";
+    const holder = isCutterNode ? node : node.children.find((c) => c.name === `${node.name}-milling`);
+    const first = holder?.children.find(isMesh);
+    if (!holder || !first) return undefined;
+    first.name = holder.name;
+    return first;
+  }
+
+  /** A decoration's milling part leaves every record it cut; records left without cutters go. */
+  removerEsvaziamentoByEsvaziador(decoration: Object3D): void {
+    const cutter = this.getGeometriaEsvaziamento(decoration);
+    if (!cutter) return;
+    for (const record of this.getByEsvazidor(cutter)) {
+      record.removeEsvaziador(cutter);
+      if (record.esvaziadores.length > 0) record.processarEsvaziamento();
+      else record.dispose();
+    }
+    this.list = this.list.filter((r) => r.meshEsvaziado !== null);
+  }
+
   /** For a drawn module: the records of its pieces; for any other mesh: its own record. */
   removerEsvaziamentoByAlvo(mesh: Object3D): void {
-    const isModule = this.data().modulo.includes(mesh);
+    const isModule = this.scene.moduleBoxes.includes(mesh as RenderMesh);
     const doomed = isModule
-      ? this.list.filter((r) => r.tipo === "modulo" && r.meshAlvo.parent?.name === mesh.name)
+      ? this.scene.pieceMeshes
+          .filter((piece) => piece.parent?.name === mesh.name)
+          .map((piece) => this.getByAlvo(piece, "modulo"))
       : this.list.filter((r) => r.meshAlvo.name === mesh.name);
-    for (const record of doomed) {
+    for (const record of new Set(doomed)) {
+      if (!record) continue;
       record.dispose();
       this.moveToTrash(record);
     }
+  }
+
+  /** Adds the cutters to the target's record (made on first use) and recomputes it. */
+  addEsvazimento(target: RenderMesh, tipo: HollowingKind, cutters: readonly RenderMesh[]): void {
+    if (cutters.length === 0) return;
+    const existing = this.getByAlvo(target, tipo);
+    const record = existing ?? new EsvaziamentoAlvo(this.nextId(target), target, tipo, this.scene);
+    for (const cutter of cutters) record.addEsvaziador(cutter);
+    record.processarEsvaziamento();
+    // A reused record is already listed: a piece never appears twice in the payload.
+    if (!existing) this.list.push(record);
+  }
+
+  /** Repeated pieces share a name and are made within one millisecond: a counter keeps ids apart. */
+  private nextId(target: Object3D): string {
+    this.created++;
+    return `${target.name}${this.scene.now()}-${this.created}`;
+  }
+
+  /** Every drawn piece of the module gets the cutters that apply to it. */
+  esvaziarModulo(modulo: Object3D, cutters: readonly RenderMesh[]): void {
+    if (cutters.length === 0) return;
+    for (const piece of [...this.scene.pieceMeshes]) {
+      if (piece.parent?.name !== modulo.name || !metadataOf(piece)) continue;
+      this.addEsvazimento(
+        piece,
+        "modulo",
+        cutters.filter((cutter) => cutterAppliesToPiece(cutter, piece)),
+      );
+    }
+  }
+
+  private millingDecorations(): Object3D[] {
+    return this.scene.decorationNodes.filter((node) => {
+      const meta = metadataOf<DecorationMetadata>(node);
+      return meta?.tipo === "Decoracao" && meta.isMilling === true;
+    });
+  }
+
+  private alvosOf(node: Object3D): string[] {
+    const alvos = metadataOf<DecorationMetadata>(node)?.alvos;
+    return Array.isArray(alvos) ? alvos.filter((a): a is string => typeof a === "string") : [];
+  }
+
+  /** Milling parts of the milling decorations aimed at this kind whose meshes touch the target. */
+  getDecoEsvaziadores(target: RenderMesh, tipo: HollowingKind): RenderMesh[] {
+    const found: RenderMesh[] = [];
+    for (const decoration of this.millingDecorations()) {
+      if (!this.alvosOf(decoration).includes(tipo)) continue;
+      const milling = decoration.children.find((c) => c.name === `${decoration.name}-milling`);
+      if (!milling || !meshesBelow(milling).some((m) => intersectsBox(m, target))) continue;
+      const part = this.getGeometriaEsvaziamento(decoration);
+      if (part && !found.includes(part)) found.push(part);
+    }
+    return found;
+  }
+
+  /** The module's own cutters (hollowing cubes and chamfers) within its overall box. */
+  getEsvaziadoresColididos(modulo: Object3D, tipo: HollowingKind): RenderMesh[] {
+    if (tipo !== "modulo") return [];
+    const overall = hierarchyBox(modulo);
+    return this.scene.cutterMeshes.filter((cutter) => touchesBox(cutter, overall));
+  }
+
+  esvaziarSeColidiu(subject: Object3D): void {
+    if (this.millingDecorations().includes(subject)) {
+      const part = this.getGeometriaEsvaziamento(subject);
+      if (!part) return;
+      const meshes = meshesBelow(subject);
+      const reaches = (target: RenderMesh) => meshes.some((m) => intersectsBox(m, target));
+      for (const tipo of this.alvosOf(subject)) {
+        if (tipo === "modulo") {
+          for (const box of this.scene.moduleBoxes.filter(reaches)) this.esvaziarModulo(box, [part]);
+        } else if (tipo === "parede") {
+          for (const wall of this.scene.walls().filter(reaches)) this.addEsvazimento(wall, "parede", [part]);
+        }
+      }
+      return;
+    }
+    if (this.scene.moduleBoxes.includes(subject as RenderMesh)) {
+      const box = subject as RenderMesh;
+      const cutters = [...this.getDecoEsvaziadores(box, "modulo")];
+      for (const cutter of this.getEsvaziadoresColididos(box, "modulo")) {
+        if (!cutters.includes(cutter)) cutters.push(cutter);
+      }
+      this.esvaziarModulo(box, cutters);
+      return;
+    }
+    const wall = this.scene.walls().find((w) => w === subject);
+    if (wall) this.addEsvazimento(wall, "parede", this.getDecoEsvaziadores(wall, "parede"));
+  }
+
+  esvaziarSeColidiuWithDebounce(subject: Object3D): void {
+    if (this.debounce !== null) this.timers.clearTimeout(this.debounce);
+    this.debounce = this.timers.setTimeout(() => {
+      this.debounce = null;
+      this.esvaziarSeColidiu(subject);
+    }, HOLLOWING_DEBOUNCE_MS);
   }
 
   getAllCADGeometries(): CadGeometryPayload[] {
@@ -101,18 +246,6 @@ export class Esvaziamento {
       if (payload) payloads.push(payload);
     }
     return payloads;
-  }
-
-  esvaziarSeColidiu(subject: Object3D): void {
-    esvaziarSeColidiu(subject);
-  }
-
-  esvaziarSeColidiuWithDebounce(subject: Object3D): void {
-    if (this.debounce !== null) this.timers.clearTimeout(this.debounce);
-    this.debounce = this.timers.setTimeout(() => {
-      this.debounce = null;
-      this.esvaziarSeColidiu(subject);
-    }, HOLLOWING_DEBOUNCE_MS);
   }
 
   /** Flips every distinct cutter (by name) of all records between visible and invisible. */
@@ -133,16 +266,6 @@ export class Esvaziamento {
   }
 
   getData(): HollowingData {
-    return this.data();
-  }
-
-  /** A cutter node's (or a decoration's milling node's) first child mesh, renamed after the node. */
-  getGeometriaEsvaziamento(node: Object3D): Object3D | undefined {
-    const isCutterNode = metadataOf<{ tipo?: string }>(node)?.tipo === "Esvaziador";
-    const holder = isCutterNode ? node : node.children.find((c) => c.name === `${node.name}-milling`);
-    const first = holder?.children[0];
-    if (!holder || !first) return undefined;
-    first.name = holder.name;
-    return first;
+    return { modulo: this.scene.moduleBoxes, esvaziadores: this.scene.cutterMeshes };
   }
 }

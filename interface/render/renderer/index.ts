@@ -4,7 +4,15 @@ import { Render } from "./Render.ts";
 export { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.ts";
 export type { RenderNotice } from "./drawRules.ts";
 export { getRenderErrorReporter, type RenderErrorReporter, setRenderErrorReporter } from "./errorReporter.ts";
-export type { CadGeometryPayload, CadMeshGeometry, EsvaziamentoAlvo } from "./esvaziamento.ts";
+export { loadBooleanEngine, setBooleanEngine } from "./booleans.ts";
+export type { CadGeometryPayload, CadMeshGeometry } from "./cadGeometry.ts";
+export { cutterAppliesToPiece, EsvaziamentoAlvo } from "./esvaziamentoAlvo.ts";
+export {
+  buildNoticeTarget,
+  mergeNoticeTargets,
+  type NoticeTarget,
+  normalizeNoticeTarget,
+} from "./noticeTarget.ts";
 export { inchText, mmToInch, mtToFt, roundWithDecimalPrecision, toFraction } from "./numberHelpers.ts";
 export type { PieceBoxMetadata } from "./pieceBox.ts";
 export { MATERIAL_SLOTS } from "./pieceRules.ts";

@@ -10,7 +10,14 @@ export interface FeatureOption {
 }
 
 export interface RenderOptions {
-  runtime?: { useNullEngine?: boolean; skipAssets?: boolean; canvas?: unknown };
+  runtime?: {
+    useNullEngine?: boolean;
+    skipAssets?: boolean;
+    canvas?: unknown;
+    /** Injected for tests; the page's own timers and clock otherwise. */
+    timers?: RenderTimers;
+    now?: () => number;
+  };
   zoom?: FeatureOption;
   animar?: FeatureOption;
   arestas?: FeatureOption & { espessura?: number };
@@ -91,10 +98,20 @@ export const MARKED_CONTROLS = [
   "producao",
 ] as const;
 
+export interface RenderTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
 /** The draw scope: the project's modules and the removed-drill mark, plus the viewer's actions. */
 export interface DrawScope {
   project?: { modules?: { uuid?: string }[] };
   definirModuloComoFuroRemovido?: () => void;
+  confirmarDesativacaoColisao?: () => void;
+  /** Runs the step, then refreshes the scope's view after the current step. */
+  refreshLater?: (step?: () => void) => void;
+  /** Runs the step and refreshes the scope's view at once. */
+  refreshNow?: (step?: () => void) => void;
   [action: string]: unknown;
 }
 

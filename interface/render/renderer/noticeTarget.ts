@@ -1,0 +1,36 @@
+// The pieces a notice is about, by function code, in one normal form: trimmed texts, no empty
+// entries, no duplicates (the first one stays); an empty list is no target at all.
+import type { Object3D } from "three";
+import { idOf } from "./engine.ts";
+
+export interface NoticeTarget {
+  pieceFunctions: string[];
+}
+
+export function normalizePieceFunctions(values: readonly unknown[]): string[] {
+  const seen = new Set<string>();
+  for (const value of values) {
+    if (typeof value !== "string") continue;
+    const trimmed = value.trim();
+    if (trimmed !== "") seen.add(trimmed);
+  }
+  return [...seen];
+}
+
+/** A target in normal form, or nothing when no piece is left. */
+export function normalizeNoticeTarget(target: unknown): NoticeTarget | undefined {
+  const functions = (target as { pieceFunctions?: unknown } | null | undefined)?.pieceFunctions;
+  const pieceFunctions = normalizePieceFunctions(Array.isArray(functions) ? functions : []);
+  return pieceFunctions.length > 0 ? { pieceFunctions } : undefined;
+}
+
+/** The first target's pieces followed by the second's, in normal form. */
+export function mergeNoticeTargets(a: unknown, b: unknown): NoticeTarget | undefined {
+  const list = (t: unknown) => normalizeNoticeTarget(t)?.pieceFunctions ?? [];
+  return normalizeNoticeTarget({ pieceFunctions: [...list(a), ...list(b)] });
+}
+
+/** A target from meshes: a piece mesh bears its function code as its id. */
+export function buildNoticeTarget(meshes: readonly Object3D[]): NoticeTarget | undefined {
+  return normalizeNoticeTarget({ pieceFunctions: meshes.map((mesh) => idOf(mesh)) });
+}
