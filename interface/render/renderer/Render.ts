@@ -2,6 +2,7 @@
 // state the lists, checks and hollowing read afterwards. Scene units are centimetres; scene X is
 // the module's width, Y its height, Z its depth.
 import type { Material, Object3D } from "three";
+import { loadBooleanEngine } from "./booleans.ts";
 import type { BuildContext, LookName, PieceTextures, RenderLists } from "./buildContext.ts";
 import {
   buildChanfro,
@@ -18,6 +19,7 @@ import {
   buildRasgador,
   buildRasgo,
 } from "./builders.ts";
+import { alternarColisao, colisao, detectarColisoes } from "./colisao.ts";
 import { createRenderControls, hasPage, pageElement, type RenderControls } from "./controls.ts";
 import { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.ts";
 import {
@@ -44,6 +46,7 @@ import {
 } from "./engine.ts";
 import { reportRenderError } from "./errorReporter.ts";
 import { defaultTimers, Esvaziamento } from "./esvaziamento.ts";
+import { hollowingScene } from "./hollowingScene.ts";
 import {
   exceedsOverlapTolerance,
   hierarchySizes,
@@ -72,9 +75,6 @@ import {
 } from "./renderOptions.ts";
 import type { RenderRoom } from "./room.ts";
 import { createRenderScene, type OrbitCameraState, type OverlayButton } from "./scene.ts";
-import { loadBooleanEngine } from "./booleans.ts";
-import { alternarColisao, colisao, detectarColisoes } from "./colisao.ts";
-import { hollowingScene } from "./hollowingScene.ts";
 import { validarProducaoDoDesenho } from "./seams.ts";
 
 export {

@@ -40,7 +40,8 @@ export function setBooleanEngine(loaded: ManifoldToplevel): void {
 }
 
 export function booleanEngine(): ManifoldToplevel {
-  if (!engine) throw new Error("Render: boolean engine not loaded; await loadBooleanEngine() or Render.create().");
+  if (!engine)
+    throw new Error("Render: boolean engine not loaded; await loadBooleanEngine() or Render.create().");
   return engine;
 }
 
@@ -148,7 +149,9 @@ export function hollowGeometry(target: RenderMesh, cutters: readonly BooleanCutt
     cutters.forEach((cutter, k) => {
       refreshWorld(cutter.mesh);
       const matrix = toTarget.clone().multiply(cutter.mesh.matrixWorld);
-      const tool = keep(solidOf(wasm, cutter.mesh.geometry, matrix, () => FIRST_CUTTER_FACE + k, cutter.mesh.name));
+      const tool = keep(
+        solidOf(wasm, cutter.mesh.geometry, matrix, () => FIRST_CUTTER_FACE + k, cutter.mesh.name),
+      );
       if (cutter.operation === "subtract") result = keep(result.subtract(tool));
       else if (cutter.operation === "union") result = keep(result.add(tool));
       else result = keep(result.intersect(tool));
@@ -179,7 +182,8 @@ function geometryFromSolid(solid: Manifold, cutterCount: number): BufferGeometry
   buckets.forEach((triangles, id) => {
     if (triangles.length === 0) return;
     const start = index.length;
-    for (const t of triangles) index.push(mesh.triVerts[t * 3], mesh.triVerts[t * 3 + 1], mesh.triVerts[t * 3 + 2]);
+    for (const t of triangles)
+      index.push(mesh.triVerts[t * 3], mesh.triVerts[t * 3 + 1], mesh.triVerts[t * 3 + 2]);
     const isCutter = id >= FIRST_CUTTER_FACE;
     geometry.addGroup(start, triangles.length * 3, isCutter ? nextCutterSlot++ : id);
     sources.push(isCutter ? { kind: "cutter", cutterIndex: id - FIRST_CUTTER_FACE } : { kind: "target" });

@@ -1,7 +1,7 @@
 // Collision detection over the drawn module: components among themselves, components against
 // pieces, component drills against grooves, and pieces among themselves. Each kind found adds one
 // blocking notice and marks the solids concerned.
-import { Box3, Sphere, Vector3 } from "three";
+import { type Box3, Sphere, Vector3 } from "three";
 import { OBB } from "three/examples/jsm/math/OBB.js";
 import type { LocalizedText, RenderNotice } from "./drawRules.ts";
 import { idOf, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
@@ -183,7 +183,9 @@ class WorldShapes {
 
   /** Index pairs (i < j) whose boxes overlap on x: a sweep over the boxes sorted by their low x. */
   overlappingPairs(meshes: readonly RenderMesh[]): [number, number][] {
-    const order = meshes.map((_, i) => i).sort((i, j) => this.box(meshes[i]).min.x - this.box(meshes[j]).min.x);
+    const order = meshes
+      .map((_, i) => i)
+      .sort((i, j) => this.box(meshes[i]).min.x - this.box(meshes[j]).min.x);
     const pairs: [number, number][] = [];
     for (let a = 0; a < order.length; a++) {
       const maxX = this.box(meshes[order[a]]).max.x;

@@ -15,7 +15,14 @@ import {
   stackedModule,
   TOP_CHAMFER,
 } from "./fixtures/hollowing.ts";
-import { areaBySlot, contains, extent, openEdges, overlapVolume, signedVolume } from "./fixtures/meshChecks.ts";
+import {
+  areaBySlot,
+  contains,
+  extent,
+  openEdges,
+  overlapVolume,
+  signedVolume,
+} from "./fixtures/meshChecks.ts";
 import type { ProcessedModuleHash } from "./processedModule.ts";
 import { Render } from "./Render.ts";
 
@@ -23,7 +30,7 @@ type V = [number, number, number];
 
 await loadBooleanEngine();
 
-let clock = 1_700_000_000_000;
+const clock = 1_700_000_000_000;
 function newRender(): Render {
   // Every record of a draw is made in the same millisecond, as on a fast machine.
   return new Render({ runtime: { useNullEngine: true, skipAssets: true, now: () => clock } });
@@ -31,9 +38,9 @@ function newRender(): Render {
 
 /** A draw as the render host makes it: services offered, purge first. */
 function draw(render: Render, modulo: ProcessedModuleHash, clear = true): CadGeometryPayload[] {
-  expect(render.desenhar(modulo, null, null, null, [], null, null, null, true, true, false, false, clear)).toBe(
-    true,
-  );
+  expect(
+    render.desenhar(modulo, null, null, null, [], null, null, null, true, true, false, false, clear),
+  ).toBe(true);
   return render.esvaziamento.getAllCADGeometries();
 }
 
@@ -47,7 +54,14 @@ const PIECE: [V, V] = [
 ];
 
 /** A cutter given as the recipe gives it (low corner from the board's, x width, y depth, z height) in the board's frame. */
-function cutterBox(c: { x?: number; y?: number; z?: number; lenx?: number; leny?: number; lenz?: number }): [V, V] {
+function cutterBox(c: {
+  x?: number;
+  y?: number;
+  z?: number;
+  lenx?: number;
+  leny?: number;
+  lenz?: number;
+}): [V, V] {
   const [x, y, z] = [c.x ?? 0, c.y ?? 0, c.z ?? 0];
   const [lx, ly, lz] = [c.lenx ?? 0, c.leny ?? 0, c.lenz ?? 0];
   return [
@@ -57,7 +71,8 @@ function cutterBox(c: { x?: number; y?: number; z?: number; lenx?: number; leny?
 }
 
 const TOL = 1e-3;
-const near = (actual: number, expected: number, tol = TOL) => expect(Math.abs(actual - expected)).toBeLessThan(tol);
+const near = (actual: number, expected: number, tol = TOL) =>
+  expect(Math.abs(actual - expected)).toBeLessThan(tol);
 
 /** Walls and floor of a pocket cut from the top: what the cutter's material covers. */
 function pocketArea(c: { lenx?: number; leny?: number }, depth: number): number {
@@ -102,8 +117,10 @@ describe("hollowed piece payload", () => {
 
   it("spans the shrunk board, centred on the origin", () => {
     const { min, max } = extent(g);
-    PIECE[0].forEach((v, k) => near(min[k], v));
-    PIECE[1].forEach((v, k) => near(max[k], v));
+    for (let k = 0; k < 3; k++) {
+      near(min[k], PIECE[0][k]);
+      near(max[k], PIECE[1][k]);
+    }
   });
 
   it("has the board's volume less each cutter's overlap, outward facing", () => {
@@ -168,7 +185,10 @@ describe("cut faces follow the cutter that made them", () => {
   });
 
   it("a chamfer removes its wedge and bands its cut", () => {
-    const [payload] = draw(newRender(), moduleOf([board("tampo", {}, POCKET_SIDES, { millings: { chanfro: [TOP_CHAMFER] } })]));
+    const [payload] = draw(
+      newRender(),
+      moduleOf([board("tampo", {}, POCKET_SIDES, { millings: { chanfro: [TOP_CHAMFER] } })]),
+    );
     // Cross-section: heights 13 .. 13 + d for d in 0..10, cut off at the shrunk top (17.995).
     const cap = 17.995 - 13;
     const section = (cap * cap) / 2 + (10 - cap) * cap;
@@ -183,7 +203,11 @@ describe("which cutters apply to which pieces", () => {
   const hollowedNames = (payloads: CadGeometryPayload[]) => payloads.map((p) => p.alvo);
 
   it.each<[string, ProcessedModuleHash, string[]]>([
-    ["an own cube without auto_esvaziar cuts the neighbour it reaches, not its piece", stackedModule({}), ["Prateleira"]],
+    [
+      "an own cube without auto_esvaziar cuts the neighbour it reaches, not its piece",
+      stackedModule({}),
+      ["Prateleira"],
+    ],
     ["an own cube with auto_esvaziar cuts only its piece", stackedModule({ auto_esvaziar: true }), ["Base"]],
     ["pieces of one joined group never cut each other", stackedModule({}, { uniao: "U1" }), []],
     ["a join value of null joins nothing", stackedModule({}, { uniao: null }), ["Prateleira"]],

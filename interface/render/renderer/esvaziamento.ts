@@ -14,8 +14,8 @@ import {
   worldBox,
   worldSphere,
 } from "./engine.ts";
-import type { RenderTimers } from "./renderOptions.ts";
 import { cutterAppliesToPiece, EsvaziamentoAlvo, type HollowingViews } from "./esvaziamentoAlvo.ts";
+import type { RenderTimers } from "./renderOptions.ts";
 
 export type { CadGeometryPayload, CadMeshGeometry, HollowingKind } from "./cadGeometry.ts";
 export { cutterAppliesToPiece, EsvaziamentoAlvo } from "./esvaziamentoAlvo.ts";

@@ -3,14 +3,7 @@
 import { type Material, MeshBasicMaterial } from "three";
 import { type BooleanCutter, type BooleanOperation, groupSourcesOf, hollowGeometry } from "./booleans.ts";
 import { type CadGeometryPayload, cadMeshGeometry, type HollowingKind } from "./cadGeometry.ts";
-import {
-  createMesh,
-  disposeNode,
-  intersectsBox,
-  metadataOf,
-  nodeData,
-  type RenderMesh,
-} from "./engine.ts";
+import { createMesh, disposeNode, intersectsBox, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
 import { text } from "./read.ts";
 
 /** What a record reads of the renderer when it shows its hollowed mesh. */
@@ -93,10 +86,18 @@ export class EsvaziamentoAlvo {
     this.meshEsvaziado = null;
     if (this.esvaziadores.length === 0) return;
     this.esvaziadorInfos = this.esvaziadores.map(materialIndexOf);
-    const cutters: BooleanCutter[] = this.esvaziadores.map((mesh) => ({ mesh, operation: operationOf(mesh) }));
+    const cutters: BooleanCutter[] = this.esvaziadores.map((mesh) => ({
+      mesh,
+      operation: operationOf(mesh),
+    }));
     const target = this.meshAlvo;
     const geometry = hollowGeometry(target, cutters);
-    const hollowed = createMesh(`${target.name}-esvaziado-${this.views.now()}`, geometry, target.material, null);
+    const hollowed = createMesh(
+      `${target.name}-esvaziado-${this.views.now()}`,
+      geometry,
+      target.material,
+      null,
+    );
     hollowed.position.copy(target.position);
     hollowed.rotation.copy(target.rotation);
     hollowed.scale.copy(target.scale);

@@ -1,11 +1,11 @@
 // The renderer package: the `Render` class and what its callers read of it.
 import { Render } from "./Render.ts";
 
+export { loadBooleanEngine, setBooleanEngine } from "./booleans.ts";
+export type { CadGeometryPayload, CadMeshGeometry } from "./cadGeometry.ts";
 export { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.ts";
 export type { RenderNotice } from "./drawRules.ts";
 export { getRenderErrorReporter, type RenderErrorReporter, setRenderErrorReporter } from "./errorReporter.ts";
-export { loadBooleanEngine, setBooleanEngine } from "./booleans.ts";
-export type { CadGeometryPayload, CadMeshGeometry } from "./cadGeometry.ts";
 export { cutterAppliesToPiece, EsvaziamentoAlvo } from "./esvaziamentoAlvo.ts";
 export {
   buildNoticeTarget,
