@@ -181,22 +181,56 @@ class WorldShapes {
     );
   }
 
-  /** Index pairs (i < j) whose boxes overlap on x: a sweep over the boxes sorted by their low x. */
-  overlappingPairs(meshes: readonly RenderMesh[]): [number, number][] {
-    const order = meshes
-      .map((_, i) => i)
-      .sort((i, j) => this.box(meshes[i]).min.x - this.box(meshes[j]).min.x);
+  /**
+   * Ordered index pairs (i into `as`, j into `bs`) whose world boxes overlap on one axis, sorted by
+   * i then j: a sweep along the axis on which the boxes spread out most, so stacked boards or a
+   * row of hinges cost about their number, not its square. With `as` = `bs`, i ≠ j, both orders.
+   */
+  candidatePairs(as: readonly RenderMesh[], bs: readonly RenderMesh[]): [number, number][] {
+    const same = as === bs;
+    const items = [...as.map((m, i) => ({ side: 0, i, box: this.box(m) }))];
+    if (!same) items.push(...bs.map((m, i) => ({ side: 1, i, box: this.box(m) })));
+    if (items.length < 2) return [];
+    const axis = sweepAxis(items.map((it) => it.box));
+    items.sort((p, q) => p.box.min[axis] - q.box.min[axis]);
     const pairs: [number, number][] = [];
-    for (let a = 0; a < order.length; a++) {
-      const maxX = this.box(meshes[order[a]]).max.x;
-      for (let b = a + 1; b < order.length; b++) {
-        if (this.box(meshes[order[b]]).min.x > maxX) break;
-        const [i, j] = [order[a], order[b]];
-        pairs.push(i < j ? [i, j] : [j, i]);
+    for (let a = 0; a < items.length; a++) {
+      const first = items[a];
+      for (let b = a + 1; b < items.length; b++) {
+        const second = items[b];
+        if (second.box.min[axis] > first.box.max[axis]) break;
+        if (same) {
+          pairs.push([first.i, second.i], [second.i, first.i]);
+        } else if (first.side !== second.side) {
+          pairs.push(first.side === 0 ? [first.i, second.i] : [second.i, first.i]);
+        }
       }
     }
     return pairs.sort((p, q) => p[0] - q[0] || p[1] - q[1]);
   }
+}
+
+/** The axis along which box centres spread furthest, measured in mean box sizes. */
+function sweepAxis(boxes: readonly Box3[]): "x" | "y" | "z" {
+  let best: "x" | "y" | "z" = "x";
+  let bestSpread = -1;
+  for (const k of ["x", "y", "z"] as const) {
+    let lo = Infinity;
+    let hi = -Infinity;
+    let size = 0;
+    for (const box of boxes) {
+      const centre = (box.min[k] + box.max[k]) / 2;
+      lo = Math.min(lo, centre);
+      hi = Math.max(hi, centre);
+      size += box.max[k] - box.min[k];
+    }
+    const spread = (hi - lo) / (size / boxes.length || 1);
+    if (spread > bestSpread) {
+      bestSpread = spread;
+      best = k;
+    }
+  }
+  return best;
 }
 
 function solidMeta(mesh: RenderMesh): SolidMetadata {
@@ -248,18 +282,17 @@ export function detectarColisoes(scene: CollisionScene): void {
   // Pass 1: components among themselves, ordered pairs; only the first of a pair is marked.
   const solids = [...scene.collisionCylinders, ...scene.collisionCubes];
   let pass1 = false;
-  for (const a of solids) {
+  for (const [i, j] of shapes.candidatePairs(solids, solids)) {
+    const a = solids[i];
+    const b = solids[j];
+    const metaB = solidMeta(b);
+    if (asList<unknown>(metaB.agregados).includes(idOf(a))) continue;
     const chainA = asList<unknown>(solidMeta(a).parents);
-    for (const b of solids) {
-      if (a === b) continue;
-      const metaB = solidMeta(b);
-      if (asList<unknown>(metaB.agregados).includes(idOf(a))) continue;
-      const chainB = asList<unknown>(metaB.parents);
-      if (!chainA.slice(1).some((holder) => !chainB.includes(holder))) continue;
-      if (shapes.orientedTest(a, b) && shapes.toleranceTest(a, b)) {
-        mark(a);
-        pass1 = true;
-      }
+    const chainB = asList<unknown>(metaB.parents);
+    if (!chainA.slice(1).some((holder) => !chainB.includes(holder))) continue;
+    if (shapes.orientedTest(a, b) && shapes.toleranceTest(a, b)) {
+      mark(a);
+      pass1 = true;
     }
   }
   if (pass1) found.push(collisionNotice(scene, "N1", []));
@@ -268,17 +301,15 @@ export function detectarColisoes(scene: CollisionScene): void {
   const pieces = scene.pieceMeshes;
   let before = marks.length;
   const pass2Pieces: RenderMesh[] = [];
-  for (const solid of solids) {
-    const meta = solidMeta(solid);
-    if (isSetFlag(meta.colisivo)) continue;
-    const chain = asList<unknown>(meta.parents);
-    for (const piece of pieces) {
-      if (chain.includes(piece)) continue;
-      if (shapes.orientedTest(solid, piece) && shapes.toleranceTest(solid, piece)) {
-        mark(solid);
-        mark(piece);
-        pass2Pieces.push(piece);
-      }
+  const free = solids.filter((solid) => !isSetFlag(solidMeta(solid).colisivo));
+  for (const [i, j] of shapes.candidatePairs(free, pieces)) {
+    const solid = free[i];
+    const piece = pieces[j];
+    if (asList<unknown>(solidMeta(solid).parents).includes(piece)) continue;
+    if (shapes.orientedTest(solid, piece) && shapes.toleranceTest(solid, piece)) {
+      mark(solid);
+      mark(piece);
+      pass2Pieces.push(piece);
     }
   }
   if (marks.length > before) found.push(collisionNotice(scene, "N2", pass2Pieces));
@@ -286,12 +317,12 @@ export function detectarColisoes(scene: CollisionScene): void {
   // Pass 3: drills against grooves, with no tolerance: a drill crossing a groove is always wrong.
   before = marks.length;
   const grooves = [...scene.ripMeshes, ...scene.ripperMeshes];
-  for (const drill of scene.drillMeshes) {
-    for (const groove of grooves) {
-      if (shapes.orientedTest(drill, groove)) {
-        mark(drill);
-        mark(groove);
-      }
+  for (const [i, j] of shapes.candidatePairs(scene.drillMeshes, grooves)) {
+    const drill = scene.drillMeshes[i];
+    const groove = grooves[j];
+    if (shapes.orientedTest(drill, groove)) {
+      mark(drill);
+      mark(groove);
     }
   }
   if (marks.length > before) found.push(collisionNotice(scene, "N3", []));
@@ -316,7 +347,8 @@ export function detectarColisoes(scene: CollisionScene): void {
     return key.split("_")[0] !== "null" && keysWithCarrier.has(key);
   };
   const pass4Pieces: RenderMesh[] = [];
-  for (const [i, j] of shapes.overlappingPairs(pieces)) {
+  for (const [i, j] of shapes.candidatePairs(pieces, pieces)) {
+    if (i > j) continue;
     const p = pieces[i];
     const q = pieces[j];
     if (!shapes.boxTest(p, q) || !shapes.toleranceTest(p, q)) continue;
