@@ -146,16 +146,24 @@ export function hollowGeometry(target: RenderMesh, cutters: readonly BooleanCutt
   };
   try {
     let result = keep(solidOf(wasm, target.geometry, new Matrix4(), (slot) => slot, target.name));
-    cutters.forEach((cutter, k) => {
+    const tools = cutters.map((cutter, k) => {
       refreshWorld(cutter.mesh);
       const matrix = toTarget.clone().multiply(cutter.mesh.matrixWorld);
-      const tool = keep(
-        solidOf(wasm, cutter.mesh.geometry, matrix, () => FIRST_CUTTER_FACE + k, cutter.mesh.name),
-      );
-      if (cutter.operation === "subtract") result = keep(result.subtract(tool));
-      else if (cutter.operation === "union") result = keep(result.add(tool));
-      else result = keep(result.intersect(tool));
+      return keep(solidOf(wasm, cutter.mesh.geometry, matrix, () => FIRST_CUTTER_FACE + k, cutter.mesh.name));
     });
+    // A run of subtractions is one subtraction of their union: the same solid, far fewer passes.
+    for (let k = 0; k < cutters.length; ) {
+      const operation = cutters[k].operation;
+      let end = k + 1;
+      if (operation === "subtract")
+        while (end < cutters.length && cutters[end].operation === "subtract") end++;
+      const run = tools.slice(k, end);
+      const tool = run.length === 1 ? run[0] : keep(wasm.Manifold.union(run));
+      if (operation === "subtract") result = keep(result.subtract(tool));
+      else if (operation === "union") result = keep(result.add(tool));
+      else result = keep(result.intersect(tool));
+      k = end;
+    }
     return geometryFromSolid(result, cutters.length);
   } finally {
     for (const m of owned) m.delete();

@@ -6,6 +6,7 @@ import { OBB } from "three/examples/jsm/math/OBB.js";
 import type { LocalizedText, RenderNotice } from "./drawRules.ts";
 import { idOf, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
 import { buildNoticeTarget } from "./noticeTarget.ts";
+import { isFlagSet } from "./read.ts";
 import { COLLISION_OVERLAP_TOLERANCE, type DrawScope } from "./renderOptions.ts";
 
 /** What detection reads and writes of the renderer. */
@@ -239,10 +240,6 @@ function solidMeta(mesh: RenderMesh): SolidMetadata {
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
-function isSetFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === "1" || value === "true";
-}
-
 /** Descendants of a node whose id contains the given text. */
 function descendantsWithId(node: RenderMesh, part: string): RenderMesh[] {
   const found: RenderMesh[] = [];
@@ -301,7 +298,7 @@ export function detectarColisoes(scene: CollisionScene): void {
   const pieces = scene.pieceMeshes;
   let before = marks.length;
   const pass2Pieces: RenderMesh[] = [];
-  const free = solids.filter((solid) => !isSetFlag(solidMeta(solid).colisivo));
+  const free = solids.filter((solid) => !isFlagSet(solidMeta(solid).colisivo));
   for (const [i, j] of shapes.candidatePairs(free, pieces)) {
     const solid = free[i];
     const piece = pieces[j];

@@ -263,10 +263,12 @@ describe("which cutters apply to which pieces", () => {
     const errors: unknown[] = [];
     const reporter = await import("./errorReporter.ts");
     reporter.setRenderErrorReporter({ report: (e) => errors.push(e) });
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
     const render = new fresh.Render({ runtime: { useNullEngine: true, skipAssets: true } });
     expect(render.desenhar(pocketModule(), null, null, null, [], null, null, null, true, true)).toBe(false);
     expect(String(errors[0])).toContain("boolean engine not loaded");
     reporter.setRenderErrorReporter(null);
+    quiet.mockRestore();
     const loaded = await fresh.Render.create({ runtime: { useNullEngine: true, skipAssets: true } });
     expect(draw(loaded as unknown as Render, pocketModule())).toHaveLength(1);
   });
@@ -371,6 +373,25 @@ describe("registry operations", () => {
     const [payload] = registry.getAllCADGeometries();
     // What is left is the 0.5 × 1 × 0.5 overlap of the piece and the part, in mm.
     near(signedVolume(payload.geometry), 5 * 10 * 5, 1e-3);
+  });
+
+  it("cuts a wall as an opening: its own faces keep its material, the cut is transparent", () => {
+    const render = newRender();
+    const wall = render.room.walls[0];
+    const opening = createMesh("janela", boxGeometry(100, 100, 50), grey, render.engine.scene);
+    opening.position.copy(wall.position);
+    nodeData(opening).metadata = { millingOperation: "subtract" };
+    render.esvaziamento.addEsvazimento(wall, "parede", [opening]);
+    const record = render.esvaziamento.getByAlvo(wall, "parede");
+    const hollowed = record?.meshEsvaziado;
+    expect(nodeData(wall).visibility).toBe(0);
+    expect(Array.isArray(hollowed?.material) && hollowed.material.length).toBe(2);
+    expect(hollowed?.geometry.groups.map((g) => g.materialIndex)).toEqual([0, 1]);
+    const [payload] = render.esvaziamento.getAllCADGeometries();
+    expect(payload).toMatchObject({ piece_id: null, tipo: "parede", alvo: wall.name });
+    render.esvaziamento.removerEsvaziamentoByAlvo(wall);
+    expect(render.esvaziamento.list).toEqual([]);
+    expect(nodeData(wall).visibility).toBe(1);
   });
 
   it("keeps one 300 ms timer per burst: each call replaces the last", () => {

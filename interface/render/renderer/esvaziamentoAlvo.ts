@@ -4,7 +4,7 @@ import { type Material, MeshBasicMaterial } from "three";
 import { type BooleanCutter, type BooleanOperation, groupSourcesOf, hollowGeometry } from "./booleans.ts";
 import { type CadGeometryPayload, cadMeshGeometry, type HollowingKind } from "./cadGeometry.ts";
 import { createMesh, disposeNode, intersectsBox, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
-import { text } from "./read.ts";
+import { isFlagSet, text } from "./read.ts";
 
 /** What a record reads of the renderer when it shows its hollowed mesh. */
 export interface HollowingViews {
@@ -42,11 +42,6 @@ function operationOf(cutter: RenderMesh): BooleanOperation {
 function materialIndexOf(cutter: RenderMesh): number {
   const index = metadataOf<CutterMetadata>(cutter)?.millingMaterialIndex;
   return typeof index === "number" && Number.isFinite(index) ? index : 0;
-}
-
-/** Recipe flags come as true, 1, "1" or "true". */
-function isSetFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === "1" || value === "true";
 }
 
 const transparent = (() => {
@@ -183,7 +178,7 @@ export class EsvaziamentoAlvo {
  */
 export function cutterAppliesToPiece(cutter: RenderMesh, piece: RenderMesh): boolean {
   const holder = cutter.parent;
-  const auto = isSetFlag(metadataOf<CutterMetadata>(cutter)?.auto_esvaziar);
+  const auto = isFlagSet(metadataOf<CutterMetadata>(cutter)?.auto_esvaziar);
   if (holder && holder.name === piece.name) {
     if (!auto) return false;
   } else if (auto && holder && metadataOf<TargetMetadata>(holder)?.u !== undefined) {

@@ -26,3 +26,8 @@ export function list<T>(value: T[] | null | undefined): T[] {
 export function text(value: unknown): string {
   return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
 }
+
+/** Recipe flags come as true, 1, "1" or "true". */
+export function isFlagSet(value: unknown): boolean {
+  return value === true || value === 1 || value === "1" || value === "true";
+}
