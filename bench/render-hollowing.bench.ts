@@ -3,7 +3,7 @@
 // against the bridge's frame limit (the replace-pieces command carries it in one frame).
 import { DEFAULT_MAX_FRAME_BYTES } from "../host/lib/QuendarTCP/frames.ts";
 import { detectarColisoes } from "../interface/render/renderer/colisao.ts";
-import { hollowingSample } from "../interface/render/renderer/fixtures/hollowing.ts";
+import { drawAsHost, hollowingSample } from "../interface/render/renderer/fixtures/hollowing.ts";
 import { Render } from "../interface/render/renderer/Render.ts";
 
 const SIZES = [10, 50, 200, 500];
@@ -17,7 +17,7 @@ let heaviest = 0;
 for (const n of SIZES) {
   const modulo = hollowingSample(n);
   const start = performance.now();
-  const ok = render.desenhar(modulo, null, null, null, [], null, null, null, true, true, false, false, true);
+  const ok = drawAsHost(render, modulo);
   const drawMs = performance.now() - start;
   const box = render.moduleBoxes[0];
   // Hollowing again from the plain boards: the draw's own pass, timed alone.

@@ -3,7 +3,7 @@ import { loadBooleanEngine } from "./booleans.ts";
 import { COLLISION_DISABLED_NOTICE, detectarColisoes } from "./colisao.ts";
 import type { RenderNotice } from "./drawRules.ts";
 import { idOf, nodeData } from "./engine.ts";
-import { board, collisionComponent, cube, groove, moduleOf } from "./fixtures/hollowing.ts";
+import { board, collisionComponent, cube, drawAsHost, groove, moduleOf } from "./fixtures/hollowing.ts";
 import type { Componente, PieceAttributes, ProcessedModuleHash, ProcessedPiece } from "./processedModule.ts";
 import { Render } from "./Render.ts";
 import type { DrawScope, RenderTimers } from "./renderOptions.ts";
@@ -44,21 +44,7 @@ async function drawn(
     };
     render.onFinishDrawProcess(listener);
   });
-  render.desenhar(
-    modulo,
-    null,
-    null,
-    null,
-    notices,
-    null,
-    options.escopo ?? null,
-    null,
-    true,
-    true,
-    false,
-    false,
-    true,
-  );
+  drawAsHost(render, modulo, notices, options.escopo ?? null);
   await done;
   return { render, notices };
 }
@@ -149,9 +135,9 @@ describe("components", () => {
     expect(titles(notices)).toEqual([]);
   });
 
-  it("among themselves: a component at a point collides with one on another piece, not the reverse", async () => {
-    // colisivo keeps pass 2 out, so every mark is pass 1's.
-    const modulo = pair(
+  /** A component at a point on the base's top face against one under the shelf, at the same spot. */
+  const pointAgainstShelf = (point: Partial<Componente> = {}, shelf: Partial<Componente> = {}) =>
+    pair(
       18,
       {
         points: [
@@ -160,53 +146,29 @@ describe("components", () => {
             x: 300,
             y: 200,
             z: 18,
-            componentes: [collisionComponent("no-ponto", 0, 0, 0, { colisivo: true })],
+            componentes: [collisionComponent("no-ponto", 0, 0, 0, point)],
           },
         ],
       },
-      { components: [collisionComponent("na-prateleira", 300, 200, 0, { colisivo: true })] },
+      { components: [collisionComponent("na-prateleira", 300, 200, 0, shelf)] },
     );
-    const { render, notices } = await drawn(modulo);
+
+  it("among themselves: a component at a point collides with one on another piece, not the reverse", async () => {
+    // colisivo keeps pass 2 out, so every mark is pass 1's.
+    const { render, notices } = await drawn(pointAgainstShelf({ colisivo: true }, { colisivo: true }));
     expect(titles(notices)).toEqual(["Colliding components"]);
     expect(targetOf(notices, "Colliding components")).toBeUndefined();
     expect(render.collisionMarks.map((m) => idOf(m))).toEqual(["no-ponto"]);
   });
 
-  it("a component stretched into a piece it is not mounted on, with colisivo unset, is also a piece collision", async () => {
-    const modulo = pair(
-      18,
-      {
-        points: [
-          { id: "ponto", x: 300, y: 200, z: 18, componentes: [collisionComponent("no-ponto", 0, 0, 0)] },
-        ],
-      },
-      { components: [collisionComponent("na-prateleira", 300, 200, 0)] },
-    );
-    const { notices } = await drawn(modulo);
+  it("a component reaching into a piece it is not mounted on, with colisivo unset, is also a piece collision", async () => {
+    const { notices } = await drawn(pointAgainstShelf());
     expect(titles(notices)).toEqual(["Colliding components", "Parts colliding with components"]);
     expect(targetOf(notices, "Parts colliding with components")).toEqual(["prateleira", "base"]);
   });
 
   it("a component listed among the other's agregados never collides with it", async () => {
-    const modulo = pair(
-      18,
-      {
-        points: [
-          {
-            id: "ponto",
-            x: 300,
-            y: 200,
-            z: 18,
-            componentes: [collisionComponent("no-ponto", 0, 0, 0, { colisivo: true })],
-          },
-        ],
-      },
-      {
-        components: [
-          collisionComponent("na-prateleira", 300, 200, 0, { colisivo: true, agregados: ["no-ponto"] }),
-        ],
-      },
-    );
+    const modulo = pointAgainstShelf({ colisivo: true }, { colisivo: true, agregados: ["no-ponto"] });
     const { notices } = await drawn(modulo);
     expect(titles(notices)).toEqual([]);
   });

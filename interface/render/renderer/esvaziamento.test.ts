@@ -6,6 +6,7 @@ import { Esvaziamento, type HollowingScene, type TimerApi } from "./esvaziamento
 import {
   board,
   cube,
+  drawAsHost,
   HOLLOW_UUID,
   moduleOf,
   ONE,
@@ -36,11 +37,8 @@ function newRender(): Render {
   return new Render({ runtime: { useNullEngine: true, skipAssets: true, now: () => clock } });
 }
 
-/** A draw as the render host makes it: services offered, purge first. */
 function draw(render: Render, modulo: ProcessedModuleHash, clear = true): CadGeometryPayload[] {
-  expect(
-    render.desenhar(modulo, null, null, null, [], null, null, null, true, true, false, false, clear),
-  ).toBe(true);
+  expect(drawAsHost(render, modulo, [], null, clear)).toBe(true);
   return render.esvaziamento.getAllCADGeometries();
 }
 
@@ -392,6 +390,18 @@ describe("registry operations", () => {
     render.esvaziamento.removerEsvaziamentoByAlvo(wall);
     expect(render.esvaziamento.list).toEqual([]);
     expect(nodeData(wall).visibility).toBe(1);
+  });
+
+  it("gives a piece cut away whole a payload without triangles or material indices", () => {
+    const { moduleBox, piece, registry } = scene();
+    const a = piece("A", 0);
+    const all = createMesh("esvaziamento-tudo", boxGeometry(3, 3, 3), grey, moduleBox);
+    nodeData(all).metadata = { millingOperation: "subtract" };
+    registry.addEsvazimento(a, "modulo", [all]);
+    const [payload] = registry.getAllCADGeometries();
+    expect(payload.geometry.positions).toEqual([]);
+    expect(payload.geometry).not.toHaveProperty("triangles");
+    expect(payload.geometry).not.toHaveProperty("triangle_material_index");
   });
 
   it("keeps one 300 ms timer per burst: each call replaces the last", () => {
