@@ -76,9 +76,12 @@ function solidGeometry(geometry: BufferGeometry): BufferGeometry {
   return slab;
 }
 
+/** Corners closer than 1e-5 mm are one vertex: three.js boxes compute each face's corners apart. */
+const weldKey = (v: number) => Math.round(v * 1e6);
+
 /**
- * A closed solid from a mesh geometry: vertices welded by exact position (three.js boxes repeat
- * each corner per face), moved by `matrix`, one face id per triangle.
+ * A closed solid from a mesh geometry: vertices welded by position (three.js boxes repeat each
+ * corner per face), moved by `matrix`, one face id per triangle.
  */
 function solidOf(
   wasm: ManifoldToplevel,
@@ -95,7 +98,7 @@ function solidOf(
   const vertices: number[] = [];
   const v = new Vector3();
   for (let i = 0; i < position.count; i++) {
-    const key = `${position.getX(i)},${position.getY(i)},${position.getZ(i)}`;
+    const key = `${weldKey(position.getX(i))},${weldKey(position.getY(i))},${weldKey(position.getZ(i))}`;
     let at = welded.get(key);
     if (at === undefined) {
       at = vertices.length / 3;

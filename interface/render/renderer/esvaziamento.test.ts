@@ -169,6 +169,22 @@ describe("hollowed piece payload", () => {
   });
 });
 
+describe("the piece's own frame", () => {
+  it("gives the same payload geometry wherever and however the module stands", () => {
+    const plain = draw(newRender(), pocketModule())[0].geometry;
+    const placed = { ...pocketModule(), x: 1234, y: 50, z: -800, rotx: 0.3, roty: 1.2, rotz: -0.4 };
+    const moved = draw(newRender(), placed)[0].geometry;
+    near(signedVolume(moved), signedVolume(plain), 1e-2);
+    const [a, b] = [extent(plain), extent(moved)];
+    for (let k = 0; k < 3; k++) {
+      near(b.min[k], a.min[k], 1e-2);
+      near(b.max[k], a.max[k], 1e-2);
+    }
+    const [pa, pb] = [areaBySlot(plain), areaBySlot(moved)];
+    for (const slot of [0, 1, 2]) near(pb[slot], pa[slot], 1e-2);
+  });
+});
+
 describe("cut faces follow the cutter that made them", () => {
   it("a cutter that removes nothing shifts no other cutter's material", () => {
     // The board cutter lies wholly inside the raw pocket: it contributes no face.
