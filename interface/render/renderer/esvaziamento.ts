@@ -161,12 +161,19 @@ export class Esvaziamento {
   /** Every drawn piece of the module gets the cutters that apply to it. */
   esvaziarModulo(modulo: Object3D, cutters: readonly RenderMesh[]): void {
     if (cutters.length === 0) return;
+    // Every rule ends in the box test: world boxes that miss each other rule a pair out cheaply.
+    modulo.updateWorldMatrix(true, true);
+    const reach = cutters.map((cutter) => {
+      refreshWorld(cutter);
+      return worldBox(cutter);
+    });
     for (const piece of [...this.scene.pieceMeshes]) {
       if (piece.parent?.name !== modulo.name || !metadataOf(piece)) continue;
+      const box = worldBox(piece);
       this.addEsvazimento(
         piece,
         "modulo",
-        cutters.filter((cutter) => cutterAppliesToPiece(cutter, piece)),
+        cutters.filter((cutter, k) => reach[k].intersectsBox(box) && cutterAppliesToPiece(cutter, piece)),
       );
     }
   }
