@@ -240,6 +240,17 @@ describe("runs and the switch", () => {
     expect(titles(notices)).toEqual(["Parts colliding with components", "Colliding parts"]);
   });
 
+  it("without a draw scope, switching off clears the marks and leaves the notices and timers alone", async () => {
+    const { timers, pending } = fakeTimers();
+    const render = newRender(timers, { producao: true });
+    const { notices } = await drawn(colliding(), { render });
+    const before = titles(notices);
+    render.alternarColisao(true);
+    expect(render.collisionMarks).toEqual([]);
+    expect(titles(notices)).toEqual(before);
+    expect(pending).toEqual([]);
+  });
+
   it("a scope that cannot refresh still gets its notices list changed", async () => {
     const render = newRender(fakeTimers().timers);
     const { notices } = await drawn(colliding(), { render, escopo: {} });
