@@ -1,5 +1,6 @@
 // Archive names of the module library and the lookup keys of submodule recipes. Pure: the
 // recipe processor uses these too, without the library's addresses or settings.
+import { setOwnMember } from "../config/json.ts";
 
 const JSON_ZIP_ENDING = /\.json\.zip$/i;
 const ZIP_ENDING = /\.zip$/i;
@@ -74,11 +75,6 @@ export function resolveSubmodulePackageName(
 // not take that key from the entry named "Porta" itself, whichever comes first in the document.
 const keyRanks = new WeakMap<object, Map<string, number>>();
 
-function writeKey(map: Record<string, unknown>, key: string, value: unknown): void {
-  // Catalogue names are outside data: "__proto__" must become an own member, not a prototype.
-  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
-}
-
 /**
  * Stores the value under every lookup key of the name. On a key already held, the entry for
  * which the key ranks earlier in its own list keeps it; at equal rank the later entry wins. A key
@@ -93,7 +89,7 @@ export function addSubmoduleToList<T>(map: Record<string, T>, name: string, valu
   toSubmoduleLookupKeys(name).forEach((key, rank) => {
     const held = Object.hasOwn(map, key) ? (ranks.get(key) ?? Number.POSITIVE_INFINITY) : null;
     if (held !== null && held < rank) return;
-    writeKey(map, key, value);
+    setOwnMember(map, key, value);
     ranks.set(key, rank);
   });
 }

@@ -1,4 +1,5 @@
 // The module and submodule catalogues of the library, and the archive address of a module's recipe.
+import { isRecord } from "../config/json.ts";
 import type { Translate } from "../i18n/translate.ts";
 import {
   buildRecipeArchiveUrlFromKey,
@@ -24,10 +25,6 @@ export interface LibraryModuleRecord {
 
 /** Submodule lookup key to its catalogue record (with `pacote`, the archive name). */
 export type SubmoduleCatalog = Record<string, Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A copy whose `imagem` holds exactly `capa` and `raiox`, both absolute ("" when missing). */
 export function normalizeModule<T extends Record<string, unknown>>(

@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
+import { installPendingFetch, jsonResponse, type PendingRequest } from "./pendingFetch.fixture.ts";
 
 let manufacturers: typeof import("./manufacturers.ts");
 let auth: typeof import("../config/authFetch.ts");
 
-interface PendingRequest {
-  url: string;
-  init: RequestInit | undefined;
-  answer(response: Response): void;
-  fail(error: unknown): void;
-}
 let requests: PendingRequest[] = [];
 let signals: (string | undefined)[] = [];
 let stopListening: () => void = () => {};
@@ -18,17 +13,8 @@ let errorLog: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
   vi.resetModules();
   stubCompleteClientEnv(vi.stubEnv);
-  requests = [];
   signals = [];
-  vi.stubGlobal(
-    "fetch",
-    (url: string, init?: RequestInit) =>
-      new Promise<Response>((answer, fail) => {
-        requests.push({ url: String(url), init, answer, fail });
-        // A real fetch rejects as soon as its signal is aborted.
-        init?.signal?.addEventListener("abort", () => fail(new DOMException("aborted", "AbortError")));
-      }),
-  );
+  requests = installPendingFetch(vi.stubGlobal);
   errorLog = vi.spyOn(console, "error").mockImplementation(() => {});
   manufacturers = await import("./manufacturers.ts");
   auth = await import("../config/authFetch.ts");
@@ -40,10 +26,6 @@ afterEach(() => {
   errorLog.mockRestore();
   vi.unstubAllGlobals();
 });
-
-function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
-}
 
 describe("toLibraryManufacturerDefaults", () => {
   it.each([
@@ -67,7 +49,7 @@ describe("loadLibraryManufacturerDefaults", () => {
     const load = manufacturers.loadLibraryManufacturerDefaults(controller.signal, () => 42);
     expect(requests[0].url).toBe("http://127.0.0.1:8788/biblioteca/fabricantes.json?t=42");
     expect(requests[0].init).toMatchObject({ cache: "no-store", signal: controller.signal });
-    requests[0].answer(json({ minifix: { padrao: "generico" } }));
+    requests[0].answer(jsonResponse({ minifix: { padrao: "generico" } }));
     await expect(load).resolves.toEqual({ minifix: "generico" });
   });
 
@@ -92,7 +74,7 @@ describe("loadLibraryManufacturerDefaults", () => {
     ],
     [
       "no usable entry",
-      (r: PendingRequest) => r.answer(json({ minifix: { padrao: " " } })),
+      (r: PendingRequest) => r.answer(jsonResponse({ minifix: { padrao: " " } })),
       "LIBRARY_MANUFACTURERS_EMPTY",
       false,
     ],
@@ -116,7 +98,7 @@ describe("fetchLibraryManufacturerDefaults", () => {
     const second = manufacturers.fetchLibraryManufacturerDefaults();
     expect(second).toBe(first);
     expect(requests).toHaveLength(1);
-    requests[0].answer(json({ minifix: { padrao: "generico" } }));
+    requests[0].answer(jsonResponse({ minifix: { padrao: "generico" } }));
     await expect(first).resolves.toEqual({ minifix: "generico" });
     expect(manufacturers.manufacturersState).toMatchObject({
       inFlightRequest: null,
@@ -124,7 +106,7 @@ describe("fetchLibraryManufacturerDefaults", () => {
     });
     const third = manufacturers.fetchLibraryManufacturerDefaults();
     expect(requests).toHaveLength(2);
-    requests[1].answer(json({ minifix: { padrao: "outro" } }));
+    requests[1].answer(jsonResponse({ minifix: { padrao: "outro" } }));
     await expect(third).resolves.toEqual({ minifix: "outro" });
     expect(signals).toEqual([]);
   });

@@ -2,6 +2,7 @@
 // processed without it, so a failed load ends the session with its own reason; a load cut short
 // by a sign-out is only reported as cancelled.
 import { AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE, emitSessionExpired } from "../config/authFetch.ts";
+import { isRecord, setOwnMember } from "../config/json.ts";
 import { type Clock, getManufacturersRequestUrl } from "./addresses.ts";
 
 /** Device type key to the default manufacturer key. */
@@ -31,10 +32,6 @@ export class LibraryManufacturersLoadError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function toLibraryManufacturerDefaults(document: unknown): LibraryManufacturerDefaults {
   const defaults: LibraryManufacturerDefaults = {};
   if (!isRecord(document)) return defaults;
@@ -43,12 +40,7 @@ export function toLibraryManufacturerDefaults(document: unknown): LibraryManufac
     if (key === "" || !isRecord(entry) || typeof entry.padrao !== "string") continue;
     const padrao = entry.padrao.trim();
     if (padrao === "") continue;
-    Object.defineProperty(defaults, key, {
-      value: padrao,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    setOwnMember(defaults, key, padrao);
   }
   return defaults;
 }

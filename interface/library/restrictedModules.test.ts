@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
+import { installPendingFetch, jsonResponse, type PendingRequest } from "./pendingFetch.fixture.ts";
 
 // Fresh module state for every test: the allow-list is one per interface process.
 let access: typeof import("./restrictedModules.ts");
 let catalog: typeof import("./catalog.ts");
 
-interface PendingRequest {
-  url: string;
-  init: RequestInit | undefined;
-  answer(response: Response): void;
-  fail(error: unknown): void;
-}
 let requests: PendingRequest[] = [];
-
-function jsonResponse(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
-}
 
 function setCookie(text: string): void {
   vi.stubGlobal("document", { cookie: text });
@@ -35,14 +26,7 @@ const ALLOW_LIST = {
 beforeEach(async () => {
   vi.resetModules();
   stubCompleteClientEnv(vi.stubEnv);
-  requests = [];
-  vi.stubGlobal(
-    "fetch",
-    (url: string, init?: RequestInit) =>
-      new Promise<Response>((answer, fail) => {
-        requests.push({ url: String(url), init, answer, fail });
-      }),
-  );
+  requests = installPendingFetch(vi.stubGlobal);
   access = await import("./restrictedModules.ts");
   catalog = await import("./catalog.ts");
 });

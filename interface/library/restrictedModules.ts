@@ -1,6 +1,7 @@
 // The module allow-list: some library modules are shown only to listed users or companies.
 // This is a display filter for the library grid, not an access right: the archives themselves are
 // public library files. So an unreachable list shows every module instead of blocking the panel.
+import { isRecord, setOwnMember } from "../config/json.ts";
 import { type AuthSession, getAuthLookupValue } from "../config/session.ts";
 import { MVP_URL } from "./addresses.ts";
 
@@ -61,23 +62,14 @@ export function toNumberArray(value: unknown): number[] {
   return ids;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function normalizeRestrictedModules(value: unknown): RestrictedModules {
   const modules: RestrictedModules = {};
   if (!isRecord(value)) return modules;
   for (const [moduleId, entry] of Object.entries(value)) {
     if (!isRecord(entry)) continue;
-    Object.defineProperty(modules, moduleId, {
-      value: {
-        allowed_users: toNumberArray(entry.allowed_users),
-        allowed_companies: toNumberArray(entry.allowed_companies),
-      },
-      writable: true,
-      enumerable: true,
-      configurable: true,
+    setOwnMember(modules, moduleId, {
+      allowed_users: toNumberArray(entry.allowed_users),
+      allowed_companies: toNumberArray(entry.allowed_companies),
     });
   }
   return modules;

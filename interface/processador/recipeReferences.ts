@@ -2,7 +2,7 @@
 // produces before it is placed. Pure functions; the given recipe is never changed.
 import { normalizeArchivePackageName } from "../library/archiveNames.ts";
 import { FATOR_DE_PRODUCAO } from "./finalizacao.ts";
-import { eRegistro, type Registro } from "./valores.ts";
+import { eRegistro, gravar, type Registro } from "./valores.ts";
 
 /** Attributes of `m` that name a board or edge band (and its texture) for one application. */
 export const MATERIAL_IDENTITY_PREFIXES = ["chapa_", "textura_chapa_", "fita_", "textura_fita_"] as const;
@@ -89,7 +89,7 @@ export function clearMaterialsFromBaseRecipe<T>(recipe: T): T {
   const m: Registro = {};
   for (const [key, value] of Object.entries(recipe.m)) {
     if (MATERIAL_IDENTITY_PREFIXES.some((prefix) => key.startsWith(prefix))) continue;
-    Object.defineProperty(m, key, { value, writable: true, enumerable: true, configurable: true });
+    gravar(m, key, value);
   }
   return { ...recipe, m };
 }

@@ -1,5 +1,6 @@
 // Lenient readers of the plugin's event payloads: the checked record, or null when the payload
 // does not have its shape (the event is then ignored). Texts are taken as sent, never trimmed.
+import { setOwnMember } from "../config/json.ts";
 import type { QuendarPluginEventType } from "./quendarVocabulary.ts";
 
 /** SketchUp's column-major 4x4 matrix, translation in inches at positions 12 to 14. */
@@ -104,13 +105,7 @@ function toTransformations(value: WireRecord): Record<string, QuendarTransformat
   const transformations: Record<string, QuendarTransformation> = {};
   for (const [guid, matrix] of Object.entries(value)) {
     if (!isNumberArray(matrix) || matrix.length !== 16) continue;
-    // Guids are outside data: "__proto__" must become an own member, not a prototype.
-    Object.defineProperty(transformations, guid, {
-      value: [...matrix],
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    setOwnMember(transformations, guid, [...matrix]);
   }
   return transformations;
 }
