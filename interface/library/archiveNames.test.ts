@@ -14,6 +14,7 @@ describe("normalizeArchivePackageName", () => {
     ["Porta.ZIP", "Porta.ZIP"],
     ["porta.zip", "porta.zip"],
     ["porta", "porta.zip"],
+    ["//gaveta", "gaveta.zip"],
     ["porta.json", "porta.json.zip"],
     ["pasta/porta", "pasta/porta.zip"],
     ["   ", ""],

@@ -156,7 +156,10 @@ describe("catalogue requests", () => {
       }),
     };
     const before = server.requests.length;
+    const fetchSpy = vi.spyOn(globalThis, "fetch");
     const modules = await library.getModulesRaw();
+    expect(fetchSpy.mock.calls[0][1]).toMatchObject({ cache: "no-store" });
+    fetchSpy.mockRestore();
     expect(modules.map((module) => module.id)).toEqual(["2", "10", "4294967296", "balcao", "007"]);
     expect(modules[3].imagem).toEqual({ capa: `${base}/imagens/a.png`, raiox: "" });
     expect(modules[1].recipe).toBe("r10");

@@ -158,7 +158,10 @@ export function loadRestrictedModulesAccess(force = false): Promise<true> {
   return load;
 }
 
-/** The modules the signed-in user may see, in order; the ids are read after the list is loaded. */
+/**
+ * The modules the signed-in user may see, in order. A display filter only (see the top of this
+ * file); the ids are read after the list is loaded, so a login made meanwhile counts.
+ */
 export async function filterModulesByRestrictedAccess<T extends { id?: unknown }>(
   modules: readonly T[],
 ): Promise<T[]> {
