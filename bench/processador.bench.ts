@@ -8,7 +8,7 @@ import {
   DISPOSITIVOS_DE_AMOSTRA,
   ingredientesDoBalcao,
   receitaDeAmostra,
-} from "../stand-ins/library/receitas/amostras.ts";
+} from "../stand-ins/library/content/receitas/amostras.ts";
 
 function medir(rotulo: string, vezes: number, trabalho: () => void): number {
   for (let i = 0; i < Math.min(50, vezes); i++) trabalho();
@@ -36,7 +36,7 @@ function rodar(receita: Receita, loader: (nome: string) => Receita | null) {
 const loaderDeAmostra = (nome: string) => carregarSubmoduloDeAmostra(nome) as Receita | null;
 
 medir("sample base cabinet (door and drawer), full run", 1000, () => {
-  rodar(receitaDeAmostra("balcao_1p1g") as Receita, loaderDeAmostra);
+  rodar(receitaDeAmostra("balcao-porta-gaveta") as Receita, loaderDeAmostra);
 });
 
 const escopo: Escopo = {
@@ -126,7 +126,7 @@ function moduloSintetico(): Receita {
     }
   }
   const v: Record<string, unknown> = {};
-  const base = receitaDeAmostra("balcao_1p1g") as Receita;
+  const base = receitaDeAmostra("balcao-porta-gaveta") as Receita;
   const modelo = base.v?.vao_inferior as Record<string, unknown>;
   for (let i = 0; i < 4; i++) {
     v[`vao_${i}`] = { ...structuredClone(modelo), x: `r.esp + ${i} * 500`, lenx: 480, z: 118, lenz: 434 };

@@ -17,7 +17,9 @@ function newestMtime(folder: string): number {
 const entry = "dist/index.html";
 if (!existsSync(entry) || statSync(entry).mtimeMs < newestMtime("interface")) {
   console.log("[start] building the interface");
-  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  const build = spawnSync("npx", ["vite", "build", "--mode", "development", "--logLevel", "warn"], {
+    stdio: "inherit",
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 const standIns = await startStandIns();

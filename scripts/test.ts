@@ -51,7 +51,7 @@ if (only === "all") {
   run("typecheck interface", "npx", ["tsc", "--noEmit", "-p", "tsconfig.interface.json"]);
   run("lint", "npx", ["biome", "check", "."]);
 }
-if (only !== "unit") run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+if (only !== "unit") run("build", "npx", ["vite", "build", "--mode", "development", "--logLevel", "warn"]);
 if (only !== "e2e") runVitest("unit", ["node", "jsdom"]);
 if (only !== "unit") runVitest("e2e", ["e2e"]);
 

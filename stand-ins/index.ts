@@ -2,6 +2,7 @@
 // Used by `npm run stand-ins`, `npm start` and the tests; product code never imports it.
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { CLIENT_ENV_KEYS } from "../interface/config/clientEnv.ts";
 import { openCloudData, SEED_DIR } from "./cloud/data.ts";
 import { type CloudApiKeys, createCloud } from "./cloud/server.ts";
 import { createControlHandler } from "./control-api.ts";
@@ -61,23 +62,39 @@ export interface StandIns {
   close(): Promise<void>;
 }
 
-export function standInEnv(urls: StandIns["urls"], apiKeys: CloudApiKeys): Record<string, string> {
+/** The stand-ins' addresses for the ports they listen on (all on loopback). */
+export function urlsForPorts(ports: typeof DEFAULT_PORTS): StandIns["urls"] {
+  const at = (port: number) => `http://127.0.0.1:${port}`;
   return {
-    DSP_URL: urls.dsp,
-    DSP_API_KEY: apiKeys.dsp,
-    CRAVELO_API_KEY: apiKeys.cravelo,
-    BIBLIOTECA_BASE_URL: urls.library,
-    MATERIALS_BOARDS_API_BASE: `${urls.cloud}/api/core/boards/companies`,
-    MATERIALS_EDGES_API_BASE: `${urls.cloud}/api-servicos-brenthal/companies`,
-    THUMBNAIL_BASE_URL: `${urls.cloud}/thumbnail`,
-    TEXTURA_BASE_URL: `${urls.cloud}/texturas`,
-    S3_FERLUNA_FULL: `${urls.storage}/ferluna-full`,
-    HIDDEN_SERVICE_CENTER_IDS: "2214",
-    SITE_CRAVELO_URL: `${urls.library}/site/`,
-    CRAVPLUGIN_CDN_BASE_URL: `${urls.library}/plugin-cravelo`,
-    CRAVELO_WEBAPP_URL: `${urls.library}/webapp`,
-    PALVENOR_WEBAPP_URL: `${urls.library}/palvenor`,
-    DSP_FILES_DYNAMIC_URL: `${urls.library}/dinamico`,
+    cloud: at(ports.cloud),
+    dsp: `${at(ports.cloud)}/api/v2`,
+    storage: `http://s3.localhost:${ports.storage}`,
+    storageLoopback: at(ports.storage),
+    library: at(ports.library),
+    libraryHttps: `https://localhost:${ports.libraryHttps}`,
+    control: at(ports.control),
+  };
+}
+
+/** The interface settings (under their real names) that point the panel at these stand-ins. */
+export function standInEnv(urls: StandIns["urls"], apiKeys: CloudApiKeys): Record<string, string> {
+  const K = CLIENT_ENV_KEYS;
+  return {
+    [K.DSP_URL]: urls.dsp,
+    [K.DSP_API_KEY]: apiKeys.dsp,
+    [K.CRAVELO_API_KEY]: apiKeys.cravelo,
+    [K.BIBLIOTECA_BASE_URL]: urls.library,
+    [K.MATERIALS_BOARDS_API_BASE]: `${urls.cloud}/api/core/boards/companies`,
+    [K.MATERIALS_EDGES_API_BASE]: `${urls.cloud}/api-servicos-brenthal/companies`,
+    [K.THUMBNAIL_BASE_URL]: `${urls.cloud}/thumbnail`,
+    [K.TEXTURA_BASE_URL]: `${urls.cloud}/texturas`,
+    [K.S3_FERLUNA_FULL]: `${urls.storage}/ferluna-full`,
+    [K.HIDDEN_SERVICE_CENTER_IDS]: "2214",
+    [K.SITE_CRAVELO_URL]: `${urls.library}/site/`,
+    [K.CRAVPLUGIN_CDN_BASE_URL]: `${urls.library}/plugin-cravelo`,
+    [K.CRAVELO_WEBAPP_URL]: `${urls.library}/webapp`,
+    [K.PALVENOR_WEBAPP_URL]: `${urls.library}/palvenor`,
+    [K.DSP_FILES_DYNAMIC_URL]: `${urls.library}/dinamico`,
   };
 }
 
@@ -126,15 +143,13 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
       },
       ports.control,
     );
-    const urls: StandIns["urls"] = {
-      cloud: cloudServer.url,
-      dsp: `${cloudServer.url}/api/v2`,
-      storage: `http://s3.localhost:${storageServer.port}`,
-      storageLoopback: storageServer.url,
-      library: libraryServer.url,
-      libraryHttps: libraryHttps.url.replace("127.0.0.1", "localhost"),
-      control: controlServer.url,
-    };
+    const urls = urlsForPorts({
+      cloud: cloudServer.port,
+      storage: storageServer.port,
+      library: libraryServer.port,
+      libraryHttps: libraryHttps.port,
+      control: controlServer.port,
+    });
     const env = standInEnv(urls, apiKeys);
     const envFile = join(dataDir, "stand-ins.env");
     writeFileSync(

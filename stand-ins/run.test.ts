@@ -60,7 +60,7 @@ describe("npm run stand-ins", () => {
     expect(output).toContain(`demo login          ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}`);
     const dsp = /DSP_URL=(\S+)/.exec(output)?.[1];
     expect(dsp).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/v2$/);
-    expect(readFileSync(join(dataDir, "stand-ins.env"), "utf8")).toContain(`DSP_URL=${dsp}\n`);
+    expect(readFileSync(join(dataDir, "stand-ins.env"), "utf8")).toContain(`CRAVELO_UI_DSP_URL=${dsp}\n`);
     const answer = await fetch(`${dsp}/user/session?api_key=${DEFAULT_API_KEYS.dsp}`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },

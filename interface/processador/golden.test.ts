@@ -10,7 +10,7 @@ import {
   ingredientesDoBalcao,
   type NomeDeModulo,
   receitaDeAmostra,
-} from "../../stand-ins/library/receitas/amostras.ts";
+} from "../../stand-ins/library/content/receitas/amostras.ts";
 import { FATOR_DE_PRODUCAO, type ProcessedModuleHash } from "./finalizacao.ts";
 import type { ProcessadorIngredientes } from "./hidratacao.ts";
 import { Processador } from "./processador.ts";
@@ -40,26 +40,26 @@ function comBalcao(mudar: (ingredientes: ProcessadorIngredientes) => void): () =
 }
 
 const CASOS: Caso[] = [
-  { nome: "balcao_1p1g", modulo: "balcao_1p1g", ingredientes: balcao, completo: true },
-  { nome: "aereo_1p", modulo: "aereo_1p", ingredientes: ingredientesDoAereo, completo: true },
-  { nome: "torre_2p", modulo: "torre_2p", ingredientes: ingredientesDaTorre, completo: true },
+  { nome: "balcao_1p1g", modulo: "balcao-porta-gaveta", ingredientes: balcao, completo: true },
+  { nome: "aereo_1p", modulo: "aereo-1-porta", ingredientes: ingredientesDoAereo, completo: true },
+  { nome: "torre_2p", modulo: "torre-2-portas", ingredientes: ingredientesDaTorre, completo: true },
   {
     nome: "balcao_largura_1000",
-    modulo: "balcao_1p1g",
+    modulo: "balcao-porta-gaveta",
     ingredientes: comBalcao((i) => {
       i.largura = 1000;
     }),
   },
   {
     nome: "balcao_rodape_250",
-    modulo: "balcao_1p1g",
+    modulo: "balcao-porta-gaveta",
     ingredientes: comBalcao((i) => {
       (i.preferences?.d as Registro).altura_rodape = 250;
     }),
   },
   {
     nome: "balcao_nicho",
-    modulo: "balcao_1p1g",
+    modulo: "balcao-porta-gaveta",
     ingredientes: comBalcao((i) => {
       const grupos: Registro = i.preferences?.g ?? {};
       const grupo = grupos.frente_superior as Registro;
@@ -73,18 +73,18 @@ const CASOS: Caso[] = [
   },
   {
     nome: "balcao_sem_prateleira",
-    modulo: "balcao_1p1g",
+    modulo: "balcao-porta-gaveta",
     ingredientes: comBalcao((i) => {
       (i.preferences?.d as Registro).prateleira = false;
     }),
   },
   {
     nome: "balcao_sem_dobradica_no_mapa",
-    modulo: "balcao_1p1g",
+    modulo: "balcao-porta-gaveta",
     ingredientes: balcao,
     dispositivos: { sapata_niveladora: "generico", telescopico: "generico" },
   },
-  { nome: "balcao_ingles", modulo: "balcao_1p1g", ingredientes: balcao, idioma: "en" },
+  { nome: "balcao_ingles", modulo: "balcao-porta-gaveta", ingredientes: balcao, idioma: "en" },
 ];
 
 function rodar(caso: Caso) {

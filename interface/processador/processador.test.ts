@@ -3,7 +3,7 @@ import {
   DISPOSITIVOS_DE_AMOSTRA,
   ingredientesDoBalcao,
   receitaDeAmostra,
-} from "../../stand-ins/library/receitas/amostras.ts";
+} from "../../stand-ins/library/content/receitas/amostras.ts";
 import type { ProcessadorIngredientes } from "./hidratacao.ts";
 import { Processador } from "./processador.ts";
 import type { Receita } from "./receita.ts";
@@ -22,7 +22,7 @@ const tabela = (valor: unknown) => (valor ?? {}) as Record<string, Registro>;
 
 describe("Processador: the base cabinet sample in test mode", () => {
   function rodar() {
-    const receita = receitaDeAmostra("balcao_1p1g") as Receita;
+    const receita = receitaDeAmostra("balcao-porta-gaveta") as Receita;
     (receita.extra as Registro).processador = "test";
     const proc = processador();
     proc.carregar(receita, {}, DISPOSITIVOS_DE_AMOSTRA);

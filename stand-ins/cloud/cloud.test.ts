@@ -133,9 +133,12 @@ describe("session and API key on every platform call", () => {
   });
 
   it("serves the edge-band base without the platform's path prefix too", async () => {
-    const answer = await fetch(`${standIns.env.MATERIALS_EDGES_API_BASE}/1207/edges?202612310600`, {
-      headers: { "X-DreamFactory-Session-Token": token, "x-dreamfactory-api-key": KEY },
-    });
+    const answer = await fetch(
+      `${standIns.env.CRAVELO_UI_MATERIALS_EDGES_API_BASE}/1207/edges?202612310600`,
+      {
+        headers: { "X-DreamFactory-Session-Token": token, "x-dreamfactory-api-key": KEY },
+      },
+    );
     expect(answer.status).toBe(200);
     const rows = await jsonOf(answer);
     expect(rows[0]).toEqual([
@@ -203,7 +206,7 @@ describe("CORS", () => {
 
   it("library and storage answer preflights and carry the header on every answer", async () => {
     const library = await preflight(
-      `${standIns.env.DSP_FILES_DYNAMIC_URL}/mvp/app-marceneiros.json`,
+      `${standIns.env.CRAVELO_UI_DSP_FILES_DYNAMIC_URL}/mvp/app-marceneiros.json`,
       "http://127.0.0.1:5173",
       "cache-control",
       "GET",
@@ -317,7 +320,9 @@ describe("companies, production lines and catalogues", () => {
   });
 
   it("serves the boards without any header", async () => {
-    const boards = await jsonOf(fetch(`${standIns.env.MATERIALS_BOARDS_API_BASE}/1207?202612310600`));
+    const boards = await jsonOf(
+      fetch(`${standIns.env.CRAVELO_UI_MATERIALS_BOARDS_API_BASE}/1207?202612310600`),
+    );
     expect(Array.isArray(boards)).toBe(true);
     expect(boards.find((b: { id: number }) => b.id === 102)).toMatchObject({
       thickness: 18,
@@ -328,12 +333,12 @@ describe("companies, production lines and catalogues", () => {
 
   it("serves textures and thumbnails of its own textures only", async () => {
     const texture = Buffer.from(
-      await (await fetch(`${standIns.env.TEXTURA_BASE_URL}/carvalho_malva.png`)).arrayBuffer(),
+      await (await fetch(`${standIns.env.CRAVELO_UI_TEXTURA_BASE_URL}/carvalho_malva.png`)).arrayBuffer(),
     );
     expect(texture.subarray(1, 4).toString()).toBe("PNG");
     expect(texture.readUInt32BE(16)).toBe(256);
-    const src = `${standIns.env.TEXTURA_BASE_URL}/branco_tx.png`;
-    const thumb = await fetch(`${standIns.env.THUMBNAIL_BASE_URL}?w=52&h=52&src=${src}`);
+    const src = `${standIns.env.CRAVELO_UI_TEXTURA_BASE_URL}/branco_tx.png`;
+    const thumb = await fetch(`${standIns.env.CRAVELO_UI_THUMBNAIL_BASE_URL}?w=52&h=52&src=${src}`);
     expect(thumb.headers.get("content-type")).toBe("image/png");
     const bytes = Buffer.from(await thumb.arrayBuffer());
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([52, 52]);
@@ -341,12 +346,16 @@ describe("companies, production lines and catalogues", () => {
     expect(
       (
         await fetch(
-          `${standIns.env.THUMBNAIL_BASE_URL}?w=400&h=400&src=${standIns.env.TEXTURA_BASE_URL}/grafite`,
+          `${standIns.env.CRAVELO_UI_THUMBNAIL_BASE_URL}?w=400&h=400&src=${standIns.env.CRAVELO_UI_TEXTURA_BASE_URL}/grafite`,
         )
       ).status,
     ).toBe(200);
     expect(
-      (await fetch(`${standIns.env.THUMBNAIL_BASE_URL}?w=52&h=52&src=http://169.254.169.254/latest`)).status,
+      (
+        await fetch(
+          `${standIns.env.CRAVELO_UI_THUMBNAIL_BASE_URL}?w=52&h=52&src=http://169.254.169.254/latest`,
+        )
+      ).status,
     ).toBe(400);
   });
 });
@@ -395,7 +404,7 @@ describe("projects", () => {
       body: multipart(zipProject(`${id}.json`, document), `${id}.json.zip`),
     });
     expect(upload.status).toBe(201);
-    const storageUrl = `${standIns.env.S3_FERLUNA_FULL}/${id}.json.zip`;
+    const storageUrl = `${standIns.env.CRAVELO_UI_S3_FERLUNA_FULL}/${id}.json.zip`;
     expect(new URL(storageUrl).hostname.startsWith("s3")).toBe(true);
     const patch = await fetch(`${dsp}/db-servicos/_table/services/${id}?api_key=${KEY}`, {
       method: "PATCH",

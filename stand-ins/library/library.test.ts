@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { get } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,7 +7,13 @@ import { strFromU8, unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StandIns, startStandIns } from "../index.ts";
 import { jsonOf, ZERO_PORTS } from "../testing.ts";
+import { archiveName, lookupKeys } from "./catalogo.ts";
 import { CONTENT_DIR } from "./server.ts";
+
+const sourcesOf = (folder: string) =>
+  readdirSync(join(CONTENT_DIR, "receitas", folder))
+    .filter((file) => file.endsWith(".json"))
+    .map((file) => file.replace(/\.json$/, ""));
 
 let dataDir: string;
 let standIns: StandIns;
@@ -33,31 +39,6 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-// The archive name rule of the library's clients: ".json.zip" becomes ".zip", other names gain ".zip".
-function archiveName(name: string): string {
-  const trimmed = name.trim().replace(/^\/+/, "");
-  if (/\.json\.zip$/i.test(trimmed)) return trimmed.replace(/\.json\.zip$/i, ".zip");
-  return /\.zip$/i.test(trimmed) ? trimmed : `${trimmed}.zip`;
-}
-
-function lookupKeys(name: string): string[] {
-  const c = archiveName(name);
-  const l = c.replace(/\.zip$/i, "");
-  const u = l.replace(/\.\d+$/, "");
-  return [
-    ...new Set([
-      c,
-      c.toLowerCase(),
-      l,
-      l.toLowerCase(),
-      u,
-      u.toLowerCase(),
-      `${u}.zip`,
-      `${u}.zip`.toLowerCase(),
-    ]),
-  ];
-}
-
 async function archiveRecipe(url: string) {
   const answer = await fetch(url);
   expect(answer.status, url).toBe(200);
@@ -77,9 +58,9 @@ describe("catalogues", () => {
       expect(module).toHaveProperty("imagem.capa");
     }
     const submodules = await getJson(`${lib}/submodulos.json?t=1`);
-    expect(submodules["Porta.2.zip"]).toMatchObject({
-      pacote: "porta.2.zip",
-      classe: "grupo",
+    expect(submodules["Porta_giro.1.zip"]).toMatchObject({
+      pacote: "porta_giro.1.zip",
+      classe: "vao",
       lancado: true,
       tipo: "porta",
     });
@@ -107,9 +88,12 @@ describe("catalogues", () => {
   });
 
   it("serve the module allow-list and the release manifests", async () => {
-    const allowList = await fetch(`${standIns.env.DSP_FILES_DYNAMIC_URL}/mvp/app-marceneiros.json`, {
-      headers: { "Cache-Control": "no-cache" },
-    });
+    const allowList = await fetch(
+      `${standIns.env.CRAVELO_UI_DSP_FILES_DYNAMIC_URL}/mvp/app-marceneiros.json`,
+      {
+        headers: { "Cache-Control": "no-cache" },
+      },
+    );
     expect((await jsonOf(allowList)).restricted_modules["5"]).toEqual({
       allowed_users: [7],
       allowed_companies: [441, 442],
@@ -156,17 +140,12 @@ describe("recipe archives", () => {
     }
   });
 
-  it("hold every submodule that a recipe names, of the catalogue class its place needs", async () => {
+  it("hold every submodule that a recipe names, of the catalogue class and kind its place needs", async () => {
     const submodules = (await getJson(`${lib}/submodulos.json`)) as Record<string, Record<string, unknown>>;
     const byKey = new Map<string, Record<string, unknown>>();
     for (const [name, record] of Object.entries(submodules))
       for (const key of lookupKeys(name)) byKey.set(key, record);
-    for (const file of [
-      "balcao-porta-gaveta",
-      "gaveteiro-3-gavetas",
-      "aereo-2-portas",
-      "armario-alto-2-portas",
-    ]) {
+    for (const file of sourcesOf("modulos")) {
       const recipe = JSON.parse((await archiveRecipe(`${lib}/modulos/${file}.zip`)).text);
       const places: [string, string, string][] = [
         ...Object.values(recipe.v as Record<string, { submodulo: string; tipo: string }>).map(
@@ -181,11 +160,12 @@ describe("recipe archives", () => {
         ),
       ];
       expect(places.length).toBeGreaterThan(0);
-      for (const [name, classe] of places) {
+      for (const [name, classe, kind] of places) {
         const record = lookupKeys(name)
           .map((k) => byKey.get(k))
           .find(Boolean);
-        expect(record, `${file}: ${name}`).toMatchObject({ classe, lancado: true });
+        // The editor offers a place only the launched submodules of its class and kind.
+        expect(record, `${file}: ${name}`).toMatchObject({ classe, lancado: true, tipo: kind });
         const sub = JSON.parse(
           (await archiveRecipe(`${lib}/submodulos/${archiveName(record?.pacote as string)}`)).text,
         );
@@ -207,21 +187,8 @@ describe("component models", () => {
       }
     };
     for (const folder of ["modulos", "submodulos"]) {
-      for (const name of [
-        "balcao-porta-gaveta",
-        "gaveteiro-3-gavetas",
-        "aereo-2-portas",
-        "armario-alto-2-portas",
-        "porta.2",
-        "gaveta.1",
-        "prateleiras.3",
-      ]) {
-        try {
-          walk(JSON.parse(readFileSync(join(CONTENT_DIR, "receitas", folder, `${name}.json`), "utf8")));
-        } catch {
-          // each name lives in one of the two folders
-        }
-      }
+      for (const name of sourcesOf(folder))
+        walk(JSON.parse(readFileSync(join(CONTENT_DIR, "receitas", folder, `${name}.json`), "utf8")));
     }
     expect(models.size).toBeGreaterThanOrEqual(8);
     for (const model of models) {
@@ -256,9 +223,9 @@ describe("component models", () => {
 
 describe("pages the panel only opens", () => {
   it.each([
-    ["CRAVELO_WEBAPP_URL", "#/plans/5001/editmodules"],
-    ["PALVENOR_WEBAPP_URL", "#/plans/5001/edit"],
-    ["SITE_CRAVELO_URL", ""],
+    ["CRAVELO_UI_CRAVELO_WEBAPP_URL", "#/plans/5001/editmodules"],
+    ["CRAVELO_UI_PALVENOR_WEBAPP_URL", "#/plans/5001/edit"],
+    ["CRAVELO_UI_SITE_CRAVELO_URL", ""],
   ])("%s answers a page", async (key, suffix) => {
     const base = standIns.env[key].replace(/\/$/, "");
     const answer = await fetch(`${base}/${suffix}`);

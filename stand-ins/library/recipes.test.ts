@@ -1,10 +1,20 @@
 // Authoring checks of the sample recipes: what the processor would otherwise only report as
 // console noise (a resolution read before it exists, a step naming a missing entry, a device
-// without a library default, an image that is not served).
+// without a library default, an image that is not served), and a run of every served module
+// through the processor as the panel would load it from the library.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
-import { CONTENT_DIR } from "./server.ts";
+import { strFromU8, unzipSync } from "fflate";
+import { describe, expect, it, vi } from "vitest";
+import {
+  FATOR_DE_PRODUCAO,
+  Processador,
+  type ProcessadorIngredientes,
+  type Receita,
+} from "../../interface/processador/index.ts";
+import { archiveName, lookupKeys } from "./catalogo.ts";
+import { materiaisDeAmostra } from "./content/receitas/amostras.ts";
+import { buildLibraryFiles, CONTENT_DIR } from "./server.ts";
 
 type Json = Record<string, unknown>;
 
@@ -44,7 +54,7 @@ function records(value: unknown, out: Json[] = []): Json[] {
 
 // Fields copied as written, never evaluated: everything else that is text is an expression.
 const LITERAL =
-  /\.(nome|tipo|fabricante|submodulo|obs|id|modelo|codigo|imagem|categoria|agregados\[\d+\]|pt|en|es)$/;
+  /\.(nome|tipo|fabricante|submodulo|obs|id|modelo|codigo|imagem|categoria|principal|(agregados|pecas|offsetEdges)\[\d+\]|pt|en|es)$/;
 const SKIPPED = /^\.(m|c|f|s|extra)[.[]|\.redefinicoes\./;
 const SCOPE = new Set([
   "m",
@@ -145,8 +155,12 @@ describe.each(sources)("recipe $name", ({ recipe, submodule }) => {
 
   it("uses devices that the library has defaults for, and models that the library serves", () => {
     for (const record of records(recipe)) {
-      if (typeof record.tipo === "string" && typeof record.fabricante === "string") {
+      // A device is a record with a kind and a manufacturer, id or model: the processor keeps only
+      // the candidate whose manufacturer the map names for that kind.
+      const device = ["fabricante", "id", "modelo"].some((field) => record[field] !== undefined);
+      if (typeof record.tipo === "string" && device) {
         expect(manufacturers, `device ${record.tipo}`).toHaveProperty([record.tipo]);
+        expect(typeof record.fabricante, `device ${record.tipo} names its manufacturer`).toBe("string");
       }
       if (typeof record.modelo === "string")
         expect(components, `model ${record.modelo}`).toHaveProperty([record.modelo]);
@@ -170,4 +184,92 @@ describe.each(sources)("recipe $name", ({ recipe, submodule }) => {
       }
     }
   });
+});
+
+describe("every module the library serves, through the processor", () => {
+  const files = buildLibraryFiles();
+  const json = (path: string) => JSON.parse(files.get(path)?.body.toString("utf8") ?? "null") as Json;
+  const unzipRecipe = (path: string): Receita | null => {
+    const archive = files.get(path);
+    if (!archive) return null;
+    const [entry] = Object.values(unzipSync(new Uint8Array(archive.body)));
+    return JSON.parse(strFromU8(entry)) as Receita;
+  };
+  const catalogue = new Map<string, Json>();
+  for (const [name, record] of Object.entries(json("submodulos.json") as Record<string, Json>))
+    for (const key of lookupKeys(name)) catalogue.set(key, record);
+  // The submodule archive the catalogue names for a recipe's submodule, as the panel downloads it.
+  const pacoteLoader = (name: string) => {
+    const record = lookupKeys(name)
+      .map((key) => catalogue.get(key))
+      .find(Boolean);
+    return typeof record?.pacote === "string"
+      ? unzipRecipe(`submodulos/${archiveName(record.pacote)}`)
+      : null;
+  };
+  const devices = Object.fromEntries(
+    Object.entries(json("fabricantes.json") as Record<string, { padrao: string }>).map(([k, v]) => [
+      k,
+      v.padrao,
+    ]),
+  );
+  const modules = Object.entries(json("modulos.json") as Record<string, Json>).map(([id, module]) => {
+    const key = [module.recipe, module.hash_moduli_key, module.pacote].find((v) => typeof v === "string");
+    return { id, name: (module.nome as Json).pt, archive: `modulos/${archiveName(String(key))}` };
+  });
+
+  const cases = modules.flatMap((module) => [
+    { ...module, preferences: "none" as const },
+    { ...module, preferences: "materials" as const },
+  ]);
+
+  it.each(cases)(
+    "module $id ($name) with $preferences preferences processes without a contained failure",
+    ({ archive, preferences }) => {
+      const recipe = unzipRecipe(archive);
+      expect(recipe, archive).not.toBeNull();
+      const m = (recipe as Receita).m as Json;
+      const ingredients: ProcessadorIngredientes = {
+        uuid: "6f1d2c3a-0000-4000-8000-0000000000ff",
+        name: String((m.nome as Json).pt),
+        largura: Number(m.lenx),
+        profundidade: Number(m.leny),
+        altura: Number(m.lenz),
+        quantidade: 1,
+        preferences: preferences === "materials" ? materiaisDeAmostra() : {},
+      };
+      let n = 0;
+      const proc = new Processador({ root: () => "pt" }, pacoteLoader, "current", {
+        gerarId: () => `id-${++n}`,
+      });
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      try {
+        proc.carregar(recipe as Receita, {}, devices);
+        proc.preparar(ingredients);
+        proc.processar();
+        proc.finalizar();
+        expect(warn.mock.calls).toEqual([]);
+      } finally {
+        warn.mockRestore();
+      }
+      const hash = proc.hash();
+      if (!hash) throw new Error(`${archive}: no processed module`);
+      const produced = hash.children.filter(
+        (c) => Math.round(Number(c.attributes.produzir) / FATOR_DE_PRODUCAO) > 0,
+      );
+      expect(produced.length).toBeGreaterThan(0);
+      for (const piece of produced)
+        for (const field of ["lenx", "leny", "lenz"])
+          expect(Number(piece.attributes[field]), `${piece.function}.${field}`).toBeGreaterThan(0);
+      // Every span and grouping that names a submodule got its recipe from the library.
+      for (const span of Object.values(hash.spans as Record<string, Json>))
+        if (span.condicao && span.submodulo) expect(span.hash, String(span.submodulo)).toBeTruthy();
+      for (const group of Object.values(hash.groups as Record<string, Record<string, Json>>))
+        for (const option of Object.values(group))
+          for (const grouping of (option.agrupamentos as Json[]) ?? [])
+            if (option.condicao && grouping.condicao && grouping.submodulo)
+              expect(grouping.hash, String(grouping.submodulo)).toBeTruthy();
+      expect(hash.notifications.filter((notice) => notice.tipo === "impedimento")).toEqual([]);
+    },
+  );
 });

@@ -44,9 +44,9 @@ describe("stand-ins from a page in Chromium", () => {
     const zip = Array.from(zipSync({ "doc.json": strToU8('{"client":"Ana","modules":[]}') }));
     const result = await page.evaluate(
       async ({ env, login, zip }) => {
-        const api = env.DSP_URL;
+        const api = env.CRAVELO_UI_DSP_URL;
         const session = (await (
-          await fetch(`${api}/user/session?api_key=${encodeURIComponent(env.DSP_API_KEY)}`, {
+          await fetch(`${api}/user/session?api_key=${encodeURIComponent(env.CRAVELO_UI_DSP_API_KEY)}`, {
             method: "POST",
             headers: { "Content-Type": "application/json" },
             body: JSON.stringify(login),
@@ -54,7 +54,7 @@ describe("stand-ins from a page in Chromium", () => {
         ).json()) as { session_token: string };
         const headers = {
           "X-DreamFactory-Session-Token": session.session_token,
-          "X-DreamFactory-API-Key": env.CRAVELO_API_KEY,
+          "X-DreamFactory-API-Key": env.CRAVELO_UI_CRAVELO_API_KEY,
           "Content-Type": "application/json",
         };
         const companies = (await (
@@ -70,16 +70,16 @@ describe("stand-ins from a page in Chromium", () => {
         const form = new FormData();
         form.append("files", new Blob([new Uint8Array(zip)]), `${created.id}.json.zip`);
         const upload = await fetch(
-          `${api}/ferluna-full/${created.id}.json.zip?api_key=${env.CRAVELO_API_KEY}`,
+          `${api}/ferluna-full/${created.id}.json.zip?api_key=${env.CRAVELO_UI_CRAVELO_API_KEY}`,
           {
             method: "POST",
             headers: { "X-DreamFactory-Session-Token": session.session_token },
             body: form,
           },
         );
-        const storageUrl = `${env.S3_FERLUNA_FULL}/${created.id}.json.zip`;
+        const storageUrl = `${env.CRAVELO_UI_S3_FERLUNA_FULL}/${created.id}.json.zip`;
         const patch = await fetch(
-          `${api}/db-servicos/_table/services/${created.id}?api_key=${env.CRAVELO_API_KEY}`,
+          `${api}/db-servicos/_table/services/${created.id}?api_key=${env.CRAVELO_UI_CRAVELO_API_KEY}`,
           {
             method: "PATCH",
             headers,
@@ -88,7 +88,7 @@ describe("stand-ins from a page in Chromium", () => {
         );
         const stored = await fetch(`${storageUrl}?t=${Date.now()}`);
         const bytes = new Uint8Array(await stored.arrayBuffer());
-        const allowList = await fetch(`${env.DSP_FILES_DYNAMIC_URL}/mvp/app-marceneiros.json`, {
+        const allowList = await fetch(`${env.CRAVELO_UI_DSP_FILES_DYNAMIC_URL}/mvp/app-marceneiros.json`, {
           cache: "no-store",
           headers: { "Cache-Control": "no-cache" },
         } as RequestInit);
@@ -129,8 +129,11 @@ describe("stand-ins from a page in Chromium", () => {
       times: 1,
     });
     const status = await page.evaluate(async (env) => {
-      const answer = await fetch(`${env.DSP_URL}/api-servicos-brenthal/users/companies`, {
-        headers: { "X-DreamFactory-Session-Token": "x", "X-DreamFactory-API-Key": env.DSP_API_KEY },
+      const answer = await fetch(`${env.CRAVELO_UI_DSP_URL}/api-servicos-brenthal/users/companies`, {
+        headers: {
+          "X-DreamFactory-Session-Token": "x",
+          "X-DreamFactory-API-Key": env.CRAVELO_UI_DSP_API_KEY,
+        },
       });
       return answer.status;
     }, standIns.env);

@@ -1,9 +1,10 @@
 import { appendFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { PANEL_CHANNELS } from "../../channels.ts";
 import type { ChannelRegistry } from "../hostChannels.ts";
 
 export const LOCAL_TELEMETRY_FOLDER = "telemetria-local";
-export const LOCAL_TELEMETRY_RECORD_CHANNEL = "local-telemetry:record";
+export const LOCAL_TELEMETRY_RECORD_CHANNEL = PANEL_CHANNELS.localTelemetryRecord;
 /** Lower-case words joined by underscores, as the pages' analytics events are named. */
 export const EVENT_NAME_PATTERN = /^[a-z][a-z0-9_]*$/;
 export const MAX_LINE_BYTES = 64 * 1024;

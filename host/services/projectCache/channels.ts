@@ -1,15 +1,8 @@
+import { PROJECT_CACHE_CHANNELS } from "../../channels.ts";
 import type { ChannelRegistry } from "../hostChannels.ts";
 import type { ProjectCacheService } from "./index.ts";
 
-export const PROJECT_CACHE_CHANNELS = {
-  saveSnapshot: "project-cache:save-snapshot",
-  loadByProjectId: "project-cache:load-by-project-id",
-  getProjectMetadataByProjectId: "project-cache:get-project-metadata-by-project-id",
-  clearProject: "project-cache:clear-project",
-  readSessionProject: "project-cache:read-session-project",
-  writeSessionProject: "project-cache:write-session-project",
-  clearSessionProject: "project-cache:clear-session-project",
-} as const;
+export { PROJECT_CACHE_CHANNELS };
 
 /**
  * The seven cache requests of the pages. Ids arrive as the pages hold them (often numeric text)

@@ -1,3 +1,4 @@
+import { APP_UPDATE_CHANNELS as SHARED_UPDATE_CHANNELS } from "../../channels.ts";
 import type { ChannelRegistry, PushTarget } from "../hostChannels.ts";
 import { checkFeedUrl, resolveAutoUpdateFeedUrl, resolveLatestDownloadUrl } from "./feedUrl.ts";
 import type { AppUpdateClient } from "./updateClient.ts";
@@ -14,11 +15,11 @@ export { createStagedInstaller, type UpdateInstaller } from "./installer.ts";
 export { readReleaseManifest } from "./releaseManifest.ts";
 export type { AppUpdateClient, DownloadProgress, UpdateClientNotices, UpdateInfo } from "./updateClient.ts";
 
-export const UPDATE_CHANNEL = "app-update:status";
+export const UPDATE_CHANNEL = SHARED_UPDATE_CHANNELS.status;
 export const APP_UPDATE_CHANNELS = {
-  getStatus: "app-update:get-status",
-  check: "app-update:check",
-  quitAndInstall: "app-update:quit-and-install",
+  getStatus: SHARED_UPDATE_CHANNELS.getStatus,
+  check: SHARED_UPDATE_CHANNELS.check,
+  quitAndInstall: SHARED_UPDATE_CHANNELS.quitAndInstall,
 } as const;
 
 export type AppUpdatePhase =

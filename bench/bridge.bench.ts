@@ -1,0 +1,165 @@
+// Bridge figures: decoding beside raw loopback throughput (the ratio is the figure), command
+// round trips against an instant plugin, a 50 MiB create end to end, and the cost of a liveness
+// tick with 200 links and 1,000 commands in flight.
+import { connect, createServer, type Socket } from "node:net";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { rpcCall } from "../host/lib/QuendarTCP/commands.ts";
+import { createDecoder, DEFAULT_MAX_FRAME_BYTES, encodeFrame } from "../host/lib/QuendarTCP/frames.ts";
+import { heartbeatTick, livenessTick } from "../host/lib/QuendarTCP/liveness.ts";
+import { connectClient, GOOD_HELLO, testBridge, until } from "../host/lib/QuendarTCP/testing/support.ts";
+
+const MiB = 1024 * 1024;
+const fmt = (n: number, digits = 1) => n.toFixed(digits);
+
+/** Sends `bytes` over a fresh loopback link; the receiver either only counts or decodes frames. */
+async function loopback(bytes: Buffer, decode: boolean, expectedFrames: number): Promise<number> {
+  let received = 0;
+  let frames = 0;
+  let done: () => void = () => {};
+  const finished = new Promise<void>((r) => {
+    done = r;
+  });
+  const server = createServer((socket) => {
+    const feed = createDecoder({
+      maxFrameBytes: DEFAULT_MAX_FRAME_BYTES,
+      onMessage: () => {
+        frames++;
+        if (frames === expectedFrames) done();
+      },
+      onDecodeError: () => {},
+    });
+    socket.on("data", (chunk: Buffer) => {
+      received += chunk.length;
+      if (decode) feed(chunk);
+      else if (received >= bytes.length) done();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+  const port = (server.address() as { port: number }).port;
+  const client: Socket = connect({ host: "127.0.0.1", port });
+  await new Promise<void>((r) => client.once("connect", () => r()));
+  const started = performance.now();
+  for (let at = 0; at < bytes.length; at += 4 * MiB) client.write(bytes.subarray(at, at + 4 * MiB));
+  await finished;
+  const seconds = (performance.now() - started) / 1000;
+  client.destroy();
+  await new Promise<void>((r) => server.close(() => r()));
+  return bytes.length / MiB / seconds;
+}
+
+async function decoderThroughput() {
+  console.log("decoder over loopback (MiB/s, framed vs raw bytes in the same run)");
+  for (const [label, size, count] of [
+    ["1 KiB", 1024, 60000],
+    ["64 KiB", 64 * 1024, 1000],
+    ["50 MiB", DEFAULT_MAX_FRAME_BYTES - 64, 2],
+  ] as const) {
+    const frame = encodeFrame(
+      { v: 1, type: "evt.bench", payload: "x".repeat(size - 40) },
+      DEFAULT_MAX_FRAME_BYTES,
+    );
+    const stream = Buffer.concat(Array.from({ length: count }, () => frame));
+    const raw = await loopback(stream, false, count);
+    const framed = await loopback(stream, true, count);
+    console.log(
+      `  ${label.padEnd(7)} raw ${fmt(raw).padStart(8)}  framed ${fmt(framed).padStart(8)}  ratio ${fmt(framed / raw, 2)}`,
+    );
+  }
+}
+
+async function roundTrips() {
+  const t = testBridge({ heartbeatIntervalMs: 1e9, heartbeatCheckIntervalMs: 1e9 });
+  const { port } = await t.start();
+  const c = await connectClient(port);
+  await c.hello();
+  const feed = createDecoder({
+    maxFrameBytes: DEFAULT_MAX_FRAME_BYTES,
+    onMessage: (m) => {
+      const msg = m as { type: string; id: string };
+      if (!msg.type.startsWith("cmd.")) return;
+      c.send({ v: 1, type: "ack", replyTo: msg.id });
+      c.send({ v: 1, type: "rpc.result", replyTo: msg.id, payload: { ok: true, data: {} } });
+    },
+    onDecodeError: () => {},
+  });
+  c.socket.removeAllListeners("data");
+  c.socket.on("data", (chunk: Buffer) => feed(chunk));
+  const samples: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const started = performance.now();
+    await t.api.rpcCall("cmd.module.select", { guid: "g" });
+    samples.push(performance.now() - started);
+  }
+  samples.sort((a, b) => a - b);
+  const at = (p: number) => samples[Math.min(samples.length - 1, Math.ceil((p / 100) * samples.length) - 1)];
+  console.log(
+    `command round trip (2000 sequential): p50 ${fmt(at(50) * 1000, 0)} µs  p95 ${fmt(at(95) * 1000, 0)} µs`,
+  );
+  c.socket.destroy();
+  await t.api.stop();
+}
+
+async function bigCreate() {
+  const t = testBridge({ heartbeatIntervalMs: 1e9, heartbeatCheckIntervalMs: 1e9 });
+  const { port } = await t.start();
+  const c = await connectClient(port);
+  await c.hello();
+  const recipe = { name: "Armário", blob: "r".repeat(DEFAULT_MAX_FRAME_BYTES - 200) };
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  const peakBefore = process.resourceUsage().maxRSS; // KiB, the process's high-water mark
+  delay.enable();
+  const started = performance.now();
+  const call = t.api.rpcCall("cmd.module.create", { recipe }, { timeoutMs: 60000, ackTimeoutMs: 60000 });
+  const cmd = await c.next("cmd.module.create");
+  c.send({ v: 1, type: "rpc.result", replyTo: cmd.id, payload: { ok: true, data: { guid: "g" } } });
+  await call;
+  const ms = performance.now() - started;
+  delay.disable();
+  const peakGrowth = (process.resourceUsage().maxRSS - peakBefore) / 1024;
+  console.log(
+    `50 MiB create end to end: ${fmt(ms, 0)} ms  peak RSS growth ${fmt(peakGrowth, 0)} MiB  ` +
+      `event-loop delay max ${fmt(delay.max / 1e6, 0)} ms (bridge and plugin stand-in in one process)`,
+  );
+  c.socket.destroy();
+  await t.api.stop();
+}
+
+async function tickCost() {
+  const t = testBridge({ multiDocumento: true, heartbeatIntervalMs: 1e9, heartbeatCheckIntervalMs: 1e9 });
+  const { port } = await t.start();
+  const links = [];
+  for (let i = 0; i < 200; i++) {
+    const c = await connectClient(port);
+    await c.hello(GOOD_HELLO, { doc_id: `D${i}` });
+    links.push(c);
+  }
+  const pending = [];
+  for (let i = 0; i < 1000; i++) {
+    pending.push(
+      rpcCall(t.b, "cmd.modules.list", {}, { docId: `D${i % 200}`, ackTimeoutMs: 1e9, timeoutMs: 1e9 }).catch(
+        () => {},
+      ),
+    );
+  }
+  await until(() => t.b.stats.rpcCalls === 1000, "1000 commands");
+  const rounds = 200;
+  let started = performance.now();
+  for (let i = 0; i < rounds; i++) livenessTick(t.b);
+  const liveness = (performance.now() - started) / rounds;
+  started = performance.now();
+  for (let i = 0; i < rounds; i++) heartbeatTick(t.b);
+  const heartbeat = (performance.now() - started) / rounds;
+  console.log(
+    `tick with 200 links and 1,000 commands in flight: liveness ${fmt(liveness * 1000, 0)} µs  ` +
+      `heartbeat (200 pings) ${fmt(heartbeat * 1000, 0)} µs`,
+  );
+  for (const c of links) c.socket.destroy();
+  await t.api.stop();
+  await Promise.all(pending);
+}
+
+await decoderThroughput();
+await roundTrips();
+await bigCreate();
+await tickCost();
+process.exit(0);

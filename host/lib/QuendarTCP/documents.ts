@@ -1,0 +1,272 @@
+// The SketchUp documents the plugin reports, the multi-document mode, the lock, rekeys and the active document.
+import { QUENDAR_EVENTS } from "../../channels.ts";
+import { cancelPending } from "./commands.ts";
+import {
+  connectionEvent,
+  destroyConnection,
+  dropConnection,
+  isLive,
+  isReady,
+  liveConnections,
+  readyConnections,
+} from "./connections.ts";
+import { buildEnvelope, ID_PREFIX, isNonEmptyText, isRecord, type QuendarEnvelope } from "./envelope.ts";
+import { buildHelloOk } from "./hello.ts";
+import type {
+  Bridge,
+  QuendarConnection,
+  QuendarDocumentInfo,
+  QuendarDocumentState,
+  QuendarMultiDocumentConfig,
+} from "./types.ts";
+import { sendTo, writeFrame } from "./wire.ts";
+
+export const DOC_LOCKED_REASON = "Documento já ligado ao painel (lock)";
+export const MULTI_DOCUMENT_OFF_REASON = "Flag multi-documento desligada";
+export const NO_DOC_ID_BESIDE_OTHER = "Plugin sem doc_id com outra ligação aberta";
+const LOCKED_HERE = "Outro modelo com o mesmo doc_id já está ligado ao painel por esta ligação";
+const LOCKED_ELSEWHERE = "O documento já está ligado ao painel por outra ligação";
+const MAX_ALIAS_STEPS = 4;
+const REFUSAL_DESTROY_MS = 1000;
+
+export function getMultiDocumentConfig(b: Bridge): QuendarMultiDocumentConfig {
+  if (b.multiDocumentoLocal === true || b.multiDocumentoLocal === false) {
+    return { ligada: b.multiDocumentoLocal, origem: "chave_local" };
+  }
+  if (b.multiDocumentoFlag === true || b.multiDocumentoFlag === false) {
+    return { ligada: b.multiDocumentoFlag, origem: "flag" };
+  }
+  return { ligada: false, origem: "padrao" };
+}
+
+export const isMultiDocument = (b: Bridge): boolean => getMultiDocumentConfig(b).ligada;
+
+export function setMultiDocumentConfig(b: Bridge, config: unknown): QuendarMultiDocumentConfig {
+  const value = isRecord(config) ? config.ligada : undefined;
+  if (value !== true && value !== false && value !== null) {
+    b.log.warn("Flag multi-documento ignorada (valor inválido)", { ligada: value ?? null });
+    return getMultiDocumentConfig(b);
+  }
+  if (value === null) return getMultiDocumentConfig(b);
+  const before = getMultiDocumentConfig(b);
+  b.multiDocumentoFlag = value;
+  const after = getMultiDocumentConfig(b);
+  if (before.ligada !== after.ligada || before.origem !== after.origem) {
+    b.log.info("Flag multi-documento", { de: before, para: after });
+  }
+  if (before.ligada !== after.ligada) onMultiDocumentModeChange(b, after.ligada);
+  return after;
+}
+
+export function onMultiDocumentModeChange(b: Bridge, ligada: boolean): void {
+  if (ligada) {
+    for (const docId of [...b.documents.keys()]) resendHelloOk(b, docId);
+    return;
+  }
+  const ready = readyConnections(b).sort((x, y) => x.startedAt - y.startedAt);
+  const active = b.activeDocId;
+  const kept = (active !== null ? ready.find((c) => c.docIds.has(active)) : undefined) ?? ready[0] ?? null;
+  for (const conn of liveConnections(b)) {
+    if (conn !== kept) destroyConnection(b, conn, MULTI_DOCUMENT_OFF_REASON, "multi_document_off");
+  }
+  if (!kept) return;
+  for (const docId of [...kept.docIds]) if (docId !== kept.lastHelloDocId) unregisterDocument(b, kept, docId);
+  kept.refusedDocIds.clear();
+  if (kept.hello && sendTo(b, kept, buildHelloOk(b, kept, kept.hello, kept.lastHelloDocId))) {
+    b.stats.helloOkResent++;
+  }
+}
+
+/** Follows the aliases a rekey left, at most four steps. */
+export function resolveDocId(b: Bridge, docId: unknown): string | null {
+  if (!isNonEmptyText(docId)) return null;
+  let current = docId;
+  for (let i = 0; i < MAX_ALIAS_STEPS; i++) {
+    const next = b.aliases.get(current);
+    if (next === undefined) break;
+    current = next;
+  }
+  return current;
+}
+
+export function documentStateOf(b: Bridge, docId: string | null): QuendarDocumentState {
+  return docId !== null && docId === b.activeDocId ? "ativo" : "em_espera";
+}
+
+export function registerDocument(
+  b: Bridge,
+  conn: QuendarConnection,
+  docId: string,
+  hello: QuendarEnvelope | null,
+): void {
+  b.documents.set(docId, { docId, conn, hello });
+  conn.docIds.add(docId);
+  conn.refusedDocIds.delete(docId);
+  conn.lastHelloDocId = docId;
+}
+
+export function unregisterDocument(b: Bridge, conn: QuendarConnection, docId: string): void {
+  if (b.documents.get(docId)?.conn === conn) b.documents.delete(docId);
+  conn.docIds.delete(docId);
+  conn.refusedDocIds.delete(docId);
+  if (conn.lastHelloDocId === docId) conn.lastHelloDocId = null;
+}
+
+export function unregisterAllDocuments(b: Bridge, conn: QuendarConnection): void {
+  for (const docId of [...conn.docIds]) unregisterDocument(b, conn, docId);
+  conn.refusedDocIds.clear();
+}
+
+export function onlyDocumentOf(conn: QuendarConnection): string | null {
+  if (conn.docIds.size !== 1) return null;
+  return conn.docIds.values().next().value ?? null;
+}
+
+export function patchDocumentHelloProjectId(b: Bridge, docId: string | null, projectId: unknown): void {
+  if (docId === null) return;
+  const entry = b.documents.get(docId);
+  if (!entry?.hello) return;
+  const payload = isRecord(entry.hello.payload) ? entry.hello.payload : {};
+  entry.hello = { ...entry.hello, payload: { ...payload, project_id: projectId } };
+}
+
+export function getDocuments(b: Bridge): QuendarDocumentInfo[] {
+  return [...b.documents.values()].map((e) => ({
+    doc_id: e.docId,
+    connection_id: e.conn.id,
+    state: documentStateOf(b, e.docId),
+  }));
+}
+
+/** A hello without doc_id beside another live link, in multi-document mode: closed without a word. */
+export function refuseConnection(b: Bridge, conn: QuendarConnection, reason: string): void {
+  b.stats.connectionsRefused++;
+  b.log.warn("Rejecting client", { reason, connectionId: conn.id });
+  cancelPending(b, conn, reason);
+  try {
+    conn.socket.destroy();
+  } catch {
+    // already gone
+  }
+  unregisterAllDocuments(b, conn);
+  dropConnection(b, conn);
+}
+
+export function refuseDocument(
+  b: Bridge,
+  conn: QuendarConnection,
+  hello: QuendarEnvelope,
+  docId: string,
+  duplicateHere: boolean,
+): void {
+  b.stats.docsLocked++;
+  b.log.warn("Documento já ligado ao painel: recusado (lock)", {
+    docId,
+    connectionId: conn.id,
+    mesmaLigacao: duplicateHere,
+  });
+  const refusal = buildEnvelope({
+    type: "hello.error",
+    id: b.makeId(ID_PREFIX.helloError),
+    replyTo: hello.id ?? null,
+    ts: b.now(),
+    doc_id: docId,
+    payload: { code: "E_DOC_LOCKED", error: duplicateHere ? LOCKED_HERE : LOCKED_ELSEWHERE },
+  });
+  writeFrame(b, conn, refusal);
+  if (duplicateHere) return;
+  if (conn.docIds.size > 0) {
+    conn.refusedDocIds.add(docId);
+    return;
+  }
+  closeAfterRefusal(b, conn);
+}
+
+export function closeAfterRefusal(b: Bridge, conn: QuendarConnection): void {
+  const hadGreeted = conn.handshakeComplete;
+  const event = connectionEvent(conn, { connected: false, reason: DOC_LOCKED_REASON, cause: "doc_locked" });
+  cancelPending(b, conn, DOC_LOCKED_REASON);
+  unregisterAllDocuments(b, conn);
+  dropConnection(b, conn);
+  const socket = conn.socket;
+  try {
+    socket.end(); // lets the hello.error already written go out
+  } catch {
+    socket.destroy();
+  }
+  const timer = b.opts.clock.setTimeout(() => {
+    if (!socket.destroyed) socket.destroy();
+  }, REFUSAL_DESTROY_MS);
+  (timer as { unref?: () => void }).unref?.();
+  if (hadGreeted) b.push(QUENDAR_EVENTS.connection, event);
+}
+
+export function rekeyDocument(
+  b: Bridge,
+  conn: QuendarConnection,
+  oldDocId: string | null,
+  newDocId: unknown,
+  projectId: unknown,
+): void {
+  if (!isNonEmptyText(newDocId) || newDocId === oldDocId || oldDocId === null) return;
+  const old = b.documents.get(oldDocId);
+  if (!old || old.conn !== conn) return;
+  const holder = b.documents.get(newDocId);
+  if (holder && holder.conn !== conn && isLive(b, holder.conn)) {
+    b.stats.docRekeyConflicts++;
+    b.log.warn("Troca de chave recusada: o doc_id novo já é de outro documento", {
+      de: oldDocId,
+      para: newDocId,
+      connectionId: conn.id,
+    });
+    return;
+  }
+  b.stats.docRekeys++;
+  let hello: QuendarEnvelope | null = null;
+  if (old.hello) {
+    const payload = isRecord(old.hello.payload) ? old.hello.payload : {};
+    hello = {
+      ...old.hello,
+      doc_id: newDocId,
+      payload:
+        projectId !== undefined && projectId !== null ? { ...payload, project_id: projectId } : payload,
+    };
+  }
+  const lastHello = conn.lastHelloDocId === oldDocId ? newDocId : conn.lastHelloDocId;
+  unregisterDocument(b, conn, oldDocId);
+  registerDocument(b, conn, newDocId, hello);
+  conn.lastHelloDocId = lastHello;
+  b.aliases.set(oldDocId, newDocId);
+  if (b.activeDocId === oldDocId) b.activeDocId = newDocId;
+  b.log.info("Documento vinculado: o doc_id passa a ser o do projeto", {
+    de: oldDocId,
+    para: newDocId,
+    connectionId: conn.id,
+  });
+}
+
+export function setActiveDocument(b: Bridge, docId: unknown): { ok: boolean; doc_id: string | null } {
+  if (docId !== null && !isNonEmptyText(docId)) {
+    b.log.warn("Documento ativo ignorado (valor inválido)", { docId: docId ?? null });
+    return { ok: false, doc_id: b.activeDocId };
+  }
+  const next = docId === null ? null : resolveDocId(b, docId);
+  const before = b.activeDocId;
+  if (next !== before) {
+    b.log.info("Documento ativo", { de: before, para: next });
+    b.activeDocId = next;
+    if (isMultiDocument(b)) {
+      if (before !== null) resendHelloOk(b, before);
+      if (next !== null) resendHelloOk(b, next);
+    }
+  }
+  return { ok: true, doc_id: b.activeDocId };
+}
+
+export function resendHelloOk(b: Bridge, docId: string): boolean {
+  const entry = b.documents.get(docId);
+  if (!entry || !isReady(b, entry.conn) || !entry.hello) return false;
+  const written = sendTo(b, entry.conn, buildHelloOk(b, entry.conn, entry.hello, docId));
+  if (written) b.stats.helloOkResent++;
+  return written;
+}

@@ -1,0 +1,120 @@
+// Accepting a plugin's hello and answering it with hello.ok.
+import { QUENDAR_EVENTS } from "../../channels.ts";
+import { clearHandshakeTimer, connectionEvent, isLive, liveConnections } from "./connections.ts";
+import {
+  documentStateOf,
+  isMultiDocument,
+  NO_DOC_ID_BESIDE_OTHER,
+  refuseConnection,
+  refuseDocument,
+  registerDocument,
+  resolveDocId,
+  unregisterAllDocuments,
+} from "./documents.ts";
+import { buildEnvelope, envelopeDocId, ID_PREFIX, isRecord, type QuendarEnvelope } from "./envelope.ts";
+import type { Bridge, CompatibilityResult, QuendarConnection } from "./types.ts";
+import { sendTo } from "./wire.ts";
+
+/** Names the answering side in every hello.ok. */
+export const HELLO_OK_SERVER = "cravelo-host-main";
+export const BRIDGE_PROTOCOL = 1;
+
+export function buildHelloOk(
+  b: Bridge,
+  conn: QuendarConnection,
+  hello: QuendarEnvelope,
+  docId: string | null,
+): QuendarEnvelope {
+  const multi = isMultiDocument(b) && docId !== null;
+  const compat = conn.compatibility
+    ? { decision: conn.compatibility.decision, code: conn.compatibility.code }
+    : null;
+  const payload: Record<string, unknown> = {
+    server: HELLO_OK_SERVER,
+    protocol: BRIDGE_PROTOCOL,
+    lang: b.currentLang,
+    panel_version: b.opts.panelVersion,
+    compat,
+  };
+  if (multi) {
+    payload.multi_documento = true;
+    payload.state = documentStateOf(b, docId);
+  }
+  return buildEnvelope({
+    type: "hello.ok",
+    id: b.makeId(ID_PREFIX.helloOk),
+    replyTo: hello.id ?? null,
+    ts: b.now(),
+    doc_id: multi ? docId : undefined,
+    payload,
+  });
+}
+
+const textOrNull = (value: unknown) => (value === undefined ? null : value);
+
+/** Runs to its end without waiting, so the next frame of the link already sees the handshake. */
+export function handleHello(b: Bridge, conn: QuendarConnection, msg: QuendarEnvelope): void {
+  const docId = resolveDocId(b, envelopeDocId(msg));
+  if (isMultiDocument(b)) {
+    if (docId === null) {
+      if (liveConnections(b).some((c) => c !== conn)) {
+        refuseConnection(b, conn, NO_DOC_ID_BESIDE_OTHER);
+        return;
+      }
+      conn.legacy = true;
+    } else {
+      const holder = b.documents.get(docId);
+      if (holder && (holder.conn === conn || isLive(b, holder.conn))) {
+        refuseDocument(b, conn, msg, docId, holder.conn === conn);
+        return;
+      }
+    }
+  }
+
+  const forPages: Record<string, unknown> = { ...msg, connection_id: conn.id };
+  if (docId !== null) forPages.doc_id = docId;
+  b.push(QUENDAR_EVENTS.message, forPages);
+
+  const reconnect = !conn.handshakeComplete && b.hasCompletedConnection;
+  conn.handshakeComplete = true;
+  conn.lastPongAt = b.now();
+  conn.lastPingAt = 0;
+  conn.lastPingId = null;
+  clearHandshakeTimer(b, conn);
+  b.stats.connectionsReady++;
+  if (reconnect) b.stats.reconnects++;
+  b.hasCompletedConnection = true;
+
+  const payload = isRecord(msg.payload) ? msg.payload : {};
+  let verdict: CompatibilityResult | null = null;
+  if (b.opts.validateHelloCompatibility) {
+    verdict = b.opts.validateHelloCompatibility({
+      payload,
+      panelVersion: b.opts.panelVersion,
+    }) as CompatibilityResult;
+  }
+  conn.compatibility = verdict;
+  b.lastCompatibility = verdict;
+  if (verdict) {
+    b.log.info("Compatibility validation finished", {
+      decision: verdict.decision,
+      code: verdict.code,
+      panelVersion: b.opts.panelVersion,
+      pluginVersion: textOrNull(payload.plugin_version),
+      protocol: textOrNull(payload.protocol),
+      sketchup: textOrNull(payload.sketchup),
+      ruby: textOrNull(payload.ruby),
+    });
+    const event: Record<string, unknown> = { ...verdict, connection_id: conn.id };
+    if (docId !== null) event.doc_id = docId;
+    b.push(QUENDAR_EVENTS.compatibility, event);
+  }
+
+  if (!isMultiDocument(b)) unregisterAllDocuments(b, conn);
+  if (docId !== null) registerDocument(b, conn, docId, msg);
+  conn.hello = msg;
+  b.lastHelloMsg = msg;
+
+  sendTo(b, conn, buildHelloOk(b, conn, msg, docId));
+  b.push(QUENDAR_EVENTS.connection, connectionEvent(conn, { connected: true }));
+}

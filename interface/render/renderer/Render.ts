@@ -1,0 +1,685 @@
+// The renderer: one scene, a processed module drawn into it as boxes, nodes and cutters, and the
+// state the lists, checks and hollowing read afterwards. Scene units are centimetres; scene X is
+// the module's width, Y its height, Z its depth.
+import type { Material, Object3D } from "three";
+import type { BuildContext, LookName, PieceTextures, RenderLists } from "./buildContext.ts";
+import {
+  buildChanfro,
+  buildCilindroColisivo,
+  buildComponente,
+  buildComponentePeca,
+  buildCuboColisivo,
+  buildEstruturacao,
+  buildEsvaziador,
+  buildFixador,
+  buildFuro,
+  buildObjeto,
+  buildPonto,
+  buildRasgador,
+  buildRasgo,
+} from "./builders.ts";
+import { createRenderControls, hasPage, pageElement, type RenderControls } from "./controls.ts";
+import { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.ts";
+import {
+  collectComponentModels,
+  hasSize,
+  pieceBoxInput,
+  produzirError,
+  type RenderNotice,
+  repetitionCount,
+  serviceNotice,
+} from "./drawRules.ts";
+import {
+  ancestorsOf,
+  boxGeometry,
+  createMesh,
+  disposeNode,
+  isMesh,
+  makeGreyMaterial,
+  metadataOf,
+  NullEngine,
+  nodeData,
+  type RenderMesh,
+  refreshWorld,
+} from "./engine.ts";
+import { reportRenderError } from "./errorReporter.ts";
+import { Esvaziamento } from "./esvaziamento.ts";
+import {
+  exceedsOverlapTolerance,
+  hierarchySizes,
+  isOutsideRoom,
+  meshSizes,
+  type SizesMm,
+} from "./measures.ts";
+import { inchText, roundWithDecimalPrecision } from "./numberHelpers.ts";
+import { buildPeca, type PieceBoxInput } from "./pieceBox.ts";
+import { chamferRunsAlong, classifyPiece, MATERIAL_SLOTS, materialSlotForFitar } from "./pieceRules.ts";
+import type { ModuleAttributes, ProcessedModuleHash, ProcessedPiece, SpanRecord } from "./processedModule.ts";
+import { isRecord, list, num, text } from "./read.ts";
+import {
+  COLLISION_OVERLAP_TOLERANCE,
+  DRAW_WARMUP_FRAMES,
+  type DrawScope,
+  HEADLESS_FLUSH_FRAMES,
+  INERT_SURFACE,
+  MARKED_CONTROLS,
+  type ProductionValidator,
+  type RenderOptions,
+  SHOWN_CONTROLS,
+  SWITCH_NAMES,
+  type SwitchName,
+} from "./renderOptions.ts";
+import type { RenderRoom } from "./room.ts";
+import { createRenderScene, type OrbitCameraState, type OverlayButton } from "./scene.ts";
+import { detectarColisoes, validarProducaoDoDesenho } from "./seams.ts";
+
+export {
+  COLLISION_OVERLAP_TOLERANCE,
+  DRAW_WARMUP_FRAMES,
+  type DrawScope,
+  HEADLESS_FLUSH_FRAMES,
+  type RenderOptions,
+} from "./renderOptions.ts";
+export { MATERIAL_SLOTS };
+
+export class Render implements RenderLists {
+  // Lists filled by the builders and emptied by every purge.
+  pieceMeshes: RenderMesh[] = [];
+  ripperMeshes: RenderMesh[] = [];
+  ripMeshes: RenderMesh[] = [];
+  cutterMeshes: RenderMesh[] = [];
+  drillMeshes: RenderMesh[] = [];
+  collisionCubes: RenderMesh[] = [];
+  collisionCylinders: RenderMesh[] = [];
+  componentNodes: Object3D[] = [];
+  pointNodes: Object3D[] = [];
+  structuringNodes: Object3D[] = [];
+  objectNodes: Object3D[] = [];
+  moduleBoxes: RenderMesh[] = [];
+  componentInstances: Object3D[] = [];
+  collisionMarks: RenderMesh[] = [];
+  decorationNodes: Object3D[] = [];
+  moduleLabels: unknown[] = [];
+  boardMaterials = new Map<string, Material>();
+  componentModels = new Map<string, Object3D>();
+  decorationModels = new Map<string, Object3D>();
+  millingModels = new Map<string, Object3D>();
+
+  /** The module record of the last draw, or an empty record. */
+  modulo: ProcessedModuleHash = {};
+  moduleBox: RenderMesh | null = null;
+  activeSpanBox: RenderMesh | null = null;
+  notificacoes: RenderNotice[] | null = null;
+  escopo: DrawScope | null = null;
+  validar: ProductionValidator | null = null;
+  furaYP = false;
+  habilitadoRotacaoYmaiorX = false;
+  vAtivo: string | null = null;
+  gAtivo: string | null = null;
+  aAtivo: string | null = null;
+  selectedNode: string | null = null;
+  bibliotecaUrl: string | null = null;
+  pendingHollowing: RenderMesh | null = null;
+  ready = false;
+  drawPendingProcess = false;
+  /** The published (misspelt) name of `drawPendingProcess`; both always hold the same value. */
+  drawPendindProcess = false;
+
+  roomSize = { altura: 3000, largura: 10000, profundidade: 10000 };
+  readonly switches: Record<SwitchName, boolean> & {
+    ambiente: boolean;
+    destacar: boolean;
+    debugFurosRemovidos: boolean;
+    pointerDown: boolean;
+  };
+  readonly headless: boolean;
+  readonly assetsSkipped: boolean;
+  readonly surface: unknown;
+  readonly engine: NullEngine;
+  readonly esvaziamento: Esvaziamento;
+  readonly room: RenderRoom;
+  readonly camera: OrbitCameraState;
+  readonly overlayButtons: OverlayButton[];
+  private readonly gate: DrawProcessGate;
+  private readonly controls: RenderControls;
+  private readonly options: RenderOptions;
+  private readonly looks: Record<LookName, Material>;
+  private readonly nullEngineMaterial: Material;
+
+  constructor(options: RenderOptions = {}) {
+    // 1. Options, headless, assets, surface.
+    this.options = options;
+    const runtime = options.runtime ?? {};
+    this.headless = runtime.useNullEngine === true;
+    this.assetsSkipped = runtime.skipAssets === true || this.headless;
+    this.surface = runtime.canvas ?? pageElement("render") ?? INERT_SURFACE;
+    const on = (name: SwitchName) => options[name]?.ativo === true;
+    this.switches = {
+      ...(Object.fromEntries(SWITCH_NAMES.map((n) => [n, on(n)])) as Record<SwitchName, boolean>),
+      ambiente: options.ambiente?.ativo === true,
+      destacar: false,
+      debugFurosRemovidos: false,
+      pointerDown: false,
+    };
+
+    // 2. The end-of-draw gate.
+    this.gate = createDrawProcessGate({
+      warmupFrames: DRAW_WARMUP_FRAMES,
+      onStateChange: (pending) => {
+        this.drawPendingProcess = pending;
+        this.drawPendindProcess = pending;
+      },
+      onError: reportRenderError,
+    });
+
+    // 3. Controls shown after each feature's `visivel`.
+    this.controls = createRenderControls();
+    if (hasPage()) {
+      for (const id of SHOWN_CONTROLS) {
+        const feature = options[id] as { visivel?: boolean } | undefined;
+        this.controls.setVisible(id, feature?.visivel === true);
+      }
+    }
+
+    try {
+      // 5. The engine. The screen engine comes with the interactive viewer.
+      if (!this.headless) throw new Error("Render: only the null engine is available in this build.");
+      this.engine = new NullEngine();
+      this.nullEngineMaterial = makeGreyMaterial("nullEngineMaterial");
+      this.looks = {
+        black: makeGreyMaterial("black"),
+        red: makeGreyMaterial("red"),
+        hidden: makeGreyMaterial("hidden"),
+      };
+
+      // 6. The scene; the gate digests after every frame.
+      this.esvaziamento = new Esvaziamento(() => ({
+        modulo: this.moduleBoxes,
+        esvaziadores: this.cutterMeshes,
+      }));
+      const parts = createRenderScene(
+        this.engine.scene,
+        { skipAssets: this.assetsSkipped },
+        this.esvaziamento,
+      );
+      this.camera = parts.camera;
+      this.room = parts.room;
+      this.overlayButtons = parts.overlayButtons;
+      this.dimensionar(3000, 10000, 10000);
+      this.ready = true;
+      this.engine.onAfterRender(() => this.gate.digest());
+
+      // 8. Initial switch states.
+      this.applyFloorSwitch();
+      for (const id of MARKED_CONTROLS) this.controls.setActive(id, this.switches[id]);
+    } catch (error) {
+      reportRenderError(error);
+      throw error;
+    }
+  }
+
+  // --- draw entry -------------------------------------------------------------------------
+
+  desenhar(
+    modulo: ProcessedModuleHash,
+    vAtivo?: string | null,
+    gAtivo?: string | null,
+    aAtivo?: string | null,
+    notificacoes?: RenderNotice[] | null,
+    callback?: (() => void) | null,
+    escopo?: DrawScope | null,
+    validar?: ProductionValidator | null,
+    ofereceBordeio?: boolean,
+    ofereceFuracao?: boolean,
+    furaYP?: boolean,
+    habilitadoRotacaoYmaiorX?: boolean,
+    limpar?: boolean,
+  ): boolean | undefined {
+    this.vAtivo = vAtivo ?? null;
+    this.gAtivo = gAtivo ?? null;
+    this.aAtivo = aAtivo ?? null;
+    this.notificacoes = Array.isArray(notificacoes) ? notificacoes : null;
+    this.escopo = escopo ?? null;
+    this.validar = typeof validar === "function" ? validar : null;
+    this.furaYP = furaYP === true;
+    this.habilitadoRotacaoYmaiorX = habilitadoRotacaoYmaiorX === true;
+    this.gate.begin();
+    if (limpar) this.expurgar(false);
+    try {
+      return this.drawModule(modulo, ofereceBordeio, ofereceFuracao, callback);
+    } catch (error) {
+      this.gate.finish();
+      reportRenderError(error);
+      return false;
+    } finally {
+      this.gate.seal();
+      if (this.assetsSkipped) queueMicrotask(() => this.flushHeadlessFrames());
+    }
+  }
+
+  private drawModule(
+    modulo: ProcessedModuleHash,
+    ofereceBordeio: boolean | undefined,
+    ofereceFuracao: boolean | undefined,
+    callback: (() => void) | null | undefined,
+  ): boolean | undefined {
+    // 3. A module needs all three sizes. A missing attributes record is an error, not a size.
+    if (!isRecord(modulo) || !isRecord(modulo.attributes))
+      throw new Error("Render: module without attributes.");
+    const attrs = modulo.attributes as ModuleAttributes;
+    if (!hasSize(attrs.lenx) || !hasSize(attrs.leny) || !hasSize(attrs.lenz)) {
+      this.gate.finish();
+      return undefined;
+    }
+    this.modulo = modulo;
+
+    // 5. Module box.
+    const uuid = text(modulo.uuid);
+    const boxName = uuid !== "" ? uuid : `modulo-${this.engine.uniqueId()}`;
+    const box = createMesh(
+      boxName,
+      boxGeometry(num(attrs.lenx) / 10, num(attrs.lenz) / 10, num(attrs.leny) / 10),
+      this.looks.hidden,
+      this.engine.scene,
+    );
+    nodeData(box).isPickable = false;
+    box.position.set(num(modulo.x) / 10 || 0.001, num(modulo.y) / 10 || 0.001, num(modulo.z) / 10 || 0.001);
+    box.rotation.set(num(modulo.rotx), num(modulo.roty), num(modulo.rotz));
+    this.moduleBox = box;
+    if (!this.switches.zoom) this.camera.target = box.position.clone();
+    const moduleGuid = uuid !== "" ? uuid : box.name;
+
+    // 6. Active-span box.
+    this.drawActiveSpan(modulo, box);
+
+    // 7. Structuring.
+    const ctx = this.buildContext();
+    for (const item of list(modulo.structuring)) {
+      for (let n = 0; n < num(item.inserir); n++) buildEstruturacao(ctx, box, attrs, item, n);
+    }
+
+    // 8. Pieces.
+    const pecas = list(modulo.children);
+    pecas.forEach((peca, index) => {
+      this.drawPiece(ctx, box, attrs, peca, index, pecas, moduleGuid);
+    });
+
+    // 9. A highlight never outlives a draw.
+    if (this.switches.destacar) this.switches.destacar = false;
+
+    // 10. Loose objects.
+    for (const objeto of list(modulo.objects)) buildObjeto(ctx, box, attrs, objeto);
+
+    // 11. Component models already loaded are instantiated; headless nothing is loaded.
+    this.instantiateComponentModels(modulo);
+
+    // 12. Post-draw checks, run by the gate once the drawing settles.
+    if (this.switches.colisao) this.gate.enqueue(() => detectarColisoes(this));
+    if (this.switches.producao) this.gate.enqueue(() => validarProducaoDoDesenho(this));
+
+    // 13. Service notices.
+    if (this.notificacoes) {
+      if (ofereceBordeio !== true) this.notificacoes.push(serviceNotice("bordeio"));
+      if (ofereceFuracao !== true) this.notificacoes.push(serviceNotice("furacao"));
+    }
+
+    // 15. The module box joins the drawn modules.
+    this.moduleBoxes.push(box);
+
+    // 16. Hollowing: headless it runs now, inside the draw.
+    if (this.assetsSkipped) {
+      this.pendingHollowing = box;
+      this.runPendingHollowing();
+    } else {
+      this.esvaziamento.esvaziarSeColidiuWithDebounce(box);
+    }
+
+    // 17.
+    callback?.();
+    return true;
+  }
+
+  private drawPiece(
+    ctx: BuildContext,
+    box: RenderMesh,
+    attrs: ModuleAttributes,
+    peca: ProcessedPiece,
+    index: number,
+    pecas: ProcessedPiece[],
+    moduleGuid: string,
+  ): void {
+    const pa = peca.attributes ?? {};
+    const produzir = pa.produzir;
+    if (typeof produzir !== "number" || !Number.isFinite(produzir)) throw produzirError(peca, produzir);
+    const repetitions = repetitionCount(produzir);
+    for (let r = 0; r < repetitions; r++) {
+      const input = pieceBoxInput(box, attrs, peca, r, pecas);
+      const mesh = buildPeca(ctx, input);
+      Object.assign(metadataOf(mesh) ?? {}, {
+        piece_id: `${moduleGuid}/${index}:${r}`,
+        module_guid: moduleGuid,
+        peca_index: index,
+        repetition_index: r,
+      });
+      for (const ponto of list(peca.points)) buildPonto(ctx, mesh, pa, ponto);
+      for (const componente of list(peca.components)) buildComponentePeca(ctx, mesh, pa, componente);
+      for (const groove of list(peca.rippers)) buildRasgador(ctx, mesh, pa, groove);
+      for (const groove of list(peca.rips)) buildRasgo(ctx, mesh, pa, groove);
+      list(peca.millings?.cubes).forEach((cube, k) => {
+        buildEsvaziador(ctx, mesh, cube, k + r + 1, { pieceAttributes: pa });
+      });
+      list(peca.millings?.chanfro).forEach((chanfro, k) => {
+        buildChanfro(ctx, mesh, pa, chanfro, k + r + 1);
+      });
+      this.pieceMeshes.push(mesh);
+    }
+  }
+
+  private drawActiveSpan(modulo: ProcessedModuleHash, box: RenderMesh): void {
+    const span: SpanRecord | undefined = this.vAtivo ? modulo.spans?.[this.vAtivo] : undefined;
+    const [v, g, a] = [this.vAtivo, this.gAtivo, this.aAtivo];
+    if (this.vAtivo) {
+      const s = span ?? {};
+      this.bounding(box, s.lenx, s.leny, s.lenz, s.x, s.y, s.z, v, g, a);
+    } else if (this.gAtivo && this.aAtivo) {
+      for (const set of list(modulo.groups?.[this.gAtivo])) {
+        for (const entry of list(set.agrupamentos)) {
+          if (entry.obs !== this.aAtivo) continue;
+          this.bounding(box, entry.lenx, entry.leny, entry.lenz, entry.x, entry.y, entry.z, v, g, a);
+        }
+      }
+    } else {
+      this.bounding();
+    }
+  }
+
+  /** Renders frames right after the draw's task while its process is pending. */
+  flushHeadlessFrames(): void {
+    for (let i = 0; i < HEADLESS_FLUSH_FRAMES; i++) {
+      if (!this.gate.isPending() || this.engine.isDisposed) return;
+      this.engine.renderFrame();
+    }
+  }
+
+  /** Completes a hollowing the draw left pending (the parts list calls it before listing). */
+  runPendingHollowing(): void {
+    const box = this.pendingHollowing;
+    if (!box) return;
+    this.engine.renderFrame();
+    refreshWorld(box);
+    this.esvaziamento.esvaziarSeColidiu(box);
+    this.engine.renderFrame();
+    this.pendingHollowing = null;
+  }
+
+  private instantiateComponentModels(modulo: ProcessedModuleHash): void {
+    const wanted = collectComponentModels(modulo, this.switches.zavuvuza);
+    for (const id of wanted.keys()) {
+      const model = this.componentModels.get(id);
+      if (!model) continue; // Loading models needs assets: the viewer's path.
+      for (const node of this.componentNodes) {
+        if (node.name !== id) continue;
+        model.traverse((part) => {
+          if (!isMesh(part) || !metadataOf(part)) return;
+          const instance = part.clone(false);
+          instance.name = id;
+          node.add(instance);
+          this.componentInstances.push(instance);
+        });
+      }
+    }
+  }
+
+  /** The box that outlines the active span or grouping; pieces of other fronts fade while a span is active. */
+  bounding(
+    parent?: Object3D | null,
+    width?: unknown,
+    depth?: unknown,
+    height?: unknown,
+    x?: unknown,
+    y?: unknown,
+    z?: unknown,
+    span?: string | null,
+    group?: string | null,
+    grouping?: string | null,
+  ): void {
+    disposeNode(this.activeSpanBox);
+    this.activeSpanBox = null;
+    this.vAtivo = span ?? null;
+    this.gAtivo = group ?? null;
+    this.aAtivo = grouping ?? null;
+    const [w, d, h, px, py, pz] = [width, depth, height, x, y, z].map((v) => num(v));
+    if (w !== 0 || h !== 0 || d !== 0 || px !== 0 || py !== 0 || pz !== 0) {
+      const attrs = (this.modulo.attributes ?? {}) as ModuleAttributes;
+      const mesh = createMesh(
+        "bouding",
+        boxGeometry(w / 10, h / 10, d / 10),
+        this.looks.hidden,
+        parent ?? this.moduleBox,
+      );
+      mesh.position.set(
+        px / 10 - num(attrs.lenx) / 20 + w / 20,
+        pz / 10 - num(attrs.lenz) / 20 + h / 20,
+        py / 10 - num(attrs.leny) / 20 + d / 20,
+      );
+      nodeData(mesh).showBoundingBox = true;
+      this.activeSpanBox = mesh;
+    }
+    if (this.switches.raiox || this.switches.frentes) return;
+    for (const piece of this.pieceMeshes) {
+      const application = text(metadataOf<{ m?: string }>(piece)?.m);
+      const visibility = this.vAtivo && application.includes("frentes") ? 0.25 : 1;
+      const record = this.esvaziamento.getByAlvo(piece, "modulo");
+      if (record?.meshEsvaziado) {
+        record.meshEsvaziado.traverse((node) => {
+          nodeData(node).visibility = visibility;
+        });
+      } else {
+        nodeData(piece).visibility = visibility;
+      }
+    }
+  }
+
+  // --- purge ------------------------------------------------------------------------------
+
+  expurgar(full: boolean): void {
+    if (full) {
+      for (const mesh of this.engine.meshes()) disposeNode(mesh);
+      this.componentModels.clear();
+      this.boardMaterials.clear();
+      this.engine.dispose();
+      this.ready = false;
+      console.log("BJS: Expurgado");
+    } else {
+      const order: Object3D[][] = [
+        this.collisionMarks,
+        this.componentInstances,
+        this.decorationNodes,
+        this.componentNodes,
+        this.drillMeshes,
+        this.ripperMeshes,
+        this.collisionCubes,
+        this.collisionCylinders,
+        this.ripMeshes,
+        this.pointNodes,
+        this.objectNodes,
+        this.structuringNodes,
+        this.pieceMeshes,
+        this.moduleBoxes,
+        this.cutterMeshes,
+      ];
+      for (const nodes of order) for (const node of nodes) disposeNode(node);
+      this.moduleLabels = [];
+      disposeNode(this.activeSpanBox);
+      disposeNode(this.moduleBox);
+      this.activeSpanBox = null;
+      this.moduleBox = null;
+    }
+    for (const name of LIST_NAMES) this[name] = [];
+    this.moduleBoxes = [];
+    this.componentInstances = [];
+    this.collisionMarks = [];
+    this.decorationNodes = [];
+    this.moduleLabels = [];
+    this.modulo = {};
+    this.pendingHollowing = null;
+    this.esvaziamento.list = [];
+  }
+
+  // --- small operations -------------------------------------------------------------------
+
+  setBibliotecaUrl(url: string): void {
+    this.bibliotecaUrl = url;
+  }
+
+  onFinishDrawProcess(listener: unknown): boolean {
+    return this.gate.onFinish(listener);
+  }
+
+  offFinishDrawProcess(listener: unknown): boolean {
+    return this.gate.offFinish(listener);
+  }
+
+  isRaiox(): boolean {
+    return this.switches.raiox;
+  }
+
+  isChao(): boolean {
+    return this.switches.chao;
+  }
+
+  isGrid(): boolean {
+    return this.switches.grid;
+  }
+
+  isFrentes(): boolean {
+    return this.switches.frentes;
+  }
+
+  isArestas(): boolean {
+    return this.switches.arestas;
+  }
+
+  showEsvaziadores(): void {
+    this.esvaziamento.toogleEsvaziadores();
+  }
+
+  ligarDesligarDebugDeFurosRemovidos(): void {
+    this.switches.debugFurosRemovidos = !this.switches.debugFurosRemovidos;
+  }
+
+  /** Sizes the room: camera limit, rebuilt sides, grid or sides, strips and lines after the switches. */
+  dimensionar(altura: number, largura: number, profundidade: number): void {
+    this.roomSize = { altura, largura, profundidade };
+    this.camera.upperRadiusLimit = altura;
+    this.room.dimensionar(altura, largura, profundidade);
+    if (this.switches.grid) this.room.showGrid();
+    else this.room.showSide();
+    const edges = this.switches.arestas ? 0 : 1;
+    this.room.changeVisibilityOfArestas(edges);
+    this.room.changeVisibilityOfLines(edges);
+    this.applyFloorSwitch();
+  }
+
+  private applyFloorSwitch(): void {
+    if (!this.room) return;
+    const shown = this.switches.chao ? 0 : 1;
+    this.room.changeVisibilityOfSides(shown, true);
+    this.room.changeVisibilityOfLines(shown);
+    this.room.changeVisibilityOfArestas(shown);
+  }
+
+  // --- geometry helpers -------------------------------------------------------------------
+
+  /** World boxes overlap by more than the collision tolerance on X, Y and Z. */
+  exceedsOverlapTolerance(a: RenderMesh, b: RenderMesh): boolean {
+    return exceedsOverlapTolerance(a, b, COLLISION_OVERLAP_TOLERANCE);
+  }
+
+  classifyPiece = classifyPiece;
+  materialSlotForFitar = materialSlotForFitar;
+  chamferRunsAlong = chamferRunsAlong;
+  inchText = inchText;
+
+  round(value: number): number {
+    return roundWithDecimalPrecision(value, 2);
+  }
+
+  meshSizes(mesh: RenderMesh): SizesMm {
+    return meshSizes(mesh);
+  }
+
+  hierarchySizes(node: Object3D): SizesMm {
+    return hierarchySizes(node);
+  }
+
+  ancestors(node: Object3D): Object3D[] {
+    return ancestorsOf(node);
+  }
+
+  /** A module box beyond the room's half width or depth, above its height, below 0, or touching it. */
+  isOutsideRoom(box: RenderMesh): boolean {
+    return isOutsideRoom(box, this.roomSize, this.room);
+  }
+
+  // --- builders, as operations of the renderer ---------------------------------------------
+
+  buildContext(): BuildContext {
+    return {
+      engine: this.engine,
+      lists: this,
+      look: (name) => this.looks[name],
+      pieceMaterials: (textures) => this.pieceMaterials(textures),
+      activeSpan: () => this.vAtivo !== null && this.vAtivo !== "",
+      geometryView: () => this.switches.geometria,
+      edgeWidth: () => num(this.options.arestas?.espessura, 1),
+    };
+  }
+
+  /** Headless all three slots share one grey material; with a screen, cached board materials. */
+  private pieceMaterials(textures: PieceTextures): [Material, Material, Material] {
+    const grey = this.nullEngineMaterial;
+    if (this.assetsSkipped) return [grey, grey, grey];
+    const raw = this.boardMaterials.get("cru") ?? grey;
+    const pick = (key: string | null) => (key ? (this.boardMaterials.get(key) ?? raw) : raw);
+    return [raw, pick(textures.board), pick(textures.edge)];
+  }
+
+  buildPeca(input: PieceBoxInput): RenderMesh {
+    return buildPeca(this.buildContext(), input);
+  }
+
+  buildPonto = (...a: DropCtx<typeof buildPonto>) => buildPonto(this.buildContext(), ...a);
+  buildEstruturacao = (...a: DropCtx<typeof buildEstruturacao>) =>
+    buildEstruturacao(this.buildContext(), ...a);
+  buildObjeto = (...a: DropCtx<typeof buildObjeto>) => buildObjeto(this.buildContext(), ...a);
+  buildComponente = (...a: DropCtx<typeof buildComponente>) => buildComponente(this.buildContext(), ...a);
+  buildComponentePeca = (...a: DropCtx<typeof buildComponentePeca>) =>
+    buildComponentePeca(this.buildContext(), ...a);
+  buildFixador = (...a: DropCtx<typeof buildFixador>) => buildFixador(this.buildContext(), ...a);
+  buildFuro = (...a: DropCtx<typeof buildFuro>) => buildFuro(this.buildContext(), ...a);
+  buildCuboColisivo = (...a: DropCtx<typeof buildCuboColisivo>) =>
+    buildCuboColisivo(this.buildContext(), ...a);
+  buildCilindroColisivo = (...a: DropCtx<typeof buildCilindroColisivo>) =>
+    buildCilindroColisivo(this.buildContext(), ...a);
+  buildRasgador = (...a: DropCtx<typeof buildRasgador>) => buildRasgador(this.buildContext(), ...a);
+  buildRasgo = (...a: DropCtx<typeof buildRasgo>) => buildRasgo(this.buildContext(), ...a);
+  buildEsvaziador = (...a: DropCtx<typeof buildEsvaziador>) => buildEsvaziador(this.buildContext(), ...a);
+  buildChanfro = (...a: DropCtx<typeof buildChanfro>) => buildChanfro(this.buildContext(), ...a);
+}
+
+type DropCtx<F> = F extends (ctx: BuildContext, ...rest: infer R) => unknown ? R : never;
+
+const LIST_NAMES = [
+  "pieceMeshes",
+  "ripperMeshes",
+  "ripMeshes",
+  "cutterMeshes",
+  "drillMeshes",
+  "collisionCubes",
+  "collisionCylinders",
+  "componentNodes",
+  "pointNodes",
+  "structuringNodes",
+  "objectNodes",
+] as const satisfies readonly (keyof RenderLists)[];

@@ -1,0 +1,26 @@
+// The renderer package: the `Render` class and what its callers read of it.
+import { Render } from "./Render.ts";
+
+export { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.ts";
+export type { RenderNotice } from "./drawRules.ts";
+export { getRenderErrorReporter, type RenderErrorReporter, setRenderErrorReporter } from "./errorReporter.ts";
+export type { CadGeometryPayload, CadMeshGeometry, EsvaziamentoAlvo } from "./esvaziamento.ts";
+export { inchText, mmToInch, mtToFt, roundWithDecimalPrecision, toFraction } from "./numberHelpers.ts";
+export type { PieceBoxMetadata } from "./pieceBox.ts";
+export { MATERIAL_SLOTS } from "./pieceRules.ts";
+export type { ProcessedModuleHash, ProcessedPiece } from "./processedModule.ts";
+export {
+  COLLISION_OVERLAP_TOLERANCE,
+  DRAW_WARMUP_FRAMES,
+  type DrawScope,
+  HEADLESS_FLUSH_FRAMES,
+  Render,
+  type RenderOptions,
+} from "./Render.ts";
+export { RenderRoom } from "./room.ts";
+
+// Pages that reach the renderer by its global name find it on the window.
+const page = globalThis as { window?: { Render?: typeof Render } };
+if (page.window) page.window.Render = Render;
+
+export default Render;

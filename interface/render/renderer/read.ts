@@ -1,0 +1,28 @@
+// Lenient readers of record values: stored projects carry numbers as numbers, texts or nothing.
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A finite number, a numeric text read as one, else the fallback. */
+export function num(value: unknown, fallback = 0): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : fallback;
+  if (typeof value === "string" && value.trim() !== "") {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : fallback;
+  }
+  return fallback;
+}
+
+/** Recipe degrees to radians; what is not a finite number counts 0. */
+export function rad(degrees: unknown): number {
+  return (num(degrees) * Math.PI) / 180;
+}
+
+export function list<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}
+
+export function text(value: unknown): string {
+  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
+}

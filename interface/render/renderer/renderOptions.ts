@@ -1,0 +1,109 @@
+// The renderer's options, switches and constants.
+
+export const DRAW_WARMUP_FRAMES = 2;
+export const HEADLESS_FLUSH_FRAMES = 8;
+export const COLLISION_OVERLAP_TOLERANCE = 0.01;
+
+export interface FeatureOption {
+  ativo?: boolean;
+  visivel?: boolean;
+}
+
+export interface RenderOptions {
+  runtime?: { useNullEngine?: boolean; skipAssets?: boolean; canvas?: unknown };
+  zoom?: FeatureOption;
+  animar?: FeatureOption;
+  arestas?: FeatureOption & { espessura?: number };
+  chao?: FeatureOption;
+  grid?: FeatureOption;
+  solido?: FeatureOption;
+  frentes?: FeatureOption;
+  raiox?: FeatureOption;
+  colisao?: FeatureOption;
+  producao?: FeatureOption;
+  zavuvuza?: FeatureOption;
+  geometria?: FeatureOption;
+  clique?: FeatureOption;
+  fullscreen?: { visivel?: boolean };
+  screenshot?: { visivel?: boolean };
+  home?: { visivel?: boolean };
+  ambiente?: { ativo?: boolean };
+}
+
+export type SwitchName =
+  | "zoom"
+  | "animar"
+  | "arestas"
+  | "chao"
+  | "grid"
+  | "solido"
+  | "frentes"
+  | "raiox"
+  | "colisao"
+  | "producao"
+  | "zavuvuza"
+  | "geometria"
+  | "clique";
+
+export const SWITCH_NAMES: SwitchName[] = [
+  "zoom",
+  "animar",
+  "arestas",
+  "chao",
+  "grid",
+  "solido",
+  "frentes",
+  "raiox",
+  "colisao",
+  "producao",
+  "zavuvuza",
+  "geometria",
+  "clique",
+];
+
+export const SHOWN_CONTROLS = [
+  "fullscreen",
+  "zoom",
+  "screenshot",
+  "home",
+  "zavuvuza",
+  "geometria",
+  "clique",
+  "animar",
+  "arestas",
+  "chao",
+  "grid",
+  "frentes",
+  "raiox",
+  "colisao",
+  "producao",
+  "solido",
+] as const;
+
+export const MARKED_CONTROLS = [
+  "chao",
+  "grid",
+  "zavuvuza",
+  "geometria",
+  "clique",
+  "solido",
+  "colisao",
+  "producao",
+] as const;
+
+/** The draw scope: the project's modules and the removed-drill mark, plus the viewer's actions. */
+export interface DrawScope {
+  project?: { modules?: { uuid?: string }[] };
+  definirModuloComoFuroRemovido?: () => void;
+  [action: string]: unknown;
+}
+
+export type ProductionValidator = (item: unknown) => unknown;
+
+/** An empty drawing surface that accepts and ignores listeners. */
+export const INERT_SURFACE = {
+  width: 0,
+  height: 0,
+  addEventListener() {},
+  removeEventListener() {},
+};

@@ -1,0 +1,260 @@
+// The room the modules stand in: floor, ceiling and four walls (planes with border strips) and the
+// axis lines. Headless the planes are still built: the outside-room test and wall hollowing read them.
+import { type Material, type Object3D, type Scene, Vector3 } from "three";
+import {
+  createMesh,
+  disposeNode,
+  intersectsBox,
+  lineGeometry,
+  makeGreyMaterial,
+  nodeData,
+  planeGeometry,
+  type RenderMesh,
+} from "./engine.ts";
+
+export interface RoomMaterialSpec {
+  texture?: string;
+  reflectivityTexture?: string;
+  environmentIntensity?: number;
+  /** Millimetres per texture repeat. */
+  factorScale?: number;
+  factorScaleAffectReflectivityTexture?: boolean;
+}
+
+export const DEFAULT_WALL_MATERIAL: RoomMaterialSpec = {
+  texture: "images/ferlunaweb/parede.jpg",
+  reflectivityTexture: "images/ferlunaweb/reflectivity-teto-parede.png",
+  environmentIntensity: 0.4,
+  factorScale: 2500,
+  factorScaleAffectReflectivityTexture: false,
+};
+export const DEFAULT_FLOOR_MATERIAL: RoomMaterialSpec = {
+  texture: "images/ferlunaweb/piso.jpg",
+  reflectivityTexture: "images/ferlunaweb/reflectivity-piso.png",
+  environmentIntensity: 1,
+  factorScale: 1200,
+  factorScaleAffectReflectivityTexture: true,
+};
+export const DEFAULT_CEILING_MATERIAL: RoomMaterialSpec = {
+  texture: "images/ferlunaweb/teto.jpg",
+  reflectivityTexture: "images/ferlunaweb/reflectivity-teto-parede.png",
+  environmentIntensity: 0.1,
+  factorScale: 1200,
+  factorScaleAffectReflectivityTexture: false,
+};
+
+/** What the room needs of the hollowing registry: dropping a wall's record before it goes. */
+export interface RoomHollowing {
+  removerEsvaziamentoByAlvo(mesh: Object3D): void;
+}
+
+const BORDER = 0.2;
+
+export class RenderRoom {
+  altura = 3000;
+  largura = 10000;
+  profundidade = 10000;
+  floor: RenderMesh | null = null;
+  ceiling: RenderMesh | null = null;
+  /** Front, back, depth-front, depth-back. */
+  walls: RenderMesh[] = [];
+  grids: RenderMesh[] = [];
+  lineX: RenderMesh | null = null;
+  lineY: RenderMesh | null = null;
+  lineZ: RenderMesh | null = null;
+  materials: Material[] = [];
+  wallMaterial: RoomMaterialSpec = DEFAULT_WALL_MATERIAL;
+  floorMaterial: RoomMaterialSpec = DEFAULT_FLOOR_MATERIAL;
+  ceilingMaterial: RoomMaterialSpec = DEFAULT_CEILING_MATERIAL;
+  arestaMaterial: Material | null = null;
+  gridMaterial: Material | null = null;
+  private readonly plain: Material;
+
+  constructor(
+    private readonly runtime: { skipAssets?: boolean },
+    private readonly scene: Scene,
+    private readonly hollowing: RoomHollowing,
+  ) {
+    this.plain = makeGreyMaterial("roomPlain");
+  }
+
+  private get skipAssets(): boolean {
+    return this.runtime.skipAssets === true;
+  }
+
+  build(): void {
+    this.dispose();
+    this.buildRoomSides();
+    this.buildLines();
+  }
+
+  dimensionar(altura: number, largura: number, profundidade: number): void {
+    this.altura = altura;
+    this.largura = largura;
+    this.profundidade = profundidade;
+    this.build();
+  }
+
+  /** A plane of the side's size less its borders, with four border strips as children. */
+  makeSide(name: string, width: number, height: number): RenderMesh {
+    const w = width / 10;
+    const h = height / 10;
+    const side = createMesh(name, planeGeometry(w - BORDER, h - BORDER), this.plain, this.scene);
+    const strip = (stripName: string, sw: number, sh: number, x: number, y: number) => {
+      const mesh = createMesh(stripName, planeGeometry(sw, sh), this.arestaMaterial ?? this.plain, side);
+      mesh.position.set(x, y, 0);
+      return mesh;
+    };
+    strip(`arestaTopo-${name}`, w + BORDER, BORDER, 0, h / 2);
+    strip(`arestaBottom-${name}`, w + BORDER, BORDER, 0, -h / 2);
+    strip(`arestaLeft-${name}`, BORDER, h, -w / 2, 0);
+    strip(`arestaRight-${name}`, BORDER, h, w / 2, 0);
+    return side;
+  }
+
+  addGrid(side: RenderMesh): void {
+    if (this.skipAssets || !this.gridMaterial) return;
+    const grid = createMesh(`${side.name}Grid`, side.geometry.clone(), this.gridMaterial, side.parent);
+    grid.position.copy(side.position);
+    grid.rotation.copy(side.rotation);
+    this.grids.push(grid);
+  }
+
+  buildRoomSides(): void {
+    const h = this.altura / 10;
+    const w = this.largura / 10;
+    const d = this.profundidade / 10;
+    const floor = this.makeSide("floor", this.largura, this.profundidade);
+    floor.position.set(0, -0.1, 0);
+    floor.rotation.x = Math.PI / 2;
+    this.addGrid(floor);
+    const ceiling = this.makeSide("ceiling", this.largura, this.profundidade);
+    ceiling.position.set(0, h + 0.1, 0);
+    ceiling.rotation.x = -Math.PI / 2;
+    this.addGrid(ceiling);
+    const wall = (name: string, width: number, x: number, z: number, turn: number) => {
+      const side = this.makeSide(name, width, this.altura);
+      side.position.set(x, h / 2, z);
+      side.rotation.y = turn;
+      this.addGrid(side);
+      return side;
+    };
+    this.floor = floor;
+    this.ceiling = ceiling;
+    this.walls = [
+      wall("frontWall", this.largura, 0, d / 2 + 0.1, 0),
+      wall("backWall", this.largura, 0, -(d / 2 + 0.1), Math.PI),
+      wall("depthFrontWall", this.profundidade, w / 2 + 0.1, 0, Math.PI / 2),
+      wall("depthBackWall", this.profundidade, -(w / 2 + 0.1), 0, -Math.PI / 2),
+    ];
+    for (const mesh of [floor, ceiling, ...this.walls]) {
+      mesh.traverse((node) => {
+        nodeData(node).isPickable = false;
+      });
+    }
+    this.scene.updateMatrixWorld(true);
+  }
+
+  buildLines(): void {
+    const w = this.largura / 10;
+    const d = this.profundidade / 10;
+    const line = (name: string, from: Vector3, to: Vector3) => {
+      const mesh = createMesh(name, lineGeometry(from, to), this.plain, this.scene);
+      nodeData(mesh).isPickable = false;
+      return mesh;
+    };
+    this.lineX = line("lineX", new Vector3(-6000, 0.05, d / 2 - 0.05), new Vector3(6000, 0.05, d / 2 - 0.05));
+    this.lineY = line(
+      "lineY",
+      new Vector3(-w / 2 + 0.05, 0.05, -6000),
+      new Vector3(-w / 2 + 0.05, 0.05, 6000),
+    );
+    this.lineZ = line(
+      "lineZ",
+      new Vector3(-w / 2 + 0.05, -6000, d / 2 - 0.05),
+      new Vector3(-w / 2 + 0.05, 6000, d / 2 - 0.05),
+    );
+  }
+
+  /** Textured room materials are screen-only; headless only the spec is kept. */
+  changeWallMaterials(spec: RoomMaterialSpec): void {
+    if (this.skipAssets) return;
+    this.wallMaterial = spec;
+  }
+
+  changeFloorMaterial(spec: RoomMaterialSpec): void {
+    if (this.skipAssets) return;
+    this.floorMaterial = spec;
+  }
+
+  changeCeilingMaterial(spec: RoomMaterialSpec): void {
+    if (this.skipAssets) return;
+    this.ceilingMaterial = spec;
+  }
+
+  private sides(): RenderMesh[] {
+    return [this.ceiling, this.floor, ...this.walls].filter((m): m is RenderMesh => m !== null);
+  }
+
+  changeVisibilityOfSides(value: number, withChildren = false): void {
+    for (const side of this.sides()) {
+      nodeData(side).visibility = value;
+      if (withChildren && this.walls.includes(side)) {
+        for (const child of side.children) nodeData(child).visibility = value;
+      }
+    }
+  }
+
+  changeVisibilityOfGrids(value: number): void {
+    for (const grid of this.grids) nodeData(grid).visibility = value;
+  }
+
+  changeVisibilityOfArestas(value: number): void {
+    if (this.skipAssets) return;
+    for (const wall of this.walls) for (const strip of wall.children) nodeData(strip).visibility = value;
+    if (this.arestaMaterial) this.arestaMaterial.opacity = value;
+  }
+
+  changeVisibilityOfLines(value: number): void {
+    for (const line of [this.lineX, this.lineY, this.lineZ]) {
+      if (line) nodeData(line).visibility = value !== 0 ? 1 : 0;
+    }
+  }
+
+  showSide(): void {
+    this.changeVisibilityOfSides(1);
+    this.changeVisibilityOfGrids(0);
+  }
+
+  showGrid(): void {
+    this.changeVisibilityOfSides(0);
+    this.changeVisibilityOfGrids(1);
+  }
+
+  getMaterial(id: unknown): Material | undefined {
+    const wanted = Math.trunc(Number(id));
+    return this.materials.find((m) => Number(m.id) === wanted) ?? this.materials[0];
+  }
+
+  /** The mesh touches the ceiling, the floor or a wall (box test). */
+  intersectsMesh(mesh: RenderMesh): boolean {
+    return this.sides().some((side) => intersectsBox(mesh, side));
+  }
+
+  dispose(): void {
+    for (const wall of this.walls) {
+      this.hollowing.removerEsvaziamentoByAlvo(wall);
+      disposeNode(wall);
+    }
+    for (const node of [...this.grids, this.ceiling, this.floor, this.lineX, this.lineY, this.lineZ]) {
+      disposeNode(node);
+    }
+    this.walls = [];
+    this.grids = [];
+    this.ceiling = null;
+    this.floor = null;
+    this.lineX = null;
+    this.lineY = null;
+    this.lineZ = null;
+  }
+}
