@@ -1,20 +1,12 @@
 // The bridge vocabulary the interface shares with the SketchUp plugin: command types, where a new
 // module goes beside a reference one, and the six plugin events the interface acts on.
+import type { QuendarEnvelope } from "../../host/lib/QuendarTCP/envelope.ts";
 
-/** A bridge message as the pages receive it; only `type` is guaranteed, by `isQuendarWireMessage`. */
-export interface QuendarWireMessage {
-  type: string;
-  v?: unknown;
-  id?: unknown;
-  replyTo?: unknown;
-  ts?: unknown;
-  doc_id?: unknown;
-  revisao?: unknown;
-  payload?: unknown;
-  meta?: unknown;
-  connection_id?: unknown;
-  [field: string]: unknown;
-}
+/**
+ * A bridge message as the pages receive it: the envelope, plus the connection it came on. Only
+ * `type` is guaranteed, by `isQuendarWireMessage`.
+ */
+export type QuendarWireMessage = QuendarEnvelope & { type: string; connection_id?: unknown };
 
 export const QUENDAR_CMD_MODULE_CREATE = "cmd.module.create";
 export const QUENDAR_CMD_MODULE_UPDATE = "cmd.module.update";
