@@ -33,7 +33,7 @@ describe("openExternal", () => {
   }
 
   it("passes the address as one argument, never through a shell", async () => {
-    const url = "https://example.com/?a=1;touch${IFS}pwned&b=$(id)";
+    const url = "https://example.com/?a=1;touch pwned&b=$(touch pwned)";
     await openExternal(url, "linux", opener(0));
     expect(readFileSync(join(dir, "arg-0"), "utf8")).toBe(url);
     expect(existsSync(join(process.cwd(), "pwned"))).toBe(false);
