@@ -1,8 +1,8 @@
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
-import { createEmitter, type Emitter } from "./emitter.ts";
+import { createEmitter, type Emitter, preventableEvent } from "./emitter.ts";
 import type { LockResult } from "./singleInstance.ts";
-import type { PathName, QuitEvent, ShellApp } from "./types.ts";
+import type { PathName, ShellApp } from "./types.ts";
 
 export interface AppOptions {
   name?: string;
@@ -137,14 +137,9 @@ export function createAppCore(options: AppOptions, hooks: PlatformHooks): AppCor
     },
     quit() {
       if (quitting) return;
-      let prevented = false;
-      const event: QuitEvent = {
-        preventDefault: () => {
-          prevented = true;
-        },
-      };
+      const { event } = preventableEvent();
       events.emit("before-quit", event);
-      if (prevented) return;
+      if (event.defaultPrevented) return;
       quitting = true;
       events.emit("will-quit");
       void shutDownAndExit(0).then(() => events.emit("quit"));

@@ -7,21 +7,12 @@ import type {
   CdpParams,
   CdpResult,
 } from "./cdp.ts";
-import { createEmitter } from "./emitter.ts";
-import type { IpcRegistry, Reply } from "./ipcRegistry.ts";
+import { createEmitter, preventableEvent } from "./emitter.ts";
+import { createPageEndpoint, type IpcRegistry } from "./ipcRegistry.ts";
 import { buildMessageBoxScript, DIALOG_BINDING, DIALOG_WORLD, normalizeMessageBox } from "./messageBox.ts";
 import { buildLayerScript, type HostMessage, readLayerMessage } from "./pageScript.ts";
 import { applyX11Hints, centerIn } from "./screen.ts";
-import type {
-  CloseEvent,
-  IpcEvent,
-  MessageBoxOptions,
-  MessageBoxResult,
-  PageTarget,
-  Rect,
-  ShellWindow,
-  WindowOptions,
-} from "./types.ts";
+import type { MessageBoxOptions, MessageBoxResult, Rect, ShellWindow, WindowOptions } from "./types.ts";
 
 export interface WindowContext {
   cdp(): CdpConnection;
@@ -72,8 +63,6 @@ function originOf(url: string): string | null {
   }
 }
 
-let nextPageId = 1;
-
 export function createChromiumWindow(id: number, options: WindowOptions, ctx: WindowContext): ChromiumWindow {
   const events = createEmitter("shell][window");
   let targetId: string | null = null;
@@ -103,13 +92,12 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     resolveReady = resolve;
   });
 
-  const page: PageTarget = {
-    id: nextPageId++,
+  const endpoint = createPageEndpoint(ctx.ipc, {
     isDestroyed: () => destroyed,
-    send(channel, ...args) {
-      deliver({ k: "event", ch: channel, args });
-    },
-  };
+    window: () => win,
+    deliver: (message) => deliver(message),
+  });
+  const page = endpoint.page;
 
   function deliver(message: HostMessage): void {
     if (destroyed || !sessionId || !mainContext) return;
@@ -295,19 +283,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
       return;
     }
     if (message.k === "keyBlocked") return;
-    const event: IpcEvent = {
-      sender: page,
-      get window() {
-        return destroyed ? null : win;
-      },
-    };
-    ctx.ipc.dispatch(event, message, (replyId: number, answer: Reply) => {
-      deliver(
-        answer.ok
-          ? { k: "reply", id: replyId, ok: true, value: answer.value }
-          : { k: "reply", id: replyId, ok: false, error: answer.error },
-      );
-    });
+    endpoint.dispatch(message);
   }
 
   function cancelBoxes(): void {
@@ -461,17 +437,9 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     },
     close() {
       if (destroyed) return;
-      let prevented = false;
-      const event: CloseEvent = {
-        preventDefault: () => {
-          prevented = true;
-        },
-        get defaultPrevented() {
-          return prevented;
-        },
-      };
+      const { event } = preventableEvent();
       events.emit("close", event);
-      if (!prevented) win.destroy();
+      if (!event.defaultPrevented) win.destroy();
     },
     destroy() {
       if (destroyed) return;

@@ -32,3 +32,20 @@ export function createEmitter(component: string): Emitter {
     clear: () => map.clear(),
   };
 }
+
+/** An event a listener may cancel, as a close or quit request. */
+export function preventableEvent(): {
+  event: { preventDefault(): void; readonly defaultPrevented: boolean };
+} {
+  let prevented = false;
+  return {
+    event: {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    },
+  };
+}

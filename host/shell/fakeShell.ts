@@ -2,8 +2,8 @@ import { randomBytes } from "node:crypto";
 import { createContext, runInContext } from "node:vm";
 import { type AppOptions, createAppCore } from "./appCore.ts";
 import { translateSchemeUrl } from "./appScheme.ts";
-import { createEmitter } from "./emitter.ts";
-import { createIpcRegistry } from "./ipcRegistry.ts";
+import { createEmitter, preventableEvent } from "./emitter.ts";
+import { createIpcRegistry, createPageEndpoint } from "./ipcRegistry.ts";
 import { type NormalizedMessageBox, normalizeMessageBox } from "./messageBox.ts";
 import { isWebAddress } from "./openExternal.ts";
 import { buildLayerScript, type HostMessage, keyMatches, readLayerMessage } from "./pageScript.ts";
@@ -11,13 +11,10 @@ import { idleStateOf } from "./power.ts";
 import { centerIn } from "./screen.ts";
 import type { LockResult } from "./singleInstance.ts";
 import type {
-  CloseEvent,
   HeaderHookDetails,
   IdleState,
-  IpcEvent,
   KeyCombo,
   MessageBoxResult,
-  PageTarget,
   PowerEvent,
   Rect,
   SchemeHandler,
@@ -104,7 +101,6 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
   let idleMs = options.idleMs === undefined ? 0 : options.idleMs;
   let locked = false;
   let nextWindowId = 1;
-  let nextPageId = 1;
   let running = false;
   const allowedHosts = new Set<string>();
 
@@ -152,13 +148,12 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
     let readySent = false;
     const allowed = () => [...appOrigins(), ...(opts.extraOrigins ?? []).map((o) => new URL(o).origin)];
 
-    const page: PageTarget = {
-      id: nextPageId++,
+    const endpoint = createPageEndpoint(ipc, {
       isDestroyed: () => destroyed,
-      send(channel, ...args) {
-        deliver({ k: "event", ch: channel, args });
-      },
-    };
+      window: () => win,
+      deliver: (message) => deliver(message),
+    });
+    const page = endpoint.page;
 
     function deliver(message: HostMessage): void {
       const target = current;
@@ -188,22 +183,8 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
         if (!topFrame || !message || current !== state || destroyed || !allowed().includes(state.origin))
           return;
         if (message.k === "win" || message.k === "keyBlocked") return;
-        const event: IpcEvent = {
-          sender: page,
-          get window() {
-            return destroyed ? null : win;
-          },
-        };
         // Calls arrive at the host asynchronously, as over the protocol.
-        setImmediate(() =>
-          ipc.dispatch(event, message, (replyId, answer) =>
-            deliver(
-              answer.ok
-                ? { k: "reply", id: replyId, ok: true, value: answer.value }
-                : { k: "reply", id: replyId, ok: false, error: answer.error },
-            ),
-          ),
-        );
+        setImmediate(() => endpoint.dispatch(message));
       };
     }
 
@@ -332,17 +313,9 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
       },
       close() {
         if (destroyed) return;
-        let prevented = false;
-        const event: CloseEvent = {
-          preventDefault: () => {
-            prevented = true;
-          },
-          get defaultPrevented() {
-            return prevented;
-          },
-        };
+        const { event } = preventableEvent();
         events.emit("close", event);
-        if (!prevented) win.destroy();
+        if (!event.defaultPrevented) win.destroy();
       },
       destroy() {
         if (destroyed) return;

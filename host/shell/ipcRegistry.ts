@@ -1,11 +1,18 @@
-import type { LayerMessage } from "./pageScript.ts";
-import type { IpcEvent, IpcHost } from "./types.ts";
+import type { HostMessage, LayerMessage } from "./pageScript.ts";
+import type { IpcEvent, IpcHost, PageTarget, ShellWindow } from "./types.ts";
 
 export type Reply = { ok: true; value: unknown } | { ok: false; error: string };
 
 export interface IpcRegistry extends IpcHost {
   /** Runs the handler or listeners for one page message; `reply` receives the answer of an invoke. */
   dispatch(event: IpcEvent, message: LayerMessage, reply: (id: number, answer: Reply) => void): void;
+}
+
+/** The layer's form of an answer. */
+export function replyMessage(id: number, answer: Reply): HostMessage {
+  return answer.ok
+    ? { k: "reply", id, ok: true, value: answer.value }
+    : { k: "reply", id, ok: false, error: answer.error };
 }
 
 function errorText(error: unknown): string {
@@ -64,5 +71,38 @@ export function createIpcRegistry(): IpcRegistry {
         (error: unknown) => reply(message.id, { ok: false, error: errorText(error) }),
       );
     },
+  };
+}
+
+let nextPageId = 1;
+
+export interface PageEndpoint {
+  readonly page: PageTarget;
+  /** Hands one admitted page message to the registry; answers go back through `deliver`. */
+  dispatch(message: LayerMessage): void;
+}
+
+/** The host's view of one page: its stable id, its pushes, and the sender record its handlers see. */
+export function createPageEndpoint(
+  ipc: IpcRegistry,
+  page: { isDestroyed(): boolean; window(): ShellWindow | null; deliver(message: HostMessage): void },
+): PageEndpoint {
+  const target: PageTarget = {
+    id: nextPageId++,
+    isDestroyed: page.isDestroyed,
+    send(channel, ...args) {
+      page.deliver({ k: "event", ch: channel, args });
+    },
+  };
+  const event: IpcEvent = {
+    sender: target,
+    get window() {
+      return page.isDestroyed() ? null : page.window();
+    },
+  };
+  return {
+    page: target,
+    dispatch: (message) =>
+      ipc.dispatch(event, message, (id, answer) => page.deliver(replyMessage(id, answer))),
   };
 }
