@@ -209,7 +209,8 @@ export const startSentry: CrashReporterStarter = async (settings) => {
     environment: settings.environment,
     release: settings.release,
     tracesSampleRate: settings.tracesSampleRate,
-    sendDefaultPii: settings.sendDefaultPii,
+    // The personal-data switch governs user records and cookies in reports.
+    dataCollection: { userInfo: settings.sendDefaultPii, cookies: settings.sendDefaultPii },
     debug: settings.debug,
   });
   Sentry.setTag("origin", CRASH_ORIGIN_TAG);
