@@ -21,8 +21,10 @@ function packageVersion(): string {
 }
 
 const forcedHeadless =
-  process.argv.includes("--headless") || ["1", "true", "yes", "on"].includes((process.env.PAINEL_HEADLESS ?? "").trim().toLowerCase());
-const headless = forcedHeadless || (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY);
+  process.argv.includes("--headless") ||
+  ["1", "true", "yes", "on"].includes((process.env.PAINEL_HEADLESS ?? "").trim().toLowerCase());
+const headless =
+  forcedHeadless || (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY);
 if (headless && !forcedHeadless) console.log("[host] no display found: the panel runs headless");
 
 const shell = createChromiumShell({

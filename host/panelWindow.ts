@@ -12,7 +12,8 @@ export const SAVE_AND_EXIT_TIMEOUT_MS = 30_000;
 export const SAVE_AND_EXIT_REQUEST_CHANNEL = "project:save-and-exit:request";
 
 export type PanelWindowState = "open" | "minimized" | "closed";
-export type PanelAction = "shown" | "minimized" | "restored-last-size" | "unavailable" | "ignored-transition-lock";
+export type PanelAction =
+  "shown" | "minimized" | "restored-last-size" | "unavailable" | "ignored-transition-lock";
 
 export interface PanelWindowActionResult {
   action: PanelAction;
@@ -154,7 +155,10 @@ export function showMainWindow(state: PanelHostState, win: ShellWindow | null): 
   return flags(win, "shown");
 }
 
-export function toggleMainWindowVisibility(state: PanelHostState, win: ShellWindow | null): PanelWindowActionResult {
+export function toggleMainWindowVisibility(
+  state: PanelHostState,
+  win: ShellWindow | null,
+): PanelWindowActionResult {
   if (!live(win)) return flags(null, "unavailable");
   const current = getPanelWindowState(state, win);
   if (current === "minimized") {
@@ -311,7 +315,8 @@ export function createPanelWindows(deps: PanelDeps): PanelWindows {
         return { ok: true, data: flags(live(win) ? win : null, "ignored-transition-lock") };
       }
       state.panelToggleLockedUntil = now + PANEL_TOGGLE_LOCK_MS;
-      if (!live(win)) return { ok: false, error: "Janela principal indisponivel.", code: "E_PANEL_UNAVAILABLE" };
+      if (!live(win))
+        return { ok: false, error: "Janela principal indisponivel.", code: "E_PANEL_UNAVAILABLE" };
       const result = toggleMainWindowVisibility(state, win);
       state.panelToggleLockedUntil = deps.now() + PANEL_TOGGLE_LOCK_MS;
       return { ok: true, data: result };

@@ -5,7 +5,11 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 
-export type ComponentPipelineEntry = (request: { type: string; payload: unknown; options?: unknown }) => Promise<unknown>;
+export type ComponentPipelineEntry = (request: {
+  type: string;
+  payload: unknown;
+  options?: unknown;
+}) => Promise<unknown>;
 
 export interface BridgeApi {
   onCmd(type: string, handler: (message: unknown) => unknown): void;
@@ -39,11 +43,17 @@ export interface LocalTelemetrySink {
 
 export interface HostServices {
   createQuendarTcp:
-    | ((args: { ipcHost: ChannelHost; getPageTarget: () => PushTarget | null; options: Record<string, unknown> }) => BridgeApi)
+    | ((args: {
+        ipcHost: ChannelHost;
+        getPageTarget: () => PushTarget | null;
+        options: Record<string, unknown>;
+      }) => BridgeApi)
     | null;
   createProjectCacheService: ((options: { userDataPath: string }) => ProjectCacheService) | null;
   createAppUpdaterService:
-    | ((options: { app: unknown; ipc: ChannelHost; getMainWindow: () => PushTarget | null }) => { init(): void })
+    | ((options: { app: unknown; ipc: ChannelHost; getMainWindow: () => PushTarget | null }) => {
+        init(): void;
+      })
     | null;
   createLocalTelemetrySink:
     | ((options: {
@@ -70,7 +80,10 @@ export const NO_SERVICES: HostServices = {
 };
 
 /** Imports a module of the host when one of its file forms exists; null otherwise. */
-export async function importIfPresent(baseDir: string, relative: string): Promise<Record<string, unknown> | null> {
+export async function importIfPresent(
+  baseDir: string,
+  relative: string,
+): Promise<Record<string, unknown> | null> {
   for (const file of [`${relative}.ts`, `${relative}.js`]) {
     const path = join(baseDir, file);
     if (existsSync(path)) return (await import(pathToFileURL(path).href)) as Record<string, unknown>;
@@ -130,7 +143,7 @@ export async function loadComponentPipelineHandler(
       const module = await importModule(candidate);
       const entry = fn<ComponentPipelineEntry>(module, "handleRpcRequest");
       if (entry) return entry;
-      lastError = new Error(`${candidate}: no handleRpcRequest`);
+      lastError = new Error(module ? `${candidate}: no handleRpcRequest` : `${candidate}: not found`);
     } catch (error) {
       lastError = error;
     }

@@ -29,7 +29,13 @@ import {
   type ProjectCacheService,
   type PushTarget,
 } from "./serviceSeams.ts";
-import { type IpcEvent, isWebAddress, type PreloadSpec, type Shell, type ShellWindow } from "./shell/index.ts";
+import {
+  type IpcEvent,
+  isWebAddress,
+  type PreloadSpec,
+  type Shell,
+  type ShellWindow,
+} from "./shell/index.ts";
 
 export const DEEP_LINK_SCHEME = "cravelo";
 export const LOCAL_TELEMETRY_FOLDER = "telemetria-local";
@@ -86,7 +92,11 @@ export interface Host {
   getMainPageTarget(): ShellWindow["page"] | null;
   getWindowStateSnapshot(): WindowStateSnapshot;
   getPowerStateSnapshot(): PowerStateSnapshot;
-  runComponentPipelineBeforeRpc(request: { type?: unknown; payload?: unknown; options?: unknown }): Promise<unknown>;
+  runComponentPipelineBeforeRpc(request: {
+    type?: unknown;
+    payload?: unknown;
+    options?: unknown;
+  }): Promise<unknown>;
   stopBridge(): void;
   readonly bridge: BridgeApi | null;
   /** Resolves once the ready sequence has run (or failed fatally). */
@@ -170,7 +180,12 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   app.setName(APP_NAME);
   // 11. One instance: a second launch hands over its arguments and leaves with exit code 0.
   const state = createPanelHostState();
-  const powerTimes: PowerEventTimes = { lastSuspendAt: null, lastResumeAt: null, lastLockAt: null, lastUnlockAt: null };
+  const powerTimes: PowerEventTimes = {
+    lastSuspendAt: null,
+    lastResumeAt: null,
+    lastLockAt: null,
+    lastUnlockAt: null,
+  };
   const localConfig: LocalPanelConfig = Object.freeze({
     smokeTestMode: runtime.testMode,
     localTelemetry: sink.enabled,
@@ -257,7 +272,11 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     };
   }
 
-  async function runComponentPipelineBeforeRpc(request: { type?: unknown; payload?: unknown; options?: unknown }) {
+  async function runComponentPipelineBeforeRpc(request: {
+    type?: unknown;
+    payload?: unknown;
+    options?: unknown;
+  }) {
     const type = request?.type;
     if (type === "cmd.module.create" || type === "cmd.module.update") {
       try {
@@ -274,7 +293,9 @@ export async function startHost(deps: HostDeps): Promise<Host> {
 
   function stopBridge(): void {
     if (!bridge) return;
-    bridge.stop().catch((error) => console.error("[host] bridge stop failed", { error: errorMessage(error) }));
+    bridge
+      .stop()
+      .catch((error) => console.error("[host] bridge stop failed", { error: errorMessage(error) }));
   }
 
   let pendingReadyWait: Promise<void> | null = null;
@@ -340,7 +361,9 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   });
   shell.ipc.on("window:set-size", (event, message) => panel.handleSetWindowSize(event, message));
   shell.ipc.on("project:unsaved-state", (event, value) => panel.handleProjectUnsavedState(event, value));
-  shell.ipc.on("project:save-and-exit:result", (event, message) => panel.handleSaveAndExitResult(event, message));
+  shell.ipc.on("project:save-and-exit:result", (event, message) =>
+    panel.handleSaveAndExitResult(event, message),
+  );
   // "panel:local-config" is answered from the values baked into each page's layer (preload.syncValues).
   channels.on("local-telemetry:record", (message) => {
     const record = message && typeof message === "object" ? (message as Record<string, unknown>) : {};
@@ -351,17 +374,23 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     return undefined;
   });
   channels.handle("project-cache:save-snapshot", (snapshot) => requireCache().saveSnapshot(snapshot));
-  channels.handle("project-cache:load-by-project-id", (id) => requireCache().loadLatestByProjectId(toNumber(id)));
+  channels.handle("project-cache:load-by-project-id", (id) =>
+    requireCache().loadLatestByProjectId(toNumber(id)),
+  );
   channels.handle("project-cache:get-project-metadata-by-project-id", (id) =>
     requireCache().getProjectMetadataById(toNumber(id)),
   );
   channels.handle("project-cache:clear-project", (uuid) => requireCache().clearProject(uuid));
-  channels.handle("project-cache:read-session-project", (id) => requireCache().readSessionProject(toNumber(id)));
+  channels.handle("project-cache:read-session-project", (id) =>
+    requireCache().readSessionProject(toNumber(id)),
+  );
   channels.handle("project-cache:write-session-project", (message) => {
     const { sessionId, state: sessionState } = (message ?? {}) as { sessionId?: unknown; state?: unknown };
     return requireCache().writeSessionProject(toNumber(sessionId), sessionState);
   });
-  channels.handle("project-cache:clear-session-project", (id) => requireCache().clearSessionProject(toNumber(id)));
+  channels.handle("project-cache:clear-session-project", (id) =>
+    requireCache().clearSessionProject(toNumber(id)),
+  );
 
   // The ready sequence runs from first to last step without giving way to other work.
   function onAppReady(): void {
@@ -373,11 +402,17 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     if (!isDebuggerMode) app.removeMenu();
     shell.onHeadersReceived(OBJECT_STORAGE_HOSTS, ({ responseHeaders }) => {
       const kept = Object.fromEntries(
-        Object.entries(responseHeaders).filter(([name]) => !/^access-control-allow-(origin|methods)$/i.test(name)),
+        Object.entries(responseHeaders).filter(
+          ([name]) => !/^access-control-allow-(origin|methods)$/i.test(name),
+        ),
       );
       return { ...kept, "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Methods": "GET, HEAD" };
     });
-    if (!devServerUrl(env)) shell.handleScheme(APP_PROTOCOL, createAppProtocolHandler(deps.baseDir, () => getAppProtocolHost(env)));
+    if (!devServerUrl(env))
+      shell.handleScheme(
+        APP_PROTOCOL,
+        createAppProtocolHandler(deps.baseDir, () => getAppProtocolHost(env)),
+      );
     projectCache = services.createProjectCacheService?.({ userDataPath: app.getPath("userData") }) ?? null;
     try {
       panel.createPanelWindow();
@@ -387,7 +422,9 @@ export async function startHost(deps: HostDeps): Promise<Host> {
       app.exit(1);
       return;
     }
-    services.createAppUpdaterService?.({ app, ipc: channels, getMainWindow: () => mainWindowTarget() }).init();
+    services
+      .createAppUpdaterService?.({ app, ipc: channels, getMainWindow: () => mainWindowTarget() })
+      .init();
     const panelVersion = app.getVersion();
     const subscriptions: [Parameters<Shell["powerMonitor"]["on"]>[0], keyof PowerEventTimes][] = [
       ["suspend", "lastSuspendAt"],
@@ -442,7 +479,9 @@ export async function startHost(deps: HostDeps): Promise<Host> {
 
   function mainWindowTarget(): PushTarget | null {
     const page = getMainPageTarget();
-    return page ? { isDestroyed: () => page.isDestroyed(), send: (channel, payload) => page.send(channel, payload) } : null;
+    return page
+      ? { isDestroyed: () => page.isDestroyed(), send: (channel, payload) => page.send(channel, payload) }
+      : null;
   }
 
   return host;
