@@ -210,13 +210,22 @@ describe("host start-up over the fake shell", () => {
 
   it("project-cache requests reach the service with their arguments converted", async () => {
     const seen: unknown[] = [];
-    const cache = new Proxy(
-      {},
-      {
-        get:
-          (_t, name) =>
-          (...args: unknown[]) => (seen.push([name, ...args]), { ok: true }),
-      },
+    const record =
+      (name: string) =>
+      (...args: unknown[]) => {
+        seen.push([name, ...args]);
+        return { ok: true };
+      };
+    const cache = Object.fromEntries(
+      [
+        "saveSnapshot",
+        "loadLatestByProjectId",
+        "getProjectMetadataById",
+        "clearProject",
+        "readSessionProject",
+        "writeSessionProject",
+        "clearSessionProject",
+      ].map((name) => [name, record(name)]),
     ) as never;
     const h = await boot({ services: { createProjectCacheService: () => cache } });
     await h.page(
