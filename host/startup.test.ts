@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { CLOSE_BOX, SAVE_FAILED_BOX } from "./panelWindow.ts";
 import { type BridgeApi, type HostServices, NO_SERVICES } from "./serviceSeams.ts";
 import { createFakeShell, type FakeShell, type ShellWindow } from "./shell/index.ts";
-import { startHost } from "./startup.ts";
+import { objectStorageHosts, startHost, storageResponseHeaders } from "./startup.ts";
 
 const TEST_PRELOAD = `Object.defineProperty(window, "t", { value: Object.freeze({ send: ipc.send, invoke: ipc.invoke, on: ipc.on, config: ipc.sendSync("panel:local-config") }) });`;
 
@@ -385,5 +385,47 @@ describe("plugin toggle and page resize", () => {
     };
     await h.page(`t.send("window:set-size", ${JSON.stringify(request)}), t.invoke("open-external", "x")`);
     expect(asked).toEqual(expected ? [expected] : []);
+  });
+});
+
+describe("object-storage response headers", () => {
+  it.each([
+    [
+      "https://bucket.storage.example/p.zip",
+      { "Access-Control-Allow-Origin": "https://x", "access-control-allow-methods": "PUT", ETag: "1" },
+      { ETag: "1", "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Methods": "GET, HEAD" },
+    ],
+    ["http://bucket.storage.example/p.zip", { ETag: "1" }, { ETag: "1" }],
+  ])("%s", (url, headers, expected) => {
+    expect(storageResponseHeaders(url, headers)).toEqual(expected);
+  });
+
+  it("reads the hosts from the setting", () => {
+    expect(objectStorageHosts({ PALVENOR_STORAGE_HOSTS: " Storage.Example , ,cdn.example" })).toEqual([
+      "storage.example",
+      "cdn.example",
+    ]);
+    expect(objectStorageHosts({})).toEqual([]);
+  });
+
+  it("installs the hook on the configured hosts", async () => {
+    const h = await boot({ env: { PALVENOR_STORAGE_HOSTS: "storage.example" } });
+    expect(h.shell.fake.fetchThroughHooks("https://b1.storage.example/x", { a: "1" })).toEqual({
+      a: "1",
+      "Access-Control-Allow-Origin": "*",
+      "Access-Control-Allow-Methods": "GET, HEAD",
+    });
+  });
+});
+
+describe("panel state", () => {
+  it("a cancelled close leaves the state as it was, so the next toggle minimizes", async () => {
+    const h = await boot();
+    await markUnsaved(h);
+    h.win.close();
+    (await until(() => h.shell.fake.messageBoxes[0])).dismiss();
+    await tick();
+    const toggle = h.bridgeCmds.get("cmd.panel.toggle");
+    expect(toggle?.({})).toMatchObject({ ok: true, data: { action: "minimized" } });
   });
 });

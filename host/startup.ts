@@ -39,8 +39,24 @@ import {
 
 export const DEEP_LINK_SCHEME = "cravelo";
 export const LOCAL_TELEMETRY_FOLDER = "telemetria-local";
-/** Cloud object storage whose responses the pages read cross-origin. */
-export const OBJECT_STORAGE_HOSTS = ["storage.palvenor.example"];
+/** Cloud object-storage hosts (comma-separated; bucket sub-hosts included) whose responses the pages read. */
+export const OBJECT_STORAGE_HOSTS_VARIABLE = "PALVENOR_STORAGE_HOSTS";
+
+export function objectStorageHosts(env: NodeJS.ProcessEnv): string[] {
+  return (env[OBJECT_STORAGE_HOSTS_VARIABLE] ?? "")
+    .split(",")
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+/** Lets the pages read stored project documents: only the two CORS headers change, on HTTPS only. */
+export function storageResponseHeaders(url: string, headers: Record<string, string>): Record<string, string> {
+  if (!/^https:\/\//i.test(url)) return headers;
+  const kept = Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !/^access-control-allow-(origin|methods)$/i.test(name)),
+  );
+  return { ...kept, "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Methods": "GET, HEAD" };
+}
 
 export interface LocalPanelConfig {
   smokeTestMode: boolean;
@@ -400,14 +416,12 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     }
     if (app.platform === "darwin") app.dockSetIcon(join(deps.baseDir, "..", "dist", "icon.png"));
     if (!isDebuggerMode) app.removeMenu();
-    shell.onHeadersReceived(OBJECT_STORAGE_HOSTS, ({ responseHeaders }) => {
-      const kept = Object.fromEntries(
-        Object.entries(responseHeaders).filter(
-          ([name]) => !/^access-control-allow-(origin|methods)$/i.test(name),
-        ),
+    const storageHosts = objectStorageHosts(env);
+    if (storageHosts.length > 0) {
+      shell.onHeadersReceived(storageHosts, ({ url, responseHeaders }) =>
+        storageResponseHeaders(url, responseHeaders),
       );
-      return { ...kept, "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Methods": "GET, HEAD" };
-    });
+    }
     if (!devServerUrl(env))
       shell.handleScheme(
         APP_PROTOCOL,
