@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 async function freePort(): Promise<number> {
@@ -48,6 +48,7 @@ describe("the host, headless, on a user-data folder of its own", () => {
   let first: ReturnType<typeof launchHost>;
   let browser: Browser;
   let env: NodeJS.ProcessEnv;
+  let page: Page;
 
   beforeAll(async () => {
     if (!existsSync("dist/index.html")) throw new Error("dist/index.html missing: run npm run build first");
@@ -63,7 +64,7 @@ describe("the host, headless, on a user-data folder of its own", () => {
   });
 
   it("loads the interface on the app origin with desktopApi present", async () => {
-    const page = await (async () => {
+    page = await (async () => {
       for (;;) {
         const found = browser
           .contexts()
@@ -91,6 +92,10 @@ describe("the host, headless, on a user-data folder of its own", () => {
     const second = launchHost({ PAINEL_USER_DATA_DIR: userData, PAINEL_TEST_MODE: "1" });
     expect(await second.exited).toBe(0);
     expect(first.child.exitCode).toBeNull();
+    expect(await page.evaluate("[document.visibilityState, typeof window.desktopApi]")).toEqual([
+      "visible",
+      "object",
+    ]);
   });
 
   it("quits cleanly on SIGTERM", async () => {
