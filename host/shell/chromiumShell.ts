@@ -7,7 +7,7 @@ import { type ChromiumWindow, createChromiumWindow, type WindowContext } from ".
 import { findChromium, runningAsRoot } from "./findChromium.ts";
 import { createIpcRegistry } from "./ipcRegistry.ts";
 import { type LaunchedBrowser, launchChromium } from "./launch.ts";
-import { openExternal } from "./openExternal.ts";
+import { openerCommand, openExternal as openWith } from "./openExternal.ts";
 import { createPowerMonitor } from "./power.ts";
 import { FALLBACK_WORK_AREA, readPrimaryWorkArea } from "./screen.ts";
 import { acquireInstanceLock } from "./singleInstance.ts";
@@ -19,6 +19,8 @@ export interface ChromiumShellOptions extends AppOptions {
   headless?: boolean;
   /** Window-manager class of the window. */
   wmClass?: string;
+  /** The program that opens web addresses (default: xdg-open, or open on macOS). */
+  opener?: string;
 }
 
 interface HeaderHook {
@@ -56,6 +58,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let nextWindowId = 1;
   let shuttingDown = false;
   const strayTargets = new Set<string>();
+  const opener = options.opener ?? openerCommand(platform);
+  const openExternal = (url: string) => openWith(url, platform, opener);
 
   // Protocol work runs in the order the host asked for it; callers never wait.
   function enqueue(label: string, work: () => Promise<unknown>): Promise<void> {
@@ -126,6 +130,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   function handleStray(info: CdpEventParams<"Target.targetCreated">["targetInfo"], created: boolean): void {
     if (info.type !== "page" || isOurTarget(info.targetId) || !browser) return;
+    const popup = [...popups].find(([, target]) => target === info.targetId);
+    if (popup) {
+      // The request slipped past interception: its address still goes outside.
+      if (/^https?:\/\//i.test(info.url)) popupGoesTo(popup[0], info.url);
+      return;
+    }
     if (info.url.startsWith("devtools://")) {
       const allowed = [...windows.values()].some((w) => w.options.devTools);
       if (!allowed)
@@ -133,6 +143,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
           .send("Target.closeTarget", { targetId: info.targetId })
           .catch(() => {});
       for (const w of windows.values()) w.emit("devtools-opened");
+      return;
+    }
+    if (created && info.openerId && isOurTarget(info.openerId)) {
+      void adoptPopup(info.targetId).catch(() => {});
       return;
     }
     if (created) {
@@ -156,13 +170,62 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       void cdp()
         .send("Target.closeTarget", { targetId: info.targetId })
         .catch(() => {});
-      openExternal(info.url, platform).catch((error) =>
+      openExternal(info.url).catch((error) =>
+        console.error("[shell] could not open a new window's address outside", { error: String(error) }),
+      );
+    }
+  }
+
+  // Popups: their first request names where they go; web addresses open outside, nothing loads here.
+  const popups = new Map<string, string>();
+
+  async function adoptPopup(targetId: string): Promise<void> {
+    strayTargets.delete(targetId);
+    const connection = cdp();
+    const { sessionId } = await connection.send("Target.attachToTarget", { targetId, flatten: true });
+    popups.set(sessionId, targetId);
+    const close = () => {
+      popups.delete(sessionId);
+      void connection.send("Target.closeTarget", { targetId }).catch(() => {});
+    };
+    // A popup that never names an address is closed all the same.
+    setTimeout(() => {
+      if (popups.has(sessionId) && browser && !browser.cdp.closed) close();
+    }, 5000).unref();
+    void connection
+      .send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }, sessionId)
+      .then(() => connection.send("Runtime.runIfWaitingForDebugger", undefined, sessionId))
+      .catch(() => close());
+  }
+
+  function onPopupRequest(sessionId: string, params: CdpEventParams<"Fetch.requestPaused">): void {
+    void cdp()
+      .send("Fetch.failRequest", { requestId: params.requestId, errorReason: "Aborted" }, sessionId)
+      .catch(() => {});
+    popupGoesTo(sessionId, params.request.url);
+  }
+
+  function popupGoesTo(sessionId: string, url: string): void {
+    const targetId = popups.get(sessionId);
+    if (!targetId) return;
+    popups.delete(sessionId);
+    void cdp()
+      .send("Target.closeTarget", { targetId })
+      .catch(() => {});
+    if (/^https?:\/\//i.test(url)) {
+      openExternal(url).catch((error) =>
         console.error("[shell] could not open a new window's address outside", { error: String(error) }),
       );
     }
   }
 
   function onBrowserEvent(event: CdpEvent): void {
+    if (event.sessionId && popups.has(event.sessionId)) {
+      if (event.method === "Fetch.requestPaused") {
+        onPopupRequest(event.sessionId, event.params as CdpEventParams<"Fetch.requestPaused">);
+      }
+      return;
+    }
     if (event.sessionId) {
       for (const w of windows.values()) if (w.sessionId === event.sessionId) w.onEvent(event);
       return;
@@ -279,7 +342,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       initialTarget = null;
       return target;
     },
-    openExternal: (url) => openExternal(url, platform),
+    openExternal,
     onClosed: (w) => {
       windows.delete(w.id);
       if (windows.size === 0 && !shuttingDown) core.allWindowsClosed();
@@ -315,7 +378,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     getAllWindows: () => [...windows.values()].filter((w) => !w.isDestroyed()),
     windowFromPage: (page) => [...windows.values()].find((w) => w.page === page && !w.isDestroyed()) ?? null,
     showMessageBox: (win, box) => (win as ChromiumWindow).showMessageBox(box),
-    openExternal: (url) => openExternal(url, platform),
+    openExternal,
     powerMonitor: power,
     screen: {
       getPrimaryWorkArea: () => ({ ...workArea }),

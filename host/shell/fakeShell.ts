@@ -64,6 +64,8 @@ export interface FakeControls {
   callFromChildFrame(win: ShellWindow, payload: string): boolean;
   /** A key press in the page; the page's own code records what reaches it in `__keys`. */
   pressKey(win: ShellWindow, key: FakeKeyPress): void;
+  /** The page opens a new window (window.open, a target=_blank link): web addresses go outside. */
+  pageOpensWindow(win: ShellWindow, url: string): void;
   /** The user closes the window from the window manager (or Ctrl+W). */
   userClose(win: ShellWindow): void;
   /** Fetch a storage response through the header hooks, as a worker's request would be. */
@@ -406,6 +408,10 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
       if (!event.defaultPrevented && [{ key: "F5" }, { key: "r", ctrl: true }].some(reloadKey)) win.reload();
     },
     userClose: (win) => fakeWindow(win).userClose(),
+    pageOpensWindow(win, url) {
+      fakeWindow(win);
+      if (isWebAddress(url)) void shellApi.openExternal(url).catch(() => {});
+    },
     fetchThroughHooks(url, headers) {
       const hostname = new URL(url).hostname;
       const entry = headerHooks.find((h) =>
@@ -426,7 +432,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
     },
   };
 
-  return {
+  const shellApi: FakeShell = {
     app,
     ipc,
     fake,
@@ -491,4 +497,5 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
       getMatchingWorkArea: () => ({ ...workArea }),
     },
   };
+  return shellApi;
 }

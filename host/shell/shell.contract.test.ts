@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -48,7 +48,16 @@ interface Driver {
   callFromChildFrame(shell: Shell, win: ShellWindow, payload: string): Promise<boolean>;
   /** The user closes the window after having used it (a gesture, then the platform's close). */
   userClose(shell: Shell, win: ShellWindow): Promise<void>;
+  openWindowFromPage(shell: Shell, win: ShellWindow, url: string): Promise<void>;
+  openedExternal(shell: Shell): string[];
 }
+
+// The real shell hands web addresses to this opener instead of the system browser.
+const openerDir = mkdtempSync(join(tmpdir(), "cravelo-opener-"));
+const openerLog = join(openerDir, "opened.txt");
+const openerScript = join(openerDir, "opener.sh");
+writeFileSync(openerScript, `#!/bin/sh\nprintf '%s\\n' "$1" >> "${openerLog}"\n`);
+chmodSync(openerScript, 0o755);
 
 const exits = new Map<Shell, Promise<number>>();
 
@@ -68,7 +77,13 @@ const chromium: Driver = {
   kind: "chromium",
   make: (userData) =>
     withExit((exit) => {
-      const shell = createChromiumShell({ version: "9.9.9", isPackaged: false, headless: true, exit });
+      const shell = createChromiumShell({
+        version: "9.9.9",
+        isPackaged: false,
+        headless: true,
+        exit,
+        opener: openerScript,
+      });
       shell.app.setPath("userData", userData);
       return shell;
     }),
@@ -160,6 +175,17 @@ const chromium: Driver = {
     }
     await cdp?.send("Page.close", undefined, session);
   },
+  async openWindowFromPage(shell, win, url) {
+    const cdp = (shell as ReturnType<typeof createChromiumShell>).protocol;
+    // As after a click: without a gesture the popup blocker stops window.open.
+    await cdp?.send(
+      "Runtime.evaluate",
+      { expression: `window.open(${JSON.stringify(url)}), true`, userGesture: true },
+      pageSessionOf(win).sessionId ?? undefined,
+    );
+  },
+  openedExternal: () =>
+    existsSync(openerLog) ? readFileSync(openerLog, "utf8").split("\n").filter(Boolean) : [],
 };
 
 const fake: Driver = {
@@ -188,6 +214,10 @@ const fake: Driver = {
   async userClose(shell, win) {
     (shell as FakeShell).fake.userClose(win);
   },
+  async openWindowFromPage(shell, win, url) {
+    (shell as FakeShell).fake.pageOpensWindow(win, url);
+  },
+  openedExternal: (shell) => [...(shell as FakeShell).fake.openedExternal],
 };
 
 async function waitFor<T>(probe: () => T | Promise<T>, timeoutMs = 8000): Promise<NonNullable<T>> {
@@ -471,6 +501,24 @@ describe.each(drivers)("shell contract: $kind", (driver) => {
       width: 370,
       height: 450,
     });
+  });
+
+  it("a window the page opens is closed and its web address goes to the system browser", {
+    timeout: 30_000,
+  }, async () => {
+    const { shell } = await start();
+    const win = await open(shell);
+    const url = `https://cravelo-test.invalid/${driver.kind}-${Date.now()}`;
+    await driver.openWindowFromPage(shell, win, url);
+    await waitFor(() => driver.openedExternal(shell).includes(url));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shell.getAllWindows()).toEqual([win]);
+    if (driver.kind === "chromium") {
+      const cdp = (shell as ReturnType<typeof createChromiumShell>).protocol;
+      const targets =
+        (await cdp?.send("Target.getTargets"))?.targetInfos.filter((t) => t.type === "page") ?? [];
+      expect(targets.map((t) => t.url)).toEqual([expect.stringContaining("cravelo.localhost")]);
+    }
   });
 
   it("openExternal refuses anything but web addresses", async () => {
