@@ -103,3 +103,15 @@ describe("the host, headless, on a user-data folder of its own", () => {
     expect(await first.exited).toBe(0);
   });
 });
+
+describe("the host without its app host setting", () => {
+  it("shows the fatal error and exits non-zero, releasing the lock", async () => {
+    const userData = mkdtempSync(join(tmpdir(), "cravelo-host-fatal-"));
+    const run = launchHost({ PAINEL_USER_DATA_DIR: userData, APP_PROTOCOL_HOST: " " });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain(
+      "APP_PROTOCOL_HOST obrigatorio e nao foi definido no arquivo de ambiente.",
+    );
+    expect(existsSync(join(userData, "instance.sock"))).toBe(false);
+  });
+});
