@@ -1,3 +1,6 @@
+import { chmodSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createPowerMonitor, idleStateOf, logindSessionPath, parseLogindSignal } from "./power.ts";
 
@@ -40,6 +43,46 @@ describe("idle state", () => {
     const monitor = createPowerMonitor({ PATH: "" });
     expect(() => monitor.on("suspend", () => {})).toThrow("not available");
     expect(() => monitor.getSystemIdleState(60)).toThrow(/not available/);
+    monitor.dispose();
+  });
+});
+
+describe("power monitor over the system tools", () => {
+  // Stand-ins for gdbus and xprintidle: the platform edge, scripted.
+  const bin = mkdtempSync(join(tmpdir(), "cravelo-power-bin-"));
+  writeFileSync(
+    join(bin, "gdbus"),
+    `#!/bin/sh
+echo "/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (true,)"
+echo "/org/freedesktop/login1/session/_32: org.freedesktop.login1.Session.Lock ()"
+echo "/org/freedesktop/login1/session/_33: org.freedesktop.login1.Session.Unlock ()"
+echo "/org/freedesktop/login1: org.freedesktop.login1.Manager.PrepareForSleep (false,)"
+sleep 5
+`,
+  );
+  writeFileSync(join(bin, "xprintidle"), "#!/bin/sh\necho 61000\n");
+  chmodSync(join(bin, "gdbus"), 0o755);
+  chmodSync(join(bin, "xprintidle"), 0o755);
+  const env = {
+    PATH: `${bin}:/usr/bin:/bin`,
+    DBUS_SYSTEM_BUS_ADDRESS: "unix:path=/nowhere",
+    XDG_SESSION_ID: "2",
+    DISPLAY: ":0",
+  };
+
+  it("reports logind's signals for this session and the idle state", async () => {
+    const monitor = createPowerMonitor(env, 50);
+    const seen: string[] = [];
+    for (const event of ["suspend", "resume", "lock-screen", "unlock-screen"] as const) {
+      monitor.on(event, () => seen.push(event));
+    }
+    expect(monitor.getSystemIdleState(60)).toBe("unknown");
+    for (let i = 0; i < 100 && (seen.length < 3 || monitor.getSystemIdleState(60) === "unknown"); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // The other session's unlock is not ours, so the screen stays locked.
+    expect(seen).toEqual(["suspend", "lock-screen", "resume"]);
+    expect(monitor.getSystemIdleState(60)).toBe("locked");
     monitor.dispose();
   });
 });
