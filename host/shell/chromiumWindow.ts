@@ -7,10 +7,10 @@ import type {
   CdpParams,
   CdpResult,
 } from "./cdp.ts";
-import { createEmitter, preventableEvent } from "./emitter.ts";
+import { createEmitter, requestClose } from "./emitter.ts";
 import { createPageEndpoint, type IpcRegistry } from "./ipcRegistry.ts";
 import { buildMessageBoxScript, DIALOG_BINDING, DIALOG_WORLD, normalizeMessageBox } from "./messageBox.ts";
-import { buildLayerScript, type HostMessage, readLayerMessage } from "./pageScript.ts";
+import { type HostMessage, layerScriptFor, readLayerMessage } from "./pageScript.ts";
 import { applyX11Hints, centerIn } from "./screen.ts";
 import type { MessageBoxOptions, MessageBoxResult, Rect, ShellWindow, WindowOptions } from "./types.ts";
 
@@ -187,16 +187,11 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     await send("Runtime.addBinding", { name: ctx.bindingName });
     await send("Runtime.addBinding", { name: DIALOG_BINDING, executionContextName: DIALOG_WORLD });
     await send("Page.addScriptToEvaluateOnNewDocument", {
-      source: buildLayerScript({
+      source: layerScriptFor(options, {
         bindingName: ctx.bindingName,
         receiverName: ctx.receiverName,
-        allowedOrigins: allowedOrigins(),
         platform: ctx.platform,
-        preloadSource: options.preload?.source ?? "",
-        syncValues: options.preload?.syncValues ?? {},
-        blockedKeys: options.blockedKeys ?? [],
-        suppressContextMenu: options.suppressContextMenu ?? false,
-        closeGuard: true,
+        allowedOrigins: allowedOrigins(),
       }),
     });
     await send("Fetch.enable", { patterns: [{ resourceType: "Document", requestStage: "Request" }] });
@@ -437,9 +432,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     },
     close() {
       if (destroyed) return;
-      const { event } = preventableEvent();
-      events.emit("close", event);
-      if (!event.defaultPrevented) win.destroy();
+      requestClose(events, () => win.destroy());
     },
     destroy() {
       if (destroyed) return;

@@ -49,3 +49,10 @@ export function preventableEvent(): {
     },
   };
 }
+
+/** A close request: listeners of "close" may cancel it; otherwise the window goes. */
+export function requestClose(events: Emitter, destroy: () => void): void {
+  const { event } = preventableEvent();
+  events.emit("close", event);
+  if (!event.defaultPrevented) destroy();
+}

@@ -2,11 +2,11 @@ import { randomBytes } from "node:crypto";
 import { createContext, runInContext } from "node:vm";
 import { type AppOptions, createAppCore } from "./appCore.ts";
 import { translateSchemeUrl } from "./appScheme.ts";
-import { createEmitter, preventableEvent } from "./emitter.ts";
+import { createEmitter, requestClose } from "./emitter.ts";
 import { createIpcRegistry, createPageEndpoint } from "./ipcRegistry.ts";
 import { type NormalizedMessageBox, normalizeMessageBox } from "./messageBox.ts";
 import { isWebAddress } from "./openExternal.ts";
-import { buildLayerScript, type HostMessage, keyMatches, readLayerMessage } from "./pageScript.ts";
+import { type HostMessage, keyMatches, layerScriptFor, readLayerMessage } from "./pageScript.ts";
 import { idleStateOf } from "./power.ts";
 import { centerIn } from "./screen.ts";
 import type { LockResult } from "./singleInstance.ts";
@@ -224,16 +224,11 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
       current = state;
       currentUrl = url;
       runInContext(
-        buildLayerScript({
+        layerScriptFor(opts, {
           bindingName,
           receiverName,
-          allowedOrigins: allowed(),
           platform: app.platform,
-          preloadSource: opts.preload?.source ?? "",
-          syncValues: opts.preload?.syncValues ?? {},
-          blockedKeys: opts.blockedKeys ?? [],
-          suppressContextMenu: opts.suppressContextMenu ?? false,
-          closeGuard: true,
+          allowedOrigins: allowed(),
         }),
         context,
       );
@@ -315,9 +310,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
       },
       close() {
         if (destroyed) return;
-        const { event } = preventableEvent();
-        events.emit("close", event);
-        if (!event.defaultPrevented) win.destroy();
+        requestClose(events, () => win.destroy());
       },
       destroy() {
         if (destroyed) return;

@@ -1,4 +1,4 @@
-import type { KeyCombo } from "./types.ts";
+import type { KeyCombo, WindowOptions } from "./types.ts";
 
 // Messages from the layer to the host (JSON through the binding).
 export type LayerMessage =
@@ -25,6 +25,21 @@ export interface LayerConfig {
   blockedKeys: readonly KeyCombo[];
   suppressContextMenu: boolean;
   closeGuard: boolean;
+}
+
+/** The layer of one window: its preload, key block and menu choice, with the shell's names. */
+export function layerScriptFor(
+  options: WindowOptions,
+  names: { bindingName: string; receiverName: string; platform: string; allowedOrigins: readonly string[] },
+): string {
+  return buildLayerScript({
+    ...names,
+    preloadSource: options.preload?.source ?? "",
+    syncValues: options.preload?.syncValues ?? {},
+    blockedKeys: options.blockedKeys ?? [],
+    suppressContextMenu: options.suppressContextMenu ?? false,
+    closeGuard: true,
+  });
 }
 
 /** Reads one layer message; anything malformed is null so the host drops it. */
