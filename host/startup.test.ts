@@ -5,7 +5,10 @@ import { describe, expect, it } from "vitest";
 import { CLOSE_BOX, SAVE_FAILED_BOX } from "./panelWindow.ts";
 import { type BridgeApi, type HostServices, NO_SERVICES } from "./serviceSeams.ts";
 import { createFakeShell, type FakeShell, type ShellWindow } from "./shell/index.ts";
-import { objectStorageHosts, startHost, storageResponseHeaders } from "./startup.ts";
+import { objectStorageHosts, preloadSourceOf, startHost, storageResponseHeaders } from "./startup.ts";
+
+// The page's global, as the preload sees it.
+declare const window: Record<string, unknown>;
 
 const TEST_PRELOAD = `Object.defineProperty(window, "t", { value: Object.freeze({ send: ipc.send, invoke: ipc.invoke, on: ipc.on, config: ipc.sendSync("panel:local-config") }) });`;
 
@@ -427,5 +430,28 @@ describe("panel state", () => {
     await tick();
     const toggle = h.bridgeCmds.get("cmd.panel.toggle");
     expect(toggle?.({})).toMatchObject({ ok: true, data: { action: "minimized" } });
+  });
+});
+
+describe("preload source", () => {
+  const run = (source: string) => {
+    const page: Record<string, unknown> = {};
+    const ipc = { platform: "linux", sendSync: () => ({ smokeTestMode: true, localTelemetry: "yes" }) };
+    new Function("window", "ipc", source)(page, ipc);
+    return page.desktopApi;
+  };
+
+  it("runs a self-contained function of the page IPC", () => {
+    const installDesktopApi = (ipc: unknown) => {
+      const { platform } = ipc as { platform: string };
+      Object.defineProperty(window, "desktopApi", { value: Object.freeze({ platform }) });
+    };
+    expect(run(preloadSourceOf(installDesktopApi))).toEqual({ platform: "linux" });
+  });
+
+  it("without the module the page still gets its platform and a strict reading of its configuration", () => {
+    const api = run(preloadSourceOf(null)) as { platform: string; localConfig: unknown };
+    expect(api).toEqual({ platform: "linux", localConfig: { smokeTestMode: true, localTelemetry: false } });
+    expect(Object.isFrozen(api)).toBe(true);
   });
 });

@@ -127,7 +127,9 @@ function errorMessage(error: unknown): string {
 /** The preload source the shell runs in each page as `(function (ipc) { source })(pageIpc)`. */
 export function preloadSourceOf(preload: HostServices["preload"]): string {
   if (typeof preload === "string") return preload;
-  if (typeof preload === "function") return `(${preload.toString()})(ipc);`;
+  // A transpiler may name functions through a helper; the page has none, so give it a neutral one.
+  if (typeof preload === "function")
+    return `var __name = function (f) { return f; };\n(${preload.toString()})(ipc);`;
   // Without the interface object's module the page still learns its platform and configuration.
   return `var localConfig = (function () { try { var c = ipc.sendSync("panel:local-config") || {}; return Object.freeze({ smokeTestMode: c.smokeTestMode === true, localTelemetry: c.localTelemetry === true }); } catch (e) { return Object.freeze({ smokeTestMode: false, localTelemetry: false }); } })();
 Object.defineProperty(window, "desktopApi", { value: Object.freeze({ platform: ipc.platform, localConfig: localConfig }), writable: false, configurable: false });`;
