@@ -50,6 +50,7 @@ function finish(response) {
   if (done) return;
   done = true;
   observer.disconnect();
+  window.removeEventListener("keydown", onKey, true);
   host.remove();
   answer(JSON.stringify({ box: ID, response: response }));
 }
@@ -93,16 +94,20 @@ card.appendChild(row);
 backdrop.appendChild(card);
 root.appendChild(style);
 root.appendChild(backdrop);
-backdrop.addEventListener("keydown", function (e) {
+// On the window, in the capture phase: the box answers Escape and Tab even when the page holds focus,
+// and the page does not see those keys while the box is open.
+function onKey(e) {
   if (!e.isTrusted) return;
-  if (e.key === "Escape") { e.preventDefault(); e.stopPropagation(); finish(B.cancelId); }
+  if (e.key === "Escape") { e.preventDefault(); e.stopImmediatePropagation(); finish(B.cancelId); }
   else if (e.key === "Tab") {
     e.preventDefault();
+    e.stopImmediatePropagation();
     var at = buttons.indexOf(root.activeElement);
-    var next = (at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length;
-    buttons[next < 0 ? 0 : next].focus();
+    var next = at < 0 ? B.defaultId : (at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length;
+    buttons[next].focus();
   }
-}, true);
+}
+window.addEventListener("keydown", onKey, true);
 (document.body || document.documentElement).appendChild(host);
 var observer = new MutationObserver(function () { if (!host.isConnected) finish(B.cancelId); });
 observer.observe(document.documentElement, { childList: true, subtree: true });
