@@ -455,3 +455,17 @@ describe("preload source", () => {
     expect(Object.isFrozen(api)).toBe(true);
   });
 });
+
+describe("key block", () => {
+  it.each([
+    ["outside debug mode the reload and developer-tool keys never reach the page", {}, ["a"]],
+    ["in debug mode they do", { DEBUGGER_MODE: " TRUE " }, ["F12", "I", "a"]],
+  ])("%s", async (_name, env, expected) => {
+    const h = await boot({ env });
+    await h.page("__keys.length = 0");
+    h.shell.fake.pressKey(h.win, { key: "F12" });
+    h.shell.fake.pressKey(h.win, { key: "I", ctrl: true, shift: true });
+    h.shell.fake.pressKey(h.win, { key: "a" });
+    expect(await h.page("__keys")).toEqual(expected);
+  });
+});
