@@ -163,4 +163,10 @@ describe("environment files", () => {
       "/w/.env.production",
     );
   });
+
+  it("a file that exists but cannot be read ends start-up with the read error", () => {
+    const host = mkdtempSync(join(tmpdir(), "cravelo-env-bad-"));
+    mkdirSync(join(host, ".env"));
+    expect(() => loadEnvFiles({ isPackaged: false }, host, {}, host)).toThrow(/EISDIR/);
+  });
 });
