@@ -191,7 +191,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     // A popup that never names an address is closed all the same.
     setTimeout(() => {
       if (popups.has(sessionId) && browser && !browser.cdp.closed) close();
-    }, 5000).unref();
+    }, 10_000).unref();
     void connection
       .send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }, sessionId)
       .then(() => connection.send("Runtime.runIfWaitingForDebugger", undefined, sessionId))

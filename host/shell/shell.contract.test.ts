@@ -508,7 +508,8 @@ describe.each(drivers)("shell contract: $kind", (driver) => {
   }, async () => {
     const { shell } = await start();
     const win = await open(shell);
-    const url = `https://cravelo-test.invalid/${driver.kind}-${Date.now()}`;
+    // A name the browser maps to loopback itself: no name lookup can hold the popup up.
+    const url = `https://popup-test.localhost/${driver.kind}-${Date.now()}`;
     await driver.openWindowFromPage(shell, win, url);
     await waitFor(() => driver.openedExternal(shell).includes(url));
     await new Promise((resolve) => setTimeout(resolve, 300));
