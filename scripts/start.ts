@@ -1,9 +1,9 @@
-// Builds the interface when it is missing or older than its sources, then serves it on loopback.
-import { spawnSync } from "node:child_process";
+// npm start: builds the interface when it is missing or older than its sources, starts the stand-ins
+// that exist, then the host, which opens the panel (headless where no display exists, or with
+// --headless). Ctrl+C stops everything.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { DEMO_LOGIN, startStandIns } from "../stand-ins/index.ts";
-import { serveFolder } from "../tests/e2e/support/staticServer.ts";
 
 function newestMtime(folder: string): number {
   let newest = 0;
@@ -22,11 +22,27 @@ if (!existsSync(entry) || statSync(entry).mtimeMs < newestMtime("interface")) {
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-const standIns = await startStandIns();
-console.log(`[start] cloud stand-in at ${standIns.urls.dsp}, module library at ${standIns.urls.library}`);
-console.log(`[start] demo login: ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}`);
-const server = await serveFolder("dist");
-console.log(`[start] panel pages served at ${server.url} (Ctrl+C to stop)`);
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => void Promise.all([server.close(), standIns.close()]).then(() => process.exit(0)));
+
+const helpers: ChildProcess[] = [];
+if (existsSync("stand-ins/run.ts")) {
+  console.log("[start] starting the stand-ins");
+  helpers.push(spawn("npx", ["tsx", "stand-ins/run.ts"], { stdio: "inherit" }));
+} else {
+  console.log("[start] no stand-ins in this tree; the panel runs without them");
 }
+
+const hostArgs = process.argv.slice(2).filter((arg) => arg === "--headless");
+const host = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...hostArgs], { stdio: "inherit" });
+
+function stopHelpers(): void {
+  for (const child of helpers) if (child.exitCode === null) child.kill("SIGTERM");
+}
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (host.exitCode === null) host.kill("SIGTERM");
+  });
+}
+host.on("exit", (code, signal) => {
+  stopHelpers();
+  process.exit(code ?? (signal ? 1 : 0));
+});

@@ -1,0 +1,117 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function launchHost(env: NodeJS.ProcessEnv): {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+} {
+  const child = spawn(process.execPath, ["--import", "tsx", "host/main.ts", "--headless"], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout?.on("data", (chunk) => (output += chunk));
+  child.stderr?.on("data", (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+async function connect(port: number): Promise<Browser> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (error) {
+      if (attempt > 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+describe("the host, headless, on a user-data folder of its own", () => {
+  const userData = mkdtempSync(join(tmpdir(), "cravelo-host-e2e-"));
+  let first: ReturnType<typeof launchHost>;
+  let browser: Browser;
+  let env: NodeJS.ProcessEnv;
+  let page: Page;
+
+  beforeAll(async () => {
+    if (!existsSync("dist/index.html")) throw new Error("dist/index.html missing: run npm run build first");
+    const debugPort = await freePort();
+    env = { PAINEL_USER_DATA_DIR: userData, PAINEL_DEBUG_PORT: String(debugPort), PAINEL_TEST_MODE: "1" };
+    first = launchHost(env);
+    browser = await connect(debugPort);
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    first?.child.kill("SIGKILL");
+  });
+
+  it("loads the interface on the app origin with desktopApi present", async () => {
+    page = await (async () => {
+      for (;;) {
+        const found = browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().startsWith("http://cravelo.localhost/"));
+        if (found) return found;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+    await page.waitForSelector("[data-testid=app-root]", { state: "attached" });
+    expect(await page.evaluate("[location.origin, typeof window.desktopApi]")).toEqual([
+      "http://cravelo.localhost",
+      "object",
+    ]);
+    expect(await page.evaluate("window.desktopApi.localConfig")).toEqual({
+      smokeTestMode: true,
+      localTelemetry: false,
+    });
+    // A malformed percent escape fails that request only.
+    expect(await page.evaluate(`fetch("/assets/%E0%A4%A").then((r) => r.status)`)).toBe(500);
+    expect(await page.evaluate(`fetch("/deep/route").then((r) => r.text())`)).toContain('<div id="root"');
+  });
+
+  it("a second launch with the same user-data folder exits 0 and the first goes on", async () => {
+    const second = launchHost({ PAINEL_USER_DATA_DIR: userData, PAINEL_TEST_MODE: "1" });
+    expect(await second.exited).toBe(0);
+    expect(first.child.exitCode).toBeNull();
+    expect(await page.evaluate("[document.visibilityState, typeof window.desktopApi]")).toEqual([
+      "visible",
+      "object",
+    ]);
+  });
+
+  it("quits cleanly on SIGTERM", async () => {
+    first.child.kill("SIGTERM");
+    expect(await first.exited).toBe(0);
+  });
+});
+
+describe("the host without its app host setting", () => {
+  it("shows the fatal error and exits non-zero, releasing the lock", async () => {
+    const userData = mkdtempSync(join(tmpdir(), "cravelo-host-fatal-"));
+    const run = launchHost({ PAINEL_USER_DATA_DIR: userData, APP_PROTOCOL_HOST: " " });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain(
+      "APP_PROTOCOL_HOST obrigatorio e nao foi definido no arquivo de ambiente.",
+    );
+    expect(existsSync(join(userData, "instance.sock"))).toBe(false);
+  });
+});
