@@ -79,9 +79,10 @@ describe("the host, headless, on a user-data folder of its own", () => {
       "http://cravelo.localhost",
       "object",
     ]);
+    // An unpackaged host always writes local telemetry.
     expect(await page.evaluate("window.desktopApi.localConfig")).toEqual({
       smokeTestMode: true,
-      localTelemetry: false,
+      localTelemetry: true,
     });
     // A malformed percent escape fails that request only.
     expect(await page.evaluate(`fetch("/assets/%E0%A4%A").then((r) => r.status)`)).toBe(500);
