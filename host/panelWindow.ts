@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { APP_PROTOCOL } from "./appProtocol.ts";
+import { PANEL_CHANNELS } from "./channels.ts";
 import { DEV_SERVER_VARIABLE } from "./env.ts";
 import type { IpcEvent, KeyCombo, PreloadSpec, Shell, ShellWindow } from "./shell/index.ts";
 
@@ -9,7 +10,6 @@ export const WINDOW_CONFIG = { width: 424, minWidth: 370, minHeight: 450 } as co
 export const WINDOW_POSITION = { x: 10, y: 110 } as const;
 export const PANEL_TOGGLE_LOCK_MS = 2500;
 export const SAVE_AND_EXIT_TIMEOUT_MS = 30_000;
-export const SAVE_AND_EXIT_REQUEST_CHANNEL = "project:save-and-exit:request";
 
 export type PanelWindowState = "open" | "minimized" | "closed";
 export type PanelAction =
@@ -246,7 +246,7 @@ export function createPanelWindows(deps: PanelDeps): PanelWindows {
       state.pendingSaveAndExitRequests.set(id, { resolve: finish });
       const stopClosed = win.on("closed", () => finish(false));
       cancel = deps.setTimer(() => finish(false), SAVE_AND_EXIT_TIMEOUT_MS);
-      win.page.send(SAVE_AND_EXIT_REQUEST_CHANNEL, { requestId: id });
+      win.page.send(PANEL_CHANNELS.saveAndExitRequest, { requestId: id });
     });
   }
 

@@ -2,15 +2,18 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { createQuendarTcp } from "./lib/QuendarTCP/index.ts";
 import { CLOSE_BOX, SAVE_FAILED_BOX } from "./panelWindow.ts";
-import { type BridgeApi, type HostServices, NO_SERVICES } from "./serviceSeams.ts";
+import { preloadSourceOf } from "./preloadBundle.ts";
+import type { ComponentPipelineEntry } from "./services/components/index.ts";
 import { createFakeShell, type FakeShell, type ShellWindow } from "./shell/index.ts";
-import { objectStorageHosts, preloadSourceOf, startHost, storageResponseHeaders } from "./startup.ts";
+import { objectStorageHosts, startHost, storageResponseHeaders } from "./startup.ts";
 
 // The page's global, as the preload sees it.
 declare const window: Record<string, unknown>;
 
-const TEST_PRELOAD = `Object.defineProperty(window, "t", { value: Object.freeze({ send: ipc.send, invoke: ipc.invoke, on: ipc.on, config: ipc.sendSync("panel:local-config") }) });`;
+// Stands in for the built bundle: raw channel access for the tests, under the bundle's entry name.
+const TEST_PRELOAD = `var __craveloPreload = { installDesktopApi: function (ipc) { Object.defineProperty(window, "t", { value: Object.freeze({ send: ipc.send, invoke: ipc.invoke, on: ipc.on, config: ipc.sendSync("panel:local-config") }) }); } };`;
 
 function fixtureBaseDir(): string {
   const root = mkdtempSync(join(tmpdir(), "cravelo-host-"));
@@ -44,11 +47,7 @@ interface Harness {
 }
 
 async function boot(
-  options: {
-    env?: NodeJS.ProcessEnv;
-    services?: Partial<HostServices>;
-    pipeline?: (request: { type: string; payload: unknown }) => Promise<unknown>;
-  } = {},
+  options: { env?: NodeJS.ProcessEnv; pipeline?: ComponentPipelineEntry } = {},
 ): Promise<Harness> {
   const exits: number[] = [];
   const userData = mkdtempSync(join(tmpdir(), "cravelo-user-"));
@@ -56,10 +55,6 @@ async function boot(
   const clock = { now: 1_000_000 };
   const timers: { at: number; fn: () => void; done: boolean }[] = [];
   const bridgeCmds = new Map<string, (message: unknown) => unknown>();
-  const bridge: BridgeApi = {
-    onCmd: (type, handler) => void bridgeCmds.set(type, handler),
-    stop: async () => {},
-  };
   const host = await startHost({
     shell,
     baseDir: fixtureBaseDir(),
@@ -75,13 +70,19 @@ async function boot(
         timer.done = true;
       };
     },
-    loadServices: async () => ({
-      ...NO_SERVICES,
-      preload: TEST_PRELOAD,
-      createQuendarTcp: () => bridge,
-      ...options.services,
-    }),
-    loadComponentPipeline: async () => options.pipeline ?? (async () => null),
+    // The real bridge; its plugin-command handlers are noted so tests can play the plugin's part.
+    loadBridgeFactory: async () => (args) => {
+      const bridge = createQuendarTcp(args);
+      const onCmd = bridge.onCmd;
+      bridge.onCmd = (type, handler) => {
+        if (typeof type === "string" && handler)
+          bridgeCmds.set(type, handler as (message: unknown) => unknown);
+        onCmd(type, handler);
+      };
+      return bridge;
+    },
+    loadPreload: () => TEST_PRELOAD,
+    componentPipeline: options.pipeline ?? (async () => null),
   });
   await host.ready;
   const win = shell.getAllWindows()[0];
@@ -125,7 +126,8 @@ describe("host start-up over the fake shell", () => {
     expect(h.shell.getAllWindows()).toHaveLength(1);
     expect(await h.page("[location.origin, t.config]")).toEqual([
       "http://cravelo.localhost",
-      { smokeTestMode: true, localTelemetry: false },
+      // An unpackaged host writes local telemetry.
+      { smokeTestMode: true, localTelemetry: true },
     ]);
     expect(h.win.isVisible()).toBe(true);
     expect(h.host.getWindowStateSnapshot()).toEqual({
@@ -171,7 +173,7 @@ describe("host start-up over the fake shell", () => {
     const calls: string[] = [];
     const h = await boot({
       pipeline: async (request) => {
-        calls.push(request.type);
+        calls.push(String(request.type));
         if ((request.payload as { fail?: boolean })?.fail) throw new Error("disk full");
         return { prepared: 1 };
       },
@@ -202,42 +204,22 @@ describe("host start-up over the fake shell", () => {
     expect(h.shell.fake.openedExternal).toEqual(["HTTPS://palvenor.example/a"]);
   });
 
-  it("project-cache requests fail with the code when no cache service exists", async () => {
+  it("project-cache requests reach the cache on the user-data folder with their ids converted", async () => {
     const h = await boot();
-    expect(
-      await h.page(
-        `t.invoke("project-cache:load-by-project-id", "12").catch(function (e) { return e.message; })`,
-      ),
-    ).toContain("PROJECT_CACHE_UNAVAILABLE");
-  });
-
-  it("project-cache requests reach the service with their arguments converted", async () => {
-    const seen: unknown[] = [];
-    const record =
-      (name: string) =>
-      (...args: unknown[]) => {
-        seen.push([name, ...args]);
-        return { ok: true };
-      };
-    const cache = Object.fromEntries(
-      [
-        "saveSnapshot",
-        "loadLatestByProjectId",
-        "getProjectMetadataById",
-        "clearProject",
-        "readSessionProject",
-        "writeSessionProject",
-        "clearSessionProject",
-      ].map((name) => [name, record(name)]),
-    ) as never;
-    const h = await boot({ services: { createProjectCacheService: () => cache } });
-    await h.page(
-      `Promise.all([t.invoke("project-cache:load-by-project-id", "12"), t.invoke("project-cache:write-session-project", { sessionId: "7", state: { id: 1 } }), t.invoke("project-cache:clear-project", "uuid-1")])`,
-    );
-    expect(seen).toEqual([
-      ["loadLatestByProjectId", 12],
-      ["writeSessionProject", 7, { id: 1 }],
-      ["clearProject", "uuid-1"],
+    const answers = await h.page(`(async function () {
+      var saved = await t.invoke("project-cache:save-snapshot", { manifest: { projectUuid: "u-1", projectId: 12, updatedAt: "2026-01-02T03:04:05.000Z" }, projectDataJson: "{\\"a\\":1}" });
+      var loaded = await t.invoke("project-cache:load-by-project-id", "12");
+      await t.invoke("project-cache:write-session-project", { sessionId: "7", state: { id: 12, client: "c" } });
+      var session = await t.invoke("project-cache:read-session-project", 7);
+      var refused = await t.invoke("project-cache:save-snapshot", { manifest: null }).catch(function (e) { return e.message; });
+      return [saved, loaded.projectDataJson, loaded.manifest.projectUuid, session, refused];
+    })()`);
+    expect(answers).toEqual([
+      { ok: true },
+      '{"a":1}',
+      "u-1",
+      { id: 12, client: "c" },
+      expect.stringContaining("PROJECT_CACHE_INVALID_MANIFEST"),
     ]);
   });
 });
@@ -434,25 +416,11 @@ describe("panel state", () => {
 });
 
 describe("preload source", () => {
-  const run = (source: string) => {
+  it("runs the bundle's installer with the page IPC, inside the wrapper's scope", () => {
     const page: Record<string, unknown> = {};
-    const ipc = { platform: "linux", sendSync: () => ({ smokeTestMode: true, localTelemetry: "yes" }) };
-    new Function("window", "ipc", source)(page, ipc);
-    return page.desktopApi;
-  };
-
-  it("runs a self-contained function of the page IPC", () => {
-    const installDesktopApi = (ipc: unknown) => {
-      const { platform } = ipc as { platform: string };
-      Object.defineProperty(window, "desktopApi", { value: Object.freeze({ platform }) });
-    };
-    expect(run(preloadSourceOf(installDesktopApi))).toEqual({ platform: "linux" });
-  });
-
-  it("without the module the page still gets its platform and a strict reading of its configuration", () => {
-    const api = run(preloadSourceOf(null)) as { platform: string; localConfig: unknown };
-    expect(api).toEqual({ platform: "linux", localConfig: { smokeTestMode: true, localTelemetry: false } });
-    expect(Object.isFrozen(api)).toBe(true);
+    const bundle = `var __craveloPreload = { installDesktopApi: function (ipc) { window.desktopApi = { platform: ipc.platform }; } };`;
+    new Function("window", "ipc", preloadSourceOf(bundle))(page, { platform: "linux" });
+    expect(page).toEqual({ desktopApi: { platform: "linux" } });
   });
 });
 

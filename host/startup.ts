@@ -1,5 +1,7 @@
-import { join } from "node:path";
+import { spawn } from "node:child_process";
+import { join, resolve } from "node:path";
 import { APP_PROTOCOL, createAppProtocolHandler } from "./appProtocol.ts";
+import { PANEL_CHANNELS, QUENDAR_REQUESTS } from "./channels.ts";
 import {
   bootstrapEnvAndCrashReporter,
   type CrashReporterStarter,
@@ -9,6 +11,8 @@ import {
   resolveLocalRuntime,
   resolveRuntimeEnvironment,
 } from "./env.ts";
+import type { QuendarTcpApi } from "./lib/QuendarTCP/index.ts";
+import { type CreateQuendarTcp, loadCreateQuendarTcp } from "./loadCreateQuendarTcp.ts";
 import {
   APP_NAME,
   createPanelHostState,
@@ -18,17 +22,29 @@ import {
   type PanelHostState,
   showMainWindow,
 } from "./panelWindow.ts";
+import { loadPreloadBundle, preloadSourceOf } from "./preloadBundle.ts";
+import { createHelloCompatibilityValidator, loadCompatibilityMatrix } from "./services/compatibility.ts";
 import {
-  type BridgeApi,
-  type ChannelHost,
   type ComponentPipelineEntry,
-  type HostServices,
-  type LocalTelemetrySink,
-  loadComponentPipelineHandler,
-  loadHostServices,
+  createComponentHandlers,
+  handleRpcRequest,
+} from "./services/components/index.ts";
+import type { ChannelRegistry, PushTarget } from "./services/hostChannels.ts";
+import {
+  createLocalTelemetrySink,
+  LOCAL_TELEMETRY_FOLDER,
+  registerLocalTelemetryChannel,
+} from "./services/localTelemetry/index.ts";
+import {
+  createProjectCacheService,
   type ProjectCacheService,
-  type PushTarget,
-} from "./serviceSeams.ts";
+  registerProjectCacheChannels,
+} from "./services/projectCache/index.ts";
+import {
+  createAppUpdaterService,
+  createGenericFeedClient,
+  createStagedInstaller,
+} from "./services/updater/index.ts";
 import {
   type IpcEvent,
   isWebAddress,
@@ -38,7 +54,7 @@ import {
 } from "./shell/index.ts";
 
 export const DEEP_LINK_SCHEME = "cravelo";
-export const LOCAL_TELEMETRY_FOLDER = "telemetria-local";
+const QUENDAR_PREPARE_COMPONENTS = QUENDAR_REQUESTS.prepareComponents;
 /** Cloud object-storage hosts (comma-separated; bucket sub-hosts included) whose responses the pages read. */
 export const OBJECT_STORAGE_HOSTS_VARIABLE = "PALVENOR_STORAGE_HOSTS";
 
@@ -92,8 +108,11 @@ export interface HostDeps {
   now?: () => number;
   random?: () => number;
   setTimer?: (fn: () => void, ms: number) => () => void;
-  loadServices?: (baseDir: string) => Promise<HostServices>;
-  loadComponentPipeline?: (baseDir: string) => Promise<ComponentPipelineEntry>;
+  /** The bridge factory's loader (its order of places and failure are the loader's own). */
+  loadBridgeFactory?: (baseDir: string, options: { packaged: boolean }) => Promise<CreateQuendarTcp>;
+  /** The page-side layer's self-contained script (by default the built bundle beside the host). */
+  loadPreload?: (baseDir: string, packaged: boolean) => string;
+  componentPipeline?: ComponentPipelineEntry;
   startCrashReporter?: CrashReporterStarter;
   /** Hook the process signals to the quit path (the real entry does; tests do not). */
   handleSignals?: boolean;
@@ -114,7 +133,7 @@ export interface Host {
     options?: unknown;
   }): Promise<unknown>;
   stopBridge(): void;
-  readonly bridge: BridgeApi | null;
+  readonly bridge: QuendarTcpApi | null;
   /** Resolves once the ready sequence has run (or failed fatally). */
   ready: Promise<void>;
 }
@@ -122,21 +141,6 @@ export interface Host {
 function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return error === undefined || error === null ? "unknown error" : String(error);
-}
-
-/** The preload source the shell runs in each page as `(function (ipc) { source })(pageIpc)`. */
-export function preloadSourceOf(preload: HostServices["preload"]): string {
-  if (typeof preload === "string") return preload;
-  // A transpiler may name functions through a helper; the page has none, so give it a neutral one.
-  if (typeof preload === "function")
-    return `var __name = function (f) { return f; };\n(${preload.toString()})(ipc);`;
-  // Without the interface object's module the page still learns its platform and configuration.
-  return `var localConfig = (function () { try { var c = ipc.sendSync("panel:local-config") || {}; return Object.freeze({ smokeTestMode: c.smokeTestMode === true, localTelemetry: c.localTelemetry === true }); } catch (e) { return Object.freeze({ smokeTestMode: false, localTelemetry: false }); } })();
-Object.defineProperty(window, "desktopApi", { value: Object.freeze({ platform: ipc.platform, localConfig: localConfig }), writable: false, configurable: false });`;
-}
-
-function toNumber(value: unknown): number {
-  return typeof value === "string" && value.trim() !== "" ? Number(value) : Number(value);
 }
 
 /** Host start-up: everything before the platform is ready, then the ready sequence in one go. */
@@ -169,18 +173,19 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     cwd: deps.cwd,
     startCrashReporter: deps.startCrashReporter,
   });
-  // 6. The bridge factory and the other services that are present.
-  const services = await (deps.loadServices ?? loadHostServices)(deps.baseDir);
+  // 6. The bridge factory: without it start-up ends with the loader's error. The page layer's
+  // bundle is as essential (no page can reach the host without it), so it is read here too.
+  const createQuendarTcp = await (deps.loadBridgeFactory ?? loadCreateQuendarTcp)(deps.baseDir, {
+    packaged: app.isPackaged,
+  });
+  const preloadBundle = (deps.loadPreload ?? loadPreloadBundle)(deps.baseDir, app.isPackaged);
   // 7. Local telemetry sink.
-  const telemetryEnabled = isLocalTelemetryEnabled(env, app.isPackaged);
-  const sink: LocalTelemetrySink = services.createLocalTelemetrySink
-    ? services.createLocalTelemetrySink({
-        enabled: telemetryEnabled,
-        getDirectory: () => join(app.getPath("userData"), LOCAL_TELEMETRY_FOLDER),
-        panelVersion: app.getVersion(),
-        environment: resolveRuntimeEnvironment(env, app.isPackaged),
-      })
-    : { enabled: false, record: () => undefined };
+  const sink = createLocalTelemetrySink({
+    enabled: isLocalTelemetryEnabled(env, app.isPackaged),
+    getDirectory: () => join(app.getPath("userData"), LOCAL_TELEMETRY_FOLDER),
+    panelVersion: app.getVersion(),
+    environment: resolveRuntimeEnvironment(env, app.isPackaged),
+  });
   // 8. What this run changed, for the developer.
   if (!app.isPackaged) {
     console.info("[painel-local] opcoes", {
@@ -192,8 +197,10 @@ export async function startHost(deps: HostDeps): Promise<Host> {
       localTelemetry: sink.enabled,
     });
   }
-  // 9. The component pipeline.
-  const pipeline = await (deps.loadComponentPipeline ?? loadComponentPipelineHandler)(deps.baseDir);
+  // 9. The component pipeline (bound into the host build).
+  const { handlePrepareComponents, runComponentPipelineBeforeRpc } = createComponentHandlers(
+    deps.componentPipeline ?? handleRpcRequest,
+  );
   // 10. The application's name.
   app.setName(APP_NAME);
   // 11. One instance: a second launch hands over its arguments and leaves with exit code 0.
@@ -208,7 +215,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     smokeTestMode: runtime.testMode,
     localTelemetry: sink.enabled,
   });
-  let bridge: BridgeApi | null = null;
+  let bridge: QuendarTcpApi | null = null;
   let projectCache: ProjectCacheService | null = null;
 
   const host: Host = {
@@ -236,8 +243,8 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   app.disableHardwareAcceleration();
 
   const preload: PreloadSpec = {
-    source: preloadSourceOf(services.preload),
-    syncValues: { "panel:local-config": localConfig },
+    source: preloadSourceOf(preloadBundle),
+    syncValues: { [PANEL_CHANNELS.localConfig]: localConfig },
   };
   const panel = createPanelWindows({
     shell,
@@ -290,25 +297,6 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     };
   }
 
-  async function runComponentPipelineBeforeRpc(request: {
-    type?: unknown;
-    payload?: unknown;
-    options?: unknown;
-  }) {
-    const type = request?.type;
-    if (type === "cmd.module.create" || type === "cmd.module.update") {
-      try {
-        await pipeline({ type, payload: request.payload, options: request.options });
-      } catch (error) {
-        console.warn("[ComponentPipeline][main][WARN] Erro ao processar pipeline de componentes.", {
-          error: errorMessage(error),
-          requestType: type,
-        });
-      }
-    }
-    return request?.payload;
-  }
-
   function stopBridge(): void {
     if (!bridge) return;
     bridge
@@ -333,7 +321,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   }
 
   // Channel handlers see only the argument; a page without a live window is ignored.
-  const channels: ChannelHost = {
+  const channels: ChannelRegistry = {
     handle(channel, handler) {
       shell.ipc.handle(channel, (event: IpcEvent, arg) => {
         if (!event.window || event.window.isDestroyed()) throw new Error("NO_WINDOW");
@@ -347,10 +335,21 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     },
   };
 
+  // The cache requests are registered before ready; the service exists from the ready sequence on.
   function requireCache(): ProjectCacheService {
     if (!projectCache) throw new Error("PROJECT_CACHE_UNAVAILABLE");
     return projectCache;
   }
+  const cacheOnceReady: ProjectCacheService = {
+    saveSnapshot: (snapshot) => requireCache().saveSnapshot(snapshot),
+    loadLatestByProjectId: (projectId) => requireCache().loadLatestByProjectId(projectId),
+    getProjectMetadataById: (projectId) => requireCache().getProjectMetadataById(projectId),
+    clearProject: (projectUuid) => requireCache().clearProject(projectUuid),
+    readSessionProject: (sessionId) => requireCache().readSessionProject(sessionId),
+    writeSessionProject: (sessionId, state) => requireCache().writeSessionProject(sessionId, state),
+    clearSessionProject: (sessionId) => requireCache().clearSessionProject(sessionId),
+    __debugGetProjectLockCount: () => projectCache?.__debugGetProjectLockCount() ?? 0,
+  };
 
   // 13 and 14. Ready, and everything registered before it.
   host.ready = app.whenReady().then(onAppReady, (error) => {
@@ -371,44 +370,24 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => app.quit());
   }
 
-  shell.ipc.on("window-control", (event, action) => {
+  shell.ipc.on(PANEL_CHANNELS.windowControl, (event, action) => {
     const win = event.window;
     if (!win || win.isDestroyed()) return;
     if (action === "minimize") win.minimize();
     else if (action === "close") win.close();
   });
-  shell.ipc.on("window:set-size", (event, message) => panel.handleSetWindowSize(event, message));
-  shell.ipc.on("project:unsaved-state", (event, value) => panel.handleProjectUnsavedState(event, value));
-  shell.ipc.on("project:save-and-exit:result", (event, message) =>
+  shell.ipc.on(PANEL_CHANNELS.windowSetSize, (event, message) => panel.handleSetWindowSize(event, message));
+  shell.ipc.on(PANEL_CHANNELS.unsavedState, (event, value) => panel.handleProjectUnsavedState(event, value));
+  shell.ipc.on(PANEL_CHANNELS.saveAndExitResult, (event, message) =>
     panel.handleSaveAndExitResult(event, message),
   );
   // "panel:local-config" is answered from the values baked into each page's layer (preload.syncValues).
-  channels.on("local-telemetry:record", (message) => {
-    const record = message && typeof message === "object" ? (message as Record<string, unknown>) : {};
-    sink.record(record.eventName, record.payload);
-  });
-  channels.handle("open-external", async (url) => {
+  registerLocalTelemetryChannel(channels, sink);
+  channels.handle(PANEL_CHANNELS.openExternal, async (url) => {
     if (isWebAddress(url)) await shell.openExternal(url);
     return undefined;
   });
-  channels.handle("project-cache:save-snapshot", (snapshot) => requireCache().saveSnapshot(snapshot));
-  channels.handle("project-cache:load-by-project-id", (id) =>
-    requireCache().loadLatestByProjectId(toNumber(id)),
-  );
-  channels.handle("project-cache:get-project-metadata-by-project-id", (id) =>
-    requireCache().getProjectMetadataById(toNumber(id)),
-  );
-  channels.handle("project-cache:clear-project", (uuid) => requireCache().clearProject(uuid));
-  channels.handle("project-cache:read-session-project", (id) =>
-    requireCache().readSessionProject(toNumber(id)),
-  );
-  channels.handle("project-cache:write-session-project", (message) => {
-    const { sessionId, state: sessionState } = (message ?? {}) as { sessionId?: unknown; state?: unknown };
-    return requireCache().writeSessionProject(toNumber(sessionId), sessionState);
-  });
-  channels.handle("project-cache:clear-session-project", (id) =>
-    requireCache().clearSessionProject(toNumber(id)),
-  );
+  registerProjectCacheChannels(channels, cacheOnceReady);
 
   // The ready sequence runs from first to last step without giving way to other work.
   function onAppReady(): void {
@@ -429,7 +408,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
         APP_PROTOCOL,
         createAppProtocolHandler(deps.baseDir, () => getAppProtocolHost(env)),
       );
-    projectCache = services.createProjectCacheService?.({ userDataPath: app.getPath("userData") }) ?? null;
+    projectCache = createProjectCacheService({ userDataPath: app.getPath("userData") });
     try {
       panel.createPanelWindow();
     } catch (error) {
@@ -438,9 +417,13 @@ export async function startHost(deps: HostDeps): Promise<Host> {
       app.exit(1);
       return;
     }
-    services
-      .createAppUpdaterService?.({ app, ipc: channels, getMainWindow: () => mainWindowTarget() })
-      .init();
+    createAppUpdaterService({
+      app: { version: app.getVersion(), isPackaged: app.isPackaged },
+      ipc: channels,
+      getMainWindow: () => mainWindowTarget(),
+      createClient: () => createPackagedUpdateClient(shell, deps.baseDir),
+      env,
+    }).init();
     const panelVersion = app.getVersion();
     const subscriptions: [Parameters<Shell["powerMonitor"]["on"]>[0], keyof PowerEventTimes][] = [
       ["suspend", "lastSuspendAt"],
@@ -457,37 +440,26 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     } catch {
       // The platform offers no power events here; the snapshots keep null for them.
     }
-    const matrix = services.loadCompatibilityMatrix?.(deps.baseDir) ?? null;
-    const validator = services.createHelloCompatibilityValidator?.({ panelVersion, matrix }) ?? undefined;
-    channels.handle("quendar:prepare-components", async (arg) => {
-      const recipe = arg && typeof arg === "object" ? (arg as { recipe?: unknown }).recipe : undefined;
-      if (!recipe || typeof recipe !== "object") return { skipped: true, reason: "no-recipe" };
-      try {
-        const result = await pipeline({ type: "cmd.module.create", payload: { recipe } });
-        return { ok: true, result: result ?? null };
-      } catch (error) {
-        const message = errorMessage(error);
-        console.warn("[ComponentPipeline][main][WARN] Erro no pre-fetch de componentes.", { error: message });
-        return { ok: false, error: message };
-      }
+    const matrix = loadCompatibilityMatrix(deps.baseDir);
+    const validateHelloCompatibility = createHelloCompatibilityValidator({ panelVersion, matrix });
+    channels.handle(QUENDAR_PREPARE_COMPONENTS, handlePrepareComponents);
+    // The bridge registers its own channels (the language message among them); it listens only
+    // once the pages ask.
+    bridge = createQuendarTcp({
+      ipcHost: channels,
+      getPageTarget: getMainPageTarget,
+      options: {
+        verbose: false,
+        port: runtime.tcpPort,
+        multiDocumento: runtime.multiDocumento,
+        panelVersion,
+        validateHelloCompatibility,
+        getWindowState: getWindowStateSnapshot,
+        getPowerState: getPowerStateSnapshot,
+        onBeforeRpc: runComponentPipelineBeforeRpc,
+      },
     });
-    if (services.createQuendarTcp) {
-      bridge = services.createQuendarTcp({
-        ipcHost: channels,
-        getPageTarget: () => mainWindowTarget(),
-        options: {
-          verbose: false,
-          port: runtime.tcpPort,
-          multiDocumento: runtime.multiDocumento,
-          panelVersion,
-          validateHelloCompatibility: validator,
-          getWindowState: getWindowStateSnapshot,
-          getPowerState: getPowerStateSnapshot,
-          onBeforeRpc: runComponentPipelineBeforeRpc,
-        },
-      });
-      bridge.onCmd("cmd.panel.toggle", () => panel.handlePanelToggleCmd());
-    }
+    bridge.onCmd("cmd.panel.toggle", () => panel.handlePanelToggleCmd());
     app.on("activate", () => {
       if (!mainWindow()) panel.createPanelWindow();
     });
@@ -501,4 +473,40 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   }
 
   return host;
+}
+
+/**
+ * The update client of a packaged host: the installation root holds `versions/<version>/` and the
+ * `current` link the launcher starts, two levels above the host's folder.
+ */
+function createPackagedUpdateClient(shell: Shell, baseDir: string) {
+  const { app } = shell;
+  const installRoot = resolve(baseDir, "..", "..");
+  let installOnQuit: (() => Promise<void>) | null = null;
+  let installing = false;
+  app.on("before-quit", (event) => {
+    if (!installOnQuit || installing) return;
+    installing = true;
+    event.preventDefault();
+    const step = installOnQuit;
+    installOnQuit = null;
+    step()
+      .catch((error) => console.error("[host] update install on quit failed", { error: errorMessage(error) }))
+      .finally(() => app.quit());
+  });
+  return createGenericFeedClient({
+    currentVersion: app.getVersion(),
+    cacheDir: join(app.getPath("userData"), "updates"),
+    installer: createStagedInstaller({ installRoot }),
+    quitApp: ({ relaunch }) => {
+      if (relaunch) {
+        // The same launch through the `current` link starts the version just installed.
+        spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: "ignore" }).unref();
+      }
+      app.quit();
+    },
+    onAppQuit: (listener) => {
+      installOnQuit = listener;
+    },
+  });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { QUENDAR_PUSH_CHANNELS } from "../channels.ts";
+import type { PageIpc } from "../shell/pageIpc.ts";
 import { BRIDGE_EVENT_BUFFER_LIMIT, createDesktopApi, invokeBridge } from "./desktopApi.ts";
-import type { PageIpc } from "./pageIpc.ts";
 
 interface FakeIpc extends PageIpc {
   sent: Array<[string, ...unknown[]]>;
