@@ -1,47 +1,9 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function launchHost(env: NodeJS.ProcessEnv): {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-} {
-  const child = spawn(process.execPath, ["--import", "tsx", "host/main.ts", "--headless"], {
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  child.stdout?.on("data", (chunk) => (output += chunk));
-  child.stderr?.on("data", (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  return { child, output: () => output, exited };
-}
-
-async function connect(port: number): Promise<Browser> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    } catch (error) {
-      if (attempt > 100) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-}
+import { connect, freePort, launchHost, panelPage, requireBuild } from "./support/host.ts";
 
 describe("the host, headless, on a user-data folder of its own", () => {
   const userData = mkdtempSync(join(tmpdir(), "cravelo-host-e2e-"));
@@ -51,11 +13,11 @@ describe("the host, headless, on a user-data folder of its own", () => {
   let page: Page;
 
   beforeAll(async () => {
-    if (!existsSync("dist/index.html")) throw new Error("dist/index.html missing: run npm run build first");
+    requireBuild();
     const debugPort = await freePort();
     env = { PAINEL_USER_DATA_DIR: userData, PAINEL_DEBUG_PORT: String(debugPort), PAINEL_TEST_MODE: "1" };
     first = launchHost(env);
-    browser = await connect(debugPort);
+    browser = await connect(debugPort, first);
   });
 
   afterAll(async () => {
@@ -64,17 +26,7 @@ describe("the host, headless, on a user-data folder of its own", () => {
   });
 
   it("loads the interface on the app origin with desktopApi present", async () => {
-    page = await (async () => {
-      for (;;) {
-        const found = browser
-          .contexts()
-          .flatMap((c) => c.pages())
-          .find((p) => p.url().startsWith("http://cravelo.localhost/"));
-        if (found) return found;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    })();
-    await page.waitForSelector("[data-testid=app-root]", { state: "attached" });
+    page = await panelPage(browser);
     expect(await page.evaluate("[location.origin, typeof window.desktopApi]")).toEqual([
       "http://cravelo.localhost",
       "object",
