@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DesktopApi } from "../../host/preload/desktopApi.ts";
+import { DESKTOP_API_MEMBERS, QUENDAR_MEMBERS } from "../../host/preload/fixtures/members.ts";
 import { type StandIns, startStandIns } from "../../stand-ins/index.ts";
 import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
 import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./support/host.ts";
@@ -86,36 +87,8 @@ describe("the host with its bridge, against the stand-ins and the plugin simulat
   });
 
   it("offers desktopApi with its members in order, and the bridge's status before it starts", async () => {
-    expect(await page.evaluate("Object.keys(window.desktopApi)")).toEqual([
-      "platform",
-      "localConfig",
-      "localTelemetry",
-      "openExternal",
-      "windowControl",
-      "setWindowSize",
-      "setUnsavedChangesState",
-      "setLanguage",
-      "onProjectSaveAndExitRequest",
-      "sendProjectSaveAndExitResult",
-      "projectCache",
-      "appUpdate",
-      "quendar",
-    ]);
-    expect(await page.evaluate("Object.keys(window.desktopApi.quendar)")).toEqual([
-      "start",
-      "stop",
-      "status",
-      "send",
-      "rpc",
-      "prepareComponents",
-      "setLivenessConfig",
-      "setMultiDocumentConfig",
-      "setActiveDocument",
-      "on",
-      "onMessage",
-      "onCmd",
-      "onConnection",
-    ]);
+    expect(await page.evaluate("Object.keys(window.desktopApi)")).toEqual(DESKTOP_API_MEMBERS);
+    expect(await page.evaluate("Object.keys(window.desktopApi.quendar)")).toEqual(QUENDAR_MEMBERS);
     expect(await page.evaluate("window.desktopApi.quendar.status()")).toEqual({
       ok: true,
       connected: false,
