@@ -81,9 +81,13 @@ describe("the host with its bridge, against the stand-ins and the plugin simulat
   afterAll(async () => {
     await sim?.close().catch(() => {});
     await browser?.close().catch(() => {});
-    host?.child.kill("SIGKILL");
+    // A clean quit also ends the host's Chromium, which otherwise keeps writing to the profile.
+    if (host && host.child.exitCode === null) {
+      host.child.kill("SIGTERM");
+      await host.exited;
+    }
     await standIns?.close().catch(() => {});
-    rmSync(root, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
 
   it("offers desktopApi with its members in order, and the bridge's status before it starts", async () => {
@@ -215,6 +219,14 @@ describe("the host with its bridge, against the stand-ins and the plugin simulat
       afterClear: null,
       refused: expect.stringContaining("PROJECT_CACHE_INVALID_MANIFEST"),
     });
+  });
+
+  it("quitting closes the plugin's link and the host exits 0", async () => {
+    expect(sim.isConnected()).toBe(true);
+    const closed = sim.waitForClose(10_000);
+    host.child.kill("SIGTERM");
+    await closed;
+    expect(await host.exited).toBe(0);
   });
 });
 
