@@ -221,6 +221,15 @@ describe("the host with its bridge, against the stand-ins and the plugin simulat
     });
   });
 
+  it("the plugin's panel toggle reaches the window and is answered, and the page hears the command", async () => {
+    await page.evaluate(`window.__record("quendar:cmd")`);
+    const command = sim.togglePanel();
+    const result = await sim.waitFor("rpc.result", (m) => m.envelope?.replyTo === command.id, 5_000);
+    expect(result.envelope?.payload).toMatchObject({ ok: true, data: { action: "minimized" } });
+    const [heard] = await seen("quendar:cmd");
+    expect(heard).toMatchObject({ type: "cmd.panel.toggle", id: command.id });
+  });
+
   it("quitting closes the plugin's link and the host exits 0", async () => {
     expect(sim.isConnected()).toBe(true);
     const closed = sim.waitForClose(10_000);
