@@ -54,7 +54,6 @@ import {
 } from "./shell/index.ts";
 
 export const DEEP_LINK_SCHEME = "cravelo";
-const QUENDAR_PREPARE_COMPONENTS = QUENDAR_REQUESTS.prepareComponents;
 /** Cloud object-storage hosts (comma-separated; bucket sub-hosts included) whose responses the pages read. */
 export const OBJECT_STORAGE_HOSTS_VARIABLE = "PALVENOR_STORAGE_HOSTS";
 
@@ -442,7 +441,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     }
     const matrix = loadCompatibilityMatrix(deps.baseDir);
     const validateHelloCompatibility = createHelloCompatibilityValidator({ panelVersion, matrix });
-    channels.handle(QUENDAR_PREPARE_COMPONENTS, handlePrepareComponents);
+    channels.handle(QUENDAR_REQUESTS.prepareComponents, handlePrepareComponents);
     // The bridge registers its own channels (the language message among them); it listens only
     // once the pages ask.
     bridge = createQuendarTcp({
