@@ -33,7 +33,9 @@ for (const pieces of SIZES) {
     features = render.drillMeshes.length + render.ripMeshes.length + render.cutterMeshes.length;
     const children = render.modulo.children ?? [];
     const start = performance.now();
-    render.pieceMeshes.forEach((box, k) => render.compilarUsinagem(children[k], box));
+    render.pieceMeshes.forEach((box, k) => {
+      render.compilarUsinagem(children[k], box);
+    });
     machiningMs = Math.min(machiningMs, performance.now() - start);
     const listStart = performance.now();
     items = render.listar().length;

@@ -1,17 +1,19 @@
 // The processor's golden sample modules drawn and listed. The whole list goes to a golden file per
 // module (review every change of the files in __golden__; update with `npx vitest run -u`); the
 // base cabinet's main figures are checked by hand below.
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import aereo from "../../processador/__golden__/aereo_1p.json.golden?raw";
+import balcao from "../../processador/__golden__/balcao_1p1g.json.golden?raw";
+import torre from "../../processador/__golden__/torre_2p.json.golden?raw";
 import type { RenderNotice } from "./drawRules.ts";
 import type { PartsListItem } from "./partsList.ts";
 import type { ProcessedModuleHash } from "./processedModule.ts";
 import { Render } from "./Render.ts";
 
-const PROCESSOR_GOLDEN = new URL("../../processador/__golden__/", import.meta.url);
+const SAMPLES: Record<string, string> = { balcao_1p1g: balcao, aereo_1p: aereo, torre_2p: torre };
 
 function sample(name: string): ProcessedModuleHash {
-  return JSON.parse(readFileSync(new URL(`${name}.json.golden`, PROCESSOR_GOLDEN), "utf8"));
+  return JSON.parse(SAMPLES[name]);
 }
 
 function listed(name: string): { items: PartsListItem[]; notices: RenderNotice[]; marks: number } {
