@@ -369,3 +369,55 @@ describe("rotation rule on a 300 × 700 board", () => {
     ]);
   });
 });
+
+describe("debug of the drawn machining", () => {
+  it("logs a dropped drill with the piece's name and shows it, only in debug mode", () => {
+    const inner = [drillPoint("i1", { x: 100, y: 9, z: 300, rotz: 90 }, 5, 10)];
+    const { render, record } = draw(moduleOf(piece(FRONT_BOARD, { points: inner })));
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    record();
+    expect(log).not.toHaveBeenCalled();
+    render.ligarDesligarDebugDeFurosRemovidos();
+    record();
+    expect(log).toHaveBeenCalledWith("[render] FX inválido em Peça");
+    expect(render.isRaiox()).toBe(true);
+    log.mockRestore();
+  });
+
+  it("prints the counts at once and the drill and groove tables on the next timer turn", () => {
+    vi.useFakeTimers();
+    const points = [
+      drillPoint("a", { x: 100, y: 0, z: 200 }, 5, 10),
+      drillPoint("b", { x: 200, y: 0, z: 200 }, 5, 10),
+    ];
+    const rips = [{ x: 0, y: 12, z: 100, lenx: 300, leny: 6, lenz: 4 }];
+    const { render } = draw(moduleOf(piece(FRONT_BOARD, { points, rips })));
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const table = vi.spyOn(console, "table").mockImplementation(() => {});
+    vi.spyOn(console, "clear").mockImplementation(() => {});
+    render.usinagem("peca");
+    expect(log.mock.calls).toEqual([
+      ["furos causados:", 2],
+      ["rasgos causados:", 1],
+      ["renderizando tabelas ⏳"],
+    ]);
+    expect(table).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    const [furos, rasgos] = table.mock.calls.map((c) => c[0] as Record<string, unknown>[]);
+    expect(furos.map((f) => [f.funcao, f.sentido, f.lado, f.x, f.y, f.espelharX])).toEqual([
+      ["peca", "Y+", "face externa", 100, 500, true],
+      ["peca", "Y+", "face externa", 200, 500, true],
+    ]);
+    expect(rasgos.map((r) => [r.rasgo, r.eixo, r.face, r.largura, r.distancia])).toEqual([
+      ["rasgo", "X", "i", 4, 100],
+    ]);
+    render.usinagem("other");
+    expect(log.mock.calls.slice(3)).toEqual([
+      ["furos causados:", 0],
+      ["rasgos causados:", 0],
+      ["renderizando tabelas ⏳"],
+    ]);
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+});

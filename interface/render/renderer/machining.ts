@@ -583,11 +583,12 @@ function brushOf(geometry: BufferGeometry, mesh: RenderMesh): Brush {
   return brush;
 }
 
+/** A box whose world axes all run along scene axes: its overlap with another such box is a box. */
 function isAxisAlignedBox(mesh: RenderMesh): boolean {
-  const e = mesh.matrixWorld.elements;
-  const cells = [e[0], e[1], e[2], e[4], e[5], e[6], e[8], e[9], e[10]];
-  const zeros = cells.filter((v) => Math.abs(v) <= 1e-9).length;
-  return zeros === 6 && mesh.geometry.type === "BoxGeometry";
+  if (mesh.geometry.type !== "BoxGeometry") return false;
+  const basis = [new Vector3(), new Vector3(), new Vector3()];
+  mesh.matrixWorld.extractBasis(basis[0], basis[1], basis[2]);
+  return basis.every((v) => unitAxisOf(v.normalize()) !== null);
 }
 
 /** World-box extents (mm) of the volume piece and cutter share: a box overlap for axis-aligned cubes. */
@@ -729,6 +730,7 @@ export function applyRotationRule(
 }
 
 function noFrameNotice(piece: RenderMesh, count: number): RenderNotice {
+  // Nothing of an unframed piece reaches the machine; the maker has to see that, not lose it.
   const name = piece.name;
   return {
     obs: "usinagem",
@@ -740,9 +742,9 @@ function noFrameNotice(piece: RenderMesh, count: number): RenderNotice {
       en: "Machining without a reference",
     },
     mensagem: {
-      pt: `A peça ${name} não tem eixo de usinagem: ${count} furo(s) não foram incluídos.`,
-      es: `La pieza ${name} no tiene eje de mecanizado: ${count} perforación(es) no se incluyeron.`,
-      en: `The piece ${name} has no machining axis: ${count} drill(s) were left out.`,
+      pt: `A peça ${name} não tem eixo de usinagem: ${count} furo(s), rasgo(s) ou esvaziamento(s) ficaram fora da lista.`,
+      es: `La pieza ${name} no tiene eje de mecanizado: ${count} perforación(es), ranura(s) o vaciado(s) quedaron fuera de la lista.`,
+      en: `The piece ${name} has no machining axis: ${count} drill(s), groove(s) or milling(s) were left out of the list.`,
     },
     target: { pieceFunctions: [nodeData(piece).id] },
   };
@@ -774,7 +776,11 @@ export function compilarUsinagem(
 
   const drills = drillsOfPiece(ctx, mesh);
   if (!hasFrame(meta)) {
-    if (drills.length > 0) ctx.report?.(noFrameNotice(mesh, drills.length));
+    const lost =
+      drills.length +
+      groovesOfPiece(ctx, mesh).length +
+      ctx.cutterMeshes.filter((cutter) => cutterActsOn(cutter, mesh)).length;
+    if (lost > 0) ctx.report?.(noFrameNotice(mesh, lost));
     return record;
   }
   for (const drill of drills) {
