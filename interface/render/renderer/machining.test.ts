@@ -285,6 +285,31 @@ describe("grooves and milling cubes", () => {
   });
 });
 
+describe("milling a chamfer", () => {
+  it("measures the prism's overlap with the board by a boolean intersection", () => {
+    const top: PieceAttributes = {
+      produzir: ONE,
+      aplicacao: "caixa",
+      espessura: 18,
+      lenx: 600,
+      leny: 400,
+      lenz: 18,
+      x: 0,
+      y: 0,
+      z: 0,
+      face_interna: "acima",
+      eixo_x: "atras",
+      sentido_veio: "lenx",
+    };
+    // A 5 mm, 45° chamfer along the front top edge, the whole length of the board.
+    const chanfro = [{ id: "ch", profundidade: 5, angulo: 45, comprimento: 600, x: 0, y: 0, z: 13 }];
+    const { record } = draw(moduleOf(piece(top, { millings: { cubes: [], chanfro } })));
+    expect(record().millingCubes).toEqual([
+      { x: 300, y: 2.5, face: "i", corner: 0, width: 5, height: 600, depth: 5 },
+    ]);
+  });
+});
+
 describe("rotation rule on a 300 × 700 board", () => {
   const faceDrills = [drillPoint("a", { x: 100, y: 0, z: 200 }, 5, 10)];
   const edgeDrill = (diameter: number) => drillPoint("e", { x: 0, y: 9, z: 300, rotz: 90 }, diameter, 30);

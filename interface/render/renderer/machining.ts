@@ -619,7 +619,9 @@ export function millingCube(frame: PieceFrame, cutter: RenderMesh): MillingCubeR
   const { a, x: xSide, i: inner, w, h, d, e } = frame.meta;
   const ext = overlapExtents(frame.mesh, cutter);
   refreshWorld(cutter);
-  const m = absolutePosition(cutter).applyMatrix4(worldToLocal(frame.mesh)).multiplyScalar(10);
+  // The centre of the cutter's volume: a chamfer prism's origin is the start of its line.
+  const centre = worldBox(cutter).getCenter(new Vector3());
+  const m = centre.applyMatrix4(worldToLocal(frame.mesh)).multiplyScalar(10);
   let width: number;
   let height: number;
   let depth: number;

@@ -5,13 +5,14 @@ import { describe, expect, it } from "vitest";
 import aereo from "../../processador/__golden__/aereo_1p.json.golden?raw";
 import balcao from "../../processador/__golden__/balcao_1p1g.json.golden?raw";
 import torre from "../../processador/__golden__/torre_2p.json.golden?raw";
+import type { ProcessedModuleHash } from "../../processador/index.ts";
 import type { RenderNotice } from "./drawRules.ts";
 import type { PartsListItem } from "./partsList.ts";
-import type { ProcessedModuleHash } from "./processedModule.ts";
 import { Render } from "./Render.ts";
 
 const SAMPLES: Record<string, string> = { balcao_1p1g: balcao, aereo_1p: aereo, torre_2p: torre };
 
+/** The processor's own output type: the renderer draws it as it comes. */
 function sample(name: string): ProcessedModuleHash {
   return JSON.parse(SAMPLES[name]);
 }
