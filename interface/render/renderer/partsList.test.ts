@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { itemKey, mergeText, type PartsListItem, sortDigitsFirst, thickenGroup } from "./partsList.ts";
+import type { HorizontalDrill, MachiningRecord } from "./machining.ts";
+import {
+  itemKey,
+  mergeJoined,
+  mergeText,
+  type PartsListItem,
+  sortDigitsFirst,
+  thickenGroup,
+} from "./partsList.ts";
 import type { Componente, PieceAttributes, ProcessedModuleHash, ProcessedPiece } from "./processedModule.ts";
 import { Render } from "./Render.ts";
 import type { DrawScope } from "./renderOptions.ts";
@@ -251,5 +259,65 @@ describe("merge helpers", () => {
     const a = { c: 1, advanced_productions: [{ kind: "x" }, { kind: "y" }] } as unknown as PartsListItem;
     const b = { c: 1, advanced_productions: [{ kind: "y" }, { kind: "x" }] } as unknown as PartsListItem;
     expect(itemKey(a)).not.toBe(itemKey(b));
+  });
+});
+
+describe("joined machining", () => {
+  const edge = (corner: 0 | 1 | 2 | 3, y: number): HorizontalDrill => ({
+    x: 0,
+    y,
+    z: 9,
+    face: "i",
+    depth: 30,
+    corner,
+    diameter: 8,
+    direction: corner % 2 === 1 ? "XP" : "YP",
+  });
+  const record = (y: number, extra: Partial<MachiningRecord> = {}): MachiningRecord => ({
+    startSide: 0,
+    x: 600,
+    y,
+    z: 18,
+    verticalDrills: [{ x: 50, y: 10, face: "i", depth: 10, corner: 0, diameter: 5, bolthole: false }],
+    horizontalDrills: [edge(1, 20), edge(3, 30)],
+    furrowMachining: null,
+    furrowMachiningPair: null,
+    millingCubes: [],
+    ...extra,
+  });
+  const item = (l: number, machining: MachiningRecord | null) =>
+    ({
+      l,
+      function: "A",
+      complement: "",
+      module_function: "a",
+      thicken_consumption: 0,
+      machining_compiled: machining,
+    }) as PartsListItem;
+
+  it("shifts f's drills by b's width, b's corner-3 edge drills by f's, and appends b's drills", () => {
+    const cube = { x: 1, y: 1, face: "i" as const, corner: 0 as const, width: 5, height: 5, depth: 5 };
+    const f = item(100, record(100));
+    mergeJoined(f, item(150, record(150, { millingCubes: [cube] })));
+    const m = f.machining_compiled as MachiningRecord;
+    expect(m.y).toBe(250);
+    expect(m.verticalDrills.map((d) => d.y)).toEqual([160, 10]);
+    expect(m.horizontalDrills.map((d) => [d.corner, d.y])).toEqual([
+      [1, 170],
+      [3, 30],
+      [1, 20],
+      [3, 130],
+    ]);
+    expect(m.millingCubes).toEqual([]);
+    expect(f).toMatchObject({ l: 250, unido: true, quantity: 1 });
+  });
+
+  it("takes b's record when f has none and keeps f's when b has none", () => {
+    const f = item(100, null);
+    mergeJoined(f, item(150, record(150)));
+    expect(f.machining_compiled?.y).toBe(150);
+    const g = item(100, record(100));
+    mergeJoined(g, item(150, null));
+    expect(g.machining_compiled?.y).toBe(100);
   });
 });
