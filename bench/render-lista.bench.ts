@@ -1,6 +1,7 @@
 // Machining and listing of machined modules of 10 to 500 pieces. Each piece is tested against
 // every drill, groove and cutter of its module, so the time per (pieces × features) should stay
 // about flat as the module grows.
+import { idOf } from "../interface/render/renderer/engine.ts";
 import { machinedModule } from "../interface/render/renderer/fixtures/modules.ts";
 import { Render } from "../interface/render/renderer/Render.ts";
 
@@ -31,11 +32,9 @@ for (const pieces of SIZES) {
       true,
     );
     features = render.drillMeshes.length + render.ripMeshes.length + render.cutterMeshes.length;
-    const children = render.modulo.children ?? [];
+    const byFunction = new Map((render.modulo.children ?? []).map((peca) => [peca.function, peca]));
     const start = performance.now();
-    render.pieceMeshes.forEach((box, k) => {
-      render.compilarUsinagem(children[k], box);
-    });
+    for (const box of render.pieceMeshes) render.compilarUsinagem(byFunction.get(idOf(box)) ?? {}, box);
     machiningMs = Math.min(machiningMs, performance.now() - start);
     const listStart = performance.now();
     items = render.listar().length;

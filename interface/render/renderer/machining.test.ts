@@ -232,19 +232,22 @@ describe("drills of one piece", () => {
   it("reports, naming the piece, the drills of a piece without a machining frame", () => {
     const noSide = { ...FRONT_BOARD, eixo_x: undefined };
     const noClass = { ...FRONT_BOARD, espessura: 15 };
+    const alongThickness = { ...FRONT_BOARD, eixo_x: "afrente" };
     const points = [drillPoint("a", { x: 100, y: 0, z: 200 }, 5, 10)];
     const modulo = moduleOf(
       { ...piece(noSide, { points }), name: "Porta sem eixo", function: "porta_a" },
       { ...piece(noClass, { points }), name: "Porta 15", function: "porta_b" },
+      { ...piece(alongThickness, { points }), name: "Porta de topo", function: "porta_c" },
     );
     const { render, notices } = draw(modulo);
-    expect(render.listar().map((item) => item.machining_compiled)).toEqual([null, null]);
+    expect(render.listar().map((item) => item.machining_compiled)).toEqual([null, null, null]);
     expect(notices.map((n) => [n.code, n.target?.pieceFunctions, n.mensagem?.pt])).toEqual([
       ["USINAGEM_SEM_REFERENCIAL", ["porta_a"], expect.stringContaining("Porta sem eixo")],
       ["USINAGEM_SEM_REFERENCIAL", ["porta_b"], expect.stringContaining("Porta 15")],
+      ["USINAGEM_SEM_REFERENCIAL", ["porta_c"], expect.stringContaining("Porta de topo")],
     ]);
     render.listar();
-    expect(notices).toHaveLength(2);
+    expect(notices).toHaveLength(3);
   });
 });
 
