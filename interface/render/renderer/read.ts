@@ -26,3 +26,9 @@ export function list<T>(value: T[] | null | undefined): T[] {
 export function text(value: unknown): string {
   return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
 }
+
+/** A list as it is, or the values of a keyed record (the processor keys its structuring by name). */
+export function entriesOf<T>(value: T[] | Record<string, T> | null | undefined): T[] {
+  if (Array.isArray(value)) return value;
+  return isRecord(value) ? (Object.values(value) as T[]) : [];
+}
