@@ -12,6 +12,7 @@ import {
   resolveRuntimeEnvironment,
 } from "./env.ts";
 import type { QuendarTcpApi } from "./lib/QuendarTCP/index.ts";
+import type { PowerStateSnapshot } from "./lib/QuendarTCP/types.ts";
 import { type CreateQuendarTcp, loadCreateQuendarTcp } from "./loadCreateQuendarTcp.ts";
 import {
   APP_NAME,
@@ -85,13 +86,8 @@ export interface PowerEventTimes {
   lastUnlockAt: number | null;
 }
 
-export interface PowerStateSnapshot {
-  idleState: string | null;
-  lastSuspendAgoMs: number | null;
-  lastResumeAgoMs: number | null;
-  lastLockAgoMs: number | null;
-  lastUnlockAgoMs: number | null;
-}
+// The bridge reports this record in its diagnostics; one definition serves both.
+export type { PowerStateSnapshot };
 
 export type WindowStateSnapshot =
   | { destroyed: true }
