@@ -1,32 +1,78 @@
-// Builds the interface when it is missing or older than its sources, then serves it on loopback.
-import { spawnSync } from "node:child_process";
+// npm start: builds the interface and the page layer when missing or older than their sources,
+// starts the stand-ins, the host (a window where a display exists, headless otherwise or with
+// --headless) and the simulated SketchUp plugin, which keeps connecting until the pages start the
+// bridge. Ctrl+C stops everything.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { DEMO_LOGIN, startStandIns } from "../stand-ins/index.ts";
-import { serveFolder } from "../tests/e2e/support/staticServer.ts";
+import { resolveLocalRuntime } from "../host/env.ts";
+import { configuredRubyDir } from "../host/services/components/index.ts";
 
-function newestMtime(folder: string): number {
+function newestMtime(path: string): number {
+  if (!statSync(path).isDirectory()) return statSync(path).mtimeMs;
   let newest = 0;
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const path = join(folder, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    newest = Math.max(newest, newestMtime(join(path, entry.name)));
   }
   return newest;
 }
 
-const entry = "dist/index.html";
-if (!existsSync(entry) || statSync(entry).mtimeMs < newestMtime("interface")) {
-  console.log("[start] building the interface");
-  const build = spawnSync("npx", ["vite", "build", "--mode", "development", "--logLevel", "warn"], {
-    stdio: "inherit",
-  });
+function buildWhenStale(what: string, output: string, sources: string[], args: string[]): void {
+  const newestSource = Math.max(...sources.map(newestMtime));
+  if (existsSync(output) && statSync(output).mtimeMs >= newestSource) return;
+  console.log(`[start] building ${what}`);
+  const build = spawnSync("npx", ["vite", "build", ...args, "--logLevel", "warn"], { stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-const standIns = await startStandIns();
-console.log(`[start] cloud stand-in at ${standIns.urls.dsp}, module library at ${standIns.urls.library}`);
-console.log(`[start] demo login: ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}`);
-const server = await serveFolder("dist");
-console.log(`[start] panel pages served at ${server.url} (Ctrl+C to stop)`);
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => void Promise.all([server.close(), standIns.close()]).then(() => process.exit(0)));
+
+buildWhenStale("the interface", "dist/index.html", ["interface"], ["--mode", "development"]);
+buildWhenStale(
+  "the page layer",
+  "dist-host/preload.js",
+  ["host/preload", "host/channels.ts", "host/shell/pageIpc.ts"],
+  ["-c", "vite.preload.config.ts"],
+);
+
+// The host reads its local options from this same environment; the simulator follows its port.
+const runtime = resolveLocalRuntime(process.env, false);
+
+const helpers: ChildProcess[] = [];
+console.log("[start] starting the stand-ins");
+helpers.push(spawn("npx", ["tsx", "stand-ins/run.ts"], { stdio: "inherit" }));
+
+const hostArgs = process.argv.slice(2).filter((arg) => arg === "--headless");
+const host = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...hostArgs], { stdio: "inherit" });
+
+console.log(`[start] starting the simulated SketchUp plugin on port ${runtime.tcpPort}`);
+helpers.push(
+  spawn(
+    "npx",
+    [
+      "tsx",
+      "stand-ins/plugin/cli.ts",
+      "--port",
+      String(runtime.tcpPort),
+      "--components",
+      configuredRubyDir(),
+      // Like the plugin, it keeps looking for the panel for as long as the demo runs.
+      "--reconnect",
+      "fixed:2000:1000000",
+    ],
+    { stdio: "inherit" },
+  ),
+);
+
+function stopHelpers(): void {
+  for (const child of helpers)
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
 }
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (host.exitCode === null) host.kill("SIGTERM");
+    stopHelpers();
+  });
+}
+host.on("exit", (code, signal) => {
+  stopHelpers();
+  process.exit(code ?? (signal ? 1 : 0));
+});

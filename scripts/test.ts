@@ -51,7 +51,10 @@ if (only === "all") {
   run("typecheck interface", "npx", ["tsc", "--noEmit", "-p", "tsconfig.interface.json"]);
   run("lint", "npx", ["biome", "check", "."]);
 }
-if (only !== "unit") run("build", "npx", ["vite", "build", "--mode", "development", "--logLevel", "warn"]);
+if (only !== "unit") {
+  run("build", "npx", ["vite", "build", "--mode", "development", "--logLevel", "warn"]);
+  run("build page layer", "npx", ["vite", "build", "-c", "vite.preload.config.ts", "--logLevel", "warn"]);
+}
 if (only !== "e2e") runVitest("unit", ["node", "jsdom"]);
 if (only !== "unit") runVitest("e2e", ["e2e"]);
 

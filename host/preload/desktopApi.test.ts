@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { QUENDAR_PUSH_CHANNELS } from "../channels.ts";
+import type { PageIpc } from "../shell/pageIpc.ts";
 import { BRIDGE_EVENT_BUFFER_LIMIT, createDesktopApi, invokeBridge } from "./desktopApi.ts";
-import type { PageIpc } from "./pageIpc.ts";
+import { DESKTOP_API_MEMBERS, QUENDAR_MEMBERS } from "./fixtures/members.ts";
 
 interface FakeIpc extends PageIpc {
   sent: Array<[string, ...unknown[]]>;
@@ -52,36 +53,8 @@ function fakeIpc(
 describe("desktopApi shape", () => {
   it("exposes its members in the contract's order and cannot be changed", () => {
     const api = createDesktopApi(fakeIpc());
-    expect(Object.keys(api)).toEqual([
-      "platform",
-      "localConfig",
-      "localTelemetry",
-      "openExternal",
-      "windowControl",
-      "setWindowSize",
-      "setUnsavedChangesState",
-      "setLanguage",
-      "onProjectSaveAndExitRequest",
-      "sendProjectSaveAndExitResult",
-      "projectCache",
-      "appUpdate",
-      "quendar",
-    ]);
-    expect(Object.keys(api.quendar)).toEqual([
-      "start",
-      "stop",
-      "status",
-      "send",
-      "rpc",
-      "prepareComponents",
-      "setLivenessConfig",
-      "setMultiDocumentConfig",
-      "setActiveDocument",
-      "on",
-      "onMessage",
-      "onCmd",
-      "onConnection",
-    ]);
+    expect(Object.keys(api)).toEqual(DESKTOP_API_MEMBERS);
+    expect(Object.keys(api.quendar)).toEqual(QUENDAR_MEMBERS);
     expect(Object.isFrozen(api)).toBe(true);
     expect(Object.isFrozen(api.quendar)).toBe(true);
     expect(api.platform).toBe("linux");

@@ -11,7 +11,7 @@ import {
   QUENDAR_REQUESTS,
   WINDOW_CONTROL_ACTIONS,
 } from "../channels.ts";
-import type { PageIpc } from "./pageIpc.ts";
+import type { PageIpc } from "../shell/pageIpc.ts";
 
 export const BRIDGE_EVENT_BUFFER_LIMIT = 50;
 export const INVALID_QUENDAR_CHANNEL = "Invalid Quendar IPC channel: ";

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { QuendarIpcHost } from "../lib/QuendarTCP/index.ts";
 import { createBridgeOnChannels } from "../lib/QuendarTCP/index.ts";
 import { connectClient, type TestClient, until } from "../lib/QuendarTCP/testing/support.ts";
+import type { PageIpc } from "../shell/pageIpc.ts";
 import { createDesktopApi } from "./desktopApi.ts";
-import type { PageIpc } from "./pageIpc.ts";
 
 function channelPair() {
   const handlers = new Map<string, (arg?: unknown) => unknown>();

@@ -1,4 +1,7 @@
 // The recipe processor: recipe format, expression evaluator, processor and sub-processor.
+
+export * from "./deviceReferences.ts";
+export * from "./dimensionLimits.ts";
 export type { EstadoDeExecucao, ProcessadorDispositivos } from "./estado.ts";
 export { analisar, ErroDeAvaliacao, type No } from "./expressao.ts";
 export {
@@ -8,8 +11,10 @@ export {
 } from "./finalizacao.ts";
 export type { ModulePreferences, ProcessadorIngredientes } from "./hidratacao.ts";
 export type { Information, InformationGroup, Notice } from "./informacoes.ts";
+export * from "./pieceListState.ts";
 export { type Language, Processador, type ProcessadorOpcoes } from "./processador.ts";
 export * from "./receita.ts";
+export * from "./recipeReferences.ts";
 export { avaliar, avaliarTexto, BIBLIOTECA_MATH, type Escopo, resolver } from "./resolver.ts";
 export {
   MENSAGEM_DE_FALHA_DO_LOADER,

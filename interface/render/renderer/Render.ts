@@ -47,6 +47,8 @@ import {
 import { reportRenderError } from "./errorReporter.ts";
 import { defaultTimers, Esvaziamento } from "./esvaziamento.ts";
 import { hollowingScene } from "./hollowingScene.ts";
+import { compilarUsinagem, type MachiningContext, type MachiningRecord } from "./machining.ts";
+import { printMachiningTables } from "./machiningDebug.ts";
 import {
   exceedsOverlapTolerance,
   hierarchySizes,
@@ -55,10 +57,18 @@ import {
   type SizesMm,
 } from "./measures.ts";
 import { inchText, roundWithDecimalPrecision } from "./numberHelpers.ts";
+import { listarModulo, montarItemDaLista, type PartsListItem } from "./partsList.ts";
 import { buildPeca, type PieceBoxInput } from "./pieceBox.ts";
 import { chamferRunsAlong, classifyPiece, MATERIAL_SLOTS, materialSlotForFitar } from "./pieceRules.ts";
-import type { ModuleAttributes, ProcessedModuleHash, ProcessedPiece, SpanRecord } from "./processedModule.ts";
-import { isRecord, list, num, text } from "./read.ts";
+import {
+  asProcessedModule,
+  type DrawableModule,
+  type ModuleAttributes,
+  type ProcessedModuleHash,
+  type ProcessedPiece,
+  type SpanRecord,
+} from "./processedModule.ts";
+import { entriesOf, isRecord, list, num, text } from "./read.ts";
 import {
   COLLISION_OVERLAP_TOLERANCE,
   DRAW_WARMUP_FRAMES,
@@ -234,7 +244,7 @@ export class Render implements RenderLists {
   // --- draw entry -------------------------------------------------------------------------
 
   desenhar(
-    modulo: ProcessedModuleHash,
+    modulo: DrawableModule,
     vAtivo?: string | null,
     gAtivo?: string | null,
     aAtivo?: string | null,
@@ -259,7 +269,7 @@ export class Render implements RenderLists {
     this.gate.begin();
     if (limpar) this.expurgar(false);
     try {
-      return this.drawModule(modulo, ofereceBordeio, ofereceFuracao, callback);
+      return this.drawModule(asProcessedModule(modulo), ofereceBordeio, ofereceFuracao, callback);
     } catch (error) {
       this.gate.finish();
       reportRenderError(error);
@@ -307,7 +317,7 @@ export class Render implements RenderLists {
 
     // 7. Structuring.
     const ctx = this.buildContext();
-    for (const item of list(modulo.structuring)) {
+    for (const item of entriesOf(modulo.structuring)) {
       for (let n = 0; n < num(item.inserir); n++) buildEstruturacao(ctx, box, attrs, item, n);
     }
 
@@ -648,6 +658,71 @@ export class Render implements RenderLists {
   /** A module box beyond the room's half width or depth, above its height, below 0, or touching it. */
   isOutsideRoom(box: RenderMesh): boolean {
     return isOutsideRoom(box, this.roomSize, this.room);
+  }
+
+  // --- parts list and machining ------------------------------------------------------------
+
+  /** What the machining compiler reads of the last draw. */
+  machiningContext(): MachiningContext {
+    const mark = this.escopo?.definirModuloComoFuroRemovido;
+    return {
+      drillMeshes: this.drillMeshes,
+      ripperMeshes: this.ripperMeshes,
+      ripMeshes: this.ripMeshes,
+      cutterMeshes: this.cutterMeshes,
+      furaYP: this.furaYP,
+      habilitadoRotacaoYmaiorX: this.habilitadoRotacaoYmaiorX,
+      definirModuloComoFuroRemovido: typeof mark === "function" ? () => mark.call(this.escopo) : null,
+      debug: this.switches.debugFurosRemovidos,
+      showDroppedDrill: (drill, piece) => {
+        this.switches.raiox = true;
+        nodeData(drill).showBoundingBox = true;
+        nodeData(piece).showBoundingBox = true;
+      },
+      report: (notice) => this.reportOnce(notice),
+    };
+  }
+
+  /** A notice goes into the draw's list once, however often the pieces are compiled. */
+  private reportOnce(notice: RenderNotice): void {
+    const list = this.notificacoes;
+    if (!list) return;
+    const key = (n: RenderNotice) => `${n.code}|${n.target?.pieceFunctions.join(",")}`;
+    if (!list.some((n) => key(n) === key(notice))) list.push(notice);
+  }
+
+  /** The module's place in the project (from 1), 0 when the draw scope does not list it. */
+  private modulePosition(): number {
+    const modules = this.escopo?.project?.modules;
+    if (!Array.isArray(modules)) return 0;
+    return modules.findIndex((m) => m?.uuid === this.modulo.uuid) + 1;
+  }
+
+  compilarUsinagem(peca: ProcessedPiece, box: RenderMesh): MachiningRecord {
+    return compilarUsinagem(this.machiningContext(), peca, box);
+  }
+
+  montarItemDaLista(
+    peca: ProcessedPiece | null | undefined,
+    box: RenderMesh | null | undefined,
+    attrs: ModuleAttributes,
+    moduleUuid: string,
+    moduleQuantity: number,
+  ): PartsListItem | undefined {
+    const ctx = { machining: this.machiningContext(), modulePosition: this.modulePosition() };
+    return montarItemDaLista(ctx, peca, box, attrs, moduleUuid, moduleQuantity);
+  }
+
+  /** The parts list of the last draw; a hollowing the draw left pending is completed first. */
+  listar(): PartsListItem[] {
+    this.runPendingHollowing();
+    const ctx = { machining: this.machiningContext(), modulePosition: this.modulePosition() };
+    return listarModulo(ctx, this.modulo, this.pieceMeshes);
+  }
+
+  /** Prints the drill and groove classification of the drawn pieces (or of one piece). */
+  usinagem(pieceId?: string | null): void {
+    printMachiningTables(this.machiningContext(), this.pieceMeshes, pieceId ?? null);
   }
 
   // --- builders, as operations of the renderer ---------------------------------------------

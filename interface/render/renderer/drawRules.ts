@@ -9,7 +9,7 @@ import type {
   ProcessedModuleHash,
   ProcessedPiece,
 } from "./processedModule.ts";
-import { list, num, text } from "./read.ts";
+import { entriesOf, list, num, text } from "./read.ts";
 
 export interface LocalizedText {
   pt: string;
@@ -179,7 +179,7 @@ export function collectComponentModels(
     for (const component of list(piece.components)) add(component);
     for (const point of list(piece.points)) for (const component of list(point.componentes)) add(component);
   }
-  for (const item of list(modulo.structuring)) add(item.componente);
+  for (const item of entriesOf(modulo.structuring)) add(item.componente);
   for (const object of list(modulo.objects)) for (const component of list(object.componentes)) add(component);
   return models;
 }

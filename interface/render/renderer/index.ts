@@ -7,6 +7,13 @@ export { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.t
 export type { RenderNotice } from "./drawRules.ts";
 export { getRenderErrorReporter, type RenderErrorReporter, setRenderErrorReporter } from "./errorReporter.ts";
 export { cutterAppliesToPiece, EsvaziamentoAlvo } from "./esvaziamentoAlvo.ts";
+export type {
+  Furrow,
+  HorizontalDrill,
+  MachiningRecord,
+  MillingCubeRecord,
+  VerticalDrill,
+} from "./machining.ts";
 export {
   buildNoticeTarget,
   mergeNoticeTargets,
@@ -14,9 +21,10 @@ export {
   normalizeNoticeTarget,
 } from "./noticeTarget.ts";
 export { inchText, mmToInch, mtToFt, roundWithDecimalPrecision, toFraction } from "./numberHelpers.ts";
+export type { AdvancedProduction, PartsListItem, ProductConsumption } from "./partsList.ts";
 export type { PieceBoxMetadata } from "./pieceBox.ts";
 export { MATERIAL_SLOTS } from "./pieceRules.ts";
-export type { ProcessedModuleHash, ProcessedPiece } from "./processedModule.ts";
+export type { DrawableModule, ProcessedModuleHash, ProcessedPiece } from "./processedModule.ts";
 export {
   COLLISION_OVERLAP_TOLERANCE,
   DRAW_WARMUP_FRAMES,

@@ -1,6 +1,7 @@
 // The processed module as the renderer reads it: the processor's output, one record per module.
 // Lengths are millimetres, angles degrees. Every field is optional because the records come from
 // stored projects and recipe runs of any age; the builders read them leniently.
+import type { ProcessedModuleHash as ProcessorOutput } from "../../processador/index.ts";
 
 /** A piece side flag: true edge band, null board face, false or absent raw board edge. */
 export type SideFlag = boolean | null | undefined;
@@ -212,7 +213,16 @@ export interface ProcessedModuleHash extends Placed {
   attributes?: ModuleAttributes;
   children?: ProcessedPiece[];
   objects?: ModuleObject[];
-  structuring?: StructuringItem[];
+  /** A list, or (as the processor writes it) a record keyed by structuring name. */
+  structuring?: StructuringItem[] | Record<string, StructuringItem>;
   notifications?: unknown[];
   [key: string]: unknown;
+}
+
+/** What a draw accepts: the processor's own output, or a stored record of any age. */
+export type DrawableModule = ProcessorOutput | ProcessedModuleHash;
+
+/** The lenient reading of a drawable module; the builders check every field they take. */
+export function asProcessedModule(modulo: DrawableModule): ProcessedModuleHash {
+  return modulo as ProcessedModuleHash;
 }

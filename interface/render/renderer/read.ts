@@ -31,3 +31,9 @@ export function text(value: unknown): string {
 export function isFlagSet(value: unknown): boolean {
   return value === true || value === 1 || value === "1" || value === "true";
 }
+
+/** A list as it is, or the values of a keyed record (the processor keys its structuring by name). */
+export function entriesOf<T>(value: T[] | Record<string, T> | null | undefined): T[] {
+  if (Array.isArray(value)) return value;
+  return isRecord(value) ? (Object.values(value) as T[]) : [];
+}

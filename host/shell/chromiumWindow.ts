@@ -1,0 +1,521 @@
+import type {
+  CdpConnection,
+  CdpEvent,
+  CdpEventName,
+  CdpEventParams,
+  CdpMethod,
+  CdpParams,
+  CdpResult,
+} from "./cdp.ts";
+import { createEmitter, requestClose } from "./emitter.ts";
+import { createPageEndpoint, type IpcRegistry } from "./ipcRegistry.ts";
+import { buildMessageBoxScript, DIALOG_BINDING, DIALOG_WORLD, normalizeMessageBox } from "./messageBox.ts";
+import { type HostMessage, layerScriptFor, readLayerMessage } from "./pageScript.ts";
+import { applyX11Hints, centerIn } from "./screen.ts";
+import type { MessageBoxOptions, MessageBoxResult, Rect, ShellWindow, WindowOptions } from "./types.ts";
+
+export interface WindowContext {
+  cdp(): CdpConnection;
+  enqueue(label: string, work: () => Promise<unknown>): Promise<void>;
+  ipc: IpcRegistry;
+  platform: string;
+  bindingName: string;
+  receiverName: string;
+  workArea(): Rect;
+  wmClass: string;
+  appOrigins(): string[];
+  /** app://host/... → http://host.localhost/...; also admits the host on the scheme server. */
+  translate(url: string): string;
+  takeInitialTarget(): string | null;
+  browserPid(): number | null;
+  openExternal(url: string): Promise<void>;
+  onClosed(win: ChromiumWindow): void;
+}
+
+export interface ChromiumWindow extends ShellWindow {
+  readonly options: WindowOptions;
+  readonly targetId: string | null;
+  readonly sessionId: string | null;
+  readonly bindingName: string;
+  onEvent(event: CdpEvent): void;
+  markDestroyed(): void;
+  emit(event: string, ...args: unknown[]): void;
+  showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult>;
+  evaluate(expression: string): Promise<unknown>;
+  evaluateInDialogWorld(expression: string): Promise<unknown>;
+}
+
+const OFF_SCREEN = -32000;
+
+function rgba(color: string | undefined): { r: number; g: number; b: number; a: number } | null {
+  const match = /^#?([0-9a-f]{6})$/i.exec(color ?? "");
+  if (!match) return null;
+  const n = Number.parseInt(match[1], 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+export function createChromiumWindow(id: number, options: WindowOptions, ctx: WindowContext): ChromiumWindow {
+  const events = createEmitter("shell][window");
+  let targetId: string | null = null;
+  let sessionId: string | null = null;
+  let destroyed = false;
+  let mainContext: { id: number; origin: string } | null = null;
+  const dialogContexts = new Set<number>();
+  let browserWindowId: number | null = null;
+  let bounds: Rect = {
+    x: options.x ?? 0,
+    y: options.y ?? 0,
+    width: options.width,
+    height: options.height,
+  };
+  let shownOnce = false;
+  let wantShown = options.show !== false;
+  let hidden = options.show === false;
+  let minimized = false;
+  let maximized = false;
+  let focused = false;
+  let readyToShowSent = false;
+  let navigatingUntil = 0;
+  let nextBoxId = 1;
+  const openBoxes = new Map<number, { cancelId: number; resolve(result: MessageBoxResult): void }>();
+  let resolveReady: () => void = () => {};
+  const sessionReady = new Promise<void>((resolve) => {
+    resolveReady = resolve;
+  });
+
+  const endpoint = createPageEndpoint(ctx.ipc, {
+    isDestroyed: () => destroyed,
+    window: () => win,
+    deliver: (message) => deliver(message),
+  });
+  const page = endpoint.page;
+
+  function deliver(message: HostMessage): void {
+    if (destroyed || !sessionId || !mainContext) return;
+    let connection: CdpConnection;
+    try {
+      connection = ctx.cdp();
+    } catch {
+      return;
+    }
+    let payload: unknown;
+    try {
+      payload = JSON.parse(JSON.stringify(message));
+    } catch (error) {
+      console.error("[shell] push dropped: not serialisable", { error: String(error) });
+      return;
+    }
+    void connection
+      .send(
+        "Runtime.callFunctionOn",
+        {
+          functionDeclaration: `function (m) { var r = globalThis[${JSON.stringify(ctx.receiverName)}]; if (r) r(m); }`,
+          executionContextId: mainContext.id,
+          arguments: [{ value: payload }],
+          returnByValue: true,
+        },
+        sessionId,
+      )
+      .catch(() => {});
+  }
+
+  function send<M extends CdpMethod>(method: M, params?: CdpParams<M>): Promise<CdpResult<M>> {
+    return ctx.cdp().send(method, params, sessionId ?? undefined);
+  }
+
+  function allowedOrigins(): string[] {
+    return [...ctx.appOrigins(), ...(options.extraOrigins ?? []).map((o) => originOf(o) ?? o)];
+  }
+
+  async function setWindowBounds(next: Partial<Rect> & { state?: "normal" | "minimized" | "maximized" }) {
+    if (browserWindowId === null) return;
+    const connection = ctx.cdp();
+    if (next.state) {
+      await connection.send("Browser.setWindowBounds", {
+        windowId: browserWindowId,
+        bounds: { windowState: next.state },
+      });
+    }
+    const box: Record<string, number> = {};
+    if (next.x !== undefined) box.left = Math.round(next.x);
+    if (next.y !== undefined) box.top = Math.round(next.y);
+    if (next.width !== undefined) box.width = Math.round(next.width);
+    if (next.height !== undefined) box.height = Math.round(next.height);
+    if (Object.keys(box).length > 0) {
+      await connection.send("Browser.setWindowBounds", { windowId: browserWindowId, bounds: box });
+    }
+  }
+
+  async function readWindowState(): Promise<void> {
+    if (browserWindowId === null || destroyed) return;
+    const { bounds: b } = await ctx.cdp().send("Browser.getWindowBounds", { windowId: browserWindowId });
+    const wasMinimized = minimized;
+    minimized = b.windowState === "minimized";
+    maximized = b.windowState === "maximized";
+    if (b.windowState === "normal" && shownOnce && b.left !== undefined && b.left > OFF_SCREEN / 2) {
+      bounds = {
+        x: b.left,
+        y: b.top ?? bounds.y,
+        width: b.width ?? bounds.width,
+        height: b.height ?? bounds.height,
+      };
+    }
+    if (!wasMinimized && minimized) events.emit("minimize");
+    if (wasMinimized && !minimized) events.emit("restore");
+  }
+
+  async function setup(): Promise<void> {
+    const connection = ctx.cdp();
+    targetId = ctx.takeInitialTarget();
+    if (!targetId) {
+      const created = await connection.send("Target.createTarget", { url: "about:blank", newWindow: true });
+      targetId = created.targetId;
+    }
+    const attached = await connection.send("Target.attachToTarget", { targetId, flatten: true });
+    sessionId = attached.sessionId;
+    await send("Page.enable");
+    await send("Runtime.enable");
+    await send("Runtime.addBinding", { name: ctx.bindingName });
+    await send("Runtime.addBinding", { name: DIALOG_BINDING, executionContextName: DIALOG_WORLD });
+    await send("Page.addScriptToEvaluateOnNewDocument", {
+      source: layerScriptFor(options, {
+        bindingName: ctx.bindingName,
+        receiverName: ctx.receiverName,
+        platform: ctx.platform,
+        allowedOrigins: allowedOrigins(),
+      }),
+    });
+    await send("Fetch.enable", { patterns: [{ resourceType: "Document", requestStage: "Request" }] });
+    const color = rgba(options.backgroundColor);
+    if (color) await send("Emulation.setDefaultBackgroundColorOverride", { color });
+    const found = await connection.send("Browser.getWindowForTarget", { targetId });
+    browserWindowId = found.windowId;
+    if (options.show === false) {
+      await setWindowBounds({
+        state: "normal",
+        x: OFF_SCREEN,
+        y: OFF_SCREEN,
+        width: bounds.width,
+        height: bounds.height,
+      });
+    } else {
+      await showNow();
+    }
+    resolveReady();
+    const pid = ctx.browserPid();
+    if (pid !== null && (options.frame === false || options.alwaysOnTop)) {
+      // Window-manager hints are best effort: Xvfb has no manager, Wayland ignores them.
+      void applyX11Hints(pid, ctx.wmClass, {
+        frameless: options.frame === false,
+        onTop: options.alwaysOnTop === true,
+      }).then((notes) => {
+        if (notes.length > 0) console.log("[shell] window hints skipped", { notes });
+      });
+    }
+  }
+
+  async function showNow(): Promise<void> {
+    if (!shownOnce) {
+      shownOnce = true;
+      await setWindowBounds({
+        state: "normal",
+        x: bounds.x,
+        y: bounds.y,
+        width: bounds.width,
+        height: bounds.height,
+      });
+    } else {
+      await setWindowBounds({ state: "normal" });
+    }
+    await send("Page.bringToFront");
+  }
+
+  function admit(contextId: number): boolean {
+    return (
+      mainContext !== null && mainContext.id === contextId && allowedOrigins().includes(mainContext.origin)
+    );
+  }
+
+  function onBinding(params: CdpEventParams<"Runtime.bindingCalled">): void {
+    if (params.name === DIALOG_BINDING) {
+      if (!dialogContexts.has(params.executionContextId)) return;
+      try {
+        const { box, response } = JSON.parse(params.payload) as { box: number; response: number };
+        const entry = openBoxes.get(box);
+        if (entry && Number.isInteger(response)) {
+          openBoxes.delete(box);
+          entry.resolve({ response });
+        }
+      } catch {
+        // Malformed answers are ignored.
+      }
+      return;
+    }
+    if (params.name !== ctx.bindingName || !admit(params.executionContextId)) return;
+    const message = readLayerMessage(params.payload);
+    if (!message) return;
+    if (message.k === "win") {
+      if (message.what === "focus") {
+        focused = true;
+        events.emit("focus");
+      } else if (message.what === "blur") {
+        focused = false;
+        events.emit("blur");
+      } else if (message.what === "reload") {
+        navigatingUntil = Date.now() + 3000;
+      } else {
+        void readWindowState().catch(() => {});
+      }
+      return;
+    }
+    if (message.k === "keyBlocked") return;
+    endpoint.dispatch(message);
+  }
+
+  function cancelBoxes(): void {
+    for (const [boxId, entry] of openBoxes) {
+      openBoxes.delete(boxId);
+      entry.resolve({ response: entry.cancelId });
+    }
+  }
+
+  function onEvent(event: CdpEvent): void {
+    const is = <E extends CdpEventName>(
+      name: E,
+      e: CdpEvent,
+    ): e is CdpEvent & { params: CdpEventParams<E> } => e.method === name;
+    if (is("Runtime.bindingCalled", event)) {
+      onBinding(event.params);
+    } else if (is("Runtime.executionContextCreated", event)) {
+      const c = event.params.context;
+      const aux = (c.auxData ?? {}) as { isDefault?: boolean; frameId?: string };
+      if (aux.frameId !== targetId) return;
+      if (aux.isDefault) mainContext = { id: c.id, origin: c.origin };
+      else if (c.name === DIALOG_WORLD) dialogContexts.add(c.id);
+    } else if (is("Runtime.executionContextDestroyed", event)) {
+      if (mainContext?.id === event.params.executionContextId) mainContext = null;
+      if (dialogContexts.delete(event.params.executionContextId) && dialogContexts.size === 0) cancelBoxes();
+    } else if (is("Runtime.executionContextsCleared", event)) {
+      mainContext = null;
+      dialogContexts.clear();
+      cancelBoxes();
+    } else if (is("Page.frameNavigated", event)) {
+      if (event.params.frame.id === targetId) navigatingUntil = 0;
+    } else if (is("Page.loadEventFired", event)) {
+      if (!readyToShowSent) {
+        readyToShowSent = true;
+        events.emit("ready-to-show");
+      }
+    } else if (is("Page.javascriptDialogOpening", event)) {
+      void onDialog(event.params).catch(() => {});
+    } else if (is("Fetch.requestPaused", event)) {
+      void onNavigationRequest(event.params).catch(() => {});
+    }
+  }
+
+  async function onDialog(params: CdpEventParams<"Page.javascriptDialogOpening">): Promise<void> {
+    if (params.type !== "beforeunload") {
+      // Page dialogs have no place in the panel; the pages draw their own.
+      await send("Page.handleJavaScriptDialog", { accept: params.type === "alert" });
+      return;
+    }
+    if (Date.now() < navigatingUntil) {
+      await send("Page.handleJavaScriptDialog", { accept: true });
+      return;
+    }
+    await send("Page.handleJavaScriptDialog", { accept: false });
+    win.close();
+  }
+
+  async function onNavigationRequest(params: CdpEventParams<"Fetch.requestPaused">): Promise<void> {
+    const origin = originOf(params.request.url);
+    const topFrame = params.frameId === targetId;
+    if (topFrame && (!origin || !allowedOrigins().includes(origin))) {
+      console.error("[shell] navigation refused", { url: params.request.url.slice(0, 200) });
+      // A 204 answer cancels the navigation and keeps the current page (a failure would show an error page).
+      await send("Fetch.fulfillRequest", { requestId: params.requestId, responseCode: 204 });
+      return;
+    }
+    await send("Fetch.continueRequest", { requestId: params.requestId });
+  }
+
+  function markDestroyed(): void {
+    if (destroyed) return;
+    destroyed = true;
+    mainContext = null;
+    cancelBoxes();
+    events.emit("closed");
+    events.clear();
+    ctx.onClosed(win);
+  }
+
+  function queued(label: string, work: () => Promise<unknown>): void {
+    if (destroyed) return;
+    void ctx.enqueue(`${label} (window ${id})`, async () => {
+      if (!destroyed) await work();
+    });
+  }
+
+  const win: ChromiumWindow = {
+    id,
+    page,
+    options,
+    bindingName: ctx.bindingName,
+    get targetId() {
+      return targetId;
+    },
+    get sessionId() {
+      return sessionId;
+    },
+    on(event: string, listener: (...args: never[]) => void) {
+      return events.on(event, listener);
+    },
+    emit: (event, ...args) => events.emit(event, ...args),
+    onEvent,
+    markDestroyed,
+    loadURL(url) {
+      const target = ctx.translate(url);
+      queued("loadURL", async () => {
+        const origin = originOf(target);
+        if (target !== "about:blank" && (!origin || !allowedOrigins().includes(origin))) {
+          throw new Error(`refused to load an address outside the app: ${target.slice(0, 120)}`);
+        }
+        navigatingUntil = Date.now() + 3000;
+        const result = await send("Page.navigate", { url: target });
+        if (result.errorText) throw new Error(`${result.errorText} loading ${target}`);
+      });
+    },
+    reload() {
+      queued("reload", async () => {
+        navigatingUntil = Date.now() + 3000;
+        await send("Page.reload", {});
+      });
+    },
+    show() {
+      wantShown = true;
+      hidden = false;
+      minimized = false;
+      queued("show", showNow);
+      events.emit("show");
+    },
+    hide() {
+      // Chromium has no hidden state for a window: minimising is the closest.
+      hidden = true;
+      queued("hide", () => setWindowBounds({ state: "minimized" }));
+      events.emit("hide");
+    },
+    minimize() {
+      if (minimized) return;
+      minimized = true;
+      queued("minimize", () => setWindowBounds({ state: "minimized" }));
+      events.emit("minimize");
+    },
+    restore() {
+      const was = minimized || maximized;
+      minimized = false;
+      maximized = false;
+      hidden = false;
+      queued("restore", () => setWindowBounds({ state: "normal" }));
+      if (was) events.emit("restore");
+    },
+    focus() {
+      queued("focus", () => send("Page.bringToFront"));
+    },
+    close() {
+      if (destroyed) return;
+      requestClose(events, () => win.destroy());
+    },
+    destroy() {
+      if (destroyed) return;
+      deliver({ k: "guard", on: false });
+      const id = targetId;
+      queued("close", async () => {
+        if (id) await ctx.cdp().send("Target.closeTarget", { targetId: id });
+      });
+    },
+    isDestroyed: () => destroyed,
+    isVisible: () => !destroyed && wantShown && !hidden && !minimized,
+    isMinimized: () => !destroyed && minimized,
+    isMaximized: () => !destroyed && maximized,
+    isFocused: () => !destroyed && focused,
+    getBounds: () => ({ ...bounds }),
+    setSize(width, height) {
+      const w = Math.max(Math.round(width), options.minWidth ?? 1);
+      const h = Math.max(Math.round(height), options.minHeight ?? 1);
+      bounds = { ...bounds, width: w, height: h };
+      minimized = false;
+      maximized = false;
+      queued("setSize", async () => {
+        await setWindowBounds({ state: "normal" });
+        await setWindowBounds({ width: w, height: h });
+      });
+    },
+    center() {
+      const placed = centerIn(ctx.workArea(), bounds.width, bounds.height);
+      bounds = { ...bounds, x: placed.x, y: placed.y };
+      queued("center", () => setWindowBounds({ state: "normal", x: placed.x, y: placed.y }));
+    },
+    closeDevTools() {
+      // Developer tools live in their own target; the shell closes those as they appear.
+    },
+    async showMessageBox(boxOptions) {
+      const box = normalizeMessageBox(boxOptions);
+      await sessionReady;
+      if (destroyed) return { response: box.cancelId };
+      const boxId = nextBoxId++;
+      const answer = new Promise<MessageBoxResult>((resolve) =>
+        openBoxes.set(boxId, { cancelId: box.cancelId, resolve }),
+      );
+      try {
+        const world = await send("Page.createIsolatedWorld", {
+          frameId: targetId ?? "",
+          worldName: DIALOG_WORLD,
+        });
+        dialogContexts.add(world.executionContextId);
+        const result = await send("Runtime.evaluate", {
+          expression: buildMessageBoxScript(boxId, box),
+          contextId: world.executionContextId,
+        });
+        if (result.exceptionDetails)
+          throw new Error(result.exceptionDetails.exception?.description ?? "overlay failed");
+        lastDialogContext = world.executionContextId;
+      } catch (error) {
+        console.error("[shell] message box could not be shown", { error: String(error) });
+        openBoxes.get(boxId)?.resolve({ response: box.cancelId });
+        openBoxes.delete(boxId);
+      }
+      return answer;
+    },
+    async evaluate(expression) {
+      await sessionReady;
+      const result = await send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+      if (result.exceptionDetails) {
+        throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+      }
+      return result.result.value;
+    },
+    async evaluateInDialogWorld(expression) {
+      if (lastDialogContext === null) throw new Error("no message box");
+      const result = await send("Runtime.evaluate", {
+        expression,
+        contextId: lastDialogContext,
+        returnByValue: true,
+      });
+      if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+      return result.result.value;
+    },
+  } as ChromiumWindow;
+  let lastDialogContext: number | null = null;
+
+  queued("create window", setup);
+  return win;
+}

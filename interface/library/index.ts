@@ -1,0 +1,24 @@
+// Module library: addresses, catalogues, archive names, the module allow-list and the library's
+// default manufacturers.
+export * from "./addresses.ts";
+export * from "./archiveNames.ts";
+export * from "./catalog.ts";
+export * from "./catalogTexts.ts";
+export * from "./manufacturers.ts";
+export {
+  AUTH_COOKIE_NAME,
+  filterModulesByRestrictedAccess,
+  getCurrentMvpAccessContext,
+  loadRestrictedModulesAccess,
+  type ModuleAccessContext,
+  moduleAllowedByRestrictedModules,
+  normalizeRestrictedModules,
+  type RestrictedModuleAccess,
+  type RestrictedModules,
+  type RestrictedModulesState,
+  readCookieValue,
+  state as restrictedModulesState,
+  toNumberArray,
+  toPositiveId,
+} from "./restrictedModules.ts";
+export { useModuleCatalogApi } from "./useModuleCatalogApi.ts";

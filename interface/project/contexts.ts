@@ -1,0 +1,197 @@
+// The project and bridge contexts the screens share. Their providers live with the project
+// provider and the bridge messaging and connection providers; each context holds nothing outside
+// its provider, and its accessor fails there with a message naming the provider. The values are
+// typed by what the screens read; records owned elsewhere stay `unknown` until read.
+import { createContext, useContext } from "react";
+import type { QuendarWireMessage } from "./quendarVocabulary.ts";
+
+export interface ProjectContextValue {
+  projectId: number | null;
+  client: unknown;
+  companyId: number | null;
+  companyName: string | null;
+  status: string;
+  lastSyncedAt: number | null;
+  syncError: string | null;
+  cloudOutOfSync: boolean;
+  isProjectReady: boolean;
+  isProjectSetupRepair: boolean;
+  isAwaitingHelloResolution: boolean;
+  /** The published project document. */
+  ferlunaProject: unknown;
+  getProjectSnapshot(): unknown;
+  setClient(client: unknown): void;
+  setProjectCompany(companyId: number | null, companyName: string | null): void;
+  resetProjectCompany(): Promise<void>;
+  markAwaitingHello(): void;
+  resolveAwaitingHello(): void;
+  loadProjectById(projectId: number): Promise<unknown>;
+  retryProjectLoad(projectId: number): Promise<void>;
+  registerProjectOpenFlow(flow: ((projectId: number) => Promise<unknown>) | null): void;
+  loadProjectByIdFromLocal(projectId: number): Promise<unknown>;
+  getLocalProjectUpdatedAt(projectId: number): Promise<unknown>;
+  getLocalCloudOutOfSyncByProjectId(projectId: number): Promise<unknown>;
+  getLocalProjectSyncMetadata(projectId: number): Promise<unknown>;
+  getCloudProjectUpdatedAt(projectId: number): Promise<unknown>;
+  saveProject(...args: unknown[]): Promise<unknown>;
+  markProjectDirty(): void;
+  flushProjectLocalNow(): Promise<unknown>;
+  flushCloudIfDirty(): Promise<unknown>;
+  syncProjectCloudNow(): Promise<unknown>;
+  initializeProject(): Promise<unknown>;
+  applyRestoreProcessedRecipes(hashesByModuleUuid: Record<string, unknown>, options?: unknown): unknown;
+  setCloudOutOfSync(flag: boolean): void;
+  syncModuleProduction(moduleGuid: string): Promise<unknown>;
+  prepareModuleProduction(input: unknown): Promise<unknown>;
+  finishModuleProduction(prepared: unknown, options?: unknown): Promise<unknown>;
+  failModuleProduction(guid: string, revision?: number): void;
+  resetProject(): void;
+}
+
+export interface ProjectMetadataValue {
+  client: unknown;
+  companyId: number | null;
+}
+
+export interface ProjectCommandsValue {
+  syncModuleProduction: ProjectContextValue["syncModuleProduction"];
+  getProjectSnapshot: ProjectContextValue["getProjectSnapshot"];
+  prepareModuleProduction: ProjectContextValue["prepareModuleProduction"];
+  finishModuleProduction: ProjectContextValue["finishModuleProduction"];
+}
+
+/** The per-document store of the active SketchUp document. */
+export type ProjectStoreValue = object;
+
+/** The bridge's verdict on the plugin's hello. */
+export interface QuendarCompatibility {
+  decision: "OK" | "WARN" | "BLOCK";
+  code?: string;
+  message?: string;
+  details?: unknown;
+}
+
+export interface QuendarConnectionValue {
+  status: string;
+  isConnected: boolean;
+  hasConnectedOnce: boolean;
+  isRetrying: boolean;
+  lastReason: string | null;
+  compatibility: QuendarCompatibility | null;
+  refresh(): Promise<unknown>;
+  retry(): Promise<unknown>;
+}
+
+export type QuendarMessageListener = (message: QuendarWireMessage) => void;
+
+export interface QuendarMessagingCommands {
+  isAvailable: boolean;
+  start(): Promise<{ ok: boolean; replay?: unknown }>;
+  stop(): Promise<{ ok: boolean }>;
+  status(): Promise<{ ok: boolean; connected?: boolean; lastSeenAt?: number | null }>;
+  send(message: {
+    type: string;
+    payload?: unknown;
+    extra?: Record<string, unknown>;
+  }): Promise<{ ok: boolean; error?: string }>;
+  rpc(command: { type: string; payload?: unknown; options?: Record<string, unknown> }): Promise<unknown>;
+  onAnyMessage(listener: QuendarMessageListener): () => void;
+  onMessageType(
+    type: string,
+    listener: QuendarMessageListener,
+    options?: { replayLatest?: boolean },
+  ): () => void;
+}
+
+export interface QuendarMessagingConnection {
+  lastConnectionEvent: unknown;
+  lastCompatibilityEvent: unknown;
+  lastTcpListeningEvent: { host: string; port: number } | null;
+  lastTcpStoppedAt: number | null;
+}
+
+export interface QuendarMessagingSelection {
+  selectedInsertedModuleGuids: string[];
+  /** The first selected guid, or null. */
+  selectedInsertedModuleGuid: string | null;
+  selectionChangedEventId: number;
+  clearSelectedInsertedModule(): void;
+}
+
+export interface QuendarMessagingModules extends QuendarMessagingSelection {
+  /** The inserted modules of the current document, oldest first. */
+  insertedModules: unknown[];
+  lastUserDefinedFurniture: unknown;
+  selectedInsertedModule: unknown;
+  patchInsertedModule(guid: string, patch: unknown): void;
+  publishDeferredModuleUpdate(...args: unknown[]): void;
+  setLastUserDefinedFurniture(value: unknown): void;
+  hydrateInsertedModulesFromProject(project: unknown): void;
+}
+
+export const ProjectContext = createContext<ProjectContextValue | null>(null);
+export const ProjectMetadataContext = createContext<ProjectMetadataValue | null>(null);
+export const ProjectCommandsContext = createContext<ProjectCommandsValue | null>(null);
+export const ProjectStoreContext = createContext<ProjectStoreValue | null>(null);
+export const QuendarConnectionContext = createContext<QuendarConnectionValue | null>(null);
+export const QuendarMessagingCommandsContext = createContext<QuendarMessagingCommands | null>(null);
+export const QuendarMessagingConnectionContext = createContext<QuendarMessagingConnection | null>(null);
+export const QuendarMessagingSelectionContext = createContext<QuendarMessagingSelection | null>(null);
+export const QuendarMessagingModulesContext = createContext<QuendarMessagingModules | null>(null);
+
+function required<T>(value: T | null, accessor: string, provider: string): T {
+  if (value === null) throw new Error(`${accessor} must be used inside ${provider}`);
+  return value;
+}
+
+export function useProject(): ProjectContextValue {
+  return required(useContext(ProjectContext), "useProject", "ProjectProvider");
+}
+
+export function useProjectMetadata(): ProjectMetadataValue {
+  return required(useContext(ProjectMetadataContext), "useProjectMetadata", "ProjectProvider");
+}
+
+export function useProjectCommands(): ProjectCommandsValue {
+  return required(useContext(ProjectCommandsContext), "useProjectCommands", "ProjectProvider");
+}
+
+export function useProjectStore(): ProjectStoreValue {
+  return required(useContext(ProjectStoreContext), "useProjectStore", "ProjectProvider");
+}
+
+export function useQuendarConnection(): QuendarConnectionValue {
+  return required(useContext(QuendarConnectionContext), "useQuendarConnection", "QuendarConnectionProvider");
+}
+
+export function useQuendarMessagingCommands(): QuendarMessagingCommands {
+  return required(
+    useContext(QuendarMessagingCommandsContext),
+    "useQuendarMessagingCommands",
+    "QuendarMessagingProvider",
+  );
+}
+
+export function useQuendarMessagingConnection(): QuendarMessagingConnection {
+  return required(
+    useContext(QuendarMessagingConnectionContext),
+    "useQuendarMessagingConnection",
+    "QuendarMessagingProvider",
+  );
+}
+
+export function useQuendarMessagingSelection(): QuendarMessagingSelection {
+  return required(
+    useContext(QuendarMessagingSelectionContext),
+    "useQuendarMessagingSelection",
+    "QuendarMessagingProvider",
+  );
+}
+
+export function useQuendarMessagingModules(): QuendarMessagingModules {
+  return required(
+    useContext(QuendarMessagingModulesContext),
+    "useQuendarMessagingModules",
+    "QuendarMessagingProvider",
+  );
+}
