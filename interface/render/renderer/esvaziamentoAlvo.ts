@@ -4,7 +4,8 @@ import { type Material, MeshBasicMaterial } from "three";
 import { type BooleanCutter, type BooleanOperation, groupSourcesOf, hollowGeometry } from "./booleans.ts";
 import { type CadGeometryPayload, cadMeshGeometry, type HollowingKind } from "./cadGeometry.ts";
 import { createMesh, disposeNode, intersectsBox, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
-import { isFlagSet, text } from "./read.ts";
+import { cutterActsOn } from "./machining.ts";
+import { text } from "./read.ts";
 
 /** What a record reads of the renderer when it shows its hollowed mesh. */
 export interface HollowingViews {
@@ -20,7 +21,6 @@ export interface HollowingViews {
 interface CutterMetadata {
   millingOperation?: unknown;
   millingMaterialIndex?: unknown;
-  auto_esvaziar?: unknown;
 }
 
 interface TargetMetadata {
@@ -28,7 +28,6 @@ interface TargetMetadata {
   isEsvaziado?: boolean;
   piece_id?: unknown;
   m?: unknown;
-  u?: unknown;
 }
 
 /** The last slot of a piece's face material table; cut faces are numbered after it. */
@@ -172,21 +171,7 @@ export class EsvaziamentoAlvo {
 }
 
 /**
- * Whether a cutter of the drawn module cuts a piece. A cutter's holder is its parent (a piece or a
- * component): a piece's own cutter needs `auto_esvaziar`, an `auto_esvaziar` cutter never cuts
- * another piece, pieces of one joined group never cut each other; otherwise it cuts what it reaches.
+ * Whether a cutter of the drawn module cuts a piece: the machining's own rule, so the hollowed
+ * piece the plugin draws and the milling the production line makes never differ.
  */
-export function cutterAppliesToPiece(cutter: RenderMesh, piece: RenderMesh): boolean {
-  const holder = cutter.parent;
-  const auto = isFlagSet(metadataOf<CutterMetadata>(cutter)?.auto_esvaziar);
-  if (holder && holder.name === piece.name) {
-    if (!auto) return false;
-  } else if (auto && holder && metadataOf<TargetMetadata>(holder)?.u !== undefined) {
-    return false;
-  }
-  const holderJoin = holder ? metadataOf<TargetMetadata>(holder)?.u : undefined;
-  if (typeof holderJoin === "string" && !holderJoin.startsWith("null")) {
-    if (holderJoin === metadataOf<TargetMetadata>(piece)?.u) return false;
-  }
-  return intersectsBox(cutter, piece);
-}
+export const cutterAppliesToPiece = cutterActsOn;
