@@ -3,7 +3,7 @@
 import { type Material, MeshBasicMaterial } from "three";
 import { type BooleanCutter, type BooleanOperation, groupSourcesOf, hollowGeometry } from "./booleans.ts";
 import { type CadGeometryPayload, cadMeshGeometry, type HollowingKind } from "./cadGeometry.ts";
-import { createMesh, disposeNode, intersectsBox, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
+import { createMesh, disposeNode, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
 import { cutterActsOn } from "./machining.ts";
 import { text } from "./read.ts";
 
