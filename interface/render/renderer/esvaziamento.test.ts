@@ -1,8 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import { loadBooleanEngine } from "./booleans.ts";
 import type { CadGeometryPayload } from "./cadGeometry.ts";
-import { boxGeometry, createMesh, makeGreyMaterial, metadataOf, NullEngine, nodeData } from "./engine.ts";
-import { Esvaziamento, type HollowingScene, type TimerApi } from "./esvaziamento.ts";
+import {
+  boxGeometry,
+  createMesh,
+  createNode,
+  makeGreyMaterial,
+  metadataOf,
+  NullEngine,
+  nodeData,
+} from "./engine.ts";
+import { cutterAppliesToPiece, Esvaziamento, type HollowingScene, type TimerApi } from "./esvaziamento.ts";
 import {
   board,
   cube,
@@ -24,6 +32,7 @@ import {
   overlapVolume,
   signedVolume,
 } from "./fixtures/meshChecks.ts";
+import { cutterActsOn } from "./machining.ts";
 import type { ProcessedModuleHash } from "./processedModule.ts";
 import { Render } from "./Render.ts";
 
@@ -447,5 +456,43 @@ describe("registry operations", () => {
     nodeData(c).visibility = 0;
     registry.toogleEsvaziadores();
     expect(nodeData(c).visibility).toBe(1);
+  });
+});
+
+describe("which cutters hollow a piece", () => {
+  const grey = makeGreyMaterial("t");
+
+  // Two boards that share a join key, both reached by the cutter.
+  function joinedBoards(cutterOnComponent: boolean, auto = false, joinKey = "u1") {
+    const engine = new NullEngine();
+    const moduleBox = createMesh("m1", boxGeometry(10, 10, 10), grey, engine.scene);
+    const boardMesh = (name: string) => {
+      const mesh = createMesh(name, boxGeometry(2, 2, 2), [grey, grey, grey], moduleBox);
+      nodeData(mesh).metadata = { u: joinKey, a: "internas", piece_id: `m1/${name}` };
+      return mesh;
+    };
+    const holder = boardMesh("Lateral");
+    const other = boardMesh("Base");
+    const parent = cutterOnComponent ? createNode("dobradica", holder) : holder;
+    const cutter = createMesh("furo", boxGeometry(1, 1, 1), grey, parent);
+    nodeData(cutter).metadata = { tipo: "Esvaziador", millingOperation: "subtract", auto_esvaziar: auto };
+    return { holder, other, cutter };
+  }
+
+  it.each([
+    ["a cutter on a board never hollows its own board", false, false, "null_1", "holder", false],
+    ["a cutter on a board hollows another board it reaches", false, false, "null_1", "other", true],
+    ["a cutter on a board spares a board of its join", false, false, "u1", "other", false],
+    ["an auto cutter hollows its own board", false, true, "null_1", "holder", true],
+    ["an auto cutter on another board does nothing", false, true, "null_1", "other", false],
+    ["a component's cutter has no join key to spare a board", true, false, "u1", "other", true],
+  ] as const)("%s", (_name, onComponent, auto, joinKey, target, expected) => {
+    const boards = joinedBoards(onComponent, auto, joinKey);
+    expect(cutterAppliesToPiece(boards.cutter, boards[target])).toBe(expected);
+  });
+
+  it("machining reads the join key through the component, so it spares that board", () => {
+    const boards = joinedBoards(true);
+    expect(cutterActsOn(boards.cutter, boards.other)).toBe(false);
   });
 });

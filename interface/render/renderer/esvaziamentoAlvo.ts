@@ -171,7 +171,9 @@ export class EsvaziamentoAlvo {
 }
 
 /**
- * Whether a cutter of the drawn module cuts a piece: the machining's own rule, so the hollowed
- * piece the plugin draws and the milling the production line makes never differ.
+ * Whether a cutter of the drawn module cuts a piece: the machining's rule, with the join key read
+ * from the cutter's direct holder.
  */
-export const cutterAppliesToPiece = cutterActsOn;
+export function cutterAppliesToPiece(cutter: RenderMesh, piece: RenderMesh): boolean {
+  return cutterActsOn(cutter, piece, "parent");
+}

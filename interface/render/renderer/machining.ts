@@ -560,13 +560,30 @@ function pieceAncestor(node: RenderMesh): { name: string; joinKey: string } | nu
   return null;
 }
 
-/** Whether a hollowing cutter mills a piece (the hollowing uses the same rule). */
-export function cutterActsOn(cutter: RenderMesh, piece: RenderMesh): boolean {
+/** The cutter's direct parent when that parent is a piece (a component holder has no join key). */
+function pieceParent(node: RenderMesh): { name: string; joinKey: string } | null {
+  const parent = node.parent;
+  const meta = parent ? metadataOf<PieceBoxMetadata>(parent) : null;
+  return parent && meta && typeof meta.u === "string" && typeof meta.a === "string"
+    ? { name: parent.name, joinKey: meta.u }
+    : null;
+}
+
+/**
+ * Whether a hollowing cutter acts on a piece. Machining reads the join key of the piece that
+ * carries the cutter, through any component in between; hollowing (`holder: "parent"`) reads it
+ * from the cutter's direct holder only, so a component's cutter is never excused by a join key.
+ */
+export function cutterActsOn(
+  cutter: RenderMesh,
+  piece: RenderMesh,
+  holder: "carrying-piece" | "parent" = "carrying-piece",
+): boolean {
   const meta = metadataOf<PieceBoxMetadata>(piece);
   const parentName = cutter.parent?.name;
   const auto = metadataOf<{ auto_esvaziar?: boolean }>(cutter)?.auto_esvaziar === true;
   if (auto ? piece.name !== parentName : piece.name === parentName) return false;
-  const owner = pieceAncestor(cutter);
+  const owner = holder === "parent" ? pieceParent(cutter) : pieceAncestor(cutter);
   if (owner && meta && !owner.joinKey.startsWith("null") && owner.joinKey === meta.u) return false;
   return intersectsBox(cutter, piece);
 }
