@@ -11,6 +11,9 @@ export {
 } from "./finalizacao.ts";
 export type { Information, InformationGroup, Notice } from "./informacoes.ts";
 export * from "./manufacturerMaps.ts";
+export * from "./materialAttributes.ts";
+export * from "./materialContract.ts";
+export * from "./materialPreferences.ts";
 export * from "./modulePreferences.ts";
 export * from "./pieceListState.ts";
 export { type Language, Processador, type ProcessadorOpcoes } from "./processador.ts";
