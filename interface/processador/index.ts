@@ -18,6 +18,7 @@ export * from "./modulePreferences.ts";
 export * from "./pieceListState.ts";
 export { type Language, Processador, type ProcessadorOpcoes } from "./processador.ts";
 export * from "./processorEntry.ts";
+export * from "./productionHelpers.ts";
 export * from "./receita.ts";
 export * from "./recipeArchive.ts";
 export * from "./recipeReferences.ts";

@@ -307,3 +307,51 @@ export function applyDimensionsToBaseRecipe<T>(
   }
   return newM ? ({ ...recipe, m: newM } as T) : recipe;
 }
+
+const BOARD_PREFIXES = ["chapa_", "espessura_chapa_", "textura_chapa_"] as const;
+const EDGE_PREFIXES = ["fita_", "espessura_fita_", "textura_fita_"] as const;
+
+function applicationsNamed(record: Registro, prefixes: readonly string[]): Set<string> {
+  const names = new Set<string>();
+  for (const key of Object.keys(record)) {
+    const prefix = prefixes.find((p) => key.startsWith(p));
+    if (prefix) names.add(key.slice(prefix.length));
+  }
+  return names;
+}
+
+function readNumberOrNull(value: unknown): number | null {
+  return toFiniteNumber(value) ?? null;
+}
+
+/**
+ * Preferences read leniently against a recipe (or processed hash): a board or edge-band choice
+ * for an application the recipe does not name keeps its thickness but loses id and texture; when
+ * the recipe names no application of that kind, every choice keeps everything.
+ */
+export function sanitizeModulePreferencesForRecipe(preferences: unknown, recipe: unknown): ModulePreferences {
+  const p = recordOrEmpty(preferences);
+  const source = eRegistro(recipe) ? (eRegistro(recipe.m) ? recipe.m : recordOrEmpty(recipe.attributes)) : {};
+  const clean = (choices: unknown, named: Set<string>) => {
+    const out: Registro = {};
+    for (const [aplicacao, choice] of Object.entries(recordOrEmpty(choices))) {
+      const entry = recordOrEmpty(choice);
+      const known = named.size === 0 || named.has(aplicacao);
+      const result: Registro = {
+        id: known ? readNumberOrNull(entry.id) : null,
+        espessura: readNumberOrNull(entry.espessura),
+        textura: known && typeof entry.textura === "string" ? entry.textura : null,
+      };
+      if (typeof entry.ocultar === "boolean") result.ocultar = entry.ocultar;
+      gravar(out, aplicacao, result);
+    }
+    return out;
+  };
+  return {
+    c: clean(p.c, applicationsNamed(source, BOARD_PREFIXES)),
+    f: clean(p.f, applicationsNamed(source, EDGE_PREFIXES)),
+    d: { ...recordOrEmpty(p.d) },
+    v: { ...recordOrEmpty(p.v) },
+    g: { ...recordOrEmpty(p.g) },
+  } as ModulePreferences;
+}
