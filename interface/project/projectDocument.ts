@@ -38,7 +38,7 @@ export interface AdvancedProductionsAcceptance {
 
 export type DisabledDimension = "largura" | "altura" | "profundidade";
 
-export interface ProjectModule {
+export interface ProjectModule extends ModulePlacement {
   tipo: "Modulo";
   uuid: string;
   id: string | null;
@@ -54,12 +54,6 @@ export interface ProjectModule {
   larguraCustom: number | null;
   profundidadeCustom: number | null;
   desativar: DisabledDimension | null;
-  x: number | null;
-  y: number | null;
-  z: number | null;
-  rotx: number;
-  roty: number;
-  rotz: number;
   xTranslate: null;
   yTranslate: null;
   zTranslate: null;
