@@ -2,11 +2,17 @@
 // cache, and a large synthetic module (about 200 pieces, 2,000 drillings, 4 submodules).
 import { performance } from "node:perf_hooks";
 import { type Escopo, Processador, type Receita, resolver } from "../interface/processador/index.ts";
+import { buildCurrentProcessadorIngredientes } from "../interface/processador/modulePreferences.ts";
+import { executarProcessador, validateProducedPieces } from "../interface/processador/processorEntry.ts";
+import { clearMaterialsFromBaseRecipe } from "../interface/processador/recipeReferences.ts";
 import { avaliarTexto } from "../interface/processador/resolver.ts";
 import {
   carregarSubmoduloDeAmostra,
   DISPOSITIVOS_DE_AMOSTRA,
+  ingredientesDaTorre,
+  ingredientesDoAereo,
   ingredientesDoBalcao,
+  type NomeDeModulo,
   receitaDeAmostra,
 } from "../stand-ins/library/content/receitas/amostras.ts";
 
@@ -154,3 +160,40 @@ medir("synthetic module (200 pieces, 2,000 drillings, 4 doors), full run", 30, (
   tamanho = JSON.stringify(hash).length;
 });
 console.log(`synthetic module hash: ${(tamanho / 1024).toFixed(0)} KiB as JSON`);
+
+// A project restore: 50 saved modules of the sample set, each completed from its recipe and run
+// through the processor entry on its own copy, then checked.
+const salvos: {
+  modulo: NomeDeModulo;
+  ingredientes: () => { preferences: unknown } & Record<string, unknown>;
+}[] = [
+  { modulo: "balcao-porta-gaveta", ingredientes: ingredientesDoBalcao },
+  { modulo: "aereo-1-porta", ingredientes: ingredientesDoAereo },
+  { modulo: "torre-2-portas", ingredientes: ingredientesDaTorre },
+];
+const bases = new Map(
+  salvos.map((s) => [s.modulo, clearMaterialsFromBaseRecipe(receitaDeAmostra(s.modulo))]),
+);
+const restauracao = () => {
+  for (let i = 0; i < 50; i++) {
+    const salvo = salvos[i % salvos.length];
+    const base = bases.get(salvo.modulo) as Receita;
+    const saved = salvo.ingredientes();
+    const ingredientes = buildCurrentProcessadorIngredientes({
+      baseRecipe: base,
+      uuid: `modulo-${i}`,
+      name: String(saved.name),
+      dimensions: { lenx: saved.largura, leny: saved.profundidade, lenz: saved.altura },
+      preferences: saved.preferences,
+      createdAt: saved.createdAt,
+      updatedAt: saved.updatedAt,
+    });
+    const hash = executarProcessador(structuredClone(base), ingredientes, {
+      pacoteLoader: loaderDeAmostra,
+      dispositivos: DISPOSITIVOS_DE_AMOSTRA,
+    });
+    if (validateProducedPieces(hash).allInvalid) throw new Error(`modulo-${i}: every piece invalid`);
+  }
+};
+const total = medir("restore of 50 modules through the processor entry", 10, restauracao);
+console.log(`restore of 50 modules: ${(total / 10).toFixed(1)} ms per project`);

@@ -1,5 +1,10 @@
 // Build-time settings: the readers over the flat key-to-text table and the nine read-only groups.
 // Pure: the loaded table lives in settings.ts so tests can build groups from any record.
+import {
+  DEFAULT_LEGACY_FIRST_CUSTOMER_MAKER,
+  DEFAULT_LEGACY_SECOND_CUSTOMER_MAKER,
+} from "../processador/manufacturerMaps.ts";
+import { DEFAULT_RECIPE_TEXT_SHIFT, isRecipeTextShift } from "../processador/recipeText.ts";
 
 /** The flat settings table as the bundler hands it over; values that are not text count as missing. */
 export type ClientEnv = Readonly<Record<string, unknown>>;
@@ -40,6 +45,9 @@ export const CLIENT_ENV_KEYS = {
   ENGAGEMENT_APP_ID: `${CLIENT_ENV_PREFIX}ENGAGEMENT_APP_ID`,
   ENGAGEMENT_ENVIRONMENT: `${CLIENT_ENV_PREFIX}ENGAGEMENT_ENVIRONMENT`,
   ENGAGEMENT_LOG_LEVEL: `${CLIENT_ENV_PREFIX}ENGAGEMENT_LOG_LEVEL`,
+  RECIPE_TEXT_SHIFT: `${CLIENT_ENV_PREFIX}RECIPE_TEXT_SHIFT`,
+  LEGACY_FIRST_CUSTOMER_MAKER: `${CLIENT_ENV_PREFIX}LEGACY_FIRST_CUSTOMER_MAKER`,
+  LEGACY_SECOND_CUSTOMER_MAKER: `${CLIENT_ENV_PREFIX}LEGACY_SECOND_CUSTOMER_MAKER`,
 } as const;
 
 /** Keys whose values are secrets supplied with the build: never logged, never in a report. */
@@ -148,6 +156,14 @@ export interface EngagementEnv {
   readonly logLevel: number;
 }
 
+export interface RecipeEnv {
+  /** Key of the scrambled recipe text form. */
+  readonly RECIPE_TEXT_SHIFT: number;
+  /** Maker keys under which the library files the two legacy customers' own hardware lines. */
+  readonly LEGACY_FIRST_CUSTOMER_MAKER: string;
+  readonly LEGACY_SECOND_CUSTOMER_MAKER: string;
+}
+
 export interface ClientSettings {
   readonly AUTH_ENV: AuthEnv;
   readonly LIBRARY_ENV: LibraryEnv;
@@ -158,10 +174,20 @@ export interface ClientSettings {
   readonly MVP_ENV: MvpEnv;
   readonly ANALYTICS_ENV: AnalyticsEnv;
   readonly ENGAGEMENT_ENV: EngagementEnv;
+  readonly RECIPE_ENV: RecipeEnv;
+}
+
+/** The recipe text key: unset gives the default; a value that is no key stops the interface. */
+export function readRecipeTextShift(env: ClientEnv, key: string): number {
+  const text = optionalClientEnv(env, key);
+  if (text === null) return DEFAULT_RECIPE_TEXT_SHIFT;
+  const shift = optionalClientNumberEnv(env, key);
+  if (!isRecipeTextShift(shift)) throw new Error(`[env] Variavel com valor invalido: ${key}`);
+  return shift;
 }
 
 /**
- * Reads the nine groups in table order, so the first missing required key is the one reported.
+ * Reads the groups in table order, so the first missing required key is the one reported.
  * Every group (and the hidden-centre list) is frozen: nothing may change a setting after start-up.
  */
 export function buildClientSettings(env: ClientEnv): ClientSettings {
@@ -212,6 +238,13 @@ export function buildClientSettings(env: ClientEnv): ClientSettings {
     environment: optionalClientEnv(env, K.ENGAGEMENT_ENVIRONMENT) ?? "LIVE",
     logLevel: optionalClientNumberEnv(env, K.ENGAGEMENT_LOG_LEVEL) ?? 0,
   });
+  const RECIPE_ENV = Object.freeze({
+    RECIPE_TEXT_SHIFT: readRecipeTextShift(env, K.RECIPE_TEXT_SHIFT),
+    LEGACY_FIRST_CUSTOMER_MAKER:
+      optionalClientEnv(env, K.LEGACY_FIRST_CUSTOMER_MAKER) ?? DEFAULT_LEGACY_FIRST_CUSTOMER_MAKER,
+    LEGACY_SECOND_CUSTOMER_MAKER:
+      optionalClientEnv(env, K.LEGACY_SECOND_CUSTOMER_MAKER) ?? DEFAULT_LEGACY_SECOND_CUSTOMER_MAKER,
+  });
   return Object.freeze({
     AUTH_ENV,
     LIBRARY_ENV,
@@ -222,6 +255,7 @@ export function buildClientSettings(env: ClientEnv): ClientSettings {
     MVP_ENV,
     ANALYTICS_ENV,
     ENGAGEMENT_ENV,
+    RECIPE_ENV,
   });
 }
 

@@ -4,7 +4,10 @@ export * from "./addresses.ts";
 export * from "./archiveNames.ts";
 export * from "./catalog.ts";
 export * from "./catalogTexts.ts";
+export * from "./deviceManufacturers.ts";
+export * from "./deviceResolution.ts";
 export * from "./manufacturers.ts";
+export * from "./recipeArchives.ts";
 export {
   AUTH_COOKIE_NAME,
   filterModulesByRestrictedAccess,

@@ -2,11 +2,11 @@
 // processed without it, so a failed load ends the session with its own reason; a load cut short
 // by a sign-out is only reported as cancelled.
 import { AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE, emitSessionExpired } from "../config/authFetch.ts";
-import { isRecord, setOwnMember } from "../config/json.ts";
 import { type Clock, getManufacturersRequestUrl } from "./addresses.ts";
 
-/** Device type key to the default manufacturer key. */
-export type LibraryManufacturerDefaults = Record<string, string>;
+import { type LibraryManufacturerDefaults, toLibraryManufacturerDefaults } from "./manufacturerDefaults.ts";
+
+export { type LibraryManufacturerDefaults, toLibraryManufacturerDefaults };
 
 /** The code of every manufacturer-load failure: the session-expired reason it raises. */
 export const LIBRARY_MANUFACTURERS_LOAD_FAILED = AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE;
@@ -30,19 +30,6 @@ export class LibraryManufacturersLoadError extends Error {
     this.name = "LibraryManufacturersLoadError";
     this.reason = reason;
   }
-}
-
-export function toLibraryManufacturerDefaults(document: unknown): LibraryManufacturerDefaults {
-  const defaults: LibraryManufacturerDefaults = {};
-  if (!isRecord(document)) return defaults;
-  for (const [rawKey, entry] of Object.entries(document)) {
-    const key = rawKey.trim();
-    if (key === "" || !isRecord(entry) || typeof entry.padrao !== "string") continue;
-    const padrao = entry.padrao.trim();
-    if (padrao === "") continue;
-    setOwnMember(defaults, key, padrao);
-  }
-  return defaults;
 }
 
 export async function loadLibraryManufacturerDefaults(

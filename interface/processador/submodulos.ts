@@ -1,8 +1,10 @@
 // Submodules of spans and groupings: the sub-processor, the placement of a submodule recipe in its
 // span or grouping, and the merge of its result into the module under suffixed keys.
+
 import { avaliar, EstadoDeExecucao, novasTabelas, type ProcessadorDispositivos } from "./estado.ts";
 import { escreverMateriais, hidratarDefinicoes } from "./hidratacao.ts";
 import { calculadoraDeInformacoesDeSubmodulo, calculadoraDeNotificacoesDeSubmodulo } from "./informacoes.ts";
+import { isMaterialAttributeKey } from "./materialAttributes.ts";
 import { CAMPOS_DE_COLOCACAO, lista, type Receita, type SubPreferences, secao } from "./receita.ts";
 import { calculadoraDeResolucoes, calculadoraDeSequencias } from "./sequencia.ts";
 import { eRegistro, gravar, type Registro, temCampo, texto } from "./valores.ts";
@@ -23,15 +25,6 @@ export interface SubmoduleResult {
 }
 
 export const MENSAGEM_DE_FALHA_DO_LOADER = "Erro no pacoteLoader para submódulo:";
-
-const PREFIXOS_DE_MATERIAL = [
-  "chapa_",
-  "espessura_chapa_",
-  "textura_chapa_",
-  "fita_",
-  "espessura_fita_",
-  "textura_fita_",
-];
 
 export class Subprocessador extends EstadoDeExecucao {
   readonly principal = false;
@@ -135,7 +128,7 @@ export function mesclarSubmodulo(
   const m = estado.m as Registro;
   const r = estado.r as Registro;
   for (const [chave, valor] of Object.entries(resultado.r)) {
-    if (!PREFIXOS_DE_MATERIAL.some((prefixo) => chave.startsWith(prefixo))) continue;
+    if (!isMaterialAttributeKey(chave)) continue;
     if (!m[chave] || !r[chave]) {
       gravar(m, chave, valor);
       gravar(r, chave, valor);

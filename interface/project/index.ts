@@ -1,4 +1,7 @@
-// Project, documents and plugin link: contexts, bridge vocabulary and plugin event payloads.
+// Project, documents and plugin link: contexts, bridge vocabulary, plugin event payloads and the
+// project document model.
 export * from "./contexts.ts";
+export * from "./modulePlacement.ts";
 export * from "./pluginEventPayloads.ts";
+export * from "./projectDocument.ts";
 export * from "./quendarVocabulary.ts";

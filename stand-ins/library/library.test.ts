@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseRecipeFromText } from "../../interface/processador/recipeText.ts";
 import { type StandIns, startStandIns } from "../index.ts";
 import { jsonOf, ZERO_PORTS } from "../testing.ts";
 import { archiveName, lookupKeys } from "./catalogo.ts";
@@ -127,6 +128,14 @@ describe("catalogues", () => {
 });
 
 describe("recipe archives", () => {
+  it("serve one sample in the scrambled text form and the others as plain JSON", async () => {
+    const scrambled = await archiveRecipe(`${lib}/modulos/aereo-1-porta.zip`);
+    expect(() => JSON.parse(scrambled.text)).toThrow();
+    expect(parseRecipeFromText(scrambled.text).parseMode).toBe("decrypted");
+    const plain = await archiveRecipe(`${lib}/modulos/torre-2-portas.zip`);
+    expect(parseRecipeFromText(plain.text).parseMode).toBe("plain");
+  });
+
   it("unzip to the recipe each module's archive key names", async () => {
     const modules = (await getJson(`${lib}/modulos.json`)) as Record<string, Record<string, unknown>>;
     for (const [id, module] of Object.entries(modules)) {
@@ -136,7 +145,7 @@ describe("recipe archives", () => {
       expect(key, `module ${id}`).not.toBeNull();
       const { name, text: recipeText } = await archiveRecipe(`${lib}/modulos/${archiveName(key as string)}`);
       const source = readFileSync(join(CONTENT_DIR, "receitas", "modulos", name), "utf8");
-      expect(JSON.parse(recipeText)).toEqual(JSON.parse(source));
+      expect(parseRecipeFromText(recipeText).parsed).toEqual(JSON.parse(source));
     }
   });
 
@@ -146,7 +155,8 @@ describe("recipe archives", () => {
     for (const [name, record] of Object.entries(submodules))
       for (const key of lookupKeys(name)) byKey.set(key, record);
     for (const file of sourcesOf("modulos")) {
-      const recipe = JSON.parse((await archiveRecipe(`${lib}/modulos/${file}.zip`)).text);
+      const recipe = parseRecipeFromText((await archiveRecipe(`${lib}/modulos/${file}.zip`)).text)
+        .parsed as Record<string, unknown>;
       const places: [string, string, string][] = [
         ...Object.values(recipe.v as Record<string, { submodulo: string; tipo: string }>).map(
           (s) => [s.submodulo, "vao", s.tipo] as [string, string, string],
@@ -166,9 +176,9 @@ describe("recipe archives", () => {
           .find(Boolean);
         // The editor offers a place only the launched submodules of its class and kind.
         expect(record, `${file}: ${name}`).toMatchObject({ classe, lancado: true, tipo: kind });
-        const sub = JSON.parse(
+        const sub = parseRecipeFromText(
           (await archiveRecipe(`${lib}/submodulos/${archiveName(record?.pacote as string)}`)).text,
-        );
+        ).parsed as { extra: { tipo: unknown } };
         expect(sub.extra.tipo).toBe(record?.tipo);
       }
     }

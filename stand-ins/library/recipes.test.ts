@@ -12,6 +12,7 @@ import {
   type ProcessadorIngredientes,
   type Receita,
 } from "../../interface/processador/index.ts";
+import { parseRecipeFromText } from "../../interface/processador/recipeText.ts";
 import { archiveName, lookupKeys } from "./catalogo.ts";
 import { materiaisDeAmostra } from "./content/receitas/amostras.ts";
 import { buildLibraryFiles, CONTENT_DIR } from "./server.ts";
@@ -193,7 +194,7 @@ describe("every module the library serves, through the processor", () => {
     const archive = files.get(path);
     if (!archive) return null;
     const [entry] = Object.values(unzipSync(new Uint8Array(archive.body)));
-    return JSON.parse(strFromU8(entry)) as Receita;
+    return parseRecipeFromText(strFromU8(entry)).parsed as Receita;
   };
   const catalogue = new Map<string, Json>();
   for (const [name, record] of Object.entries(json("submodulos.json") as Record<string, Json>))

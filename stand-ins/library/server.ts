@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, extname, join, relative, sep } from "node:path";
 import { strToU8, zipSync } from "fflate";
+import { scrambleRecipeText } from "../../interface/processador/recipeText.ts";
 import type { HandlerResult, StandInHandler, StandInResponse } from "../shared/http.ts";
 import { buildComponentGltf, type ComponentSpec } from "./gltf.ts";
 
@@ -38,6 +39,12 @@ function walk(dir: string): string[] {
   });
 }
 
+/**
+ * Archives published in the scrambled recipe text form (with the default key), so that clients
+ * meet both forms the library serves.
+ */
+export const SCRAMBLED_RECIPE_ARCHIVES: ReadonlySet<string> = new Set(["modulos/aereo-1-porta.zip"]);
+
 /** A recipe archive as the library publishes it: one JSON entry, DEFLATE. */
 export function recipeArchive(entryName: string, recipeText: string): Buffer {
   return Buffer.from(zipSync({ [entryName]: [strToU8(recipeText), { level: 9 }] }));
@@ -60,8 +67,12 @@ export function buildLibraryFiles(contentDir: string = CONTENT_DIR): Map<string,
         .replace(/\.json$/, "");
       const text = readFileSync(file, "utf8");
       JSON.parse(text); // a broken source must stop the stand-in, not ship a broken archive
-      files.set(`${folder}/${name}.zip`, {
-        body: recipeArchive(`${name.split("/").pop()}.json`, text),
+      const path = `${folder}/${name}.zip`;
+      files.set(path, {
+        body: recipeArchive(
+          `${name.split("/").pop()}.json`,
+          SCRAMBLED_RECIPE_ARCHIVES.has(path) ? scrambleRecipeText(text) : text,
+        ),
         type: TYPES[".zip"],
       });
     }

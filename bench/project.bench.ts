@@ -1,0 +1,72 @@
+// Project document figures: a 100-module project converted to and from its stored form, upserted
+// module by module, and merged with the plugin's view, on the sample base cabinet's processed hash.
+import { performance } from "node:perf_hooks";
+import { executarProcessador } from "../interface/processador/processorEntry.ts";
+import type { Receita } from "../interface/processador/receita.ts";
+import {
+  applyModuleLista,
+  applyModuleUpsert,
+  createEmptyProjectDocument,
+  type InsertedModule,
+  mergePluginModulesIntoProject,
+  type ProjectDocument,
+  toInsertedModule,
+  toProjectModule,
+} from "../interface/project/projectDocument.ts";
+import {
+  carregarSubmoduloDeAmostra,
+  DISPOSITIVOS_DE_AMOSTRA,
+  ingredientesDoBalcao,
+  receitaDeAmostra,
+} from "../stand-ins/library/content/receitas/amostras.ts";
+
+const hash = executarProcessador(receitaDeAmostra("balcao-porta-gaveta"), ingredientesDoBalcao(), {
+  pacoteLoader: (name) => carregarSubmoduloDeAmostra(name) as Receita | null,
+  dispositivos: DISPOSITIVOS_DE_AMOSTRA,
+});
+const lista = hash.children.map((piece) => ({
+  c: piece.attributes.lenx,
+  l: piece.attributes.leny,
+  function: piece.function,
+}));
+
+const modules: InsertedModule[] = Array.from({ length: 100 }, (_, i) => ({
+  guid: `modulo-${i}`,
+  name: `Balcão ${i}`,
+  recipe: hash as unknown as Record<string, unknown>,
+  moduleId: "balcao-porta-gaveta.4.zip",
+  moduleCoverImage: null,
+  recipeArchiveUrl: "http://lib/modulos/balcao-porta-gaveta.zip",
+  savedPreferences: ingredientesDoBalcao().preferences,
+  createdAt: 1717200000000,
+  updatedAt: 1717200000000 + i,
+  transformation: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, i * 24, 0, 0, 1],
+  furniture: i % 2 ? "Cozinha" : "Lavanderia",
+}));
+
+function medir(rotulo: string, vezes: number, trabalho: () => void) {
+  trabalho();
+  const inicio = performance.now();
+  for (let i = 0; i < vezes; i++) trabalho();
+  const total = performance.now() - inicio;
+  console.log(`${rotulo}: ${((total / vezes) * 1000).toFixed(0)} µs per run of 100 modules (${vezes} runs)`);
+}
+
+let project: ProjectDocument = createEmptyProjectDocument("Cliente", 1207, null);
+medir("upsert every module into the project", 20, () => {
+  project = createEmptyProjectDocument("Cliente", 1207, null);
+  for (const module of modules) project = applyModuleUpsert(project, module, "Cliente").project;
+});
+medir("apply a piece list to every module", 20, () => {
+  let listed = project;
+  for (const module of modules) listed = applyModuleLista(listed, module.guid, lista, { revision: 1 });
+});
+medir("convert every module to its stored form", 20, () => {
+  for (const module of modules) toProjectModule(module, "Cliente");
+});
+medir("convert every stored module back to a placed module", 20, () => {
+  for (const module of project.modules) toInsertedModule(module);
+});
+medir("merge the plugin's view of the project", 20, () => {
+  mergePluginModulesIntoProject(project, Object.fromEntries(modules.map((m) => [m.guid, m])), "Cliente");
+});
