@@ -13,9 +13,13 @@ import {
   type Receita,
 } from "../../interface/processador/index.ts";
 import { parseRecipeFromText } from "../../interface/processador/recipeText.ts";
+import { loadBooleanEngine } from "../../interface/render/renderer/booleans.ts";
+import { Render } from "../../interface/render/renderer/Render.ts";
 import { archiveName, lookupKeys } from "./catalogo.ts";
 import { materiaisDeAmostra } from "./content/receitas/amostras.ts";
 import { buildLibraryFiles, CONTENT_DIR } from "./server.ts";
+
+await loadBooleanEngine();
 
 type Json = Record<string, unknown>;
 
@@ -271,6 +275,20 @@ describe("every module the library serves, through the processor", () => {
             if (option.condicao && grouping.condicao && grouping.submodulo)
               expect(grouping.hash, String(grouping.submodulo)).toBeTruthy();
       expect(hash.notifications.filter((notice) => notice.tipo === "impedimento")).toEqual([]);
+
+      // Drawn and listed: a groove is always shallower than the board it is cut into.
+      const render = new Render({ runtime: { useNullEngine: true, skipAssets: true } });
+      render.desenhar(hash, null, null, null, [], null, null, null, true, true, false, false, true);
+      const thickness = (fn: string) =>
+        Number(hash.children.find((c) => c.function === fn)?.attributes.espessura ?? Number.NaN);
+      for (const item of render.listar()) {
+        const record = item.machining_compiled;
+        for (const furrow of [record?.furrowMachining, record?.furrowMachiningPair])
+          if (furrow)
+            expect(furrow.depth, `${item.module_function} groove`).toBeLessThan(
+              thickness(item.module_function),
+            );
+      }
     },
   );
 });

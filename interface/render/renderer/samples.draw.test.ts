@@ -6,8 +6,12 @@ import aereo from "../../processador/__golden__/aereo_1p.json.golden?raw";
 import balcao from "../../processador/__golden__/balcao_1p1g.json.golden?raw";
 import torre from "../../processador/__golden__/torre_2p.json.golden?raw";
 import type { ProcessedModuleHash } from "../../processador/index.ts";
+import { loadBooleanEngine } from "./booleans.ts";
 import { idOf } from "./engine.ts";
 import { Render } from "./Render.ts";
+
+// Cutters really cut in a draw, so the boolean engine is loaded first.
+await loadBooleanEngine();
 
 type Counted =
   | "moduleBoxes"
