@@ -470,6 +470,21 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   return host;
 }
 
+type RelaunchingProcess = Pick<NodeJS.Process, "once" | "execPath" | "execArgv" | "argv">;
+
+/**
+ * Starts this launch again once the process has exited: until then this instance holds the
+ * single-instance lock, and a copy started earlier would hand its arguments over and leave.
+ */
+export function relaunchAfterExit(proc: RelaunchingProcess = process, run: typeof spawn = spawn): void {
+  proc.once("exit", () => {
+    run(proc.execPath, [...proc.execArgv, ...proc.argv.slice(1)], {
+      detached: true,
+      stdio: "ignore",
+    }).unref();
+  });
+}
+
 /**
  * The update client of a packaged host: the installation root holds `versions/<version>/` and the
  * `current` link the launcher starts, two levels above the host's folder.
@@ -494,10 +509,8 @@ function createPackagedUpdateClient(shell: Shell, baseDir: string) {
     cacheDir: join(app.getPath("userData"), "updates"),
     installer: createStagedInstaller({ installRoot }),
     quitApp: ({ relaunch }) => {
-      if (relaunch) {
-        // The same launch through the `current` link starts the version just installed.
-        spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: "ignore" }).unref();
-      }
+      // The same launch through the `current` link starts the version just installed.
+      if (relaunch) relaunchAfterExit();
       app.quit();
     },
     onAppQuit: (listener) => {
