@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { APP_PROTOCOL, createAppProtocolHandler } from "./appProtocol.ts";
 import { PANEL_CHANNELS, QUENDAR_REQUESTS } from "./channels.ts";
 import {
@@ -45,6 +45,7 @@ import {
   createAppUpdaterService,
   createGenericFeedClient,
   createStagedInstaller,
+  installRootOf,
 } from "./services/updater/index.ts";
 import {
   type IpcEvent,
@@ -487,11 +488,11 @@ export function relaunchAfterExit(proc: RelaunchingProcess = process, run: typeo
 
 /**
  * The update client of a packaged host: the installation root holds `versions/<version>/` and the
- * `current` link the launcher starts, two levels above the host's folder.
+ * `current` link the launcher starts.
  */
 function createPackagedUpdateClient(shell: Shell, baseDir: string) {
   const { app } = shell;
-  const installRoot = resolve(baseDir, "..", "..");
+  const installRoot = installRootOf(baseDir);
   let installOnQuit: (() => Promise<void>) | null = null;
   let installing = false;
   app.on("before-quit", (event) => {
