@@ -1,3 +1,4 @@
+import { EventEmitter } from "node:events";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,7 +8,7 @@ import { CLOSE_BOX, SAVE_FAILED_BOX } from "./panelWindow.ts";
 import { preloadSourceOf } from "./preloadBundle.ts";
 import type { ComponentPipelineEntry } from "./services/components/index.ts";
 import { createFakeShell, type FakeShell, type ShellWindow } from "./shell/index.ts";
-import { objectStorageHosts, startHost, storageResponseHeaders } from "./startup.ts";
+import { objectStorageHosts, relaunchAfterExit, startHost, storageResponseHeaders } from "./startup.ts";
 
 // The page's global, as the preload sees it.
 declare const window: Record<string, unknown>;
@@ -322,6 +323,21 @@ describe("close flow", () => {
     expect(h.shell.fake.messageBoxes).not.toContain(box);
     expect(h.host.state.pendingSaveAndExitRequests.size).toBe(0);
   });
+
+  it("a window destroyed while waiting for the save ends the flow at once, with no second box", async () => {
+    const h = await boot();
+    await markUnsaved(h);
+    h.win.close();
+    (await until(() => h.shell.fake.messageBoxes[0])).answer(1);
+    await until(() => h.host.state.pendingSaveAndExitRequests.size > 0);
+    h.win.destroy();
+    await until(() => h.win.isDestroyed());
+    await tick();
+    expect(h.host.state.pendingSaveAndExitRequests.size).toBe(0);
+    h.advance(30_000);
+    await tick();
+    expect(h.shell.fake.messageBoxes).toHaveLength(0);
+  });
 });
 
 describe("plugin toggle and page resize", () => {
@@ -435,5 +451,31 @@ describe("key block", () => {
     h.shell.fake.pressKey(h.win, { key: "I", ctrl: true, shift: true });
     h.shell.fake.pressKey(h.win, { key: "a" });
     expect(await h.page("__keys")).toEqual(expected);
+  });
+});
+
+describe("relaunch after an installed update", () => {
+  it("starts the new launch only once this process has exited, with its flags and arguments", () => {
+    const proc = Object.assign(new EventEmitter(), {
+      execPath: "/usr/bin/node",
+      execArgv: ["--enable-source-maps"],
+      argv: ["/usr/bin/node", "/opt/cravelo/current/host/main.js", "--headless"],
+    });
+    const started: unknown[] = [];
+    const run = (command: string, args: string[], options: object) => {
+      started.push([command, args, options]);
+      return { unref() {} };
+    };
+    relaunchAfterExit(proc as never, run as never);
+    // Still running, so still holding the instance lock: a copy started now would just leave.
+    expect(started).toEqual([]);
+    proc.emit("exit", 0);
+    expect(started).toEqual([
+      [
+        "/usr/bin/node",
+        ["--enable-source-maps", "/opt/cravelo/current/host/main.js", "--headless"],
+        { detached: true, stdio: "ignore" },
+      ],
+    ]);
   });
 });

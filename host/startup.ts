@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { APP_PROTOCOL, createAppProtocolHandler } from "./appProtocol.ts";
 import { PANEL_CHANNELS, QUENDAR_REQUESTS } from "./channels.ts";
 import {
@@ -45,6 +45,7 @@ import {
   createAppUpdaterService,
   createGenericFeedClient,
   createStagedInstaller,
+  installRootOf,
 } from "./services/updater/index.ts";
 import {
   type IpcEvent,
@@ -470,13 +471,28 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   return host;
 }
 
+type RelaunchingProcess = Pick<NodeJS.Process, "once" | "execPath" | "execArgv" | "argv">;
+
+/**
+ * Starts this launch again once the process has exited: until then this instance holds the
+ * single-instance lock, and a copy started earlier would hand its arguments over and leave.
+ */
+export function relaunchAfterExit(proc: RelaunchingProcess = process, run: typeof spawn = spawn): void {
+  proc.once("exit", () => {
+    run(proc.execPath, [...proc.execArgv, ...proc.argv.slice(1)], {
+      detached: true,
+      stdio: "ignore",
+    }).unref();
+  });
+}
+
 /**
  * The update client of a packaged host: the installation root holds `versions/<version>/` and the
- * `current` link the launcher starts, two levels above the host's folder.
+ * `current` link the launcher starts.
  */
 function createPackagedUpdateClient(shell: Shell, baseDir: string) {
   const { app } = shell;
-  const installRoot = resolve(baseDir, "..", "..");
+  const installRoot = installRootOf(baseDir);
   let installOnQuit: (() => Promise<void>) | null = null;
   let installing = false;
   app.on("before-quit", (event) => {
@@ -494,10 +510,8 @@ function createPackagedUpdateClient(shell: Shell, baseDir: string) {
     cacheDir: join(app.getPath("userData"), "updates"),
     installer: createStagedInstaller({ installRoot }),
     quitApp: ({ relaunch }) => {
-      if (relaunch) {
-        // The same launch through the `current` link starts the version just installed.
-        spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: "ignore" }).unref();
-      }
+      // The same launch through the `current` link starts the version just installed.
+      if (relaunch) relaunchAfterExit();
       app.quit();
     },
     onAppQuit: (listener) => {

@@ -423,6 +423,36 @@ describe.each(drivers)("shell contract: $kind", (driver) => {
     expect(await escaped).toEqual({ response: 0 });
   });
 
+  it.runIf(driver.kind === "chromium")(
+    "a message box ignores an Escape that page code makes up",
+    { timeout: 30_000 },
+    async () => {
+      const { shell } = await start();
+      const win = await open(shell);
+      const box = shell.showMessageBox(win, {
+        message: "m",
+        buttons: ["Voltar", "Sair"],
+        defaultId: 0,
+        cancelId: 0,
+      });
+      await waitFor(() =>
+        pageSessionOf(win)
+          .evaluateInDialogWorld("Object.keys(globalThis.__craveloBoxes || {}).length")
+          .catch(() => 0),
+      );
+      await driver.evaluate(
+        shell,
+        win,
+        `window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+         document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+         true`,
+      );
+      // Had the made-up Escape counted, the box would already have answered its cancel id.
+      await driver.clickBoxButton(shell, win, 1);
+      expect(await box).toEqual({ response: 1 });
+    },
+  );
+
   it("refuses navigation to another origin and ignores a binding call from a frame", {
     timeout: 30_000,
   }, async () => {

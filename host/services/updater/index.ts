@@ -11,7 +11,7 @@ export {
   resolveLatestDownloadUrl,
 } from "./feedUrl.ts";
 export { createGenericFeedClient, type GenericFeedClientOptions } from "./genericFeedClient.ts";
-export { createStagedInstaller, type UpdateInstaller } from "./installer.ts";
+export { createStagedInstaller, installRootOf, type UpdateInstaller } from "./installer.ts";
 export { readReleaseManifest } from "./releaseManifest.ts";
 export type { AppUpdateClient, DownloadProgress, UpdateClientNotices, UpdateInfo } from "./updateClient.ts";
 

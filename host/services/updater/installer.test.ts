@@ -1,10 +1,18 @@
-import { existsSync, readdirSync, readFileSync, readlinkSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  realpathSync,
+  symlinkSync,
+} from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createStagedInstaller, entryPathInside } from "./installer.ts";
+import { createStagedInstaller, entryPathInside, installRootOf } from "./installer.ts";
 
 const text = (value: string) => new TextEncoder().encode(value);
 let work: string;
@@ -76,5 +84,25 @@ describe("createStagedInstaller", () => {
     const installer = createStagedInstaller({ installRoot: join(work, "app") });
     await expect(installer.activate("3.0.0")).rejects.toThrow();
     expect(existsSync(join(work, "app", "current"))).toBe(false);
+  });
+});
+
+describe("installRootOf", () => {
+  it("finds the root above `versions` from the real path Node runs the entry from", async () => {
+    mkdirSync(join(work, "versions", "1.0.0", "host"), { recursive: true });
+    symlinkSync(join("versions", "1.0.0"), join(work, "current"), "dir");
+    // What the entry script sees as its own folder when launched through the `current` link.
+    const hostDir = realpathSync(join(work, "current", "host"));
+    const root = installRootOf(hostDir);
+    expect(root).toBe(realpathSync(work));
+
+    const installer = createStagedInstaller({ installRoot: root });
+    await installer.stage(await archive({ "host/main.js": text("2") }), "2.0.0");
+    await installer.activate("2.0.0");
+    expect(readFileSync(join(work, "current", "host", "main.js"), "utf8")).toBe("2");
+  });
+
+  it("takes two levels above a host folder outside a versions layout", () => {
+    expect(installRootOf("/opt/cravelo/current/host")).toBe("/opt/cravelo");
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, readFile, rename, rm, stat, symlink, writeFile } from "node:fs/promises";
-import { dirname, isAbsolute, join, resolve, sep } from "node:path";
+import { basename, dirname, isAbsolute, join, resolve, sep } from "node:path";
 import { type Unzipped, unzip } from "fflate";
 
 /**
@@ -52,6 +52,15 @@ function versionSegment(version: string): string {
     throw new Error(`Versão inválida para instalar: ${version}`);
   }
   return version;
+}
+
+/**
+ * The installation root of a host folder. Node starts the entry script from its real path, so a
+ * launch through `current/host` runs in `versions/<version>/host`: the root is above `versions`.
+ */
+export function installRootOf(hostDir: string): string {
+  const versions = dirname(dirname(resolve(hostDir)));
+  return basename(versions) === "versions" ? dirname(versions) : resolve(hostDir, "..", "..");
 }
 
 /**
