@@ -1,7 +1,10 @@
 // Project, documents and plugin link: contexts, bridge vocabulary, plugin event payloads and the
 // project document model.
 export * from "./contexts.ts";
+export * from "./documentProjectState.ts";
+export * from "./documentSwitch.ts";
 export * from "./modulePlacement.ts";
 export * from "./pluginEventPayloads.ts";
 export * from "./projectDocument.ts";
 export * from "./quendarVocabulary.ts";
+export * from "./restoreDecisions.ts";
