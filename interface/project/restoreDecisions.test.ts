@@ -230,7 +230,10 @@ describe("restore checks", () => {
       altura: 3,
       hash: { uuid: "m1", notifications: [{ code: "old" }] },
     });
-    expect((mergeProcessedIntoModule({ uuid: "m2" }, null) as Record<string, unknown>).hash).toEqual({ uuid: "m2", notifications: [] });
+    expect((mergeProcessedIntoModule({ uuid: "m2" }, null) as Record<string, unknown>).hash).toEqual({
+      uuid: "m2",
+      notifications: [],
+    });
   });
 });
 
