@@ -282,6 +282,36 @@ function availability(context: { isMaterialAvailable?: AvailabilityCheck | null 
   return context.isMaterialAvailable ?? conferenciaDoCatalogoCarregado();
 }
 
+type InheritedMaterials = { c: Record<string, MaterialPreference>; f: Record<string, MaterialPreference> };
+
+/**
+ * Boards and edge bands for the contract's applications that `keep` admits, with the recipes of
+ * the module and its active submodules as rules; null while the contract is unreliable.
+ */
+function inheritContractMaterials(
+  sourceModules: readonly InheritanceSourceModule[],
+  sources: {
+    baseRecipe: unknown;
+    complementos?: Readonly<Record<string, unknown>> | null;
+    preferences?: unknown;
+  },
+  isMaterialAvailable: AvailabilityCheck | null,
+  keep: (kind: "c" | "f", aplicacao: string) => boolean = () => true,
+): InheritedMaterials | null {
+  const contract = buildMaterialApplicationsContract(sources);
+  if (!contract.isReliable) return null;
+  const ruleSources = resolveMaterialRecipeSources(sources).recipes;
+  const inherit = (type: "c" | "f", applications: string[]) =>
+    inheritCompatibleMaterialPreferences({
+      sourceModules,
+      applications: applications.filter((aplicacao) => keep(type, aplicacao)),
+      type,
+      ruleSources,
+      isMaterialAvailable,
+    });
+  return { c: inherit("c", contract.chapas), f: inherit("f", contract.fitas) };
+}
+
 /** Materials for the contract's applications that still have none. */
 export function inheritMaterialsForEmptyApplications(input: {
   sourceModules: readonly InheritanceSourceModule[];
@@ -290,40 +320,18 @@ export function inheritMaterialsForEmptyApplications(input: {
   preferences?: unknown;
   skip?: { chapas?: readonly string[]; fitas?: readonly string[] };
   isMaterialAvailable?: AvailabilityCheck | null;
-}): { c: Record<string, MaterialPreference>; f: Record<string, MaterialPreference> } {
-  const empty = { c: {}, f: {} };
-  if (input.sourceModules.length === 0) return empty;
-  const sourcesInput = {
-    baseRecipe: input.baseRecipe,
-    complementos: input.complementos,
-    preferences: input.preferences,
-  };
-  const contract = buildMaterialApplicationsContract(sourcesInput);
-  if (!contract.isReliable) return empty;
-  const ruleSources = resolveMaterialRecipeSources(sourcesInput).recipes;
+}): InheritedMaterials {
+  if (input.sourceModules.length === 0) return { c: {}, f: {} };
   const p = recordOr(input.preferences);
-  const open = (list: readonly string[], kind: "c" | "f", skip: readonly string[] = []) =>
-    list.filter(
-      (aplicacao) =>
-        !skip.includes(aplicacao) && !materialIdPresent(recordOr(recordOr(p[kind])[aplicacao]).id),
-    );
-  const check = availability(input);
-  return {
-    c: inheritCompatibleMaterialPreferences({
-      sourceModules: input.sourceModules,
-      applications: open(contract.chapas, "c", input.skip?.chapas),
-      type: "c",
-      ruleSources,
-      isMaterialAvailable: check,
-    }),
-    f: inheritCompatibleMaterialPreferences({
-      sourceModules: input.sourceModules,
-      applications: open(contract.fitas, "f", input.skip?.fitas),
-      type: "f",
-      ruleSources,
-      isMaterialAvailable: check,
-    }),
-  };
+  const skipped = { c: input.skip?.chapas ?? [], f: input.skip?.fitas ?? [] };
+  const inherited = inheritContractMaterials(
+    input.sourceModules,
+    { baseRecipe: input.baseRecipe, complementos: input.complementos, preferences: input.preferences },
+    availability(input),
+    (kind, aplicacao) =>
+      !skipped[kind].includes(aplicacao) && !materialIdPresent(recordOr(recordOr(p[kind])[aplicacao]).id),
+  );
+  return inherited ?? { c: {}, f: {} };
 }
 
 // --- the pipeline ------------------------------------------------------------------------------
@@ -395,36 +403,19 @@ export const inheritModuleSubmoduleDefinitions: InheritanceStep = (context, stat
 
 export const inheritModuleMaterials: InheritanceStep = (context, state) => {
   if (context.sourceModules.length === 0) return state;
-  const sourcesInput = {
-    baseRecipe: state.baseRecipe,
-    complementos: state.complementos,
-    preferences: state.preferences,
-  };
-  const contract = buildMaterialApplicationsContract(sourcesInput);
-  if (!contract.isReliable) return state;
-  const ruleSources = resolveMaterialRecipeSources(sourcesInput).recipes;
-  const check = availability(context);
-  const c = inheritCompatibleMaterialPreferences({
-    sourceModules: context.sourceModules,
-    applications: contract.chapas,
-    type: "c",
-    ruleSources,
-    isMaterialAvailable: check,
-  });
-  const f = inheritCompatibleMaterialPreferences({
-    sourceModules: context.sourceModules,
-    applications: contract.fitas,
-    type: "f",
-    ruleSources,
-    isMaterialAvailable: check,
-  });
-  if (Object.keys(c).length === 0 && Object.keys(f).length === 0) return state;
+  const inherited = inheritContractMaterials(
+    context.sourceModules,
+    { baseRecipe: state.baseRecipe, complementos: state.complementos, preferences: state.preferences },
+    availability(context),
+  );
+  if (!inherited || (Object.keys(inherited.c).length === 0 && Object.keys(inherited.f).length === 0))
+    return state;
   return {
     ...state,
     preferences: {
       ...state.preferences,
-      c: { ...recordOr(state.preferences.c), ...c } as ModulePreferences["c"],
-      f: { ...recordOr(state.preferences.f), ...f } as ModulePreferences["f"],
+      c: { ...recordOr(state.preferences.c), ...inherited.c } as ModulePreferences["c"],
+      f: { ...recordOr(state.preferences.f), ...inherited.f } as ModulePreferences["f"],
     },
   };
 };
