@@ -3,6 +3,7 @@
 export * from "./contexts.ts";
 export * from "./documentProjectState.ts";
 export * from "./documentSwitch.ts";
+export * from "./moduleEditSessions.ts";
 export * from "./modulePlacement.ts";
 export * from "./pluginEventPayloads.ts";
 export * from "./projectDocument.ts";
