@@ -1,11 +1,12 @@
 // Recipe archives of the library: the download of one archive, and the one cache of parsed recipes
 // that the whole interface shares (emptied when a project's modules are loaded or reset).
-import { RECIPE_ENV } from "../config/settings.ts";
 import type { Translate } from "../i18n/translate.ts";
 import { createRecipeArchiveCache, downloadRecipeArchive } from "../processador/recipeArchive.ts";
 
 /** Downloads and reads the archive every time; callers want `loadRecipeFromArchive`. */
-export function loadRecipeFromArchiveUncached(address: string, t: Translate): Promise<unknown> {
+export async function loadRecipeFromArchiveUncached(address: string, t: Translate): Promise<unknown> {
+  // Read when first needed, so the cache itself can be emptied by code that never loads settings.
+  const { RECIPE_ENV } = await import("../config/settings.ts");
   return downloadRecipeArchive(address, t, { shift: RECIPE_ENV.RECIPE_TEXT_SHIFT });
 }
 
