@@ -29,7 +29,9 @@ const frames = () => {
   const queue: (() => void)[] = [];
   return {
     scheduler: { request: (cb: () => void) => queue.push(cb), cancel: () => queue.splice(0) },
-    flush: () => queue.splice(0).forEach((cb) => cb()),
+    flush: () => {
+      for (const cb of queue.splice(0)) cb();
+    },
   };
 };
 
