@@ -280,6 +280,7 @@ export function createDocumentStore(docId: string, options: DocumentStoreOptions
   let leaveViewHandler: (() => Promise<unknown>) | null = null;
   let publication: { frame: unknown; timer: ReturnType<typeof setTimeout> | null } | null = null;
   let leftView = false;
+  const leftViewListeners = new Set<() => void>();
   let viewEpoch = 0;
   let disposed = false;
 
@@ -417,7 +418,16 @@ export function createDocumentStore(docId: string, options: DocumentStoreOptions
     async leaveView(): Promise<void> {
       const epoch = viewEpoch;
       await (leaveViewHandler ? leaveViewHandler() : persistence.leaveView());
-      if (epoch === viewEpoch && !disposed) leftView = true;
+      if (epoch !== viewEpoch || disposed) return;
+      leftView = true;
+      for (const listener of [...leftViewListeners]) listener();
+    },
+    /** Called each time the store has left its view. */
+    onLeftView(listener: () => void): () => void {
+      leftViewListeners.add(listener);
+      return () => {
+        leftViewListeners.delete(listener);
+      };
     },
     setLeaveViewHandler(handler: (() => Promise<unknown>) | null) {
       leaveViewHandler = handler;
@@ -452,6 +462,7 @@ export function createDocumentStore(docId: string, options: DocumentStoreOptions
       unsubscribeProduction();
       applier = null;
       leaveViewHandler = null;
+      leftViewListeners.clear();
     },
     isDisposed: () => disposed,
   };

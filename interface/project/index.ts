@@ -2,6 +2,7 @@
 // project document model.
 export * from "./contexts.ts";
 export * from "./documentProjectState.ts";
+export * from "./documentRegistry.ts";
 export * from "./documentStore.ts";
 export * from "./documentSwitch.ts";
 export * from "./insertedModuleStore.ts";
