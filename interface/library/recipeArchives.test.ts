@@ -37,7 +37,7 @@ describe("the library's recipe archives", () => {
 
   it.each(["0", "95", "abc", "2.5"])("refuse to start with the text key %j", async (value) => {
     vi.stubEnv("CRAVELO_UI_RECIPE_TEXT_SHIFT", value);
-    await expect(import("../config/settings.ts")).rejects.toThrow(
+    await expect(import("./recipeArchives.ts")).rejects.toThrow(
       "[env] Variavel com valor invalido: CRAVELO_UI_RECIPE_TEXT_SHIFT",
     );
   });

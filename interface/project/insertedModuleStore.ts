@@ -2,7 +2,7 @@
 // selection: the plugin's selection and geometry news applied (matrices coalesced to one per
 // module per drawn frame) and command answers turned into records.
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { clearRecipeArchiveCache } from "../library/recipeArchives.ts";
+import { clearRecipeArchiveCache } from "../library/recipeArchiveCache.ts";
 import type { ModuleEditSessionRegistry } from "./moduleEditSessions.ts";
 import type { ModuleEventEmitter } from "./moduleEvents.ts";
 import type { SelectionChangedPayload } from "./pluginEventPayloads.ts";
@@ -30,11 +30,19 @@ export interface InsertedModuleStoreOptions {
   timers?: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
 }
 
+interface PageFrames {
+  requestAnimationFrame?: (callback: () => void) => number;
+  cancelAnimationFrame?: (handle: number) => void;
+}
+
 export function pageFrameScheduler(): FrameScheduler | null {
-  if (typeof globalThis.requestAnimationFrame !== "function") return null;
+  const page = globalThis as PageFrames;
+  if (typeof page.requestAnimationFrame !== "function" || typeof page.cancelAnimationFrame !== "function")
+    return null;
+  const { requestAnimationFrame, cancelAnimationFrame } = page;
   return {
-    request: (callback) => globalThis.requestAnimationFrame(() => callback()),
-    cancel: (handle) => globalThis.cancelAnimationFrame(handle as number),
+    request: (callback) => requestAnimationFrame(() => callback()),
+    cancel: (handle) => cancelAnimationFrame(handle as number),
   };
 }
 
