@@ -45,12 +45,12 @@ const modules: InsertedModule[] = Array.from({ length: 100 }, (_, i) => ({
   furniture: i % 2 ? "Cozinha" : "Lavanderia",
 }));
 
-function medir(rotulo: string, vezes: number, trabalho: () => void) {
+function medir(rotulo: string, vezes: number, trabalho: () => void, unidade = "run of 100 modules") {
   trabalho();
   const inicio = performance.now();
   for (let i = 0; i < vezes; i++) trabalho();
   const total = performance.now() - inicio;
-  console.log(`${rotulo}: ${((total / vezes) * 1000).toFixed(0)} µs per run of 100 modules (${vezes} runs)`);
+  console.log(`${rotulo}: ${((total / vezes) * 1000).toFixed(0)} µs per ${unidade} (${vezes} runs)`);
 }
 
 let project: ProjectDocument = createEmptyProjectDocument("Cliente", 1207, null);
@@ -80,13 +80,18 @@ const store = createDocumentStore("bench", {
 });
 store.runtime.commitInsertedModulesBatch(modules.slice(0, 50));
 let tick = 0;
-medir("one frame of a 50-module drag (one selection event, 50 matrices)", 60, () => {
-  tick++;
-  const transformations = Object.fromEntries(
-    modules
-      .slice(0, 50)
-      .map((m, i) => [m.guid, [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, i * 24 + tick, 0, 0, 1]]),
-  );
-  store.runtime.applySelectionEvent({ guids: modules.slice(0, 50).map((m) => m.guid), transformations });
-  for (const callback of queue.splice(0)) callback();
-});
+medir(
+  "one frame of a 50-module drag (one selection event, 50 matrices)",
+  60,
+  () => {
+    tick++;
+    const transformations = Object.fromEntries(
+      modules
+        .slice(0, 50)
+        .map((m, i) => [m.guid, [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, i * 24 + tick, 0, 0, 1]]),
+    );
+    store.runtime.applySelectionEvent({ guids: modules.slice(0, 50).map((m) => m.guid), transformations });
+    for (const callback of queue.splice(0)) callback();
+  },
+  "frame",
+);

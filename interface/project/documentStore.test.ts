@@ -6,6 +6,7 @@ import {
   type DocumentPersistence,
   NO_OP_PERSISTENCE,
 } from "./documentStore.ts";
+import { insertedModuleRecord } from "./insertedModule.fixture.ts";
 import { applyModuleUpsert, createEmptyProjectDocument, type InsertedModule } from "./projectDocument.ts";
 import type { QuendarWireMessage } from "./quendarVocabulary.ts";
 
@@ -167,16 +168,7 @@ describe("the document store", () => {
     const dirty = vi.fn();
     store.attachPersistence({ ...NO_OP_PERSISTENCE, markProjectDirty: dirty } as DocumentPersistence);
     ready(store);
-    const module: InsertedModule = {
-      guid: "g1",
-      name: "Balcão",
-      recipe: { attributes: { lenx: 600, leny: 560, lenz: 720 } },
-      moduleId: null,
-      moduleCoverImage: null,
-      recipeArchiveUrl: null,
-      createdAt: 1,
-      updatedAt: 1,
-    };
+    const module = insertedModuleRecord("g1", { name: "Balcão" });
     store.runtime.upsertInsertedModule(module);
     expect(store.getSnapshot()?.modules.map((m) => m.uuid)).toEqual(["g1"]);
     expect(store.production.getSnapshot("g1").status).toBe("processing");
@@ -189,16 +181,7 @@ describe("the document store", () => {
 
   it("applies a paste batch once the project is published, and once per batch id", () => {
     const store = createDocumentStore("7", { frames: null });
-    const source: InsertedModule = {
-      guid: "src",
-      name: "Fonte",
-      recipe: { attributes: {} },
-      moduleId: null,
-      moduleCoverImage: null,
-      recipeArchiveUrl: null,
-      createdAt: 1,
-      updatedAt: 1,
-    };
+    const source = insertedModuleRecord("src", { name: "Fonte" });
     const batch = {
       batchId: "b1",
       modules: [{ ...source, guid: "copia" }],

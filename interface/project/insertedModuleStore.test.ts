@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { insertedModuleRecord } from "./insertedModule.fixture.ts";
 import { createInsertedModuleStore, SELECTION_CLEAR_DELAY_MS } from "./insertedModuleStore.ts";
 import { ModuleEditSessionRegistry } from "./moduleEditSessions.ts";
 import { createModuleEventEmitter } from "./moduleEvents.ts";
@@ -19,17 +20,7 @@ function fakeFrames() {
 }
 
 const matrix = (x: number) => [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, x, 0, 0, 1];
-const record = (guid: string, extra: Partial<InsertedModule> = {}): InsertedModule => ({
-  guid,
-  name: guid,
-  recipe: { attributes: { lenx: 600, leny: 560, lenz: 720 } },
-  moduleId: null,
-  moduleCoverImage: null,
-  recipeArchiveUrl: null,
-  createdAt: 1,
-  updatedAt: 1,
-  ...extra,
-});
+const record = insertedModuleRecord;
 
 function setup() {
   const emitter = createModuleEventEmitter();
