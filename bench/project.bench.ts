@@ -3,6 +3,7 @@
 import { performance } from "node:perf_hooks";
 import { executarProcessador } from "../interface/processador/processorEntry.ts";
 import type { Receita } from "../interface/processador/receita.ts";
+import { createDocumentStore } from "../interface/project/documentStore.ts";
 import {
   applyModuleLista,
   applyModuleUpsert,
@@ -44,12 +45,12 @@ const modules: InsertedModule[] = Array.from({ length: 100 }, (_, i) => ({
   furniture: i % 2 ? "Cozinha" : "Lavanderia",
 }));
 
-function medir(rotulo: string, vezes: number, trabalho: () => void) {
+function medir(rotulo: string, vezes: number, trabalho: () => void, unidade = "run of 100 modules") {
   trabalho();
   const inicio = performance.now();
   for (let i = 0; i < vezes; i++) trabalho();
   const total = performance.now() - inicio;
-  console.log(`${rotulo}: ${((total / vezes) * 1000).toFixed(0)} µs per run of 100 modules (${vezes} runs)`);
+  console.log(`${rotulo}: ${((total / vezes) * 1000).toFixed(0)} µs per ${unidade} (${vezes} runs)`);
 }
 
 let project: ProjectDocument = createEmptyProjectDocument("Cliente", 1207, null);
@@ -70,3 +71,27 @@ medir("convert every stored module back to a placed module", 20, () => {
 medir("merge the plugin's view of the project", 20, () => {
   mergePluginModulesIntoProject(project, Object.fromEntries(modules.map((m) => [m.guid, m])), "Cliente");
 });
+
+// A drag in SketchUp: 60 selection events a second, each with the matrices of 50 modules, through
+// a document store's queue-free path and the per-frame coalescing of the inserted-module store.
+const queue: (() => void)[] = [];
+const store = createDocumentStore("bench", {
+  frames: { request: (callback) => queue.push(callback), cancel: () => queue.splice(0) },
+});
+store.runtime.commitInsertedModulesBatch(modules.slice(0, 50));
+let tick = 0;
+medir(
+  "one frame of a 50-module drag (one selection event, 50 matrices)",
+  60,
+  () => {
+    tick++;
+    const transformations = Object.fromEntries(
+      modules
+        .slice(0, 50)
+        .map((m, i) => [m.guid, [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, i * 24 + tick, 0, 0, 1]]),
+    );
+    store.runtime.applySelectionEvent({ guids: modules.slice(0, 50).map((m) => m.guid), transformations });
+    for (const callback of queue.splice(0)) callback();
+  },
+  "frame",
+);

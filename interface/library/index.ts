@@ -6,7 +6,10 @@ export * from "./catalog.ts";
 export * from "./catalogTexts.ts";
 export * from "./deviceManufacturers.ts";
 export * from "./deviceResolution.ts";
+export * from "./libraryHelpers.ts";
 export * from "./manufacturers.ts";
+export * from "./PositionPanel.tsx";
+export * from "./positionPicker.ts";
 export * from "./recipeArchives.ts";
 export {
   AUTH_COOKIE_NAME,

@@ -1,25 +1,20 @@
-// Recipe archives of the library: the download of one archive, and the one cache of parsed recipes
-// that the whole interface shares (emptied when a project's modules are loaded or reset).
+// Recipe archives of the library: the download of one archive with the deployment's text key, and
+// the shared cache of parsed recipes in front of it.
 import { RECIPE_ENV } from "../config/settings.ts";
 import type { Translate } from "../i18n/translate.ts";
-import { createRecipeArchiveCache, downloadRecipeArchive } from "../processador/recipeArchive.ts";
+import { downloadRecipeArchive } from "../processador/recipeArchive.ts";
+import { installRecipeArchiveLoader, loadCachedRecipeArchive } from "./recipeArchiveCache.ts";
+
+export { clearRecipeArchiveCache, pruneRecipeArchiveCache } from "./recipeArchiveCache.ts";
 
 /** Downloads and reads the archive every time; callers want `loadRecipeFromArchive`. */
 export function loadRecipeFromArchiveUncached(address: string, t: Translate): Promise<unknown> {
   return downloadRecipeArchive(address, t, { shift: RECIPE_ENV.RECIPE_TEXT_SHIFT });
 }
 
-const recipeArchiveCache = createRecipeArchiveCache(loadRecipeFromArchiveUncached);
+installRecipeArchiveLoader(loadRecipeFromArchiveUncached);
 
 /** A private deep copy of the recipe of the archive at the address (as given, not normalised). */
 export function loadRecipeFromArchive(address: string, t: Translate): Promise<unknown> {
-  return recipeArchiveCache.loadRecipeFromArchive(address, t);
-}
-
-export function clearRecipeArchiveCache(): void {
-  recipeArchiveCache.clearRecipeArchiveCache();
-}
-
-export function pruneRecipeArchiveCache(time: number = Date.now()): void {
-  recipeArchiveCache.pruneRecipeArchiveCache(time);
+  return loadCachedRecipeArchive(address, t);
 }

@@ -14,6 +14,7 @@ export * from "./manufacturerMaps.ts";
 export * from "./materialAttributes.ts";
 export * from "./materialContract.ts";
 export * from "./materialPreferences.ts";
+export * from "./moduleInheritance.ts";
 export * from "./modulePreferences.ts";
 export * from "./pieceListState.ts";
 export { type Language, Processador, type ProcessadorOpcoes } from "./processador.ts";

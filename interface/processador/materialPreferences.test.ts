@@ -81,6 +81,7 @@ describe("picking a board or an edge band", () => {
       espessura_chapa_caixa: 18,
       textura_chapa_caixa: "carvalho.jpg",
     });
+    expect(updateRecipeBoardPreference(module, "caixa", board, null)).toBe(module);
     const edge = updateRecipeEdgePreference({}, "caixa", { id: 2, thickness: null }, RULES);
     expect(edge.attributes).toEqual({ fita_caixa: 2, espessura_fita_caixa: null, textura_fita_caixa: null });
   });

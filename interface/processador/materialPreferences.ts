@@ -88,6 +88,8 @@ function pick(
   rules: unknown,
   propagationApplications: readonly string[] | null | undefined,
 ): Registro {
+  // The rules decide every target; without them a pick is not applied at all.
+  if (!eRegistro(rules)) return module as Registro;
   const candidatesOf = kind === BOARD ? getBoardCandidateApplications : getEdgeCandidateApplications;
   const allowed = (target: string, currentId: unknown) =>
     kind === BOARD
@@ -151,7 +153,10 @@ function pick(
   return { ...source, spans };
 }
 
-/** A board for one application, spread by the rules; the caller recomputes the hidden flags. */
+/**
+ * A board for one application, spread by the rules; the caller recomputes the hidden flags.
+ * Without rules the module comes back as it is.
+ */
 export function updateRecipeBoardPreference(
   module: unknown,
   aplicacao: string,
