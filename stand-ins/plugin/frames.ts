@@ -54,13 +54,20 @@ export interface FrameReader {
 }
 
 export function createFrameReader(maxFrameBytes = MAX_FRAME_BYTES): FrameReader {
-  let pending: Buffer = Buffer.alloc(0);
+  // Received chunks are only queued until the bytes the next step needs (a header, or a whole frame)
+  // are in: joining on every chunk would copy a 50 MiB frame hundreds of times.
+  let parts: Buffer[] = [];
+  let held = 0;
+  let needed = HEADER_BYTES;
   let broken = false;
   return {
     push(chunk) {
       if (broken) return [];
-      pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
+      parts.push(chunk);
+      held += chunk.length;
       const events: FrameEvent[] = [];
+      if (held < needed) return events;
+      let pending = parts.length === 1 ? parts[0] : Buffer.concat(parts, held);
       while (pending.length >= HEADER_BYTES) {
         const length = pending.readUInt32BE(0);
         if (length > maxFrameBytes) {
@@ -77,9 +84,12 @@ export function createFrameReader(maxFrameBytes = MAX_FRAME_BYTES): FrameReader 
           events.push({ kind: "bad_json", error: (error as Error).message, bytes: length, text });
         }
       }
+      parts = pending.length > 0 ? [pending] : [];
+      held = pending.length;
+      needed = held >= HEADER_BYTES ? HEADER_BYTES + pending.readUInt32BE(0) : HEADER_BYTES;
       return events;
     },
-    pendingBytes: () => pending.length,
+    pendingBytes: () => held,
     failed: () => broken,
   };
 }

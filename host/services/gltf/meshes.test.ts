@@ -6,7 +6,7 @@ import { convertPositionsToSketchUp, generatePlanarUVs } from "./axes.ts";
 import { initDracoDecoder } from "./draco.ts";
 import { buildMeshes } from "./meshes.ts";
 import { parseGLTF } from "./parse.ts";
-import { writeFixtures } from "./testing/fixtures.ts";
+import { FLOAT, gltfBuilder, writeFixtures } from "./testing/fixtures.ts";
 import type { MeshGeometry } from "./types.ts";
 
 let paths: Record<string, string>;
@@ -80,6 +80,19 @@ describe("buildMeshes", () => {
     const { meshes, warnings } = await read("sparse-normalized");
     expect(first(meshes).uvs).toEqual([0, 0, 65535, 0, 0, 65535]);
     expect(warnings).toContain("Accessor 1 usa normalized. Resultado pode ser incorreto.");
+  });
+
+  it("drops triangles whose float indices are negative, fractional or not numbers", () => {
+    const b = gltfBuilder();
+    const position = b.accessor([0, 0, 0, 1, 0, 0, 0, 1, 0], FLOAT, "VEC3");
+    const indices = b.accessor([0, 1, 2, -1, 0, 1, 0.5, 1, 2, Number.NaN, 1, 2, 2, 1, 0], FLOAT, "SCALAR");
+    const { doc, bin } = b.finish({
+      meshes: [{ primitives: [{ attributes: { POSITION: position }, indices }] }],
+    });
+    const warnings: string[] = [];
+    const meshes = buildMeshes(doc, [bin], undefined, (t) => warnings.push(t));
+    expect(first(meshes).indices).toEqual([0, 1, 2, 2, 1, 0]);
+    expect(warnings).toEqual(["Mesh 0 primitive 0: 3 triangulo(s) com indice fora do intervalo. Ignorados."]);
   });
 
   it("trims a partial triangle and drops triangles with an index past the vertices", async () => {

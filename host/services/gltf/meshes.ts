@@ -15,13 +15,15 @@ function checkedTriangles(indices: number[], vertexCount: number, label: string,
   if (whole !== indices.length) {
     warn(`${label}: ${indices.length - whole} indice(s) alem do ultimo triangulo completo. Ignorados.`);
   }
+  // Indices read from a float accessor may be negative, fractional or NaN: none names a vertex.
+  const names = (i: number) => Number.isInteger(i) && i >= 0 && i < vertexCount;
   let dropped = 0;
   const out: number[] = [];
   for (let i = 0; i < whole; i += 3) {
     const a = indices[i];
     const b = indices[i + 1];
     const c = indices[i + 2];
-    if (a < vertexCount && b < vertexCount && c < vertexCount) out.push(a, b, c);
+    if (names(a) && names(b) && names(c)) out.push(a, b, c);
     else dropped++;
   }
   if (dropped > 0) warn(`${label}: ${dropped} triangulo(s) com indice fora do intervalo. Ignorados.`);
