@@ -1,8 +1,8 @@
 // Lenient readers of record values: stored projects carry numbers as numbers, texts or nothing.
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isRecord } from "../../config/json.ts";
+
+export { isRecord };
 
 /** A finite number, a numeric text read as one, else the fallback. */
 export function num(value: unknown, fallback = 0): number {
