@@ -59,7 +59,9 @@ console.log(
   `[stand-ins] non-product login   ${DEMO_OTHER_PRODUCT_LOGIN.email} / ${DEMO_OTHER_PRODUCT_LOGIN.password}`,
 );
 console.log(`[stand-ins] settings for the interface (also in ${standIns.envFile}):`);
-for (const [key, value] of Object.entries(standIns.env)) console.log(`  ${key}=${value}`);
+// Keys stay out of the console even here; the file holds them for builds and scripts.
+for (const [key, value] of Object.entries(standIns.env))
+  console.log(`  ${key}=${/API_KEY$/.test(key) ? "(in the file)" : value}`);
 console.log("[stand-ins] ready (Ctrl+C to stop)");
 
 let stopping = false;
