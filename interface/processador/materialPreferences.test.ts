@@ -9,6 +9,7 @@ import {
   receitaDeAmostra,
 } from "../../stand-ins/library/content/receitas/amostras.ts";
 import type { ProcessadorIngredientes } from "./hidratacao.ts";
+import { hasSpans } from "./materialAttributes.ts";
 import {
   applyMaterialsToBaseRecipe,
   clearAllMaterialsFromRecipe,
@@ -16,6 +17,7 @@ import {
   filterKnownPreferenceApplications,
   hasMaterialChanges,
   keepNewSpanMaterialApplications,
+  type MaterialChanges,
   mergeMaterialPreferences,
   recalculateOcultar,
   updateRecipeBoardPreference,
@@ -264,14 +266,16 @@ describe("round trips on the sample recipes", () => {
     expect(changes.chapas.caixa).toEqual({ id: 40, espessura: 18, textura: "branco_tx.jpg" });
     const written = applyMaterialsToBaseRecipe(base, changes);
     const again = ingredientes();
-    // The second run takes its materials from the recipe alone.
-    again.preferences = { ...again.preferences, c: {}, f: {} };
+    // Without spans the second run takes its materials from the recipe alone; with spans the
+    // submodules' applications travel in the preferences the spans are edited through.
+    const asPreferences = (list: MaterialChanges["chapas"]) =>
+      Object.fromEntries(Object.entries(list).map(([key, change]) => [key, { ...change, ocultar: false }]));
+    again.preferences = hasSpans(first)
+      ? { ...again.preferences, c: asPreferences(changes.chapas), f: asPreferences(changes.fitas) }
+      : { ...again.preferences, c: {}, f: {} };
     const second = processar(modulo, written as Receita, again);
-    if (modulo === "gaveteiro-3-gavetas") {
-      expect(extractMaterialChangesFromRecipe(second)).toEqual(changes);
-      expect(hasMaterialChanges(first, second)).toBe(false);
-    }
-    expect(extractMaterialChangesFromRecipe(first)).toEqual(changes);
+    expect(extractMaterialChangesFromRecipe(second)).toEqual(changes);
+    expect(hasMaterialChanges(first, second)).toBe(false);
   });
 
   it("takes the finalisation margin back from a finalised module only", () => {

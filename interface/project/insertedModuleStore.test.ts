@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installRecipeArchiveLoader, loadCachedRecipeArchive } from "../library/recipeArchiveCache.ts";
 import { insertedModuleRecord } from "./insertedModule.fixture.ts";
 import { createInsertedModuleStore, SELECTION_CLEAR_DELAY_MS } from "./insertedModuleStore.ts";
 import { ModuleEditSessionRegistry } from "./moduleEditSessions.ts";
@@ -137,5 +138,26 @@ describe("inserted modules", () => {
     emitter.emitProjectReset();
     expect(store.state.getState()).toMatchObject({ selectedGuids: [], selectionEventId: 1 });
     expect(store.state.getState().insertedModules.size).toBe(0);
+  });
+
+  it("empties the recipe archive cache on a project load and a reset, not on a hydrate", async () => {
+    const downloads: string[] = [];
+    installRecipeArchiveLoader(async (address) => {
+      downloads.push(address);
+      return { m: {} };
+    });
+    const t = (key: string) => key;
+    const address = "http://lib/modulos/a.zip";
+    const { emitter, store } = setup();
+    await loadCachedRecipeArchive(address, t);
+    store.hydrateInsertedModulesFromProject([]);
+    await loadCachedRecipeArchive(address, t);
+    expect(downloads).toHaveLength(1);
+    emitter.emitProjectModulesLoaded([]);
+    await loadCachedRecipeArchive(address, t);
+    expect(downloads).toHaveLength(2);
+    emitter.emitProjectReset();
+    await loadCachedRecipeArchive(address, t);
+    expect(downloads).toHaveLength(3);
   });
 });

@@ -179,6 +179,24 @@ describe("decideProjectSource", () => {
       "choose",
       false,
     ],
+    [
+      "a newer cloud save with unsent changes flagged only",
+      { localUpdatedAt: 90_000, lastCloudSyncAt: 10_000, cloudUpdatedAt: 40_000, cloudOutOfSync: true },
+      "choose",
+      false,
+    ],
+    [
+      "a cloud exactly 10000 ms after the last sync: the clocks decide",
+      {
+        localUpdatedAt: 90_000,
+        lastCloudSyncAt: 10_000,
+        cloudUpdatedAt: 20_000,
+        currentSnapshotHash: h2,
+        lastCloudSyncHash: h1,
+      },
+      "local",
+      false,
+    ],
   ] as const)("with %s", (_label, evidence, source, cloudInStep) => {
     expect(decideProjectSource(evidence)).toEqual({ source, cloudInStep });
   });
