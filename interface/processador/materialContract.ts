@@ -4,7 +4,7 @@
 import { resolveSubmoduleRecipe } from "../library/archiveNames.ts";
 import type { ModulePreferences } from "./hidratacao.ts";
 import { toFiniteNumberOrNull } from "./materialAttributes.ts";
-import { eLista, eRegistro, type Registro, temCampo } from "./valores.ts";
+import { comoRegistro, eLista, eRegistro, type Registro, temCampo } from "./valores.ts";
 
 export const MATERIAL_BOARD_PREFIXES = ["chapa_", "espessura_chapa_", "textura_chapa_"] as const;
 export const MATERIAL_EDGE_PREFIXES = ["fita_", "espessura_fita_", "textura_fita_"] as const;
@@ -37,10 +37,6 @@ export interface MaterialSourcesInput {
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-function recordOr(value: unknown): Registro {
-  return eRegistro(value) ? value : {};
-}
-
 function addName(output: Set<string>, value: unknown) {
   if (typeof value === "string" && value.trim() !== "") output.add(value.trim());
 }
@@ -50,8 +46,8 @@ export function collectActiveSubmoduleNamesFromVaos(input: {
   preferences?: unknown;
   output: Set<string>;
 }): void {
-  const spans = recordOr(eRegistro(input.recipe) ? input.recipe.v : undefined);
-  const choices = recordOr(recordOr(input.preferences).v);
+  const spans = comoRegistro(eRegistro(input.recipe) ? input.recipe.v : undefined);
+  const choices = comoRegistro(comoRegistro(input.preferences).v);
   for (const [name, span] of Object.entries(spans)) {
     const choice = temCampo(choices, name) ? choices[name] : undefined;
     if (eRegistro(choice) && temCampo(choice, "submodulo")) addName(input.output, choice.submodulo);
@@ -64,15 +60,15 @@ export function collectActiveSubmoduleNamesFromGroups(input: {
   preferences?: unknown;
   output: Set<string>;
 }): void {
-  const groups = recordOr(eRegistro(input.recipe) ? input.recipe.g : undefined);
-  const choices = recordOr(recordOr(input.preferences).g);
+  const groups = comoRegistro(eRegistro(input.recipe) ? input.recipe.g : undefined);
+  const choices = comoRegistro(comoRegistro(input.preferences).g);
   for (const [groupName, group] of Object.entries(groups)) {
-    const options = recordOr(group);
-    const choice = temCampo(choices, groupName) ? recordOr(choices[groupName]) : {};
+    const options = comoRegistro(group);
+    const choice = temCampo(choices, groupName) ? comoRegistro(choices[groupName]) : {};
     const names = Object.keys(options);
     const chosen = temCampo(choice, "opcao") ? choice.opcao : names.length === 1 ? names[0] : null;
     const hasChosen = typeof chosen === "string" && chosen !== "";
-    const groupingChoices = recordOr(choice.agrupamento);
+    const groupingChoices = comoRegistro(choice.agrupamento);
     for (const [optionName, option] of Object.entries(options)) {
       if (hasChosen && optionName !== chosen) continue;
       if (!eRegistro(option) || !eLista(option.agrupamentos)) continue;
@@ -110,7 +106,7 @@ export function resolveMaterialRecipeSources(input: MaterialSourcesInput): Mater
 }
 
 function collectMaterialKeys(record: unknown, boards: Set<string>, edges: Set<string>) {
-  for (const key of Object.keys(recordOr(record))) {
+  for (const key of Object.keys(comoRegistro(record))) {
     const board = MATERIAL_BOARD_PREFIXES.find((prefix) => key.startsWith(prefix));
     if (board) boards.add(key.slice(board.length));
     const edge = MATERIAL_EDGE_PREFIXES.find((prefix) => key.startsWith(prefix));
@@ -119,8 +115,8 @@ function collectMaterialKeys(record: unknown, boards: Set<string>, edges: Set<st
 }
 
 function hasMaterialChoices(preferences: unknown): boolean {
-  const p = recordOr(preferences);
-  return Object.keys(recordOr(p.c)).length > 0 || Object.keys(recordOr(p.f)).length > 0;
+  const p = comoRegistro(preferences);
+  return Object.keys(comoRegistro(p.c)).length > 0 || Object.keys(comoRegistro(p.f)).length > 0;
 }
 
 export function buildMaterialApplicationsContract(input: MaterialSourcesInput): MaterialApplicationsContract {
@@ -129,12 +125,12 @@ export function buildMaterialApplicationsContract(input: MaterialSourcesInput): 
   const sources = resolveMaterialRecipeSources(input);
   const boards = new Set<string>();
   const edges = new Set<string>();
-  for (const key of Object.keys(recordOr(base.c))) boards.add(key);
-  for (const key of Object.keys(recordOr(base.f))) edges.add(key);
+  for (const key of Object.keys(comoRegistro(base.c))) boards.add(key);
+  for (const key of Object.keys(comoRegistro(base.f))) edges.add(key);
   collectMaterialKeys(eRegistro(base.m) ? base.m : base.attributes, boards, edges);
   for (const recipe of sources.recipes.slice(1)) {
-    for (const key of Object.keys(recordOr(recipe.c))) boards.add(key);
-    for (const key of Object.keys(recordOr(recipe.f))) edges.add(key);
+    for (const key of Object.keys(comoRegistro(recipe.c))) boards.add(key);
+    for (const key of Object.keys(comoRegistro(recipe.f))) edges.add(key);
     collectMaterialKeys(recipe.m, boards, edges);
   }
   const found = boards.size > 0 || edges.size > 0;
@@ -151,13 +147,13 @@ export function buildMaterialApplicationsContract(input: MaterialSourcesInput): 
 
 /** New top-level records; the entries themselves are shared. */
 export function cloneMaterialPreferences(preferences: unknown): ModulePreferences {
-  const p = recordOr(preferences);
+  const p = comoRegistro(preferences);
   return {
-    c: { ...recordOr(p.c) },
-    f: { ...recordOr(p.f) },
-    d: { ...recordOr(p.d) },
-    v: { ...recordOr(p.v) },
-    g: { ...recordOr(p.g) },
+    c: { ...comoRegistro(p.c) },
+    f: { ...comoRegistro(p.f) },
+    d: { ...comoRegistro(p.d) },
+    v: { ...comoRegistro(p.v) },
+    g: { ...comoRegistro(p.g) },
   } as ModulePreferences;
 }
 

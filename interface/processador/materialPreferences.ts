@@ -17,7 +17,7 @@ import {
   toFiniteNumberOrNull,
   toStringOrNull,
 } from "./materialAttributes.ts";
-import { eRegistro, gravar, type Registro, temCampo } from "./valores.ts";
+import { comoRegistro, eRegistro, gravar, type Registro, temCampo } from "./valores.ts";
 
 export interface MaterialChange {
   id: number | null;
@@ -60,10 +60,6 @@ const EDGE: KindNames = {
 
 function deepCopy<T>(value: T): T {
   return structuredClone(value);
-}
-
-function recordOr(value: unknown): Registro {
-  return eRegistro(value) ? value : {};
 }
 
 function entryOf(record: Registro, aplicacao: string): unknown {
@@ -113,7 +109,7 @@ function pick(
   const espessura = material.thickness ?? null;
 
   if (!hasSpans(module)) {
-    const copy = deepCopy(recordOr(module));
+    const copy = deepCopy(comoRegistro(module));
     const attributes = eRegistro(copy.attributes) ? copy.attributes : {};
     copy.attributes = attributes;
     for (const target of candidates) {
@@ -133,8 +129,8 @@ function pick(
       gravar(spans, name, span);
       continue;
     }
-    const preferencias = recordOr(span.preferencias);
-    const former = recordOr(preferencias[kind.key]);
+    const preferencias = comoRegistro(span.preferencias);
+    const former = comoRegistro(preferencias[kind.key]);
     const next: Registro = deepCopy(former);
     const entry = (target: string) => {
       const old = entryOf(former, target);
@@ -184,7 +180,7 @@ function applicationsOf(
 ): string[] {
   return [
     ...new Set([
-      ...Object.keys(recordOr(module[kind.key])),
+      ...Object.keys(comoRegistro(module[kind.key])),
       ...getAplicacoesFromAttributes(module.attributes, kind.id),
       ...(lists?.[kind.list] ?? []),
     ]),
@@ -196,10 +192,10 @@ export function clearAllMaterialsFromRecipe(
   module: unknown,
   options: { applications?: MaterialApplicationLists } = {},
 ): Registro {
-  const copy = deepCopy(recordOr(module));
+  const copy = deepCopy(comoRegistro(module));
   const boards = applicationsOf(BOARD, copy, options.applications);
   const edges = applicationsOf(EDGE, copy, options.applications);
-  const original = recordOr(module);
+  const original = comoRegistro(module);
   if (eRegistro(copy.attributes)) {
     const attributes: Registro = { ...copy.attributes };
     for (const key of Object.keys(attributes)) {
@@ -234,7 +230,7 @@ export function clearAllMaterialsFromRecipe(
   const cleared = (kind: KindNames, former: Registro): Registro => {
     const names = new Set([
       ...Object.keys(former),
-      ...Object.keys(recordOr(copy[kind.key])),
+      ...Object.keys(comoRegistro(copy[kind.key])),
       ...(options.applications?.[kind.list] ?? []),
     ]);
     const next: Registro = {};
@@ -249,7 +245,7 @@ export function clearAllMaterialsFromRecipe(
           thicknessFromAttribute(
             kind,
             original,
-            recordOr(original.attributes)[`${kind.thickness}${aplicacao}`],
+            comoRegistro(original.attributes)[`${kind.thickness}${aplicacao}`],
           ),
         ocultar: eRegistro(old) && typeof old.ocultar === "boolean" ? old.ocultar : false,
       });
@@ -268,8 +264,8 @@ export function clearAllMaterialsFromRecipe(
       ...span,
       preferencias: {
         ...preferencias,
-        c: cleared(BOARD, recordOr(preferencias.c)),
-        f: cleared(EDGE, recordOr(preferencias.f)),
+        c: cleared(BOARD, comoRegistro(preferencias.c)),
+        f: cleared(EDGE, comoRegistro(preferencias.f)),
       },
     });
   }
@@ -316,7 +312,7 @@ export function recalculateOcultar<T>(module: T): T {
 
 /** The entries whose application the known entries also have (all of them without known ones). */
 export function filterKnownPreferenceApplications(entries: unknown, known: unknown): Registro {
-  const source = recordOr(entries);
+  const source = comoRegistro(entries);
   if (!eRegistro(known)) return { ...source };
   const kept: Registro = {};
   for (const aplicacao of Object.keys(known)) {
@@ -328,8 +324,8 @@ export function filterKnownPreferenceApplications(entries: unknown, known: unkno
 /** The source's span choices laid over the target's spans, for applications the target has. */
 export function mergeMaterialPreferences<T>(target: T, source: unknown): T {
   if (!eRegistro(target)) return target;
-  const targetSpans = recordOr(target.spans);
-  const sourceSpans = eRegistro(source) ? recordOr(source.spans) : {};
+  const targetSpans = comoRegistro(target.spans);
+  const sourceSpans = eRegistro(source) ? comoRegistro(source.spans) : {};
   const spans: Registro = {};
   for (const [name, span] of Object.entries(targetSpans)) {
     const from = entryOf(sourceSpans, name);
@@ -337,7 +333,7 @@ export function mergeMaterialPreferences<T>(target: T, source: unknown): T {
       gravar(spans, name, span);
       continue;
     }
-    const preferencias = recordOr(span.preferencias);
+    const preferencias = comoRegistro(span.preferencias);
     const next: Registro = { ...preferencias };
     for (const key of ["c", "f"] as const) {
       const own = preferencias[key];
@@ -362,7 +358,7 @@ export function keepNewSpanMaterialApplications<T>(
   if ((boards.length === 0 && edges.length === 0) || !eRegistro(merged) || !eRegistro(merged.spans)) {
     return merged;
   }
-  const freshSpans = eRegistro(fresh) ? recordOr(fresh.spans) : {};
+  const freshSpans = eRegistro(fresh) ? comoRegistro(fresh.spans) : {};
   let spans: Registro | null = null;
   for (const [name, span] of Object.entries(merged.spans)) {
     const other = entryOf(freshSpans, name);
@@ -380,7 +376,7 @@ export function keepNewSpanMaterialApplications<T>(
       ["f", edges],
     ] as const) {
       const own = span.preferencias[key];
-      const theirs = recordOr(other.preferencias[key]);
+      const theirs = comoRegistro(other.preferencias[key]);
       if (!eRegistro(own)) continue;
       for (const aplicacao of list) {
         if (!temCampo(theirs, aplicacao) || !temCampo(own, aplicacao)) continue;
@@ -401,10 +397,10 @@ export function keepNewSpanMaterialApplications<T>(
 export function extractMaterialChangesFromRecipe(module: unknown): MaterialChanges {
   const changes: MaterialChanges = { chapas: {}, fitas: {} };
   if (!eRegistro(module)) return changes;
-  for (const span of Object.values(recordOr(module.spans))) {
+  for (const span of Object.values(comoRegistro(module.spans))) {
     if (!eRegistro(span) || !eRegistro(span.preferencias)) continue;
     for (const kind of [BOARD, EDGE]) {
-      for (const [aplicacao, entry] of Object.entries(recordOr(span.preferencias[kind.key]))) {
+      for (const [aplicacao, entry] of Object.entries(comoRegistro(span.preferencias[kind.key]))) {
         if (!eRegistro(entry)) continue;
         const espessura = toFiniteNumberOrNull(entry.espessura);
         const textura = toStringOrNull(entry.textura);
@@ -417,7 +413,7 @@ export function extractMaterialChangesFromRecipe(module: unknown): MaterialChang
       }
     }
   }
-  const attributes = recordOr(module.attributes);
+  const attributes = comoRegistro(module.attributes);
   for (const [key, value] of Object.entries(attributes)) {
     for (const kind of [BOARD, EDGE]) {
       if (!key.startsWith(kind.id)) continue;
@@ -441,7 +437,7 @@ export function applyMaterialsToBaseRecipe<T>(
   changes: Partial<MaterialChanges> | null | undefined,
 ): T {
   if (!eRegistro(recipe)) return recipe;
-  const m = recordOr(recipe.m);
+  const m = comoRegistro(recipe.m);
   let next: Registro | null = null;
   const write = (key: string, value: unknown) => {
     if (temCampo(next ?? m, key) && Object.is((next ?? m)[key], value)) return;
@@ -449,7 +445,7 @@ export function applyMaterialsToBaseRecipe<T>(
     gravar(next, key, value);
   };
   for (const kind of [BOARD, EDGE]) {
-    for (const [aplicacao, change] of Object.entries(recordOr(changes?.[kind.list]))) {
+    for (const [aplicacao, change] of Object.entries(comoRegistro(changes?.[kind.list]))) {
       if (!eRegistro(change)) continue;
       const id = change.id ?? null;
       write(`${kind.id}${aplicacao}`, id);

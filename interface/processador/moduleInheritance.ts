@@ -14,7 +14,7 @@ import {
 } from "./materialContract.ts";
 import { ensureCurrentPreferencesFromBaseRecipe } from "./modulePreferences.ts";
 import type { MaterialPreference } from "./receita.ts";
-import { eLista, eRegistro, gravar, type Registro, temCampo } from "./valores.ts";
+import { comoRegistro, eLista, eRegistro, gravar, type Registro, temCampo } from "./valores.ts";
 
 export { addSubmoduleToList };
 
@@ -59,8 +59,6 @@ export interface SubmodulePosition {
   grupo?: string;
   agrupamento?: string;
 }
-
-const recordOr = (value: unknown): Registro => (eRegistro(value) ? value : {});
 
 export function resolveDisabledDimension(value: unknown): DisabledDimension | null {
   return value === "largura" || value === "altura" || value === "profundidade" ? value : null;
@@ -111,7 +109,7 @@ export function resolveMostRecentAttribute<T>(input: {
 
 /** Names of the recipe's definitions marked inheritable, in the order of `d`. */
 export function listarDefinicoesHerdaveis(recipe: unknown): string[] {
-  const d = eRegistro(recipe) ? recordOr(recipe.d) : {};
+  const d = eRegistro(recipe) ? comoRegistro(recipe.d) : {};
   return Object.entries(d)
     .filter(([, definition]) => eRegistro(definition) && definition.heranca === true)
     .map(([name]) => name);
@@ -130,17 +128,18 @@ export function montarDicionarioDeHeranca(modules: readonly InheritanceSourceMod
   for (const module of modules) {
     if (!eRegistro(module) || module.draft === true) continue;
     const time = moduleTime(module);
-    const preferences = recordOr(module.preferences);
-    for (const [name, value] of Object.entries(recordOr(preferences.d))) {
+    const preferences = comoRegistro(module.preferences);
+    for (const [name, value] of Object.entries(comoRegistro(preferences.d))) {
       if (!isScopedKey(name) && isInheritableValue(value)) offer(0, name, value, time);
     }
     const merged: Registro = {};
-    for (const span of Object.values(recordOr(preferences.v))) {
-      for (const [name, value] of Object.entries(recordOr(recordOr(span).d))) gravar(merged, name, value);
+    for (const span of Object.values(comoRegistro(preferences.v))) {
+      for (const [name, value] of Object.entries(comoRegistro(comoRegistro(span).d)))
+        gravar(merged, name, value);
     }
-    for (const group of Object.values(recordOr(preferences.g))) {
-      for (const grouping of Object.values(recordOr(recordOr(group).agrupamento))) {
-        for (const [name, value] of Object.entries(recordOr(recordOr(grouping).d)))
+    for (const group of Object.values(comoRegistro(preferences.g))) {
+      for (const grouping of Object.values(comoRegistro(comoRegistro(group).agrupamento))) {
+        for (const [name, value] of Object.entries(comoRegistro(comoRegistro(grouping).d)))
           gravar(merged, name, value);
       }
     }
@@ -157,12 +156,12 @@ const hasSubmodule = (entry: unknown) =>
 
 /** Spans first, then groupings, each in the order of the preferences. */
 export function listarPosicoesComSubmodulo(preferences: unknown): SubmodulePosition[] {
-  const p = recordOr(preferences);
+  const p = comoRegistro(preferences);
   const positions: SubmodulePosition[] = [];
-  for (const [vao, span] of Object.entries(recordOr(p.v)))
+  for (const [vao, span] of Object.entries(comoRegistro(p.v)))
     if (hasSubmodule(span)) positions.push({ tipo: "v", vao });
-  for (const [grupo, group] of Object.entries(recordOr(p.g))) {
-    for (const [agrupamento, grouping] of Object.entries(recordOr(recordOr(group).agrupamento))) {
+  for (const [grupo, group] of Object.entries(comoRegistro(p.g))) {
+    for (const [agrupamento, grouping] of Object.entries(comoRegistro(comoRegistro(group).agrupamento))) {
       if (hasSubmodule(grouping)) positions.push({ tipo: "g", grupo, agrupamento });
     }
   }
@@ -170,15 +169,15 @@ export function listarPosicoesComSubmodulo(preferences: unknown): SubmodulePosit
 }
 
 function entryAt(preferences: unknown, position: SubmodulePosition): Registro | undefined {
-  const p = recordOr(preferences);
+  const p = comoRegistro(preferences);
   if (position.tipo === "v") {
-    const spans = recordOr(p.v);
+    const spans = comoRegistro(p.v);
     return position.vao !== undefined && temCampo(spans, position.vao) && eRegistro(spans[position.vao])
       ? (spans[position.vao] as Registro)
       : undefined;
   }
-  const group = position.grupo !== undefined ? recordOr(recordOr(p.g)[position.grupo]) : {};
-  const groupings = recordOr(group.agrupamento);
+  const group = position.grupo !== undefined ? comoRegistro(comoRegistro(p.g)[position.grupo]) : {};
+  const groupings = comoRegistro(group.agrupamento);
   return position.agrupamento !== undefined &&
     temCampo(groupings, position.agrupamento) &&
     eRegistro(groupings[position.agrupamento])
@@ -208,7 +207,7 @@ export function herdarDefinicoesDeSubmodulos<T extends { v?: unknown; g?: unknow
     const entry = entryAt(preferences, position);
     if (!entry || !hasSubmodule(entry)) continue;
     const recipe = resolveSubmoduleRecipe(input.complementos ?? {}, entry.submodulo as string);
-    const values: Registro = { ...recordOr(entry.d) };
+    const values: Registro = { ...comoRegistro(entry.d) };
     let changed = false;
     for (const name of listarDefinicoesHerdaveis(recipe)) {
       if (values[name] != null || !temCampo(dicionario, name)) continue;
@@ -217,12 +216,12 @@ export function herdarDefinicoesDeSubmodulos<T extends { v?: unknown; g?: unknow
     }
     if (!changed) continue;
     if (position.tipo === "v") {
-      v ??= { ...recordOr(preferences.v) };
+      v ??= { ...comoRegistro(preferences.v) };
       gravar(v, position.vao as string, { ...entry, d: values });
     } else {
-      g ??= { ...recordOr(preferences.g) };
-      const group = { ...recordOr(g[position.grupo as string]) };
-      group.agrupamento = { ...recordOr(group.agrupamento) };
+      g ??= { ...comoRegistro(preferences.g) };
+      const group = { ...comoRegistro(g[position.grupo as string]) };
+      group.agrupamento = { ...comoRegistro(group.agrupamento) };
       gravar(group.agrupamento as Registro, position.agrupamento as string, { ...entry, d: values });
       gravar(g, position.grupo as string, group);
     }
@@ -246,12 +245,12 @@ export function inheritCompatibleMaterialPreferences(input: {
   const inherited: Record<string, MaterialPreference> = {};
   for (const aplicacao of input.applications) {
     const rules = input.ruleSources.filter(
-      (recipe) => eRegistro(recipe) && temCampo(recordOr(recipe[type]), aplicacao),
+      (recipe) => eRegistro(recipe) && temCampo(comoRegistro(recipe[type]), aplicacao),
     );
     const winner = resolveMostRecentAttribute<Registro>({
       modules: input.sourceModules,
       getValue: (module) => {
-        const choices = recordOr(recordOr(module.preferences)[type]);
+        const choices = comoRegistro(comoRegistro(module.preferences)[type]);
         return temCampo(choices, aplicacao) && eRegistro(choices[aplicacao])
           ? (choices[aplicacao] as Registro)
           : null;
@@ -322,14 +321,15 @@ export function inheritMaterialsForEmptyApplications(input: {
   isMaterialAvailable?: AvailabilityCheck | null;
 }): InheritedMaterials {
   if (input.sourceModules.length === 0) return { c: {}, f: {} };
-  const p = recordOr(input.preferences);
+  const p = comoRegistro(input.preferences);
   const skipped = { c: input.skip?.chapas ?? [], f: input.skip?.fitas ?? [] };
   const inherited = inheritContractMaterials(
     input.sourceModules,
     { baseRecipe: input.baseRecipe, complementos: input.complementos, preferences: input.preferences },
     availability(input),
     (kind, aplicacao) =>
-      !skipped[kind].includes(aplicacao) && !materialIdPresent(recordOr(recordOr(p[kind])[aplicacao]).id),
+      !skipped[kind].includes(aplicacao) &&
+      !materialIdPresent(comoRegistro(comoRegistro(p[kind])[aplicacao]).id),
   );
   return inherited ?? { c: {}, f: {} };
 }
@@ -371,7 +371,7 @@ export const inheritModuleDefinitionPreferences: InheritanceStep = (context, sta
     const value = resolveMostRecentAttribute<unknown>({
       modules: context.sourceModules,
       getValue: (module) => {
-        const d = recordOr(recordOr(module.preferences).d);
+        const d = comoRegistro(comoRegistro(module.preferences).d);
         return temCampo(d, name) ? d[name] : null;
       },
       isEligible: isInheritableValue,
@@ -381,7 +381,7 @@ export const inheritModuleDefinitionPreferences: InheritanceStep = (context, sta
   if (Object.keys(found).length === 0) return state;
   return {
     ...state,
-    preferences: { ...state.preferences, d: { ...recordOr(state.preferences.d), ...found } },
+    preferences: { ...state.preferences, d: { ...comoRegistro(state.preferences.d), ...found } },
   };
 };
 
@@ -414,8 +414,8 @@ export const inheritModuleMaterials: InheritanceStep = (context, state) => {
     ...state,
     preferences: {
       ...state.preferences,
-      c: { ...recordOr(state.preferences.c), ...inherited.c } as ModulePreferences["c"],
-      f: { ...recordOr(state.preferences.f), ...inherited.f } as ModulePreferences["f"],
+      c: { ...comoRegistro(state.preferences.c), ...inherited.c } as ModulePreferences["c"],
+      f: { ...comoRegistro(state.preferences.f), ...inherited.f } as ModulePreferences["f"],
     },
   };
 };

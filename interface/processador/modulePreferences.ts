@@ -5,7 +5,7 @@
 import { resolveSubmoduleRecipe } from "../library/archiveNames.ts";
 import type { ModulePreferences, ProcessadorIngredientes } from "./hidratacao.ts";
 import { toFiniteNumberLikeRuby } from "./recipeReferences.ts";
-import { eLista, eRegistro, gravar, type Registro, temCampo } from "./valores.ts";
+import { comoRegistro, eLista, eRegistro, gravar, type Registro, temCampo } from "./valores.ts";
 
 export { DIMENSION_LIMITS } from "./dimensionLimits.ts";
 export type { MaterialPreference } from "./receita.ts";
@@ -21,10 +21,6 @@ type SubChoice = { submodulo?: string | null; d?: Record<string, unknown>; [fiel
 
 function copy<T>(value: T): T {
   return value === undefined ? value : structuredClone(value);
-}
-
-function recordOrEmpty(value: unknown): Registro {
-  return eRegistro(value) ? value : {};
 }
 
 /** A finite number, a number read from non-blank text, or absent. */
@@ -92,29 +88,29 @@ function textOrNull(value: unknown): string | null {
 }
 
 function optionsOf(group: unknown): [string, Registro][] {
-  return Object.entries(recordOrEmpty(group)).filter((entry): entry is [string, Registro] =>
+  return Object.entries(comoRegistro(group)).filter((entry): entry is [string, Registro] =>
     eRegistro(entry[1]),
   );
 }
 
 function onlyOptionName(group: unknown): string | null {
-  const names = Object.keys(recordOrEmpty(group));
+  const names = Object.keys(comoRegistro(group));
   return names.length === 1 ? names[0] : null;
 }
 
 /** Complete preferences from saved ones (or none) and the recipe's definitions, spans and groups. */
 export function ensureCurrentPreferencesFromBaseRecipe(saved: unknown, recipe: unknown): ModulePreferences {
-  const source = recordOrEmpty(saved);
-  const c = copy(recordOrEmpty(source.c));
-  const f = copy(recordOrEmpty(source.f));
-  const v = copy(recordOrEmpty(source.v)) as Record<string, SubChoice>;
-  const g = copy(recordOrEmpty(source.g)) as NonNullable<ModulePreferences["g"]>;
-  const d = { ...extractDefaultDefinitionValues(recipe), ...copy(recordOrEmpty(source.d)) };
+  const source = comoRegistro(saved);
+  const c = copy(comoRegistro(source.c));
+  const f = copy(comoRegistro(source.f));
+  const v = copy(comoRegistro(source.v)) as Record<string, SubChoice>;
+  const g = copy(comoRegistro(source.g)) as NonNullable<ModulePreferences["g"]>;
+  const d = { ...extractDefaultDefinitionValues(recipe), ...copy(comoRegistro(source.d)) };
   const preferences = { c, f, d, v, g } as ModulePreferences;
   if (!eRegistro(recipe)) return preferences;
 
-  for (const [name, span] of Object.entries(recordOrEmpty(recipe.v))) {
-    const recipeSpan = recordOrEmpty(span);
+  for (const [name, span] of Object.entries(comoRegistro(recipe.v))) {
+    const recipeSpan = comoRegistro(span);
     const savedSpan = temCampo(v, name) && eRegistro(v[name]) ? v[name] : null;
     const fromRecipe = buildNonNullDefinitionsMap(recipeSpan.redefinicoes);
     if (savedSpan) {
@@ -134,7 +130,7 @@ export function ensureCurrentPreferencesFromBaseRecipe(saved: unknown, recipe: u
     }
   }
 
-  for (const [name, group] of Object.entries(recordOrEmpty(recipe.g))) {
+  for (const [name, group] of Object.entries(comoRegistro(recipe.g))) {
     const savedGroup = temCampo(g, name) && eRegistro(g[name]) ? g[name] : null;
     const entry: Registro = savedGroup
       ? { ...savedGroup }
@@ -211,7 +207,7 @@ export function ensureSubmoduleDefinitionDefaults(
   complementos: Readonly<Record<string, unknown>> | null | undefined,
 ): ModulePreferences {
   if (!complementos || Object.keys(complementos).length === 0) return preferences;
-  const moduleValues = recordOrEmpty(preferences.d);
+  const moduleValues = comoRegistro(preferences.d);
   const defaultsByName = new Map<string, Registro | null>();
   const defaultsOf = (submodulo: unknown): Registro | null => {
     if (typeof submodulo !== "string" || submodulo.trim() === "") return null;
@@ -224,7 +220,7 @@ export function ensureSubmoduleDefinitionDefaults(
   };
 
   let newV: Record<string, SubChoice> | null = null;
-  const v = recordOrEmpty(preferences.v) as Record<string, SubChoice>;
+  const v = comoRegistro(preferences.v) as Record<string, SubChoice>;
   for (const [name, span] of Object.entries(v)) {
     if (!eRegistro(span)) continue;
     const done = completeSubChoice(span, defaultsOf(span.submodulo), moduleValues, `vao:${name}:`);
@@ -234,7 +230,7 @@ export function ensureSubmoduleDefinitionDefaults(
   }
 
   let newG: NonNullable<ModulePreferences["g"]> | null = null;
-  const g = recordOrEmpty(preferences.g) as NonNullable<ModulePreferences["g"]>;
+  const g = comoRegistro(preferences.g) as NonNullable<ModulePreferences["g"]>;
   for (const [groupName, group] of Object.entries(g)) {
     if (!eRegistro(group) || !eRegistro(group.agrupamento)) continue;
     for (const [obs, grouping] of Object.entries(group.agrupamento)) {
@@ -274,7 +270,7 @@ export function buildCurrentProcessadorIngredientes(input: CurrentIngredientsInp
     ensureCurrentPreferencesFromBaseRecipe(input.preferences, input.baseRecipe),
     input.complementos,
   );
-  const m = eRegistro(input.baseRecipe) ? recordOrEmpty(input.baseRecipe.m) : {};
+  const m = eRegistro(input.baseRecipe) ? comoRegistro(input.baseRecipe.m) : {};
   const dimension = (key: keyof ModuleDimensions) =>
     toFiniteNumber(input.dimensions?.[key]) ?? toFiniteNumber(m[key]);
   const now = () => new Date((input.now ?? Date.now)());
@@ -297,7 +293,7 @@ export function applyDimensionsToBaseRecipe<T>(
   dimensions: ModuleDimensions | null | undefined,
 ): T {
   if (!eRegistro(recipe)) return recipe;
-  const m = recordOrEmpty(recipe.m);
+  const m = comoRegistro(recipe.m);
   let newM: Registro | null = null;
   for (const key of ["lenx", "leny", "lenz"] as const) {
     const value = dimensions?.[key];
@@ -330,12 +326,12 @@ function readNumberOrNull(value: unknown): number | null {
  * the recipe names no application of that kind, every choice keeps everything.
  */
 export function sanitizeModulePreferencesForRecipe(preferences: unknown, recipe: unknown): ModulePreferences {
-  const p = recordOrEmpty(preferences);
-  const source = eRegistro(recipe) ? (eRegistro(recipe.m) ? recipe.m : recordOrEmpty(recipe.attributes)) : {};
+  const p = comoRegistro(preferences);
+  const source = eRegistro(recipe) ? (eRegistro(recipe.m) ? recipe.m : comoRegistro(recipe.attributes)) : {};
   const clean = (choices: unknown, named: Set<string>) => {
     const out: Registro = {};
-    for (const [aplicacao, choice] of Object.entries(recordOrEmpty(choices))) {
-      const entry = recordOrEmpty(choice);
+    for (const [aplicacao, choice] of Object.entries(comoRegistro(choices))) {
+      const entry = comoRegistro(choice);
       const known = named.size === 0 || named.has(aplicacao);
       const result: Registro = {
         id: known ? readNumberOrNull(entry.id) : null,
@@ -350,8 +346,8 @@ export function sanitizeModulePreferencesForRecipe(preferences: unknown, recipe:
   return {
     c: clean(p.c, applicationsNamed(source, BOARD_PREFIXES)),
     f: clean(p.f, applicationsNamed(source, EDGE_PREFIXES)),
-    d: { ...recordOrEmpty(p.d) },
-    v: { ...recordOrEmpty(p.v) },
-    g: { ...recordOrEmpty(p.g) },
+    d: { ...comoRegistro(p.d) },
+    v: { ...comoRegistro(p.v) },
+    g: { ...comoRegistro(p.g) },
   } as ModulePreferences;
 }

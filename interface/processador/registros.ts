@@ -21,6 +21,7 @@ import type {
 import { lista } from "./receita.ts";
 import { mensagemDe } from "./resolver.ts";
 import {
+  comoRegistro,
   eRegistro,
   gravar,
   numero,
@@ -36,10 +37,6 @@ export type TipoDeComponente = "estruturacao" | "peca" | "ponto" | "objeto";
 const POSICAO = ["x", "y", "z", "rotx", "roty", "rotz"] as const;
 const MEDIDAS = ["lenx", "leny", "lenz"] as const;
 const TAMANHOS = { lenx: "sizex", leny: "sizey", lenz: "sizez" } as const;
-
-function registro(valor: unknown): Registro {
-  return eRegistro(valor) ? valor : {};
-}
 
 function naoVazia(valor: unknown): valor is unknown[] {
   return Array.isArray(valor) && valor.length > 0;
@@ -85,16 +82,16 @@ function usinagemEGeometria(
   const geometria = alvo.geometria as { cubos: Registro[]; cilindros: Registro[] };
   const furos = receita.usinagem?.furos;
   marcar("furos");
-  if (naoVazia(furos)) usinagem.furos = furos.map((f) => furo(estado, registro(f)));
+  if (naoVazia(furos)) usinagem.furos = furos.map((f) => furo(estado, comoRegistro(f)));
   const cubos = receita.geometria?.cubos;
   marcar("cubos");
   if (naoVazia(cubos))
-    geometria.cubos = cubos.map((c) => solido(estado, registro(c), CAMPOS_DO_CUBO, alvo.colisivo));
+    geometria.cubos = cubos.map((c) => solido(estado, comoRegistro(c), CAMPOS_DO_CUBO, alvo.colisivo));
   const cilindros = receita.geometria?.cilindros;
   marcar("cilindros");
   if (naoVazia(cilindros)) {
     geometria.cilindros = cilindros.map((c) =>
-      solido(estado, registro(c), CAMPOS_DO_CILINDRO, alvo.colisivo),
+      solido(estado, comoRegistro(c), CAMPOS_DO_CILINDRO, alvo.colisivo),
     );
   }
 }
@@ -181,7 +178,7 @@ export function construirComponente(
   receitaDada: unknown,
   tipo: TipoDeComponente,
 ): Registro {
-  const receita = registro(receitaDada) as ReceitaComponent;
+  const receita = comoRegistro(receitaDada) as ReceitaComponent;
   const comObs = tipo === "estruturacao" || tipo === "peca";
   const saida: Registro = { id: receita.id };
   if (comObs) saida.obs = receita.obs;
@@ -201,14 +198,14 @@ export function construirComponente(
   avaliarEmOrdem(estado, receita, saida, produto, true, (marcar) => {
     marcar("fixadores");
     for (const recFixador of lista<ReceitaFastener>(receita.fixadores)) {
-      const dado = registro(recFixador) as ReceitaFastener;
+      const dado = comoRegistro(recFixador) as ReceitaFastener;
       const semFixador = () => anotarFalhaDeCalculo(estado, dado.id, "condicao");
       if (!condicaoAtende(estado, dado.condicao, dado.id, semFixador)) continue;
       fixadores.push(fixador(estado, dado, comObs));
     }
     marcar("esvaziamentos");
     for (const recCubo of lista<ReceitaHollowBox>(receita.esvaziamentos?.cubos)) {
-      const dado = registro(recCubo) as ReceitaHollowBox;
+      const dado = comoRegistro(recCubo) as ReceitaHollowBox;
       let condicao: unknown;
       try {
         condicao = avaliar(estado, dado.condicao);
@@ -231,7 +228,7 @@ export function construirComponentes(
 ): Registro[] {
   const saida: Registro[] = [];
   for (const recComponente of lista<ReceitaComponent>(receitas)) {
-    const dado = registro(recComponente) as ReceitaComponent;
+    const dado = comoRegistro(recComponente) as ReceitaComponent;
     const perdido = () => {
       if (temFerragemOuUsinagem(dado)) anotarFalhaDeCalculo(estado, dado.id, "condicao");
     };
@@ -247,7 +244,7 @@ export function construirPonto(
   receitaDada: unknown,
   tipo: "ponto" | "objeto",
 ): Registro {
-  const receita = registro(receitaDada) as ReceitaPoint;
+  const receita = comoRegistro(receitaDada) as ReceitaPoint;
   const saida: Registro = { id: receita.id, obs: receita.obs };
   for (const campo of POSICAO) saida[campo] = receita[campo];
   saida.componentes = [];
@@ -255,7 +252,7 @@ export function construirPonto(
   saida.extra = extra;
   try {
     for (const campo of POSICAO) saida[campo] = avaliar(estado, receita[campo]);
-    for (const [campo, valor] of Object.entries(registro(receita.extra)))
+    for (const [campo, valor] of Object.entries(comoRegistro(receita.extra)))
       gravar(extra, campo, avaliar(estado, valor));
     estado.extra = extra;
     saida.componentes = construirComponentes(estado, receita.componentes, tipo);
@@ -269,7 +266,7 @@ export function construirPonto(
 }
 
 function chaveIdObs(item: unknown): unknown {
-  const dado = registro(item);
+  const dado = comoRegistro(item);
   return somar(dado.id, dado.obs);
 }
 
@@ -280,7 +277,7 @@ export function construirPontos(
   tipo: "ponto" | "objeto",
 ): Registro[] {
   const aceitos = lista<ReceitaPoint>(receitas).filter((item) =>
-    condicaoAtende(estado, registro(item).condicao, registro(item).id),
+    condicaoAtende(estado, comoRegistro(item).condicao, comoRegistro(item).id),
   );
   return ordenarPor(aceitos, chaveIdObs).map((item) => construirPonto(estado, item, tipo));
 }
@@ -298,9 +295,9 @@ function construirRasgo(estado: EstadoDeExecucao, receita: ReceitaRip): Registro
 /** Rippers or rips whose condition holds, ordered by `obs` (those without one last). */
 export function construirRasgos(estado: EstadoDeExecucao, receitas: unknown): Registro[] {
   const aceitos = lista<ReceitaRip>(receitas).filter((item) =>
-    condicaoAtende(estado, registro(item).condicao, item),
+    condicaoAtende(estado, comoRegistro(item).condicao, item),
   );
-  return ordenarPorObs(aceitos).map((item) => construirRasgo(estado, registro(item)));
+  return ordenarPorObs(aceitos).map((item) => construirRasgo(estado, comoRegistro(item)));
 }
 
 function finito(valor: unknown): boolean {
@@ -324,7 +321,7 @@ export function construirEsvaziadores(estado: EstadoDeExecucao, valor: unknown):
   const copia: Registro = eRegistro(valor) ? structuredClone(valor) : { cubos: [], chanfro: [] };
   const cubos: Registro[] = [];
   for (const item of lista<ReceitaHollowBox>(copia.cubos)) {
-    const dado = registro(item) as ReceitaHollowBox;
+    const dado = comoRegistro(item) as ReceitaHollowBox;
     if (!condicaoAtende(estado, dado.condicao, dado)) continue;
     const saida: Registro = { obs: dado.obs };
     try {
@@ -339,7 +336,7 @@ export function construirEsvaziadores(estado: EstadoDeExecucao, valor: unknown):
   copia.cubos = cubos;
   const chanfros: Registro[] = [];
   for (const item of lista<ReceitaChamfer>(copia.chanfro)) {
-    const dado = registro(item) as ReceitaChamfer;
+    const dado = comoRegistro(item) as ReceitaChamfer;
     if (!condicaoAtende(estado, dado.condicao, dado)) continue;
     try {
       chanfros.push(construirChanfro(estado, dado));

@@ -11,6 +11,11 @@ export function eRegistro(valor: unknown): valor is Registro {
   return typeof valor === "object" && valor !== null && !Array.isArray(valor);
 }
 
+/** The value when it is a record, else a fresh empty one: for reading optional recipe sections. */
+export function comoRegistro(valor: unknown): Registro {
+  return eRegistro(valor) ? valor : {};
+}
+
 export function eLista(valor: unknown): valor is unknown[] {
   return Array.isArray(valor);
 }
