@@ -1,7 +1,7 @@
 // Device references of a recipe: the device keys it needs, and the rewrite of bare device keys in
 // the structuring section into manufacturer references ("fabricante.<key>") or text literals,
 // which older recipes leave bare. Pure functions; the given recipe is never changed.
-import { eRegistro, gravar, type Registro } from "./valores.ts";
+import { eObjeto, eRegistro, gravar, type Registro } from "./valores.ts";
 
 /** Device key: a letter, "_" or "$", then letters, digits, "_" or "$". */
 export const DEVICE_KEY_REGEX = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
@@ -48,10 +48,6 @@ export function normalizeDeviceKey(value: unknown): string | null {
   return DEVICE_KEY_REGEX.test(key) ? key : null;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
-
 function isDeviceRecord(record: Record<string, unknown>): boolean {
   return (
     record.tipo !== undefined &&
@@ -65,7 +61,7 @@ export function collectDeviceKeysFromRecipeValue(
   keys: Set<string>,
   visited: WeakSet<object> = new WeakSet(),
 ): void {
-  if (!isObject(value) || visited.has(value)) return;
+  if (!eObjeto(value) || visited.has(value)) return;
   visited.add(value);
   if (Array.isArray(value)) {
     for (const element of value) collectDeviceKeysFromRecipeValue(element, keys, visited);
@@ -203,7 +199,7 @@ export function preflightStructuringDeviceReferences(
   manufacturers: Readonly<Record<string, unknown>> | null | undefined,
 ): DevicePreflightResult {
   const unchanged: DevicePreflightResult = { recipe, replacements: 0, updatedPaths: [] };
-  if (!isObject(recipe) || !isObject(recipe.e)) return unchanged;
+  if (!eObjeto(recipe) || !eObjeto(recipe.e)) return unchanged;
   const keys = [
     ...new Set(
       Object.keys(manufacturers ?? {})
@@ -219,7 +215,7 @@ export function preflightStructuringDeviceReferences(
   const updatedPaths: string[] = [];
 
   for (const [name, item] of Object.entries(section)) {
-    if (!isObject(item)) continue;
+    if (!eObjeto(item)) continue;
     let newItem: Registro | null = null;
     if (typeof item.condicao === "string") {
       const trimmed = item.condicao.trim();

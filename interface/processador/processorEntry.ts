@@ -8,7 +8,7 @@ import { type Language, Processador } from "./processador.ts";
 import type { Receita } from "./receita.ts";
 import { isBaseRecipe, isProcessedHash } from "./recipeText.ts";
 import type { PacoteLoader } from "./submodulos.ts";
-import { eLista, eRegistro, gravar, type Registro, temCampo } from "./valores.ts";
+import { eLista, eObjeto, eRegistro, gravar, type Registro, temCampo } from "./valores.ts";
 
 export { PRODUZIR_MM_PER_UNIT, validateProducedPieces } from "./recipeReferences.ts";
 
@@ -55,10 +55,6 @@ export interface RecipeInput {
   recipeName: string | null;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
-
 function nonBlankTrimmed(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
@@ -66,7 +62,7 @@ function nonBlankTrimmed(value: unknown): string | null {
 function at(value: unknown, path: readonly string[]): unknown {
   let node = value;
   for (const step of path) {
-    if (!isObject(node)) return undefined;
+    if (!eObjeto(node)) return undefined;
     node = node[step];
   }
   return node;
@@ -74,11 +70,11 @@ function at(value: unknown, path: readonly string[]): unknown {
 
 /** The raw recipe inside the input, with the uuid and name found beside it. */
 export function resolveRecipeInput(input: unknown): RecipeInput {
-  if (!isObject(input)) throw new Error(ERRO_PAYLOAD_NAO_OBJETO);
+  if (!eObjeto(input)) throw new Error(ERRO_PAYLOAD_NAO_OBJETO);
   const candidates: Record<string, unknown>[] = [];
   const seen = new Set<object>();
   const add = (value: unknown) => {
-    if (isObject(value) && !seen.has(value)) {
+    if (eObjeto(value) && !seen.has(value)) {
       seen.add(value);
       candidates.push(value);
     }

@@ -2,7 +2,7 @@
 // produces before it is placed. Pure functions; the given recipe is never changed.
 import { normalizeArchivePackageName } from "../library/archiveNames.ts";
 import { FATOR_DE_PRODUCAO } from "./finalizacao.ts";
-import { eRegistro, gravar, type Registro } from "./valores.ts";
+import { eObjeto, eRegistro, gravar, type Registro } from "./valores.ts";
 
 /** Attributes of `m` that name a board or edge band (and its texture) for one application. */
 export const MATERIAL_IDENTITY_PREFIXES = ["chapa_", "textura_chapa_", "fita_", "textura_fita_"] as const;
@@ -27,10 +27,6 @@ export interface ProducedPiecesReport {
   allInvalid: boolean;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
-
 function submoduleNameOf(value: unknown): string | null {
   if (typeof value === "number") return Number.isFinite(value) ? String(value) : null;
   if (typeof value === "string" && value.trim() !== "") return value.trim();
@@ -48,7 +44,7 @@ export function collectSubmoduleNames(
   excludedRootKey: string | null = null,
   isRoot = true,
 ): void {
-  if (!isObject(value) || visited.has(value)) return;
+  if (!eObjeto(value) || visited.has(value)) return;
   visited.add(value);
   if (Array.isArray(value)) {
     for (const element of value) collectSubmoduleNames(element, names, visited, null, false);
@@ -108,7 +104,7 @@ function nonBlankText(value: unknown): string | null {
 
 /** Texts are kept as written, untrimmed. */
 export function toPieceLabel(piece: unknown): PieceLabel {
-  const record = isObject(piece) ? piece : {};
+  const record = eObjeto(piece) ? piece : {};
   const fn = nonBlankText(record.function) ?? nonBlankText(record.key) ?? "peca";
   return { function: fn, name: nonBlankText(record.name) ?? fn };
 }

@@ -16,6 +16,11 @@ export function comoRegistro(valor: unknown): Registro {
   return eRegistro(valor) ? valor : {};
 }
 
+/** Any non-null object, lists included: for walks that descend into both. */
+export function eObjeto(valor: unknown): valor is Registro {
+  return typeof valor === "object" && valor !== null;
+}
+
 export function eLista(valor: unknown): valor is unknown[] {
   return Array.isArray(valor);
 }
