@@ -4,6 +4,8 @@
 // back as the very same object, so callers can tell by identity that nothing changed.
 import { resolveSubmoduleRecipe } from "../library/archiveNames.ts";
 import type { ModulePreferences, ProcessadorIngredientes } from "./hidratacao.ts";
+import { toStringOrNull } from "./materialAttributes.ts";
+import { MATERIAL_BOARD_PREFIXES, MATERIAL_EDGE_PREFIXES } from "./materialContract.ts";
 import { toFiniteNumberLikeRuby } from "./recipeReferences.ts";
 import { comoRegistro, eLista, eRegistro, gravar, type Registro, temCampo } from "./valores.ts";
 
@@ -83,10 +85,6 @@ export function buildNonNullDefinitionsMap(value: unknown): Registro {
   return map;
 }
 
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
 function optionsOf(group: unknown): [string, Registro][] {
   return Object.entries(comoRegistro(group)).filter((entry): entry is [string, Registro] =>
     eRegistro(entry[1]),
@@ -119,14 +117,14 @@ export function ensureCurrentPreferencesFromBaseRecipe(saved: unknown, recipe: u
           ? savedSpan.submodulo
           : temCampo(savedSpan, "submodulo") && savedSpan.submodulo === null
             ? null
-            : textOrNull(recipeSpan.submodulo);
+            : toStringOrNull(recipeSpan.submodulo);
       gravar(v, name, {
         ...savedSpan,
         submodulo,
         d: eRegistro(savedSpan.d) ? savedSpan.d : fromRecipe,
       });
     } else {
-      gravar(v, name, { submodulo: textOrNull(recipeSpan.submodulo), d: fromRecipe });
+      gravar(v, name, { submodulo: toStringOrNull(recipeSpan.submodulo), d: fromRecipe });
     }
   }
 
@@ -143,14 +141,14 @@ export function ensureCurrentPreferencesFromBaseRecipe(saved: unknown, recipe: u
         if (!eRegistro(grouping) || typeof grouping.obs !== "string") continue;
         if (temCampo(agrupamento, grouping.obs)) continue;
         gravar(agrupamento, grouping.obs, {
-          submodulo: textOrNull(grouping.submodulo),
+          submodulo: toStringOrNull(grouping.submodulo),
           d: buildNonNullDefinitionsMap(grouping.redefinicoes),
         });
       }
     }
     entry.agrupamento = agrupamento;
     entry.opcao =
-      savedGroup && temCampo(savedGroup, "opcao") ? textOrNull(savedGroup.opcao) : onlyOptionName(group);
+      savedGroup && temCampo(savedGroup, "opcao") ? toStringOrNull(savedGroup.opcao) : onlyOptionName(group);
     gravar(g, name, entry);
   }
   return preferences;
@@ -304,9 +302,6 @@ export function applyDimensionsToBaseRecipe<T>(
   return newM ? ({ ...recipe, m: newM } as T) : recipe;
 }
 
-const BOARD_PREFIXES = ["chapa_", "espessura_chapa_", "textura_chapa_"] as const;
-const EDGE_PREFIXES = ["fita_", "espessura_fita_", "textura_fita_"] as const;
-
 function applicationsNamed(record: Registro, prefixes: readonly string[]): Set<string> {
   const names = new Set<string>();
   for (const key of Object.keys(record)) {
@@ -314,10 +309,6 @@ function applicationsNamed(record: Registro, prefixes: readonly string[]): Set<s
     if (prefix) names.add(key.slice(prefix.length));
   }
   return names;
-}
-
-function readNumberOrNull(value: unknown): number | null {
-  return toFiniteNumber(value) ?? null;
 }
 
 /**
@@ -334,8 +325,8 @@ export function sanitizeModulePreferencesForRecipe(preferences: unknown, recipe:
       const entry = comoRegistro(choice);
       const known = named.size === 0 || named.has(aplicacao);
       const result: Registro = {
-        id: known ? readNumberOrNull(entry.id) : null,
-        espessura: readNumberOrNull(entry.espessura),
+        id: known ? toFiniteNumberLikeRuby(entry.id) : null,
+        espessura: toFiniteNumberLikeRuby(entry.espessura),
         textura: known && typeof entry.textura === "string" ? entry.textura : null,
       };
       if (typeof entry.ocultar === "boolean") result.ocultar = entry.ocultar;
@@ -344,8 +335,8 @@ export function sanitizeModulePreferencesForRecipe(preferences: unknown, recipe:
     return out;
   };
   return {
-    c: clean(p.c, applicationsNamed(source, BOARD_PREFIXES)),
-    f: clean(p.f, applicationsNamed(source, EDGE_PREFIXES)),
+    c: clean(p.c, applicationsNamed(source, MATERIAL_BOARD_PREFIXES)),
+    f: clean(p.f, applicationsNamed(source, MATERIAL_EDGE_PREFIXES)),
     d: { ...comoRegistro(p.d) },
     v: { ...comoRegistro(p.v) },
     g: { ...comoRegistro(p.g) },
