@@ -3,6 +3,7 @@
 // the document. Every edit returns a new document, or the very same one when nothing changes.
 // Documents come from the cloud and the cache: they are copied through own data properties only
 // (spread and structured clone), so a key such as "__proto__" stays an ordinary key.
+import { isRecord } from "../config/json.ts";
 import type { ModulePreferences } from "../processador/hidratacao.ts";
 import { sanitizeModulePreferencesForRecipe } from "../processador/modulePreferences.ts";
 import {
@@ -26,9 +27,6 @@ export const erroLoteGuidDuplicado = (guid: string) =>
 export const erroModuloColadoExiste = (guid: string) => `Módulo colado já existe no projeto: ${guid}.`;
 
 type Record_ = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Record_ =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 export interface AdvancedProductionsAcceptance {
   acceptedAt: unknown;

@@ -1,6 +1,7 @@
 // Small pure pieces the project opening and the module restore rest on: the model files a project
 // was saved from, the choice between the local and the cloud copy, the restore checks, the merge
 // of a freshly processed module into its record, and the render host's draw-completion waiter.
+import { isRecord } from "../config/json.ts";
 import { ModuleProductionError } from "../processador/productionHelpers.ts";
 
 export const MODEL_FILE_HISTORY_LIMIT = 5;
@@ -187,8 +188,7 @@ export function productionStageOf(error: unknown): string {
 }
 
 type Rec = Record<string, unknown>;
-const asRecord = (value: unknown): Rec =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Rec) : {};
+const asRecord = (value: unknown): Rec => (isRecord(value) ? value : {});
 
 export function mergeProcessedIntoModule<T extends Rec>(module: T, processed: unknown): T {
   const hash = asRecord(processed);
