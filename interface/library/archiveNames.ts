@@ -1,10 +1,17 @@
 // Archive names of the module library and the lookup keys of submodule recipes. Pure: the
 // recipe processor uses these too, without the library's addresses or settings.
 import { setOwnMember } from "../config/json.ts";
+import { toNonEmptyString } from "./libraryHelpers.ts";
 
 const JSON_ZIP_ENDING = /\.json\.zip$/i;
 const ZIP_ENDING = /\.zip$/i;
 const VERSION_ENDING = /\.\d+$/;
+
+/** A finite number as decimal text, a non-blank text trimmed, anything else null. */
+export function toRecipeKeyCandidate(value: unknown): string | null {
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : null;
+  return toNonEmptyString(value);
+}
 
 /** Trimmed, without leading "/", ending in ".zip" (".json.zip" in any case becomes ".zip"). */
 export function normalizeArchivePackageName(name: string): string {

@@ -9,7 +9,7 @@ import {
   isAbsoluteHttpUrl,
   toAbsoluteModuleAssetUrl,
 } from "./addresses.ts";
-import { addSubmoduleToList } from "./archiveNames.ts";
+import { addSubmoduleToList, toRecipeKeyCandidate } from "./archiveNames.ts";
 import { resolveTranslate } from "./catalogTexts.ts";
 import { filterModulesByRestrictedAccess } from "./restrictedModules.ts";
 
@@ -35,16 +35,6 @@ export function normalizeModule<T extends Record<string, unknown>>(
     ...record,
     imagem: { capa: toAbsoluteModuleAssetUrl(imagem.capa), raiox: toAbsoluteModuleAssetUrl(imagem.raiox) },
   };
-}
-
-/** A finite number as decimal text, a non-blank text trimmed, anything else null. */
-export function toRecipeKeyCandidate(value: unknown): string | null {
-  if (typeof value === "number") return Number.isFinite(value) ? String(value) : null;
-  if (typeof value === "string") {
-    const text = value.trim();
-    return text === "" ? null : text;
-  }
-  return null;
 }
 
 export function toRecipeArchiveUrl(

@@ -1,6 +1,7 @@
 // The one entry of every processing run in the interface: find the raw recipe in what the caller
 // hands over, apply the user's span and grouping submodule choices, run the processor in its
 // "current" mode and normalise the hash it gives back.
+import { toNonEmptyString } from "../library/libraryHelpers.ts";
 import type { ProcessadorDispositivos } from "./estado.ts";
 import type { ProcessedModuleHash } from "./finalizacao.ts";
 import type { ProcessadorIngredientes } from "./hidratacao.ts";
@@ -55,10 +56,6 @@ export interface RecipeInput {
   recipeName: string | null;
 }
 
-function nonBlankTrimmed(value: unknown): string | null {
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
-}
-
 function at(value: unknown, path: readonly string[]): unknown {
   let node = value;
   for (const step of path) {
@@ -88,7 +85,7 @@ export function resolveRecipeInput(input: unknown): RecipeInput {
   const first = (read: (candidate: Record<string, unknown>) => unknown[]) => {
     for (const candidate of candidates) {
       for (const value of read(candidate)) {
-        const text = nonBlankTrimmed(value);
+        const text = toNonEmptyString(value);
         if (text !== null) return text;
       }
     }
@@ -105,7 +102,7 @@ export function resolveRecipeInput(input: unknown): RecipeInput {
 type CopyMaker = () => Registro;
 
 function chosenText(value: unknown): string | null {
-  return nonBlankTrimmed(value);
+  return toNonEmptyString(value);
 }
 
 function preferencesOf(ingredients: unknown): Registro {
@@ -183,12 +180,12 @@ export function normalizeProcessedHash(
 ): ProcessedModuleHash {
   if (!isProcessedHash(hash)) throw new Error(ERRO_HASH_INVALIDO);
   const normalised = hash as ProcessedModuleHash & Registro;
-  normalised.uuid = nonBlankTrimmed(normalised.uuid) ?? recognised.recipeUuid ?? gerarId();
-  normalised.name = nonBlankTrimmed(normalised.name) ?? recognised.recipeName ?? "module";
+  normalised.uuid = toNonEmptyString(normalised.uuid) ?? recognised.recipeUuid ?? gerarId();
+  normalised.name = toNonEmptyString(normalised.name) ?? recognised.recipeName ?? "module";
   normalised.quantity = 1;
   for (const piece of normalised.children as unknown[]) {
-    if (!eRegistro(piece) || nonBlankTrimmed(piece.function) !== null) continue;
-    const key = nonBlankTrimmed(piece.key);
+    if (!eRegistro(piece) || toNonEmptyString(piece.function) !== null) continue;
+    const key = toNonEmptyString(piece.key);
     if (key !== null) piece.function = key;
   }
   return normalised;

@@ -1,6 +1,7 @@
 // Submodule names and material choices of a recipe, and the check of the pieces a processed module
 // produces before it is placed. Pure functions; the given recipe is never changed.
-import { normalizeArchivePackageName } from "../library/archiveNames.ts";
+import { toNonEmptyText } from "../i18n/localizedText.ts";
+import { normalizeArchivePackageName, toRecipeKeyCandidate } from "../library/archiveNames.ts";
 import { FATOR_DE_PRODUCAO } from "./finalizacao.ts";
 import { eObjeto, eRegistro, gravar, type Registro } from "./valores.ts";
 
@@ -27,12 +28,6 @@ export interface ProducedPiecesReport {
   allInvalid: boolean;
 }
 
-function submoduleNameOf(value: unknown): string | null {
-  if (typeof value === "number") return Number.isFinite(value) ? String(value) : null;
-  if (typeof value === "string" && value.trim() !== "") return value.trim();
-  return null;
-}
-
 /**
  * Adds the archive name of every `submodulo` in the value. Each object is walked once (shared and
  * cyclic structures end); `excludedRootKey` is skipped on the root record only.
@@ -50,7 +45,7 @@ export function collectSubmoduleNames(
     for (const element of value) collectSubmoduleNames(element, names, visited, null, false);
     return;
   }
-  const name = submoduleNameOf(value.submodulo);
+  const name = toRecipeKeyCandidate(value.submodulo);
   if (name !== null) {
     const archive = normalizeArchivePackageName(name);
     if (archive !== "") names.add(archive);
@@ -98,15 +93,11 @@ export function toFiniteNumberLikeRuby(value: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
-function nonBlankText(value: unknown): string | null {
-  return typeof value === "string" && value.trim() !== "" ? value : null;
-}
-
 /** Texts are kept as written, untrimmed. */
 export function toPieceLabel(piece: unknown): PieceLabel {
   const record = eObjeto(piece) ? piece : {};
-  const fn = nonBlankText(record.function) ?? nonBlankText(record.key) ?? "peca";
-  return { function: fn, name: nonBlankText(record.name) ?? fn };
+  const fn = toNonEmptyText(record.function) ?? toNonEmptyText(record.key) ?? "peca";
+  return { function: fn, name: toNonEmptyText(record.name) ?? fn };
 }
 
 /** Which produced pieces have no usable size (invalid) or position (warnings). Never throws. */
