@@ -3,6 +3,7 @@
 // module per drawn frame) and command answers turned into records.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { clearRecipeArchiveCache } from "../library/recipeArchiveCache.ts";
+import { toFiniteNumber } from "../processador/modulePreferences.ts";
 import type { ModuleEditSessionRegistry } from "./moduleEditSessions.ts";
 import type { ModuleEventEmitter } from "./moduleEvents.ts";
 import type { SelectionChangedPayload } from "./pluginEventPayloads.ts";
@@ -48,22 +49,13 @@ export function pageFrameScheduler(): FrameScheduler | null {
 
 type Dimensions = { lenx: number; leny: number; lenz: number };
 
-function readAxis(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  if (typeof value === "string" && value.trim() !== "") {
-    const number = Number(value);
-    return Number.isFinite(number) ? number : undefined;
-  }
-  return undefined;
-}
-
 function ownDimensions(module: InsertedModule): Partial<Dimensions> {
   const custom = (module.customDimensions ?? {}) as Record<string, unknown>;
   const attributes = ((module.recipe as { attributes?: Record<string, unknown> } | null)?.attributes ??
     {}) as Record<string, unknown>;
   const out: Partial<Dimensions> = {};
   for (const axis of ["lenx", "leny", "lenz"] as const) {
-    const value = readAxis(custom[axis]) ?? readAxis(attributes[axis]);
+    const value = toFiniteNumber(custom[axis]) ?? toFiniteNumber(attributes[axis]);
     if (value !== undefined) out[axis] = value;
   }
   return out;

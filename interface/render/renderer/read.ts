@@ -1,17 +1,13 @@
 // Lenient readers of record values: stored projects carry numbers as numbers, texts or nothing.
 
 import { isRecord } from "../../config/json.ts";
+import { toFiniteNumberLikeRuby } from "../../processador/recipeReferences.ts";
 
 export { isRecord };
 
 /** A finite number, a numeric text read as one, else the fallback. */
 export function num(value: unknown, fallback = 0): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : fallback;
-  if (typeof value === "string" && value.trim() !== "") {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : fallback;
-  }
-  return fallback;
+  return toFiniteNumberLikeRuby(value) ?? fallback;
 }
 
 /** Recipe degrees to radians; what is not a finite number counts 0. */
