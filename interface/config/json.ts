@@ -12,6 +12,21 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+const DIGITS = /^[0-9]+$/;
+
+/**
+ * An id as a positive whole number, given as a number or as digit text (sessions and some cloud
+ * answers hold ids as text); null for anything else (blank, booleans, fractions), so no address
+ * or match is built from it.
+ */
+export function toPositiveId(value: unknown): number | null {
+  let number: number;
+  if (typeof value === "number") number = value;
+  else if (typeof value === "string" && DIGITS.test(value.trim())) number = Number(value.trim());
+  else return null;
+  return Number.isSafeInteger(number) && number > 0 ? number : null;
+}
+
 /**
  * Writes a member whose name comes from outside data: "__proto__" becomes an own member instead
  * of replacing the record's prototype.

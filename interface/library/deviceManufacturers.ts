@@ -2,6 +2,7 @@
 // company's own map from the cloud, the project's most recent module and the module's own map, or
 // the legacy table for old modules that never stored one.
 import { API_KEY_HEADER, authFetch } from "../config/authFetch.ts";
+import { toPositiveId } from "../config/json.ts";
 import { RECIPE_ENV } from "../config/settings.ts";
 import {
   extractCompanyRecord,
@@ -9,7 +10,6 @@ import {
   type LegacyCustomerMakers,
   type ManufacturerMap,
   normalizeManufacturerMap,
-  toCompanyId,
 } from "../processador/manufacturerMaps.ts";
 import { type ResolveDispositivosInput, resolveDispositivosWithMakers } from "./deviceResolution.ts";
 import { fetchLibraryManufacturerDefaults } from "./manufacturers.ts";
@@ -68,7 +68,7 @@ export function fetchCompanyComponentsManufacturer(
   const url = getCompanyUrl(apiConfig.baseUrl, companyId);
   if (url === null) return Promise.resolve({});
   const now = options.now ?? Date.now;
-  const key = [apiConfig.baseUrl, apiConfig.apiKey, toCompanyId(companyId)].join(":");
+  const key = [apiConfig.baseUrl, apiConfig.apiKey, toPositiveId(companyId)].join(":");
   const cached = companyCache.get(key);
   if (cached && now() < cached.expiresAt) return cached.request;
   const request = requestCompanyMap(url, sessionToken, apiConfig, options.signal);

@@ -1,7 +1,7 @@
 // The module allow-list: some library modules are shown only to listed users or companies.
 // This is a display filter for the library grid, not an access right: the archives themselves are
 // public library files. So an unreachable list shows every module instead of blocking the panel.
-import { isRecord, setOwnMember } from "../config/json.ts";
+import { isRecord, setOwnMember, toPositiveId } from "../config/json.ts";
 import { type AuthSession, getAuthLookupValue } from "../config/session.ts";
 import { MVP_URL } from "./addresses.ts";
 
@@ -37,19 +37,9 @@ export const state: RestrictedModulesState = {
   latestRequestId: 0,
 };
 
-const DIGITS = /^[0-9]+$/;
-
-/**
- * User and company ids are positive whole numbers. Anything else (null, blank, booleans,
- * fractions) is no id at all, so it can neither match a listed id nor be listed as one.
- */
-export function toPositiveId(value: unknown): number | null {
-  let number: number;
-  if (typeof value === "number") number = value;
-  else if (typeof value === "string" && DIGITS.test(value.trim())) number = Number(value.trim());
-  else return null;
-  return Number.isSafeInteger(number) && number > 0 ? number : null;
-}
+// User and company ids that are not positive whole numbers are no id at all, so they can neither
+// match a listed id nor be listed as one.
+export { toPositiveId };
 
 /** The ids of a list that are positive whole numbers, in order; not a list gives none. */
 export function toNumberArray(value: unknown): number[] {

@@ -1,7 +1,7 @@
 // Device-to-manufacturer maps: readers of maps from the cloud and from project modules, the merge
 // rule, the map of the most recently changed module, and the legacy tables for modules created
 // before manufacturers were stored per module. Pure; none of these throws on odd input.
-import { isRecord, setOwnMember } from "../config/json.ts";
+import { isRecord, setOwnMember, toPositiveId } from "../config/json.ts";
 import type { ProcessadorDispositivos } from "./estado.ts";
 
 export type ManufacturerMap = Record<string, string>;
@@ -179,23 +179,9 @@ export function mergeManufacturerMaps(...maps: unknown[]): ManufacturerMap {
   return merged;
 }
 
-const DIGITS = /^[0-9]+$/;
-
-/**
- * The company id as a positive whole number, given as a number or as digit text (the session
- * holds it as text); null for anything else, so no address is built from it.
- */
-export function toCompanyId(value: unknown): number | null {
-  let id: number;
-  if (typeof value === "number") id = value;
-  else if (typeof value === "string" && DIGITS.test(value.trim())) id = Number(value.trim());
-  else return null;
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
 /** The company address, or null when the id is not a positive whole number. */
 export function getCompanyUrl(baseUrl: string, companyId: unknown): string | null {
-  const id = toCompanyId(companyId);
+  const id = toPositiveId(companyId);
   return id === null ? null : `${baseUrl}/api-servicos-brenthal/companies/${id}`;
 }
 
@@ -226,7 +212,7 @@ export function getLegacyPre2022CompanyOverrides(
   companyId: unknown,
   makers: LegacyCustomerMakers = DEFAULT_LEGACY_CUSTOMER_MAKERS,
 ): ManufacturerMap {
-  const id = toCompanyId(companyId);
+  const id = toPositiveId(companyId);
   if (id === null) return {};
   const table = legacyCompanyOverridesById(makers)[id];
   return table ? { ...table } : {};
