@@ -1,4 +1,5 @@
 // Interface languages and the remembered choice.
+import { pageStorage } from "../config/pageStorage.ts";
 
 export const SUPPORTED_LANGUAGES = ["pt-br", "en-us", "es-pe"] as const;
 export type AppLanguage = (typeof SUPPORTED_LANGUAGES)[number];
@@ -9,21 +10,6 @@ export const I18N_STORAGE_KEY = "cravelo.language";
 /** Exact match, case included: a stored "EN-US" is not a language of ours. */
 export function isSupportedLanguage(value: unknown): value is AppLanguage {
   return typeof value === "string" && (SUPPORTED_LANGUAGES as readonly string[]).includes(value);
-}
-
-/** The part of the page's local storage used here. */
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-/** The page's local storage, or null without a page or when the browser refuses access. */
-export function pageStorage(): KeyValueStorage | null {
-  try {
-    return (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 export function resolveStoredLanguage(): AppLanguage {

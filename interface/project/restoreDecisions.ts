@@ -2,6 +2,7 @@
 // was saved from, the choice between the local and the cloud copy, the restore checks, the merge
 // of a freshly processed module into its record, and the render host's draw-completion waiter.
 import { isRecord } from "../config/json.ts";
+import { type KeyValueStorage, pageStorage } from "../config/pageStorage.ts";
 import { ModuleProductionError } from "../processador/productionHelpers.ts";
 
 export const MODEL_FILE_HISTORY_LIMIT = 5;
@@ -42,16 +43,6 @@ export interface ModelFileChange {
   arquivos_no_projeto: number;
 }
 
-export type KeyValueStorage = Pick<Storage, "getItem" | "setItem">;
-
-function defaultStorage(): KeyValueStorage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 function positiveWholeId(value: unknown): number | null {
   const number =
     typeof value === "number"
@@ -75,7 +66,7 @@ function readKnown(text: string | null): string[] | null {
 export function trackModelFile(
   projectId: unknown,
   modelPath: unknown,
-  storage: KeyValueStorage | null = defaultStorage(),
+  storage: KeyValueStorage | null = pageStorage(),
 ): ModelFileChange | null {
   if (!storage) return null;
   const id = positiveWholeId(projectId);
