@@ -2,6 +2,7 @@
 // and the in-memory cache of parsed recipes by archive address that module creation, project
 // restore and the editor share. Pure of settings: the caller gives the loader and the text key.
 import { unzipSync } from "fflate";
+import { cloneJsonObject } from "../config/json.ts";
 import type { Translate } from "../i18n/translate.ts";
 import { DEFAULT_RECIPE_TEXT_SHIFT, normalizeRecipePayload, parseRecipeFromText } from "./recipeText.ts";
 
@@ -82,11 +83,6 @@ export interface RecipeArchiveCache {
   addresses(): string[];
 }
 
-function deepCopy<T>(value: T): T {
-  if (value === null || typeof value !== "object") return value;
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
 /** Keyed by the address text exactly as given; expiry counts from the last access. */
 export function createRecipeArchiveCache(
   load: RecipeArchiveLoader,
@@ -135,7 +131,7 @@ export function createRecipeArchiveCache(
       insert(address, pending);
     }
     try {
-      return deepCopy(await pending);
+      return cloneJsonObject(await pending);
     } catch (error) {
       // A newer load stored meanwhile stays; failures are never kept.
       if (entries.get(address)?.load === pending) entries.delete(address);
