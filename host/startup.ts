@@ -19,6 +19,7 @@ import {
   createPanelHostState,
   createPanelWindows,
   devServerUrl,
+  getAppIconPath,
   getAppProtocolHost,
   type PanelHostState,
   showMainWindow,
@@ -391,7 +392,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     if (!runtime.testMode && (app.platform === "win32" || app.platform === "darwin")) {
       app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
     }
-    if (app.platform === "darwin") app.dockSetIcon(join(deps.baseDir, "..", "dist", "icon.png"));
+    if (app.platform === "darwin") app.dockSetIcon(getAppIconPath(deps.baseDir));
     if (!isDebuggerMode) app.removeMenu();
     const storageHosts = objectStorageHosts(env);
     if (storageHosts.length > 0) {
