@@ -31,7 +31,7 @@ import {
   createComponentHandlers,
   handleRpcRequest,
 } from "./services/components/index.ts";
-import type { ChannelRegistry, PushTarget } from "./services/hostChannels.ts";
+import type { ChannelRegistry } from "./services/hostChannels.ts";
 import {
   createLocalTelemetrySink,
   LOCAL_TELEMETRY_FOLDER,
@@ -417,7 +417,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     createAppUpdaterService({
       app: { version: app.getVersion(), isPackaged: app.isPackaged },
       ipc: channels,
-      getMainWindow: () => mainWindowTarget(),
+      getMainWindow: getMainPageTarget,
       createClient: () => createPackagedUpdateClient(shell, deps.baseDir),
       env,
     }).init();
@@ -460,13 +460,6 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     app.on("activate", () => {
       if (!mainWindow()) panel.createPanelWindow();
     });
-  }
-
-  function mainWindowTarget(): PushTarget | null {
-    const page = getMainPageTarget();
-    return page
-      ? { isDestroyed: () => page.isDestroyed(), send: (channel, payload) => page.send(channel, payload) }
-      : null;
   }
 
   return host;
