@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildMeshes, initDracoDecoder, parseGLTF } from "../host/services/gltf/index.ts";
-import { dracoEncode, encodeValues, FLOAT, UNSIGNED_INT } from "../host/services/gltf/testing/fixtures.ts";
+import { dracoEncode, FLOAT, gltfBuilder, UNSIGNED_INT } from "../host/services/gltf/testing/fixtures.ts";
 import { convertGltfToRuby } from "../host/services/ruby/index.ts";
 
 const SIZES = [10_000, 100_000, 500_000];
@@ -32,54 +32,28 @@ function grid(triangles: number): { positions: number[]; indices: number[] } {
 
 async function writeModel(dir: string, triangles: number, draco: boolean): Promise<string> {
   const { positions, indices } = grid(triangles);
-  const positionBytes = encodeValues(positions, FLOAT);
-  const indexBytes = encodeValues(indices, UNSIGNED_INT);
-  const chunks: Uint8Array[] = [];
-  const views: object[] = [];
-  let length = 0;
-  const view = (bytes: Uint8Array) => {
-    views.push({ buffer: 0, byteOffset: length, byteLength: bytes.byteLength });
-    chunks.push(bytes, new Uint8Array((4 - (bytes.byteLength % 4)) % 4));
-    length += bytes.byteLength + ((4 - (bytes.byteLength % 4)) % 4);
-    return views.length - 1;
-  };
+  const b = gltfBuilder();
   const prim: Record<string, unknown> = {};
-  const accessors: object[] = [];
   if (draco) {
     const encoded = await dracoEncode(positions, indices);
-    const dracoView = view(encoded.bytes);
-    accessors.push({ componentType: FLOAT, count: positions.length / 3, type: "VEC3" });
-    accessors.push({ componentType: UNSIGNED_INT, count: indices.length, type: "SCALAR" });
+    const dracoView = b.view(encoded.bytes);
+    prim.attributes = {
+      POSITION: b.rawAccessor({ componentType: FLOAT, count: positions.length / 3, type: "VEC3" }),
+    };
+    prim.indices = b.rawAccessor({ componentType: UNSIGNED_INT, count: indices.length, type: "SCALAR" });
     prim.extensions = {
       KHR_draco_mesh_compression: { bufferView: dracoView, attributes: { POSITION: encoded.positionId } },
     };
   } else {
-    accessors.push({
-      bufferView: view(positionBytes),
-      componentType: FLOAT,
-      count: positions.length / 3,
-      type: "VEC3",
-    });
-    accessors.push({
-      bufferView: view(indexBytes),
-      componentType: UNSIGNED_INT,
-      count: indices.length,
-      type: "SCALAR",
-    });
+    prim.attributes = { POSITION: b.accessor(positions, FLOAT, "VEC3") };
+    prim.indices = b.accessor(indices, UNSIGNED_INT, "SCALAR");
   }
-  prim.attributes = { POSITION: 0 };
-  prim.indices = 1;
   const name = `grid-${triangles}-${draco ? "draco" : "plain"}`;
-  writeFileSync(join(dir, `${name}.bin`), Buffer.concat(chunks));
-  const doc = {
-    asset: { version: "2.0" },
-    scenes: [{ nodes: [0] }],
-    nodes: [{ mesh: 0 }],
-    meshes: [{ primitives: [prim] }],
-    buffers: [{ byteLength: length, uri: `${name}.bin` }],
-    bufferViews: views,
-    accessors,
-  };
+  const { doc, bin } = b.finish(
+    { scenes: [{ nodes: [0] }], nodes: [{ mesh: 0 }], meshes: [{ primitives: [prim] }] },
+    `${name}.bin`,
+  );
+  writeFileSync(join(dir, `${name}.bin`), bin);
   const path = join(dir, `${name}.gltf`);
   writeFileSync(path, JSON.stringify(doc));
   return path;

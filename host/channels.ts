@@ -82,7 +82,5 @@ export const QUENDAR_PUSH_CHANNELS: readonly QuendarEventChannel[] = Object.free
   QUENDAR_EVENTS.silencio,
 ]);
 
-export const UPDATE_PUSH_CHANNELS: readonly string[] = Object.freeze([APP_UPDATE_CHANNELS.status]);
-
 export const WINDOW_CONTROL_ACTIONS = Object.freeze(["minimize", "close"] as const);
 export type WindowControlAction = (typeof WINDOW_CONTROL_ACTIONS)[number];

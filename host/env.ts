@@ -81,12 +81,11 @@ export function resolveLocalRuntime(env: Env, isPackaged: boolean): LocalRuntime
   if (userDataDir !== null && !isAbsolute(userDataDir)) {
     throw new Error(`[painel-local] PAINEL_USER_DATA_DIR precisa ser um caminho absoluto: "${userDataDir}".`);
   }
-  const testText = readText(env, "PAINEL_TEST_MODE");
   return {
     tcpPort,
     debugPort,
     userDataDir,
-    testMode: testText !== null && ON.has(testText.toLowerCase()),
+    testMode: parseBooleanEnv(env.PAINEL_TEST_MODE, false),
     multiDocumento: parseOverride("PAINEL_MULTI_DOCUMENTO", readText(env, "PAINEL_MULTI_DOCUMENTO")),
   };
 }

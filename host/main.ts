@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseBooleanEnv } from "./env.ts";
 import { createChromiumShell } from "./shell/index.ts";
 import { startHost } from "./startup.ts";
 
@@ -21,8 +22,7 @@ function packageVersion(): string {
 }
 
 const forcedHeadless =
-  process.argv.includes("--headless") ||
-  ["1", "true", "yes", "on"].includes((process.env.PAINEL_HEADLESS ?? "").trim().toLowerCase());
+  process.argv.includes("--headless") || parseBooleanEnv(process.env.PAINEL_HEADLESS, false);
 const headless =
   forcedHeadless || (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY);
 if (headless && !forcedHeadless) console.log("[host] no display found: the panel runs headless");

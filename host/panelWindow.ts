@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { APP_PROTOCOL } from "./appProtocol.ts";
+import { APP_PROTOCOL, pagesFolder } from "./appProtocol.ts";
 import { PANEL_CHANNELS } from "./channels.ts";
 import { DEV_SERVER_VARIABLE } from "./env.ts";
 import type { IpcEvent, KeyCombo, PreloadSpec, Shell, ShellWindow } from "./shell/index.ts";
@@ -60,7 +60,7 @@ export function getRendererEntryUrl(env: NodeJS.ProcessEnv = process.env): strin
 }
 
 export function getAppIconPath(baseDir: string): string {
-  const built = join(baseDir, "..", "dist", "icon.png");
+  const built = join(pagesFolder(baseDir), "icon.png");
   return existsSync(built) ? built : join(baseDir, "..", "public", "icon.png");
 }
 

@@ -19,6 +19,7 @@ import {
   createPanelHostState,
   createPanelWindows,
   devServerUrl,
+  getAppIconPath,
   getAppProtocolHost,
   type PanelHostState,
   showMainWindow,
@@ -30,7 +31,7 @@ import {
   createComponentHandlers,
   handleRpcRequest,
 } from "./services/components/index.ts";
-import type { ChannelRegistry, PushTarget } from "./services/hostChannels.ts";
+import type { ChannelRegistry } from "./services/hostChannels.ts";
 import {
   createLocalTelemetrySink,
   LOCAL_TELEMETRY_FOLDER,
@@ -391,7 +392,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     if (!runtime.testMode && (app.platform === "win32" || app.platform === "darwin")) {
       app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
     }
-    if (app.platform === "darwin") app.dockSetIcon(join(deps.baseDir, "..", "dist", "icon.png"));
+    if (app.platform === "darwin") app.dockSetIcon(getAppIconPath(deps.baseDir));
     if (!isDebuggerMode) app.removeMenu();
     const storageHosts = objectStorageHosts(env);
     if (storageHosts.length > 0) {
@@ -416,7 +417,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     createAppUpdaterService({
       app: { version: app.getVersion(), isPackaged: app.isPackaged },
       ipc: channels,
-      getMainWindow: () => mainWindowTarget(),
+      getMainWindow: getMainPageTarget,
       createClient: () => createPackagedUpdateClient(shell, deps.baseDir),
       env,
     }).init();
@@ -459,13 +460,6 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     app.on("activate", () => {
       if (!mainWindow()) panel.createPanelWindow();
     });
-  }
-
-  function mainWindowTarget(): PushTarget | null {
-    const page = getMainPageTarget();
-    return page
-      ? { isDestroyed: () => page.isDestroyed(), send: (channel, payload) => page.send(channel, payload) }
-      : null;
   }
 
   return host;

@@ -1,6 +1,6 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppSchemeServer, startAppSchemeServer, translateSchemeUrl } from "./appScheme.ts";
+import { type AppSchemeServer, schemeHostOf, startAppSchemeServer, translateSchemeUrl } from "./appScheme.ts";
 
 describe("translateSchemeUrl", () => {
   const schemes = new Set(["app"]);
@@ -12,6 +12,18 @@ describe("translateSchemeUrl", () => {
     ["about:blank", "about:blank"],
   ])("%s → %s", (url, expected) => {
     expect(translateSchemeUrl(url, schemes)).toBe(expected);
+  });
+});
+
+describe("schemeHostOf", () => {
+  it.each([
+    ["cravelo.localhost", "cravelo"],
+    ["Cravelo.LOCALHOST:4173", "cravelo"],
+    ["localhost", null],
+    ["127.0.0.1:4173", null],
+    ["cravelo.localhost.example.com", null],
+  ])("%s → %s", (hostname, expected) => {
+    expect(schemeHostOf(hostname)).toBe(expected);
   });
 });
 

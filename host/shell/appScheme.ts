@@ -2,19 +2,24 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import type { SchemeHandler } from "./types.ts";
 
+// A scheme host "HOST" is served as the loopback name "HOST.localhost"; these two are the mapping.
+
+/** The origin whose pages a scheme host serves: "cravelo" → "http://cravelo.localhost". */
+export function schemeHostOrigin(host: string): string {
+  return `http://${host.toLowerCase()}.localhost`;
+}
+
+/** The scheme host a loopback host name stands for ("cravelo.localhost[:port]" → "cravelo"), else null. */
+export function schemeHostOf(hostname: string): string | null {
+  const name = hostname.toLowerCase().replace(/:\d+$/, "");
+  return name.endsWith(".localhost") ? name.slice(0, -".localhost".length) : null;
+}
+
 /** "app://host/x" → "http://host.localhost/x"; other addresses are returned unchanged. */
 export function translateSchemeUrl(url: string, schemes: ReadonlySet<string>): string {
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
   if (!match || !schemes.has(match[1].toLowerCase())) return url;
-  const host = match[2].toLowerCase();
-  return `http://${host}.localhost${match[3] || "/"}`;
-}
-
-/** "http://host.localhost/x" → "app://host/x" when the host is one of the scheme hosts. */
-export function schemeUrlOf(scheme: string, requestHost: string, path: string): string | null {
-  const host = requestHost.toLowerCase().replace(/:\d+$/, "");
-  if (!host.endsWith(".localhost")) return null;
-  return `${scheme}://${host.slice(0, -".localhost".length)}${path}`;
+  return `${schemeHostOrigin(match[2])}${match[3] || "/"}`;
 }
 
 export interface AppSchemeServer {
@@ -35,8 +40,7 @@ export async function startAppSchemeServer(scheme: string): Promise<AppSchemeSer
   let handler: SchemeHandler | null = null;
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const hostHeader = (req.headers.host ?? "").toLowerCase().replace(/:\d+$/, "");
-    const appHost = hostHeader.endsWith(".localhost") ? hostHeader.slice(0, -".localhost".length) : null;
+    const appHost = schemeHostOf(req.headers.host ?? "");
     if (!appHost || !hosts.has(appHost)) {
       res.writeHead(421, { "content-type": "text/plain" }).end("Misdirected request");
       return;

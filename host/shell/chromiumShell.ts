@@ -1,7 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { type AppCore, type AppOptions, createAppCore } from "./appCore.ts";
-import { type AppSchemeServer, startAppSchemeServer, translateSchemeUrl } from "./appScheme.ts";
+import {
+  type AppSchemeServer,
+  schemeHostOf,
+  schemeHostOrigin,
+  startAppSchemeServer,
+  translateSchemeUrl,
+} from "./appScheme.ts";
 import type { CdpConnection, CdpEvent, CdpEventName, CdpEventParams } from "./cdp.ts";
 import { type ChromiumWindow, createChromiumWindow, type WindowContext } from "./chromiumWindow.ts";
 import { findChromium, runningAsRoot } from "./findChromium.ts";
@@ -323,11 +329,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     bindingName,
     receiverName,
     workArea: () => workArea,
-    appOrigins: () => [...(schemeServer ? allowedHosts : [])].map((host) => `http://${host}.localhost`),
+    appOrigins: () => [...(schemeServer ? allowedHosts : [])].map(schemeHostOrigin),
     translate: (url) => {
       const translated = translateSchemeUrl(url, schemes);
-      if (translated !== url) {
-        const host = new URL(translated).hostname.replace(/\.localhost$/, "");
+      const host = translated === url ? null : schemeHostOf(new URL(translated).hostname);
+      if (host !== null) {
         allowedHosts.add(host);
         schemeServer?.allowHost(host);
       }
@@ -364,7 +370,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       schemeHandlers.set(scheme.toLowerCase(), handler);
       schemeServer?.setHandler(handler);
     },
-    schemeOrigin: (_scheme, host) => `http://${host.toLowerCase()}.localhost`,
+    schemeOrigin: (_scheme, host) => schemeHostOrigin(host),
     onHeadersReceived(hosts, hook) {
       headerHooks.push({ hosts: [...hosts], hook });
       if (browser) void enqueue("header hook", applyHeaderHooks);

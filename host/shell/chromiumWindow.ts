@@ -46,6 +46,8 @@ export interface ChromiumWindow extends ShellWindow {
 }
 
 const OFF_SCREEN = -32000;
+/** How long after the host starts a navigation or reload a leave-page prompt is accepted as part of it. */
+const NAVIGATION_GRACE_MS = 3000;
 
 function rgba(color: string | undefined): { r: number; g: number; b: number; a: number } | null {
   const match = /^#?([0-9a-f]{6})$/i.exec(color ?? "");
@@ -85,6 +87,9 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
   let focused = false;
   let readyToShowSent = false;
   let navigatingUntil = 0;
+  const startNavigating = () => {
+    navigatingUntil = Date.now() + NAVIGATION_GRACE_MS;
+  };
   let nextBoxId = 1;
   const openBoxes = new Map<number, { cancelId: number; resolve(result: MessageBoxResult): void }>();
   let resolveReady: () => void = () => {};
@@ -271,7 +276,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
         focused = false;
         events.emit("blur");
       } else if (message.what === "reload") {
-        navigatingUntil = Date.now() + 3000;
+        startNavigating();
       } else {
         void readWindowState().catch(() => {});
       }
@@ -389,14 +394,14 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
         if (target !== "about:blank" && (!origin || !allowedOrigins().includes(origin))) {
           throw new Error(`refused to load an address outside the app: ${target.slice(0, 120)}`);
         }
-        navigatingUntil = Date.now() + 3000;
+        startNavigating();
         const result = await send("Page.navigate", { url: target });
         if (result.errorText) throw new Error(`${result.errorText} loading ${target}`);
       });
     },
     reload() {
       queued("reload", async () => {
-        navigatingUntil = Date.now() + 3000;
+        startNavigating();
         await send("Page.reload", {});
       });
     },

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { createContext, runInContext } from "node:vm";
 import { type AppOptions, createAppCore } from "./appCore.ts";
-import { translateSchemeUrl } from "./appScheme.ts";
+import { schemeHostOf, schemeHostOrigin, translateSchemeUrl } from "./appScheme.ts";
 import { createEmitter, requestClose } from "./emitter.ts";
 import { createIpcRegistry, createPageEndpoint } from "./ipcRegistry.ts";
 import { type NormalizedMessageBox, normalizeMessageBox } from "./messageBox.ts";
@@ -135,7 +135,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
   }
 
   function appOrigins(): string[] {
-    return [...allowedHosts].map((h) => `http://${h}.localhost`);
+    return [...allowedHosts].map(schemeHostOrigin);
   }
 
   function createFakeWindow(id: number, opts: WindowOptions): FakeWindow {
@@ -255,7 +255,8 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
       },
       loadURL(url) {
         const target = translateSchemeUrl(url, schemes);
-        if (target !== url) allowedHosts.add(new URL(target).hostname.replace(/\.localhost$/, ""));
+        const host = target === url ? null : schemeHostOf(new URL(target).hostname);
+        if (host !== null) allowedHosts.add(host);
         let origin: string | null = null;
         try {
           origin = new URL(target).origin;
@@ -436,7 +437,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
     handleScheme(scheme, handler) {
       schemeHandlers.set(scheme.toLowerCase(), handler);
     },
-    schemeOrigin: (_scheme, host) => `http://${host.toLowerCase()}.localhost`,
+    schemeOrigin: (_scheme, host) => schemeHostOrigin(host),
     onHeadersReceived(hosts, hook) {
       headerHooks.push({ hosts: [...hosts], hook });
     },

@@ -3,6 +3,7 @@
 import { isReady, targetConnection, totalPending } from "./connections.ts";
 import { isMultiDocument, resolveDocId } from "./documents.ts";
 import { buildEnvelope, ID_PREFIX, isNonEmptyText, isRecord } from "./envelope.ts";
+import { isFrameTooLarge } from "./frames.ts";
 import type { Bridge, QuendarConnection, QuendarPendingCommand } from "./types.ts";
 import { writeEnvelope } from "./wire.ts";
 
@@ -205,7 +206,7 @@ export function rpcCall(
       clock.clearTimeout(pending.tAck);
       clock.clearTimeout(pending.tRes);
       // An oversize command fails with its own text: it must not read as a missing link, nor be retried.
-      reject(result.error?.message.startsWith("Frame too large") ? result.error : new Error(SEND_FAILED));
+      reject(result.error && isFrameTooLarge(result.error) ? result.error : new Error(SEND_FAILED));
     }
   });
 }

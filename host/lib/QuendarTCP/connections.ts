@@ -5,7 +5,7 @@ import { cancelPending } from "./commands.ts";
 import { captureConnectionDisconnect, connectionDiagnostics, logStatus } from "./diagnostics.ts";
 import { documentStateOf, isMultiDocument, unregisterAllDocuments } from "./documents.ts";
 import { ID_PREFIX, type QuendarEnvelope } from "./envelope.ts";
-import { createDecoder } from "./frames.ts";
+import { createDecoder, isFrameTooLarge } from "./frames.ts";
 import { handleIncoming } from "./incoming.ts";
 import { heartbeatTick, livenessTick } from "./liveness.ts";
 import type {
@@ -179,7 +179,7 @@ export function onConnection(b: Bridge, socket: Socket): void {
 
   const onDecodeError = (error: Error) => {
     b.stats.decodeErrors++;
-    if (error.message.includes("Frame too large")) b.stats.oversizeFrames++;
+    if (isFrameTooLarge(error)) b.stats.oversizeFrames++;
     b.log.warn("Decode error", { error: error.message });
   };
   const onMessage = (value: unknown) => {

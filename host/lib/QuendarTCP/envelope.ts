@@ -38,10 +38,6 @@ export function makeId(prefix: string, source: IdSource = systemIds): string {
   return `${prefix}-${source.now()}-${digits}`;
 }
 
-export function nowMs(): number {
-  return Date.now();
-}
-
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }

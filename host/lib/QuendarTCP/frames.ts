@@ -4,6 +4,11 @@ export const DEFAULT_MAX_FRAME_BYTES = 50 * 1024 * 1024;
 export const FRAME_TOO_LARGE = "Frame too large: ";
 const HEADER_BYTES = 4;
 
+/** True for the failure of a frame over the size limit, on either side of the socket. */
+export function isFrameTooLarge(error: Error | null | undefined): boolean {
+  return error?.message.startsWith(FRAME_TOO_LARGE) === true;
+}
+
 /** The frame bytes of one envelope; fails before allocating anything for a text over the limit. */
 export function encodeFrame(obj: unknown, maxFrameBytes: number): Buffer {
   const text = JSON.stringify(obj);

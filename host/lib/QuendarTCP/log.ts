@@ -1,4 +1,5 @@
 // "[QuendarTCP][main][LEVEL] message" lines. DEBUG and INFO only under DEBUGGER_MODE.
+import { isDebuggerModeOn } from "../../env.ts";
 import type { QuendarLogSink } from "./options.ts";
 
 export type LogLevel = "DEBUG" | "INFO" | "WARN" | "ERROR";
@@ -16,20 +17,12 @@ export interface BridgeLog {
 
 export const LOG_PREFIX = "[QuendarTCP][main][";
 
-export function isDebuggerMode(env: Record<string, string | undefined>): boolean {
-  return (
-    String(env.DEBUGGER_MODE ?? "")
-      .trim()
-      .toLowerCase() === "true"
-  );
-}
-
 export function createBridgeLog(
   sink: QuendarLogSink,
   env: Record<string, string | undefined>,
   verbose: boolean,
 ): BridgeLog {
-  const debugEnabled = isDebuggerMode(env);
+  const debugEnabled = isDebuggerModeOn(env);
   const severity: Record<LogLevel, keyof QuendarLogSink> = {
     DEBUG: "debug",
     INFO: "info",

@@ -43,11 +43,6 @@ export class ProjectCacheError extends Error {
   }
 }
 
-export interface ProjectCacheSnapshot {
-  manifest: unknown;
-  projectDataJson: unknown;
-}
-
 export interface SessionProjectState {
   id: number;
   client: string;
