@@ -82,5 +82,8 @@ export const QUENDAR_PUSH_CHANNELS: readonly QuendarEventChannel[] = Object.free
   QUENDAR_EVENTS.silencio,
 ]);
 
+// Update notices reach the page as they come: no buffering, unlike the bridge's events.
+export const UPDATE_PUSH_CHANNELS: readonly string[] = Object.freeze([APP_UPDATE_CHANNELS.status]);
+
 export const WINDOW_CONTROL_ACTIONS = Object.freeze(["minimize", "close"] as const);
 export type WindowControlAction = (typeof WINDOW_CONTROL_ACTIONS)[number];
