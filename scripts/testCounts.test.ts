@@ -23,6 +23,24 @@ describe("readVitestCounts", () => {
       }),
       { passed: 3, failed: 1 },
     ],
+    [
+      "a suite whose set-up failed, leaving its tests skipped, counts as a failure",
+      JSON.stringify({
+        numPassedTests: 5,
+        numFailedTests: 0,
+        testResults: [{ status: "failed", assertionResults: [{ status: "skipped" }, { status: "skipped" }] }],
+      }),
+      { passed: 5, failed: 1 },
+    ],
+    [
+      "a suite with failed tests is counted by its tests alone",
+      JSON.stringify({
+        numPassedTests: 1,
+        numFailedTests: 2,
+        testResults: [{ status: "failed", assertionResults: [{ status: "failed" }, { status: "failed" }] }],
+      }),
+      { passed: 1, failed: 2 },
+    ],
   ])("%s", (_name, text, expected) => {
     expect(readVitestCounts(text)).toEqual(expected);
   });

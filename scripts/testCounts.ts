@@ -12,11 +12,12 @@ export function readVitestCounts(text: string | null): TestCounts {
   if (!text) return { passed: 0, failed: 0 };
   try {
     const report = JSON.parse(text) as Record<string, unknown>;
-    // Suites that failed to load have no tests of their own but must still count as failures.
+    // A suite that failed to load, or whose set-up failed, has no failed test of its own (its tests
+    // are skipped) but must still count as a failure.
     const brokenSuites = Array.isArray(report.testResults)
       ? report.testResults.filter(
-          (suite: { status?: unknown; assertionResults?: unknown[] }) =>
-            suite?.status === "failed" && (suite.assertionResults?.length ?? 0) === 0,
+          (suite: { status?: unknown; assertionResults?: { status?: unknown }[] }) =>
+            suite?.status === "failed" && !(suite.assertionResults ?? []).some((t) => t?.status === "failed"),
         ).length
       : 0;
     return { passed: count(report.numPassedTests), failed: count(report.numFailedTests) + brokenSuites };

@@ -17,9 +17,12 @@ const sequence = (...items: Buffer[]) => tlv(0x30, Buffer.concat(items));
 const set = (...items: Buffer[]) => tlv(0x31, Buffer.concat(items));
 const explicit = (n: number, content: Buffer) => tlv(0xa0 + n, content);
 
+/** A DER INTEGER of unsigned big-endian bytes: minimal length, a zero byte only to keep it positive. */
 function integer(value: Buffer): Buffer {
-  const trimmed = value[0] & 0x80 ? Buffer.concat([Buffer.from([0]), value]) : value;
-  return tlv(0x02, trimmed);
+  let start = 0;
+  while (start < value.length - 1 && value[start] === 0) start++;
+  const digits = value.subarray(start);
+  return tlv(0x02, digits[0] & 0x80 ? Buffer.concat([Buffer.from([0]), digits]) : digits);
 }
 
 function oid(text: string): Buffer {
@@ -59,7 +62,10 @@ export interface TestCertificate {
   cert: string;
 }
 
-export function createTestCertificate(now: Date = new Date()): TestCertificate {
+export function createTestCertificate(
+  now: Date = new Date(),
+  serial: Buffer = randomBytes(16),
+): TestCertificate {
   const { publicKey, privateKey } = generateKeyPairSync("ec", { namedCurve: "prime256v1" });
   const signatureAlgorithm = sequence(oid("1.2.840.10045.4.3.2"));
   const subject = name("Cravelo stand-in (localhost)");
@@ -72,7 +78,8 @@ export function createTestCertificate(now: Date = new Date()): TestCertificate {
   const notAfter = new Date(now.getTime() + 825 * 24 * 3600 * 1000);
   const tbs = sequence(
     explicit(0, integer(Buffer.from([2]))),
-    integer(randomBytes(16)),
+    // A serial must be positive and non-zero.
+    integer(serial.every((b) => b === 0) ? Buffer.from([1]) : serial),
     signatureAlgorithm,
     subject,
     sequence(time(notBefore), time(notAfter)),
