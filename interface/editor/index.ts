@@ -1,0 +1,3 @@
+// Module editor: the route table and tab ids, the board and edge-band catalogue, the edit draft
+// and its helpers, and the edit-cycle tracker.
+export * from "./routes.ts";
