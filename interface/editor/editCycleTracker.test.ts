@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   createEditCycleTracker,
   EDIT_CYCLE_EVENT,
+  type EditCycleEdge,
+  type EditCycleStage,
   type EditCycleSummary,
   editCycleTracker,
   type PerformanceMarks,
@@ -241,40 +243,27 @@ describe("mark", () => {
 });
 
 describe("finish", () => {
+  type Marks = [EditCycleStage, EditCycleEdge][];
+  const both = (...stages: EditCycleStage[]): Marks =>
+    stages.flatMap(
+      (stage): Marks => [
+        [stage, "inicio"],
+        [stage, "fim"],
+      ],
+    );
   it.each([
-    [
-      "a running stage",
-      (t: ReturnType<typeof setUp>["tracker"]) => {
-        t.mark(GUID, "preparar", "inicio");
-        t.mark(GUID, "preparar", "fim");
-        t.mark(GUID, "lista", "inicio");
-      },
-      "falhou:lista",
-    ],
-    [
-      "the last ended stage when none runs",
-      (t: ReturnType<typeof setUp>["tracker"]) => {
-        for (const stage of ["preparar", "processar", "enviar"] as const) {
-          t.mark(GUID, stage, "inicio");
-          t.mark(GUID, stage, "fim");
-        }
-      },
-      "falhou:enviar",
-    ],
+    ["a running stage", [...both("preparar"), ["lista", "inicio"]] as Marks, "falhou:lista"],
+    ["the last ended stage when none runs", both("preparar", "processar", "enviar"), "falhou:enviar"],
     [
       "a running stage before a later ended one",
-      (t: ReturnType<typeof setUp>["tracker"]) => {
-        t.mark(GUID, "processar", "inicio");
-        t.mark(GUID, "cad", "inicio");
-        t.mark(GUID, "cad", "fim");
-      },
+      [["processar", "inicio"], ...both("cad")] as Marks,
       "falhou:processar",
     ],
-    ["no stage marked", () => {}, "falhou:desconhecido"],
+    ["no stage marked", [] as Marks, "falhou:desconhecido"],
   ])("a failure names %s", (_label, marks, resultado) => {
     const { events, tracker } = setUp();
     tracker.begin(GUID);
-    marks(tracker);
+    for (const [stage, edge] of marks) tracker.mark(GUID, stage, edge);
     tracker.finish(GUID, "falhou", { erro: new Error("E_RPC: boom") });
     expect(events[0].properties).toMatchObject({ resultado, erro: "E_RPC: boom" });
   });
