@@ -71,7 +71,7 @@ export function normalizeMaterialUnit(unit: unknown): MaterialUnit {
 /** Hundredths, halves upwards (1.005 gives 1.01); a whole result without decimals, else two. */
 export function roundToTwoDecimals(value: number): string {
   const rounded = roundWithDecimalPrecision(value, 2);
-  if (Number.isInteger(rounded)) return String(rounded === 0 ? 0 : rounded);
+  if (Number.isInteger(rounded)) return String(rounded);
   return rounded.toFixed(2);
 }
 
