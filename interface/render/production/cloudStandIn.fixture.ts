@@ -39,7 +39,7 @@ type NodeFs = {
 };
 type NodeOs = { tmpdir(): string };
 
-const STAND_INS = new URL("../../../stand-ins/index.ts", import.meta.url).href;
+const STAND_INS = "../../../stand-ins/index.ts";
 const FS = "node:fs";
 const OS = "node:os";
 const ZERO_PORTS = { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 };
