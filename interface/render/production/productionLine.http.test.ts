@@ -8,6 +8,7 @@ import {
   productionCapabilitiesCacheKey,
   requestProductionLineDetails,
   requestProductionLineList,
+  withProductionLineCacheCleared,
 } from "./productionLine.ts";
 
 const COMPANY = 1207;
@@ -133,6 +134,19 @@ describe("production line requests against the cloud stand-in", () => {
     expect(cachedProductionLine(productionCapabilitiesCacheKey(COMPANY, cloud.apiKey))).toBeUndefined();
     await getProductionCapabilities(COMPANY, token, config());
     expect((await routes()).filter((r) => r.startsWith(LIST_ROUTE))).toHaveLength(3);
+  });
+
+  it("a sign-out through the seam signs out and empties the cache, so the next user's call asks again", async () => {
+    await getProductionCapabilities(COMPANY, token, config());
+    const signedOut: unknown[][] = [];
+    const logout = withProductionLineCacheCleared((...args: unknown[]) => {
+      signedOut.push(args);
+    });
+    logout("AUTH_SESSION_EXPIRED");
+    expect(signedOut).toEqual([["AUTH_SESSION_EXPIRED"]]);
+    expect(cachedProductionLine(productionCapabilitiesCacheKey(COMPANY, cloud.apiKey))).toBeUndefined();
+    await getProductionCapabilities(COMPANY, await cloud.login(), config());
+    expect((await routes()).filter((r) => r.startsWith(LIST_ROUTE))).toHaveLength(2);
   });
 });
 

@@ -348,3 +348,16 @@ export function clearProductionLineCache(): void {
   resolved.clear();
   inFlight.clear();
 }
+
+/**
+ * The session's sign-out with the line cache emptied after it, beside the other per-user caches,
+ * for the session provider to call in place of its own.
+ */
+export function withProductionLineCacheCleared<A extends unknown[]>(
+  signOut: (...args: A) => void,
+): (...args: A) => void {
+  return (...args) => {
+    signOut(...args);
+    clearProductionLineCache();
+  };
+}

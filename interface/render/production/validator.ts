@@ -9,7 +9,6 @@ import {
   type CatalogBoardLike,
   type CatalogEdgeLike,
   computeCutSizeAfterEdges,
-  findCatalogMaterial,
   findEdgeRule,
   formatBoardThicknessLabel,
   formatMeasure,
@@ -129,6 +128,22 @@ function noticeTarget(item: Record<string, unknown>) {
   return undefined;
 }
 
+/** Rows by the text form of their id, as `findCatalogMaterial` matches them; the first row wins. */
+function indexById<T>(rows: readonly T[]): Map<string, T> {
+  const index = new Map<string, T>();
+  for (const row of rows) {
+    const id = isRecord(row) ? row.id : undefined;
+    if (id === null || id === undefined) continue;
+    const key = String(id);
+    if (!index.has(key)) index.set(key, row);
+  }
+  return index;
+}
+
+function lookup<T>(index: Map<string, T>, id: unknown): T | null {
+  return id === null || id === undefined ? null : (index.get(String(id)) ?? null);
+}
+
 /** A validator for one module generation; none without a saw (then nothing is checked). */
 export function buildProductionValidator(
   input: ProductionValidatorInput,
@@ -140,6 +155,9 @@ export function buildProductionValidator(
   const boards = (Array.isArray(input.boards) ? input.boards : []) as CatalogBoardLike[];
   const edges = (Array.isArray(input.edges) ? input.edges : []) as CatalogEdgeLike[];
   const unit = normalizeMaterialUnit(input.unit);
+  // The catalogues are looked up four or five times per item: index them once, first row winning.
+  const boardById = indexById(boards);
+  const edgeById = indexById(edges);
   const catalogLoaded =
     typeof input.catalogoCarregado === "boolean" ? input.catalogoCarregado : boards.length > 0;
 
@@ -153,12 +171,12 @@ export function buildProductionValidator(
       notices.push(buildProductionNotice(tipo, { ...texts.titulo }, texts.mensagem({ unit, ...vars }), code));
     };
 
-    const board = findCatalogMaterial(boards, item.board_id);
+    const board = lookup(boardById, item.board_id);
     const bands = {
-      c1: findCatalogMaterial(edges, item.c1_edge_id),
-      c2: findCatalogMaterial(edges, item.c2_edge_id),
-      l1: findCatalogMaterial(edges, item.l1_edge_id),
-      l2: findCatalogMaterial(edges, item.l2_edge_id),
+      c1: lookup(edgeById, item.c1_edge_id),
+      c2: lookup(edgeById, item.c2_edge_id),
+      l1: lookup(edgeById, item.l1_edge_id),
+      l2: lookup(edgeById, item.l2_edge_id),
     };
     const thickness = resolvePieceBoardThickness(board, item);
     const cut = computeCutSizeAfterEdges(item, limits, bands.c1, bands.c2, bands.l1, bands.l2);
