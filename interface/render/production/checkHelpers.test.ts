@@ -23,7 +23,7 @@ import {
   sameMaterialId,
   toErrorText,
 } from "./checkHelpers.ts";
-import type { ProductionLineLimits } from "./productionLine.ts";
+import type { ProductionLineLimits } from "./productionLimits.ts";
 
 const limitsWith = (borda: ProductionLineLimits["borda"]): ProductionLineLimits => ({
   corte: null,

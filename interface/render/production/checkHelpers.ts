@@ -6,7 +6,7 @@ import { ModuleProductionError } from "../../processador/productionHelpers.ts";
 import { toFiniteNumberLikeRuby as readFiniteNumber } from "../../processador/recipeReferences.ts";
 import type { LocalizedText, RenderNotice } from "../renderer/drawRules.ts";
 import { roundWithDecimalPrecision } from "../renderer/numberHelpers.ts";
-import type { EdgeRule, ProductionLineLimits } from "./productionLine.ts";
+import type { EdgeRule, ProductionLineLimits } from "./productionLimits.ts";
 
 export { readFiniteNumber };
 

@@ -1,3 +1,5 @@
+import { afterAll, beforeAll, beforeEach } from "vitest";
+
 // Test fixture: the cloud stand-in on ephemeral ports for interface tests that run under Node.
 // The stand-ins are Node programs outside the page code's type check, so they are loaded by a
 // computed path and the few calls used are typed here.
@@ -19,6 +21,8 @@ export interface CloudStandIn {
   /** A fresh session token of the demo user. */
   login(): Promise<string>;
   control(path: string, init?: { method?: string; body?: unknown }): Promise<Response>;
+  /** Adds a fault on cloud requests matching `match` (a route or a path prefix). */
+  fault(match: Record<string, unknown>, spec: Record<string, unknown>): Promise<Response>;
   /** The cloud's requests since the last reset, oldest first. */
   log(): Promise<StandInLogEntry[]>;
   reset(): Promise<void>;
@@ -69,6 +73,8 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
       return ((await answer.json()) as { session_token: string }).session_token;
     },
     control,
+    fault: (match, spec) =>
+      control("/faults", { method: "POST", body: { match: { server: "cloud", ...match }, ...spec } }),
     async log() {
       const entries = (await (await control("/log?server=cloud")).json()) as StandInLogEntry[];
       return entries.filter((entry) => entry.route !== "POST /user/session");
@@ -81,4 +87,19 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** One stand-in and one demo session for the suite; a reset (and `eachTest`) before each test. */
+export function withCloudStandIn(eachTest: () => void = () => {}): { cloud: CloudStandIn; token: string } {
+  const suite = { cloud: null as unknown as CloudStandIn, token: "" };
+  beforeAll(async () => {
+    suite.cloud = await startCloudStandIn();
+    suite.token = await suite.cloud.login();
+  });
+  afterAll(() => suite.cloud.close());
+  beforeEach(async () => {
+    eachTest();
+    await suite.cloud.reset();
+  });
+  return suite;
 }

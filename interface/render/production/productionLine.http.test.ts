@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startLoopbackServer } from "../../config/loopbackHttp.fixture.ts";
-import { type CloudStandIn, startCloudStandIn } from "./cloudStandIn.fixture.ts";
+import { withCloudStandIn } from "./cloudStandIn.fixture.ts";
 import {
   cachedProductionLine,
   clearProductionLineCache,
@@ -15,34 +15,18 @@ const COMPANY = 1207;
 const LIST_ROUTE = "GET /api-servicos-brenthal/companies/:companyId/production_lines";
 const DETAILS_ROUTE = "GET /db-servicos-ro/_table/production_lines/:lineId";
 
-let cloud: CloudStandIn;
-let token: string;
-const config = () => ({ baseUrl: cloud.dsp, apiKey: cloud.apiKey });
+const suite = withCloudStandIn(clearProductionLineCache);
+const config = () => ({ baseUrl: suite.cloud.dsp, apiKey: suite.cloud.apiKey });
 const routes = async () =>
-  (await cloud.log()).map((entry) => `${entry.route} ${entry.path.split("/").pop()}`);
-const fault = (route: string, spec: Record<string, unknown>) =>
-  cloud.control("/faults", { method: "POST", body: { match: { server: "cloud", route }, ...spec } });
-
-beforeAll(async () => {
-  cloud = await startCloudStandIn();
-  token = await cloud.login();
-});
-
-afterAll(async () => {
-  await cloud.close();
-});
-
-beforeEach(async () => {
-  clearProductionLineCache();
-  await cloud.reset();
-});
+  (await suite.cloud.log()).map((entry) => `${entry.route} ${entry.path.split("/").pop()}`);
+const fault = (route: string, spec: Record<string, unknown>) => suite.cloud.fault({ route }, spec);
 
 describe("production line requests against the cloud stand-in", () => {
   it("asks for the list and the chosen line's details with the key in the query and the header", async () => {
-    const limits = await getProductionCapabilities(COMPANY, token, config());
+    const limits = await getProductionCapabilities(COMPANY, suite.token, config());
     expect(limits?.corte).toEqual({ minimo: 60, refilo: { c: 10, l: 10 }, sobraMinima: 4.5 });
     expect(limits?.furacao?.skills).toEqual({ direction: "any", canRotateYmajorX: true });
-    const [list, details, ...rest] = await cloud.log();
+    const [list, details, ...rest] = await suite.cloud.log();
     expect(rest).toEqual([]);
     expect([list.route, list.path, list.query, list.status]).toEqual([
       LIST_ROUTE,
@@ -87,8 +71,8 @@ describe("production line requests against the cloud stand-in", () => {
 
   it("shares one request pair between concurrent calls and serves later callers from the cache", async () => {
     const [a, b] = await Promise.all([
-      getProductionCapabilities(COMPANY, token, config()),
-      getProductionCapabilities(String(COMPANY), token, config()),
+      getProductionCapabilities(COMPANY, suite.token, config()),
+      getProductionCapabilities(String(COMPANY), suite.token, config()),
     ]);
     expect(a).toBe(b);
     const third = await getProductionCapabilities(COMPANY, "another-session-token", config());
@@ -98,11 +82,11 @@ describe("production line requests against the cloud stand-in", () => {
 
   it("passes a failure on without keeping it, so the next call asks again", async () => {
     await fault(LIST_ROUTE, { status: 500, times: 1 });
-    await expect(getProductionCapabilities(COMPANY, token, config())).rejects.toThrow(
+    await expect(getProductionCapabilities(COMPANY, suite.token, config())).rejects.toThrow(
       "PRODUCTION_LINES_FETCH_ERROR_500",
     );
-    expect(cachedProductionLine(productionCapabilitiesCacheKey(COMPANY, cloud.apiKey))).toBeUndefined();
-    expect((await getProductionCapabilities(COMPANY, token, config()))?.corte?.minimo).toBe(60);
+    expect(cachedProductionLine(productionCapabilitiesCacheKey(COMPANY, suite.cloud.apiKey))).toBeUndefined();
+    expect((await getProductionCapabilities(COMPANY, suite.token, config()))?.corte?.minimo).toBe(60);
     expect(await routes()).toEqual([
       `${LIST_ROUTE} production_lines`,
       `${LIST_ROUTE} production_lines`,
@@ -112,40 +96,40 @@ describe("production line requests against the cloud stand-in", () => {
 
   it("fails with the details status when the chosen line cannot be read", async () => {
     await fault(DETAILS_ROUTE, { status: 404 });
-    await expect(getProductionCapabilities(COMPANY, token, config())).rejects.toThrow(
+    await expect(getProductionCapabilities(COMPANY, suite.token, config())).rejects.toThrow(
       "PRODUCTION_LINE_DETAILS_FETCH_ERROR_404",
     );
   });
 
   it("makes no request for a company id that is not a positive whole id", async () => {
     for (const id of [0, -3, 12.5, "12/../13", " ", null, "1207?x=1"]) {
-      expect(await getProductionCapabilities(id, token, config())).toBeNull();
+      expect(await getProductionCapabilities(id, suite.token, config())).toBeNull();
     }
-    expect(await cloud.log()).toEqual([]);
+    expect(await suite.cloud.log()).toEqual([]);
   });
 
   it("forgets every line at a clear, and an answer in flight at the clear is not kept", async () => {
-    await getProductionCapabilities(COMPANY, token, config());
+    await getProductionCapabilities(COMPANY, suite.token, config());
     clearProductionLineCache();
     await fault(LIST_ROUTE, { delayMs: 100, times: 1 });
-    const inFlight = getProductionCapabilities(COMPANY, token, config());
+    const inFlight = getProductionCapabilities(COMPANY, suite.token, config());
     clearProductionLineCache();
     expect((await inFlight)?.corte?.minimo).toBe(60);
-    expect(cachedProductionLine(productionCapabilitiesCacheKey(COMPANY, cloud.apiKey))).toBeUndefined();
-    await getProductionCapabilities(COMPANY, token, config());
+    expect(cachedProductionLine(productionCapabilitiesCacheKey(COMPANY, suite.cloud.apiKey))).toBeUndefined();
+    await getProductionCapabilities(COMPANY, suite.token, config());
     expect((await routes()).filter((r) => r.startsWith(LIST_ROUTE))).toHaveLength(3);
   });
 
   it("a sign-out through the seam signs out and empties the cache, so the next user's call asks again", async () => {
-    await getProductionCapabilities(COMPANY, token, config());
+    await getProductionCapabilities(COMPANY, suite.token, config());
     const signedOut: unknown[][] = [];
     const logout = withProductionLineCacheCleared((...args: unknown[]) => {
       signedOut.push(args);
     });
     logout("AUTH_SESSION_EXPIRED");
     expect(signedOut).toEqual([["AUTH_SESSION_EXPIRED"]]);
-    expect(cachedProductionLine(productionCapabilitiesCacheKey(COMPANY, cloud.apiKey))).toBeUndefined();
-    await getProductionCapabilities(COMPANY, await cloud.login(), config());
+    expect(cachedProductionLine(productionCapabilitiesCacheKey(COMPANY, suite.cloud.apiKey))).toBeUndefined();
+    await getProductionCapabilities(COMPANY, await suite.cloud.login(), config());
     expect((await routes()).filter((r) => r.startsWith(LIST_ROUTE))).toHaveLength(2);
   });
 });
@@ -173,8 +157,8 @@ describe("the choice of the company's line, through replaced cloud tables", () =
     ["the first of two lines missing one machine", [noSaw, noEdger], { saw: false, edger: true, line: 54 }],
     ["the same two the other way round", [noEdger, noSaw], { saw: true, edger: false, line: 55 }],
   ])("chooses %s", async (_case, production_lines, expected) => {
-    await cloud.control("/cloud/production-tables", { method: "PUT", body: { production_lines } });
-    const limits = await getProductionCapabilities(COMPANY, token, config());
+    await suite.cloud.control("/cloud/production-tables", { method: "PUT", body: { production_lines } });
+    const limits = await getProductionCapabilities(COMPANY, suite.token, config());
     expect({ saw: limits?.corte != null, edger: limits?.borda != null }).toEqual({
       saw: expected.saw,
       edger: expected.edger,
@@ -183,10 +167,10 @@ describe("the choice of the company's line, through replaced cloud tables", () =
   });
 
   it("keeps null for a company without an eligible line, asking only for the list", async () => {
-    await cloud.control("/cloud/production-tables", { method: "PUT", body: { production_lines: [B] } });
-    expect(await getProductionCapabilities(COMPANY, token, config())).toBeNull();
-    expect(cachedProductionLine(productionCapabilitiesCacheKey(COMPANY, cloud.apiKey))).toBeNull();
-    expect(await getProductionCapabilities(COMPANY, token, config())).toBeNull();
+    await suite.cloud.control("/cloud/production-tables", { method: "PUT", body: { production_lines: [B] } });
+    expect(await getProductionCapabilities(COMPANY, suite.token, config())).toBeNull();
+    expect(cachedProductionLine(productionCapabilitiesCacheKey(COMPANY, suite.cloud.apiKey))).toBeNull();
+    expect(await getProductionCapabilities(COMPANY, suite.token, config())).toBeNull();
     expect(await routes()).toEqual([`${LIST_ROUTE} production_lines`]);
   });
 });

@@ -1,17 +1,19 @@
 import { describe, expect, it } from "vitest";
 import {
+  DEFAULT_PRODUCTION_CAPABILITY_FLAGS,
+  parseDrillingSkills,
+  toProductionCapabilities,
+  toProductionCapabilityFlags,
+} from "./productionLimits.ts";
+import {
   chooseProductionLine,
   countMissingMachines,
-  DEFAULT_PRODUCTION_CAPABILITY_FLAGS,
   type ProductionLineSummary,
-  parseDrillingSkills,
   productionCapabilitiesCacheKey,
   readLineFlag,
   readProductionLineDetails,
   readProductionLineList,
   readProductionLineSummary,
-  toProductionCapabilities,
-  toProductionCapabilityFlags,
 } from "./productionLine.ts";
 
 describe("readLineFlag", () => {

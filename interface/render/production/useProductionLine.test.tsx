@@ -1,40 +1,24 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type CloudStandIn, startCloudStandIn } from "./cloudStandIn.fixture.ts";
-import { clearProductionLineCache, NO_PRODUCTION_CAPABILITIES } from "./productionLine.ts";
+import { describe, expect, it } from "vitest";
+import { withCloudStandIn } from "./cloudStandIn.fixture.ts";
+import { NO_PRODUCTION_CAPABILITIES } from "./productionLimits.ts";
+import { clearProductionLineCache } from "./productionLine.ts";
 import { type UseProductionLineInput, useProductionLine } from "./useProductionLine.ts";
 
 const LIST_ROUTE = "GET /api-servicos-brenthal/companies/:companyId/production_lines";
 
-let cloud: CloudStandIn;
-let token: string;
-const fault = (match: Record<string, unknown>, spec: Record<string, unknown>) =>
-  cloud.control("/faults", { method: "POST", body: { match: { server: "cloud", ...match }, ...spec } });
-const requestCount = async () => (await cloud.log()).length;
+const suite = withCloudStandIn(clearProductionLineCache);
+const requestCount = async () => (await suite.cloud.log()).length;
 
 function mount(input: Partial<UseProductionLineInput>) {
   const initialProps: UseProductionLineInput = {
     companyId: 1207,
-    sessionToken: ` ${token} `,
-    apiConfig: { baseUrl: cloud.dsp, apiKey: cloud.apiKey },
+    sessionToken: ` ${suite.token} `,
+    apiConfig: { baseUrl: suite.cloud.dsp, apiKey: suite.cloud.apiKey },
     ...input,
   };
   return renderHook((props: UseProductionLineInput) => useProductionLine(props), { initialProps });
 }
-
-beforeAll(async () => {
-  cloud = await startCloudStandIn();
-  token = await cloud.login();
-});
-
-afterAll(async () => {
-  await cloud.close();
-});
-
-beforeEach(async () => {
-  clearProductionLineCache();
-  await cloud.reset();
-});
 
 describe("useProductionLine", () => {
   it.each([
@@ -77,8 +61,8 @@ describe("useProductionLine", () => {
     await waitFor(() => expect(result.current.ready).toBe(true));
     const props = {
       companyId: 1207,
-      sessionToken: token,
-      apiConfig: { baseUrl: cloud.dsp, apiKey: cloud.apiKey },
+      sessionToken: suite.token,
+      apiConfig: { baseUrl: suite.cloud.dsp, apiKey: suite.cloud.apiKey },
     };
     rerender(props);
     expect(result.current.ready).toBe(true);
@@ -91,12 +75,15 @@ describe("useProductionLine", () => {
   });
 
   it("drops a late answer for the company it no longer shows", async () => {
-    await fault({ pathPrefix: "/api/v2/api-servicos-brenthal/companies/1207/" }, { delayMs: 150, times: 1 });
+    await suite.cloud.fault(
+      { pathPrefix: "/api/v2/api-servicos-brenthal/companies/1207/" },
+      { delayMs: 150, times: 1 },
+    );
     const { result, rerender } = mount({});
     const props = {
       companyId: 1201,
-      sessionToken: token,
-      apiConfig: { baseUrl: cloud.dsp, apiKey: cloud.apiKey },
+      sessionToken: suite.token,
+      apiConfig: { baseUrl: suite.cloud.dsp, apiKey: suite.cloud.apiKey },
     };
     rerender(props);
     await waitFor(() => expect(result.current.ready).toBe(true));
@@ -109,7 +96,7 @@ describe("useProductionLine", () => {
   });
 
   it("loads again on reload after a failure, waiting instead of failing meanwhile", async () => {
-    await fault({ route: LIST_ROUTE }, { status: 500, times: 1 });
+    await suite.cloud.fault({ route: LIST_ROUTE }, { status: 500, times: 1 });
     const { result } = mount({});
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current).toMatchObject({ error: "PRODUCTION_LINES_FETCH_ERROR_500", producao: null });
@@ -123,7 +110,7 @@ describe("useProductionLine", () => {
       refilo: { c: 10, l: 10 },
       sobraMinima: 4.5,
     });
-    const routes = (await cloud.log()).map((entry) => entry.route);
+    const routes = (await suite.cloud.log()).map((entry) => entry.route);
     expect(routes).toEqual([LIST_ROUTE, LIST_ROUTE, "GET /db-servicos-ro/_table/production_lines/:lineId"]);
   });
 

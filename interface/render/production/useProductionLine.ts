@@ -5,13 +5,15 @@ import { toPositiveId } from "../../config/json.ts";
 import type { ApiConfig } from "../../config/session.ts";
 import { toErrorText } from "./checkHelpers.ts";
 import {
-  cachedProductionLine,
-  loadProductionLine,
   NO_PRODUCTION_CAPABILITIES,
   type ProductionCapabilityFlags,
   type ProductionLineLimits,
-  productionCapabilitiesCacheKey,
   toProductionCapabilityFlags,
+} from "./productionLimits.ts";
+import {
+  cachedProductionLine,
+  loadProductionLine,
+  productionCapabilitiesCacheKey,
 } from "./productionLine.ts";
 
 export interface UseProductionLineInput {

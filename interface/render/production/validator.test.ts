@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ProductionLineLimits } from "./productionLine.ts";
+import type { ProductionLineLimits } from "./productionLimits.ts";
 import { buildProductionValidator, type ProductionValidatorInput } from "./validator.ts";
 
 const LIMITS: ProductionLineLimits = {

@@ -20,7 +20,7 @@ import {
   readFiniteNumber,
   resolvePieceBoardThickness,
 } from "./checkHelpers.ts";
-import type { ProductionLineLimits } from "./productionLine.ts";
+import type { ProductionLineLimits } from "./productionLimits.ts";
 
 export interface ProductionValidatorInput {
   producao: ProductionLineLimits | null | undefined;

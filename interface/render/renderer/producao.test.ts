@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { loadBooleanEngine } from "./booleans.ts";
 import type { RenderNotice } from "./drawRules.ts";
 import { idOf, nodeData } from "./engine.ts";
-import { board, collisionComponent, moduleOf } from "./fixtures/hollowing.ts";
+import { board, collisionComponent, drawAsHost, moduleOf } from "./fixtures/hollowing.ts";
 import type { ProcessedModuleHash } from "./processedModule.ts";
 import { Render } from "./Render.ts";
 import type { DrawScope, ProductionValidator } from "./renderOptions.ts";
@@ -52,21 +52,7 @@ async function draw(validar: ProductionValidator, notices: RenderNotice[] | null
     };
     render.onFinishDrawProcess(listener);
   });
-  render.desenhar(
-    colliding(),
-    null,
-    null,
-    null,
-    notices,
-    null,
-    escopo,
-    validar,
-    true,
-    true,
-    false,
-    false,
-    true,
-  );
+  drawAsHost(render, colliding(), notices, escopo, true, validar);
   await done;
   return render;
 }
