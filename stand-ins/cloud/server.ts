@@ -70,6 +70,27 @@ function readUpdatedAt(value: unknown, now: number): number | undefined {
   return undefined;
 }
 
+/** The tables behind the production-line calls, by their wire names. */
+export const PRODUCTION_TABLES = [
+  "production_lines",
+  "saw_machines",
+  "edging_machines",
+  "edging_rules",
+  "machining_machines",
+] as const;
+export type ProductionTableName = (typeof PRODUCTION_TABLES)[number];
+
+function productionTable(data: CloudData, name: ProductionTableName): Record<string, unknown>[] {
+  const tables = {
+    production_lines: data.productionLines,
+    saw_machines: data.sawMachines,
+    edging_machines: data.edgingMachines,
+    edging_rules: data.edgingRules,
+    machining_machines: data.machiningMachines,
+  };
+  return tables[name] as Record<string, unknown>[];
+}
+
 export function createCloud(options: CloudOptions) {
   const { data, apiKeys } = options;
   const now = options.now ?? Date.now;
@@ -502,9 +523,29 @@ export function createCloud(options: CloudOptions) {
     }
   };
 
+  // The seeded production tables, kept while a test has replaced them.
+  const seededProductionTables = new Map<ProductionTableName, Record<string, unknown>[]>();
+
   return {
     handle,
     storageHandle: createStorageHandler(data),
+    /** Replaces the given production tables in place until `restoreProductionTables`. */
+    replaceProductionTables(tables: Partial<Record<ProductionTableName, Record<string, unknown>[]>>) {
+      for (const name of PRODUCTION_TABLES) {
+        const rows = tables[name];
+        if (!rows) continue;
+        const table = productionTable(data, name);
+        if (!seededProductionTables.has(name)) seededProductionTables.set(name, [...table]);
+        table.splice(0, table.length, ...structuredClone(rows));
+      }
+    },
+    restoreProductionTables() {
+      for (const [name, rows] of seededProductionTables) {
+        const table = productionTable(data, name);
+        table.splice(0, table.length, ...rows);
+      }
+      seededProductionTables.clear();
+    },
     setUpdatedAtFormat(format: UpdatedAtFormat) {
       updatedAtFormat = format;
     },

@@ -68,6 +68,7 @@ import {
   type ProcessedPiece,
   type SpanRecord,
 } from "./processedModule.ts";
+import { alternarProducao, validarProducao } from "./producao.ts";
 import { entriesOf, isRecord, list, num, text } from "./read.ts";
 import {
   COLLISION_OVERLAP_TOLERANCE,
@@ -85,7 +86,6 @@ import {
 } from "./renderOptions.ts";
 import type { RenderRoom } from "./room.ts";
 import { createRenderScene, type OrbitCameraState, type OverlayButton } from "./scene.ts";
-import { validarProducaoDoDesenho } from "./seams.ts";
 
 export {
   COLLISION_OVERLAP_TOLERANCE,
@@ -338,7 +338,7 @@ export class Render implements RenderLists {
 
     // 12. Post-draw checks, run by the gate once the drawing settles.
     if (this.switches.colisao) this.gate.enqueue(() => detectarColisoes(this));
-    if (this.switches.producao) this.gate.enqueue(() => validarProducaoDoDesenho(this));
+    if (this.switches.producao) this.gate.enqueue(() => validarProducao(this));
 
     // 13. Service notices.
     if (this.notificacoes) {
@@ -588,9 +588,17 @@ export class Render implements RenderLists {
     const deps = {
       setControlActive: (id: string, active: boolean) => this.controls.setActive(id, active),
       setTimeout: (fn: () => void, ms: number) => this.timers.setTimeout(fn, ms),
-      validarProducao: () => validarProducaoDoDesenho(this),
+      validarProducao: () => validarProducao(this),
     };
     alternarColisao(this, deps, disable);
+  }
+
+  /** Flips the renderer's own production validation (the panel's host never switches it on). */
+  producao(): void {
+    alternarProducao(this, {
+      setControlActive: (id, active) => this.controls.setActive(id, active),
+      detectarColisoes: () => detectarColisoes(this),
+    });
   }
 
   /** Asks the draw scope to confirm switching collision detection off. */
