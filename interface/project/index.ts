@@ -1,5 +1,5 @@
 // Project, documents and plugin link: contexts, bridge vocabulary, plugin event payloads and the
-// project document model.
+// project document model, the bridge command wrapper and the paste flow.
 export * from "./contexts.ts";
 export * from "./documentProjectState.ts";
 export * from "./documentRegistry.ts";
@@ -14,3 +14,8 @@ export * from "./pluginEventPayloads.ts";
 export * from "./projectDocument.ts";
 export * from "./quendarVocabulary.ts";
 export * from "./restoreDecisions.ts";
+export * from "./moduleCommandRecords.ts";
+export * from "./pasteFlow.ts";
+export * from "./pastePlan.ts";
+export * from "./quendarApi.ts";
+export * from "./quendarRpc.ts";
