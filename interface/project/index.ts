@@ -1,5 +1,5 @@
 // Project, documents and plugin link: contexts, bridge vocabulary, plugin event payloads and the
-// project document model, the bridge command wrapper and the paste flow.
+// project document model.
 export * from "./contexts.ts";
 export * from "./documentProjectState.ts";
 export * from "./documentRegistry.ts";
