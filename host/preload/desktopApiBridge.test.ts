@@ -1,10 +1,8 @@
 // The page's desktopApi against the real bridge, joined by an in-memory channel pair in place of
 // the shell (the platform edge).
 import { afterEach, describe, expect, it } from "vitest";
-import { createBridgeOnChannels } from "../lib/QuendarTCP/index.ts";
 import { connectClient, type TestClient, until } from "../lib/QuendarTCP/testing/support.ts";
-import { createDesktopApi } from "./desktopApi.ts";
-import { channelPair } from "./fixtures/desktopApiOverBridge.ts";
+import { desktopApiOverBridge } from "./fixtures/desktopApiOverBridge.ts";
 
 let stop: () => Promise<void> = async () => {};
 let plugin: TestClient | null = null;
@@ -14,19 +12,9 @@ afterEach(async () => {
 });
 
 function setup() {
-  const pair = channelPair();
-  let port = 0;
-  const bridge = createBridgeOnChannels(
-    pair.host,
-    (channel, data) => {
-      if (channel === "quendar:tcp_listening") port = (data as { port: number }).port;
-      pair.pageTarget.send(channel, data);
-    },
-    { port: 0, env: {}, logger: { debug() {}, info() {}, warn() {}, error() {} } },
-  );
-  stop = () => bridge.stop();
-  const api = createDesktopApi(pair.ipc);
-  return { api, bridge, port: () => port };
+  const fixture = desktopApiOverBridge();
+  stop = () => fixture.bridge.stop();
+  return fixture;
 }
 
 describe("desktopApi over the bridge", () => {

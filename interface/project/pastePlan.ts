@@ -114,7 +114,21 @@ export function validatePasteBatch(
 const isPieceCount = (value: unknown): value is number =>
   Number.isSafeInteger(value) && (value as number) >= 0;
 
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+/** The answer's list (`rebound` or `cleaned`), once its batch and both its counts are the expected ones. */
+function answeredList(
+  command: "rebind" | "cleanup",
+  batchId: string,
+  expected: number,
+  data: Record<string, unknown>,
+  listKey: "rebound" | "cleaned",
+): unknown[] {
+  if (data.batchId !== batchId)
+    throw new Error(`Batch de ${command} divergente: esperado ${batchId}, recebido ${String(data.batchId)}.`);
+  const list: unknown[] = Array.isArray(data[listKey]) ? data[listKey] : [];
+  if (data[`${listKey}_count`] !== expected || list.length !== expected)
+    throw new Error(`Batch de ${command} incompleto: esperado ${expected}, recebido ${list.length}.`);
+  return list;
+}
 
 /** Fails unless the answer rebinds exactly the planned copies, each as planned. */
 export function checkRebindAnswer(
@@ -123,14 +137,7 @@ export function checkRebindAnswer(
   answer: unknown,
 ): void {
   const data = isRecord(answer) ? answer : {};
-  if (data.batchId !== batch.batchId)
-    throw new Error(
-      `Batch de rebind divergente: esperado ${batch.batchId}, recebido ${String(data.batchId)}.`,
-    );
-  const rebound = listOf(data.rebound);
-  const expected = batch.pasted.length;
-  if (data.rebound_count !== expected || rebound.length !== expected)
-    throw new Error(`Batch de rebind incompleto: esperado ${expected}, recebido ${rebound.length}.`);
+  const rebound = answeredList("rebind", batch.batchId, batch.pasted.length, data, "rebound");
   const byGuid = new Map(plans.map((plan) => [plan.rebind.new_guid, plan.rebind]));
   const refs = new Set<unknown>();
   const guids = new Set<unknown>();
@@ -172,14 +179,7 @@ export function buildPasteCleanupRequest(batch: ModulesPastedPayload): CleanupRe
 /** Fails unless the answer cleaned exactly the requested copies. */
 export function checkCleanupAnswer(request: CleanupRequest, answer: unknown): void {
   const data = isRecord(answer) ? answer : {};
-  if (data.batchId !== request.batchId)
-    throw new Error(
-      `Batch de cleanup divergente: esperado ${request.batchId}, recebido ${String(data.batchId)}.`,
-    );
-  const cleaned = listOf(data.cleaned);
-  const expected = request.cleanup.length;
-  if (data.cleaned_count !== expected || cleaned.length !== expected)
-    throw new Error(`Batch de cleanup incompleto: esperado ${expected}, recebido ${cleaned.length}.`);
+  const cleaned = answeredList("cleanup", request.batchId, request.cleanup.length, data, "cleaned");
   const providerByRef = new Map(request.cleanup.map((entry) => [entry.nativeEntityRef, entry.provider]));
   const seen = new Set<unknown>();
   for (const element of cleaned) {
