@@ -1,8 +1,8 @@
 // The page's desktopApi against the real bridge, joined by an in-memory channel pair in place of
 // the shell (the platform edge).
 import { afterEach, describe, expect, it } from "vitest";
+import { desktopApiOverBridge } from "../../tests/support/desktopApiOverBridge.ts";
 import { connectClient, type TestClient, until } from "../lib/QuendarTCP/testing/support.ts";
-import { desktopApiOverBridge } from "./fixtures/desktopApiOverBridge.ts";
 
 let stop: () => Promise<void> = async () => {};
 let plugin: TestClient | null = null;

@@ -1,7 +1,7 @@
 // Test fixture: a real `desktopApi` in the test process, installed as the page's for one test: the
 // preload's object over an in-memory channel pair joined to the real bridge (multi-document mode
 // when asked), with the SketchUp plugin stand-in connected to it. The Node half lives in
-// host/preload/fixtures/desktopApiOverBridge.ts and is loaded at run time, so the page code's type
+// tests/support/desktopApiOverBridge.ts and is loaded at run time, so the page code's type
 // check never sees Node's types; the shapes it hands back are declared here.
 import { onTestFinished } from "vitest";
 import type { DesktopApi } from "../config/desktopApi.ts";
@@ -149,7 +149,7 @@ export interface DesktopApiFixture extends DesktopApiHarness {
   requestsOn(channel?: string): unknown[];
 }
 
-const HARNESS_MODULE = new URL("../../host/preload/fixtures/desktopApiOverBridge.ts", import.meta.url).href;
+const HARNESS_MODULE = new URL("../../tests/support/desktopApiOverBridge.ts", import.meta.url).href;
 
 type HarnessModule = {
   startDesktopApiOverBridge(options: DesktopApiFixtureOptions): Promise<DesktopApiHarness>;
