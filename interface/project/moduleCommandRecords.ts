@@ -76,13 +76,13 @@ export function isGuidNotFoundError(error: unknown): boolean {
   return (text.includes("não encontrado") || text.includes("nao encontrado")) && text.includes("guid");
 }
 
-const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value !== "";
+/** A module guid: any non-empty text. */
+export const toCommandGuid = (value: unknown): string | null =>
+  typeof value === "string" && value !== "" ? value : null;
 
 /** The guid of an answer, else of the payload, else null. */
 export function resolveCommandGuid(answer: unknown, payload: Payload): string | null {
-  const answered = isRecord(answer) ? answer.guid : undefined;
-  if (nonEmptyText(answered)) return answered;
-  return nonEmptyText(payload.guid) ? payload.guid : null;
+  return toCommandGuid(isRecord(answer) ? answer.guid : undefined) ?? toCommandGuid(payload.guid);
 }
 
 /** The record of a module the plugin just created under `guid`. */

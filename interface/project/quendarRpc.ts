@@ -3,6 +3,7 @@
 // commands, written into the document's inserted modules as soon as the plugin answers.
 import { isRecord } from "../config/json.ts";
 import { resolveStoredLanguage } from "../i18n/languages.ts";
+import { toNonEmptyText } from "../i18n/localizedText.ts";
 import type { Translate } from "../i18n/translate.ts";
 import { translatorFor } from "../i18n/translations.ts";
 import { toRealDocId } from "./documentRegistry.ts";
@@ -13,6 +14,7 @@ import {
   isGuidNotFoundError,
   type LocalOnlyModuleFields,
   resolveCommandGuid,
+  toCommandGuid,
   updatedModuleRecord,
 } from "./moduleCommandRecords.ts";
 import type { InsertedModule } from "./projectDocument.ts";
@@ -77,12 +79,13 @@ export async function quendarRpc(
   if (!quendar) throw new Error((deps.t ?? pageTranslate)(QUENDAR_UNAVAILABLE_KEY));
   const { type } = command;
   const payload = isRecord(command.payload) ? command.payload : {};
-  const guid = typeof payload.guid === "string" && payload.guid !== "" ? payload.guid : null;
+  const guid = toCommandGuid(payload.guid);
   const session = type === QUENDAR_CMD_MODULE_UPDATE && guid ? store.editSessions.get(guid) : null;
   const { sent, local } = splitLocalFields(type, payload);
   const revisao = store.getRevisao();
 
-  // Also the resend of a parked command: the document's id as it is then, the revision of now.
+  // Also the resend of a parked command: the document's id as it is at that send, but the
+  // revision read above, the one the command was made against.
   const send = async (): Promise<unknown> => {
     const request: QuendarRpcRequest = { type, payload: sent };
     if (command.options !== undefined) request.options = command.options;
@@ -120,7 +123,7 @@ export async function quendarRpc(
   const answer = isRecord(data) ? data : {};
   const { runtime } = store;
   if (type === QUENDAR_CMD_MODULE_CREATE) {
-    const created = typeof answer.guid === "string" && answer.guid !== "" ? answer.guid : null;
+    const created = toCommandGuid(answer.guid);
     if (created)
       runtime.upsertInsertedModule(createdModuleRecord(created, sent, answer, local) as InsertedModule);
   } else if (type === QUENDAR_CMD_MODULE_UPDATE) {
@@ -130,8 +133,8 @@ export async function quendarRpc(
       const record = updatedModuleRecord(target, sent, local, runtime.getLatestModules().get(target));
       const deferScreenCommit = local.deferScreenCommit === true;
       runtime.upsertInsertedModule(record as InsertedModule, { deferScreenCommit });
-      if (!deferScreenCommit && typeof local.furniture === "string" && local.furniture.trim() !== "")
-        runtime.setLastUserDefinedFurniture(local.furniture);
+      const furniture = toNonEmptyText(local.furniture);
+      if (!deferScreenCommit && furniture !== null) runtime.setLastUserDefinedFurniture(furniture);
     }
   } else if (type === QUENDAR_CMD_MODULE_DELETE) {
     const target = resolveCommandGuid(answer, sent);
