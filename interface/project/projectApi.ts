@@ -2,23 +2,18 @@
 // into it (through the save worker), numbered snapshots, parts-list generation, reuse and the
 // company reset; and the clean-up every document undergoes before it leaves the panel.
 // Requests log their path only: some carry the API key in the query.
-import { strToU8, zipSync } from "fflate";
 import { API_KEY_HEADER, authFetch } from "../config/authFetch.ts";
 import { isRecord, toPositiveId } from "../config/json.ts";
 import type { ApiConfig } from "../config/session.ts";
 import { PROJECT_ENV } from "../config/settings.ts";
-import { isModuleListaFresh } from "../processador/pieceListState.ts";
 import { readCloudTimestamp } from "./cloudTimestamps.ts";
-import {
-  normalizeClientName,
-  normalizePreferencesForStorage,
-  type ProjectDocument,
-  stripHashForStorage,
-} from "./projectDocument.ts";
+import { normalizeClientName, type ProjectDocument } from "./projectDocument.ts";
+import { buildSnapshotZip, cleanProjectForUpload } from "./projectUpload.ts";
 import { runFetchWorker, runSaveWorker } from "./projectWorkers.ts";
 import { isHttpAddress } from "./workers/fetchWorker.ts";
 import { isPayloadInvalidError } from "./workers/protocol.ts";
 
+export { buildSnapshotZip, cleanProjectForUpload } from "./projectUpload.ts";
 export { isPayloadInvalidError, PROJECT_PAYLOAD_INVALID, PROJECT_ZIP_TOO_LARGE } from "./workers/protocol.ts";
 
 const LOG = "[projectApi]";
@@ -117,32 +112,6 @@ export function isStorageAddress(text: string, storageRoot: string = PROJECT_ENV
   if (!isHttpAddress(text)) return false;
   if (new URL(text).hostname.toLowerCase().startsWith("s3")) return true;
   return storageRoot !== "" && text.startsWith(`${storageRoot}/`);
-}
-
-// --- clean-up ----------------------------------------------------------------------------------
-
-const LISTA_FIELDS = ["thumbnail", "listaEnriquecida", "listaRevision", "listaStatus", "productionRevision"];
-
-/**
- * The copy of a document that leaves the panel: stale piece lists emptied, list bookkeeping and
- * thumbnails dropped, definition values as text, the recipe hash without its heavy parts.
- */
-export function cleanProjectForUpload<T extends ProjectDocument>(project: T): T {
-  const copy = JSON.parse(JSON.stringify(project)) as T;
-  copy.client = normalizeClientName(copy.client);
-  if (!Array.isArray(copy.modules)) return copy;
-  for (const module of copy.modules as unknown as Record<string, unknown>[]) {
-    if (!isRecord(module)) continue;
-    if (!isModuleListaFresh(module)) module.lista = [];
-    for (const field of LISTA_FIELDS) delete module[field];
-    if (isRecord(module.preferences)) module.preferences = normalizePreferencesForStorage(module.preferences);
-    if (isRecord(module.hash)) {
-      const hash = stripHashForStorage(module.hash);
-      delete hash.children;
-      module.hash = hash;
-    }
-  }
-  return copy;
 }
 
 // --- requests ----------------------------------------------------------------------------------
@@ -284,11 +253,6 @@ export async function saveProjectViaWorker(
     config: { baseUrl: config.baseUrl, apiKey: config.apiKey, s3Bucket: PROJECT_ENV.S3_FERLUNA_FULL },
   });
   console.info(`${LOG} saveProject OK → projectId:`, projectId);
-}
-
-/** The snapshot zip, made on the page: one entry named after the snapshot id, level 9. */
-export function buildSnapshotZip(snapshotId: string, json: string): Uint8Array {
-  return zipSync({ [`${snapshotId}.json`]: [strToU8(json), { level: 9 }] });
 }
 
 export async function uploadProjectSnapshot(
