@@ -1,5 +1,7 @@
 // Project, documents and plugin link: contexts, bridge vocabulary, plugin event payloads and the
 // project document model.
+
+export * from "./cloudTimestamps.ts";
 export * from "./contexts.ts";
 export * from "./documentProjectState.ts";
 export * from "./documentRegistry.ts";
@@ -11,6 +13,8 @@ export * from "./moduleEvents.ts";
 export * from "./modulePlacement.ts";
 export * from "./moduleProjectSync.ts";
 export * from "./pluginEventPayloads.ts";
+export * from "./projectApi.ts";
 export * from "./projectDocument.ts";
+export * from "./projectWorkers.ts";
 export * from "./quendarVocabulary.ts";
 export * from "./restoreDecisions.ts";

@@ -34,10 +34,14 @@ export const SAVE_STEP_LABELS: Readonly<Record<SaveStep, string>> = {
 };
 
 export const createProjectFetchWorker: WorkerFactory = () =>
-  new Worker(new URL("./workers/projectFetchWorker.ts", import.meta.url), { type: "module" }) as WorkerPort;
+  new Worker(new URL("./workers/projectFetchWorker.ts", import.meta.url), {
+    type: "module",
+  }) as unknown as WorkerPort;
 
 export const createProjectSaveWorker: WorkerFactory = () =>
-  new Worker(new URL("./workers/projectSaveWorker.ts", import.meta.url), { type: "module" }) as WorkerPort;
+  new Worker(new URL("./workers/projectSaveWorker.ts", import.meta.url), {
+    type: "module",
+  }) as unknown as WorkerPort;
 
 export function runProjectWorker<T = unknown>(
   request: unknown,

@@ -89,7 +89,7 @@ window.projectApi = api;
     const result = await page.evaluate(
       async ({ token, config }) => {
         // biome-ignore lint/suspicious/noExplicitAny: the harness page's one global
-        const api = (window as any).projectApi;
+        const api = (globalThis as any).projectApi;
         const id = await api.createProject(token, 1201, config);
         const document = {
           snapshot: "snap-e2e",

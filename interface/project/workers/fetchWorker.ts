@@ -1,5 +1,6 @@
 // The fetch worker's work, with its platform given: download a project zip from storage, unzip it
 // through a zip worker and parse it. The worker file binds it to the worker's global scope.
+import { joinChunks } from "./bytes.ts";
 import {
   errorMessage,
   type FetchStep,
@@ -50,13 +51,7 @@ export async function readBodyCapped(response: Response, maxBytes: number): Prom
     }
     chunks.push(value);
   }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes.buffer;
+  return joinChunks(chunks, total).buffer as ArrayBuffer;
 }
 
 export async function handleFetchRequest(

@@ -1,6 +1,7 @@
 // The stored form of a project: a zip with one JSON entry, DEFLATE level 9. The zip worker's own
 // work: building one, and reading the project text out of any zip that holds one.
 import { strToU8, Unzip, UnzipInflate, unzipSync, zipSync } from "fflate";
+import { joinChunks } from "./bytes.ts";
 import {
   errorMessage,
   PROJECT_ZIP_MAX_BYTES,
@@ -47,8 +48,7 @@ export function readProjectZipText(bytes: Uint8Array, maxBytes: number = PROJECT
 }
 
 function inflateEntry(bytes: Uint8Array, name: string, maxBytes: number): string {
-  const decoder = new TextDecoder("utf-8");
-  const parts: string[] = [];
+  const chunks: Uint8Array[] = [];
   let total = 0;
   let found = false;
   let done = false;
@@ -68,7 +68,7 @@ function inflateEntry(bytes: Uint8Array, name: string, maxBytes: number): string
         file.terminate();
         return;
       }
-      parts.push(decoder.decode(chunk, { stream: !final }));
+      chunks.push(chunk);
       if (final) done = true;
     };
     file.start();
@@ -80,7 +80,8 @@ function inflateEntry(bytes: Uint8Array, name: string, maxBytes: number): string
   }
   if (failure) throw failure;
   if (!done) throw new Error("ZIP_ENTRY_TRUNCATED");
-  return parts.join("");
+  // One decode of the whole text is faster than decoding chunk by chunk.
+  return new TextDecoder("utf-8").decode(joinChunks(chunks, total));
 }
 
 /**

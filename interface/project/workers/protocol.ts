@@ -92,20 +92,26 @@ export type ZipRequest =
 export type ZipAnswer =
   { ok: true; blob: Blob } | { ok: true; jsonString: string } | { ok: false; error: string };
 
+/** What runners read of a worker's message and error events. */
+export interface WorkerEventLike {
+  data?: unknown;
+  message?: string;
+}
+
 /** The part of a Worker that runners use: a real Worker, or a test double of one. */
 export interface WorkerPort {
-  postMessage(message: unknown, transfer?: Transferable[]): void;
+  postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
   terminate(): void;
-  onmessage: ((event: MessageEvent) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  onmessageerror: ((event: MessageEvent) => void) | null;
+  onmessage: ((event: WorkerEventLike) => void) | null;
+  onerror: ((event: WorkerEventLike) => void) | null;
+  onmessageerror: ((event: WorkerEventLike) => void) | null;
 }
 
 export type WorkerFactory = () => WorkerPort;
 
 /** The global scope of a dedicated worker, as far as the worker files use it. */
 export interface WorkerScope {
-  onmessage: ((event: MessageEvent) => void) | null;
+  onmessage: ((event: WorkerEventLike) => void) | null;
   postMessage(message: unknown): void;
 }
 

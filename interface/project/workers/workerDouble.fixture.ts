@@ -3,7 +3,7 @@
 // global Worker, so the page runners and the nested zip runner start it as they would a worker.
 import { onFetchWorkerMessage } from "./fetchWorker.ts";
 import { onZipWorkerMessage } from "./projectZip.ts";
-import type { WorkerPort } from "./protocol.ts";
+import type { WorkerEventLike, WorkerPort } from "./protocol.ts";
 import { onSaveWorkerMessage } from "./saveWorker.ts";
 
 type Handler = (data: unknown, postMessage: (message: unknown) => void) => unknown;
@@ -16,9 +16,9 @@ const HANDLERS: Record<string, Handler> = {
 
 export class WorkerDouble implements WorkerPort {
   static started: WorkerDouble[] = [];
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: ErrorEvent) => void) | null = null;
-  onmessageerror: ((event: MessageEvent) => void) | null = null;
+  onmessage: ((event: WorkerEventLike) => void) | null = null;
+  onerror: ((event: WorkerEventLike) => void) | null = null;
+  onmessageerror: ((event: WorkerEventLike) => void) | null = null;
   terminated = false;
   readonly file: string;
   private readonly handler: Handler;
@@ -31,13 +31,13 @@ export class WorkerDouble implements WorkerPort {
     WorkerDouble.started.push(this);
   }
 
-  postMessage(message: unknown, transfer: Transferable[] = []): void {
+  postMessage(message: unknown, transfer: ArrayBuffer[] = []): void {
     const data = structuredClone(message, { transfer });
     void Promise.resolve().then(() =>
       this.handler(data, (answer) => {
         const copy = structuredClone(answer);
         void Promise.resolve().then(() => {
-          if (!this.terminated) this.onmessage?.({ data: copy } as MessageEvent);
+          if (!this.terminated) this.onmessage?.({ data: copy });
         });
       }),
     );
@@ -54,13 +54,13 @@ export class WorkerDouble implements WorkerPort {
 
 /** A double whose every move the test scripts: it answers nothing until told. */
 export class ScriptedWorker implements WorkerPort {
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: ErrorEvent) => void) | null = null;
-  onmessageerror: ((event: MessageEvent) => void) | null = null;
+  onmessage: ((event: WorkerEventLike) => void) | null = null;
+  onerror: ((event: WorkerEventLike) => void) | null = null;
+  onmessageerror: ((event: WorkerEventLike) => void) | null = null;
   posted: unknown[] = [];
   terminated = false;
 
-  postMessage(message: unknown, transfer: Transferable[] = []): void {
+  postMessage(message: unknown, transfer: ArrayBuffer[] = []): void {
     this.posted.push(structuredClone(message, { transfer }));
   }
 
@@ -69,14 +69,14 @@ export class ScriptedWorker implements WorkerPort {
   }
 
   send(data: unknown): void {
-    this.onmessage?.({ data } as MessageEvent);
+    this.onmessage?.({ data });
   }
 
   fail(message?: string): void {
-    this.onerror?.({ message } as ErrorEvent);
+    this.onerror?.({ message });
   }
 
   garble(): void {
-    this.onmessageerror?.({ data: null } as MessageEvent);
+    this.onmessageerror?.({ data: null });
   }
 }

@@ -8,7 +8,7 @@ export const ZIP_WORKER_TIMEOUT_MS = 60000;
 export type ZipOkAnswer = { ok: true; blob?: Blob; jsonString?: string };
 
 export const createZipWorker: WorkerFactory = () =>
-  new Worker(new URL("./projectZipWorker.ts", import.meta.url), { type: "module" }) as WorkerPort;
+  new Worker(new URL("./projectZipWorker.ts", import.meta.url), { type: "module" }) as unknown as WorkerPort;
 
 export function runZipWorker(
   request: ZipRequest,
