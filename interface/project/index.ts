@@ -1,6 +1,5 @@
 // Project, documents and plugin link: contexts, bridge vocabulary, plugin event payloads and the
 // project document model.
-
 export * from "./cloudTimestamps.ts";
 export * from "./contexts.ts";
 export * from "./documentProjectState.ts";
