@@ -6,6 +6,7 @@ import { performance } from "node:perf_hooks";
 import { gunzipSync, gzipSync } from "node:zlib";
 import { insertedModuleRecord } from "../interface/project/insertedModule.fixture.ts";
 import {
+  createEmptyProjectDocument,
   type ProjectDocument,
   type ProjectModule,
   toProjectModule,
@@ -60,16 +61,10 @@ function projectDocument(bytes: number): ProjectDocument {
     modules.push(module);
   }
   return {
+    ...createEmptyProjectDocument("Marcenaria Alvorada", 1201, "Marcenaria Moreira"),
     snapshot: "bench-snapshot",
-    client: "Marcenaria Alvorada",
-    companyId: 1201,
-    companyName: "Marcenaria Moreira",
-    unit: "mm",
-    dimension: {},
-    textures: {},
     furniture: ["Cozinha"],
     modules,
-    decorations: [],
   };
 }
 

@@ -1,34 +1,16 @@
 // Test fixture: the cloud and storage stand-ins on ephemeral ports for interface tests under Node,
 // with a signed-in demo session. The stand-ins are Node programs outside the page code's type
 // check, so they are loaded by a computed name and the few calls used are typed here.
-
-export interface StandInLogEntry {
-  server: string;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  route: string | null;
-  headers: Record<string, string>;
-  body: unknown;
-  status: number | null;
-}
-
-export interface StandInFault {
-  match: { server?: string; method?: string; route?: string; pathPrefix?: string };
-  status?: number;
-  body?: unknown;
-  delayMs?: number;
-  times?: number;
-}
+import type { FaultSpec, RequestLogEntry } from "../../stand-ins/shared/control.ts";
 
 export interface CloudStandIn {
   urls: { dsp: string; storage: string; storageLoopback: string };
   env: Record<string, string>;
   apiKey: string;
   control: {
-    entries(filter?: { server?: string; route?: string }): StandInLogEntry[];
+    entries(filter?: { server?: RequestLogEntry["server"]; route?: string }): RequestLogEntry[];
     clearLog(): void;
-    addFault(spec: StandInFault): { id: number };
+    addFault(spec: FaultSpec): { id: number };
     clearFaults(): void;
   };
   cloud: {

@@ -9,6 +9,7 @@ import {
   PROJECT_ZIP_MAX_BYTES,
   PROJECT_ZIP_TOO_LARGE,
   payloadInvalidMessage,
+  progressPoster,
 } from "./protocol.ts";
 import { decompressProjectZip } from "./zipRunner.ts";
 
@@ -58,9 +59,7 @@ export async function handleFetchRequest(
   request: FetchWorkerRequest,
   platform: FetchWorkerPlatform,
 ): Promise<void> {
-  const started = platform.now();
-  const progress = (step: FetchStep) =>
-    platform.postMessage({ type: "progress", step, ms: Math.round(platform.now() - started) });
+  const progress: (step: FetchStep) => void = progressPoster(platform.now, platform.postMessage);
   try {
     const address = request?.s3Url;
     // The address comes from the service record: only http(s), and never with our credentials.

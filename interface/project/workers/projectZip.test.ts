@@ -105,6 +105,13 @@ describe("the project zip", () => {
     expect(readProjectZipText(big, 300_000)).toHaveLength(200_002);
   });
 
+  it("a runtime range failure keeps its own message, so no repair takes it for a bad file", () => {
+    const answer = answerZipRequest({ op: "decompress", buffer: -1 as unknown as ArrayBuffer });
+    expect(answer.ok).toBe(false);
+    expect(!answer.ok && answer.error).toMatch(/length/i);
+    expect(isPayloadInvalidError(!answer.ok && answer.error)).toBe(false);
+  });
+
   it("a truncated archive is a payload failure", () => {
     const zip = buildProjectZip(DOCUMENT, "812.json");
     const answer = decompress(zip.subarray(0, zip.length - 30));

@@ -117,3 +117,9 @@ export interface WorkerScope {
 
 /** Posts a message from inside a worker. */
 export type PostMessage = (message: WorkerMessage) => void;
+
+/** Posts progress steps stamped with the whole milliseconds since this call. */
+export function progressPoster(now: () => number, postMessage: PostMessage): (step: string) => void {
+  const started = now();
+  return (step) => postMessage({ type: "progress", step, ms: Math.round(now() - started) });
+}

@@ -3,7 +3,13 @@
 // "api_key" query, as the platform reads it there, so nothing logged or posted carries an address.
 import { REDACTED, redactText } from "../../config/redact.ts";
 import { normalizeClientName } from "../projectDocument.ts";
-import { errorMessage, type PostMessage, type SaveStep, type SaveWorkerRequest } from "./protocol.ts";
+import {
+  errorMessage,
+  type PostMessage,
+  progressPoster,
+  type SaveStep,
+  type SaveWorkerRequest,
+} from "./protocol.ts";
 import { compressProjectJson } from "./zipRunner.ts";
 
 const LOG_TAG = "[S3Uploader]";
@@ -31,9 +37,7 @@ export async function handleSaveRequest(
   request: SaveWorkerRequest,
   platform: SaveWorkerPlatform,
 ): Promise<void> {
-  const started = platform.now();
-  const progress = (step: SaveStep) =>
-    platform.postMessage({ type: "progress", step, ms: Math.round(platform.now() - started) });
+  const progress: (step: SaveStep) => void = progressPoster(platform.now, platform.postMessage);
   const warn = platform.warn ?? ((...values: unknown[]) => console.warn(...values));
   const secrets = [request?.config?.apiKey, request?.sessionToken].filter((s): s is string => !!s);
   try {
