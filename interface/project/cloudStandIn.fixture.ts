@@ -1,16 +1,34 @@
 // Test fixture: the cloud and storage stand-ins on ephemeral ports for interface tests under Node,
 // with a signed-in demo session. The stand-ins are Node programs outside the page code's type
 // check, so they are loaded by a computed name and the few calls used are typed here.
-import type { FaultSpec, RequestLogEntry } from "../../stand-ins/shared/control.ts";
+
+/** The fields of a stand-in request log entry that tests read. */
+export interface StandInLogEntry {
+  server: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  route: string | null;
+  headers: Record<string, string>;
+  body: unknown;
+  status: number | null;
+}
+
+export interface StandInFault {
+  match: { server?: string; method?: string; route?: string; pathPrefix?: string };
+  status?: number;
+  body?: unknown;
+  times?: number;
+}
 
 export interface CloudStandIn {
   urls: { dsp: string; storage: string; storageLoopback: string };
   env: Record<string, string>;
   apiKey: string;
   control: {
-    entries(filter?: { server?: RequestLogEntry["server"]; route?: string }): RequestLogEntry[];
+    entries(filter?: { server?: string; route?: string }): StandInLogEntry[];
     clearLog(): void;
-    addFault(spec: FaultSpec): { id: number };
+    addFault(spec: StandInFault): { id: number };
     clearFaults(): void;
   };
   cloud: {
