@@ -1,5 +1,6 @@
 // Project, documents and plugin link: contexts, bridge vocabulary, plugin event payloads and the
 // project document model.
+export * from "./cloudTimestamps.ts";
 export * from "./contexts.ts";
 export * from "./documentProjectState.ts";
 export * from "./documentRegistry.ts";
@@ -14,7 +15,9 @@ export * from "./moduleProjectSync.ts";
 export * from "./pasteFlow.ts";
 export * from "./pastePlan.ts";
 export * from "./pluginEventPayloads.ts";
+export * from "./projectApi.ts";
 export * from "./projectDocument.ts";
+export * from "./projectWorkers.ts";
 export * from "./quendarApi.ts";
 export * from "./quendarRpc.ts";
 export * from "./quendarVocabulary.ts";
