@@ -6,13 +6,18 @@ export interface HarnessWindow {
   harnessReady?: boolean;
 }
 
+/** A list job's outcome as the page hands it back, with its duration in the page. */
 export interface ListRun {
-  items: unknown[];
+  lista: unknown[];
+  source: string;
+  notifications: unknown[];
+  furosRemovidosEm: string | null;
   ms: number;
 }
 
 export interface RenderHostPage extends HarnessWindow {
   renderHost: {
-    listar(hash: unknown): Promise<ListRun>;
+    /** A list job of the render provider for a processed module, drawn as its own project. */
+    gerarLista(hash: unknown): Promise<ListRun>;
   };
 }

@@ -1,29 +1,36 @@
-// Harness page: lists a module with the headless renderer, loaded lazily on the first job.
-import { StrictMode } from "react";
+// Harness page: the render provider mounted as the signed-in screens mount it, its list job driven
+// from the test through the window.
+import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { RenderProvider, useRenderContext } from "../../../interface/render/host/index.ts";
 import type { ListRun, RenderHostPage } from "./harnessApi.ts";
 
-async function listar(hash: unknown): Promise<ListRun> {
-  const start = performance.now();
-  const [{ Render, loadBooleanEngine }] = await Promise.all([
-    import("../../../interface/render/renderer/index.ts"),
-  ]);
-  await loadBooleanEngine();
-  const render = new Render({ runtime: { useNullEngine: true, skipAssets: true } });
-  render.desenhar(hash as never, null, null, null, [], null, null, null, true, true, false, false, true);
-  const items = render.listar();
-  return { items, ms: performance.now() - start };
-}
+const harness = window as unknown as RenderHostPage;
 
-function HarnessPage() {
+function Driver() {
+  const { gerarListaComRender } = useRenderContext();
+  useEffect(() => {
+    harness.renderHost = {
+      async gerarLista(hash): Promise<ListRun> {
+        const guid = String((hash as { uuid?: unknown }).uuid ?? "");
+        const start = performance.now();
+        const result = await gerarListaComRender(hash, guid, null, {
+          projectModuleUuidsInOrder: [guid],
+          ofereceBordeio: true,
+          ofereceFuracao: true,
+        });
+        return { ...result, ms: performance.now() - start };
+      },
+    };
+    harness.harnessReady = true;
+  }, [gerarListaComRender]);
   return <main data-testid="render-host-harness" />;
 }
 
-const harness = window as unknown as RenderHostPage;
-harness.renderHost = { listar };
 createRoot(document.getElementById("root") as HTMLElement).render(
   <StrictMode>
-    <HarnessPage />
+    <RenderProvider>
+      <Driver />
+    </RenderProvider>
   </StrictMode>,
 );
-harness.harnessReady = true;

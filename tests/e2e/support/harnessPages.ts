@@ -1,32 +1,36 @@
 // Test-only pages (tests/e2e/pages/NAME.html with its NAME.tsx) built by Vite into a temporary
 // folder, served on loopback and opened in headless Chromium. A new page is one more pair of
 // files there; a test names the pages it needs, and only those are built.
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import type { HarnessWindow } from "../pages/harnessApi.ts";
 import { launchHeadless } from "./browser.ts";
 import { type StaticServer, serveFolder } from "./staticServer.ts";
 
 export const HARNESS_PAGES_DIR = fileURLToPath(new URL("../pages/", import.meta.url));
+const CONFIG = fileURLToPath(new URL("./harness.vite.config.ts", import.meta.url));
 
-/** Builds the named pages (production mode, like the panel's own build) into a new temporary folder. */
+/** Builds the named pages into a new temporary folder, as the panel is built for shipping. */
 export async function buildHarnessPages(pages: string[]): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), "cravelo-harness-"));
-  const input = Object.fromEntries(pages.map((name) => [name, join(HARNESS_PAGES_DIR, `${name}.html`)]));
-  await build({
-    configFile: false,
-    root: HARNESS_PAGES_DIR,
-    base: "./",
-    mode: "production",
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, rollupOptions: { input } },
+  const env = {
+    ...process.env,
+    NODE_ENV: "production",
+    HARNESS_PAGES: pages.join(","),
+    HARNESS_OUT_DIR: outDir,
+  };
+  const { code, output } = await new Promise<{ code: number | null; output: string }>((done) => {
+    const child = spawn("npx", ["vite", "build", "-c", CONFIG], { env, stdio: ["ignore", "pipe", "pipe"] });
+    let output = "";
+    child.stdout.on("data", (chunk) => (output += chunk));
+    child.stderr.on("data", (chunk) => (output += chunk));
+    child.on("close", (exit) => done({ code: exit, output }));
   });
+  if (code !== 0) throw new Error(`[harness] build of ${pages.join(", ")} failed:\n${output}`);
   return outDir;
 }
 
@@ -54,8 +58,21 @@ export async function startHarness(pages: string[]): Promise<Harness> {
     url,
     async open(page) {
       const tab = await browser.newPage();
+      const errors: string[] = [];
+      tab.on("pageerror", (error) => errors.push(error.message));
       await tab.goto(url(page));
-      await tab.waitForFunction(() => (globalThis as HarnessWindow).harnessReady === true);
+      try {
+        await tab.waitForFunction(() => (globalThis as HarnessWindow).harnessReady === true, null, {
+          timeout: 15_000,
+        });
+      } catch (error) {
+        throw new Error(
+          `[harness] ${page} never became ready; page errors: ${errors.join(" | ") || "none"}`,
+          {
+            cause: error,
+          },
+        );
+      }
       return tab;
     },
     async close() {
