@@ -11,7 +11,12 @@ import type { DrawScope, ProductionValidator, RenderOptions } from "../renderer/
 import { createAfterDrawWaiter } from "./afterDrawWaiter.ts";
 import { CALLBACK_TIMEOUT_MS, mergeRenderOptions } from "./constants.ts";
 import { createListDrawWaiter, type HostTimers, pageTimers } from "./jobParts.ts";
-import { ensureRenderControls, type RenderControlsContainer } from "./renderControls.ts";
+import {
+  ensureRenderControls,
+  type HostDocument,
+  pageDocument,
+  type RenderControlsContainer,
+} from "./renderControls.ts";
 
 /** What the host uses of a renderer. */
 export type HostedRenderer = Pick<
@@ -31,7 +36,7 @@ export type RenderPackageLoader = () => Promise<RenderPackages>;
 /** The page the renderer lives in. */
 export interface RenderPage {
   /** Where the hidden controls go; none in Node. */
-  document?: Document | null;
+  document?: HostDocument | null;
   visibilityState?: () => string | null;
 }
 
@@ -84,8 +89,9 @@ export interface RenderDriver {
 }
 
 function browserPage(): RenderPage | null {
-  if (typeof document === "undefined") return null;
-  return { document, visibilityState: () => document.visibilityState ?? null };
+  const doc = pageDocument();
+  if (!doc) return null;
+  return { document: doc, visibilityState: () => doc.visibilityState ?? null };
 }
 
 const messageOf = (error: unknown) =>
