@@ -4,7 +4,7 @@
 // bridge. Ctrl+C stops everything.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { resolveLocalRuntime } from "../host/env.ts";
 import { configuredRubyDir } from "../host/services/components/index.ts";
 
@@ -40,8 +40,22 @@ const helpers: ChildProcess[] = [];
 console.log("[start] starting the stand-ins");
 helpers.push(spawn("npx", ["tsx", "stand-ins/run.ts"], { stdio: "inherit" }));
 
+// Component models come from the library stand-in's HTTPS port (the host downloads over https only);
+// its certificate, made afresh by each start of the stand-ins, is trusted by the host alone.
+const libraryHttpsPort = process.env.STANDIN_LIBRARY_HTTPS_PORT?.trim() || "8721";
+const hostEnv = {
+  ...process.env,
+  BIBLIOTECA_BASE_URL: `https://localhost:${libraryHttpsPort}`,
+  NODE_EXTRA_CA_CERTS: join(
+    resolve(process.env.STANDIN_DATA_DIR ?? "tmp/stand-ins"),
+    "library-https-cert.pem",
+  ),
+};
 const hostArgs = process.argv.slice(2).filter((arg) => arg === "--headless");
-const host = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...hostArgs], { stdio: "inherit" });
+const host = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...hostArgs], {
+  stdio: "inherit",
+  env: hostEnv,
+});
 
 console.log(`[start] starting the simulated SketchUp plugin on port ${runtime.tcpPort}`);
 helpers.push(
