@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  carregarSubmoduloDeAmostra,
   DISPOSITIVOS_DE_AMOSTRA,
   ingredientesDoBalcao,
   receitaDeAmostra,
@@ -11,9 +12,12 @@ import type { Registro } from "./valores.ts";
 
 const pt = { root: () => "pt" };
 
+// Test mode still loads each submodule it would fill, so the sample's loader serves them.
+const carregar = (nome: string) => carregarSubmoduloDeAmostra(nome) as Receita | null;
+
 function processador() {
   let n = 0;
-  return new Processador(pt, undefined, "current", { gerarId: () => `id-${++n}` });
+  return new Processador(pt, carregar, "current", { gerarId: () => `id-${++n}` });
 }
 
 afterEach(() => vi.restoreAllMocks());

@@ -126,11 +126,14 @@ describe("sequence", () => {
   });
 
   it("copies a span's nome, tipo and submodulo as written and leaves an empty record for a missing one", () => {
-    const { proc } = rodar({
-      v: { vao: { nome: { pt: "V" }, tipo: "porta", submodulo: "x.zip", condicao: "1 > 0", lenx: "100" } },
-      s: [{ v: "vao" }, { v: "falta" }],
-      extra: { processador: "test" },
-    });
+    const { proc } = rodarReceita(
+      {
+        v: { vao: { nome: { pt: "V" }, tipo: "porta", submodulo: "x.zip", condicao: "1 > 0", lenx: "100" } },
+        s: [{ v: "vao" }, { v: "falta" }],
+        extra: { processador: "test" },
+      },
+      { submodulos: { "x.zip": { m: {}, d: {}, p: {}, s: [] } } },
+    );
     expect(proc.v).toEqual({
       vao: {
         nome: { pt: "V" },
