@@ -222,7 +222,7 @@ describe("spans", () => {
     );
   });
 
-  it.each([
+  it.each<[string, () => Receita | null, RegExp, Record<string, unknown>?]>([
     [
       "fails",
       () => {
