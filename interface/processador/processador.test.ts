@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   carregarSubmoduloDeAmostra,
@@ -350,5 +351,30 @@ describe("Processador: lifecycle", () => {
     proc.preparar();
     proc.processar();
     expect(String((tabela(proc.t).x as Registro).uuid)).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe("Processador: hostile recipes", () => {
+  // Sample recipes mutated at random that once ran for seconds, for ever, or into a circular hash.
+  it.each([
+    ["circular", null],
+    ["never-ends", null],
+    ["slow-4s", null],
+    ["slow-submodule-missing", "Submódulo não encontrado: selecao"],
+  ])("%s ends with a hash that serialises, or with a clear error", (nome, erro) => {
+    const caminho = new URL(`./fixtures/hostile/${nome}.json`, import.meta.url);
+    const { receita } = JSON.parse(readFileSync(caminho, "utf8")) as { receita: Receita };
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const proc = processador();
+    const rodada = () => {
+      proc.carregar(receita, {}, DISPOSITIVOS_DE_AMOSTRA);
+      proc.preparar(ingredientesDoBalcao() as ProcessadorIngredientes);
+      proc.processar();
+      proc.finalizar();
+      return JSON.stringify(proc.hash());
+    };
+    if (erro) expect(rodada).toThrow(erro);
+    else expect(JSON.parse(rodada())).toMatchObject({ children: expect.any(Array) });
   });
 });
