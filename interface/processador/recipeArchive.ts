@@ -41,7 +41,10 @@ export function readRecipeArchive(
   if (oversized) throw new Error(t(ERRO_JSON_RECEITA_INVALIDO));
   const text = new TextDecoder("utf-8").decode(entries[chosen]);
   try {
-    return normalizeRecipePayload(parseRecipeFromText(text, shift).parsed);
+    const recipe = normalizeRecipePayload(parseRecipeFromText(text, shift).parsed);
+    // Every user copies the recipe: one nested too deep to copy is refused here, not deep in a caller.
+    JSON.stringify(recipe);
+    return recipe;
   } catch {
     throw new Error(t(ERRO_JSON_RECEITA_INVALIDO));
   }
