@@ -5,8 +5,8 @@ import https from "node:https";
 import { dirname, join, resolve } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { isInsideFolder } from "../gltf/index.ts";
-import type { HostPathsEnv } from "../ruby/index.ts";
-import { configuredGltfDir } from "./cache.ts";
+import { type HostPathsEnv, privateDirectoryRefusal } from "../ruby/index.ts";
+import { componentsFolderRefusal, configuredGltfDir } from "./cache.ts";
 
 export const LIBRARY_BASE_URL_ENV = "BIBLIOTECA_BASE_URL";
 /** Comma-separated host names that models may come from; the library's production and staging hosts by default. */
@@ -159,6 +159,12 @@ export async function downloadComponentGltf(
     return null;
   }
   mkdirSync(dirname(destPath), { recursive: true, mode: 0o700 });
+  // A model others can plant would be converted into a script the plugin runs.
+  const refusal = componentsFolderRefusal("gltf", options) ?? privateDirectoryRefusal(dirname(destPath));
+  if (refusal) {
+    log.error("[ComponentDownloader] Pasta de modelos recusada.", { error: refusal });
+    return null;
+  }
   if (existsSync(destPath)) return destPath;
 
   log.info("[ComponentDownloader] Baixando componente.", { url, dest: destPath });
