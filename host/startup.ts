@@ -164,8 +164,8 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   if (runtime.userDataDir) app.setPath("userData", runtime.userDataDir);
   // 4. Remote debugging (unpackaged runs only: the local options are defaults otherwise).
   if (runtime.debugPort !== null) app.appendSwitch("remote-debugging-port", String(runtime.debugPort));
-  // 5. Environment files, then the crash reporter.
-  await bootstrapEnvAndCrashReporter(app, deps.baseDir, {
+  // 5. Environment files, then the crash reporter (the bridge reports through it when one started).
+  const crashReporter = await bootstrapEnvAndCrashReporter(app, deps.baseDir, {
     env,
     cwd: deps.cwd,
     startCrashReporter: deps.startCrashReporter,
@@ -454,6 +454,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
         getWindowState: getWindowStateSnapshot,
         getPowerState: getPowerStateSnapshot,
         onBeforeRpc: runComponentPipelineBeforeRpc,
+        ...(crashReporter ? { crashReporter } : {}),
       },
     });
     bridge.onCmd("cmd.panel.toggle", () => panel.handlePanelToggleCmd());
