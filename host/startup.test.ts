@@ -11,6 +11,7 @@ import {
   type QuendarTcpOptions,
 } from "./lib/QuendarTCP/index.ts";
 import { connectClient, FAKE_TIMERS } from "./lib/QuendarTCP/testing/support.ts";
+import { PIPELINE_LOAD_WARNING } from "./loadComponentPipeline.ts";
 import { CLOSE_BOX, SAVE_FAILED_BOX } from "./panelWindow.ts";
 import { preloadSourceOf } from "./preloadBundle.ts";
 import type { ComponentPipelineEntry } from "./services/components/index.ts";
@@ -60,6 +61,8 @@ async function boot(
     pipeline?: ComponentPipelineEntry;
     startCrashReporter?: CrashReporterStarter;
     bridgeOptions?: QuendarTcpOptions;
+    /** Leaves the pipeline to the host's loader, with this import in place of the real one. */
+    importComponentPipeline?: (place: string) => Promise<unknown>;
   } = {},
 ): Promise<Harness> {
   const exits: number[] = [];
@@ -95,7 +98,8 @@ async function boot(
       return bridge;
     },
     loadPreload: () => TEST_PRELOAD,
-    componentPipeline: options.pipeline ?? (async () => null),
+    componentPipeline: options.importComponentPipeline ? undefined : (options.pipeline ?? (async () => null)),
+    importComponentPipeline: options.importComponentPipeline,
     startCrashReporter: options.startCrashReporter,
   });
   await host.ready;
@@ -208,6 +212,31 @@ describe("host start-up over the fake shell", () => {
       failing,
     );
     expect(calls).toEqual(["cmd.module.create", "cmd.module.create", "cmd.module.update"]);
+  });
+
+  it("a pipeline that loads from neither place leaves the host running without component preparation", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    onTestFinished(() => warn.mockRestore());
+    const places: string[] = [];
+    const h = await boot({
+      importComponentPipeline: async (place) => {
+        places.push(place);
+        if (places.length === 1) throw new Error("Cannot find module");
+        return { handleRpcRequest: "not a function" };
+      },
+    });
+    expect(places).toEqual([
+      expect.stringMatching(/services\/components\/index$/),
+      expect.stringMatching(/host\/services\/components\/index$/),
+    ]);
+    const warnings = warn.mock.calls.filter(([m]) => m === PIPELINE_LOAD_WARNING);
+    expect(warnings).toEqual([[PIPELINE_LOAD_WARNING, { error: "Cannot find module", candidates: places }]]);
+    expect(await h.page(`t.invoke("quendar:prepare-components", { recipe: { a: 1 } })`)).toEqual({
+      ok: true,
+      result: null,
+    });
+    const payload = { recipe: { a: 1 } };
+    expect(await h.host.runComponentPipelineBeforeRpc({ type: "cmd.module.create", payload })).toBe(payload);
   });
 
   it("open-external opens web addresses in any letter case and ignores the rest", async () => {

@@ -13,6 +13,7 @@ import {
 } from "./env.ts";
 import type { QuendarTcpApi } from "./lib/QuendarTCP/index.ts";
 import type { PowerStateSnapshot } from "./lib/QuendarTCP/types.ts";
+import { loadComponentPipelineHandler } from "./loadComponentPipeline.ts";
 import { type CreateQuendarTcp, loadCreateQuendarTcp } from "./loadCreateQuendarTcp.ts";
 import {
   APP_NAME,
@@ -26,11 +27,7 @@ import {
 } from "./panelWindow.ts";
 import { loadPreloadBundle, preloadSourceOf } from "./preloadBundle.ts";
 import { createHelloCompatibilityValidator, loadCompatibilityMatrix } from "./services/compatibility.ts";
-import {
-  type ComponentPipelineEntry,
-  createComponentHandlers,
-  handleRpcRequest,
-} from "./services/components/index.ts";
+import { type ComponentPipelineEntry, createComponentHandlers } from "./services/components/index.ts";
 import type { ChannelRegistry } from "./services/hostChannels.ts";
 import {
   createLocalTelemetrySink,
@@ -109,7 +106,10 @@ export interface HostDeps {
   loadBridgeFactory?: (baseDir: string, options: { packaged: boolean }) => Promise<CreateQuendarTcp>;
   /** The page-side layer's self-contained script (by default the built bundle beside the host). */
   loadPreload?: (baseDir: string, packaged: boolean) => string;
+  /** The pipeline's entry as given (tests); otherwise it is loaded from its two places. */
   componentPipeline?: ComponentPipelineEntry;
+  /** How the pipeline loader imports a place (tests make it fail). */
+  importComponentPipeline?: (place: string) => Promise<unknown>;
   startCrashReporter?: CrashReporterStarter;
   /** Hook the process signals to the quit path (the real entry does; tests do not). */
   handleSignals?: boolean;
@@ -194,9 +194,10 @@ export async function startHost(deps: HostDeps): Promise<Host> {
       localTelemetry: sink.enabled,
     });
   }
-  // 9. The component pipeline (bound into the host build).
+  // 9. The component pipeline: a broken one degrades to no preparation, never stops the host.
   const { handlePrepareComponents, runComponentPipelineBeforeRpc } = createComponentHandlers(
-    deps.componentPipeline ?? handleRpcRequest,
+    deps.componentPipeline ??
+      (await loadComponentPipelineHandler(deps.baseDir, { importModule: deps.importComponentPipeline })),
   );
   // 10. The application's name.
   app.setName(APP_NAME);
