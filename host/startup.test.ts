@@ -1,10 +1,10 @@
 import { EventEmitter } from "node:events";
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import type { CrashReporterStarter } from "./env.ts";
+import { type CrashReporterStarter, parseAndAssignEnvFile } from "./env.ts";
 import {
   createQuendarTcp,
   type QuendarCrashReporter,
@@ -549,6 +549,17 @@ describe("object-storage response headers", () => {
       "cdn.example",
     ]);
     expect(objectStorageHosts({})).toEqual([]);
+  });
+
+  it("is set by the development file to the storage stand-in's host", () => {
+    const env: NodeJS.ProcessEnv = {};
+    parseAndAssignEnvFile(
+      readFileSync(join(import.meta.dirname, "..", ".env.development"), "utf8"),
+      env,
+      new Set(),
+    );
+    const storage = new URL(String(env.CRAVELO_UI_S3_FERLUNA_FULL)).hostname;
+    expect(objectStorageHosts(env)).toEqual([storage]);
   });
 
   it("installs the hook on the configured hosts", async () => {
