@@ -240,9 +240,11 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   // 12. No graphics acceleration.
   app.disableHardwareAcceleration();
 
+  /** "panel:local-config": answered at once, from the value baked into each page's layer. */
+  const handleLocalConfigRequest = (): LocalPanelConfig => localConfig;
   const preload: PreloadSpec = {
     source: preloadSourceOf(preloadBundle),
-    syncValues: { [PANEL_CHANNELS.localConfig]: localConfig },
+    syncValues: { [PANEL_CHANNELS.localConfig]: handleLocalConfigRequest() },
   };
   const panel = createPanelWindows({
     shell,
@@ -368,12 +370,19 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => app.quit());
   }
 
-  shell.ipc.on(PANEL_CHANNELS.windowControl, (event, action) => {
+  /** "window-control": the sending page's window minimizes, or asks to close (the close flow). */
+  function handleWindowControl(event: IpcEvent, action: unknown): void {
     const win = event.window;
     if (!win || win.isDestroyed()) return;
     if (action === "minimize") win.minimize();
     else if (action === "close") win.close();
-  });
+  }
+  /** "open-external": web addresses only, opened by the system's browser. */
+  async function handleOpenExternal(url: unknown): Promise<undefined> {
+    if (isWebAddress(url)) await shell.openExternal(url);
+    return undefined;
+  }
+  shell.ipc.on(PANEL_CHANNELS.windowControl, handleWindowControl);
   shell.ipc.on(PANEL_CHANNELS.windowSetSize, (event, message) => panel.handleSetWindowSize(event, message));
   shell.ipc.on(PANEL_CHANNELS.unsavedState, (event, value) => panel.handleProjectUnsavedState(event, value));
   shell.ipc.on(PANEL_CHANNELS.saveAndExitResult, (event, message) =>
@@ -381,11 +390,16 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   );
   // "panel:local-config" is answered from the values baked into each page's layer (preload.syncValues).
   registerLocalTelemetryChannel(channels, sink);
-  channels.handle(PANEL_CHANNELS.openExternal, async (url) => {
-    if (isWebAddress(url)) await shell.openExternal(url);
-    return undefined;
-  });
+  channels.handle(PANEL_CHANNELS.openExternal, handleOpenExternal);
   registerProjectCacheChannels(channels, cacheOnceReady);
+
+  /** Serves the built pages of `baseDir` on the app scheme. */
+  function registerAppProtocol(baseDir: string): void {
+    shell.handleScheme(
+      APP_PROTOCOL,
+      createAppProtocolHandler(baseDir, () => getAppProtocolHost(env)),
+    );
+  }
 
   // The ready sequence runs from first to last step without giving way to other work.
   function onAppReady(): void {
@@ -401,11 +415,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
         storageResponseHeaders(url, responseHeaders),
       );
     }
-    if (!devServerUrl(env))
-      shell.handleScheme(
-        APP_PROTOCOL,
-        createAppProtocolHandler(deps.baseDir, () => getAppProtocolHost(env)),
-      );
+    if (!devServerUrl(env)) registerAppProtocol(deps.baseDir);
     projectCache = createProjectCacheService({ userDataPath: app.getPath("userData") });
     try {
       panel.createPanelWindow();
