@@ -63,11 +63,17 @@ async function boot(
     bridgeOptions?: QuendarTcpOptions;
     /** Leaves the pipeline to the host's loader, with this import in place of the real one. */
     importComponentPipeline?: (place: string) => Promise<unknown>;
+    workArea?: { x: number; y: number; width: number; height: number };
   } = {},
 ): Promise<Harness> {
   const exits: number[] = [];
   const userData = mkdtempSync(join(tmpdir(), "cravelo-user-"));
-  const shell = createFakeShell({ version: "0.7.19", isPackaged: false, exit: (code) => exits.push(code) });
+  const shell = createFakeShell({
+    version: "0.7.19",
+    isPackaged: false,
+    exit: (code) => exits.push(code),
+    workArea: options.workArea,
+  });
   const clock = { now: 1_000_000 };
   const timers: { at: number; fn: () => void; done: boolean }[] = [];
   const bridgeCmds = new Map<string, (message: unknown) => unknown>();
@@ -162,6 +168,14 @@ describe("host start-up over the fake shell", () => {
       lastLockAgoMs: null,
       lastUnlockAgoMs: null,
     });
+  });
+
+  it.each([
+    [1040, 920],
+    [500, 380],
+  ])("makes the window the work area's height (%i) less 120: %i", async (areaHeight, height) => {
+    const h = await boot({ workArea: { x: 0, y: 0, width: 1920, height: areaHeight } });
+    expect(h.win.getBounds()).toMatchObject({ width: 424, height });
   });
 
   it("without APP_PROTOCOL_HOST or a development server the host shows the error and exits 1", async () => {
