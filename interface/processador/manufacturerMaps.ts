@@ -1,7 +1,7 @@
 // Device-to-manufacturer maps: readers of maps from the cloud and from project modules, the merge
 // rule, the map of the most recently changed module, and the legacy tables for modules created
 // before manufacturers were stored per module. Pure; none of these throws on odd input.
-import { isRecord, setOwnMember, toPositiveId } from "../config/json.ts";
+import { isRecord, setOwnMember, toPositiveId } from "../lib/index.ts";
 import type { ProcessadorDispositivos } from "./estado.ts";
 
 export type ManufacturerMap = Record<string, string>;

@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   carregarSubmoduloDeAmostra,
@@ -6,6 +5,10 @@ import {
   ingredientesDoBalcao,
   receitaDeAmostra,
 } from "../../stand-ins/library/content/receitas/amostras.ts";
+import circular from "./fixtures/hostile/circular.json" with { type: "json" };
+import neverEnds from "./fixtures/hostile/never-ends.json" with { type: "json" };
+import slow4s from "./fixtures/hostile/slow-4s.json" with { type: "json" };
+import slowSubmoduleMissing from "./fixtures/hostile/slow-submodule-missing.json" with { type: "json" };
 import type { ProcessadorIngredientes } from "./hidratacao.ts";
 import { Processador } from "./processador.ts";
 import type { Receita } from "./receita.ts";
@@ -357,13 +360,12 @@ describe("Processador: lifecycle", () => {
 describe("Processador: hostile recipes", () => {
   // Sample recipes mutated at random that once ran for seconds, for ever, or into a circular hash.
   it.each([
-    ["circular", null],
-    ["never-ends", null],
-    ["slow-4s", null],
-    ["slow-submodule-missing", "Submódulo não encontrado: selecao"],
-  ])("%s ends with a hash that serialises, or with a clear error", (nome, erro) => {
-    const caminho = new URL(`./fixtures/hostile/${nome}.json`, import.meta.url);
-    const { receita } = JSON.parse(readFileSync(caminho, "utf8")) as { receita: Receita };
+    ["circular", circular, null],
+    ["never-ends", neverEnds, null],
+    ["slow-4s", slow4s, null],
+    ["slow-submodule-missing", slowSubmoduleMissing, "Submódulo não encontrado: selecao"],
+  ])("%s ends with a hash that serialises, or with a clear error", (_nome, fixture, erro) => {
+    const receita = structuredClone((fixture as unknown as { receita: Receita }).receita);
     vi.spyOn(console, "warn").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
     const proc = processador();

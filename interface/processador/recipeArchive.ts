@@ -2,8 +2,8 @@
 // and the in-memory cache of parsed recipes by archive address that module creation, project
 // restore and the editor share. Pure of settings: the caller gives the loader and the text key.
 import { unzipSync } from "fflate";
-import { cloneJsonObject } from "../config/json.ts";
 import type { Translate } from "../i18n/translate.ts";
+import { cloneJsonObject } from "../lib/index.ts";
 import { DEFAULT_RECIPE_TEXT_SHIFT, normalizeRecipePayload, parseRecipeFromText } from "./recipeText.ts";
 
 export const RECIPE_ARCHIVE_CACHE_MAX_ENTRIES = 80;

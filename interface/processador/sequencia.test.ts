@@ -67,7 +67,7 @@ describe("fields that lead back to the record they fill", () => {
   ])(
     "note a failure for a field that resolves to %s, and the hash serialises",
     (_caso, receita, nome, campo) => {
-      const { proc, falhas, hash } = rodar({ ...receita, a: { ...receita.a, outro: { p: "a.vao" } } });
+      const { proc, falhas, hash } = rodar(receita);
       expect(() => JSON.stringify(hash)).not.toThrow();
       expect(falhas).toContainEqual(expect.arrayContaining([nome, campo]));
       if (nome === "vao") expect(tabela(proc.a).vao).not.toHaveProperty("altura");

@@ -1,8 +1,9 @@
 // Small pure pieces the project opening and the module restore rest on: the model files a project
 // was saved from, the choice between the local and the cloud copy, the restore checks, the merge
 // of a freshly processed module into its record, and the render host's draw-completion waiter.
-import { isRecord } from "../config/json.ts";
+
 import { type KeyValueStorage, pageStorage } from "../config/pageStorage.ts";
+import { isRecord } from "../lib/index.ts";
 import { ModuleProductionError } from "../processador/productionHelpers.ts";
 
 export const MODEL_FILE_HISTORY_LIMIT = 5;
