@@ -101,6 +101,34 @@ export interface ProjectSyncEvidence {
   cloudUpdatedAt?: number | null;
 }
 
+function manifestTimeMs(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value !== "string") return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/**
+ * The sync evidence of a cached copy ({ manifest, projectDataJson } as the cache gives it), or null.
+ * The snapshot is written before its manifest: a kill between the two leaves a snapshot newer than
+ * the manifest that describes it, so a digest other than the manifest's counts as out of sync and
+ * the quiet-period upload sends it.
+ */
+export function cachedProjectSyncEvidence(cached: unknown): ProjectSyncEvidence | null {
+  if (!isRecord(cached) || !isRecord(cached.manifest) || typeof cached.projectDataJson !== "string")
+    return null;
+  const manifest = cached.manifest;
+  const digest = projectSnapshotHash(cached.projectDataJson);
+  const text = (value: unknown) => (typeof value === "string" ? value : null);
+  return {
+    currentSnapshotHash: digest,
+    lastCloudSyncHash: text(manifest.lastCloudSyncHash),
+    lastCloudSyncAt: manifestTimeMs(manifest.lastCloudSyncAt),
+    localUpdatedAt: manifestTimeMs(manifest.lastLocalSaveAt) ?? manifestTimeMs(manifest.updatedAt),
+    cloudOutOfSync: manifest.cloudOutOfSync === true || text(manifest.currentSnapshotHash) !== digest,
+  };
+}
+
 export interface ProjectSourceDecision {
   source: "local" | "cloud" | "choose";
   cloudInStep: boolean;
