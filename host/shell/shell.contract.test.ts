@@ -396,6 +396,9 @@ describe.each(drivers)("shell contract: $kind", (driver) => {
         desktopApi.send("test:note", "first");
         desktopApi.send("test:note", big("second"));
         desktopApi.send("test:note", "third");
+        // Texts past a part's size with pairs at both parities: a cut inside a pair would mangle one.
+        desktopApi.send("test:note", "😀".repeat(700000));
+        desktopApi.send("test:note", "x" + "😀".repeat(700000));
         var echoes = await Promise.all([desktopApi.invoke("test:echo", big("a")), desktopApi.invoke("test:echo", "b")]);
         var answer = await desktopApi.invoke("test:big", "c");
         var failed = await desktopApi.invoke("test:bigFail", big("d")).then(function () { return null; }, function (e) { return [e instanceof Error, e.message]; });
@@ -407,8 +410,14 @@ describe.each(drivers)("shell contract: $kind", (driver) => {
       answer: whole("c"),
       failed: [true, expect.stringContaining("PROJECT_CACHE_WRITE_FAILED")],
     });
-    await waitFor(() => notes.length >= 3);
-    expect(notes).toEqual(["first", whole("second"), "third"]);
+    await waitFor(() => notes.length >= 5);
+    expect(notes).toEqual([
+      "first",
+      whole("second"),
+      "third",
+      "😀".repeat(700000),
+      `x${"😀".repeat(700000)}`,
+    ]);
 
     win.page.send("test:push", "one");
     win.page.send("test:push", big("two"));
