@@ -1,5 +1,6 @@
-// Recipe processor figures: the sample base cabinet per run, the evaluator with and without its parse
-// cache, and a large synthetic module (about 200 pieces, 2,000 drillings, 4 submodules).
+// Recipe processor figures: the sample base cabinet per run (goal 1 ms), the evaluator with and without
+// its parse cache, and a large synthetic module (200 pieces, 2,000 drillings, 4 submodules; goal one
+// 16 ms frame). Recipe copies are made before the clock starts.
 import { performance } from "node:perf_hooks";
 import { type Escopo, Processador, type Receita, resolver } from "../interface/processador/index.ts";
 import { buildCurrentProcessadorIngredientes } from "../interface/processador/modulePreferences.ts";
@@ -42,9 +43,24 @@ function rodar(receita: Receita, loader: (nome: string) => Receita | null) {
 
 const loaderDeAmostra = (nome: string) => carregarSubmoduloDeAmostra(nome) as Receita | null;
 
-medir("sample base cabinet (door and drawer), full run", 1000, () => {
-  rodar(receitaDeAmostra("balcao-porta-gaveta") as Receita, loaderDeAmostra);
-});
+/** Milliseconds per full run (load to hash) of fresh recipe copies, made before the clock starts. */
+function porRodada(vezes: number, receita: () => Receita): { ms: number; hash: unknown } {
+  const copias = Array.from({ length: vezes + Math.min(50, vezes) }, receita);
+  let hash: unknown = null;
+  for (let i = vezes; i < copias.length; i++) rodar(copias[i], loaderDeAmostra);
+  const inicio = performance.now();
+  for (let i = 0; i < vezes; i++) hash = rodar(copias[i], loaderDeAmostra);
+  return { ms: (performance.now() - inicio) / vezes, hash };
+}
+
+function meta(rotulo: string, ms: number, limite: number, texto: string): void {
+  console.log(
+    `${rotulo}: ${ms.toFixed(2)} ms per run, limit ${limite} ms (${texto}) ${ms <= limite ? "ok" : "MISSED"}`,
+  );
+}
+
+const amostra = porRodada(1000, () => receitaDeAmostra("balcao-porta-gaveta") as Receita);
+meta("sample base cabinet (door and drawer), full run", amostra.ms, 1, "1 ms");
 
 const escopo: Escopo = {
   valor(nome) {
@@ -74,12 +90,11 @@ console.log(
   `evaluations per second: ${porSegundo(comCache)} cached, ${porSegundo(semCache)} parsed each time`,
 );
 
-let tamanho = 0;
-medir("synthetic module (200 pieces, 2,000 drillings, 4 doors), full run", 30, () => {
-  const hash = rodar(receitaSintetica() as Receita, loaderDeAmostra);
-  tamanho = JSON.stringify(hash).length;
-});
-console.log(`synthetic module hash: ${(tamanho / 1024).toFixed(0)} KiB as JSON`);
+const sintetico = porRodada(30, () => receitaSintetica() as Receita);
+meta("synthetic module (200 pieces, 2,000 drillings, 4 doors), full run", sintetico.ms, 16, "a 16 ms frame");
+console.log(
+  `synthetic module hash: ${(JSON.stringify(sintetico.hash).length / 1024).toFixed(0)} KiB as JSON`,
+);
 
 // A project restore: 50 saved modules of the sample set, each completed from its recipe and run
 // through the processor entry on its own copy, then checked.
