@@ -130,29 +130,24 @@ function avaliarEmOrdem(
   const marcar = (proximo: string) => {
     campo = proximo;
   };
+  // The field being evaluated is remembered for the failure note.
+  const medido = (proximo: string, valor: unknown) => {
+    campo = proximo;
+    return avaliar(estado, valor);
+  };
   try {
-    campo = "x";
-    saida.x = avaliar(estado, receita.x);
-    campo = "y";
-    saida.y = avaliar(estado, receita.y);
-    campo = "z";
-    saida.z = avaliar(estado, receita.z);
-    campo = "rotx";
-    saida.rotx = avaliar(estado, receita.rotx);
-    campo = "roty";
-    saida.roty = avaliar(estado, receita.roty);
-    campo = "rotz";
-    saida.rotz = avaliar(estado, receita.rotz);
-    campo = "colisivo";
-    saida.colisivo = avaliar(estado, receita.colisivo);
+    saida.x = medido("x", receita.x);
+    saida.y = medido("y", receita.y);
+    saida.z = medido("z", receita.z);
+    saida.rotx = medido("rotx", receita.rotx);
+    saida.roty = medido("roty", receita.roty);
+    saida.rotz = medido("rotz", receita.rotz);
+    saida.colisivo = medido("colisivo", receita.colisivo);
     saida.agregados = receita.agregados;
     if (comMedidas) {
-      campo = "lenx";
-      saida.lenx = avaliar(estado, receita.lenx ? receita.lenx : saida.sizex);
-      campo = "leny";
-      saida.leny = avaliar(estado, receita.leny ? receita.leny : saida.sizey);
-      campo = "lenz";
-      saida.lenz = avaliar(estado, receita.lenz ? receita.lenz : saida.sizez);
+      saida.lenx = medido("lenx", receita.lenx ? receita.lenx : saida.sizex);
+      saida.leny = medido("leny", receita.leny ? receita.leny : saida.sizey);
+      saida.lenz = medido("lenz", receita.lenz ? receita.lenz : saida.sizez);
     }
     campo = "quantidade";
     produto.quantidade = avaliar(estado, receita.produto?.quantidade);
