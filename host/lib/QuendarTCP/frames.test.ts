@@ -100,6 +100,23 @@ describe("createDecoder", () => {
     expect(over.errors).toEqual(["Frame too large: 52428801"]);
   });
 
+  it.each([
+    ["whole in one chunk", [Buffer.concat([header(2000), frame("1")])]],
+    [
+      "split over two chunks",
+      [header(2000).subarray(0, 1), Buffer.concat([header(2000).subarray(1), frame("1")])],
+    ],
+  ])("keeps an oversize header %s pending: every later feed fails on it again", (_name, chunks) => {
+    const d = decoder(1000);
+    const [last] = chunks.slice(-1);
+    for (const chunk of chunks.slice(0, -1)) d.feed(chunk);
+    expect(() => d.feed(last)).toThrow("Frame too large: 2000");
+    expect(() => d.feed(frame("2"))).toThrow("Frame too large: 2000");
+    expect(() => d.feed(Buffer.alloc(0))).toThrow("Frame too large: 2000");
+    expect(d.messages).toEqual([]);
+    expect(d.errors).toEqual(Array(3).fill("Frame too large: 2000"));
+  });
+
   it("decodes a frame of exactly the limit", () => {
     const max = 1000;
     const text = JSON.stringify("a".repeat(max - 2));

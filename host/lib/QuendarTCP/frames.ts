@@ -42,12 +42,16 @@ export function createDecoder({ maxFrameBytes, onMessage, onDecodeError }: Decod
 
   const limit = () => (typeof maxFrameBytes === "function" ? maxFrameBytes() : maxFrameBytes);
 
+  // An oversize header stays pending, so every later feed fails on it again.
   const checked = (length: number): number => {
     if (length > limit()) {
+      header.writeUInt32BE(length, 0);
+      headerFilled = HEADER_BYTES;
       const error = new Error(FRAME_TOO_LARGE + length);
       onDecodeError(error);
       throw error;
     }
+    headerFilled = 0;
     return length;
   };
 
@@ -64,7 +68,7 @@ export function createDecoder({ maxFrameBytes, onMessage, onDecodeError }: Decod
 
   return (chunk: Buffer) => {
     let at = 0;
-    while (at < chunk.length) {
+    while (at < chunk.length || headerFilled === HEADER_BYTES) {
       if (body !== null) {
         const take = Math.min(body.length - bodyFilled, chunk.length - at);
         chunk.copy(body, bodyFilled, at, at + take);
@@ -86,7 +90,6 @@ export function createDecoder({ maxFrameBytes, onMessage, onDecodeError }: Decod
         headerFilled += take;
         at += take;
         if (headerFilled < HEADER_BYTES) return;
-        headerFilled = 0;
         length = checked(header.readUInt32BE(0));
       }
       if (chunk.length - at >= length) {
