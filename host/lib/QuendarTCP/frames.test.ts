@@ -148,6 +148,19 @@ describe("createDecoder", () => {
     expect((d.messages[0] as { recipe: string }).recipe.length).toBe(DEFAULT_MAX_FRAME_BYTES - 20);
   });
 
+  it("gathers large frames one after another into reused memory without mixing their bytes", () => {
+    const d = decoder();
+    const texts = [
+      JSON.stringify("a".repeat(9000)),
+      JSON.stringify("b".repeat(5000)),
+      "[1]",
+      JSON.stringify("c".repeat(7000)),
+    ];
+    const stream = Buffer.concat(texts.map(frame));
+    for (let i = 0; i < stream.length; i += 1000) d.feed(stream.subarray(i, i + 1000));
+    expect(d.messages).toEqual(["a".repeat(9000), "b".repeat(5000), [1], "c".repeat(7000)]);
+  });
+
   it("decodes what was sent, whatever the chunking", () => {
     const sent = Array.from({ length: 40 }, (_, i) => ({ i, t: "ç".repeat(i) }));
     const stream = Buffer.concat(sent.map((m) => encodeFrame(m, 1000)));

@@ -39,6 +39,10 @@ export function createDecoder({ maxFrameBytes, onMessage, onDecodeError }: Decod
   let headerFilled = 0;
   let body: Buffer | null = null; // the frame being gathered
   let bodyFilled = 0;
+  // The buffer of the last gathered frame, kept only until the next frame: frames that follow one
+  // another reuse memory already mapped instead of faulting in fresh pages for every one.
+  let spare: Buffer | null = null;
+  let backing: Buffer | null = null; // the whole buffer the frame being gathered lives in
 
   const limit = () => (typeof maxFrameBytes === "function" ? maxFrameBytes() : maxFrameBytes);
 
@@ -77,6 +81,9 @@ export function createDecoder({ maxFrameBytes, onMessage, onDecodeError }: Decod
         if (bodyFilled < body.length) return;
         const whole = body;
         body = null;
+        // A buffer carved from Node's shared pool is never kept.
+        spare = backing !== null && backing.buffer.byteLength === backing.length ? backing : null;
+        backing = null;
         deliver(whole);
         continue;
       }
@@ -92,12 +99,15 @@ export function createDecoder({ maxFrameBytes, onMessage, onDecodeError }: Decod
         if (headerFilled < HEADER_BYTES) return;
         length = checked(header.readUInt32BE(0));
       }
+      const reuse = spare !== null && spare.length >= length ? spare : null;
+      spare = null;
       if (chunk.length - at >= length) {
         const view = chunk.subarray(at, at + length);
         at += length;
         deliver(view);
       } else {
-        body = Buffer.allocUnsafe(length);
+        backing = reuse ?? Buffer.allocUnsafe(length);
+        body = backing.subarray(0, length);
         bodyFilled = 0;
       }
     }
