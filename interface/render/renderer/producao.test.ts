@@ -39,10 +39,15 @@ function counting(
   return { validar, seen };
 }
 
-async function draw(validar: ProductionValidator, notices: RenderNotice[] | null, escopo: DrawScope | null) {
+async function draw(
+  validar: ProductionValidator,
+  notices: RenderNotice[] | null,
+  escopo: DrawScope | null,
+  colisao = true,
+) {
   const render = new Render({
     runtime: { useNullEngine: true, skipAssets: true },
-    colisao: { ativo: true },
+    colisao: { ativo: colisao },
     producao: { ativo: true },
   });
   const done = new Promise<void>((resolve) => {
@@ -72,6 +77,18 @@ describe("the renderer's own production validation", () => {
     ]);
     expect(seen).toEqual(["Base", "Prateleira"]);
     expect(shownBoxes(render)).toEqual(["base:box", "prateleira:box", "tampo:-", "prateleira:box"]);
+  });
+
+  it("boxes the blocked piece and the later ones of its function, never an earlier one", async () => {
+    // Only the second shelf is blocked: the runner stops there, the first shelf keeps no box.
+    let shelves = 0;
+    const validar: ProductionValidator = (item) => {
+      if ((item as { function?: string } | undefined)?.function !== "Prateleira") return undefined;
+      shelves++;
+      return shelves === 2 ? [blocking] : undefined;
+    };
+    const render = await draw(validar, [], null, false);
+    expect(shownBoxes(render)).toEqual(["base:-", "prateleira:-", "tampo:-", "prateleira:box"]);
   });
 
   it("boxes nothing for a warning and takes a single notice as it is", async () => {
