@@ -104,10 +104,12 @@ describe("the renderer's own production validation", () => {
     const notices: RenderNotice[] = [];
     const refreshes: string[] = [];
     const render = await draw(validar, notices, { refreshNow: () => refreshes.push("now") });
+    // The collision passes run again at the switch: a stale collision notice does not survive it.
+    notices.push({ obs: "colisao", tipo: "aviso", code: "stale" });
 
     render.producao();
     expect(render.switches.producao).toBe(false);
-    expect(notices.map((n) => n.obs)).toEqual(["colisao", "colisao"]);
+    expect(notices.map((n) => `${n.obs}:${n.code ?? ""}`)).toEqual(["colisao:", "colisao:"]);
     expect(shownBoxes(render)).toEqual(["base:box", "prateleira:box", "tampo:-", "prateleira:-"]);
     expect(render.collisionMarks.map((m) => idOf(m))).toContain("base");
     expect(refreshes).toEqual(["now"]);
