@@ -7,14 +7,9 @@
 // dependencies ready: enrichModuleLista beside the list job alone plus one replace round trip
 // (both with the validator), and the size of the replace payload against the bridge's frame.
 import { readFileSync } from "node:fs";
-import { createRenderDriver } from "../interface/render/host/renderDriver.ts";
-import { createRenderJobs } from "../interface/render/host/renderJobs.ts";
-import { loadRenderPackages } from "../interface/render/host/renderPackages.ts";
-import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
-import { machinedModule } from "../interface/render/renderer/fixtures/modules.ts";
-import type { ProcessedModuleHash } from "../interface/render/renderer/processedModule.ts";
+import { collectModuleCadPieces } from "../interface/processador/productionHelpers.ts";
+import { applyLoadedProject, setProjectSnapshot } from "../interface/project/documentProjectState.ts";
 import { createDocumentStore } from "../interface/project/documentStore.ts";
-import { setProjectSnapshot, applyLoadedProject } from "../interface/project/documentProjectState.ts";
 import {
   createEmptyProjectDocument,
   type InsertedModule,
@@ -22,14 +17,19 @@ import {
   toProjectModule,
 } from "../interface/project/projectDocument.ts";
 import { type QuendarCommand, quendarRpc } from "../interface/project/quendarRpc.ts";
+import { createRenderDriver } from "../interface/render/host/renderDriver.ts";
+import { createRenderJobs } from "../interface/render/host/renderJobs.ts";
+import { loadRenderPackages } from "../interface/render/host/renderPackages.ts";
 import { createListaEnrichment, REPLACE_PIECES_OPTIONS } from "../interface/render/lista/listaEnrichment.ts";
 import type { ProductionLineLimits } from "../interface/render/production/productionLimits.ts";
 import { buildProductionValidator } from "../interface/render/production/validator.ts";
-import { collectModuleCadPieces } from "../interface/processador/productionHelpers.ts";
-import { startDesktopApiOverBridge } from "../tests/support/desktopApiOverBridge.ts";
+import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
+import { machinedModule } from "../interface/render/renderer/fixtures/modules.ts";
+import type { ProcessedModuleHash } from "../interface/render/renderer/processedModule.ts";
 import { Render } from "../interface/render/renderer/Render.ts";
 import type { RenderHostPage } from "../tests/e2e/pages/harnessApi.ts";
 import { startHarness } from "../tests/e2e/support/harnessPages.ts";
+import { startDesktopApiOverBridge } from "../tests/support/desktopApiOverBridge.ts";
 
 await loadBooleanEngine();
 
@@ -162,7 +162,10 @@ async function generationBeside(): Promise<void> {
         options: REPLACE_PIECES_OPTIONS,
       })) as { guid: string };
       const inserted = store.runtime.getLatestModules().get(created.guid) as InsertedModule;
-      const project = { ...createEmptyProjectDocument("Cliente", 1207), modules: [toProjectModule(inserted)] };
+      const project = {
+        ...createEmptyProjectDocument("Cliente", 1207),
+        modules: [toProjectModule(inserted)],
+      };
       store.state.setState(applyLoadedProject(store.state.getState(), 1, project, 1207, "Demo", null), true);
 
       let payloadBytes = 0;
@@ -178,7 +181,10 @@ async function generationBeside(): Promise<void> {
             geometries = list;
           },
         });
-        const payload = { pieces: collectModuleCadPieces(created.guid, geometries).pieces, module_hash: hash };
+        const payload = {
+          pieces: collectModuleCadPieces(created.guid, geometries).pieces,
+          module_hash: hash,
+        };
         await rpc({ type: "cmd.module.replace_pieces", payload, options: REPLACE_PIECES_OPTIONS });
         payloadBytes = Buffer.byteLength(JSON.stringify(payload));
         return performance.now() - start;

@@ -166,7 +166,8 @@ export interface DesktopApiFixture extends DesktopApiHarness {
   requestsOn(channel?: string): unknown[];
 }
 
-const HARNESS_MODULE = new URL("../../tests/support/desktopApiOverBridge.ts", import.meta.url).href;
+// A plain relative name: under jsdom, `new URL(…, import.meta.url)` resolves against the page address.
+const HARNESS_MODULE = "../../tests/support/desktopApiOverBridge.ts";
 
 type HarnessModule = {
   startDesktopApiOverBridge(options: DesktopApiFixtureOptions): Promise<DesktopApiHarness>;

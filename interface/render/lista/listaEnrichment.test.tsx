@@ -1,7 +1,7 @@
 // Piece-list generation in a page: the real render host and renderer, the real bridge with the plugin
 // stand-in (through the desktopApi fixture), the cloud stand-in for the production line and the
 // catalogue, a real document store, and a recording notice facility.
-import { act, render, waitFor } from "@testing-library/react";
+import { render, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingToasts } from "../../config/toasts.fixture.ts";
 import balcao from "../../processador/__golden__/balcao_1p1g.json.golden?raw";
@@ -11,7 +11,7 @@ import type { ProjectDocument, ProjectModule } from "../../project/projectDocume
 import type { QuendarCommand } from "../../project/quendarRpc.ts";
 import type { RenderContextValue } from "../host/RenderProvider.tsx";
 import type { RenderListaOptions, RenderListaResult } from "../host/renderListaService.ts";
-import type { ListaEnrichment } from "./useListaEnrichment.ts";
+import type { ListaEnrichment, ListaEnrichmentInputs, ListaEnrichmentSeams } from "./useListaEnrichment.ts";
 
 // Modules that read the settings load after the settings point at the stand-in, in one graph.
 type Modules = {
@@ -61,6 +61,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // Updates land as in the page: the runs wait for the hooks' state, which an act scope would hold.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   stand.control.clearFaults();
   stand.control.clearLog();
   logged.warn = [];
@@ -132,7 +134,14 @@ async function harness(options: HarnessOptions = {}) {
     ...options.module,
   } as ProjectModule;
   store.state.setState(
-    m.project.applyLoadedProject(store.state.getState(), 1, { ...base, modules: [module] }, COMPANY, "Demo", null),
+    m.project.applyLoadedProject(
+      store.state.getState(),
+      1,
+      { ...base, modules: [module] },
+      COMPANY,
+      "Demo",
+      null,
+    ),
     true,
   );
 
@@ -140,32 +149,28 @@ async function harness(options: HarnessOptions = {}) {
     store.state.setState(m.project.setProjectSnapshot(store.state.getState(), project, { publish }), true);
   const toasts = recordingToasts();
   const statuses: string[] = [];
-  store.production.subscribe(guid, () => statuses.push(store.production.getSnapshot(guid).status));
+  store.production.subscribe(guid, () => statuses.push(String(store.production.getSnapshot(guid).status)));
   const selection = { guid: null as string | null };
   const session = { id: stand.userId, session_token: stand.sessionToken, lookups: [] };
   const draws: RenderListaOptions[] = [];
 
   const view: { enrichment: ListaEnrichment | null } = { enrichment: null };
-  function Probe() {
-    view.enrichment = m.lista.useListaEnrichment(
-      {
-        projectRef: {
-          get current() {
-            return store.getSnapshot();
-          },
-          set current(project) {
-            setSnapshot(project, false);
-          },
-        },
-        setProject: (project) => setSnapshot(project, true),
-        companyId: COMPANY,
-        productionStore: store.production,
-        getSelectedModuleGuid: () => selection.guid,
+  const inputs: ListaEnrichmentInputs = {
+    projectRef: {
+      get current() {
+        return store.getSnapshot();
       },
-      { toasts: toasts.facility, now: options.clock?.now, timers: options.clock?.timers },
-    );
-    return null;
-  }
+      set current(project) {
+        setSnapshot(project, false);
+      },
+    },
+    setProject: (project) => setSnapshot(project, true),
+    companyId: COMPANY,
+    productionStore: store.production,
+    getSelectedModuleGuid: () => selection.guid,
+  };
+  const seams = { toasts: toasts.facility, now: options.clock?.now, timers: options.clock?.timers };
+  const scriptedJobs = options.render ?? {};
   const scripted = options.render
     ? ({
         engine: null,
@@ -176,7 +181,7 @@ async function harness(options: HarnessOptions = {}) {
         ...options.render,
         gerarListaComRender: (record, moduleGuid, preferences, drawOptions = {}) => {
           draws.push(drawOptions);
-          return (options.render?.gerarListaComRender as RenderContextValue["gerarListaComRender"])(
+          return (scriptedJobs.gerarListaComRender as RenderContextValue["gerarListaComRender"])(
             record,
             moduleGuid,
             preferences,
@@ -197,7 +202,15 @@ async function harness(options: HarnessOptions = {}) {
   const commands = { isAvailable: true, rpc } as unknown as Parameters<
     typeof m.project.QuendarMessagingCommandsContext.Provider
   >[0]["value"];
-  const probe = <Probe />;
+  const probe = (
+    <Probe
+      inputs={inputs}
+      seams={seams}
+      onValue={(value) => {
+        view.enrichment = value;
+      }}
+    />
+  );
   const view_ = render(
     <m.i18n.I18nProvider>
       <m.auth.AuthContext.Provider value={auth}>
@@ -241,29 +254,26 @@ async function harness(options: HarnessOptions = {}) {
 
 type Harness = Awaited<ReturnType<typeof harness>>;
 
-async function run<T>(work: () => Promise<T>): Promise<T> {
-  let result: T | undefined;
-  await act(async () => {
-    result = await work();
-  });
-  return result as T;
+function Probe(props: {
+  inputs: ListaEnrichmentInputs;
+  seams: ListaEnrichmentSeams;
+  onValue: (value: ListaEnrichment) => void;
+}) {
+  props.onValue(m.lista.useListaEnrichment(props.inputs, props.seams));
+  return null;
 }
 
 async function failure(work: () => Promise<unknown>) {
-  let caught: unknown = null;
-  await act(async () => {
-    try {
-      await work();
-    } catch (error) {
-      caught = error;
-    }
-  });
+  const caught = await work().then(
+    () => null,
+    (error: unknown) => error,
+  );
   expect(caught).toBeInstanceOf(m.helpers.ModuleProductionError);
   return caught as InstanceType<Modules["helpers"]["ModuleProductionError"]>;
 }
 
 const enrich = (h: Harness, options?: { revision?: number }) =>
-  run(() => h.enrichment.enrichModuleLista(h.inserted, options));
+  h.enrichment.enrichModuleLista(h.inserted, options);
 
 describe("enrichModuleLista on the real render host and the plugin stand-in", () => {
   it("draws the golden base cabinet, replaces its two hollowed pieces and writes the fresh list", async () => {
@@ -272,7 +282,7 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
     expect(apply).toBeTypeOf("function");
     // Nothing lands before the apply step.
     expect(h.projectModule().listaStatus).toBe("processing");
-    act(() => apply?.());
+    apply?.();
 
     const module = h.projectModule();
     expect(module).toMatchObject({ listaStatus: "fresh", listaRevision: 2, listaEnriquecida: true });
@@ -306,20 +316,25 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
     });
     expect(h.projectModule().listaStatus).toBe("error");
     expect(logged.error[0]?.[0]).toBe(`[ListaEnrichment] Falha ao gerar lista do módulo ${h.guid}`);
+    // The failed answer was dropped: the line loads again into the page-wide cache.
+    const key = m.production.productionCapabilitiesCacheKey(COMPANY, m.session.resolveApiConfig(null).apiKey);
+    await waitFor(() => expect(m.production.cachedProductionLine(key)).toBeDefined());
 
     const apply = await enrich(h);
-    act(() => apply?.());
+    apply?.();
     expect(h.projectModule()).toMatchObject({ listaStatus: "fresh", listaRevision: 2 });
     const lineRequests = stand.control.entries({ server: "cloud", route: LINES_ROUTE });
     expect(lineRequests.map((entry) => entry.status)).toEqual([500, 200]);
   });
 
   it("fails after 15 s when the catalogue is still loading", async () => {
+    const config = m.session.resolveApiConfig(null);
+    await m.production.loadProductionLine(COMPANY, stand.sessionToken, config);
+    stand.control.addFault({ match: { route: BOARDS_ROUTE }, delayMs: 800, times: 1 });
+    m.catalog.reloadMaterialsCatalog(COMPANY, stand.sessionToken, config.apiKey);
     const clock = manualClock();
     const h = await harness({ clock });
-    await waitFor(() => expect(h.enrichment.productionValidationReady).toBe(true));
-    stand.control.addFault({ match: { route: BOARDS_ROUTE }, delayMs: 800, times: 1 });
-    act(() => m.catalog.reloadMaterialsCatalog(COMPANY, stand.sessionToken, m.session.resolveApiConfig(null).apiKey));
+    expect(h.enrichment.productionValidationReady).toBe(true);
     expect(m.catalog.getMaterialsCatalogState().loading).toBe(true);
 
     let caught: unknown = null;
@@ -328,10 +343,8 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
     });
     await clock.advance(14950);
     expect(caught).toBeNull();
-    await act(async () => {
-      await clock.advance(50);
-      await pending;
-    });
+    await clock.advance(50);
+    await pending;
     expect(caught).toMatchObject({
       message: "As dependências de produção não ficaram disponíveis a tempo.",
       reason: "dependencias",
@@ -343,10 +356,8 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
 
   it("draws a module with production validation switched off without a validator", async () => {
     const h = await harness();
-    const apply = await run(() =>
-      h.enrichment.enrichModuleLista({ ...h.inserted, producaoDesativada: true }),
-    );
-    act(() => apply?.());
+    const apply = await h.enrichment.enrichModuleLista({ ...h.inserted, producaoDesativada: true });
+    apply?.();
     const notices = h.projectModule().hash.notifications as { code?: string; obs?: string }[];
     expect(notices.filter((notice) => notice.obs === "producao").map((notice) => notice.code)).toEqual([
       "production.validation-disabled",
@@ -406,9 +417,7 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
       });
       await h.fixture.until(() => h.replaceCommands().length === 1, "the replace command received");
       await h.fixture.plugin.close();
-      await act(async () => {
-        await pending;
-      });
+      await pending;
       expect(caught).toMatchObject({ stage: "cad", reason: "troca_sem_resposta" });
       expect(h.projectModule().listaStatus).toBe("error");
     });
@@ -416,21 +425,19 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
 
   it("keeps only the newest of two runs, and the apply function writes once", async () => {
     const h = await harness();
-    const [first, second] = await run(() =>
-      Promise.all([
-        h.enrichment.enrichModuleLista(h.inserted),
-        h.enrichment.enrichModuleLista(h.inserted),
-      ]),
-    );
+    const [first, second] = await Promise.all([
+      h.enrichment.enrichModuleLista(h.inserted),
+      h.enrichment.enrichModuleLista(h.inserted),
+    ]);
     expect(first).toBeNull();
     expect(second).toBeTypeOf("function");
     expect(h.replaceCommands()).toHaveLength(1);
-    act(() => second?.());
+    second?.();
     expect(h.projectModule().listaStatus).toBe("fresh");
 
     // Marked failed afterwards: a second call of the same apply function changes nothing.
-    act(() => h.enrichment.failModuleProduction(h.guid, 2));
-    act(() => second?.());
+    h.enrichment.failModuleProduction(h.guid, 2);
+    second?.();
     expect(h.projectModule().listaStatus).toBe("error");
   });
 
@@ -444,9 +451,7 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
       outcome = value;
     });
     h.enrichment.cancelModuleLista(h.guid);
-    await act(async () => {
-      await pending;
-    });
+    await pending;
     expect(outcome).toBeNull();
     expect(h.replaceCommands()).toHaveLength(0);
     expect(logged.error).toEqual([]);
@@ -454,23 +459,19 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
 
   it("gives null when finishing a module that left the project; an unknown guid fails from the project state", async () => {
     const h = await harness();
-    const prepared = await run(() =>
-      h.enrichment.prepareModuleProduction({
-        guid: h.guid,
-        hash: h.inserted.recipe,
-        preferences: { c: {}, f: {} },
-        name: "Balcão",
-      }),
-    );
+    const prepared = await h.enrichment.prepareModuleProduction({
+      guid: h.guid,
+      hash: h.inserted.recipe,
+      preferences: { c: {}, f: {} },
+      name: "Balcão",
+    });
     expect(prepared?.cadPieces).toHaveLength(2);
     const project = h.store.getSnapshot() as ProjectDocument;
-    act(() => {
-      h.store.state.setState(
-        m.project.setProjectSnapshot(h.store.state.getState(), m.project.removeProjectModule(project, h.guid)),
-        true,
-      );
-    });
-    expect(await run(() => h.enrichment.finishModuleProduction(prepared as never))).toBeNull();
+    h.store.state.setState(
+      m.project.setProjectSnapshot(h.store.state.getState(), m.project.removeProjectModule(project, h.guid)),
+      true,
+    );
+    expect(await h.enrichment.finishModuleProduction(prepared as never)).toBeNull();
     expect(h.replaceCommands()).toHaveLength(0);
 
     await expect(h.enrichment.enrichModuleListaFromProjectState("m-desconhecido")).rejects.toThrow(
@@ -480,8 +481,8 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
 
   it("generates from the project state's module record", async () => {
     const h = await harness();
-    const apply = await run(() => h.enrichment.enrichModuleListaFromProjectState(h.guid));
-    act(() => apply?.());
+    const apply = await h.enrichment.enrichModuleListaFromProjectState(h.guid);
+    apply?.();
     expect(h.projectModule()).toMatchObject({ listaStatus: "fresh", listaRevision: 2 });
   });
 
@@ -541,20 +542,20 @@ describe("preparing with a scripted render host", () => {
   it("applies a module without hollowed pieces without any command", async () => {
     const h = await harness({ render: scriptedRender(() => ({ geometries: [] })) });
     const before = h.store.getSnapshot();
-    const prepared = await run(() => h.enrichment.prepareModuleProduction(input(h)));
+    const prepared = await h.enrichment.prepareModuleProduction(input(h));
     // Preparing never changes the project.
     expect(h.store.getSnapshot()).toBe(before);
     expect(prepared).toMatchObject({ guid: h.guid, cadPieces: [], furosRemovidosEm: null });
-    const apply = await run(() => h.enrichment.finishModuleProduction(prepared as never, { revision: 2 }));
-    act(() => apply?.());
+    const apply = await h.enrichment.finishModuleProduction(prepared as never, { revision: 2 });
+    apply?.();
     expect(h.projectModule()).toMatchObject({ listaStatus: "fresh", lista: [{ module_uuid: h.guid }] });
     expect(h.replaceCommands()).toHaveLength(0);
   });
 
   it("hands the render host the line's flags and the validator, or neither with validation off", async () => {
     const h = await harness({ render: scriptedRender(() => ({})) });
-    await run(() => h.enrichment.prepareModuleProduction(input(h, { colisaoDesativada: true })));
-    await run(() => h.enrichment.prepareModuleProduction(input(h, { producaoDesativada: false })));
+    await h.enrichment.prepareModuleProduction(input(h, { colisaoDesativada: true }));
+    await h.enrichment.prepareModuleProduction(input(h, { producaoDesativada: false }));
     const [on, off] = h.draws;
     expect(on).toMatchObject({
       projectModuleUuidsInOrder: [h.guid],
@@ -618,7 +619,11 @@ describe("preparing with a scripted render host", () => {
     const h = await harness({ render: scriptedRender(() => ({ geometries: "never" })) });
     h.selection.guid = h.guid;
     const error = await failure(() => h.enrichment.enrichModuleLista(h.inserted));
-    expect(error).toMatchObject({ stage: "cad", reason: "malha", message: "Render não entregou a malha das peças do módulo." });
+    expect(error).toMatchObject({
+      stage: "cad",
+      reason: "malha",
+      message: "Render não entregou a malha das peças do módulo.",
+    });
     expect(logged.warn[0]?.slice(0, 3)).toEqual([
       "[ListaEnrichment] Falha na troca das peças esvaziadas do módulo",
       h.guid,
@@ -650,11 +655,19 @@ describe("preparing with a scripted render host", () => {
 
 describe("normalizeListaNotice", () => {
   it.each([
-    [{ tipo: "impedimento", code: " x.y ", obs: "producao" }, { tipo: "impedimento", code: "x.y", obs: "producao" }],
+    [
+      { tipo: "impedimento", code: " x.y ", obs: "producao" },
+      { tipo: "impedimento", code: "x.y", obs: "producao" },
+    ],
     [{ tipo: "erro", code: "   " }, { tipo: "aviso" }],
     [{ code: 7, obs: 3 }, { tipo: "aviso" }],
     [
-      { tipo: "aviso", titulo: { pt: "T" }, mensagem: { pt: "M" }, target: { pieceFunctions: [" a ", "a", ""] } },
+      {
+        tipo: "aviso",
+        titulo: { pt: "T" },
+        mensagem: { pt: "M" },
+        target: { pieceFunctions: [" a ", "a", ""] },
+      },
       { tipo: "aviso", titulo: { pt: "T" }, mensagem: { pt: "M" }, target: { pieceFunctions: ["a"] } },
     ],
     [{ tipo: "aviso", target: { pieceFunctions: ["  "] }, acao: () => {} }, { tipo: "aviso" }],
