@@ -21,6 +21,7 @@ import { createRenderDriver } from "../interface/render/host/renderDriver.ts";
 import { createRenderJobs } from "../interface/render/host/renderJobs.ts";
 import { loadRenderPackages } from "../interface/render/host/renderPackages.ts";
 import { createListaEnrichment, REPLACE_PIECES_OPTIONS } from "../interface/render/lista/listaEnrichment.ts";
+import { placeModuleInProject, storeProjectWrites } from "../interface/render/lista/listaProject.fixture.ts";
 import type { ProductionLineLimits } from "../interface/render/production/productionLimits.ts";
 import { buildProductionValidator } from "../interface/render/production/validator.ts";
 import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
@@ -125,18 +126,8 @@ async function generationBeside(): Promise<void> {
   const store = createDocumentStore("doc-1", { frames: null });
   const rpc = (command: { type: string; payload?: unknown; options?: unknown }) =>
     quendarRpc(store, command as QuendarCommand);
-  const setSnapshot = (project: ProjectDocument | null, publish: boolean) =>
-    store.state.setState(setProjectSnapshot(store.state.getState(), project, { publish }), true);
   const enrichment = createListaEnrichment({
-    projectRef: {
-      get current() {
-        return store.getSnapshot();
-      },
-      set current(project) {
-        setSnapshot(project, false);
-      },
-    },
-    setProject: (project) => setSnapshot(project, true),
+    ...storeProjectWrites(store),
     productionStore: store.production,
     getSelectedModuleGuid: () => null,
     read: () => ({
@@ -146,7 +137,7 @@ async function generationBeside(): Promise<void> {
       rpc,
       t: (key) => key,
     }),
-    toasts: { loading: () => 0, success: () => 0, warning: () => 0, error: () => 0, dismiss: () => {} },
+    toasts: { warning: () => 0, dismiss: () => {} },
   });
   const validar = buildProductionValidator({ producao: LIMITS, unit: "mm", catalogoCarregado: true }) ?? null;
 
@@ -156,18 +147,7 @@ async function generationBeside(): Promise<void> {
   try {
     for (const [name, make] of [CASES[0], CASES[4], CASES[5]]) {
       const recipe = make();
-      const created = (await rpc({
-        type: "cmd.module.create",
-        payload: { recipe, transformation: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1] },
-        options: REPLACE_PIECES_OPTIONS,
-      })) as { guid: string };
-      const inserted = store.runtime.getLatestModules().get(created.guid) as InsertedModule;
-      const project = {
-        ...createEmptyProjectDocument("Cliente", 1207),
-        modules: [toProjectModule(inserted)],
-      };
-      store.state.setState(applyLoadedProject(store.state.getState(), 1, project, 1207, "Demo", null), true);
-
+      const created = await placeModuleInProject(store, rpc, recipe, 1207);
       let payloadBytes = 0;
       const byHand = async () => {
         const start = performance.now();
@@ -191,7 +171,7 @@ async function generationBeside(): Promise<void> {
       };
       const generation = async () => {
         const start = performance.now();
-        const apply = await enrichment.enrichModuleLista(inserted);
+        const apply = await enrichment.enrichModuleLista(created.inserted);
         apply?.();
         return performance.now() - start;
       };

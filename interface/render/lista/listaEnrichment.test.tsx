@@ -11,6 +11,7 @@ import type { ProjectDocument, ProjectModule } from "../../project/projectDocume
 import type { QuendarCommand } from "../../project/quendarRpc.ts";
 import type { RenderContextValue } from "../host/RenderProvider.tsx";
 import type { RenderListaOptions, RenderListaResult } from "../host/renderListaService.ts";
+import { placeModuleInProject, storeProjectWrites } from "./listaProject.fixture.ts";
 import type { ListaEnrichment, ListaEnrichmentInputs, ListaEnrichmentSeams } from "./useListaEnrichment.ts";
 
 // Modules that read the settings load after the settings point at the stand-in, in one graph.
@@ -30,7 +31,6 @@ type Modules = {
 const COMPANY = 1207;
 const LINES_ROUTE = "GET /api-servicos-brenthal/companies/:companyId/production_lines";
 const BOARDS_ROUTE = "GET /api/core/boards/companies/:companyId";
-const IDENTITY = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 
 let stand: CloudStandIn;
 let m: Modules;
@@ -116,37 +116,11 @@ async function harness(options: HarnessOptions = {}) {
   const rpc = (command: { type: string; payload?: unknown; options?: unknown }) =>
     m.project.quendarRpc(store, command as QuendarCommand);
 
-  // The module as the creation flow leaves it: created in the model, kept in the inserted modules.
-  const created = (await rpc({
-    type: "cmd.module.create",
-    payload: { recipe: JSON.parse(balcao), transformation: IDENTITY, _localOnly: { name: "Balcão" } },
-    options: { timeoutMs: 120000, ackTimeoutMs: 30000, retries: 0 },
-  })) as { guid: string };
-  const guid = created.guid;
-  const inserted = store.runtime.getLatestModules().get(guid) as ReturnType<
-    typeof m.project.toInsertedModule
-  >;
-  const base = m.project.createEmptyProjectDocument("Cliente", COMPANY, "Demo");
-  const module = {
-    ...m.project.toProjectModule(inserted, "Cliente"),
+  const { guid, inserted } = await placeModuleInProject(store, rpc, JSON.parse(balcao), COMPANY, {
     productionRevision: 2,
     listaStatus: "stale",
     ...options.module,
-  } as ProjectModule;
-  store.state.setState(
-    m.project.applyLoadedProject(
-      store.state.getState(),
-      1,
-      { ...base, modules: [module] },
-      COMPANY,
-      "Demo",
-      null,
-    ),
-    true,
-  );
-
-  const setSnapshot = (project: ProjectDocument | null, publish: boolean) =>
-    store.state.setState(m.project.setProjectSnapshot(store.state.getState(), project, { publish }), true);
+  });
   const toasts = recordingToasts();
   const statuses: string[] = [];
   store.production.subscribe(guid, () => statuses.push(String(store.production.getSnapshot(guid).status)));
@@ -156,15 +130,7 @@ async function harness(options: HarnessOptions = {}) {
 
   const view: { enrichment: ListaEnrichment | null } = { enrichment: null };
   const inputs: ListaEnrichmentInputs = {
-    projectRef: {
-      get current() {
-        return store.getSnapshot();
-      },
-      set current(project) {
-        setSnapshot(project, false);
-      },
-    },
-    setProject: (project) => setSnapshot(project, true),
+    ...storeProjectWrites(store),
     companyId: COMPANY,
     productionStore: store.production,
     getSelectedModuleGuid: () => selection.guid,

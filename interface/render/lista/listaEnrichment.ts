@@ -2,7 +2,6 @@
 // headless, send its hollowed pieces to SketchUp, then write the list under the module's production
 // revision. Plain code: the hook over it only hands in the newest dependency states.
 import { isRecord } from "../../config/json.ts";
-import type { ToastFacility } from "../../config/toasts.tsx";
 import type { Translate } from "../../i18n/translate.ts";
 import { getModuleProductionRevision } from "../../processador/pieceListState.ts";
 import {
@@ -121,6 +120,12 @@ export interface ListaEnrichmentContext extends ListaDependencies {
   t: Translate;
 }
 
+/** What the generation shows: the notice facility of the page serves. */
+export interface ListaToasts {
+  warning(message: string, options: { id: string }): unknown;
+  dismiss(id: string): void;
+}
+
 export interface ListaEnrichmentDeps {
   /** Reading gives the store's current project; writing sets it without publishing. */
   projectRef: { current: ProjectDocument | null };
@@ -129,7 +134,7 @@ export interface ListaEnrichmentDeps {
   productionStore: { publishFromProject(project: unknown, guid: string): void };
   getSelectedModuleGuid: () => string | null;
   read: () => ListaEnrichmentContext;
-  toasts: ToastFacility;
+  toasts: ListaToasts;
   now?: () => number;
   timers?: { setTimeout: (callback: () => void, ms: number) => unknown };
 }
