@@ -8,14 +8,7 @@
 // (both with the validator), and the size of the replace payload against the bridge's frame.
 import { readFileSync } from "node:fs";
 import { collectModuleCadPieces } from "../interface/processador/productionHelpers.ts";
-import { applyLoadedProject, setProjectSnapshot } from "../interface/project/documentProjectState.ts";
 import { createDocumentStore } from "../interface/project/documentStore.ts";
-import {
-  createEmptyProjectDocument,
-  type InsertedModule,
-  type ProjectDocument,
-  toProjectModule,
-} from "../interface/project/projectDocument.ts";
 import { type QuendarCommand, quendarRpc } from "../interface/project/quendarRpc.ts";
 import { createRenderDriver } from "../interface/render/host/renderDriver.ts";
 import { createRenderJobs } from "../interface/render/host/renderJobs.ts";
