@@ -1,7 +1,7 @@
 // Piece-list generation in a page: the real render host and renderer, the real bridge with the plugin
 // stand-in (through the desktopApi fixture), the cloud stand-in for the production line and the
 // catalogue, a real document store, and a recording notice facility.
-import { render, waitFor } from "@testing-library/react";
+import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingToasts } from "../../config/toasts.fixture.ts";
 import balcao from "../../processador/__golden__/balcao_1p1g.json.golden?raw";
@@ -71,8 +71,8 @@ beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation((...values) => void logged.error.push(values));
   vi.spyOn(console, "info").mockImplementation(() => {});
   return () => {
+    cleanup();
     vi.restoreAllMocks();
-    document.body.innerHTML = "";
   };
 });
 
@@ -105,7 +105,7 @@ function manualClock() {
 
 interface HarnessOptions {
   /** A scripted render context in place of the real host. */
-  render?: Partial<RenderContextValue>;
+  render?: Pick<RenderContextValue, "gerarListaComRender">;
   clock?: ReturnType<typeof manualClock>;
   module?: Partial<ProjectModule>;
 }
@@ -136,25 +136,19 @@ async function harness(options: HarnessOptions = {}) {
     getSelectedModuleGuid: () => selection.guid,
   };
   const seams = { toasts: toasts.facility, now: options.clock?.now, timers: options.clock?.timers };
-  const scriptedJobs = options.render ?? {};
-  const scripted = options.render
-    ? ({
+  const scriptedList = options.render?.gerarListaComRender;
+  const scripted: RenderContextValue | null = scriptedList
+    ? {
         engine: null,
         ready: true,
         loading: false,
         gerarCadGeometriasComRender: async () => [],
         dispose: async () => {},
-        ...options.render,
         gerarListaComRender: (record, moduleGuid, preferences, drawOptions = {}) => {
           draws.push(drawOptions);
-          return (scriptedJobs.gerarListaComRender as RenderContextValue["gerarListaComRender"])(
-            record,
-            moduleGuid,
-            preferences,
-            drawOptions,
-          );
+          return scriptedList(record, moduleGuid, preferences, drawOptions);
         },
-      } as RenderContextValue)
+      }
     : null;
   const auth = {
     isAuthReady: true,
@@ -177,7 +171,7 @@ async function harness(options: HarnessOptions = {}) {
       }}
     />
   );
-  const view_ = render(
+  const mounted = render(
     <m.i18n.I18nProvider>
       <m.auth.AuthContext.Provider value={auth}>
         <m.project.QuendarMessagingCommandsContext.Provider value={commands}>
@@ -202,7 +196,7 @@ async function harness(options: HarnessOptions = {}) {
     statuses,
     selection,
     draws,
-    unmount: () => view_.unmount(),
+    unmount: () => mounted.unmount(),
     get enrichment() {
       if (!view.enrichment) throw new Error("not mounted");
       return view.enrichment;
@@ -481,7 +475,7 @@ const piece = (guid: string, index: number, geometry: unknown = GOOD_MESH) => ({
 /** A render context that lists one item per given module guid and hands over these geometries. */
 function scriptedRender(
   answer: (guid: string) => { geometries?: unknown[] | "never"; result?: Partial<RenderListaResult> },
-): Partial<RenderContextValue> {
+): Pick<RenderContextValue, "gerarListaComRender"> {
   return {
     async gerarListaComRender(_record, guid, _preferences, options = {}) {
       const { geometries = [], result = {} } = answer(guid);
