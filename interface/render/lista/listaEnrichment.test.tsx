@@ -248,7 +248,11 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
     expect(module).toMatchObject({ listaStatus: "fresh", listaRevision: 2, listaEnriquecida: true });
     expect(module.lista).toHaveLength(13);
     expect(module.lista.every((item) => (item as { module_uuid: string }).module_uuid === h.guid)).toBe(true);
-    expect(Array.isArray(module.hash.notifications)).toBe(true);
+    // The line's validator ran: the sample's boards and edge bands are not chosen.
+    const [notice, ...others] = module.hash.notifications as { target?: { pieceFunctions: string[] } }[];
+    expect(others).toEqual([]);
+    expect(notice).toMatchObject({ tipo: "aviso", obs: "producao", code: "production.missing-material" });
+    expect(notice.target?.pieceFunctions).toHaveLength(13);
     expect(h.store.state.getState().ferlunaProject?.modules[0]).toBe(module);
     expect(h.statuses).toEqual(["processing", "fresh"]);
     expect(h.store.production.getSnapshot(h.guid)).toMatchObject({ status: "fresh", revision: 2 });
@@ -461,7 +465,16 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
 
 // --- what the real host cannot produce ----------------------------------------------------------
 
-const GOOD_MESH = { triangles: [[0, 0, 0, 1, 0, 0, 0, 1, 0]], triangle_material_index: [1] };
+const GOOD_MESH = {
+  triangles: [
+    [
+      [0, 0, 0],
+      [1, 0, 0],
+      [0, 1, 0],
+    ],
+  ],
+  triangle_material_index: [1],
+};
 const piece = (guid: string, index: number, geometry: unknown = GOOD_MESH) => ({
   id: `esv-${index}`,
   piece_id: `${guid}/${index}`,
@@ -471,6 +484,18 @@ const piece = (guid: string, index: number, geometry: unknown = GOOD_MESH) => ({
   unit: "mm",
   geometry,
 });
+
+/** An edit of the module: its production revision moves on. */
+function moveRevision(h: Harness) {
+  const project = h.store.getSnapshot() as ProjectDocument;
+  const modules = project.modules.map((module) =>
+    module.uuid === h.guid ? { ...module, productionRevision: module.productionRevision + 1 } : module,
+  );
+  h.store.state.setState(
+    m.project.setProjectSnapshot(h.store.state.getState(), { ...project, modules }),
+    true,
+  );
+}
 
 /** A render context that lists one item per given module guid and hands over these geometries. */
 function scriptedRender(
@@ -510,6 +535,36 @@ describe("preparing with a scripted render host", () => {
     apply?.();
     expect(h.projectModule()).toMatchObject({ listaStatus: "fresh", lista: [{ module_uuid: h.guid }] });
     expect(h.replaceCommands()).toHaveLength(0);
+  });
+
+  it("neither replaces nor writes for a revision that moved meanwhile", async () => {
+    const edit = { during: null as Harness | null };
+    const h = await harness({
+      render: scriptedRender((guid) => {
+        if (edit.during) moveRevision(edit.during);
+        return { geometries: [piece(guid, 0)] };
+      }),
+    });
+    // An edit lands while the module is drawn: nothing is sent for the older revision.
+    edit.during = h;
+    expect(await h.enrichment.enrichModuleLista(h.inserted)).toBeNull();
+    expect(h.replaceCommands()).toHaveLength(0);
+
+    // An edit lands between the replacement and the apply step: the list is not written.
+    edit.during = null;
+    const apply = await h.enrichment.enrichModuleLista(h.inserted);
+    expect(h.replaceCommands()).toHaveLength(1);
+    moveRevision(h);
+    apply?.();
+    expect(h.projectModule()).toMatchObject({ listaStatus: "processing", lista: [] });
+  });
+
+  it("draws nothing for a revision option that no longer matches", async () => {
+    const h = await harness({ render: scriptedRender(() => ({})) });
+    expect(await h.enrichment.enrichModuleLista(h.inserted, { revision: 1 })).toBeNull();
+    expect(h.draws).toEqual([]);
+    expect(await h.enrichment.enrichModuleLista(h.inserted, { revision: 2 })).toBeTypeOf("function");
+    expect(h.draws).toHaveLength(1);
   });
 
   it("hands the render host the line's flags and the validator, or neither with validation off", async () => {
