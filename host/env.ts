@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, isAbsolute, join } from "node:path";
+import type { CrashLevel, CrashScope, QuendarCrashReporter } from "./lib/QuendarTCP/crashReporter.ts";
 
 export const DEFAULT_TCP_PORT = 39393;
 export const MIN_PORT = 1024;
@@ -198,7 +199,42 @@ export function crashReporterSettings(
   };
 }
 
-export type CrashReporterStarter = (settings: CrashReporterSettings) => void | Promise<void>;
+/** The reporter the host starts is the one the bridge reports through. */
+export type HostCrashReporter = QuendarCrashReporter;
+
+/** Starts the reporter; gives the client to report through (none: nothing else reports). */
+export type CrashReporterStarter = (
+  settings: CrashReporterSettings,
+) => HostCrashReporter | undefined | Promise<HostCrashReporter | undefined>;
+
+/** The part of @sentry/node the adapter uses. */
+export interface SentryScopeApi {
+  setTags(tags: Record<string, string>): unknown;
+  setContext(name: string, context: Record<string, unknown> | null): unknown;
+  setLevel(level: CrashLevel): unknown;
+}
+export interface SentryLike {
+  addBreadcrumb(breadcrumb: { category: string; level: CrashLevel; message: string; data?: unknown }): void;
+  withScope(callback: (scope: SentryScopeApi) => void): void;
+  captureException(error: unknown): unknown;
+  captureMessage(message: string): unknown;
+}
+
+/** Each report in a scope of its own, so its tags, contexts and level reach no other report. */
+export function crashReporterOf(sentry: SentryLike): HostCrashReporter {
+  const inScope = (scope: CrashScope, capture: () => void) =>
+    sentry.withScope((isolated) => {
+      isolated.setTags(scope.tags);
+      for (const [name, context] of Object.entries(scope.contexts)) isolated.setContext(name, context);
+      if (scope.level) isolated.setLevel(scope.level);
+      capture();
+    });
+  return {
+    addBreadcrumb: (breadcrumb) => sentry.addBreadcrumb(breadcrumb),
+    captureException: (error, scope) => inScope(scope, () => sentry.captureException(error)),
+    captureMessage: (message, scope) => inScope(scope, () => sentry.captureMessage(message)),
+  };
+}
 
 /** Starts @sentry/node with the host's settings and the origin tag. */
 export const startSentry: CrashReporterStarter = async (settings) => {
@@ -213,25 +249,26 @@ export const startSentry: CrashReporterStarter = async (settings) => {
     debug: settings.debug,
   });
   Sentry.setTag("origin", CRASH_ORIGIN_TAG);
+  return crashReporterOf(Sentry as unknown as SentryLike);
 };
 
+/** The started reporter's client, or null when no address is set (nothing is started). */
 export async function initCrashReporter(
   app: { isPackaged: boolean; getName(): string; getVersion(): string },
   env: Env = process.env,
   start: CrashReporterStarter = startSentry,
-): Promise<boolean> {
+): Promise<HostCrashReporter | null> {
   const settings = crashReporterSettings(env, app);
-  if (!settings) return false;
-  await start(settings);
-  return true;
+  if (!settings) return null;
+  return (await start(settings)) ?? null;
 }
 
 export async function bootstrapEnvAndCrashReporter(
   app: { isPackaged: boolean; getName(): string; getVersion(): string },
   baseDir: string,
   options: { env?: Env; cwd?: string; startCrashReporter?: CrashReporterStarter } = {},
-): Promise<void> {
+): Promise<HostCrashReporter | null> {
   const env = options.env ?? process.env;
   loadEnvFiles(app, baseDir, env, options.cwd);
-  await initCrashReporter(app, env, options.startCrashReporter);
+  return initCrashReporter(app, env, options.startCrashReporter);
 }

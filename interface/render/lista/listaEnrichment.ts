@@ -1,8 +1,9 @@
 // The piece list of a placed module: wait for the production line and the catalogue, draw the module
 // headless, send its hollowed pieces to SketchUp, then write the list under the module's production
 // revision. Plain code: the hook over it only hands in the newest dependency states.
-import { isRecord } from "../../config/json.ts";
+
 import type { Translate } from "../../i18n/translate.ts";
+import { isRecord } from "../../lib/json.ts";
 import { getModuleProductionRevision } from "../../processador/pieceListState.ts";
 import {
   buildCadSyncWarningToastId,
