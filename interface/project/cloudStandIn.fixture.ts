@@ -18,6 +18,7 @@ export interface StandInFault {
   match: { server?: string; method?: string; route?: string; pathPrefix?: string };
   status?: number;
   body?: unknown;
+  delayMs?: number;
   times?: number;
 }
 
