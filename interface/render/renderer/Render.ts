@@ -20,7 +20,13 @@ import {
   buildRasgo,
 } from "./builders.ts";
 import { alternarColisao, colisao, detectarColisoes } from "./colisao.ts";
-import { createRenderControls, hasPage, pageElement, type RenderControls } from "./controls.ts";
+import {
+  type ControlElement,
+  createRenderControls,
+  hasPage,
+  pageElement,
+  type RenderControls,
+} from "./controls.ts";
 import { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.ts";
 import {
   collectComponentModels,
@@ -176,7 +182,8 @@ export class Render implements RenderLists {
     const runtime = options.runtime ?? {};
     this.headless = runtime.useNullEngine === true;
     this.assetsSkipped = runtime.skipAssets === true || this.headless;
-    this.surface = runtime.canvas ?? pageElement("render") ?? INERT_SURFACE;
+    const lookup = runtime.lookup ?? pageElement;
+    this.surface = runtime.canvas ?? lookup("render") ?? INERT_SURFACE;
     this.timers = runtime.timers ?? defaultTimers;
     this.now = runtime.now ?? Date.now;
     const on = (name: SwitchName) => options[name]?.ativo === true;
@@ -199,8 +206,8 @@ export class Render implements RenderLists {
     });
 
     // 3. Controls shown after each feature's `visivel`.
-    this.controls = createRenderControls();
-    if (hasPage()) {
+    this.controls = createRenderControls((id) => lookup(id) as ControlElement | null);
+    if (hasPage() || runtime.lookup) {
       for (const id of SHOWN_CONTROLS) {
         const feature = options[id] as { visivel?: boolean } | undefined;
         this.controls.setVisible(id, feature?.visivel === true);
