@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { HEADLESS_RENDER_OPTIONS, mergeRenderOptions, RENDER_OPTION_DEFAULTS } from "./constants.ts";
+import {
+  HEADLESS_RENDER_OPTIONS,
+  mergeRenderOptions,
+  RENDER_CONTROL_IDS,
+  RENDER_OPTION_DEFAULTS,
+} from "./constants.ts";
+
+it("names the renderer's eighteen controls in its order", () => {
+  expect(RENDER_CONTROL_IDS).toEqual([
+    ...["zoom", "animar", "arestas", "chao", "grid", "solido", "frentes", "raiox", "colisao", "producao"],
+    ...["zavuvuza", "geometria", "clique", "fullscreen", "screenshot", "home", "destacar", "fps"],
+  ]);
+});
 
 describe("mergeRenderOptions", () => {
   it("lays the caller's fields over each default group and keeps the rest", () => {

@@ -1,22 +1,10 @@
 // The render host's fixed data: the controls the renderer looks up, the drawing options before the
 // caller's own, the headless options of the panel's one renderer, and the time limits of its jobs.
-import type { RenderOptions } from "../renderer/renderOptions.ts";
+import { type RenderOptions, SWITCH_NAMES } from "../renderer/renderOptions.ts";
 
 /** The ids of the controls the renderer shows, hides or marks, in the renderer's order. */
 export const RENDER_CONTROL_IDS = [
-  "zoom",
-  "animar",
-  "arestas",
-  "chao",
-  "grid",
-  "solido",
-  "frentes",
-  "raiox",
-  "colisao",
-  "producao",
-  "zavuvuza",
-  "geometria",
-  "clique",
+  ...SWITCH_NAMES,
   "fullscreen",
   "screenshot",
   "home",

@@ -1,6 +1,9 @@
 // The small pieces each list job makes for itself: the draw-callback waiter, the project's module
 // order, the drill-removal marker, the draw scope and the job's error.
+import { createDrawCompletionWaiter } from "../../project/restoreDecisions.ts";
 import type { DrawScope } from "../renderer/renderOptions.ts";
+
+type DrawCompletionTimers = Parameters<typeof createDrawCompletionWaiter>[2];
 
 export interface HostTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -19,30 +22,10 @@ export interface ListDrawWaiter {
   wait: () => Promise<void>;
 }
 
+/** The render host's draw-completion waiter, without the caller's callback: it calls nothing else. */
 export function createListDrawWaiter(timeoutMs: number, timers: HostTimers = pageTimers): ListDrawWaiter {
-  let done = false;
-  let wake: (() => void) | null = null;
-  return {
-    callback() {
-      if (done) return;
-      done = true;
-      wake?.();
-    },
-    wait() {
-      if (done) return Promise.resolve();
-      return new Promise<void>((resolve, reject) => {
-        const timer = timers.setTimeout(() => {
-          wake = null;
-          reject(new Error("Render não sinalizou conclusão do desenho via callback."));
-        }, timeoutMs);
-        wake = () => {
-          timers.clearTimeout(timer);
-          wake = null;
-          resolve();
-        };
-      });
-    },
-  };
+  const waiter = createDrawCompletionWaiter(null, timeoutMs, timers as DrawCompletionTimers);
+  return { callback: () => waiter.callbackProxy(), wait: waiter.wait };
 }
 export const drawCallbackWaiter = createListDrawWaiter;
 

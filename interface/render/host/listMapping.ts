@@ -1,5 +1,6 @@
 // The renderer's parts-list items as the project stores them: every field present, defaults for the
 // missing ones, edge ids only on banded sides and drill positions to 2 decimals.
+import { isRecord } from "../../config/json.ts";
 import type { MachiningRecord } from "../renderer/machining.ts";
 import { round2 } from "../renderer/numberHelpers.ts";
 import type { PartsListItem } from "../renderer/partsList.ts";
@@ -38,7 +39,6 @@ export interface PersistedListItem {
 
 type Loose = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Loose => typeof v === "object" && v !== null && !Array.isArray(v);
 const isNumber = (v: unknown): v is number => typeof v === "number";
 const or = <T>(value: unknown, fallback: T): unknown => value ?? fallback;
 const listOr = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);

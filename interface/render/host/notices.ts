@@ -1,5 +1,6 @@
 // Notices around a list job: the stored ones carried into the draw, the two disabled-check notices,
 // the normal form the piece list keeps, the production validator's notices and de-duplication.
+import { isRecord } from "../../config/json.ts";
 import type { LocalizedText, RenderNotice } from "../renderer/drawRules.ts";
 import { mergeNoticeTargets, normalizeNoticeTarget } from "../renderer/noticeTarget.ts";
 import type { PartsListItem } from "../renderer/partsList.ts";
@@ -7,8 +8,6 @@ import type { PartsListItem } from "../renderer/partsList.ts";
 /** Takes a raw parts-list item; gives a notice, a list of notices or nothing. */
 export type ListItemValidator = (item: PartsListItem) => unknown;
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === "string";
 const isFilledText = (v: unknown): v is string => isText(v) && v.trim() !== "";
 const recordsOf = (notices: unknown): Record<string, unknown>[] =>

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getRenderErrorReporter, setRenderErrorReporter } from "../renderer/errorReporter.ts";
 import type { RenderOptions } from "../renderer/renderOptions.ts";
-import { CAD_DRAW_TIMEOUT_MS, LIST_DRAW_TIMEOUT_MS } from "./constants.ts";
+import { CAD_DRAW_TIMEOUT_MS, LIST_DRAW_TIMEOUT_MS, RENDER_CONTROL_IDS } from "./constants.ts";
 import { createRenderDriver, type HostedRenderer, type RenderPackages } from "./renderDriver.ts";
 import { createRenderJobs } from "./renderJobs.ts";
 
@@ -198,23 +198,7 @@ describe("creation", () => {
     expect(container.hidden).toBe(true);
     expect([...container.children].map((e) => [e.tagName, e.getAttribute("data-render-control")])).toEqual([
       ["CANVAS", "render"],
-      ...[
-        "zoom",
-        "animar",
-        "arestas",
-        "chao",
-        "grid",
-        "solido",
-        "frentes",
-        "raiox",
-        "colisao",
-        "producao",
-      ].map((id) => ["BUTTON", id]),
-      ...["zavuvuza", "geometria", "clique", "fullscreen", "screenshot", "home", "destacar"].map((id) => [
-        "BUTTON",
-        id,
-      ]),
-      ["DIV", "fps"],
+      ...RENDER_CONTROL_IDS.map((id) => [id === "fps" ? "DIV" : "BUTTON", id]),
     ]);
     expect(runtime?.lookup?.("home")).toBe(container.querySelector('[data-render-control="home"]'));
     getRenderErrorReporter()?.report(new Error("x"));
