@@ -1,5 +1,5 @@
 // Pictures of the scene and the framed look the pictures are taken in.
-import { type CaptureRequest, nodeData } from "./engine.ts";
+import { type CaptureRequest, nodeData, type RenderMesh } from "./engine.ts";
 import type { RenderTimers } from "./renderOptions.ts";
 import { frameNode } from "./scene.ts";
 import { conformar, EDGE_BLACK, EDGE_FRAMED, HOME_ALPHA, HOME_BETA, HOME_RADIUS, type ViewState } from "./viewSwitches.ts";
@@ -9,7 +9,7 @@ export type CaptureCallback = (picture: string | null) => void;
 export interface CaptureState extends ViewState {
   readonly timers: RenderTimers;
   readonly surface: unknown;
-  activeSpanBox: import("./engine.ts").RenderMesh | null;
+  activeSpanBox: RenderMesh | null;
   /** The viewer's switches, called when a capture has to take one off. */
   destacar(...ids: unknown[]): void;
   raiox(): void;

@@ -147,10 +147,11 @@ harness.viewer = {
   async start(start: ViewerStart) {
     const canvas = document.getElementById("render") as HTMLCanvasElement;
     render = await Render.create({
-      runtime: { canvas, thumbnailUrl: start.thumbnailUrl, texturaUrl: start.texturaUrl },
-      colisao: { ativo: true },
-      arestas: { ativo: false, espessura: 1, visivel: true },
       ...Object.fromEntries(CONTROLS.map((name) => [name, { visivel: true }])),
+      runtime: { canvas, thumbnailUrl: start.thumbnailUrl, texturaUrl: start.texturaUrl },
+      colisao: { ativo: true, visivel: true },
+      clique: { ativo: true, visivel: true },
+      arestas: { ativo: false, espessura: 1, visivel: true },
       ...(start.options ?? {}),
     });
     await render.screenReady;
