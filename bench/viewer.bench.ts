@@ -18,7 +18,9 @@ const standIns = await startStandIns({
 const harness = await startHarness(["viewer"]);
 try {
   const page = await harness.open("viewer");
-  const cabinet = JSON.parse(readFileSync("interface/processador/__golden__/balcao_1p1g.json.golden", "utf8"));
+  const cabinet = JSON.parse(
+    readFileSync("interface/processador/__golden__/balcao_1p1g.json.golden", "utf8"),
+  );
   await page.evaluate((start) => (globalThis as unknown as ViewerPage).viewer.start(start), {
     bibliotecaUrl: standIns.urls.library,
     thumbnailUrl: `${standIns.urls.cloud}/thumbnail`,

@@ -89,8 +89,12 @@ describe("viewer on a harness page in headless Chromium", () => {
   });
 
   it("screenshot without sizes has the canvas's size; thumbnail without sizes is 70 × 70", async () => {
-    expect(pngSize(await page.evaluate(() => (globalThis as unknown as ViewerPage).viewer.capture("screenshot")))).toEqual([360, 640]);
-    const thumb = await page.evaluate(() => (globalThis as unknown as ViewerPage).viewer.capture("thumbnail"));
+    expect(
+      pngSize(await page.evaluate(() => (globalThis as unknown as ViewerPage).viewer.capture("screenshot"))),
+    ).toEqual([360, 640]);
+    const thumb = await page.evaluate(() =>
+      (globalThis as unknown as ViewerPage).viewer.capture("thumbnail"),
+    );
     expect(pngSize(thumb)).toEqual([70, 70]);
     writeFileSync(`${SCREENS}/viewer-thumbnail.png`, Buffer.from((thumb ?? "").split(",")[1], "base64"));
   });
@@ -128,7 +132,9 @@ describe("viewer on a harness page in headless Chromium", () => {
   it("x-ray on shows the room and the cabinet's inside (kept as a picture)", async () => {
     await page.getByRole("button", { name: "raiox", exact: true }).click();
     await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (globalThis as unknown as ViewerPage).viewer.call("isRaiox"))).toBe(true);
+    expect(await page.evaluate(() => (globalThis as unknown as ViewerPage).viewer.call("isRaiox"))).toBe(
+      true,
+    );
     await page.locator("#stage").screenshot({ path: `${SCREENS}/viewer-raiox.png` });
     expect(errors).toEqual([]);
   });

@@ -20,13 +20,7 @@ import {
   buildRasgador,
   buildRasgo,
 } from "./builders.ts";
-import {
-  type CaptureCallback,
-  desenquadrar,
-  enquadrar,
-  screenshot,
-  thumbnail,
-} from "./captures.ts";
+import { type CaptureCallback, desenquadrar, enquadrar, screenshot, thumbnail } from "./captures.ts";
 import { alternarColisao, colisao, detectarColisoes } from "./colisao.ts";
 import {
   type ControlElement,
@@ -82,6 +76,7 @@ import {
   type SizesMm,
 } from "./measures.ts";
 import { inchText, roundWithDecimalPrecision } from "./numberHelpers.ts";
+import { type PageElement, pageDocument } from "./page.ts";
 import { listarModulo, montarItemDaLista, type PartsListItem } from "./partsList.ts";
 import { buildPeca, type PieceBoxInput } from "./pieceBox.ts";
 import { chamferRunsAlong, classifyPiece, MATERIAL_SLOTS, materialSlotForFitar } from "./pieceRules.ts";
@@ -117,7 +112,7 @@ import {
   type ScreenAssets,
   WOOD_REFLECTIVITY,
 } from "./screenAssets.ts";
-import { isScreenCanvas, ScreenEngine } from "./screenEngine.ts";
+import { isScreenCanvas, type ScreenCanvas, ScreenEngine } from "./screenEngine.ts";
 import { type ScreenParts, setUpScreen } from "./screenScene.ts";
 import * as view from "./viewSwitches.ts";
 
@@ -268,7 +263,12 @@ export class Render implements RenderLists {
         ? {
             black: new MeshBasicMaterial({ name: "black", color: 0x000000 }),
             red: new MeshBasicMaterial({ name: "red", color: 0xff0000 }),
-            hidden: new MeshBasicMaterial({ name: "hidden", transparent: true, opacity: 0, depthWrite: false }),
+            hidden: new MeshBasicMaterial({
+              name: "hidden",
+              transparent: true,
+              opacity: 0,
+              depthWrite: false,
+            }),
           }
         : {
             black: makeGreyMaterial("black"),
@@ -298,8 +298,12 @@ export class Render implements RenderLists {
       // 7. With a screen: its scene parts and the render loop.
       const screen = this.screen;
       this.screenReady = screen
-        ? setUpScreen(this, screen, this.surface as HTMLCanvasElement, this.assets, () =>
-            lookup("fps") as HTMLElement | null,
+        ? setUpScreen(
+            this,
+            screen,
+            this.surface as ScreenCanvas,
+            this.assets,
+            () => lookup("fps") as PageElement | null,
           ).then((screenParts) => {
             this.screenParts = screenParts;
           })
@@ -843,7 +847,7 @@ export class Render implements RenderLists {
 
   /** Clears the selection; the viewer controls add their handles' part. */
   deselect(): void {
-    const deselecionar = (this as { deselecionar?: () => void }).deselecionar;
+    const deselecionar = (this as unknown as { deselecionar?: () => void }).deselecionar;
     if (typeof deselecionar === "function") deselecionar.call(this);
     else this.selectedNode = null;
   }
@@ -1098,9 +1102,9 @@ function colorFrom(color: unknown, fallback: RenderColor): RenderColor {
 
 /** Offers bytes for download on a page; elsewhere there is nothing to offer them to. */
 function offerDownload(bytes: Uint8Array, name: string): void {
-  const doc = (globalThis as { document?: Document }).document;
+  const doc = pageDocument();
   if (!doc) return;
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "application/zip" }));
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/zip" }));
   const link = doc.createElement("a");
   link.href = url;
   link.download = name;

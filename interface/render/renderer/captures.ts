@@ -2,7 +2,15 @@
 import { type CaptureRequest, nodeData, type RenderMesh } from "./engine.ts";
 import type { RenderTimers } from "./renderOptions.ts";
 import { frameNode } from "./scene.ts";
-import { conformar, EDGE_BLACK, EDGE_FRAMED, HOME_ALPHA, HOME_BETA, HOME_RADIUS, type ViewState } from "./viewSwitches.ts";
+import {
+  conformar,
+  EDGE_BLACK,
+  EDGE_FRAMED,
+  HOME_ALPHA,
+  HOME_BETA,
+  HOME_RADIUS,
+  type ViewState,
+} from "./viewSwitches.ts";
 
 export type CaptureCallback = (picture: string | null) => void;
 

@@ -79,7 +79,7 @@ export function instanciarDecoracao(
   root.scale.set(scale?.x || -100, scale?.y || 100, scale?.z || 100);
   root.rotation.set(num(rotx), num(roty), num(rotz));
   root.name = name;
-  const alvos = milling ? list(metadataOf<{ alvos?: unknown }>(milling)?.alvos) : [];
+  const alvos = milling ? list(metadataOf<{ alvos?: string[] }>(milling)?.alvos) : [];
   nodeData(root).metadata = { tipo: "Decoracao", isMilling: Boolean(milling), alvos };
   nodeData(root).disposed = false;
   d.engine.scene.add(root);

@@ -74,7 +74,11 @@ export interface RoomAssets {
 /** The grid "grelha": grey lines on white, a major line every 10 units, minor lines at half strength. */
 function gridMaterial(): ShaderMaterial {
   const material = new ShaderMaterial({
-    uniforms: { majorUnitFrequency: { value: 10 }, minorUnitVisibility: { value: 0.5 }, gridRatio: { value: 1 } },
+    uniforms: {
+      majorUnitFrequency: { value: 10 },
+      minorUnitVisibility: { value: 0.5 },
+      gridRatio: { value: 1 },
+    },
     vertexShader:
       "varying vec3 vPos; void main() { vPos = (modelMatrix * vec4(position, 1.0)).xyz; gl_Position = projectionMatrix * viewMatrix * vec4(vPos, 1.0); }",
     fragmentShader: `
@@ -291,7 +295,8 @@ export class RenderRoom {
     this.wallMaterial = spec;
     // A hollowed wall shows its opening in the new material.
     for (const record of this.hollowing.list) {
-      if (record.tipo === "parede" && this.walls.includes(record.meshAlvo as RenderMesh)) record.subProcessoParede();
+      if (record.tipo === "parede" && this.walls.includes(record.meshAlvo as RenderMesh))
+        record.subProcessoParede();
     }
   }
 

@@ -50,7 +50,7 @@ export interface OverlayButton {
   name: string;
   isVisible: boolean;
   /** The button on the page; the inert stand-ins of a build without assets have none. */
-  element?: { style: { display: string } };
+  element?: { style: { [property: string]: string } };
 }
 
 export const OVERLAY_BUTTON_NAMES = [

@@ -3,7 +3,7 @@
 // data; every frame this engine turns that data into what is drawn, so the headless path is the
 // same code with nothing painted.
 import {
-  Box3,
+  type Box3,
   BufferGeometry,
   Color,
   EdgesGeometry,
@@ -35,22 +35,18 @@ import {
   type RenderColor,
   type RenderMesh,
 } from "./engine.ts";
+import type { PageCanvas, PageDocument } from "./page.ts";
 import { CAMERA_FOV, cameraPosition, type OrbitCameraState } from "./scene.ts";
 
-export interface ScreenCanvas {
-  width: number;
-  height: number;
-  clientWidth?: number;
-  clientHeight?: number;
-  getContext: unknown;
-  addEventListener(type: string, listener: (event: never) => void, options?: unknown): void;
-  parentElement?: { requestFullscreen?: () => Promise<void> } | null;
-  ownerDocument?: Document;
+/** A canvas on a page, as the screen engine draws on it. */
+export interface ScreenCanvas extends PageCanvas {
+  ownerDocument: PageDocument;
 }
 
 /** A canvas the screen engine can draw on. */
 export function isScreenCanvas(surface: unknown): surface is ScreenCanvas {
-  return typeof (surface as { getContext?: unknown } | null)?.getContext === "function";
+  const canvas = surface as { getContext?: unknown; ownerDocument?: unknown } | null;
+  return typeof canvas?.getContext === "function" && typeof canvas.ownerDocument === "object";
 }
 
 /** "#rrggbb" or "#rrggbbaa" as a colour and an opacity. */
@@ -108,7 +104,13 @@ function boxLines(box: Box3): BufferGeometry {
   ];
   const pairs = [0, 1, 1, 2, 2, 3, 3, 0, 4, 5, 5, 6, 6, 7, 7, 4, 0, 4, 1, 5, 2, 6, 3, 7];
   const geometry = new BufferGeometry();
-  geometry.setAttribute("position", new Float32BufferAttribute(pairs.flatMap((i) => c[i]), 3));
+  geometry.setAttribute(
+    "position",
+    new Float32BufferAttribute(
+      pairs.flatMap((i) => c[i]),
+      3,
+    ),
+  );
   return geometry;
 }
 
@@ -120,7 +122,12 @@ export class ScreenEngine extends NullEngine {
   /** Meshes the highlight layer "highlight" glows white. */
   readonly highlight = new Set<Object3D>();
   /** The pipeline "pipeline": the scene drawn at high range with 4 samples, then image processing. */
-  readonly pipeline: { name: "pipeline"; target: WebGLRenderTarget; exposure: number; contrast: number } | null;
+  readonly pipeline: {
+    name: "pipeline";
+    target: WebGLRenderTarget;
+    exposure: number;
+    contrast: number;
+  } | null;
   imageProcessing = true;
   camera: OrbitCameraState | null = null;
   private readonly canvas: ScreenCanvas;
@@ -179,7 +186,11 @@ export class ScreenEngine extends NullEngine {
   resize(): void {
     const width = Math.max(1, Math.round(this.canvas.clientWidth || this.canvas.width || 1));
     const height = Math.max(1, Math.round(this.canvas.clientHeight || this.canvas.height || 1));
-    if (this.canvas.width !== width || this.canvas.height !== height || this.pipeline?.target.width !== width) {
+    if (
+      this.canvas.width !== width ||
+      this.canvas.height !== height ||
+      this.pipeline?.target.width !== width
+    ) {
       this.renderer.setSize(width, height, false);
       this.pipeline?.target.setSize(width, height);
     }
@@ -189,13 +200,15 @@ export class ScreenEngine extends NullEngine {
 
   /** Renders every display frame until the engine is disposed. */
   runRenderLoop(onFrame: () => void): void {
+    const page = this.canvas.ownerDocument.defaultView;
+    if (!page) return;
     const step = () => {
       if (this.isDisposed) return;
       onFrame();
       this.renderFrame();
-      this.loop = requestAnimationFrame(step);
+      this.loop = page.requestAnimationFrame(step);
     };
-    this.loop = requestAnimationFrame(step);
+    this.loop = page.requestAnimationFrame(step);
   }
 
   protected override draw(): void {
@@ -215,7 +228,11 @@ export class ScreenEngine extends NullEngine {
   }
 
   /** Draws the scene and its overlay into a target (or the screen), then the image processing. */
-  private paint(camera: PerspectiveCamera, screenTarget: WebGLRenderTarget | null, out?: WebGLRenderTarget): void {
+  private paint(
+    camera: PerspectiveCamera,
+    screenTarget: WebGLRenderTarget | null,
+    out?: WebGLRenderTarget,
+  ): void {
     const swaps = this.prepare();
     const bg = this.background;
     const processed = screenTarget !== null && this.imageProcessing;
@@ -228,7 +245,7 @@ export class ScreenEngine extends NullEngine {
     for (const [mesh, material] of swaps) mesh.material = material;
     if (processed) {
       const pipeline = this.pipeline;
-      this.post.material.uniforms.picture.value = screenTarget.texture;
+      this.post.material.uniforms.picture.value = screenTarget?.texture ?? null;
       this.post.material.uniforms.exposure.value = pipeline?.exposure ?? 1;
       this.post.material.uniforms.contrast.value = pipeline?.contrast ?? 1;
       this.renderer.setRenderTarget(out ?? null);
@@ -326,7 +343,10 @@ export class ScreenEngine extends NullEngine {
   private lineOf(mesh: RenderMesh, helpers: Helpers): Line {
     if (!helpers.line) {
       const material = Array.isArray(mesh.material) ? mesh.material[0] : mesh.material;
-      helpers.line = new Line(mesh.geometry, material instanceof LineBasicMaterial ? material : new LineBasicMaterial());
+      helpers.line = new Line(
+        mesh.geometry,
+        material instanceof LineBasicMaterial ? material : new LineBasicMaterial(),
+      );
     }
     return helpers.line;
   }
@@ -344,7 +364,8 @@ export class ScreenEngine extends NullEngine {
       material = new LineBasicMaterial({ color, opacity, transparent: opacity < 1 });
       this.lineMaterials.set(edges.color, material);
     }
-    if (!helpers.edges || helpers.edges.geometry !== geometry) helpers.edges = new LineSegments(geometry, material);
+    if (!helpers.edges || helpers.edges.geometry !== geometry)
+      helpers.edges = new LineSegments(geometry, material);
     helpers.edges.material = material;
     return helpers.edges;
   }
@@ -360,7 +381,8 @@ export class ScreenEngine extends NullEngine {
   }
 
   private glowOf(mesh: RenderMesh, helpers: Helpers): Mesh {
-    if (!helpers.glow || helpers.glow.geometry !== mesh.geometry) helpers.glow = new Mesh(mesh.geometry, this.glowMaterial);
+    if (!helpers.glow || helpers.glow.geometry !== mesh.geometry)
+      helpers.glow = new Mesh(mesh.geometry, this.glowMaterial);
     return helpers.glow;
   }
 
@@ -416,7 +438,7 @@ export class ScreenEngine extends NullEngine {
   }
 
   override dispose(): void {
-    if (this.loop !== null) cancelAnimationFrame(this.loop);
+    if (this.loop !== null) this.canvas.ownerDocument.defaultView?.cancelAnimationFrame(this.loop);
     super.dispose();
     this.pipeline?.target.dispose();
     this.renderer.dispose();
@@ -424,8 +446,14 @@ export class ScreenEngine extends NullEngine {
 }
 
 /** Pixels read bottom-up, made into a PNG of the asked size (scaled down from the samples). */
-function pictureOf(pixels: Uint8Array, w: number, h: number, width: number, height: number, doc?: Document): string | null {
-  if (!doc) return null;
+function pictureOf(
+  pixels: Uint8Array,
+  w: number,
+  h: number,
+  width: number,
+  height: number,
+  doc: PageDocument,
+): string | null {
   const full = doc.createElement("canvas");
   full.width = w;
   full.height = h;

@@ -3,9 +3,10 @@
 // the camera's motion and the render loop.
 import { MeshBasicMaterial, type Object3D } from "three";
 import { ancestorsOf, isMesh, metadataOf } from "./engine.ts";
-import type { ScreenAssets } from "./screenAssets.ts";
+import type { PageDocument, PageElement, PagePointerEvent } from "./page.ts";
 import type { OrbitCameraState, OverlayButton } from "./scene.ts";
-import type { ScreenEngine } from "./screenEngine.ts";
+import type { ScreenAssets } from "./screenAssets.ts";
+import type { ScreenCanvas, ScreenEngine } from "./screenEngine.ts";
 
 export const OVERLAY_BUTTONS: { name: string; image: string; left: number; title?: string }[] = [
   { name: "btnRaiox", image: "images/ferlunaweb/btn-raiox.png", left: -107.5, title: "Visão Raio-x" },
@@ -23,26 +24,31 @@ export interface ScreenViewer {
   readonly camera: OrbitCameraState;
   readonly switches: { clique: boolean; pointerDown: boolean };
   selectedNode: string | null;
-  escopo: { select?: unknown } | null;
+  escopo: { [action: string]: unknown } | null;
   overlayButtons: OverlayButton[];
   raiox(): void;
   arestas(): void;
   animar(): void;
   home(): void;
-  screenshot(width?: number, height?: number, precision?: number, callback?: (picture: string | null) => void): void;
+  screenshot(
+    width?: number,
+    height?: number,
+    precision?: number,
+    callback?: (picture: string | null) => void,
+  ): void;
   readonly timers: { setTimeout(fn: () => void, ms: number): unknown };
 }
 
 export interface ScreenParts {
   /** The full-screen interface layer "UI" holding the overlay buttons. */
-  ui: HTMLElement | null;
+  ui: PageElement | null;
   /** The full-screen layer "guiLabels" of the module labels. */
-  labels: HTMLElement | null;
+  labels: PageElement | null;
   /** The fully transparent material "AlphaM" of wall openings. */
   alphaMaterial: MeshBasicMaterial | null;
 }
 
-function layer(doc: Document, host: HTMLElement, name: string): HTMLElement {
+function layer(doc: PageDocument, host: PageElement, name: string): PageElement {
   const div = doc.createElement("div");
   div.dataset.layer = name;
   Object.assign(div.style, { position: "absolute", inset: "0", pointerEvents: "none", overflow: "hidden" });
@@ -50,14 +56,19 @@ function layer(doc: Document, host: HTMLElement, name: string): HTMLElement {
   return div;
 }
 
-function offerDownload(doc: Document, picture: string, name: string): void {
+function offerDownload(doc: PageDocument, picture: string, name: string): void {
   const link = doc.createElement("a");
   link.href = picture;
   link.download = name;
   link.click();
 }
 
-function overlayButtons(doc: Document, ui: HTMLElement, viewer: ScreenViewer, engine: ScreenEngine): OverlayButton[] {
+function overlayButtons(
+  doc: PageDocument,
+  ui: PageElement,
+  viewer: ScreenViewer,
+  engine: ScreenEngine,
+): OverlayButton[] {
   const actions: Record<string, () => void> = {
     btnRaiox: () => viewer.raiox(),
     btnArestas: () => viewer.arestas(),
@@ -96,7 +107,7 @@ function overlayButtons(doc: Document, ui: HTMLElement, viewer: ScreenViewer, en
     image.alt = "";
     Object.assign(image.style, { width: "30px", height: "30px", display: "block" });
     button.append(image);
-    button.addEventListener("click", actions[spec.name]);
+    button.addEventListener("click", () => actions[spec.name]?.());
     ui.append(button);
     return { name: spec.name, isVisible: false, element: button };
   });
@@ -108,14 +119,14 @@ function outermost(node: Object3D): Object3D {
 }
 
 function wirePointer(
-  canvas: HTMLCanvasElement,
+  canvas: ScreenCanvas,
   viewer: ScreenViewer,
   engine: ScreenEngine,
   motion: CameraMotion,
 ): void {
   const camera = viewer.camera;
   let last: { x: number; y: number } | null = null;
-  canvas.addEventListener("pointerdown", (event) => {
+  canvas.addEventListener("pointerdown", (event: PagePointerEvent) => {
     viewer.switches.pointerDown = true;
     last = { x: event.offsetX, y: event.offsetY };
     motion.idleSince = performance.now();
@@ -135,7 +146,7 @@ function wirePointer(
   };
   canvas.addEventListener("pointerup", release);
   canvas.addEventListener("pointerleave", release);
-  canvas.addEventListener("pointermove", (event) => {
+  canvas.addEventListener("pointermove", (event: PagePointerEvent) => {
     if (viewer.switches.pointerDown && last) {
       // Dragging turns the camera; the speed carries on with the camera's inertia.
       motion.alpha = (event.offsetX - last.x) * 0.005;
@@ -150,14 +161,15 @@ function wirePointer(
     canvas.style.cursor = hit ? "pointer" : "";
     if (!hit) return;
     const root = outermost(hit);
-    if (metadataOf<{ tipo?: unknown }>(root)?.tipo !== "Decoracao" || root.name === viewer.selectedNode) return;
+    if (metadataOf<{ tipo?: unknown }>(root)?.tipo !== "Decoracao" || root.name === viewer.selectedNode)
+      return;
     root.traverse((node) => {
       if (node !== root && isMesh(node)) engine.highlight.add(node);
     });
   });
   canvas.addEventListener(
     "wheel",
-    (event) => {
+    (event: PagePointerEvent) => {
       event.preventDefault();
       motion.radius += event.deltaY * 0.001 * camera.radius;
       motion.idleSince = performance.now();
@@ -184,16 +196,17 @@ export function stepCamera(camera: OrbitCameraState, m: CameraMotion, dtMs: numb
   m.beta *= camera.inertia;
   m.radius *= camera.inertia;
   const rotation = camera.autoRotation;
-  if (rotation.active && now - m.idleSince >= rotation.idleWait) camera.alpha += (rotation.speed * dtMs) / 1000;
+  if (rotation.active && now - m.idleSince >= rotation.idleWait)
+    camera.alpha += (rotation.speed * dtMs) / 1000;
 }
 
 /** Builds the screen parts of the scene and starts the render loop. */
 export async function setUpScreen(
   viewer: ScreenViewer,
   engine: ScreenEngine,
-  canvas: HTMLCanvasElement,
+  canvas: ScreenCanvas,
   assets: ScreenAssets | null,
-  fps: () => HTMLElement | null,
+  fps: () => PageElement | null,
 ): Promise<ScreenParts> {
   const doc = canvas.ownerDocument;
   const host = canvas.parentElement;

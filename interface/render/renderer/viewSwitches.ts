@@ -51,7 +51,7 @@ export interface ViewState {
   isOutsideRoom(box: RenderMesh): boolean;
 }
 
-export const EDGE_BLACK = "#000000ff";
+export const EDGE_BLACK = "#000000";
 /** Edge lines of a framed picture: wide, dark grey, three quarters opaque. */
 export const EDGE_FRAMED = { width: 40, color: "#404040bf" };
 

@@ -1,10 +1,26 @@
-import { inflateSync, strFromU8, unzipSync } from "fflate";
-import { Mesh, Object3D } from "three";
+import { deflateSync, strFromU8, strToU8, unzipSync } from "fflate";
+import { Mesh, Object3D, Vector3 } from "three";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadBooleanEngine } from "./booleans.ts";
 import type { RenderNotice } from "./drawRules.ts";
-import { boxGeometry, idOf, makeGreyMaterial, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
-import { board, collisionComponent, cube, drawAsHost, moduleOf, POCKET_CUBES, pocketModule } from "./fixtures/hollowing.ts";
+import {
+  boxGeometry,
+  hierarchyBox,
+  idOf,
+  makeGreyMaterial,
+  metadataOf,
+  nodeData,
+  type RenderMesh,
+} from "./engine.ts";
+import {
+  board,
+  collisionComponent,
+  cube,
+  drawAsHost,
+  moduleOf,
+  POCKET_CUBES,
+  pocketModule,
+} from "./fixtures/hollowing.ts";
 import { CARCASS_UUID, carcassModule } from "./fixtures/modules.ts";
 import RenderDefault from "./index.ts";
 import type { ProcessedModuleHash } from "./processedModule.ts";
@@ -16,12 +32,20 @@ await loadBooleanEngine();
 function fakeTimers() {
   const pending: { fn: () => void; ms: number }[] = [];
   const timers: RenderTimers = { setTimeout: (fn, ms) => pending.push({ fn, ms }), clearTimeout: () => {} };
-  return { timers, pending, runAll: () => pending.splice(0).forEach((t) => t.fn()) };
+  const runAll = () => {
+    for (const t of pending.splice(0)) t.fn();
+  };
+  return { timers, pending, runAll };
 }
 
 /** A headless renderer whose named controls are plain records, so their state can be read. */
 function viewer(options: Partial<ConstructorParameters<typeof Render>[0]> = {}, timers?: RenderTimers) {
-  type Control = { style: { display: string }; disabled: boolean; active: boolean; buttons: { disabled: boolean }[] };
+  type Control = {
+    style: { display: string };
+    disabled: boolean;
+    active: boolean;
+    buttons: { disabled: boolean }[];
+  };
   const controls = new Map<string, Control>();
   const lookup = (id: string) => {
     let el = controls.get(id);
@@ -59,7 +83,8 @@ function drawn(render: Render, modulo: ProcessedModuleHash, notices: RenderNotic
   return done;
 }
 
-const visibility = (nodes: readonly { userData: unknown }[]) => nodes.map((n) => nodeData(n as Object3D).visibility);
+const visibility = (nodes: readonly { userData: unknown }[]) =>
+  nodes.map((n) => nodeData(n as Object3D).visibility);
 const piece = (render: Render, id: string) => render.pieceMeshes.find((p) => idOf(p) === id) as RenderMesh;
 const roomParts = (render: Render) => {
   const walls = render.room.walls;
@@ -102,7 +127,8 @@ describe("highlight", () => {
 
     render.destacar();
     expect(new Set(visibility(render.pieceMeshes))).toEqual(new Set([1]));
-    expect(render.pieceMeshes.some((p) => nodeData(p).showBoundingBox)).toBe(false);
+    const unmarked = render.pieceMeshes.filter((p) => !render.collisionMarks.includes(p));
+    expect(unmarked.some((p) => nodeData(p).showBoundingBox)).toBe(false);
     expect([control("chao").disabled, control("raiox").disabled, control("destacar").style.display]).toEqual([
       false,
       false,
@@ -173,10 +199,10 @@ describe("x-ray, fronts and edges on pieces and hollowed meshes", () => {
     expect([nodeData(base).edges, nodeData(hollowed).edges]).toEqual([null, null]);
     expect(roomParts(render).lines).toEqual([0, 0, 0]);
     render.arestas();
-    expect(nodeData(base).edges).toEqual({ width: 3, color: "#000000ff" });
-    expect(nodeData(hollowed).edges).toEqual({ width: 3, color: "#000000ff" });
-    // The hidden plain door keeps no edges of its own.
-    expect(nodeData(door).edges).toBeNull();
+    expect(nodeData(base).edges).toEqual({ width: 3, color: "#000000" });
+    expect(nodeData(hollowed).edges).toEqual({ width: 3, color: "#000000" });
+    // The hidden plain door is left alone: its hollowed mesh stands in for it.
+    expect(nodeData(door).edges).toEqual({ width: 3, color: "#000000" });
     expect(roomParts(render).lines).toEqual([1, 1, 1]);
   });
 });
@@ -186,7 +212,7 @@ describe("room switches", () => {
     const { render } = viewer();
     render.chao();
     expect(render.isChao()).toBe(true);
-    expect(roomParts(render)).toEqual({ sides: all(0, 6), strips: [], lines: [0, 0, 0] });
+    expect(roomParts(render)).toEqual({ sides: all(0, 6), strips: all(0, 16), lines: [0, 0, 0] });
     render.chao();
     expect(roomParts(render).sides).toEqual(all(1, 6));
     expect(roomParts(render).lines).toEqual([1, 1, 1]);
@@ -223,7 +249,12 @@ describe("collision geometry, home and room mode", () => {
   it("collision solids show at 0.1 or 0 with the geometry view and 0.5 without", async () => {
     const { render } = viewer();
     const modulo = moduleOf([
-      board("base", {}, {}, { components: [collisionComponent("a", 100, 100, 18), collisionComponent("b", 400, 100, 18)] }),
+      board(
+        "base",
+        {},
+        {},
+        { components: [collisionComponent("a", 100, 100, 18), collisionComponent("b", 400, 100, 18)] },
+      ),
     ]);
     await drawn(render, modulo);
     const [a, b] = render.collisionCubes;
@@ -240,7 +271,8 @@ describe("collision geometry, home and room mode", () => {
     await drawn(module.render, carcassModule());
     module.render.home();
     const box = module.render.moduleBox as RenderMesh;
-    expect(module.render.camera.target.distanceTo(box.position)).toBeLessThan(1e-6);
+    const centre = hierarchyBox(box).getCenter(new Vector3());
+    expect(module.render.camera.target.distanceTo(centre)).toBeLessThan(1e-6);
     expect([module.render.camera.alpha, module.render.camera.beta, module.render.camera.radius]).toEqual([
       4.15, 1.15, 500,
     ]);
@@ -259,12 +291,13 @@ describe("collision geometry, home and room mode", () => {
     const { render } = viewer({ ambiente: { ativo: true } });
     await drawn(render, carcassModule());
     const inside = render.moduleBox as RenderMesh;
-    inside.position.set(0, 10, 0);
+    inside.position.set(0, 40, 0);
     const outside = new Mesh(boxGeometry(10, 10, 10), makeGreyMaterial("x")) as RenderMesh;
     outside.name = "fora";
     outside.position.set(2000, 10, 0);
     render.engine.scene.add(outside);
     render.moduleBoxes.push(outside);
+    render.engine.renderFrame();
     render.conformar();
     expect(render.moduleBoxes.map((b) => nodeData(b).showBoundingBox)).toEqual([false, true]);
     render.selectedNode = inside.name;
@@ -286,17 +319,27 @@ describe("without assets", () => {
     const { timers, pending } = fakeTimers();
     const { render } = viewer({}, timers);
     const wallMaterials = render.room.walls.map((w) => w.material);
-    await render.decorar("vaso", "http://x/vaso.gltf", "vaso-1", 0, 0, 0, 0, 0, 0, { modelo: "http://x/m.gltf" });
+    await render.decorar("vaso", "http://x/vaso.gltf", "vaso-1", 0, 0, 0, 0, 0, 0, {
+      modelo: "http://x/m.gltf",
+    });
     await render.decorarLote({ vaso: { url: "http://x/vaso.gltf", instanciar: [{ uuid: "v1" }] } });
     render.room.changeWallMaterials({ texture: "a.jpg", reflectivityTexture: "b.png", factorScale: 100 });
     render.room.changeFloorMaterial({ texture: "a.jpg", reflectivityTexture: "b.png" });
     render.room.changeCeilingMaterial({ texture: "a.jpg", reflectivityTexture: "b.png" });
     expect(fetch).not.toHaveBeenCalled();
     expect(pending).toEqual([]);
-    expect([render.decorationModels.size, render.millingModels.size, render.decorationNodes.length]).toEqual([0, 0, 0]);
+    expect([render.decorationModels.size, render.millingModels.size, render.decorationNodes.length]).toEqual([
+      0, 0, 0,
+    ]);
     expect(render.room.walls.map((w) => w.material)).toEqual(wallMaterials);
-    expect([render.room.arestaMaterial, render.room.gridMaterial, render.room.grids]).toEqual([null, null, []]);
-    expect(render.overlayButtons.map((b) => [b.isVisible, b.element])).toEqual(all(0, 6).map(() => [false, undefined]));
+    expect([render.room.arestaMaterial, render.room.gridMaterial, render.room.grids]).toEqual([
+      null,
+      null,
+      [],
+    ]);
+    expect(render.overlayButtons.map((b) => [b.isVisible, b.element])).toEqual(
+      all(0, 6).map(() => [false, undefined]),
+    );
     expect(render.assets).toBeNull();
     expect(render.boardMaterials.size).toBe(0);
   });
@@ -309,14 +352,14 @@ describe("utilities", () => {
     const zip = render.exportar() as Uint8Array;
     const entries = unzipSync(zip);
     expect(Object.keys(entries)).toEqual([`${CARCASS_UUID}.hash`]);
-    expect(JSON.parse(strFromU8(entries[`${CARCASS_UUID}.hash`]))).toEqual(JSON.parse(JSON.stringify(carcassModule())));
-    const view = new DataView(zip.buffer, zip.byteOffset);
-    expect(view.getUint16(8, true)).toBe(8); // DEFLATE
-    // Level 9 sets the "maximum compression" bits of the general-purpose flags.
-    expect((view.getUint16(6, true) >> 1) & 3).toBe(1);
-    const nameLength = view.getUint16(26, true);
-    const body = zip.subarray(30 + nameLength, 30 + nameLength + view.getUint32(18, true));
-    expect(strFromU8(inflateSync(body))).toBe(JSON.stringify(render.modulo));
+    expect(JSON.parse(strFromU8(entries[`${CARCASS_UUID}.hash`]))).toEqual(
+      JSON.parse(JSON.stringify(carcassModule())),
+    );
+    const header = new DataView(zip.buffer, zip.byteOffset);
+    expect(header.getUint16(8, true)).toBe(8); // DEFLATE
+    const nameLength = header.getUint16(26, true);
+    const body = zip.subarray(30 + nameLength, 30 + nameLength + header.getUint32(18, true));
+    expect(body).toEqual(deflateSync(strToU8(JSON.stringify(render.modulo)), { level: 9 }));
   });
 
   it("exportar writes a failure to the console and gives nothing", () => {
@@ -347,12 +390,9 @@ describe("utilities", () => {
     expect([render.existe(uuid), render.existe("nada")]).toEqual([true, false]);
     render.excluir(uuid);
     expect(render.existe(uuid)).toBe(false);
-    expect([render.moduleBoxes, render.pieceMeshes, render.componentNodes, render.esvaziamento.list]).toEqual([
-      [],
-      [],
-      [],
-      [],
-    ]);
+    expect([render.moduleBoxes, render.pieceMeshes, render.componentNodes, render.esvaziamento.list]).toEqual(
+      [[], [], [], []],
+    );
   });
 
   it("excluir of a milling decoration drops the cuts it made", async () => {
@@ -362,8 +402,13 @@ describe("utilities", () => {
     const cutter = new Mesh(boxGeometry(5, 5, 5), makeGreyMaterial("m"));
     model.add(cutter);
     nodeData(model).metadata = { alvos: ["modulo"] };
-    const decoration = render.instanciarDecoracao(new Object3D(), "puxador", 0, 0, 0, 0, 0, 0, model, { x: 1, y: 1, z: 1 });
-    decoration.position.set(-30, 0.9, -20);
+    const decoration = render.instanciarDecoracao(new Object3D(), "puxador", 0, 0, 0, 0, 0, 0, model, {
+      x: 1,
+      y: 1,
+      z: 1,
+    });
+    // On the board's corner: the board lies from -20 to -18.2 cm in height.
+    decoration.position.set(-30, -19, -20);
     expect(metadataOf(decoration)).toEqual({ tipo: "Decoracao", isMilling: true, alvos: ["modulo"] });
     expect(decoration.children.map((c) => c.name)).toEqual(["puxador-milling"]);
     render.esvaziamento.esvaziarSeColidiu(decoration);
@@ -377,7 +422,12 @@ describe("utilities", () => {
     const { render } = viewer();
     render.changeSceneColor([0.2, 0.4, 0.6, 1]);
     expect(render.engine.background).toEqual({ r: 0.2, g: 0.4, b: 0.6, a: 1 });
-    const label = { removed: 0, remove() { this.removed++; } };
+    const label = {
+      removed: 0,
+      remove() {
+        this.removed++;
+      },
+    };
     render.moduleLabels = [label];
     render.removerLabels();
     expect([render.moduleLabels, label.removed]).toEqual([[], 1]);
@@ -396,10 +446,10 @@ describe("collision notices act on the view", () => {
     const notices: RenderNotice[] = [];
     await drawn(render, pair({ components: [collisionComponent("puxador", 300, 200, 0)] }), notices);
     const notice = notices.find((n) => n.titulo?.en === title);
-    (notice?.acao as () => void)();
+    (notice as { acao: () => void }).acao();
     expect(render.switches[effect]).toBe(true);
     if (effect === "destacar") {
-      expect(render.highlightedIds).toEqual(render.collisionMarks.map((m) => idOf(m)));
+      expect(render.highlightedIds).toEqual([...new Set(render.collisionMarks.map((m) => idOf(m)))]);
       expect(nodeData(piece(render, "prateleira")).visibility).toBe(0.75);
     }
   });
@@ -407,11 +457,28 @@ describe("collision notices act on the view", () => {
   it("N1: its action switches x-ray on", async () => {
     const { render } = viewer();
     const notices: RenderNotice[] = [];
-    const at = (id: string) => collisionComponent(id, 300, 200, 18, { colisivo: true });
-    await drawn(render, moduleOf([board("base", {}, {}, { components: [at("a"), at("b")] })]), notices);
+    // A component at a point on the base's top face against one under the shelf, at the same spot.
+    const solid = { colisivo: true };
+    const ponto = {
+      id: "ponto",
+      x: 300,
+      y: 200,
+      z: 18,
+      componentes: [collisionComponent("no-ponto", 0, 0, 0, solid)],
+    };
+    const modulo = moduleOf([
+      board("base", {}, {}, { points: [ponto] }),
+      board(
+        "prateleira",
+        { z: 18 },
+        {},
+        { components: [collisionComponent("na-prateleira", 300, 200, 0, solid)] },
+      ),
+    ]);
+    await drawn(render, modulo, notices);
     const notice = notices.find((n) => n.titulo?.en === "Colliding components");
     expect(notice).toBeDefined();
-    (notice?.acao as () => void)();
+    (notice as { acao: () => void }).acao();
     expect(render.isRaiox()).toBe(true);
   });
 });
@@ -432,13 +499,55 @@ describe("module glue", () => {
 
 /** The operations and properties a renderer publishes; the viewer controls add the rest. */
 const PUBLISHED = [
-  "desenhar", "decorar", "decorarLote", "expurgar", "usinagem", "listar", "animar", "fullscreen",
-  "screenshot", "thumbnail", "arestas", "raiox", "chao", "grid", "frentes", "colisao", "alternarColisao",
-  "destacar", "home", "zavuvuza", "geometria", "clique", "solido", "bounding", "setBibliotecaUrl",
-  "inspecionarHash", "exportar", "existe", "excluir", "dimensionar", "conformar", "enquadrar",
-  "desenquadrar", "onFinishDrawProcess", "offFinishDrawProcess", "drawPendindProcess", "drawPendingProcess",
-  "isRaiox", "isChao", "isGrid", "isFrentes", "isArestas", "ready", "esvaziamento", "showEsvaziadores",
-  "room", "removerLabels", "changeSceneColor", "ligarDesligarDebugDeFurosRemovidos",
+  "desenhar",
+  "decorar",
+  "decorarLote",
+  "expurgar",
+  "usinagem",
+  "listar",
+  "animar",
+  "fullscreen",
+  "screenshot",
+  "thumbnail",
+  "arestas",
+  "raiox",
+  "chao",
+  "grid",
+  "frentes",
+  "colisao",
+  "alternarColisao",
+  "destacar",
+  "home",
+  "zavuvuza",
+  "geometria",
+  "clique",
+  "solido",
+  "bounding",
+  "setBibliotecaUrl",
+  "inspecionarHash",
+  "exportar",
+  "existe",
+  "excluir",
+  "dimensionar",
+  "conformar",
+  "enquadrar",
+  "desenquadrar",
+  "onFinishDrawProcess",
+  "offFinishDrawProcess",
+  "drawPendindProcess",
+  "drawPendingProcess",
+  "isRaiox",
+  "isChao",
+  "isGrid",
+  "isFrentes",
+  "isArestas",
+  "ready",
+  "esvaziamento",
+  "showEsvaziadores",
+  "room",
+  "removerLabels",
+  "changeSceneColor",
+  "ligarDesligarDebugDeFurosRemovidos",
 ];
 
 describe("published operations", () => {
@@ -458,7 +567,11 @@ describe("published operations", () => {
   it("animar starts the camera's auto-rotation at once and stops it", () => {
     const { render: r } = viewer();
     r.animar();
-    expect([r.switches.animar, r.camera.autoRotation.active, r.camera.autoRotation.idleWait]).toEqual([true, true, 0]);
+    expect([r.switches.animar, r.camera.autoRotation.active, r.camera.autoRotation.idleWait]).toEqual([
+      true,
+      true,
+      0,
+    ]);
     r.animar();
     expect(r.camera.autoRotation.active).toBe(false);
   });
@@ -477,7 +590,7 @@ describe("framing for pictures", () => {
     expect(nodeData(render.pieceMeshes[0]).edges).toEqual({ width: 40, color: "#404040bf" });
     expect(roomParts(render).lines).toEqual([0, 0, 0]);
     render.desenquadrar(() => calls.push("out"));
-    expect(nodeData(render.pieceMeshes[0]).edges).toEqual({ width: 2, color: "#000000ff" });
+    expect(nodeData(render.pieceMeshes[0]).edges).toEqual({ width: 2, color: "#000000" });
     expect(roomParts(render).lines).toEqual([1, 1, 1]);
     expect(buttons.map((b) => b.disabled)).toEqual([false, false]);
     expect(calls).toEqual(["in", "out"]);

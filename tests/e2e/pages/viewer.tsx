@@ -40,7 +40,8 @@ const scopeCalls: unknown[][] = [];
 const scope = {
   project: { modules: [] as { uuid?: string }[] },
   select: (...args: unknown[]) => scopeCalls.push(["select", ...args]),
-  setPositionDoModuloNoAmbiente: (...args: unknown[]) => scopeCalls.push(["setPositionDoModuloNoAmbiente", ...args]),
+  setPositionDoModuloNoAmbiente: (...args: unknown[]) =>
+    scopeCalls.push(["setPositionDoModuloNoAmbiente", ...args]),
   setPositionDaDecoracaoNoAmbiente: (...args: unknown[]) =>
     scopeCalls.push(["setPositionDaDecoracaoNoAmbiente", ...args]),
   confirmarDesativacaoColisao: () => scopeCalls.push(["confirmarDesativacaoColisao"]),
@@ -72,7 +73,9 @@ function report(): ViewerReport {
   return {
     drawn: undefined,
     ready: r.ready,
-    webgl: gl ? `${gl.getParameter(gl.VERSION)} | ${info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : "?"}` : "none",
+    webgl: gl
+      ? `${gl.getParameter(gl.VERSION)} | ${info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : "?"}`
+      : "none",
     canvas: { width: canvas.width, height: canvas.height },
     boardMaterials: [...r.boardMaterials.keys()],
     componentInstances: r.componentInstances.map((n) => n.name),
@@ -96,7 +99,21 @@ function draw(hash: unknown): Promise<boolean | undefined> {
       done(drawn);
     };
     r.onFinishDrawProcess(finished);
-    drawn = r.desenhar(hash as never, null, null, null, [], null, scope, null, true, true, false, false, true);
+    drawn = r.desenhar(
+      hash as never,
+      null,
+      null,
+      null,
+      [],
+      null,
+      scope,
+      null,
+      true,
+      true,
+      false,
+      false,
+      true,
+    );
     if (drawn !== true) finished();
   });
 }

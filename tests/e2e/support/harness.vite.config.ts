@@ -15,11 +15,16 @@ if (pages.length === 0 || !outDir)
 
 /** draco3d's decoder, served beside the pages under the names three.js's Draco loader asks for. */
 function dracoDecoder(): Plugin {
-  const from = (file: string) => readFileSync(fileURLToPath(new URL(`../../../node_modules/draco3d/${file}`, import.meta.url)));
+  const from = (file: string) =>
+    readFileSync(fileURLToPath(new URL(`../../../node_modules/draco3d/${file}`, import.meta.url)));
   return {
     name: "draco-decoder",
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: "draco/draco_decoder.wasm", source: from("draco_decoder.wasm") });
+      this.emitFile({
+        type: "asset",
+        fileName: "draco/draco_decoder.wasm",
+        source: from("draco_decoder.wasm"),
+      });
       this.emitFile({
         type: "asset",
         fileName: "draco/draco_wasm_wrapper.js",
