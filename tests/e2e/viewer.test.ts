@@ -117,19 +117,23 @@ describe("viewer on a harness page in headless Chromium", () => {
   });
 
   it("a batch with the handle's milling model hollows the door it touches after 1000 ms", async () => {
+    const cutsOfDoor = (r: ViewerReport) => r.hollowed.find((h) => h.piece === DOOR)?.cutters ?? [];
     const before = await report();
-    expect(before.hollowedPieces).not.toContain(DOOR);
+    expect(cutsOfDoor(before)).not.toContain("puxador-1-milling");
     const started = Date.now();
     const after = await page.evaluate(
       (batch) => (globalThis as unknown as ViewerPage).viewer.decorarLote(batch),
       handleBatch(standIns.urls.library),
     );
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
-    expect(after.hollowedPieces).toContain(DOOR);
+    expect(cutsOfDoor(after)).toContain("puxador-1-milling");
+    await page.waitForTimeout(200);
+    await page.locator("#stage").screenshot({ path: `${SCREENS}/viewer-handle.png` });
     expect(after.requested).toContain(`${standIns.urls.library}/decoracoes/puxador_barra_usinagem.gltf`);
   });
 
   it("x-ray on shows the room and the cabinet's inside (kept as a picture)", async () => {
+    await page.getByRole("button", { name: "home", exact: true }).click();
     await page.getByRole("button", { name: "raiox", exact: true }).click();
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (globalThis as unknown as ViewerPage).viewer.call("isRaiox"))).toBe(

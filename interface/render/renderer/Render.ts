@@ -2,7 +2,7 @@
 // state the lists, checks and hollowing read afterwards. Scene units are centimetres; scene X is
 // the module's width, Y its height, Z its depth.
 import { strToU8, zipSync } from "fflate";
-import { type Material, MeshBasicMaterial, type Object3D } from "three";
+import { type Material, Matrix4, MeshBasicMaterial, type Object3D } from "three";
 import { loadBooleanEngine } from "./booleans.ts";
 import type { BuildContext, LookName, PieceTextures, RenderLists } from "./buildContext.ts";
 import {
@@ -556,9 +556,10 @@ export class Render implements RenderLists {
         if (!isMesh(part) || !metadataOf(part)) return;
         const instance = part.clone(false);
         instance.name = id;
-        instance.matrixAutoUpdate = true;
         part.updateWorldMatrix(true, false);
-        instance.matrix.copy(part.matrixWorld);
+        // Library models are drawn in the record's axes (z up, y deep), facing the module as the
+        // record does: the component node's half turn is taken back.
+        instance.matrix.multiplyMatrices(RECORD_AXES, part.matrixWorld);
         instance.matrix.decompose(instance.position, instance.quaternion, instance.scale);
         node.add(instance);
         this.componentInstances.push(instance);
@@ -1089,6 +1090,12 @@ export class Render implements RenderLists {
   buildEsvaziador = (...a: DropCtx<typeof buildEsvaziador>) => buildEsvaziador(this.buildContext(), ...a);
   buildChanfro = (...a: DropCtx<typeof buildChanfro>) => buildChanfro(this.buildContext(), ...a);
 }
+
+/**
+ * From a library model's axes (x wide, y deep, z up) to a component node's frame (x wide, y up, z
+ * deep, turned half about y).
+ */
+const RECORD_AXES = new Matrix4().set(-1, 0, 0, 0, 0, 0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1);
 
 function colorFrom(color: unknown, fallback: RenderColor): RenderColor {
   if (Array.isArray(color)) return rgba(num(color[0]), num(color[1]), num(color[2]), num(color[3], 1));

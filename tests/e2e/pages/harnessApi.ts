@@ -40,7 +40,8 @@ export interface ViewerReport {
   boardMaterials: string[];
   componentInstances: string[];
   requested: string[];
-  hollowedPieces: string[];
+  /** Hollowed pieces with the names of their cutters. */
+  hollowed: { piece: string; cutters: string[] }[];
   overlayButtons: { name: string; visible: boolean }[];
   fullscreen: boolean;
   /** Calls of the draw scope: `select` and the position reports, in order. */

@@ -80,9 +80,9 @@ function report(): ViewerReport {
     boardMaterials: [...r.boardMaterials.keys()],
     componentInstances: r.componentInstances.map((n) => n.name),
     requested: [...(r.assets?.requested ?? [])],
-    hollowedPieces: r.esvaziamento.list
+    hollowed: r.esvaziamento.list
       .filter((record) => record.tipo === "modulo" && record.meshEsvaziado)
-      .map((record) => record.meshAlvo.name),
+      .map((record) => ({ piece: record.meshAlvo.name, cutters: record.esvaziadores.map((c) => c.name) })),
     overlayButtons: r.overlayButtons.map((b) => ({ name: b.name, visible: b.isVisible })),
     fullscreen: r.engine.isFullscreen,
     scope: scopeCalls.map((call) => [...call]),
