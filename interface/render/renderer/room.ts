@@ -21,6 +21,7 @@ import {
   planeGeometry,
   type RenderMesh,
 } from "./engine.ts";
+import { disposeMaterial, type PbrSpec } from "./screenAssets.ts";
 
 export interface RoomMaterialSpec {
   texture?: string;
@@ -61,14 +62,7 @@ export interface RoomHollowing {
 
 /** What the room loads with a screen; without assets it has none. */
 export interface RoomAssets {
-  pbr(spec: {
-    name: string;
-    albedo: string;
-    reflectivity: string;
-    environmentIntensity?: number;
-    albedoRepeat?: [number, number];
-    reflectivityRepeat?: [number, number];
-  }): MeshStandardMaterial;
+  pbr(spec: PbrSpec): MeshStandardMaterial;
 }
 
 /** The grid "grelha": grey lines on white, a major line every 10 units, minor lines at half strength. */
@@ -286,7 +280,7 @@ export class RenderRoom {
     const deep = this.repeats(spec, this.profundidade, this.altura);
     const largura = this.buildMaterial("materialLargura", spec, wide.albedo, wide.reflectivity);
     const profundidade = this.buildMaterial("materialProfundidade", spec, deep.albedo, deep.reflectivity);
-    for (const old of this.wallMaterials) disposeRoomMaterial(old);
+    for (const old of this.wallMaterials) disposeMaterial(old);
     this.wallMaterials = [largura, profundidade].filter((m): m is MeshStandardMaterial => m !== null);
     this.walls.forEach((wall, k) => {
       const material = k < 2 ? largura : profundidade;
@@ -304,7 +298,7 @@ export class RenderRoom {
     if (this.skipAssets) return;
     const r = this.repeats(spec, this.largura, this.profundidade);
     const material = this.buildMaterial("floorMat", spec, r.albedo, r.reflectivity);
-    disposeRoomMaterial(this.floorMat);
+    disposeMaterial(this.floorMat);
     this.floorMat = material;
     if (material && this.floor) this.floor.material = material;
     this.floorMaterial = spec;
@@ -314,7 +308,7 @@ export class RenderRoom {
     if (this.skipAssets) return;
     const r = this.repeats(spec, this.largura, this.profundidade);
     const material = this.buildMaterial("ceilingMat", spec, r.albedo, r.reflectivity);
-    disposeRoomMaterial(this.ceilingMat);
+    disposeMaterial(this.ceilingMat);
     this.ceilingMat = material;
     if (material && this.ceiling) this.ceiling.material = material;
     this.ceilingMaterial = spec;
@@ -385,12 +379,4 @@ export class RenderRoom {
     this.lineY = null;
     this.lineZ = null;
   }
-}
-
-function disposeRoomMaterial(material: Material | null): void {
-  if (!material) return;
-  const m = material as MeshStandardMaterial;
-  m.map?.dispose();
-  m.roughnessMap?.dispose();
-  material.dispose();
 }

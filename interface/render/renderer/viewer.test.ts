@@ -15,7 +15,6 @@ import {
 import {
   board,
   collisionComponent,
-  cube,
   drawAsHost,
   moduleOf,
   POCKET_CUBES,

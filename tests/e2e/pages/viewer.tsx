@@ -11,29 +11,13 @@ import {
   Scene,
 } from "three";
 import { Render } from "../../../interface/render/renderer/index.ts";
+import { SHOWN_CONTROLS } from "../../../interface/render/renderer/renderOptions.ts";
 import type { FrameFigures, ViewerPage, ViewerReport, ViewerStart } from "./harnessApi.ts";
 
 const harness = window as unknown as ViewerPage;
 
-const CONTROLS = [
-  "fullscreen",
-  "zoom",
-  "screenshot",
-  "home",
-  "zavuvuza",
-  "geometria",
-  "clique",
-  "animar",
-  "arestas",
-  "chao",
-  "grid",
-  "frentes",
-  "raiox",
-  "colisao",
-  "producao",
-  "solido",
-  "destacar",
-];
+/** The renderer's named controls, and the highlight's own. */
+const CONTROLS = [...SHOWN_CONTROLS, "destacar"];
 
 let render: Render | null = null;
 const scopeCalls: unknown[][] = [];
