@@ -88,6 +88,16 @@ describe("viewer on a harness page in headless Chromium", () => {
     expect(errors).toEqual([]);
   });
 
+  it("decodes a Draco mesh with draco3d's decoder served beside the page", async () => {
+    const bunny = readFileSync("node_modules/draco3d/bunny.drc").toString("base64");
+    const decoded = await page.evaluate(
+      (data) => (globalThis as unknown as ViewerPage).viewer.decodeDraco(data),
+      bunny,
+    );
+    expect(decoded.vertices).toBeGreaterThan(1000);
+    expect(decoded.indices % 3).toBe(0);
+  });
+
   it("screenshot without sizes has the canvas's size; thumbnail without sizes is 70 × 70", async () => {
     expect(
       pngSize(await page.evaluate(() => (globalThis as unknown as ViewerPage).viewer.capture("screenshot"))),

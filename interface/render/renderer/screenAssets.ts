@@ -49,12 +49,18 @@ export interface ScreenAssets {
  * The loaders of a screen build. glTF documents are read without validation (three.js's loader
  * validates nothing); a texture that fails to load shows the fallback picture.
  */
-export function createScreenAssets(base: string = ""): ScreenAssets {
-  const textures = new TextureLoader();
-  textures.setCrossOrigin("anonymous");
+/** The compressed-mesh decoder, pointed at draco3d's files served beside the pages. */
+export function createDracoLoader(base: string = ""): DRACOLoader {
   const draco = new DRACOLoader();
   draco.setDecoderPath(`${base}${DRACO_DECODER_PATH}`);
   draco.setDecoderConfig({ type: "wasm" });
+  return draco;
+}
+
+export function createScreenAssets(base: string = ""): ScreenAssets {
+  const textures = new TextureLoader();
+  textures.setCrossOrigin("anonymous");
+  const draco = createDracoLoader(base);
   const gltf = new GLTFLoader();
   gltf.setCrossOrigin("anonymous");
   gltf.setDRACOLoader(draco);

@@ -63,6 +63,8 @@ export interface ViewerPage extends HarnessWindow {
     draw(hash: unknown): Promise<ViewerReport>;
     capture(kind: "screenshot" | "thumbnail", width?: number, height?: number): Promise<string | null>;
     decorarLote(batch: unknown): Promise<ViewerReport>;
+    /** Decodes a Draco mesh (base64) with the renderer's decoder: its vertex and index counts. */
+    decodeDraco(base64: string): Promise<{ vertices: number; indices: number }>;
     /** Frame times of the viewer, each frame finished by a one-pixel read. */
     frames(count: number): FrameFigures;
     /** The same for a bare three.js scene of the drawn piece boxes with edge lines. */

@@ -1,6 +1,7 @@
 // Harness page: the renderer with a screen on the canvas "render", its named controls as buttons,
 // and a draw scope that records what the viewer reports. Driven from the test through the window.
 import {
+  type BufferGeometry,
   EdgesGeometry,
   HemisphereLight,
   LineBasicMaterial,
@@ -12,6 +13,7 @@ import {
 } from "three";
 import { Render } from "../../../interface/render/renderer/index.ts";
 import { SHOWN_CONTROLS } from "../../../interface/render/renderer/renderOptions.ts";
+import { createDracoLoader } from "../../../interface/render/renderer/screenAssets.ts";
 import type { FrameFigures, ViewerPage, ViewerReport, ViewerStart } from "./harnessApi.ts";
 
 const harness = window as unknown as ViewerPage;
@@ -177,6 +179,13 @@ harness.viewer = {
   async decorarLote(batch) {
     await renderer().decorarLote(batch as never);
     return report();
+  },
+  async decodeDraco(base64) {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const geometry = await new Promise<BufferGeometry>((done, fail) =>
+      createDracoLoader().parse(bytes.buffer, done, fail),
+    );
+    return { vertices: geometry.getAttribute("position").count, indices: geometry.getIndex()?.count ?? 0 };
   },
   frames(count) {
     const screen = renderer().screen;
