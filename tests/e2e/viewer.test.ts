@@ -152,4 +152,11 @@ describe("viewer on a harness page in headless Chromium", () => {
     await page.locator("#stage").screenshot({ path: `${SCREENS}/viewer-raiox.png` });
     expect(errors).toEqual([]);
   });
+
+  it("a click on the cabinet names its module to the draw scope; the frame rate is shown", async () => {
+    await page.locator("#render").click({ position: { x: 180, y: 330 } });
+    const { scope } = await report();
+    expect(scope).toContainEqual(["select", cabinet().uuid]);
+    await expect(page.locator("#fps").textContent()).resolves.toMatch(/^FPS \d+$/);
+  });
 });
