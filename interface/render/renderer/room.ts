@@ -92,7 +92,6 @@ function gridMaterial(): ShaderMaterial {
     side: DoubleSide,
   });
   material.name = "grelha";
-  material.extensions = { ...material.extensions };
   return material;
 }
 

@@ -2,6 +2,7 @@
 // view, the pointer with its highlight and click selection, the label layer, the frame counter,
 // the camera's motion and the render loop.
 import { MeshBasicMaterial, type Object3D } from "three";
+import { TransformControls } from "three/examples/jsm/controls/TransformControls.js";
 import { ancestorsOf, isMesh, metadataOf } from "./engine.ts";
 import type { PageDocument, PageElement, PagePointerEvent } from "./page.ts";
 import type { OrbitCameraState, OverlayButton } from "./scene.ts";
@@ -46,6 +47,15 @@ export interface ScreenParts {
   labels: PageElement | null;
   /** The fully transparent material "AlphaM" of wall openings. */
   alphaMaterial: MeshBasicMaterial | null;
+  /** The move, turn and scale handles, attached to nothing until the viewer controls use them. */
+  handles: { move: TransformControls; turn: TransformControls; scale: TransformControls } | null;
+}
+
+function handle(engine: ScreenEngine, canvas: ScreenCanvas, mode: "translate" | "rotate" | "scale") {
+  const controls = new TransformControls(engine.view, canvas as unknown as HTMLElement);
+  controls.setMode(mode);
+  controls.enabled = false;
+  return controls;
 }
 
 function layer(doc: PageDocument, host: PageElement, name: string): PageElement {
@@ -215,7 +225,16 @@ export async function setUpScreen(
     engine.pipeline.exposure = 1;
     engine.pipeline.contrast = 1.2;
   }
-  const parts: ScreenParts = { ui: null, labels: null, alphaMaterial: null };
+  const parts: ScreenParts = {
+    ui: null,
+    labels: null,
+    alphaMaterial: null,
+    handles: {
+      move: handle(engine, canvas, "translate"),
+      turn: handle(engine, canvas, "rotate"),
+      scale: handle(engine, canvas, "scale"),
+    },
+  };
   if (assets && host) {
     if (doc.defaultView?.getComputedStyle(host).position === "static") host.style.position = "relative";
     parts.ui = layer(doc, host, "UI");
