@@ -6,6 +6,7 @@ import {
   type Box3,
   BufferGeometry,
   Color,
+  CustomToneMapping,
   EdgesGeometry,
   Float32BufferAttribute,
   GreaterDepth,
@@ -16,12 +17,14 @@ import {
   type Material,
   Mesh,
   MeshBasicMaterial,
+  NoToneMapping,
   type Object3D,
   OrthographicCamera,
   PerspectiveCamera,
   PlaneGeometry,
   Raycaster,
   Scene,
+  ShaderChunk,
   ShaderMaterial,
   Vector2,
   WebGLRenderer,
@@ -57,6 +60,22 @@ function colorOf(text: string): { color: Color; opacity: number } {
 }
 
 const HIDDEN = new MeshBasicMaterial({ visible: false });
+
+/** Contrast of the pipeline's image processing. */
+export const IMAGE_CONTRAST = 1.2;
+
+// On the screen the image processing runs in every material's last step (three.js's custom tone
+// mapping): exposure, then contrast on the display values. A separate full-screen pass over a
+// high-range target costs more than the whole scene on a software renderer.
+ShaderChunk.tonemapping_pars_fragment = ShaderChunk.tonemapping_pars_fragment.replace(
+  "vec3 CustomToneMapping( vec3 color ) { return color; }",
+  `vec3 CustomToneMapping( vec3 color ) {
+    vec3 c = clamp( color * toneMappingExposure, 0.0, 1.0 );
+    vec3 s = mix( c * 12.92, 1.055 * pow( c, vec3( 1.0 / 2.4 ) ) - 0.055, step( vec3( 0.0031308 ), c ) );
+    s = clamp( ( s - 0.5 ) * ${IMAGE_CONTRAST.toFixed(3)} + 0.5, 0.0, 1.0 );
+    return mix( s / 12.92, pow( ( s + 0.055 ) / 1.055, vec3( 2.4 ) ), step( vec3( 0.04045 ), s ) );
+  }`,
+);
 
 /** The image processing of the pipeline: exposure and contrast over the high-range picture. */
 function imageProcessingMaterial(): ShaderMaterial {
@@ -121,13 +140,12 @@ export class ScreenEngine extends NullEngine {
   readonly overlay = new Scene();
   /** Meshes the highlight layer "highlight" glows white. */
   readonly highlight = new Set<Object3D>();
-  /** The pipeline "pipeline": the scene drawn at high range with 4 samples, then image processing. */
-  readonly pipeline: {
-    name: "pipeline";
-    target: WebGLRenderTarget;
-    exposure: number;
-    contrast: number;
-  } | null;
+  /**
+   * The pipeline "pipeline": the scene shaded at high range with 4 samples, then image processing.
+   * On the screen the drawing buffer's own 4 samples and the materials' last step do it; pictures
+   * are drawn into a high-range target with 4 samples and a processing pass.
+   */
+  readonly pipeline: { name: "pipeline"; samples: number; exposure: number; contrast: number } | null;
   imageProcessing = true;
   camera: OrbitCameraState | null = null;
   private readonly canvas: ScreenCanvas;
@@ -135,6 +153,10 @@ export class ScreenEngine extends NullEngine {
   private readonly shown = new Set<Object3D>();
   private readonly translucent = new WeakMap<Material, Map<number, Material>>();
   private readonly edgeGeometries = new WeakMap<BufferGeometry, EdgesGeometry>();
+  private readonly mergedGeometries = new WeakMap<
+    BufferGeometry,
+    { key: string; geometry: BufferGeometry }
+  >();
   private readonly lineMaterials = new Map<string, LineBasicMaterial>();
   private readonly boxMaterials = {
     front: new LineBasicMaterial({ transparent: true }),
@@ -157,7 +179,7 @@ export class ScreenEngine extends NullEngine {
       canvas: canvas as unknown as HTMLCanvasElement,
       preserveDrawingBuffer: true,
       stencil: true,
-      antialias: false,
+      antialias: true,
       alpha: true,
     });
     this.renderer.autoClear = false;
@@ -168,12 +190,7 @@ export class ScreenEngine extends NullEngine {
     const postScene = new Scene();
     postScene.add(quad);
     this.post = { scene: postScene, camera: new OrthographicCamera(-1, 1, 1, -1, 0, 1), material };
-    this.pipeline = {
-      name: "pipeline",
-      target: new WebGLRenderTarget(1, 1, { type: HalfFloatType, samples: 4 }),
-      exposure: 1,
-      contrast: 1,
-    };
+    this.pipeline = { name: "pipeline", samples: 4, exposure: 1, contrast: IMAGE_CONTRAST };
     this.resize();
   }
 
@@ -186,14 +203,8 @@ export class ScreenEngine extends NullEngine {
   resize(): void {
     const width = Math.max(1, Math.round(this.canvas.clientWidth || this.canvas.width || 1));
     const height = Math.max(1, Math.round(this.canvas.clientHeight || this.canvas.height || 1));
-    if (
-      this.canvas.width !== width ||
-      this.canvas.height !== height ||
-      this.pipeline?.target.width !== width
-    ) {
+    if (this.canvas.width !== width || this.canvas.height !== height)
       this.renderer.setSize(width, height, false);
-      this.pipeline?.target.setSize(width, height);
-    }
     this.view.aspect = width / height;
     this.view.updateProjectionMatrix();
   }
@@ -213,7 +224,10 @@ export class ScreenEngine extends NullEngine {
 
   protected override draw(): void {
     this.placeCamera(this.view, this.view.aspect);
-    this.paint(this.view, this.pipeline ? this.pipeline.target : null);
+    const processing = this.pipeline !== null && this.imageProcessing;
+    this.renderer.toneMapping = processing ? CustomToneMapping : NoToneMapping;
+    this.renderer.toneMappingExposure = this.pipeline?.exposure ?? 1;
+    this.paint(this.view, null);
   }
 
   private placeCamera(camera: PerspectiveCamera, aspect: number): void {
@@ -242,7 +256,10 @@ export class ScreenEngine extends NullEngine {
     this.renderer.clear(true, true, true);
     this.renderer.render(this.scene, camera);
     this.renderer.render(this.overlay, camera);
-    for (const [mesh, material] of swaps) mesh.material = material;
+    for (const [mesh, material, geometry] of swaps) {
+      mesh.material = material;
+      mesh.geometry = geometry;
+    }
     if (processed) {
       const pipeline = this.pipeline;
       this.post.material.uniforms.picture.value = screenTarget?.texture ?? null;
@@ -257,8 +274,8 @@ export class ScreenEngine extends NullEngine {
   }
 
   /** Turns node data into drawn materials and overlay helpers; gives back the materials to restore. */
-  private prepare(): [RenderMesh, Material | Material[]][] {
-    const swaps: [RenderMesh, Material | Material[]][] = [];
+  private prepare(): [RenderMesh, Material | Material[], BufferGeometry][] {
+    const swaps: [RenderMesh, Material | Material[], BufferGeometry][] = [];
     const used = new Set<Object3D>();
     this.scene.traverse((node) => {
       if (!isMesh(node)) return;
@@ -266,9 +283,11 @@ export class ScreenEngine extends NullEngine {
       const visibility = data.visibility;
       const helpers = this.helpersOf(node);
       const shownMesh = visibility > 0;
-      if (visibility < 1) {
-        swaps.push([node, node.material]);
-        node.material = this.displayed(node.material, visibility);
+      const merged = shownMesh ? this.mergedGroups(node.geometry) : null;
+      if (visibility < 1 || merged) {
+        swaps.push([node, node.material, node.geometry]);
+        if (visibility < 1) node.material = this.displayed(node.material, visibility);
+        if (merged) node.geometry = merged;
       }
       if (this.isLine(node)) {
         if (shownMesh) this.use(used, this.lineOf(node, helpers), node);
@@ -311,6 +330,38 @@ export class ScreenEngine extends NullEngine {
       this.helpers.set(node, helpers);
     }
     return helpers;
+  }
+
+  /**
+   * A geometry drawn with one group per material instead of one per face: a box whose six faces
+   * use three materials takes three draws, not six. Made once per geometry and face assignment.
+   */
+  private mergedGroups(geometry: BufferGeometry): BufferGeometry | null {
+    const index = geometry.getIndex();
+    const groups = geometry.groups;
+    if (!index || groups.length < 2) return null;
+    const key = groups.map((g) => g.materialIndex ?? 0).join(",");
+    const cached = this.mergedGeometries.get(geometry);
+    if (cached && cached.key === key) return cached.geometry;
+    const slots = [...new Set(groups.map((g) => g.materialIndex ?? 0))].sort((a, b) => a - b);
+    if (slots.length === groups.length) return null;
+    const merged = new BufferGeometry();
+    for (const [name, attribute] of Object.entries(geometry.attributes)) merged.setAttribute(name, attribute);
+    const order: number[] = [];
+    for (const slot of slots) {
+      const start = order.length;
+      for (const g of groups) {
+        if ((g.materialIndex ?? 0) !== slot) continue;
+        for (let i = g.start; i < g.start + g.count; i++) order.push(index.getX(i));
+      }
+      merged.addGroup(start, order.length - start, slot);
+    }
+    merged.setIndex(order);
+    merged.boundingBox = geometry.boundingBox;
+    merged.boundingSphere = geometry.boundingSphere;
+    cached?.geometry.dispose();
+    this.mergedGeometries.set(geometry, { key, geometry: merged });
+    return merged;
   }
 
   private displayed(material: Material | Material[], visibility: number): Material | Material[] {
@@ -412,7 +463,8 @@ export class ScreenEngine extends NullEngine {
     this.scene.updateMatrixWorld(true);
     this.placeCamera(camera, width / height);
     const target = new WebGLRenderTarget(w, h);
-    const drawn = this.pipeline ? new WebGLRenderTarget(w, h, { type: HalfFloatType, samples: 4 }) : null;
+    const samples = this.pipeline?.samples ?? 0;
+    const drawn = this.pipeline ? new WebGLRenderTarget(w, h, { type: HalfFloatType, samples }) : null;
     try {
       this.paint(camera, drawn, target);
       const pixels = new Uint8Array(w * h * 4);
@@ -440,7 +492,6 @@ export class ScreenEngine extends NullEngine {
   override dispose(): void {
     if (this.loop !== null) this.canvas.ownerDocument.defaultView?.cancelAnimationFrame(this.loop);
     super.dispose();
-    this.pipeline?.target.dispose();
     this.renderer.dispose();
   }
 }

@@ -221,10 +221,7 @@ export async function setUpScreen(
   const doc = canvas.ownerDocument;
   const host = canvas.parentElement;
   engine.camera = viewer.camera;
-  if (engine.pipeline) {
-    engine.pipeline.exposure = 1;
-    engine.pipeline.contrast = 1.2;
-  }
+  if (engine.pipeline) engine.pipeline.exposure = 1;
   const parts: ScreenParts = {
     ui: null,
     labels: null,
