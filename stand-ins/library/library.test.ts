@@ -216,6 +216,13 @@ describe("component models", () => {
     }
   });
 
+  it("serve a decoration model and its milling model, one mesh node each", async () => {
+    for (const model of ["puxador_barra.gltf", "puxador_barra_usinagem.gltf"]) {
+      const gltf = await getJson(`${lib}/decoracoes/${model}`);
+      expect([gltf.asset.version, gltf.nodes.length, gltf.meshes.length]).toEqual(["2.0", 1, 1]);
+    }
+  });
+
   it("serve the models over HTTPS with the generated certificate, and only to clients that trust it", async () => {
     const url = `${standIns.urls.libraryHttps}/componentes/ferragens/minifix.gltf`;
     const fetchWith = (ca?: string) =>

@@ -77,11 +77,13 @@ export function buildLibraryFiles(contentDir: string = CONTENT_DIR): Map<string,
       });
     }
   }
-  const specsFile = join(contentDir, "componentes.json");
-  if (existsSync(specsFile)) {
+  // Component models, and the decoration models with their milling models, built from their specs.
+  for (const folder of ["componentes", "decoracoes"]) {
+    const specsFile = join(contentDir, `${folder}.json`);
+    if (!existsSync(specsFile)) continue;
     const specs = JSON.parse(readFileSync(specsFile, "utf8")) as Record<string, ComponentSpec>;
     for (const [path, spec] of Object.entries(specs)) {
-      files.set(`componentes/${path}`, {
+      files.set(`${folder}/${path}`, {
         body: Buffer.from(JSON.stringify(buildComponentGltf(spec))),
         type: TYPES[".gltf"],
       });

@@ -59,7 +59,7 @@ function meta(mesh: RenderMesh): PieceBoxMetadata {
 }
 
 describe("Render construction", () => {
-  it("becomes ready headless with its room, and only the null engine", () => {
+  it("becomes ready headless with its room; a screen needs a drawing surface", () => {
     const render = newRender();
     expect(render.ready).toBe(true);
     expect(render.drawPendingProcess).toBe(false);

@@ -1,7 +1,8 @@
 // The renderer: one scene, a processed module drawn into it as boxes, nodes and cutters, and the
 // state the lists, checks and hollowing read afterwards. Scene units are centimetres; scene X is
 // the module's width, Y its height, Z its depth.
-import type { Material, Object3D } from "three";
+import { strToU8, zipSync } from "fflate";
+import { type Material, Matrix4, MeshBasicMaterial, type Object3D } from "three";
 import { loadBooleanEngine } from "./booleans.ts";
 import type { BuildContext, LookName, PieceTextures, RenderLists } from "./buildContext.ts";
 import {
@@ -19,6 +20,7 @@ import {
   buildRasgador,
   buildRasgo,
 } from "./builders.ts";
+import { type CaptureCallback, desenquadrar, enquadrar, screenshot, thumbnail } from "./captures.ts";
 import { alternarColisao, colisao, detectarColisoes } from "./colisao.ts";
 import {
   type ControlElement,
@@ -27,6 +29,15 @@ import {
   pageElement,
   type RenderControls,
 } from "./controls.ts";
+import {
+  type DecorationBatchEntry,
+  type DecorationScale,
+  decorar,
+  decorarLote,
+  instanciarDecoracao,
+  type MillingData,
+  type ModelLoader,
+} from "./decorations.ts";
 import { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.ts";
 import {
   collectComponentModels,
@@ -47,8 +58,10 @@ import {
   metadataOf,
   NullEngine,
   nodeData,
+  type RenderColor,
   type RenderMesh,
   refreshWorld,
+  rgba,
 } from "./engine.ts";
 import { reportRenderError } from "./errorReporter.ts";
 import { defaultTimers, Esvaziamento } from "./esvaziamento.ts";
@@ -64,6 +77,7 @@ import {
   type SizesMm,
 } from "./measures.ts";
 import { inchText, roundWithDecimalPrecision } from "./numberHelpers.ts";
+import { type PageElement, pageDocument } from "./page.ts";
 import { listarModulo, montarItemDaLista, type PartsListItem } from "./partsList.ts";
 import { buildPeca, type PieceBoxInput } from "./pieceBox.ts";
 import { chamferRunsAlong, classifyPiece, MATERIAL_SLOTS, materialSlotForFitar } from "./pieceRules.ts";
@@ -93,6 +107,15 @@ import {
 } from "./renderOptions.ts";
 import type { RenderRoom } from "./room.ts";
 import { createRenderScene, type OrbitCameraState, type OverlayButton } from "./scene.ts";
+import {
+  createScreenAssets,
+  RAW_EDGE_TEXTURE,
+  type ScreenAssets,
+  WOOD_REFLECTIVITY,
+} from "./screenAssets.ts";
+import { isScreenCanvas, type ScreenCanvas, ScreenEngine } from "./screenEngine.ts";
+import { type ScreenParts, setUpScreen } from "./screenScene.ts";
+import * as view from "./viewSwitches.ts";
 
 export {
   COLLISION_OVERLAP_TOLERANCE,
@@ -166,9 +189,18 @@ export class Render implements RenderLists {
   readonly esvaziamento: Esvaziamento;
   readonly room: RenderRoom;
   readonly camera: OrbitCameraState;
-  readonly overlayButtons: OverlayButton[];
+  overlayButtons: OverlayButton[];
+  /** The engine with a screen, or none headless. */
+  readonly screen: ScreenEngine | null;
+  /** The loaders of a build with assets, or none. */
+  readonly assets: ScreenAssets | null;
+  /** The screen's layers and the openings' material, once the screen is set up. */
+  screenParts: ScreenParts | null = null;
+  /** Settles when the screen's environment, buttons and loop are in place (at once headless). */
+  readonly screenReady: Promise<void>;
+  private readonly componentLoads = new Map<string, Promise<Object3D | null>>();
   private readonly gate: DrawProcessGate;
-  private readonly controls: RenderControls;
+  readonly controls: RenderControls;
   private readonly options: RenderOptions;
   private readonly looks: Record<LookName, Material>;
   private readonly nullEngineMaterial: Material;
@@ -218,15 +250,34 @@ export class Render implements RenderLists {
     }
 
     try {
-      // 5. The engine. The screen engine comes with the interactive viewer.
-      if (!this.headless) throw new Error("Render: only the null engine is available in this build.");
-      this.engine = new NullEngine();
+      // 4 and 5. The engine: headless the null engine; else three.js on the drawing surface.
+      if (this.headless) {
+        this.engine = new NullEngine();
+        this.screen = null;
+      } else {
+        const canvas = this.surface;
+        if (!isScreenCanvas(canvas)) throw new Error("Render: a screen needs a drawing surface.");
+        this.screen = new ScreenEngine(canvas);
+        this.engine = this.screen;
+      }
+      this.assets = this.assetsSkipped ? null : createScreenAssets(runtime.assetBase ?? "");
       this.nullEngineMaterial = makeGreyMaterial("nullEngineMaterial");
-      this.looks = {
-        black: makeGreyMaterial("black"),
-        red: makeGreyMaterial("red"),
-        hidden: makeGreyMaterial("hidden"),
-      };
+      this.looks = this.screen
+        ? {
+            black: new MeshBasicMaterial({ name: "black", color: 0x000000 }),
+            red: new MeshBasicMaterial({ name: "red", color: 0xff0000 }),
+            hidden: new MeshBasicMaterial({
+              name: "hidden",
+              transparent: true,
+              opacity: 0,
+              depthWrite: false,
+            }),
+          }
+        : {
+            black: makeGreyMaterial("black"),
+            red: makeGreyMaterial("red"),
+            hidden: makeGreyMaterial("hidden"),
+          };
 
       // 6. The scene; the gate digests after every frame.
       this.esvaziamento = new Esvaziamento(hollowingScene(this), this.timers);
@@ -234,6 +285,7 @@ export class Render implements RenderLists {
         this.engine.scene,
         { skipAssets: this.assetsSkipped },
         this.esvaziamento,
+        this.assets,
       );
       this.camera = parts.camera;
       this.room = parts.room;
@@ -243,8 +295,22 @@ export class Render implements RenderLists {
       this.engine.onAfterRender(() => this.gate.digest());
 
       // 8. Initial switch states.
-      this.applyFloorSwitch();
+      view.applyFloorSwitch(this);
       for (const id of MARKED_CONTROLS) this.controls.setActive(id, this.switches[id]);
+
+      // 7. With a screen: its scene parts and the render loop.
+      const screen = this.screen;
+      this.screenReady = screen
+        ? setUpScreen(
+            this,
+            screen,
+            this.surface as ScreenCanvas,
+            this.assets,
+            () => lookup("fps") as PageElement | null,
+          ).then((screenParts) => {
+            this.screenParts = screenParts;
+          })
+        : Promise.resolve();
     } catch (error) {
       reportRenderError(error);
       throw error;
@@ -308,6 +374,9 @@ export class Render implements RenderLists {
     }
     this.modulo = modulo;
 
+    // 4. Board materials, with a screen and assets.
+    if (this.assets) this.makeBoardMaterials(attrs);
+
     // 5. Module box.
     const uuid = text(modulo.uuid);
     const boxName = uuid !== "" ? uuid : `modulo-${this.engine.uniqueId()}`;
@@ -340,12 +409,12 @@ export class Render implements RenderLists {
     });
 
     // 9. A highlight never outlives a draw.
-    if (this.switches.destacar) this.switches.destacar = false;
+    if (this.switches.destacar) this.destacar();
 
     // 10. Loose objects.
     for (const objeto of list(modulo.objects)) buildObjeto(ctx, box, attrs, objeto);
 
-    // 11. Component models already loaded are instantiated; headless nothing is loaded.
+    // 11. Component models: cached ones instanced now, the others loaded first (never headless).
     this.instantiateComponentModels(modulo);
 
     // 12. Post-draw checks, run by the gate once the drawing settles.
@@ -356,6 +425,16 @@ export class Render implements RenderLists {
     if (this.notificacoes) {
       if (ofereceBordeio !== true) this.notificacoes.push(serviceNotice("bordeio"));
       if (ofereceFuracao !== true) this.notificacoes.push(serviceNotice("furacao"));
+    }
+
+    // 14. The new pieces take the x-ray and translucent-fronts views.
+    if (this.switches.raiox) {
+      this.raiox();
+      this.raiox();
+    }
+    if (this.switches.frentes) {
+      this.frentes();
+      this.frentes();
     }
 
     // 15. The module box joins the drawn modules.
@@ -449,20 +528,78 @@ export class Render implements RenderLists {
 
   private instantiateComponentModels(modulo: ProcessedModuleHash): void {
     const wanted = collectComponentModels(modulo, this.switches.zavuvuza);
-    for (const id of wanted.keys()) {
+    for (const [id, file] of wanted) {
       const model = this.componentModels.get(id);
-      if (!model) continue; // Loading models needs assets: the viewer's path.
-      for (const node of this.componentNodes) {
-        if (node.name !== id) continue;
-        model.traverse((part) => {
-          if (!isMesh(part) || !metadataOf(part)) return;
-          const instance = part.clone(false);
-          instance.name = id;
-          node.add(instance);
-          this.componentInstances.push(instance);
-        });
+      if (model) {
+        this.instantiateComponent(id, model);
+        continue;
       }
+      const assets = this.assets;
+      if (!assets) continue;
+      const base = this.bibliotecaUrl ?? "";
+      const address = `${base}/componentes/${file ? file : `${id}.gltf`}`;
+      let load = this.componentLoads.get(id);
+      if (!load) {
+        load = assets.loadModel(address).then((loaded) => {
+          if (loaded) this.componentModels.set(id, loaded);
+          else this.componentLoads.delete(id);
+          return loaded;
+        });
+        this.componentLoads.set(id, load);
+      }
+      void load.then((loaded) => {
+        if (loaded) this.instantiateComponent(id, loaded);
+      });
     }
+  }
+
+  /** Every component node of the id gets an instance of each of the model's meshes with metadata. */
+  private instantiateComponent(id: string, model: Object3D): void {
+    for (const node of this.componentNodes) {
+      if (node.name !== id || nodeData(node).disposed) continue;
+      model.traverse((part) => {
+        if (!isMesh(part) || !metadataOf(part)) return;
+        const instance = part.clone(false);
+        instance.name = id;
+        part.updateWorldMatrix(true, false);
+        // Library models are drawn in the record's axes (z up, y deep), facing the module as the
+        // record does: the component node's half turn is taken back.
+        instance.matrix.multiplyMatrices(RECORD_AXES, part.matrixWorld);
+        instance.matrix.decompose(instance.position, instance.quaternion, instance.scale);
+        node.add(instance);
+        this.componentInstances.push(instance);
+      });
+    }
+  }
+
+  /** One board material per texture name of the module, and a new raw-edge material. */
+  private makeBoardMaterials(attrs: ModuleAttributes): void {
+    const assets = this.assets;
+    if (!assets) return;
+    const runtime = this.options.runtime ?? {};
+    for (const [key, value] of Object.entries(attrs)) {
+      const file = text(value);
+      if (!key.includes("textura_") || file === "") continue;
+      const name = file.split(".")[0];
+      if (this.boardMaterials.has(name)) continue;
+      const picture = `${runtime.texturaUrl ?? ""}/${file}`;
+      const albedo = runtime.thumbnailUrl
+        ? `${runtime.thumbnailUrl}?src=${encodeURIComponent(picture)}&w=400&h=400`
+        : picture;
+      this.boardMaterials.set(name, this.boardMaterial(assets, name, albedo));
+    }
+    this.boardMaterials.set("cru", this.boardMaterial(assets, "cru", RAW_EDGE_TEXTURE));
+  }
+
+  private boardMaterial(assets: ScreenAssets, name: string, albedo: string): Material {
+    return assets.pbr({
+      name,
+      albedo,
+      reflectivity: WOOD_REFLECTIVITY,
+      environmentIntensity: 0.5,
+      albedoRepeat: [0.75, 0.75],
+      reflectivityRepeat: [3, 3],
+    });
   }
 
   /** The box that outlines the active span or grouping; pieces of other fronts fade while a span is active. */
@@ -503,15 +640,7 @@ export class Render implements RenderLists {
     if (this.switches.raiox || this.switches.frentes) return;
     for (const piece of this.pieceMeshes) {
       const application = text(metadataOf<{ m?: string }>(piece)?.m);
-      const visibility = this.vAtivo && application.includes("frentes") ? 0.25 : 1;
-      const record = this.esvaziamento.getByAlvo(piece, "modulo");
-      if (record?.meshEsvaziado) {
-        record.meshEsvaziado.traverse((node) => {
-          nodeData(node).visibility = visibility;
-        });
-      } else {
-        nodeData(piece).visibility = visibility;
-      }
+      view.applyToPiece(this, piece, this.vAtivo && application.includes("frentes") ? 0.25 : 1);
     }
   }
 
@@ -626,25 +755,201 @@ export class Render implements RenderLists {
     this.switches.debugFurosRemovidos = !this.switches.debugFurosRemovidos;
   }
 
-  /** Sizes the room: camera limit, rebuilt sides, grid or sides, strips and lines after the switches. */
+  /** Sizes the room: camera limit, home view, rebuilt sides, grid or sides, strips and lines. */
   dimensionar(altura: number, largura: number, profundidade: number): void {
     this.roomSize = { altura, largura, profundidade };
     this.camera.upperRadiusLimit = altura;
+    this.home();
     this.room.dimensionar(altura, largura, profundidade);
-    if (this.switches.grid) this.room.showGrid();
+    if (this.selectedNode !== null) this.room.showGrid();
     else this.room.showSide();
     const edges = this.switches.arestas ? 0 : 1;
     this.room.changeVisibilityOfArestas(edges);
     this.room.changeVisibilityOfLines(edges);
-    this.applyFloorSwitch();
   }
 
-  private applyFloorSwitch(): void {
-    if (!this.room) return;
-    const shown = this.switches.chao ? 0 : 1;
-    this.room.changeVisibilityOfSides(shown, true);
-    this.room.changeVisibilityOfLines(shown);
-    this.room.changeVisibilityOfArestas(shown);
+  // --- view switches, captures, decorations and utilities ------------------------------------
+
+  edgeWidth(): number {
+    return num(this.options.arestas?.espessura, 1);
+  }
+
+  animar(): void {
+    view.animar(this);
+  }
+
+  fullscreen(): void {
+    this.engine.enterFullscreen();
+  }
+
+  screenshot(width?: number, height?: number, precision?: number, callback?: CaptureCallback): void {
+    screenshot(this, width, height, precision, callback);
+  }
+
+  thumbnail(width?: number, height?: number, precision?: number, callback?: CaptureCallback): void {
+    thumbnail(this, width, height, precision, callback);
+  }
+
+  arestas(): void {
+    view.arestas(this);
+  }
+
+  raiox(): void {
+    view.raiox(this);
+  }
+
+  chao(): void {
+    view.chao(this);
+  }
+
+  grid(): void {
+    view.grid(this);
+  }
+
+  frentes(): void {
+    view.frentes(this);
+  }
+
+  destacar(...ids: unknown[]): void {
+    view.destacar(this, ids, () => this.raiox());
+  }
+
+  home(): void {
+    view.home(this);
+  }
+
+  zavuvuza(): void {
+    this.flipOnly("zavuvuza");
+  }
+
+  geometria(): void {
+    view.geometria(this);
+  }
+
+  clique(): void {
+    this.flipOnly("clique");
+  }
+
+  solido(): void {
+    this.flipOnly("solido");
+  }
+
+  private flipOnly(name: "zavuvuza" | "clique" | "solido"): void {
+    this.switches[name] = !this.switches[name];
+    this.controls.setActive(name, this.switches[name]);
+  }
+
+  enquadrar(callback?: () => void): void {
+    enquadrar(this, callback);
+  }
+
+  desenquadrar(callback?: () => void): void {
+    desenquadrar(this, callback);
+  }
+
+  conformar(): void {
+    view.conformar(this);
+  }
+
+  /** Clears the selection; the viewer controls add their handles' part. */
+  deselect(): void {
+    const deselecionar = (this as unknown as { deselecionar?: () => void }).deselecionar;
+    if (typeof deselecionar === "function") deselecionar.call(this);
+    else this.selectedNode = null;
+  }
+
+  private get modelLoader(): ModelLoader | null {
+    const assets = this.assets;
+    return assets ? (url) => assets.loadModel(url) : null;
+  }
+
+  decorar(
+    key: string,
+    url: string,
+    name: string,
+    x: number,
+    y: number,
+    z: number,
+    rotx: number,
+    roty: number,
+    rotz: number,
+    millingData?: MillingData | null,
+    scale?: DecorationScale | null,
+  ): Promise<void> {
+    return decorar(this, this.modelLoader, key, url, name, x, y, z, rotx, roty, rotz, millingData, scale);
+  }
+
+  instanciarDecoracao(
+    model: Object3D,
+    name: string,
+    x: number,
+    y: number,
+    z: number,
+    rotx: number,
+    roty: number,
+    rotz: number,
+    milling?: Object3D | null,
+    scale?: DecorationScale | null,
+  ): Object3D {
+    return instanciarDecoracao(this, model, name, x, y, z, rotx, roty, rotz, milling, scale);
+  }
+
+  decorarLote(batch: Record<string, DecorationBatchEntry>): Promise<void> {
+    return decorarLote(this, this.modelLoader, batch);
+  }
+
+  /** A deep copy of the drawn module record. */
+  inspecionarHash(): ProcessedModuleHash {
+    return JSON.parse(JSON.stringify(this.modulo));
+  }
+
+  /** The drawn record zipped as "<uuid>.hash"; with `save`, offered for download as "<uuid>.hash.zip". */
+  exportar(save?: boolean): Uint8Array | null {
+    try {
+      const uuid = text(this.modulo.uuid);
+      const zip = zipSync({ [`${uuid}.hash`]: [strToU8(JSON.stringify(this.modulo)), { level: 9 }] });
+      if (save) offerDownload(zip, `${uuid}.hash.zip`);
+      return zip;
+    } catch (error) {
+      console.error("[Render] export failed:", error);
+      return null;
+    }
+  }
+
+  existe(name: string): boolean {
+    const node = this.engine.scene.getObjectByName(name);
+    return node !== undefined && !nodeData(node).disposed;
+  }
+
+  /** Removes a node: a milling decoration's cuts and a module's hollowed pieces go with it. */
+  excluir(name: string): void {
+    const node = this.engine.scene.getObjectByName(name);
+    if (!node) return;
+    if (metadataOf<{ isMilling?: unknown }>(node)?.isMilling === true) {
+      this.esvaziamento.removerEsvaziamentoByEsvaziador(node);
+    } else if (this.moduleBoxes.includes(node as RenderMesh)) {
+      this.esvaziamento.removerEsvaziamentoByAlvo(node);
+    }
+    disposeNode(node);
+    const kept = <T extends Object3D>(nodes: T[]) => nodes.filter((n) => !nodeData(n).disposed);
+    this.pieceMeshes = kept(this.pieceMeshes);
+    this.decorationNodes = kept(this.decorationNodes);
+    this.moduleBoxes = kept(this.moduleBoxes);
+    this.componentNodes = [];
+  }
+
+  removerLabels(): void {
+    for (const label of this.moduleLabels) {
+      const l = label as { remove?: () => void; dispose?: () => void };
+      l.remove?.();
+      l.dispose?.();
+    }
+    this.moduleLabels = [];
+  }
+
+  /** The scene's background colour: a colour record, an [r, g, b, a] list or a "#rrggbb" text. */
+  changeSceneColor(color: RenderColor | number[] | string): void {
+    this.engine.background = colorFrom(color, this.engine.background);
   }
 
   // --- geometry helpers -------------------------------------------------------------------
@@ -791,6 +1096,34 @@ export class Render implements RenderLists {
   buildRasgo = (...a: DropCtx<typeof buildRasgo>) => buildRasgo(this.buildContext(), ...a);
   buildEsvaziador = (...a: DropCtx<typeof buildEsvaziador>) => buildEsvaziador(this.buildContext(), ...a);
   buildChanfro = (...a: DropCtx<typeof buildChanfro>) => buildChanfro(this.buildContext(), ...a);
+}
+
+/**
+ * From a library model's axes (x wide, y deep, z up) to a component node's frame (x wide, y up, z
+ * deep, turned half about y).
+ */
+const RECORD_AXES = new Matrix4().set(-1, 0, 0, 0, 0, 0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1);
+
+function colorFrom(color: unknown, fallback: RenderColor): RenderColor {
+  if (Array.isArray(color)) return rgba(num(color[0]), num(color[1]), num(color[2]), num(color[3], 1));
+  if (typeof color === "string" && /^#[0-9a-f]{6}$/i.test(color)) {
+    const n = Number.parseInt(color.slice(1), 16);
+    return rgba(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255, 1);
+  }
+  if (isRecord(color)) return rgba(num(color.r), num(color.g), num(color.b), num(color.a, 1));
+  return fallback;
+}
+
+/** Offers bytes for download on a page; elsewhere there is nothing to offer them to. */
+function offerDownload(bytes: Uint8Array, name: string): void {
+  const doc = pageDocument();
+  if (!doc) return;
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/zip" }));
+  const link = doc.createElement("a");
+  link.href = url;
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
 type DropCtx<F> = F extends (ctx: BuildContext, ...rest: infer R) => unknown ? R : never;

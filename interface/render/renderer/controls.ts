@@ -5,6 +5,8 @@ export interface RenderControls {
   setVisible(id: string, visible: boolean): void;
   setEnabled(id: string, enabled: boolean): void;
   setActive(id: string, active: boolean): void;
+  /** Enables or disables every button inside the panel with this id. */
+  setPanelEnabled(id: string, enabled: boolean): void;
 }
 
 /** The little of a page element the controls touch; the renderer also runs where there is no DOM. */
@@ -12,6 +14,7 @@ export interface ControlElement {
   style: { display: string };
   classList: { toggle(token: string, force?: boolean): boolean };
   disabled?: boolean;
+  querySelectorAll?(selector: string): Iterable<{ disabled?: boolean }>;
 }
 
 type Lookup = (id: string) => ControlElement | null;
@@ -37,6 +40,9 @@ export function createRenderControls(lookup: Lookup = pageLookup()): RenderContr
     },
     setActive(id, active) {
       lookup(id)?.classList.toggle("active", active);
+    },
+    setPanelEnabled(id, enabled) {
+      for (const button of lookup(id)?.querySelectorAll?.("button") ?? []) button.disabled = !enabled;
     },
   };
 }

@@ -277,12 +277,41 @@ export function worldToLocal(node: Object3D): Matrix4 {
 
 export type FrameListener = () => void;
 
+/** A colour with its alpha, each from 0 to 1. */
+export interface RenderColor {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+export const rgba = (r: number, g: number, b: number, a = 1): RenderColor => ({ r, g, b, a });
+
+/** How bounding boxes are drawn: one colour where they are in front, another where hidden behind. */
+export interface BoundingBoxColors {
+  front: RenderColor;
+  behind: RenderColor;
+}
+
+export const BOUNDING_GREY: BoundingBoxColors = { front: rgba(0.5, 0.5, 0.5), behind: rgba(0, 0, 0) };
+export const BOUNDING_RED: BoundingBoxColors = { front: rgba(1, 0, 0), behind: rgba(1, 0.5, 0) };
+
+/** A picture asked of the engine: size in pixels and how many samples per pixel on each axis. */
+export interface CaptureRequest {
+  width: number;
+  height: number;
+  precision: number;
+}
+
 /**
  * The engine without a screen: one scene, frames rendered when asked. A frame recomputes every
  * world matrix, then tells the after-frame listeners in registration order.
  */
 export class NullEngine {
   readonly scene = new Scene();
+  /** The scene's clear colour; the screen engine paints it, headless it is only kept. */
+  background: RenderColor = rgba(0, 0, 0, 0);
+  boundingBoxColors: BoundingBoxColors = BOUNDING_GREY;
   private listeners: FrameListener[] = [];
   private nextUniqueId = 1;
   private frames = 0;
@@ -311,8 +340,25 @@ export class NullEngine {
   renderFrame(): void {
     if (this.disposedFlag) return;
     this.scene.updateMatrixWorld(true);
+    this.draw();
     this.frames++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Paints the frame; without a screen there is nothing to paint. */
+  protected draw(): void {}
+
+  /** A picture of the camera's view as a data address; without a screen there is none. */
+  async capture(_request: CaptureRequest, _toTarget: boolean): Promise<string | null> {
+    return null;
+  }
+
+  enterFullscreen(): void {}
+
+  exitFullscreen(): void {}
+
+  get isFullscreen(): boolean {
+    return false;
   }
 
   /** Every mesh of the scene, depth first. */

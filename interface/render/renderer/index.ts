@@ -1,5 +1,8 @@
 // The renderer package: the `Render` class and what its callers read of it.
+import { installNumberHelpers } from "./numberHelpers.ts";
 import { Render } from "./Render.ts";
+
+installNumberHelpers();
 
 export { loadBooleanEngine, setBooleanEngine } from "./booleans.ts";
 export type { CadGeometryPayload, CadMeshGeometry } from "./cadGeometry.ts";
@@ -20,7 +23,14 @@ export {
   type NoticeTarget,
   normalizeNoticeTarget,
 } from "./noticeTarget.ts";
-export { inchText, mmToInch, mtToFt, roundWithDecimalPrecision, toFraction } from "./numberHelpers.ts";
+export {
+  inchText,
+  installNumberHelpers,
+  mmToInch,
+  mtToFt,
+  roundWithDecimalPrecision,
+  toFraction,
+} from "./numberHelpers.ts";
 export type { AdvancedProduction, PartsListItem, ProductConsumption } from "./partsList.ts";
 export type { PieceBoxMetadata } from "./pieceBox.ts";
 export { MATERIAL_SLOTS } from "./pieceRules.ts";

@@ -46,3 +46,45 @@ export function inchText<T>(mm: T): string | T {
   if (typeof mm !== "number" || !mm || !Number.isFinite(mm)) return mm;
   return `≈${mmToInch(mm, { useFractionSystem: true })}`;
 }
+
+interface NumberHelpers {
+  roundWithDecimalPrecision(decimals: number): number;
+  toFraction(): string;
+  mmToInch(options?: { useFractionSystem?: boolean }): string | number;
+  mtToFt(): number;
+}
+
+declare global {
+  interface Number extends NumberHelpers {}
+  interface Math {
+    roundWithDecimalPrecision(value: number, decimals: number): number;
+  }
+}
+
+const NUMBER_MEMBERS: { [K in keyof NumberHelpers]: (this: number, ...args: never[]) => unknown } = {
+  roundWithDecimalPrecision(decimals: number) {
+    return roundWithDecimalPrecision(Number(this), decimals);
+  },
+  toFraction() {
+    return toFraction(Number(this));
+  },
+  mmToInch(options?: { useFractionSystem?: boolean }) {
+    return mmToInch(Number(this), options);
+  },
+  mtToFt() {
+    return mtToFt(Number(this));
+  },
+};
+
+/**
+ * Puts the helpers on every number and the rounding on `Math`, once: not enumerable, and a member
+ * someone else already defined is left alone.
+ */
+export function installNumberHelpers(): void {
+  const define = (target: object, name: string, value: unknown) => {
+    if (Object.hasOwn(target, name)) return;
+    Object.defineProperty(target, name, { value, writable: true, configurable: true, enumerable: false });
+  };
+  for (const [name, fn] of Object.entries(NUMBER_MEMBERS)) define(Number.prototype, name, fn);
+  define(Math, "roundWithDecimalPrecision", roundWithDecimalPrecision);
+}

@@ -19,6 +19,11 @@ export interface RenderOptions {
      * id; the whole page when not given. The render host hands in its own hidden container.
      */
     lookup?: (id: string) => unknown;
+    /** With a screen: where the pictures under "images/ferlunaweb/" and the Draco decoder are served. */
+    assetBase?: string;
+    /** With a screen: the thumbnail service and the texture host the board pictures come from. */
+    thumbnailUrl?: string;
+    texturaUrl?: string;
     /** Injected for tests; the page's own timers and clock otherwise. */
     timers?: RenderTimers;
     now?: () => number;

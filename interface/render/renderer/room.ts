@@ -1,6 +1,16 @@
 // The room the modules stand in: floor, ceiling and four walls (planes with border strips) and the
 // axis lines. Headless the planes are still built: the outside-room test and wall hollowing read them.
-import { type Material, type Object3D, type Scene, Vector3 } from "three";
+import {
+  DoubleSide,
+  LineBasicMaterial,
+  type Material,
+  MeshBasicMaterial,
+  type MeshStandardMaterial,
+  type Object3D,
+  type Scene,
+  ShaderMaterial,
+  Vector3,
+} from "three";
 import {
   createMesh,
   disposeNode,
@@ -11,6 +21,7 @@ import {
   planeGeometry,
   type RenderMesh,
 } from "./engine.ts";
+import { disposeMaterial, type PbrSpec } from "./screenAssets.ts";
 
 export interface RoomMaterialSpec {
   texture?: string;
@@ -43,9 +54,45 @@ export const DEFAULT_CEILING_MATERIAL: RoomMaterialSpec = {
   factorScaleAffectReflectivityTexture: false,
 };
 
-/** What the room needs of the hollowing registry: dropping a wall's record before it goes. */
+/** What the room needs of the hollowing registry: a wall's record dropped or finished again. */
 export interface RoomHollowing {
   removerEsvaziamentoByAlvo(mesh: Object3D): void;
+  readonly list: readonly { tipo: string; meshAlvo: Object3D; subProcessoParede(): void }[];
+}
+
+/** What the room loads with a screen; without assets it has none. */
+export interface RoomAssets {
+  pbr(spec: PbrSpec): MeshStandardMaterial;
+}
+
+/** The grid "grelha": grey lines on white, a major line every 10 units, minor lines at half strength. */
+function gridMaterial(): ShaderMaterial {
+  const material = new ShaderMaterial({
+    uniforms: {
+      majorUnitFrequency: { value: 10 },
+      minorUnitVisibility: { value: 0.5 },
+      gridRatio: { value: 1 },
+    },
+    vertexShader:
+      "varying vec3 vPos; void main() { vPos = (modelMatrix * vec4(position, 1.0)).xyz; gl_Position = projectionMatrix * viewMatrix * vec4(vPos, 1.0); }",
+    fragmentShader: `
+      uniform float majorUnitFrequency; uniform float minorUnitVisibility; uniform float gridRatio; varying vec3 vPos;
+      float lineAt(vec3 p, float step) {
+        vec3 q = p / step; vec3 w = fwidth(q);
+        vec3 g = abs(fract(q - 0.5) - 0.5) / max(w, vec3(1e-4));
+        // the thickest line wins: the strongest of the three axes
+        return 1.0 - min(min(g.x, g.y), g.z) ;
+      }
+      void main() {
+        float minor = clamp(lineAt(vPos, gridRatio), 0.0, 1.0) * minorUnitVisibility;
+        float major = clamp(lineAt(vPos, gridRatio * majorUnitFrequency), 0.0, 1.0);
+        float ink = max(minor, major);
+        gl_FragColor = vec4(mix(vec3(1.0), vec3(0.5), ink), 1.0);
+      }`,
+    side: DoubleSide,
+  });
+  material.name = "grelha";
+  return material;
 }
 
 const BORDER = 0.2;
@@ -69,13 +116,28 @@ export class RenderRoom {
   arestaMaterial: Material | null = null;
   gridMaterial: Material | null = null;
   private readonly plain: Material;
+  private wallMaterials: Material[] = [];
+  private floorMat: Material | null = null;
+  private ceilingMat: Material | null = null;
+  private readonly lineMaterials: Record<string, Material> | null = null;
 
   constructor(
     private readonly runtime: { skipAssets?: boolean },
     private readonly scene: Scene,
     private readonly hollowing: RoomHollowing,
+    private readonly assets: RoomAssets | null = null,
   ) {
     this.plain = makeGreyMaterial("roomPlain");
+    if (!this.skipAssets) {
+      this.arestaMaterial = new MeshBasicMaterial({ color: 0x808080, transparent: true, side: DoubleSide });
+      this.arestaMaterial.name = "arestaMat";
+      this.gridMaterial = gridMaterial();
+      this.lineMaterials = {
+        lineX: new LineBasicMaterial({ color: 0xff0000 }),
+        lineY: new LineBasicMaterial({ color: 0x00ff00 }),
+        lineZ: new LineBasicMaterial({ color: 0x0000ff }),
+      };
+    }
   }
 
   private get skipAssets(): boolean {
@@ -153,13 +215,19 @@ export class RenderRoom {
       });
     }
     this.scene.updateMatrixWorld(true);
+    if (!this.skipAssets) {
+      this.changeFloorMaterial(this.floorMaterial);
+      this.changeCeilingMaterial(this.ceilingMaterial);
+      this.changeWallMaterials(this.wallMaterial);
+    }
   }
 
   buildLines(): void {
     const w = this.largura / 10;
     const d = this.profundidade / 10;
     const line = (name: string, from: Vector3, to: Vector3) => {
-      const mesh = createMesh(name, lineGeometry(from, to), this.plain, this.scene);
+      const material = this.lineMaterials?.[name] ?? this.plain;
+      const mesh = createMesh(name, lineGeometry(from, to), material, this.scene);
       nodeData(mesh).isPickable = false;
       return mesh;
     };
@@ -176,19 +244,72 @@ export class RenderRoom {
     );
   }
 
-  /** Textured room materials are screen-only; headless only the spec is kept. */
+  /** A physically based material from a spec; none without assets. */
+  buildMaterial(
+    name: string,
+    spec: RoomMaterialSpec,
+    albedoRepeat?: [number, number],
+    reflectivityRepeat?: [number, number],
+  ): MeshStandardMaterial | null {
+    if (this.skipAssets || !this.assets || !spec.texture || !spec.reflectivityTexture) return null;
+    const material = this.assets.pbr({
+      name,
+      albedo: spec.texture,
+      reflectivity: spec.reflectivityTexture,
+      environmentIntensity: spec.environmentIntensity,
+      albedoRepeat,
+      reflectivityRepeat,
+    });
+    // The sides are seen from inside the room whichever way their planes face.
+    material.side = DoubleSide;
+    return material;
+  }
+
+  /** Texture repeats of a side of the given size (mm): one repeat every `factorScale` mm. */
+  private repeats(spec: RoomMaterialSpec, across: number, along: number) {
+    const factor = spec.factorScale;
+    if (!factor) return { albedo: undefined, reflectivity: undefined };
+    const albedo: [number, number] = [across / factor, along / factor];
+    return { albedo, reflectivity: spec.factorScaleAffectReflectivityTexture ? albedo : undefined };
+  }
+
   changeWallMaterials(spec: RoomMaterialSpec): void {
     if (this.skipAssets) return;
+    const wide = this.repeats(spec, this.largura, this.altura);
+    const deep = this.repeats(spec, this.profundidade, this.altura);
+    const largura = this.buildMaterial("materialLargura", spec, wide.albedo, wide.reflectivity);
+    const profundidade = this.buildMaterial("materialProfundidade", spec, deep.albedo, deep.reflectivity);
+    for (const old of this.wallMaterials) disposeMaterial(old);
+    this.wallMaterials = [largura, profundidade].filter((m): m is MeshStandardMaterial => m !== null);
+    this.walls.forEach((wall, k) => {
+      const material = k < 2 ? largura : profundidade;
+      if (material) wall.material = material;
+    });
     this.wallMaterial = spec;
+    // A hollowed wall shows its opening in the new material.
+    for (const record of this.hollowing.list) {
+      if (record.tipo === "parede" && this.walls.includes(record.meshAlvo as RenderMesh))
+        record.subProcessoParede();
+    }
   }
 
   changeFloorMaterial(spec: RoomMaterialSpec): void {
     if (this.skipAssets) return;
+    const r = this.repeats(spec, this.largura, this.profundidade);
+    const material = this.buildMaterial("floorMat", spec, r.albedo, r.reflectivity);
+    disposeMaterial(this.floorMat);
+    this.floorMat = material;
+    if (material && this.floor) this.floor.material = material;
     this.floorMaterial = spec;
   }
 
   changeCeilingMaterial(spec: RoomMaterialSpec): void {
     if (this.skipAssets) return;
+    const r = this.repeats(spec, this.largura, this.profundidade);
+    const material = this.buildMaterial("ceilingMat", spec, r.albedo, r.reflectivity);
+    disposeMaterial(this.ceilingMat);
+    this.ceilingMat = material;
+    if (material && this.ceiling) this.ceiling.material = material;
     this.ceilingMaterial = spec;
   }
 

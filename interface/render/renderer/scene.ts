@@ -1,10 +1,15 @@
 // Scene set-up of the renderer: camera state, lights, the room, and the inert overlay stand-ins of
 // a build without assets. The screen parts (pipeline, environment, buttons, handles, pointer)
 // belong to the viewer.
-import { Color, HemisphereLight, type Scene, Vector3 } from "three";
-import { RenderRoom, type RoomHollowing } from "./room.ts";
+import { Color, HemisphereLight, type Object3D, type Scene, Sphere, Vector3 } from "three";
+import { hierarchyBox } from "./engine.ts";
+import { RenderRoom, type RoomAssets, type RoomHollowing } from "./room.ts";
 
-/** The orbit camera as data: the viewer drives a real camera from it. */
+/**
+ * The orbit camera as data: angles about the target (`alpha` around the vertical, `beta` from
+ * it), distance, limit, inertia, auto-rotation and framing. The screen engine drives a real camera
+ * from it; headless it is only kept.
+ */
 export interface OrbitCameraState {
   name: "camera";
   alpha: number;
@@ -12,11 +17,40 @@ export interface OrbitCameraState {
   radius: number;
   target: Vector3;
   upperRadiusLimit: number | null;
+  /** Share of the pointer's speed kept from one frame to the next. */
+  inertia: number;
+  autoRotation: { active: boolean; idleWait: number; speed: number };
+  /** Time the camera takes to frame a node, in ms. */
+  framingTime: number;
+}
+
+/** Vertical field of view of the screen camera, in radians. */
+export const CAMERA_FOV = 0.8;
+
+/** Points the camera at a node and its descendants, close enough that they fill the view. */
+export function frameNode(camera: OrbitCameraState, node: Object3D): void {
+  const box = hierarchyBox(node);
+  if (box.isEmpty()) return;
+  const sphere = box.getBoundingSphere(new Sphere());
+  camera.target = sphere.center.clone();
+  camera.radius = Math.max(sphere.radius / Math.sin(CAMERA_FOV / 2), 1);
+}
+
+/** The camera's position in the scene from its angles, distance and target. */
+export function cameraPosition(camera: OrbitCameraState): Vector3 {
+  const { alpha, beta, radius, target } = camera;
+  return new Vector3(
+    target.x + radius * Math.cos(alpha) * Math.sin(beta),
+    target.y + radius * Math.cos(beta),
+    target.z + radius * Math.sin(alpha) * Math.sin(beta),
+  );
 }
 
 export interface OverlayButton {
   name: string;
   isVisible: boolean;
+  /** The button on the page; the inert stand-ins of a build without assets have none. */
+  element?: { style: { [property: string]: string } };
 }
 
 export const OVERLAY_BUTTON_NAMES = [
@@ -46,6 +80,7 @@ export function createRenderScene(
   scene: Scene,
   runtime: { skipAssets?: boolean },
   hollowing: RoomHollowing,
+  assets: RoomAssets | null = null,
 ): RenderSceneParts {
   const camera: OrbitCameraState = {
     name: "camera",
@@ -54,6 +89,9 @@ export function createRenderScene(
     radius: 0,
     target: new Vector3(0, 0, 0),
     upperRadiusLimit: null,
+    inertia: 0.9,
+    autoRotation: { active: false, idleWait: 2000, speed: 0.3 },
+    framingTime: 500,
   };
   const lights = [
     hemispheric("luzEsquerda", new Vector3(-Math.PI, 0, 0), 0.3),
@@ -64,7 +102,7 @@ export function createRenderScene(
   scene.background = null;
   scene.userData.clearColor = new Color(0, 0, 0);
   scene.userData.clearAlpha = 0;
-  const room = new RenderRoom(runtime, scene, hollowing);
+  const room = new RenderRoom(runtime, scene, hollowing, assets);
   const overlayButtons = OVERLAY_BUTTON_NAMES.map((name) => ({ name, isVisible: false }));
   return { camera, lights, room, overlayButtons };
 }

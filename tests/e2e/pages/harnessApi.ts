@@ -21,3 +21,53 @@ export interface RenderHostPage extends HarnessWindow {
     gerarLista(hash: unknown): Promise<ListRun>;
   };
 }
+
+/** Where the viewer page reaches the stand-ins, and what it draws first. */
+export interface ViewerStart {
+  bibliotecaUrl: string;
+  thumbnailUrl: string;
+  texturaUrl: string;
+  hash: unknown;
+  options?: Record<string, unknown>;
+}
+
+/** What the viewer page reports of its renderer. */
+export interface ViewerReport {
+  drawn: boolean | undefined;
+  ready: boolean;
+  webgl: string;
+  canvas: { width: number; height: number };
+  boardMaterials: string[];
+  componentInstances: string[];
+  requested: string[];
+  /** Hollowed pieces with the names of their cutters. */
+  hollowed: { piece: string; cutters: string[] }[];
+  overlayButtons: { name: string; visible: boolean }[];
+  fullscreen: boolean;
+  /** Calls of the draw scope: `select` and the position reports, in order. */
+  scope: unknown[][];
+}
+
+export interface FrameFigures {
+  medianMs: number;
+  p95Ms: number;
+}
+
+export interface ViewerPage extends HarnessWindow {
+  viewer: {
+    start(start: ViewerStart): Promise<ViewerReport>;
+    report(): ViewerReport;
+    /** Calls a renderer operation by name. */
+    call(name: string, ...args: unknown[]): unknown;
+    /** Draws another module (purging first) and waits for the end of its draw. */
+    draw(hash: unknown): Promise<ViewerReport>;
+    capture(kind: "screenshot" | "thumbnail", width?: number, height?: number): Promise<string | null>;
+    decorarLote(batch: unknown): Promise<ViewerReport>;
+    /** Decodes a Draco mesh (base64) with the renderer's decoder: its vertex and index counts. */
+    decodeDraco(base64: string): Promise<{ vertices: number; indices: number }>;
+    /** Frame times of the viewer, each frame finished by a one-pixel read. */
+    frames(count: number): FrameFigures;
+    /** The same for a bare three.js scene of the drawn piece boxes with edge lines. */
+    bareFrames(count: number): FrameFigures;
+  };
+}

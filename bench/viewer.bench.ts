@@ -1,0 +1,56 @@
+// The viewer's frame in headless Chromium (software WebGL), beside a bare three.js scene of the same
+// piece boxes with edge lines on the same canvas: median and 95th percentile of 60 frames, each
+// finished by reading one pixel. The room with the sample base cabinet, then machined modules.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { machinedModule } from "../interface/render/renderer/fixtures/modules.ts";
+import { startStandIns } from "../stand-ins/index.ts";
+import type { ViewerPage } from "../tests/e2e/pages/harnessApi.ts";
+import { startHarness } from "../tests/e2e/support/harnessPages.ts";
+
+const FRAMES = 60;
+const dataDir = mkdtempSync(join(tmpdir(), "bench-viewer-"));
+const standIns = await startStandIns({
+  ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 },
+  dataDir,
+});
+const harness = await startHarness(["viewer"]);
+try {
+  const page = await harness.open("viewer");
+  const cabinet = JSON.parse(
+    readFileSync("interface/processador/__golden__/balcao_1p1g.json.golden", "utf8"),
+  );
+  await page.evaluate((start) => (globalThis as unknown as ViewerPage).viewer.start(start), {
+    bibliotecaUrl: standIns.urls.library,
+    thumbnailUrl: `${standIns.urls.cloud}/thumbnail`,
+    texturaUrl: `${standIns.urls.cloud}/texturas`,
+    hash: { ...cabinet, y: cabinet.attributes.lenz / 2 },
+  });
+  await page.waitForTimeout(1500);
+  console.log(`[bench] ${FRAMES} frames, 360 × 640      viewer median   p95     bare median   p95   ratio`);
+  const cases: [string, unknown][] = [
+    ["balcao_1p1g in its room", null],
+    ["machinedModule 100", machinedModule(100)],
+    ["machinedModule 500", machinedModule(500)],
+  ];
+  for (const [name, hash] of cases) {
+    if (hash) {
+      await page.evaluate((h) => (globalThis as unknown as ViewerPage).viewer.draw(h), hash);
+      await page.waitForTimeout(800);
+    }
+    const [viewer, bare] = await page.evaluate((n) => {
+      const v = (globalThis as unknown as ViewerPage).viewer;
+      v.frames(5);
+      return [v.frames(n), v.bareFrames(n)];
+    }, FRAMES);
+    const f = (ms: number) => ms.toFixed(1).padStart(8);
+    console.log(
+      `[bench] ${name.padEnd(26)} ${f(viewer.medianMs)} ms ${f(viewer.p95Ms)} ms ${f(bare.medianMs)} ms ${f(bare.p95Ms)} ms ${(viewer.medianMs / bare.medianMs).toFixed(2).padStart(6)}`,
+    );
+  }
+} finally {
+  await harness.close();
+  await standIns.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
