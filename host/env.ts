@@ -204,6 +204,7 @@ export type PageCrashSender = (event: Record<string, unknown>) => void;
 /** Starts the crash reporter; what it returns sends the pages' reports (none: pages send nothing). */
 export type CrashReporterStarter = (
   settings: CrashReporterSettings,
+  // biome-ignore lint/suspicious/noConfusingVoidType: a starter may be a plain procedure that returns nothing
 ) => void | PageCrashSender | Promise<void | PageCrashSender>;
 
 /** The value of the crash reporter's `origin` tag on reports relayed from a page. */

@@ -101,6 +101,8 @@ export function createTelemetry(deps: TelemetryDeps) {
   const multiDocumentListeners = new Set<(value: boolean) => void>();
 
   const analyticsEnabled = (): boolean => analyticsEnv.TOKEN !== null;
+  /** Analytics is on and its client started. */
+  const active = (): boolean => analyticsEnabled() && started;
 
   const registerAll = () => analytics.register({ painel_versao: PANEL_VERSION, ...extraSuperProperties });
 
@@ -178,7 +180,7 @@ export function createTelemetry(deps: TelemetryDeps) {
   const readSendCheckFlag = () => readBooleanFlag(FLAG_SEND_CHECK);
 
   function onFeatureFlagsChange(listener: () => void): () => void {
-    if (!analyticsEnabled()) return () => {};
+    if (!active()) return () => {};
     return guarded(
       () => {
         const off = analytics.onFeatureFlags(() => guard(listener));
@@ -189,7 +191,7 @@ export function createTelemetry(deps: TelemetryDeps) {
   }
 
   function waitForFeatureFlags(): Promise<void> {
-    if (!analyticsEnabled()) return Promise.resolve();
+    if (!active()) return Promise.resolve();
     return new Promise<void>((resolve) => {
       let done = false;
       let subscribing = true;
@@ -214,7 +216,7 @@ export function createTelemetry(deps: TelemetryDeps) {
 
   async function identifyAnalyticsUser(session: AuthSession | null | undefined): Promise<void> {
     const id = session?.id;
-    if (!analyticsEnabled() || id === undefined || id === null || id === 0 || id === "" || id === "0") return;
+    if (!active() || id === undefined || id === null || id === 0 || id === "" || id === "0") return;
     const idText = String(id);
     try {
       const current = analytics.getDistinctId();
@@ -239,7 +241,7 @@ export function createTelemetry(deps: TelemetryDeps) {
   }
 
   function resetAnalytics(): void {
-    if (!analyticsEnabled() || !started) return;
+    if (!active()) return;
     guard(() => {
       analytics.reset();
       registerAll();
@@ -261,7 +263,7 @@ export function createTelemetry(deps: TelemetryDeps) {
   }
 
   function captureEventChecked(name: string, properties: TelemetryProperties): boolean {
-    if (!analyticsEnabled() || !started) return false;
+    if (!active()) return false;
     return guarded(() => {
       analytics.capture(name, properties);
       return true;
@@ -270,7 +272,7 @@ export function createTelemetry(deps: TelemetryDeps) {
 
   function registerSuperProperties(properties: TelemetryProperties): void {
     Object.assign(extraSuperProperties, properties);
-    if (analyticsEnabled() && started) analytics.register({ ...extraSuperProperties });
+    if (active()) analytics.register({ ...extraSuperProperties });
   }
 
   function registerAnalyticsProperties(properties: TelemetryProperties): void {
