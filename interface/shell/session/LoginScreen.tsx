@@ -12,6 +12,9 @@ import { loginErrorKey, normalizeCredentials } from "./login.ts";
 
 export const PASSWORD_RECOVERY_PATH = "/#/login?recovery=true";
 
+/** The form's fixed keyboard order; the two links come after it. */
+const TAB_ORDER = { email: 1, password: 2, submit: 3 } as const;
+
 const LINK_CLASSES = cn(buttonVariants({ variant: "link", size: "sm" }), "h-auto px-0");
 
 function errorCode(error: unknown): string | null {
@@ -71,7 +74,7 @@ export function LoginScreen() {
               id="ph-login-email"
               type="email"
               required
-              tabIndex={1}
+              tabIndex={TAB_ORDER.email}
               autoComplete="username"
               className="email"
               placeholder={t("LOGIN.PLACEHOLDER_EMAIL")}
@@ -99,14 +102,20 @@ export function LoginScreen() {
               id="ph-login-password"
               type="password"
               required
-              tabIndex={2}
+              tabIndex={TAB_ORDER.password}
               autoComplete="current-password"
               placeholder={t("LOGIN.PLACEHOLDER_SENHA")}
               value={password}
               onChange={(event) => setPassword(event.target.value)}
             />
           </div>
-          <Button id="ph-login-entrar" type="submit" tabIndex={3} className="w-full" disabled={submitting}>
+          <Button
+            id="ph-login-entrar"
+            type="submit"
+            tabIndex={TAB_ORDER.submit}
+            className="w-full"
+            disabled={submitting}
+          >
             {submitting ? t("LOGIN.ENTRANDO") : t("LOGIN.ENTRAR")}
           </Button>
           {shownError && (
