@@ -1,38 +1,31 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  DEFAULT_API_KEYS,
-  DEMO_LOGIN,
-  DEMO_OTHER_PRODUCT_LOGIN,
-  type StandIns,
-  startStandIns,
-} from "../../../stand-ins/index.ts";
-import { ZERO_PORTS } from "../../../stand-ins/testing.ts";
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 import { CLIENT_ENV_KEYS as K } from "../../config/clientEnv.ts";
+import {
+  DEMO_LOGIN,
+  DEMO_OTHER_PRODUCT_LOGIN,
+  type PageTestStandIns,
+  startPageTestStandIns,
+} from "../../config/standIns.fixture.ts";
 import type { ToastFacility } from "../../config/toasts.tsx";
 
 // The provider reads the loaded settings, so the table (pointing at the cloud stand-in) must be in
 // place before the modules load.
-let standIns: StandIns;
-let dataDir: string;
+let standIns: PageTestStandIns;
 let session: typeof import("./index.ts");
 let config: typeof import("../../config/index.ts");
 let i18n: typeof import("../../i18n/index.ts");
 let routes: typeof import("../../editor/routes.ts");
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "auth-provider-"));
-  standIns = await startStandIns({ ports: ZERO_PORTS, dataDir, logLine: () => {} });
+  standIns = await startPageTestStandIns();
   stubCompleteClientEnv(vi.stubEnv);
   vi.stubEnv(K.DSP_URL, standIns.urls.dsp);
-  vi.stubEnv(K.DSP_API_KEY, DEFAULT_API_KEYS.dsp);
-  vi.stubEnv(K.CRAVELO_API_KEY, DEFAULT_API_KEYS.cravelo);
+  vi.stubEnv(K.DSP_API_KEY, standIns.apiKeys.dsp);
+  vi.stubEnv(K.CRAVELO_API_KEY, standIns.apiKeys.cravelo);
   vi.stubEnv(K.COOKIE_DOMAIN, "");
   vi.stubEnv(K.ANALYTICS_TOKEN, "");
   session = await import("./index.ts");
@@ -43,7 +36,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await standIns.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 function recordingToasts() {
