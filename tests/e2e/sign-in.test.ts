@@ -73,7 +73,7 @@ describe("signing in in the panel window", () => {
   // language is chosen in the stored setting and the host started again on the same folder.
   it.each(Object.entries(TEXTS))("shows the sign-in screen in %s", async (language, texts) => {
     if (language !== "pt-br") {
-      await page.evaluate((code) => localStorage.setItem("cravelo.language", code), language);
+      await page.evaluate(`localStorage.setItem("cravelo.language", ${JSON.stringify(language)})`);
       await stopHost();
       page = await startHost();
     }
@@ -82,7 +82,7 @@ describe("signing in in the panel window", () => {
     await expect(page.getByLabel(texts.email, { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByLabel(texts.password, { exact: true }).isVisible()).resolves.toBe(true);
     // One column that fits the panel: nothing wider than the window.
-    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    expect(await page.evaluate("document.documentElement.scrollWidth <= window.innerWidth")).toBe(true);
     await page.screenshot({ path: join(SCREENS, `sign-in-${language}.png`) });
   });
 
