@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { CrashReporterStarter } from "./env.ts";
 import { createQuendarTcp } from "./lib/QuendarTCP/index.ts";
 import { CLOSE_BOX, SAVE_FAILED_BOX } from "./panelWindow.ts";
 import { preloadSourceOf } from "./preloadBundle.ts";
@@ -14,7 +15,7 @@ import { objectStorageHosts, relaunchAfterExit, startHost, storageResponseHeader
 declare const window: Record<string, unknown>;
 
 // Stands in for the built bundle: raw channel access for the tests, under the bundle's entry name.
-const TEST_PRELOAD = `var __craveloPreload = { installDesktopApi: function (ipc) { Object.defineProperty(window, "t", { value: Object.freeze({ send: ipc.send, invoke: ipc.invoke, on: ipc.on, config: ipc.sendSync("panel:local-config") }) }); } };`;
+const TEST_PRELOAD = `var __craveloPreload = { installDesktopApi: function (ipc) { Object.defineProperty(window, "t", { value: Object.freeze({ send: ipc.send, invoke: ipc.invoke, on: ipc.on, config: ipc.sendSync("panel:local-config"), crash: ipc.sendSync("crash-reporter:settings") }) }); } };`;
 
 function fixtureBaseDir(): string {
   const root = mkdtempSync(join(tmpdir(), "cravelo-host-"));
@@ -48,7 +49,11 @@ interface Harness {
 }
 
 async function boot(
-  options: { env?: NodeJS.ProcessEnv; pipeline?: ComponentPipelineEntry } = {},
+  options: {
+    env?: NodeJS.ProcessEnv;
+    pipeline?: ComponentPipelineEntry;
+    startCrashReporter?: CrashReporterStarter;
+  } = {},
 ): Promise<Harness> {
   const exits: number[] = [];
   const userData = mkdtempSync(join(tmpdir(), "cravelo-user-"));
@@ -84,6 +89,7 @@ async function boot(
     },
     loadPreload: () => TEST_PRELOAD,
     componentPipeline: options.pipeline ?? (async () => null),
+    startCrashReporter: options.startCrashReporter ?? (() => {}),
   });
   await host.ready;
   const win = shell.getAllWindows()[0];
@@ -146,6 +152,32 @@ describe("host start-up over the fake shell", () => {
       lastUnlockAgoMs: null,
     });
   });
+
+  it.each([
+    [
+      "with",
+      {
+        SENTRY_DSN: "https://key@crash.test/1",
+        SENTRY_ENVIRONMENT: "teste",
+        SENTRY_RELEASE: "cravelo@0.7.19",
+      },
+    ],
+    ["without", { SENTRY_DSN: "" }],
+  ])(
+    "%s a host crash reporter, a page's report goes through the host's client or nowhere",
+    async (kind, env) => {
+      const sent: unknown[] = [];
+      const h = await boot({ env, startCrashReporter: () => (event) => sent.push(event) });
+      const settings = kind === "with" ? { environment: "teste", release: "cravelo@0.7.19" } : null;
+      expect(await h.page("t.crash")).toEqual(settings);
+      await h.page(
+        `t.send("crash-reporter:report", { message: "x", tags: { feature: "f" } }), t.send("crash-reporter:report", "junk"), true`,
+      );
+      await tick();
+      await tick();
+      expect(sent).toEqual(kind === "with" ? [{ message: "x", tags: { feature: "f" } }] : []);
+    },
+  );
 
   it("without APP_PROTOCOL_HOST or a development server the host shows the error and exits 1", async () => {
     const h = await boot({ env: { APP_PROTOCOL_HOST: " " } });
