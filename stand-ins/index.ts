@@ -19,9 +19,11 @@ export const DEFAULT_API_KEYS: CloudApiKeys = {
   cravelo: "1d124e2fea7c7a5c750738a040397b691cde15e740276bc691e89a3e2ee4772f",
 };
 
-/** The seed's demo accounts: a product account and one of the sibling product. */
+/** The seed's demo accounts: a product account, one of the sibling product and one outside the rollout. */
 export const DEMO_LOGIN = { email: "demo@cravelo.local", password: "cravelo-demo" };
 export const DEMO_OTHER_PRODUCT_LOGIN = { email: "palvenor@cravelo.local", password: "palvenor-demo" };
+/** A product account that signs in but is outside the plugin rollout (no-plugin-access screen). */
+export const DEMO_OUTSIDE_ROLLOUT_LOGIN = { email: "fora@cravelo.local", password: "fora-demo" };
 
 export interface StandInsOptions {
   ports?: Partial<typeof DEFAULT_PORTS>;

@@ -5,7 +5,10 @@ import { createRelayedCrashReporter } from "./crashReporter.ts";
 
 function recordingRelay(settings: CrashReporterRelay["settings"]) {
   const sent: Array<Record<string, unknown>> = [];
-  const relay: CrashReporterRelay = { settings, send: (event) => sent.push(event as Record<string, unknown>) };
+  const relay: CrashReporterRelay = {
+    settings,
+    send: (event) => sent.push(event as Record<string, unknown>),
+  };
   return { relay, sent };
 }
 
