@@ -5,13 +5,14 @@ import { useAuth } from "./AuthContext.tsx";
 import { AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE, emitSessionExpired } from "./authFetch.ts";
 import type { AuthSession } from "./session.ts";
 import { TestAuthProvider } from "./TestAuthProvider.tsx";
-import type { ToastFacility } from "./toasts.tsx";
+import { createRecordingToasts } from "./toasts.fixture.ts";
 
 const SESSION: AuthSession = {
   id: 7,
   session_token: "tok",
   lookups: [{ name: "is_cravelo", value: "true" }],
 };
+
 // What the login screen shows for a kept reason.
 const LOGIN_TEXT_KEY: Record<string, string> = {
   [AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE]: "LOGIN.ERRO_BIBLIOTECA_FABRICANTES",
@@ -28,17 +29,7 @@ function Probe() {
 }
 
 function mount() {
-  const errors: string[] = [];
-  const toasts: ToastFacility = {
-    loading: () => 1,
-    success: () => 1,
-    warning: () => 1,
-    error: (message) => {
-      errors.push(message);
-      return 1;
-    },
-    dismiss: () => {},
-  };
+  const { toasts, errors } = createRecordingToasts();
   const view = render(
     <I18nProvider>
       <TestAuthProvider initialSession={SESSION} toasts={toasts}>

@@ -10,7 +10,7 @@ import {
   type PageTestStandIns,
   startPageTestStandIns,
 } from "../../config/standIns.fixture.ts";
-import type { ToastFacility } from "../../config/toasts.tsx";
+import { createRecordingToasts } from "../../config/toasts.fixture.ts";
 
 // The provider reads the loaded settings, so the table (pointing at the cloud stand-in) must be in
 // place before the modules load.
@@ -38,27 +38,12 @@ afterAll(async () => {
   await standIns.close();
 });
 
-function recordingToasts() {
-  const errors: string[] = [];
-  const toasts: ToastFacility = {
-    loading: () => 1,
-    success: () => 1,
-    warning: () => 1,
-    error: (message) => {
-      errors.push(message);
-      return 1;
-    },
-    dismiss: () => {},
-  };
-  return { toasts, errors };
-}
-
-let toasts: ReturnType<typeof recordingToasts>;
+let toasts: ReturnType<typeof createRecordingToasts>;
 
 beforeEach(() => {
   standIns.control.clearLog();
   standIns.control.clearFaults();
-  toasts = recordingToasts();
+  toasts = createRecordingToasts();
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
