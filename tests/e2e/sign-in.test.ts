@@ -55,7 +55,7 @@ describe("signing in in the panel window", () => {
     mkdirSync(SCREENS, { recursive: true });
     // The built pages point at the cloud on its default port.
     standIns = await startStandIns({
-      ports: { cloud: DEFAULT_PORTS.cloud, storage: 0, library: 0, libraryHttps: 0, control: 0 },
+      ports: { cloud: DEFAULT_PORTS.cloud, storage: 0, library: 0, libraryHttps: 0, analytics: DEFAULT_PORTS.analytics, control: 0 },
       dataDir,
       logLine: () => {},
     });
