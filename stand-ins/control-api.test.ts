@@ -121,6 +121,28 @@ describe("control API", () => {
     ).toBe(400);
   });
 
+  it("replaces the production tables for one test and restores the seeded ones on reset", async () => {
+    const lines = async () => {
+      const { session_token } = await jsonOf(loginCall());
+      const answer = await fetch(
+        `${standIns.urls.dsp}/api-servicos-brenthal/companies/1207/production_lines?api_key=${DEFAULT_API_KEYS.dsp}`,
+        { headers: { "X-DreamFactory-Session-Token": session_token } },
+      );
+      return (await jsonOf(answer)).resource.map((l: { id: number }) => l.id);
+    };
+    const put = (body: unknown) =>
+      controlCall("/cloud/production-tables", { method: "PUT", body: JSON.stringify(body) });
+    expect((await put({ services: [] })).status).toBe(400);
+    expect((await put({ production_lines: [1] })).status).toBe(400);
+    const replaced = await put({ production_lines: [{ id: 77, company_id: 1207, active: "True" }] });
+    expect(await jsonOf(replaced)).toEqual({ replaced: ["production_lines"] });
+    expect(await lines()).toEqual([77]);
+    // A second replacement keeps the seeded table to restore, not the first replacement.
+    await put({ production_lines: [{ id: 78, company_id: 1207 }] });
+    await controlCall("/reset", { method: "POST" });
+    expect(await lines()).toEqual([31, 32, 33]);
+  });
+
   it("refuses requests that come from a page or name a foreign host", async () => {
     expect((await controlCall("/faults", { headers: { Origin: "http://127.0.0.1:5173" } })).status).toBe(403);
     const url = new URL(standIns.urls.control);

@@ -4,7 +4,7 @@
 import { strToU8, zipSync } from "fflate";
 import type { Analytics } from "./analytics/server.ts";
 import type { UpdatedAtFormat } from "./cloud/data.ts";
-import type { Cloud } from "./cloud/server.ts";
+import { type Cloud, PRODUCTION_TABLES, type ProductionTableName } from "./cloud/server.ts";
 import { type StandInControl, validateFaultSpec } from "./shared/control.ts";
 import {
   compileRoutes,
@@ -99,6 +99,7 @@ export function createControlHandler({ control, cloud, analytics }: Deps): Stand
         control.clearFaults();
         control.clearLog();
         cloud.setUpdatedAtFormat("datetime");
+        cloud.restoreProductionTables();
         analytics.reset();
         return json(200, { ok: true });
       },
@@ -138,6 +139,26 @@ export function createControlHandler({ control, cloud, analytics }: Deps): Stand
           throw new HttpError(400, `format must be one of ${FORMATS.join(", ")}`);
         cloud.setUpdatedAtFormat(format);
         return json(200, { format });
+      },
+    },
+    {
+      method: "PUT",
+      pattern: "/cloud/production-tables",
+      handle: (req) => {
+        const body = record(readJsonBody(req));
+        const tables: Partial<Record<ProductionTableName, Record<string, unknown>[]>> = {};
+        for (const [name, rows] of Object.entries(body)) {
+          if (!PRODUCTION_TABLES.includes(name as ProductionTableName))
+            throw new HttpError(400, `tables are ${PRODUCTION_TABLES.join(", ")}`);
+          if (
+            !Array.isArray(rows) ||
+            !rows.every((row) => row && typeof row === "object" && !Array.isArray(row))
+          )
+            throw new HttpError(400, `${name} must be a list of records.`);
+          tables[name as ProductionTableName] = rows;
+        }
+        cloud.replaceProductionTables(tables);
+        return json(200, { replaced: Object.keys(tables) });
       },
     },
     {

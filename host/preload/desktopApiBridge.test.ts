@@ -1,48 +1,8 @@
 // The page's desktopApi against the real bridge, joined by an in-memory channel pair in place of
 // the shell (the platform edge).
 import { afterEach, describe, expect, it } from "vitest";
-import type { QuendarIpcHost } from "../lib/QuendarTCP/index.ts";
-import { createBridgeOnChannels } from "../lib/QuendarTCP/index.ts";
+import { desktopApiOverBridge } from "../../tests/support/desktopApiOverBridge.ts";
 import { connectClient, type TestClient, until } from "../lib/QuendarTCP/testing/support.ts";
-import type { PageIpc } from "../shell/pageIpc.ts";
-import { createDesktopApi } from "./desktopApi.ts";
-
-function channelPair() {
-  const handlers = new Map<string, (arg?: unknown) => unknown>();
-  const oneWay = new Map<string, (arg?: unknown) => void>();
-  const pageListeners = new Map<string, Set<(...args: unknown[]) => void>>();
-  const host: QuendarIpcHost = {
-    handle: (channel, handler) => handlers.set(channel, handler),
-    on: (channel, listener) => oneWay.set(channel, listener),
-  };
-  const pageTarget = {
-    send(channel: string, ...args: unknown[]) {
-      // Structured clone, as a real process boundary would do.
-      const copy = args.map((a) => structuredClone(a));
-      for (const l of [...(pageListeners.get(channel) ?? [])]) l(...copy);
-    },
-  };
-  const ipc: PageIpc = {
-    platform: "linux",
-    async invoke(channel, ...arg) {
-      const handler = handlers.get(channel);
-      if (!handler) throw new Error(`No handler registered for '${channel}'`);
-      return structuredClone(await handler(...arg));
-    },
-    send: (channel, arg) => oneWay.get(channel)?.(arg),
-    on(channel, listener) {
-      let set = pageListeners.get(channel);
-      if (!set) {
-        set = new Set();
-        pageListeners.set(channel, set);
-      }
-      set.add(listener);
-      return () => set.delete(listener);
-    },
-    sendSync: () => ({ smokeTestMode: false, localTelemetry: false }),
-  };
-  return { host, pageTarget, ipc };
-}
 
 let stop: () => Promise<void> = async () => {};
 let plugin: TestClient | null = null;
@@ -52,19 +12,9 @@ afterEach(async () => {
 });
 
 function setup() {
-  const pair = channelPair();
-  let port = 0;
-  const bridge = createBridgeOnChannels(
-    pair.host,
-    (channel, data) => {
-      if (channel === "quendar:tcp_listening") port = (data as { port: number }).port;
-      pair.pageTarget.send(channel, data);
-    },
-    { port: 0, env: {}, logger: { debug() {}, info() {}, warn() {}, error() {} } },
-  );
-  stop = () => bridge.stop();
-  const api = createDesktopApi(pair.ipc);
-  return { api, bridge, port: () => port };
+  const fixture = desktopApiOverBridge();
+  stop = () => fixture.bridge.stop();
+  return fixture;
 }
 
 describe("desktopApi over the bridge", () => {

@@ -5,14 +5,13 @@ import { useAuth } from "./AuthContext.tsx";
 import { AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE, emitSessionExpired } from "./authFetch.ts";
 import type { AuthSession } from "./session.ts";
 import { TestAuthProvider } from "./TestAuthProvider.tsx";
-import { createRecordingToasts } from "./toasts.fixture.ts";
+import type { ToastFacility } from "./toasts.tsx";
 
 const SESSION: AuthSession = {
   id: 7,
   session_token: "tok",
   lookups: [{ name: "is_cravelo", value: "true" }],
 };
-
 // What the login screen shows for a kept reason.
 const LOGIN_TEXT_KEY: Record<string, string> = {
   [AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE]: "LOGIN.ERRO_BIBLIOTECA_FABRICANTES",
@@ -29,7 +28,17 @@ function Probe() {
 }
 
 function mount() {
-  const { toasts, errors } = createRecordingToasts();
+  const errors: string[] = [];
+  const toasts: ToastFacility = {
+    loading: () => 1,
+    success: () => 1,
+    warning: () => 1,
+    error: (message) => {
+      errors.push(message);
+      return 1;
+    },
+    dismiss: () => {},
+  };
   const view = render(
     <I18nProvider>
       <TestAuthProvider initialSession={SESSION} toasts={toasts}>

@@ -1,26 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDelayedLoadingToast, type DelayedLoadingToastOptions } from "./delayedLoadingToast.ts";
-import type { ToastFacility, ToastOptions } from "./toasts.tsx";
-
-// Recording fake of the notice facility: every call in order, with ids handed out from 1.
-function recordingToasts() {
-  const calls: [string, string?, ToastOptions?][] = [];
-  let next = 0;
-  const record = (kind: string) => (message: string, options?: ToastOptions) => {
-    calls.push([kind, message, options]);
-    return options?.id ?? `t${++next}`;
-  };
-  const facility: ToastFacility = {
-    loading: record("loading"),
-    success: record("success"),
-    warning: record("warning"),
-    error: record("error"),
-    dismiss: (id) => {
-      calls.push(["dismiss", String(id)]);
-    },
-  };
-  return { calls, facility };
-}
+import { recordingToasts } from "./toasts.fixture.ts";
 
 let rec: ReturnType<typeof recordingToasts>;
 beforeEach(() => {

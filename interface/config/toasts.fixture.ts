@@ -1,17 +1,21 @@
-// Test fixture: a notice facility that keeps the texts of the error notices it was given.
-import type { ToastFacility } from "./toasts.tsx";
+// Test fixture: a recording fake of the notice facility: every call in order, with ids handed out from 1.
+import type { ToastFacility, ToastOptions } from "./toasts.tsx";
 
-export function createRecordingToasts(): { toasts: ToastFacility; errors: string[] } {
-  const errors: string[] = [];
-  const toasts: ToastFacility = {
-    loading: () => 1,
-    success: () => 1,
-    warning: () => 1,
-    error: (message) => {
-      errors.push(message);
-      return 1;
-    },
-    dismiss: () => {},
+export function recordingToasts() {
+  const calls: [string, string?, ToastOptions?][] = [];
+  let next = 0;
+  const record = (kind: string) => (message: string, options?: ToastOptions) => {
+    calls.push([kind, message, options]);
+    return options?.id ?? `t${++next}`;
   };
-  return { toasts, errors };
+  const facility: ToastFacility = {
+    loading: record("loading"),
+    success: record("success"),
+    warning: record("warning"),
+    error: record("error"),
+    dismiss: (id) => {
+      calls.push(["dismiss", String(id)]);
+    },
+  };
+  return { calls, facility };
 }

@@ -59,6 +59,7 @@ describe("useMaterialsCatalog", () => {
     ["negative", -3],
     ["missing", undefined],
     ["null", null],
+    ["text that is not an id", "7a"],
   ])("starts nothing for a company %s, and reload does nothing", (_label, companyId) => {
     const { result } = renderHook(() => hook.useMaterialsCatalog(companyId, "tok", "key"));
     act(() => result.current.reload());
@@ -91,6 +92,13 @@ describe("useMaterialsCatalog", () => {
     expect(result.current).toMatchObject({ loading: true, boards: [BOARD] });
     await answerAll(2);
     expect(catalog.getMaterialsCatalogState().loadedSessionToken).toBe("tok-2");
+  });
+
+  it("takes a company id given as digit text", async () => {
+    const { result } = renderHook(() => hook.useMaterialsCatalog("7", "tok", "key"));
+    expect(requests[0].url).toContain("/materials/boards/7?");
+    await answerAll();
+    expect(result.current.loaded).toBe(true);
   });
 
   it("is not loaded for a company other than the loaded one", async () => {

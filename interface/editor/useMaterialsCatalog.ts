@@ -1,6 +1,7 @@
 // Screens' view of the shared board and edge-band catalogue: subscribes to it and asks for the
 // company's lists whenever the company, session or key changes.
 import { useCallback, useEffect, useSyncExternalStore } from "react";
+import { toPositiveId } from "../config/json.ts";
 import { catalogoCarregadoParaACentral } from "../processador/materialContract.ts";
 import {
   addRecentBoard,
@@ -27,12 +28,9 @@ export interface MaterialsCatalogView {
   addRecentEdge: (edge: CatalogEdge) => void;
 }
 
-function isCompany(companyId: number | null | undefined): companyId is number {
-  return typeof companyId === "number" && companyId > 0;
-}
-
+/** `companyId` as the project holds it: a number or digit text; anything else starts nothing. */
 export function useMaterialsCatalog(
-  companyId: number | null | undefined,
+  companyId: number | string | null | undefined,
   sessionToken: string | null = null,
   apiKey: string | null = null,
 ): MaterialsCatalogView {
@@ -42,13 +40,15 @@ export function useMaterialsCatalog(
     getMaterialsCatalogState,
   );
 
+  const company = toPositiveId(companyId);
+
   useEffect(() => {
-    if (isCompany(companyId)) loadMaterialsCatalog(companyId, sessionToken, apiKey);
-  }, [companyId, sessionToken, apiKey]);
+    if (company !== null) loadMaterialsCatalog(company, sessionToken, apiKey);
+  }, [company, sessionToken, apiKey]);
 
   const reload = useCallback(() => {
-    if (isCompany(companyId)) reloadMaterialsCatalog(companyId, sessionToken, apiKey);
-  }, [companyId, sessionToken, apiKey]);
+    if (company !== null) reloadMaterialsCatalog(company, sessionToken, apiKey);
+  }, [company, sessionToken, apiKey]);
 
   return {
     boards: state.boards,
@@ -57,7 +57,7 @@ export function useMaterialsCatalog(
     recentEdges: state.recentEdges,
     loading: state.loading,
     error: state.error,
-    loaded: catalogoCarregadoParaACentral(state, companyId),
+    loaded: catalogoCarregadoParaACentral(state, company),
     reload,
     addRecentBoard,
     addRecentEdge,

@@ -453,6 +453,20 @@ describe("projects", () => {
     });
     expect(file.status).toBe(201);
     expect(standIns.cloud.readObject(`ferluna-snapshot/${id}/snap-1.json.zip`)).not.toBeNull();
+    // A snapshot id made elsewhere may hold a "/": encoded, it stays one segment.
+    const nested = await authed(`/ferluna-snapshot/${id}/a%2Fb.json.zip?api_key=${KEY}`, {
+      method: "POST",
+      key: null,
+      body: multipart(zipProject("a/b.json", { client: "Ana" }), "a/b.json.zip"),
+    });
+    expect(nested.status).toBe(201);
+    expect(standIns.cloud.readObject(`ferluna-snapshot/${id}/a/b.json.zip`)).not.toBeNull();
+    const escaping = await authed(`/ferluna-snapshot/${id}/..%2F..%2Fusers.json.zip?api_key=${KEY}`, {
+      method: "POST",
+      key: null,
+      body: multipart(zipProject("x.json", {}), "x.json.zip"),
+    });
+    expect(escaping.status).toBe(400);
   });
 
   it.each([

@@ -14,6 +14,8 @@ export interface Context {
 }
 export interface CloudRoute extends Route<Context> {
   auth: Auth;
+  /** Takes a percent-encoded "/" inside a segment (matched on the path as sent). */
+  encodedSlash?: boolean;
 }
 
 export function positiveId(text: string | undefined | null): number | null {

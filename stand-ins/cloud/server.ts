@@ -70,6 +70,39 @@ function readUpdatedAt(value: unknown, now: number): number | undefined {
   return undefined;
 }
 
+/** The tables behind the production-line calls, by their wire names. */
+export const PRODUCTION_TABLES = [
+  "production_lines",
+  "saw_machines",
+  "edging_machines",
+  "edging_rules",
+  "machining_machines",
+] as const;
+export type ProductionTableName = (typeof PRODUCTION_TABLES)[number];
+
+function productionTable(data: CloudData, name: ProductionTableName): Record<string, unknown>[] {
+  const tables = {
+    production_lines: data.productionLines,
+    saw_machines: data.sawMachines,
+    edging_machines: data.edgingMachines,
+    edging_rules: data.edgingRules,
+    machining_machines: data.machiningMachines,
+  };
+  return tables[name] as Record<string, unknown>[];
+}
+
+function decodeParams(params: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params)) {
+    try {
+      out[key] = decodeURIComponent(value);
+    } catch {
+      out[key] = value;
+    }
+  }
+  return out;
+}
+
 export function createCloud(options: CloudOptions) {
   const { data, apiKeys } = options;
   const now = options.now ?? Date.now;
@@ -414,6 +447,8 @@ export function createCloud(options: CloudOptions) {
       method: "POST",
       pattern: "/ferluna-snapshot/:id/:file",
       auth: "session",
+      // Snapshot ids are made by any client of the platform and may hold a "/".
+      encodedSlash: true,
       handle(req, { id, file }, { user }) {
         serviceFor(user as UserRow, id);
         if (!file.endsWith(".json.zip")) throw dfError(400, "A snapshot must be a .json.zip file.");
@@ -480,7 +515,14 @@ export function createCloud(options: CloudOptions) {
 
   const handle: StandInHandler = async (req): Promise<HandlerResult> => {
     const path = req.path.startsWith(`${DF_PREFIX}/`) ? req.path.slice(DF_PREFIX.length) : req.path;
-    const found = table.find(req.method, path);
+    let found = table.find(req.method, path);
+    if (found === null) {
+      // A route that takes an encoded "/" inside one segment matches on the path as sent.
+      const raw = req.rawPath.startsWith(`${DF_PREFIX}/`) ? req.rawPath.slice(DF_PREFIX.length) : req.rawPath;
+      const asSent = table.find(req.method, raw);
+      if (asSent !== null && asSent !== "method-not-allowed" && (asSent.route as CloudRoute).encodedSlash)
+        found = { ...asSent, params: decodeParams(asSent.params) };
+    }
     if (found === null) throw dfError(404, `Resource '${path}' not found.`);
     if (found === "method-not-allowed")
       throw dfError(405, `Method ${req.method} is not allowed on '${path}'.`);
@@ -502,9 +544,29 @@ export function createCloud(options: CloudOptions) {
     }
   };
 
+  // The seeded production tables, kept while a test has replaced them.
+  const seededProductionTables = new Map<ProductionTableName, Record<string, unknown>[]>();
+
   return {
     handle,
     storageHandle: createStorageHandler(data),
+    /** Replaces the given production tables in place until `restoreProductionTables`. */
+    replaceProductionTables(tables: Partial<Record<ProductionTableName, Record<string, unknown>[]>>) {
+      for (const name of PRODUCTION_TABLES) {
+        const rows = tables[name];
+        if (!rows) continue;
+        const table = productionTable(data, name);
+        if (!seededProductionTables.has(name)) seededProductionTables.set(name, [...table]);
+        table.splice(0, table.length, ...structuredClone(rows));
+      }
+    },
+    restoreProductionTables() {
+      for (const [name, rows] of seededProductionTables) {
+        const table = productionTable(data, name);
+        table.splice(0, table.length, ...rows);
+      }
+      seededProductionTables.clear();
+    },
     setUpdatedAtFormat(format: UpdatedAtFormat) {
       updatedAtFormat = format;
     },

@@ -22,7 +22,10 @@ export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 export interface StandInRequest {
   method: string;
+  /** Percent-decoded. */
   path: string;
+  /** As sent: an encoded "/" still inside its segment. */
+  rawPath: string;
   query: URLSearchParams;
   headers: IncomingMessage["headers"];
   body: Buffer;
@@ -234,6 +237,7 @@ export async function startStandInServer(
     const request: StandInRequest = {
       method,
       path,
+      rawPath: url.pathname,
       query: url.searchParams,
       headers: req.headers,
       body,

@@ -20,7 +20,13 @@ import {
   buildRasgo,
 } from "./builders.ts";
 import { alternarColisao, colisao, detectarColisoes } from "./colisao.ts";
-import { createRenderControls, hasPage, pageElement, type RenderControls } from "./controls.ts";
+import {
+  type ControlElement,
+  createRenderControls,
+  hasPage,
+  pageElement,
+  type RenderControls,
+} from "./controls.ts";
 import { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.ts";
 import {
   collectComponentModels,
@@ -68,6 +74,7 @@ import {
   type ProcessedPiece,
   type SpanRecord,
 } from "./processedModule.ts";
+import { alternarProducao, validarProducao } from "./producao.ts";
 import { entriesOf, isRecord, list, num, text } from "./read.ts";
 import {
   COLLISION_OVERLAP_TOLERANCE,
@@ -85,7 +92,6 @@ import {
 } from "./renderOptions.ts";
 import type { RenderRoom } from "./room.ts";
 import { createRenderScene, type OrbitCameraState, type OverlayButton } from "./scene.ts";
-import { validarProducaoDoDesenho } from "./seams.ts";
 
 export {
   COLLISION_OVERLAP_TOLERANCE,
@@ -176,7 +182,8 @@ export class Render implements RenderLists {
     const runtime = options.runtime ?? {};
     this.headless = runtime.useNullEngine === true;
     this.assetsSkipped = runtime.skipAssets === true || this.headless;
-    this.surface = runtime.canvas ?? pageElement("render") ?? INERT_SURFACE;
+    const lookup = runtime.lookup ?? pageElement;
+    this.surface = runtime.canvas ?? lookup("render") ?? INERT_SURFACE;
     this.timers = runtime.timers ?? defaultTimers;
     this.now = runtime.now ?? Date.now;
     const on = (name: SwitchName) => options[name]?.ativo === true;
@@ -199,8 +206,8 @@ export class Render implements RenderLists {
     });
 
     // 3. Controls shown after each feature's `visivel`.
-    this.controls = createRenderControls();
-    if (hasPage()) {
+    this.controls = createRenderControls((id) => lookup(id) as ControlElement | null);
+    if (hasPage() || runtime.lookup) {
       for (const id of SHOWN_CONTROLS) {
         const feature = options[id] as { visivel?: boolean } | undefined;
         this.controls.setVisible(id, feature?.visivel === true);
@@ -338,7 +345,7 @@ export class Render implements RenderLists {
 
     // 12. Post-draw checks, run by the gate once the drawing settles.
     if (this.switches.colisao) this.gate.enqueue(() => detectarColisoes(this));
-    if (this.switches.producao) this.gate.enqueue(() => validarProducaoDoDesenho(this));
+    if (this.switches.producao) this.gate.enqueue(() => validarProducao(this));
 
     // 13. Service notices.
     if (this.notificacoes) {
@@ -588,9 +595,17 @@ export class Render implements RenderLists {
     const deps = {
       setControlActive: (id: string, active: boolean) => this.controls.setActive(id, active),
       setTimeout: (fn: () => void, ms: number) => this.timers.setTimeout(fn, ms),
-      validarProducao: () => validarProducaoDoDesenho(this),
+      validarProducao: () => validarProducao(this),
     };
     alternarColisao(this, deps, disable);
+  }
+
+  /** Flips the renderer's own production validation (the panel's host never switches it on). */
+  producao(): void {
+    alternarProducao(this, {
+      setControlActive: (id, active) => this.controls.setActive(id, active),
+      detectarColisoes: () => detectarColisoes(this),
+    });
   }
 
   /** Asks the draw scope to confirm switching collision detection off. */
