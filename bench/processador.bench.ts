@@ -6,6 +6,7 @@ import { buildCurrentProcessadorIngredientes } from "../interface/processador/mo
 import { executarProcessador, validateProducedPieces } from "../interface/processador/processorEntry.ts";
 import { clearMaterialsFromBaseRecipe } from "../interface/processador/recipeReferences.ts";
 import { avaliarTexto } from "../interface/processador/resolver.ts";
+import { numero } from "../interface/processador/valores.ts";
 import {
   carregarSubmoduloDeAmostra,
   DISPOSITIVOS_DE_AMOSTRA,
@@ -197,3 +198,9 @@ const restauracao = () => {
 };
 const total = medir("restore of 50 modules through the processor entry", 10, restauracao);
 console.log(`restore of 50 modules: ${(total / 10).toFixed(1)} ms per project`);
+
+// A recipe value of a long digit run that is not a number: read at once, not in seconds.
+const digitosELetra = `${"9".repeat(100_000)}x`;
+medir("number form of 100,000 digits and a letter", 20, () => {
+  if (!Number.isNaN(numero(digitosELetra))) throw new Error("read as a number");
+});

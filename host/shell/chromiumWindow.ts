@@ -46,6 +46,22 @@ export interface ChromiumWindow extends ShellWindow {
 }
 
 const OFF_SCREEN = -32000;
+/** Levels a push may nest; the protocol's own limit (300) also counts the call that carries it. */
+const MAX_PUSH_DEPTH = 256;
+
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const [item, depth] = next;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item as object))
+      if (child !== null && typeof child === "object") stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** The failure a page request gets when its answer cannot reach the page. */
+export const UNDELIVERABLE_ANSWER = "Answer could not be delivered to the page";
 /** How long after the host starts a navigation or reload a leave-page prompt is accepted as part of it. */
 const NAVIGATION_GRACE_MS = 3000;
 
@@ -116,7 +132,13 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     try {
       payload = JSON.parse(JSON.stringify(message));
     } catch (error) {
-      console.error("[shell] push dropped: not serialisable", { error: String(error) });
+      undeliverable(message, "not serialisable", error);
+      return;
+    }
+    // Chromium's protocol reader drops a message nested too deep without naming it, so no answer
+    // would ever come back for it: such a push is refused here.
+    if (nestedDeeperThan(payload, MAX_PUSH_DEPTH)) {
+      undeliverable(message, "nested too deep", `more than ${MAX_PUSH_DEPTH} levels`);
       return;
     }
     void connection
@@ -130,7 +152,14 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
         },
         sessionId,
       )
-      .catch(() => {});
+      .catch((error: unknown) => undeliverable(message, "refused by the page", error));
+  }
+
+  // A lost answer would leave the page's request waiting for ever: it fails instead, once.
+  function undeliverable(message: HostMessage, why: string, error: unknown): void {
+    console.error(`[shell] push dropped: ${why}`, { error: String(error) });
+    if (message.k === "reply" && message.ok)
+      deliver({ k: "reply", id: message.id, ok: false, error: `${UNDELIVERABLE_ANSWER} (${why})` });
   }
 
   function send<M extends CdpMethod>(method: M, params?: CdpParams<M>): Promise<CdpResult<M>> {

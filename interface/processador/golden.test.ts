@@ -230,7 +230,7 @@ describe("variants of the base cabinet", () => {
     expect(hash.children.find((c) => c.function === "porta_vao_inferior")?.attributes.lenx).toBe(997);
   });
 
-  it("blocks a plinth above its maximum with the Part's text", () => {
+  it("blocks a plinth above its maximum, naming the maximum in its text", () => {
     const { hash } = rodar(CASOS[4]);
     const [bloqueio] = hash.notifications as unknown as Registro[];
     expect(bloqueio).toMatchObject({ obs: "definicao", tipo: "impedimento" });

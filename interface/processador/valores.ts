@@ -47,7 +47,8 @@ export function verdadeiro(valor: unknown): boolean {
   return Boolean(valor);
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Each digit run can be matched one way only, so a long run followed by a stray letter fails at once.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const HEXADECIMAL = /^0[xX][0-9a-fA-F]+$/;
 
 /** Number form: true 1, false 0, null 0, absent NaN; texts as decimal or 0x numbers; lists by text form. */

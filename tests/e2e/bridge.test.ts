@@ -188,6 +188,21 @@ describe("the host with its bridge, against the stand-ins and the plugin simulat
     );
   });
 
+  it("a plugin result the page cannot be handed (nested 300 deep) fails the page's request", async () => {
+    let deep: unknown = "fundo";
+    for (let n = 0; n < 300; n++) deep = [deep];
+    sim.queueCommandScript("cmd.module.select", { answer: { ok: true, data: { deep } } });
+    const outcome = await page.evaluate(() =>
+      window.desktopApi.quendar.rpc({ type: "cmd.module.select", payload: { guids: ["g"] } }).then(
+        () => "resolved",
+        (error: Error) => `rejected: ${error.message}`,
+      ),
+    );
+    expect(outcome).toMatch(/^rejected: Answer could not be delivered to the page/);
+    // The channel still carries the next answer.
+    expect(await page.evaluate("window.desktopApi.quendar.status()")).toMatchObject({ ok: true });
+  });
+
   it("keeps a project in the cache through desktopApi.projectCache", async () => {
     const result = await page.evaluate(async () => {
       const cache = window.desktopApi.projectCache;

@@ -195,7 +195,7 @@ describe("envelope", () => {
 
   it.each([
     [0.5, "8"],
-    [0, ""],
+    [0, "0"],
     [0.123456789, (0.123456789).toString(16).split(".")[1]],
   ])("makeId with random %s", (random, digits) => {
     expect(makeId("ping", { now: () => 1700000000000, random: () => random })).toBe(
@@ -204,6 +204,6 @@ describe("envelope", () => {
   });
 
   it("makes ids of the documented shape", () => {
-    expect(makeId("conn")).toMatch(/^conn-\d{13}-[0-9a-f]*$/);
+    expect(makeId("conn")).toMatch(/^conn-\d{13}-[0-9a-f]+$/);
   });
 });
