@@ -12,6 +12,7 @@ import { createPageEndpoint, type IpcRegistry } from "./ipcRegistry.ts";
 import { buildMessageBoxScript, DIALOG_BINDING, DIALOG_WORLD, normalizeMessageBox } from "./messageBox.ts";
 import { type HostMessage, layerScriptFor, readLayerMessage } from "./pageScript.ts";
 import { applyX11Hints, centerIn } from "./screen.ts";
+import { LARGE_MESSAGE_CHARS, type Transfers, UPLOAD_PART_CHARS } from "./transfers.ts";
 import type { MessageBoxOptions, MessageBoxResult, Rect, ShellWindow, WindowOptions } from "./types.ts";
 
 export interface WindowContext {
@@ -24,6 +25,8 @@ export interface WindowContext {
   workArea(): Rect;
   wmClass: string;
   appOrigins(): string[];
+  /** Large messages over the scheme server, when there is one. */
+  transfers(): Transfers | null;
   /** app://host/... → http://host.localhost/...; also admits the host on the scheme server. */
   translate(url: string): string;
   takeInitialTarget(): string | null;
@@ -103,6 +106,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
   let focused = false;
   let readyToShowSent = false;
   let navigatingUntil = 0;
+  let uploads: { path: string; close(): void } | null = null;
   const startNavigating = () => {
     navigatingUntil = Date.now() + NAVIGATION_GRACE_MS;
   };
@@ -128,19 +132,25 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     } catch {
       return;
     }
-    let payload: unknown;
+    let text: string;
     try {
-      payload = JSON.parse(JSON.stringify(message));
+      text = JSON.stringify(message);
     } catch (error) {
       undeliverable(message, "not serialisable", error);
       return;
     }
     // Chromium's protocol reader drops a message nested too deep without naming it, so no answer
     // would ever come back for it: such a push is refused here.
-    if (nestedDeeperThan(payload, MAX_PUSH_DEPTH)) {
+    if (nestedDeeperThan(message, MAX_PUSH_DEPTH)) {
       undeliverable(message, "nested too deep", `more than ${MAX_PUSH_DEPTH} levels`);
       return;
     }
+    const transfers = ctx.transfers();
+    // The page fetches a large message from its own origin; the pipe would re-encode every byte.
+    const payload: unknown =
+      text.length > LARGE_MESSAGE_CHARS && transfers && ctx.appOrigins().includes(mainContext.origin)
+        ? { k: "fetch", path: transfers.offer(text), ...(message.k === "reply" ? { id: message.id } : {}) }
+        : JSON.parse(text);
     void connection
       .send(
         "Runtime.callFunctionOn",
@@ -220,12 +230,19 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     await send("Runtime.enable");
     await send("Runtime.addBinding", { name: ctx.bindingName });
     await send("Runtime.addBinding", { name: DIALOG_BINDING, executionContextName: DIALOG_WORLD });
+    uploads = ctx.transfers()?.accept(onUpload) ?? null;
     await send("Page.addScriptToEvaluateOnNewDocument", {
       source: layerScriptFor(options, {
         bindingName: ctx.bindingName,
         receiverName: ctx.receiverName,
         platform: ctx.platform,
         allowedOrigins: allowedOrigins(),
+        upload: uploads && {
+          path: uploads.path,
+          origins: ctx.appOrigins(),
+          largeChars: LARGE_MESSAGE_CHARS,
+          partChars: UPLOAD_PART_CHARS,
+        },
       }),
     });
     await send("Fetch.enable", { patterns: [{ resourceType: "Document", requestStage: "Request" }] });
@@ -315,6 +332,16 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     endpoint.dispatch(message);
   }
 
+  /** A large message the page posted: taken only from the window's main page on an app origin. */
+  function onUpload(text: string, origin: string | null): boolean {
+    if (destroyed || !mainContext || origin !== mainContext.origin || !ctx.appOrigins().includes(origin))
+      return false;
+    const message = readLayerMessage(text);
+    if (!message || (message.k !== "invoke" && message.k !== "send")) return false;
+    endpoint.dispatch(message);
+    return true;
+  }
+
   function cancelBoxes(): void {
     for (const [boxId, entry] of openBoxes) {
       openBoxes.delete(boxId);
@@ -386,6 +413,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     if (destroyed) return;
     destroyed = true;
     mainContext = null;
+    uploads?.close();
     cancelBoxes();
     events.emit("closed");
     events.clear();

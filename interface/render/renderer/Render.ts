@@ -55,6 +55,7 @@ import { defaultTimers, Esvaziamento } from "./esvaziamento.ts";
 import { hollowingScene } from "./hollowingScene.ts";
 import { compilarUsinagem, type MachiningContext, type MachiningRecord } from "./machining.ts";
 import { printMachiningTables } from "./machiningDebug.ts";
+import { featuresFor, type MachiningFeatures } from "./machiningIndex.ts";
 import {
   exceedsOverlapTolerance,
   hierarchySizes,
@@ -136,6 +137,8 @@ export class Render implements RenderLists {
   validar: ProductionValidator | null = null;
   furaYP = false;
   habilitadoRotacaoYmaiorX = false;
+  /** The machining features of the last draw, indexed once for all its pieces. */
+  private machiningFeatures: MachiningFeatures | null = null;
   vAtivo: string | null = null;
   gAtivo: string | null = null;
   aAtivo: string | null = null;
@@ -282,6 +285,8 @@ export class Render implements RenderLists {
       reportRenderError(error);
       return false;
     } finally {
+      // Boxes indexed while the draw still placed meshes are not the drawn module's.
+      this.machiningFeatures = null;
       this.gate.seal();
       if (this.assetsSkipped) queueMicrotask(() => this.flushHeadlessFrames());
     }
@@ -680,7 +685,9 @@ export class Render implements RenderLists {
   /** What the machining compiler reads of the last draw. */
   machiningContext(): MachiningContext {
     const mark = this.escopo?.definirModuloComoFuroRemovido;
+    this.machiningFeatures = featuresFor(this, this.machiningFeatures);
     return {
+      features: this.machiningFeatures,
       drillMeshes: this.drillMeshes,
       ripperMeshes: this.ripperMeshes,
       ripMeshes: this.ripMeshes,

@@ -211,7 +211,7 @@ class WorldShapes {
 }
 
 /** The axis along which box centres spread furthest, measured in mean box sizes. */
-function sweepAxis(boxes: readonly Box3[]): "x" | "y" | "z" {
+export function sweepAxis(boxes: readonly Box3[]): "x" | "y" | "z" {
   let best: "x" | "y" | "z" = "x";
   let bestSpread = -1;
   for (const k of ["x", "y", "z"] as const) {
