@@ -55,7 +55,14 @@ describe("signing in in the panel window", () => {
     mkdirSync(SCREENS, { recursive: true });
     // The built pages point at the cloud on its default port.
     standIns = await startStandIns({
-      ports: { cloud: DEFAULT_PORTS.cloud, storage: 0, library: 0, libraryHttps: 0, analytics: DEFAULT_PORTS.analytics, control: 0 },
+      ports: {
+        cloud: DEFAULT_PORTS.cloud,
+        storage: 0,
+        library: 0,
+        libraryHttps: 0,
+        analytics: DEFAULT_PORTS.analytics,
+        control: 0,
+      },
       dataDir,
       logLine: () => {},
     });
@@ -140,6 +147,12 @@ describe("signing in in the panel window", () => {
     );
     expect(cookie?.secure).toBe(true);
     expect(JSON.parse(decodeURIComponent(cookie?.value ?? "{}")).id).toBe(7301);
+    // The login identified the user to analytics (the client sends its events in batches).
+    await expect
+      .poll(() => standIns.analytics.events({ event: "$identify", distinctId: "7301" }).length, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
   });
 
   it("a restart on the same user-data folder opens signed in, without a login request", async () => {
