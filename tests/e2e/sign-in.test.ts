@@ -53,19 +53,21 @@ describe("signing in in the panel window", () => {
   beforeAll(async () => {
     requireBuild();
     mkdirSync(SCREENS, { recursive: true });
-    // The built pages point at the cloud on its default port.
-    standIns = await startStandIns({
-      ports: {
-        cloud: DEFAULT_PORTS.cloud,
-        storage: 0,
-        library: 0,
-        libraryHttps: 0,
-        analytics: DEFAULT_PORTS.analytics,
-        control: 0,
-      },
-      dataDir,
-      logLine: () => {},
-    });
+    // The built pages point at the cloud and analytics on their default ports; another run on this
+    // machine may hold them for a moment, so the start is tried again for a while.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        standIns = await startStandIns({
+          ports: { ...DEFAULT_PORTS, storage: 0, library: 0, libraryHttps: 0, control: 0 },
+          dataDir,
+          logLine: () => {},
+        });
+        break;
+      } catch (error) {
+        if (attempt >= 40 || !/EADDRINUSE/.test(String(error))) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+    }
     page = await startHost();
   });
 
