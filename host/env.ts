@@ -198,7 +198,17 @@ export function crashReporterSettings(
   };
 }
 
-export type CrashReporterStarter = (settings: CrashReporterSettings) => void | Promise<void>;
+/** Hands one crash report of a page to the host's crash-reporter client. */
+export type PageCrashSender = (event: Record<string, unknown>) => void;
+
+/** Starts the crash reporter; what it returns sends the pages' reports (none: pages send nothing). */
+export type CrashReporterStarter = (
+  settings: CrashReporterSettings,
+  // biome-ignore lint/suspicious/noConfusingVoidType: a starter may be a plain procedure that returns nothing
+) => void | PageCrashSender | Promise<void | PageCrashSender>;
+
+/** The value of the crash reporter's `origin` tag on reports relayed from a page. */
+export const PAGE_CRASH_ORIGIN_TAG = "interface";
 
 /** Starts @sentry/node with the host's settings and the origin tag. */
 export const startSentry: CrashReporterStarter = async (settings) => {
@@ -213,25 +223,39 @@ export const startSentry: CrashReporterStarter = async (settings) => {
     debug: settings.debug,
   });
   Sentry.setTag("origin", CRASH_ORIGIN_TAG);
+  return (event) => {
+    Sentry.withScope((scope) => {
+      scope.setTag("origin", PAGE_CRASH_ORIGIN_TAG);
+      Sentry.captureEvent(event);
+    });
+  };
 };
+
+/** The host's crash reporter as the pages see it through their relay. */
+export interface HostCrashReporter {
+  environment: string;
+  release: string;
+  sendPageEvent: PageCrashSender;
+}
 
 export async function initCrashReporter(
   app: { isPackaged: boolean; getName(): string; getVersion(): string },
   env: Env = process.env,
   start: CrashReporterStarter = startSentry,
-): Promise<boolean> {
+): Promise<HostCrashReporter | null> {
   const settings = crashReporterSettings(env, app);
-  if (!settings) return false;
-  await start(settings);
-  return true;
+  if (!settings) return null;
+  const sender = await start(settings);
+  if (typeof sender !== "function") return null;
+  return { environment: settings.environment, release: settings.release, sendPageEvent: sender };
 }
 
 export async function bootstrapEnvAndCrashReporter(
   app: { isPackaged: boolean; getName(): string; getVersion(): string },
   baseDir: string,
   options: { env?: Env; cwd?: string; startCrashReporter?: CrashReporterStarter } = {},
-): Promise<void> {
+): Promise<HostCrashReporter | null> {
   const env = options.env ?? process.env;
   loadEnvFiles(app, baseDir, env, options.cwd);
-  await initCrashReporter(app, env, options.startCrashReporter);
+  return initCrashReporter(app, env, options.startCrashReporter);
 }

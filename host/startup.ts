@@ -165,7 +165,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   // 4. Remote debugging (unpackaged runs only: the local options are defaults otherwise).
   if (runtime.debugPort !== null) app.appendSwitch("remote-debugging-port", String(runtime.debugPort));
   // 5. Environment files, then the crash reporter.
-  await bootstrapEnvAndCrashReporter(app, deps.baseDir, {
+  const crashReporter = await bootstrapEnvAndCrashReporter(app, deps.baseDir, {
     env,
     cwd: deps.cwd,
     startCrashReporter: deps.startCrashReporter,
@@ -241,7 +241,12 @@ export async function startHost(deps: HostDeps): Promise<Host> {
 
   const preload: PreloadSpec = {
     source: preloadSourceOf(preloadBundle),
-    syncValues: { [PANEL_CHANNELS.localConfig]: localConfig },
+    syncValues: {
+      [PANEL_CHANNELS.localConfig]: localConfig,
+      [PANEL_CHANNELS.crashReporterSettings]: crashReporter
+        ? { environment: crashReporter.environment, release: crashReporter.release }
+        : null,
+    },
   };
   const panel = createPanelWindows({
     shell,
@@ -379,6 +384,15 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     panel.handleSaveAndExitResult(event, message),
   );
   // "panel:local-config" is answered from the values baked into each page's layer (preload.syncValues).
+  // A page's crash report leaves through the host's own client; without one it is dropped.
+  channels.on(PANEL_CHANNELS.crashReport, (report) => {
+    if (!crashReporter || report === null || typeof report !== "object" || Array.isArray(report)) return;
+    try {
+      crashReporter.sendPageEvent(report as Record<string, unknown>);
+    } catch (error) {
+      console.error("[host] page crash report not sent", { error: errorMessage(error) });
+    }
+  });
   registerLocalTelemetryChannel(channels, sink);
   channels.handle(PANEL_CHANNELS.openExternal, async (url) => {
     if (isWebAddress(url)) await shell.openExternal(url);
