@@ -7,6 +7,7 @@ import type { ProjectDocument } from "./projectDocument.ts";
 import { WorkerDouble } from "./workers/workerDouble.fixture.ts";
 
 export interface ProjectModules {
+  api: typeof import("./projectApi.ts");
   cache: typeof import("./projectCache.ts");
   load: typeof import("./projectLoad.ts");
   persistence: typeof import("./projectPersistence.ts");
@@ -31,6 +32,7 @@ export async function startProjectStandIn(): Promise<ProjectStandIn> {
   vi.resetModules();
   for (const [key, value] of Object.entries(stand.env)) vi.stubEnv(key, value);
   const modules: ProjectModules = {
+    api: await import("./projectApi.ts"),
     cache: await import("./projectCache.ts"),
     load: await import("./projectLoad.ts"),
     persistence: await import("./projectPersistence.ts"),
