@@ -18,6 +18,9 @@ export interface ProjectModules {
   rpc: typeof import("./quendarRpc.ts");
   paste: typeof import("./pasteFlow.ts");
   i18n: typeof import("../i18n/translations.ts");
+  i18nProvider: typeof import("../i18n/I18nProvider.tsx");
+  auth: typeof import("../config/AuthContext.tsx");
+  analytics: typeof import("../shell/analytics/index.ts");
 }
 
 export interface ProjectStandIn {
@@ -43,6 +46,9 @@ export async function startProjectStandIn(): Promise<ProjectStandIn> {
     rpc: await import("./quendarRpc.ts"),
     paste: await import("./pasteFlow.ts"),
     i18n: await import("../i18n/translations.ts"),
+    i18nProvider: await import("../i18n/I18nProvider.tsx"),
+    auth: await import("../config/AuthContext.tsx"),
+    analytics: await import("../shell/analytics/index.ts"),
   };
   const session: AuthSession = {
     id: stand.userId,
