@@ -75,6 +75,29 @@ function Probe({ seen }: { seen: DocumentRegistry[] }) {
   return null;
 }
 
+function Outside() {
+  m.registry.useDocumentRegistry();
+  return null;
+}
+
+function Screen({ persistence }: { persistence: unknown[] }) {
+  persistence.push(m.registry.useProjectSave());
+  return null;
+}
+
+let seenHolder: SessionHolder | null = null;
+
+/** Records the session the persistence would read when a save starts in its effect. */
+function SaveOnSignIn({ token, seen }: { token: string | null; seen: Array<string | null> }) {
+  const registry = m.registry.useDocumentRegistry();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the effect runs again for each new session, as a screen's would
+  useEffect(() => {
+    seen.push(seenHolder?.getSession()?.session_token ?? null);
+    void registry.getActiveStore()?.persistence.saveProject({ mode: "local-only" });
+  }, [registry, token, seen]);
+  return null;
+}
+
 describe("DocumentRegistryProvider", () => {
   it("keeps one registry through a StrictMode remount and disposes it once unmounted", async () => {
     const seen: DocumentRegistry[] = [];
@@ -111,36 +134,22 @@ describe("DocumentRegistryProvider", () => {
   });
 
   it("hands a save started in an effect right after a sign-in the new session", async () => {
-    let holder: SessionHolder | null = null;
+    const seen: Array<string | null> = [];
     const createRegistry = (given: SessionHolder) => {
-      holder = given;
+      seenHolder = given;
       return m.registry.createPersistentDocumentRegistry(given);
     };
-    const seenBySave: Array<string | null> = [];
-    function SaveOnSignIn({ session }: { session: AuthSession | null }) {
-      const registry = m.registry.useDocumentRegistry();
-      useEffect(() => {
-        // What the persistence reads when a save starts here.
-        seenBySave.push((holder as SessionHolder | null)?.getSession()?.session_token ?? null);
-        void registry.getActiveStore()?.persistence.saveProject({ mode: "local-only" });
-      }, [registry, session]);
-      return null;
-    }
     const tree = (session: AuthSession | null) => (
       <Providers session={session} createRegistry={createRegistry}>
-        <SaveOnSignIn session={session} />
+        <SaveOnSignIn token={session?.session_token ?? null} seen={seen} />
       </Providers>
     );
     const view = render(tree(null));
     view.rerender(tree(standIn.session));
-    expect(seenBySave).toEqual([null, standIn.session.session_token]);
+    expect(seen).toEqual([null, standIn.session.session_token]);
   });
 
   it("useDocumentRegistry fails outside its provider", () => {
-    function Outside() {
-      m.registry.useDocumentRegistry();
-      return null;
-    }
     vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => render(<Outside />)).toThrow(
       "useDocumentRegistry must be used inside DocumentRegistryContext",
@@ -150,21 +159,17 @@ describe("DocumentRegistryProvider", () => {
 
 describe("useProjectSave", () => {
   it("hands the screens the active store's persistence", () => {
-    let persistence: unknown = null;
-    let registry: DocumentRegistry | null = null;
-    function Screen() {
-      registry = m.registry.useDocumentRegistry();
-      persistence = m.registry.useProjectSave();
-      return null;
-    }
+    const seen: DocumentRegistry[] = [];
+    const persistence: unknown[] = [];
     render(
       <Providers session={null}>
-        <Screen />
+        <Probe seen={seen} />
+        <Screen persistence={persistence} />
       </Providers>,
     );
-    const active = (registry as DocumentRegistry | null)?.getActiveStore();
+    const active = seen[0]?.getActiveStore();
     expect(active).toBeTruthy();
-    expect(persistence).toBe(active?.persistence);
-    expect(persistence).not.toBe(m.store.NO_OP_PERSISTENCE);
+    expect(persistence.at(-1)).toBe(active?.persistence);
+    expect(persistence.at(-1)).not.toBe(m.store.NO_OP_PERSISTENCE);
   });
 });

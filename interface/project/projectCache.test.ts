@@ -254,12 +254,12 @@ describe("resolveCompanyName", () => {
     ["the user's list", 1207, "", "Central Corte Certo"],
     ["not on the list", 999, null, "#999"],
   ])("%s", async (_name, companyId, stored, name) => {
-    expect(await m.cache.resolveCompanyName(context(), companyId, stored)).toBe(name);
+    expect(await m.load.resolveCompanyName(context(), companyId, stored)).toBe(name);
   });
 
   it("asks nothing without a session or configuration", async () => {
-    expect(await m.cache.resolveCompanyName({ ...context(), sessionToken: null }, 1207, null)).toBeNull();
-    expect(await m.cache.resolveCompanyName({ ...context(), apiConfig: null }, 1207, null)).toBeNull();
+    expect(await m.load.resolveCompanyName({ ...context(), sessionToken: null }, 1207, null)).toBeNull();
+    expect(await m.load.resolveCompanyName({ ...context(), apiConfig: null }, 1207, null)).toBeNull();
     expect(listCalls()).toEqual([]);
   });
 
@@ -268,9 +268,9 @@ describe("resolveCompanyName", () => {
       match: { route: "GET /api-servicos-brenthal/users/companies" },
       status: 500,
     });
-    expect(await m.cache.resolveCompanyName(context(), 1207, null)).toBe("#1207");
+    expect(await m.load.resolveCompanyName(context(), 1207, null)).toBe("#1207");
     const cancel = new AbortController();
     cancel.abort();
-    expect(await m.cache.resolveCompanyName(context(), 1207, null, cancel.signal)).toBeNull();
+    expect(await m.load.resolveCompanyName(context(), 1207, null, cancel.signal)).toBeNull();
   });
 });

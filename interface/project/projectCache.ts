@@ -1,17 +1,11 @@
 // The interface side of the host's project cache: its calls, the manifest written beside each
 // snapshot, the sync facts read back from it, and the module helpers used when a stored project
 // is opened. Without the desktop host every call fails: nothing here pretends a cache exists.
+// Free of the settings table, so the benchmarks run it as it is.
 
 import { getDesktopApi } from "../config/desktopApi.ts";
 import { isRecord } from "../config/json.ts";
-import type { ApiConfig } from "../config/session.ts";
 import { type ListaRefreshReason, normalizePersistedModuleLista } from "../processador/pieceListState.ts";
-import {
-  type CompanyOption,
-  companyDisplayName,
-  fetchCompanies,
-  storedCompanyName,
-} from "../shell/companies.ts";
 import { readCloudTimestamp } from "./cloudTimestamps.ts";
 import type { ProjectDocument, ProjectModule } from "./projectDocument.ts";
 
@@ -251,35 +245,4 @@ export function hasEmptyListaSafe(module: { lista?: unknown } | null | undefined
 export function modulesWithEmptyLista(document: ProjectDocument | null | undefined): ProjectModule[] {
   const modules = Array.isArray(document?.modules) ? document.modules : [];
   return modules.filter((module) => isRecord(module) && hasEmptyLista(module));
-}
-
-// --- company name ------------------------------------------------------------------------------
-
-export interface CompanyNameContext {
-  sessionToken: string | null | undefined;
-  apiConfig: ApiConfig | null | undefined;
-  ownCompany: CompanyOption | null | undefined;
-}
-
-export async function resolveCompanyName(
-  context: CompanyNameContext,
-  companyId: number | null,
-  storedName: unknown,
-  signal?: AbortSignal,
-): Promise<string | null> {
-  const { sessionToken, apiConfig, ownCompany } = context;
-  if (companyId === null || !sessionToken || !apiConfig) return null;
-  const stored = storedCompanyName(storedName, companyId);
-  if (stored !== null) return stored;
-  if (ownCompany && ownCompany.id === companyId) return ownCompany.name;
-  try {
-    const companies = await fetchCompanies(sessionToken, apiConfig, { signal });
-    if (signal?.aborted) return null;
-    const found = companies.find((company) => company.id === companyId);
-    if (found) return found.name;
-  } catch {
-    if (signal?.aborted) return null;
-    // The list is a nicety: the name falls back to the id.
-  }
-  return companyDisplayName(null, companyId);
 }

@@ -5,7 +5,13 @@ import { useMemo, useRef } from "react";
 import type { ApiConfig } from "../config/session.ts";
 import type { CrashReportScope } from "../shell/analytics/adapters.ts";
 import { captureCrashReport as facadeCaptureCrashReport } from "../shell/analytics/index.ts";
-import { type CompanyOption, parsePositiveId } from "../shell/companies.ts";
+import {
+  type CompanyOption,
+  companyDisplayName,
+  fetchCompanies,
+  parsePositiveId,
+  storedCompanyName,
+} from "../shell/companies.ts";
 import { readCloudTimestamp } from "./cloudTimestamps.ts";
 import {
   applyLoadedProject,
@@ -19,12 +25,10 @@ import {
 import type { DocumentStore } from "./documentStore.ts";
 import { fetchProject, fetchProjectUpdatedAt } from "./projectApi.ts";
 import {
-  type CompanyNameContext,
   normalizeLoadedModules,
   PROJECT_LOAD_TIMEOUT_MS,
   projectCacheApi,
   readProjectCacheMetadata,
-  resolveCompanyName,
   writeSessionProjectIfChanged,
 } from "./projectCache.ts";
 import type { ProjectDocument } from "./projectDocument.ts";
@@ -63,6 +67,35 @@ export interface ProjectLoader {
   getLocalCloudOutOfSyncByProjectId(projectId: number): Promise<boolean>;
   getLocalProjectSyncMetadata(projectId: number): Promise<LocalProjectSyncFacts>;
   getCloudProjectUpdatedAt(projectId: number): Promise<number | null>;
+}
+
+export interface CompanyNameContext {
+  sessionToken: string | null | undefined;
+  apiConfig: ApiConfig | null | undefined;
+  ownCompany: CompanyOption | null | undefined;
+}
+
+export async function resolveCompanyName(
+  context: CompanyNameContext,
+  companyId: number | null,
+  storedName: unknown,
+  signal?: AbortSignal,
+): Promise<string | null> {
+  const { sessionToken, apiConfig, ownCompany } = context;
+  if (companyId === null || !sessionToken || !apiConfig) return null;
+  const stored = storedCompanyName(storedName, companyId);
+  if (stored !== null) return stored;
+  if (ownCompany && ownCompany.id === companyId) return ownCompany.name;
+  try {
+    const companies = await fetchCompanies(sessionToken, apiConfig, { signal });
+    if (signal?.aborted) return null;
+    const found = companies.find((company) => company.id === companyId);
+    if (found) return found.name;
+  } catch {
+    if (signal?.aborted) return null;
+    // The list is a nicety: the name falls back to the id.
+  }
+  return companyDisplayName(null, companyId);
 }
 
 // One running cloud load per store, whichever loader started it.

@@ -22,12 +22,14 @@ import {
 } from "./documentProjectState.ts";
 import type { DocumentPersistence, DocumentStore, ProjectSaveOptions } from "./documentStore.ts";
 import { fetchProjectUpdatedAt, saveProjectViaWorker } from "./projectApi.ts";
-import { buildProjectCacheManifest, projectCacheApi } from "./projectCache.ts";
+import { projectCacheApi } from "./projectCache.ts";
+import type { InsertedModule, ProjectDocument } from "./projectDocument.ts";
 import {
-  type InsertedModule,
-  mergePluginModulesIntoProject,
-  type ProjectDocument,
-} from "./projectDocument.ts";
+  buildSaveJobFromState,
+  type CloudSyncFacts,
+  type ProjectSaveJob,
+  writeProjectSnapshot,
+} from "./projectSnapshot.ts";
 import {
   CLOUD_DEBOUNCE_MS,
   createProjectSyncScheduler,
@@ -45,18 +47,6 @@ import { projectSnapshotHash } from "./restoreDecisions.ts";
 export interface ProjectSaveResult {
   projectId: number | null;
   ferlunaProject: ProjectDocument;
-}
-
-export interface ProjectSaveJob {
-  documentGeneration: number;
-  projectId: number | null;
-  companyId: number | null;
-  dataToSave: ProjectDocument;
-  cloudOutOfSync: boolean;
-  syncError: string | null;
-  fromLocalCopy: boolean;
-  /** A job for a project the store no longer serves: it is never current. */
-  detached?: boolean;
 }
 
 export interface PersistenceContext {
@@ -104,11 +94,6 @@ const noop = () => {};
 export function acceptsConfirmedChanges(state: DocumentProjectState): boolean {
   if (isDocumentProjectReady(state)) return true;
   return state.status === "sync-error" && isDocumentProjectReady({ ...state, status: "ready" });
-}
-
-interface CloudFacts {
-  lastCloudSyncAt: string | null;
-  lastCloudSyncHash: string | null;
 }
 
 interface InFlight {
@@ -159,42 +144,21 @@ export function createProjectPersistence(
 
   // --- snapshot writes -------------------------------------------------------------------------
 
-  async function writeSnapshot(
+  const writeSnapshot = (
     document: ProjectDocument,
     projectId: number | null,
     cloudOutOfSync: boolean,
     cloudLastError: string | null,
-    facts?: CloudFacts,
-    json: string = JSON.stringify(document),
-  ): Promise<void> {
-    const currentSnapshotHash = projectSnapshotHash(json);
-    let known: CloudFacts = facts ?? { lastCloudSyncAt: null, lastCloudSyncHash: null };
-    if (!facts && positiveId(projectId)) {
-      const metadata = await projectCacheApi.getProjectMetadataByProjectId(projectId);
-      known = {
-        lastCloudSyncAt: typeof metadata?.lastCloudSyncAt === "string" ? metadata.lastCloudSyncAt : null,
-        lastCloudSyncHash:
-          typeof metadata?.lastCloudSyncHash === "string" ? metadata.lastCloudSyncHash : null,
-      };
-    }
-    const manifest = buildProjectCacheManifest({
-      document,
-      projectId,
-      cloudOutOfSync,
-      cloudLastError,
-      currentSnapshotHash,
-      ...known,
-      savedAt: new Date(now()),
-    });
-    await projectCacheApi.saveSnapshot({ manifest, projectDataJson: json });
-  }
+    facts?: CloudSyncFacts,
+    json?: string,
+  ) => writeProjectSnapshot({ document, projectId, cloudOutOfSync, cloudLastError, facts, json, now });
 
   /** A job no longer current writes only over the very content it saved. */
   async function writeForJob(
     job: ProjectSaveJob,
     cloudOutOfSync: boolean,
     cloudLastError: string | null,
-    facts?: CloudFacts,
+    facts?: CloudSyncFacts,
     json: string = JSON.stringify(job.dataToSave),
   ): Promise<void> {
     if (!isCurrent(job)) {
@@ -208,25 +172,13 @@ export function createProjectPersistence(
   // --- jobs ------------------------------------------------------------------------------------
 
   function buildJobFromState(): ProjectSaveJob | null {
-    const s = state();
-    if (!s.snapshot) return null;
-    const document = s.snapshot;
-    const companyId = s.companyId ?? parsePositiveId(document.companyId);
-    const client = (typeof document.client === "string" && document.client) || s.client || "";
-    const dataToSave: ProjectDocument = {
-      ...mergePluginModulesIntoProject(document, context.getLatestInsertedModules(), client),
-      companyId,
-    };
-    apply((x) => setProjectSnapshot(x, dataToSave));
-    return {
-      documentGeneration: store.getDocumentGeneration(),
-      projectId: s.projectId,
-      companyId,
-      dataToSave,
-      cloudOutOfSync: s.cloudOutOfSync,
-      syncError: s.syncError,
-      fromLocalCopy: false,
-    };
+    const job = buildSaveJobFromState(
+      state(),
+      context.getLatestInsertedModules(),
+      store.getDocumentGeneration(),
+    );
+    if (job) apply((s) => setProjectSnapshot(s, job.dataToSave));
+    return job;
   }
 
   async function buildJobFromLocalCopy(
@@ -329,7 +281,7 @@ export function createProjectPersistence(
         (present === job.dataToSave || projectSnapshotHash(JSON.stringify(present)) === savedHash);
       if (current) apply((s) => applyCloudSyncResult(s, cloudAt, stillCurrent));
       // The cloud's own time, never this machine's clock: the open flow compares it with the cloud's.
-      const facts: CloudFacts = {
+      const facts: CloudSyncFacts = {
         lastCloudSyncAt: cloudAt === null ? null : new Date(cloudAt).toISOString(),
         lastCloudSyncHash: savedHash,
       };
@@ -557,4 +509,4 @@ export function createProjectPersistence(
 }
 
 export type ProjectPersistence = ReturnType<typeof createProjectPersistence>;
-export type { PersistTarget };
+export type { PersistTarget, ProjectSaveJob };
