@@ -34,7 +34,6 @@ import {
   CLOUD_DEBOUNCE_MS,
   createProjectSyncScheduler,
   createRepeatSuppressor,
-  type PersistTarget,
   type ProjectSyncScheduler,
   pageTimers,
   reportPersistFailure,
@@ -509,4 +508,3 @@ export function createProjectPersistence(
 }
 
 export type ProjectPersistence = ReturnType<typeof createProjectPersistence>;
-export type { PersistTarget, ProjectSaveJob };
