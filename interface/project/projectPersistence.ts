@@ -22,7 +22,7 @@ import {
 } from "./documentProjectState.ts";
 import type { DocumentPersistence, DocumentStore, ProjectSaveOptions } from "./documentStore.ts";
 import { fetchProjectUpdatedAt, saveProjectViaWorker } from "./projectApi.ts";
-import { projectCacheApi } from "./projectCache.ts";
+import { projectCacheApi, readCachedDocument } from "./projectCache.ts";
 import type { InsertedModule, ProjectDocument } from "./projectDocument.ts";
 import {
   buildSaveJobFromState,
@@ -187,16 +187,8 @@ export function createProjectPersistence(
   ): Promise<ProjectSaveJob | null> {
     if (!positiveId(projectId)) return null;
     const generation = store.getDocumentGeneration();
-    const cached = await projectCacheApi.loadByProjectId(projectId);
-    if (!cached?.projectDataJson) return null;
-    let document: unknown;
-    try {
-      document = JSON.parse(cached.projectDataJson);
-    } catch {
-      return null;
-    }
-    if (typeof document !== "object" || document === null || Array.isArray(document)) return null;
-    const dataToSave = document as ProjectDocument;
+    const dataToSave = readCachedDocument(await projectCacheApi.loadByProjectId(projectId));
+    if (!dataToSave) return null;
     return {
       documentGeneration: generation,
       projectId,
