@@ -105,12 +105,13 @@ async function settle<T>(read: () => Promise<T>, test: (value: T) => boolean, la
   throw new Error(`timed out waiting for ${label}`);
 }
 
+/** The cached snapshot; a manifest not yet written beside new data (a write under way) reads as none. */
 const cached = async (projectId: number) => {
   const snapshot = await m.cache.projectCacheApi.loadByProjectId(projectId);
-  return {
-    manifest: snapshot?.manifest ?? null,
-    document: snapshot?.projectDataJson ? (JSON.parse(snapshot.projectDataJson) as ProjectDocument) : null,
-  };
+  const json = snapshot?.projectDataJson ?? null;
+  if (!snapshot || json === null || snapshot.manifest.currentSnapshotHash !== projectSnapshotHash(json))
+    return { manifest: null, document: null };
+  return { manifest: snapshot.manifest, document: JSON.parse(json) as ProjectDocument };
 };
 const cachedClient = (projectId: number, client: string) =>
   settle(
@@ -312,7 +313,11 @@ describe("the cloud save", () => {
       });
     }
     await desk.until(() => toasts.calls.length === 1, "the save");
-    const { manifest, document } = await cached(projectId);
+    const { manifest, document } = await settle(
+      () => cached(projectId),
+      (c) => c.document !== null,
+      "a whole snapshot",
+    );
     expect(document?.client).toBe(newer ? "Outra" : "Bia");
     expect(manifest?.cloudOutOfSync).toBe(outOfSync);
     expect(store.state.getState().lastSyncedAt).toBeNull();

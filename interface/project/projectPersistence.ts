@@ -4,11 +4,11 @@
 // that outlives a switch or disposal changes no state and writes nothing newer content contradicts.
 import { CheckIcon } from "lucide-react";
 import { createElement } from "react";
+import { toPositiveId } from "../config/json.ts";
 import { type AuthSession, resolveApiConfig } from "../config/session.ts";
 import { sonnerToasts, type ToastFacility } from "../config/toasts.tsx";
 import type { Translate } from "../i18n/translate.ts";
 import { trackEvent as facadeTrackEvent } from "../shell/analytics/index.ts";
-import { parsePositiveId } from "../shell/companies.ts";
 import {
   applyCloudSyncResult,
   clearProjectSyncError,
@@ -192,7 +192,7 @@ export function createProjectPersistence(
     return {
       documentGeneration: generation,
       projectId,
-      companyId: stateCompanyId ?? parsePositiveId(dataToSave.companyId),
+      companyId: stateCompanyId ?? toPositiveId(dataToSave.companyId),
       dataToSave,
       cloudOutOfSync: true,
       syncError: null,
@@ -419,7 +419,7 @@ export function createProjectPersistence(
     const s = state();
     const projectId = s.projectId;
     if (!positiveId(projectId)) return;
-    const companyId = s.companyId ?? parsePositiveId(s.snapshot?.companyId);
+    const companyId = s.companyId ?? toPositiveId(s.snapshot?.companyId);
     const pending = [inFlight?.promise, ...followUps.values()].filter(Boolean);
     const options = normalizeOptions({ mode: "cloud-only" });
     const job = (async () => {
