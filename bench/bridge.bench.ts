@@ -1,8 +1,11 @@
 // Bridge figures: decoding beside raw loopback throughput (the ratio is the figure), command
 // round trips against an instant plugin, a 50 MiB create end to end, and the cost of a liveness
 // tick with 200 links and 1,000 commands in flight.
+import { spawn } from "node:child_process";
 import { connect, createServer, type Socket } from "node:net";
+import { dirname, join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
 import { rpcCall } from "../host/lib/QuendarTCP/commands.ts";
 import { createDecoder, DEFAULT_MAX_FRAME_BYTES, encodeFrame } from "../host/lib/QuendarTCP/frames.ts";
 import { heartbeatTick, livenessTick } from "../host/lib/QuendarTCP/liveness.ts";
@@ -47,24 +50,103 @@ async function loopback(bytes: Buffer, decode: boolean, expectedFrames: number):
   return bytes.length / MiB / seconds;
 }
 
+/** Seconds to turn the frames of `stream` into values with `toString` and `JSON.parse` alone. */
+function parseAlone(stream: Buffer, frameLength: number): number {
+  const started = performance.now();
+  for (let at = 0; at < stream.length; at += frameLength) {
+    JSON.parse(stream.subarray(at + 4, at + frameLength).toString("utf8"));
+  }
+  return (performance.now() - started) / 1000;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function decoderThroughput() {
-  console.log("decoder over loopback (MiB/s, framed vs raw bytes in the same run)");
-  for (const [label, size, count] of [
-    ["1 KiB", 1024, 60000],
-    ["64 KiB", 64 * 1024, 1000],
-    ["50 MiB", DEFAULT_MAX_FRAME_BYTES - 64, 2],
+  console.log(
+    "decoder over loopback (MiB/s; limit = raw loopback + the same frames' toString and JSON.parse alone; goal framed ≥ 0.8× limit for 64 KiB and 50 MiB)",
+  );
+  for (const [label, size, count, goal] of [
+    ["1 KiB", 1024, 60000, 0],
+    ["64 KiB", 64 * 1024, 1000, 0.8],
+    ["50 MiB", DEFAULT_MAX_FRAME_BYTES - 64, 2, 0.8],
   ] as const) {
     const frame = encodeFrame(
       { v: 1, type: "evt.bench", payload: "x".repeat(size - 40) },
       DEFAULT_MAX_FRAME_BYTES,
     );
     const stream = Buffer.concat(Array.from({ length: count }, () => frame));
-    const raw = await loopback(stream, false, count);
-    const framed = await loopback(stream, true, count);
+    const mib = stream.length / MiB;
+    const raws: number[] = [];
+    const parses: number[] = [];
+    const frameds: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      raws.push(await loopback(stream, false, count));
+      parses.push(mib / parseAlone(stream, frame.length));
+      frameds.push(await loopback(stream, true, count));
+    }
+    const raw = median(raws);
+    const parse = median(parses);
+    const limit = mib / (mib / raw + mib / parse);
+    const framed = median(frameds);
+    const verdict = goal === 0 ? "" : framed / limit >= goal ? "  ok" : `  BELOW GOAL ${goal}`;
     console.log(
-      `  ${label.padEnd(7)} raw ${fmt(raw).padStart(8)}  framed ${fmt(framed).padStart(8)}  ratio ${fmt(framed / raw, 2)}`,
+      `  ${label.padEnd(7)} raw ${fmt(raw).padStart(8)}  parse alone ${fmt(parse).padStart(8)}  limit ${fmt(limit).padStart(8)}  ` +
+        `framed ${fmt(framed).padStart(8)}  ${fmt(framed / limit, 2)}× limit  ${fmt(framed / raw, 2)}× raw${verdict}`,
     );
   }
+}
+
+/** Event-loop delay on the bridge while a 50 MiB answer arrives from a plugin in another process. */
+async function bigAnswerDelay() {
+  const size = DEFAULT_MAX_FRAME_BYTES - 200;
+  const t = testBridge({ heartbeatIntervalMs: 1e9, heartbeatCheckIntervalMs: 1e9 });
+  const { port } = await t.start();
+  const peer = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      join(dirname(fileURLToPath(import.meta.url)), "support", "bridgePeer.ts"),
+      String(port),
+      String(size),
+    ],
+    { stdio: "inherit" },
+  );
+  await until(
+    () => t.b.connections.size > 0 && [...t.b.connections.values()].some((c) => c.handshakeComplete),
+    "peer hello",
+    30000,
+  );
+  // The longest gap between ticks of a 1 ms interval: the longest the loop was held.
+  let last = performance.now();
+  let longest = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  const started = performance.now();
+  const answer = await t.api.rpcCall("cmd.modules.list", {}, { timeoutMs: 60000, ackTimeoutMs: 60000 });
+  const ms = performance.now() - started;
+  await new Promise((r) => setTimeout(r, 5));
+  clearInterval(ticker);
+  peer.kill();
+  const text = JSON.stringify({
+    v: 1,
+    type: "rpc.result",
+    replyTo: "cmd-0000000000000-0000000000",
+    payload: answer,
+  });
+  const bytes = Buffer.from(text, "utf8");
+  const parseStarted = performance.now();
+  JSON.parse(bytes.toString("utf8"));
+  const parseMs = performance.now() - parseStarted;
+  const maxMs = longest;
+  console.log(
+    `50 MiB answer from a plugin in another process: ${fmt(ms, 0)} ms  event-loop delay max ${fmt(maxMs, 0)} ms  ` +
+      `limit ${fmt(parseMs + 20, 0)} ms (the frame's toString and JSON.parse alone ${fmt(parseMs, 0)} ms + 20)${maxMs <= parseMs + 20 ? "  ok" : "  ABOVE LIMIT"}`,
+  );
+  await t.api.stop();
 }
 
 async function roundTrips() {
@@ -159,6 +241,7 @@ async function tickCost() {
 }
 
 await decoderThroughput();
+await bigAnswerDelay();
 await roundTrips();
 await bigCreate();
 await tickCost();

@@ -1,13 +1,19 @@
 // Project cache: save and load of projects of 1, 10 and 50 MB (time and peak memory above the
-// resting process), and a lookup by project id over 1,000 project folders.
+// resting process), each save beside its limit (the same bytes gzipped at the same level in one
+// call, written and flushed, alone), and a lookup by project id over 1,000 project folders.
 import { statSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import { promisify } from "node:util";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { gzip as gzipCallback } from "node:zlib";
 import { createProjectCacheService } from "../host/services/projectCache/index.ts";
+
+const gzip = promisify(gzipCallback);
+const GZIP_LEVEL = 9;
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -76,15 +82,41 @@ async function measure<T>(
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
 
+/** The floor of a save: the same bytes gzipped at the same level in one call, written and flushed. */
+async function saveLimit(json: string, dir: string): Promise<number> {
+  const started = performance.now();
+  const compressed = await gzip(Buffer.from(json, "utf8"), { level: GZIP_LEVEL });
+  const handle = await open(join(dir, "limit.gz"), "w");
+  try {
+    await handle.writeFile(compressed);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  return performance.now() - started;
+}
+
 async function main() {
   const userData = await mkdtemp(join(tmpdir(), "cravelo-cache-bench-"));
   try {
     const cache = createProjectCacheService({ userDataPath: userData });
-    console.log("size MB | save ms | peak MB | loop max ms | load ms | peak MB | loop max ms | gzip MB");
+    console.log(
+      "size MB | save ms | limit ms | × limit | peak MB | loop max ms | load ms | peak MB | loop max ms | gzip MB",
+    );
+    const goals: string[] = [];
     for (const mb of [1, 10, 50]) {
       const json = projectJson(mb * 2 ** 20);
       const manifest = { projectId: mb, projectUuid: `bench-${mb}`, updatedAt: new Date().toISOString() };
+      gc();
+      const limit = await saveLimit(json, userData);
       const save = await measure(() => cache.saveSnapshot({ manifest, projectDataJson: json }));
+      if (mb === 10) {
+        goals.push(
+          `goal: 10 MB save ${save.ms.toFixed(1)} ms, ${(save.ms / limit).toFixed(2)}× the limit (≤ 1.5×) ` +
+            `${save.ms <= 1.5 * limit ? "ok" : "MISSED"}; event-loop delay ${save.lagMs.toFixed(1)} ms (< 10) ` +
+            `${save.lagMs < 10 ? "ok" : "MISSED"}`,
+        );
+      }
       const load = await measure(() => cache.loadLatestByProjectId(mb));
       if (load.result?.projectDataJson !== json) throw new Error(`load of ${mb} MB gave back other text`);
       const gz = statSync(
@@ -94,6 +126,8 @@ async function main() {
         [
           fmt(json.length / 2 ** 20),
           fmt(save.ms),
+          fmt(limit),
+          fmt(save.ms / limit, 2),
           fmt(save.peakMb),
           fmt(save.lagMs),
           fmt(load.ms),
@@ -103,6 +137,8 @@ async function main() {
         ].join(" | "),
       );
     }
+
+    for (const line of goals) console.log(line);
 
     // 1,000 folders, the asked-for project in a few of them.
     const small = JSON.stringify({ id: 0, modules: [] });

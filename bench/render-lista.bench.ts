@@ -1,6 +1,6 @@
-// Machining and listing of machined modules of 10 to 500 pieces. Each piece is tested against
-// every drill, groove and cutter of its module, so the time per (pieces × features) should stay
-// about flat as the module grows.
+// Machining and listing of machined modules of 10 to 500 pieces. Each piece is tested only against
+// the drills, grooves and cutters whose boxes meet its own, so the time per piece should stay about
+// flat as the module grows; the 500-piece machining and listing together have 150 ms.
 import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
 import { idOf } from "../interface/render/renderer/engine.ts";
 import { machinedModule } from "../interface/render/renderer/fixtures/modules.ts";
@@ -10,11 +10,13 @@ import { Render } from "../interface/render/renderer/Render.ts";
 await loadBooleanEngine();
 
 const SIZES = [10, 50, 200, 500];
+const GOAL_MS = 150;
 const ROUNDS = 3;
 
 const render = new Render({ runtime: { useNullEngine: true, skipAssets: true } });
 
-for (const pieces of SIZES) {
+/** The best of a few rounds of machining every piece, then listing, of an n-piece module. */
+function measure(pieces: number) {
   let machiningMs = Infinity;
   let listingMs = Infinity;
   let features = 0;
@@ -44,10 +46,22 @@ for (const pieces of SIZES) {
     items = render.listar().length;
     listingMs = Math.min(listingMs, performance.now() - listStart);
   }
-  const perPair = (ms: number) => ((ms * 1000) / (pieces * features)).toFixed(2);
+  return { machiningMs, listingMs, features, items };
+}
+
+// One unmeasured pass first, so the smallest module is not timed while the code is still cold.
+measure(200);
+for (const pieces of SIZES) {
+  const { machiningMs, listingMs, features, items } = measure(pieces);
+  const perPiece = (ms: number) => ((ms * 1000) / pieces).toFixed(1);
+  const total = machiningMs + listingMs;
+  const verdict =
+    pieces === 500
+      ? `  together ${total.toFixed(1)} ms, goal < ${GOAL_MS} ms ${total < GOAL_MS ? "ok" : "MISSED"}`
+      : "";
   console.log(
     `[bench] ${String(pieces).padStart(3)} pieces, ${String(features).padStart(4)} features  ` +
-      `machining ${machiningMs.toFixed(1).padStart(8)} ms (${perPair(machiningMs).padStart(6)} µs per piece × feature)  ` +
-      `listar ${listingMs.toFixed(1).padStart(8)} ms (${perPair(listingMs).padStart(6)} µs)  ${items} items`,
+      `machining ${machiningMs.toFixed(1).padStart(8)} ms (${perPiece(machiningMs).padStart(6)} µs per piece)  ` +
+      `listar ${listingMs.toFixed(1).padStart(8)} ms (${perPiece(listingMs).padStart(6)} µs per piece)  ${items} items${verdict}`,
   );
 }

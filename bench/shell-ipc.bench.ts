@@ -1,5 +1,6 @@
-// Page-to-host channel costs over the DevTools pipe, beside a plain loopback HTTP request from the
-// same page. Runs headless Chromium; prints median and p95 in milliseconds.
+// Page-to-host channel costs, beside a plain loopback HTTP request from the same page. Runs headless
+// Chromium; prints median and p95 in milliseconds, then each goal beside its limit: a small round
+// trip within 1 ms, a 10 MB answer, argument or push within twice the fetch of the same bytes.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,8 +17,11 @@ function stats(samples: number[]): { median: number; p95: number } {
   return { median: at(0.5), p95: at(0.95) };
 }
 
+const medians = new Map<string, number>();
+
 function row(label: string, samples: number[]): void {
   const { median, p95 } = stats(samples);
+  medians.set(label, median);
   console.log(
     `${label.padEnd(44)} median ${median.toFixed(2).padStart(8)} ms   p95 ${p95.toFixed(2).padStart(8)} ms`,
   );
@@ -117,6 +121,22 @@ for (const mb of SIZES) {
       `for (var i = 0; i < ${PAYLOAD_RUNS}; i++) { var t = performance.now(); await (await fetch("/blob/${mb}", { cache: "no-store" })).text(); times.push(performance.now() - t); }`,
     ),
   );
+}
+
+function goal(label: string, limitMs: number, limitText: string): void {
+  const ms = medians.get(label) ?? Number.NaN;
+  console.log(
+    `goal: ${label.padEnd(40)} ${ms.toFixed(2).padStart(8)} ms   limit ${limitMs.toFixed(2).padStart(8)} ms (${limitText})  ${ms <= limitMs ? "ok" : "MISSED"}`,
+  );
+}
+goal("invoke round trip (small)", 1, "1 ms");
+const fetch10 = medians.get("loopback HTTP fetch 10 MB (for scale)") ?? Number.NaN;
+for (const label of [
+  "page → host 10 MB (invoke argument)",
+  "host → page 10 MB (invoke answer)",
+  "host → page 10 MB (push, to arrival)",
+]) {
+  goal(label, 2 * fetch10, "2× the 10 MB fetch");
 }
 
 shell.app.quit();

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
+  crashReporterOf,
   crashReporterSettings,
   envFileCandidates,
   isLocalTelemetryEnabled,
@@ -12,6 +13,7 @@ import {
   parseNumberEnv,
   resolveLocalRuntime,
   resolveRuntimeEnvironment,
+  type SentryLike,
 } from "./env.ts";
 
 describe("resolveLocalRuntime", () => {
@@ -168,5 +170,40 @@ describe("environment files", () => {
     const host = mkdtempSync(join(tmpdir(), "cravelo-env-bad-"));
     mkdirSync(join(host, ".env"));
     expect(() => loadEnvFiles({ isPackaged: false }, host, {}, host)).toThrow(/EISDIR/);
+  });
+});
+
+describe("crashReporterOf", () => {
+  it("forwards breadcrumbs and captures each report in a scope of its own", () => {
+    const calls: unknown[][] = [];
+    const sentry: SentryLike = {
+      addBreadcrumb: (b) => calls.push(["breadcrumb", b.message]),
+      withScope: (callback) => {
+        const scope: Record<string, unknown> = { contexts: {} };
+        calls.push(["scope", scope]);
+        callback({
+          setTags: (tags) => Object.assign(scope, { tags }),
+          setContext: (name, context) => Object.assign(scope.contexts as object, { [name]: context }),
+          setLevel: (level) => Object.assign(scope, { level }),
+        });
+      },
+      captureException: (error) => calls.push(["exception", (error as Error).message]),
+      captureMessage: (message) => calls.push(["message", message]),
+    };
+    const reporter = crashReporterOf(sentry);
+    reporter.addBreadcrumb({ category: "quendar", level: "info", message: "hello" });
+    reporter.captureException(new Error("broke"), {
+      tags: { a: "1" },
+      contexts: { plugin: { v: 1 } },
+      level: "error",
+    });
+    reporter.captureMessage("drop", { tags: { b: "2" }, contexts: {} });
+    expect(calls).toEqual([
+      ["breadcrumb", "hello"],
+      ["scope", { tags: { a: "1" }, contexts: { plugin: { v: 1 } }, level: "error" }],
+      ["exception", "broke"],
+      ["scope", { tags: { b: "2" }, contexts: {} }],
+      ["message", "drop"],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, isAbsolute, join } from "node:path";
+import type { CrashLevel, CrashScope, QuendarCrashReporter } from "./lib/QuendarTCP/crashReporter.ts";
 
 export const DEFAULT_TCP_PORT = 39393;
 export const MIN_PORT = 1024;
@@ -198,17 +199,51 @@ export function crashReporterSettings(
   };
 }
 
-/** Hands one crash report of a page to the host's crash-reporter client. */
-export type PageCrashSender = (event: Record<string, unknown>) => void;
-
-/** Starts the crash reporter; what it returns sends the pages' reports (none: pages send nothing). */
-export type CrashReporterStarter = (
-  settings: CrashReporterSettings,
-  // biome-ignore lint/suspicious/noConfusingVoidType: a starter may be a plain procedure that returns nothing
-) => void | PageCrashSender | Promise<void | PageCrashSender>;
-
 /** The value of the crash reporter's `origin` tag on reports relayed from a page. */
 export const PAGE_CRASH_ORIGIN_TAG = "interface";
+
+/** The reporter the host starts: the bridge reports through it, and so do the pages, relayed. */
+export interface HostCrashReporter extends QuendarCrashReporter {
+  /** Sends one report of a page (already redacted there) with the host's own client. */
+  capturePageEvent?(event: Record<string, unknown>): void;
+}
+
+/** Starts the reporter; gives the client to report through (none: nothing else reports). */
+export type CrashReporterStarter = (
+  settings: CrashReporterSettings,
+) => HostCrashReporter | undefined | Promise<HostCrashReporter | undefined>;
+
+/** The part of @sentry/node the adapter uses. */
+export interface SentryScopeApi {
+  setTags(tags: Record<string, string>): unknown;
+  setContext(name: string, context: Record<string, unknown> | null): unknown;
+  setLevel(level: CrashLevel): unknown;
+}
+export interface SentryLike {
+  addBreadcrumb(breadcrumb: { category: string; level: CrashLevel; message: string; data?: unknown }): void;
+  withScope(callback: (scope: SentryScopeApi) => void): void;
+  captureException(error: unknown): unknown;
+  captureMessage(message: string): unknown;
+  captureEvent(event: Record<string, unknown>): unknown;
+}
+
+/** Each report in a scope of its own, so its tags, contexts and level reach no other report. */
+export function crashReporterOf(sentry: SentryLike): HostCrashReporter {
+  const inScope = (scope: CrashScope, capture: () => void) =>
+    sentry.withScope((isolated) => {
+      isolated.setTags(scope.tags);
+      for (const [name, context] of Object.entries(scope.contexts)) isolated.setContext(name, context);
+      if (scope.level) isolated.setLevel(scope.level);
+      capture();
+    });
+  return {
+    addBreadcrumb: (breadcrumb) => sentry.addBreadcrumb(breadcrumb),
+    captureException: (error, scope) => inScope(scope, () => sentry.captureException(error)),
+    captureMessage: (message, scope) => inScope(scope, () => sentry.captureMessage(message)),
+    capturePageEvent: (event) =>
+      inScope({ tags: { origin: PAGE_CRASH_ORIGIN_TAG }, contexts: {} }, () => sentry.captureEvent(event)),
+  };
+}
 
 /** Starts @sentry/node with the host's settings and the origin tag. */
 export const startSentry: CrashReporterStarter = async (settings) => {
@@ -223,21 +258,10 @@ export const startSentry: CrashReporterStarter = async (settings) => {
     debug: settings.debug,
   });
   Sentry.setTag("origin", CRASH_ORIGIN_TAG);
-  return (event) => {
-    Sentry.withScope((scope) => {
-      scope.setTag("origin", PAGE_CRASH_ORIGIN_TAG);
-      Sentry.captureEvent(event);
-    });
-  };
+  return crashReporterOf(Sentry as unknown as SentryLike);
 };
 
-/** The host's crash reporter as the pages see it through their relay. */
-export interface HostCrashReporter {
-  environment: string;
-  release: string;
-  sendPageEvent: PageCrashSender;
-}
-
+/** The started reporter's client, or null when no address is set (nothing is started). */
 export async function initCrashReporter(
   app: { isPackaged: boolean; getName(): string; getVersion(): string },
   env: Env = process.env,
@@ -245,9 +269,7 @@ export async function initCrashReporter(
 ): Promise<HostCrashReporter | null> {
   const settings = crashReporterSettings(env, app);
   if (!settings) return null;
-  const sender = await start(settings);
-  if (typeof sender !== "function") return null;
-  return { environment: settings.environment, release: settings.release, sendPageEvent: sender };
+  return (await start(settings)) ?? null;
 }
 
 export async function bootstrapEnvAndCrashReporter(

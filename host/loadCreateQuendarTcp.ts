@@ -21,19 +21,20 @@ export function quendarModulePlaces(baseDir: string, packaged: boolean): string[
   return places;
 }
 
-async function importFromPlace(place: string): Promise<unknown> {
+export async function importFromPlace(place: string): Promise<unknown> {
   const file = MODULE_EXTENSIONS.map((ext) => place + ext).find((candidate) => existsSync(candidate));
   if (!file) throw new Error(`Cannot find module '${place}'`);
   return import(pathToFileURL(file).href);
 }
 
-export async function loadCreateQuendarTcp(
-  baseDir: string = HOST_DIR,
-  options: LoaderOptions = {},
-): Promise<CreateQuendarTcp> {
-  const importModule = options.importModule ?? importFromPlace;
+/** The named function of the first place that loads and offers it; else the last load failure (or null). */
+export async function firstExportedFunction(
+  places: readonly string[],
+  name: string,
+  importModule: (place: string) => Promise<unknown> = importFromPlace,
+): Promise<{ found: (...args: never[]) => unknown } | { failure: unknown }> {
   let lastFailure: unknown = null;
-  for (const place of quendarModulePlaces(baseDir, options.packaged === true)) {
+  for (const place of places) {
     let loaded: unknown;
     try {
       loaded = await importModule(place);
@@ -41,8 +42,18 @@ export async function loadCreateQuendarTcp(
       lastFailure = error;
       continue;
     }
-    const factory = (loaded as { createQuendarTcp?: unknown } | null)?.createQuendarTcp;
-    if (typeof factory === "function") return factory as CreateQuendarTcp;
+    const value = (loaded as Record<string, unknown> | null)?.[name];
+    if (typeof value === "function") return { found: value as (...args: never[]) => unknown };
   }
-  throw lastFailure ?? new Error("Unable to load QuendarTCP main module");
+  return { failure: lastFailure };
+}
+
+export async function loadCreateQuendarTcp(
+  baseDir: string = HOST_DIR,
+  options: LoaderOptions = {},
+): Promise<CreateQuendarTcp> {
+  const places = quendarModulePlaces(baseDir, options.packaged === true);
+  const loaded = await firstExportedFunction(places, "createQuendarTcp", options.importModule);
+  if ("found" in loaded) return loaded.found as CreateQuendarTcp;
+  throw loaded.failure ?? new Error("Unable to load QuendarTCP main module");
 }

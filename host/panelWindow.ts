@@ -194,7 +194,8 @@ export function createMainWindow(deps: PanelDeps, shouldBlockDevtools = true): S
   const dev = devServerUrl(env);
   const win = shell.createWindow({
     width: WINDOW_CONFIG.width,
-    height: Math.max(WINDOW_CONFIG.minHeight, area.height - 120),
+    // No floor of its own: on a short screen the window's minimum size is what holds.
+    height: area.height - 120,
     minWidth: WINDOW_CONFIG.minWidth,
     minHeight: WINDOW_CONFIG.minHeight,
     x: WINDOW_POSITION.x,

@@ -1,9 +1,17 @@
 import { EventEmitter } from "node:events";
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
-import { createQuendarTcp } from "./lib/QuendarTCP/index.ts";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { type CrashReporterStarter, parseAndAssignEnvFile } from "./env.ts";
+import {
+  createQuendarTcp,
+  type QuendarCrashReporter,
+  type QuendarTcpOptions,
+} from "./lib/QuendarTCP/index.ts";
+import { connectClient, FAKE_TIMERS } from "./lib/QuendarTCP/testing/support.ts";
+import { PIPELINE_LOAD_WARNING } from "./loadComponentPipeline.ts";
 import { CLOSE_BOX, SAVE_FAILED_BOX } from "./panelWindow.ts";
 import { preloadSourceOf } from "./preloadBundle.ts";
 import type { ComponentPipelineEntry } from "./services/components/index.ts";
@@ -14,7 +22,7 @@ import { objectStorageHosts, relaunchAfterExit, startHost, storageResponseHeader
 declare const window: Record<string, unknown>;
 
 // Stands in for the built bundle: raw channel access for the tests, under the bundle's entry name.
-const TEST_PRELOAD = `var __craveloPreload = { installDesktopApi: function (ipc) { Object.defineProperty(window, "t", { value: Object.freeze({ send: ipc.send, invoke: ipc.invoke, on: ipc.on, config: ipc.sendSync("panel:local-config") }) }); } };`;
+const TEST_PRELOAD = `var __craveloPreload = { installDesktopApi: function (ipc) { Object.defineProperty(window, "t", { value: Object.freeze({ send: ipc.send, invoke: ipc.invoke, on: ipc.on, config: ipc.sendSync("panel:local-config"), crash: ipc.sendSync("crash-reporter:settings") }) }); } };`;
 
 function fixtureBaseDir(): string {
   const root = mkdtempSync(join(tmpdir(), "cravelo-host-"));
@@ -48,11 +56,24 @@ interface Harness {
 }
 
 async function boot(
-  options: { env?: NodeJS.ProcessEnv; pipeline?: ComponentPipelineEntry } = {},
+  options: {
+    env?: NodeJS.ProcessEnv;
+    pipeline?: ComponentPipelineEntry;
+    startCrashReporter?: CrashReporterStarter;
+    bridgeOptions?: QuendarTcpOptions;
+    /** Leaves the pipeline to the host's loader, with this import in place of the real one. */
+    importComponentPipeline?: (place: string) => Promise<unknown>;
+    workArea?: { x: number; y: number; width: number; height: number };
+  } = {},
 ): Promise<Harness> {
   const exits: number[] = [];
   const userData = mkdtempSync(join(tmpdir(), "cravelo-user-"));
-  const shell = createFakeShell({ version: "0.7.19", isPackaged: false, exit: (code) => exits.push(code) });
+  const shell = createFakeShell({
+    version: "0.7.19",
+    isPackaged: false,
+    exit: (code) => exits.push(code),
+    workArea: options.workArea,
+  });
   const clock = { now: 1_000_000 };
   const timers: { at: number; fn: () => void; done: boolean }[] = [];
   const bridgeCmds = new Map<string, (message: unknown) => unknown>();
@@ -73,7 +94,7 @@ async function boot(
     },
     // The real bridge; its plugin-command handlers are noted so tests can play the plugin's part.
     loadBridgeFactory: async () => (args) => {
-      const bridge = createQuendarTcp(args);
+      const bridge = createQuendarTcp({ ...args, options: { ...args.options, ...options.bridgeOptions } });
       const onCmd = bridge.onCmd;
       bridge.onCmd = (type, handler) => {
         if (typeof type === "string" && handler)
@@ -83,7 +104,9 @@ async function boot(
       return bridge;
     },
     loadPreload: () => TEST_PRELOAD,
-    componentPipeline: options.pipeline ?? (async () => null),
+    componentPipeline: options.importComponentPipeline ? undefined : (options.pipeline ?? (async () => null)),
+    importComponentPipeline: options.importComponentPipeline,
+    startCrashReporter: options.startCrashReporter,
   });
   await host.ready;
   const win = shell.getAllWindows()[0];
@@ -147,6 +170,46 @@ describe("host start-up over the fake shell", () => {
     });
   });
 
+  it.each([
+    [
+      "with",
+      {
+        SENTRY_DSN: "https://key@crash.test/1",
+        SENTRY_ENVIRONMENT: "teste",
+        SENTRY_RELEASE: "cravelo@0.7.19",
+      },
+    ],
+    ["without", { SENTRY_DSN: "" }],
+  ])(
+    "%s a host crash reporter, a page's report goes through the host's client or nowhere",
+    async (kind, env) => {
+      const sent: unknown[] = [];
+      const h = await boot({ env, startCrashReporter: () => ({
+          addBreadcrumb: () => {},
+          captureException: () => {},
+          captureMessage: () => {},
+          capturePageEvent: (event) => sent.push(event),
+        }),
+      });
+      const settings = kind === "with" ? { environment: "teste", release: "cravelo@0.7.19" } : null;
+      expect(await h.page("t.crash")).toEqual(settings);
+      await h.page(
+        `t.send("crash-reporter:report", { message: "x", tags: { feature: "f" } }), t.send("crash-reporter:report", "junk"), true`,
+      );
+      await tick();
+      await tick();
+      expect(sent).toEqual(kind === "with" ? [{ message: "x", tags: { feature: "f" } }] : []);
+    },
+  );
+
+  it.each([
+    [1040, 920],
+    [500, 380],
+  ])("makes the window the work area's height (%i) less 120: %i", async (areaHeight, height) => {
+    const h = await boot({ workArea: { x: 0, y: 0, width: 1920, height: areaHeight } });
+    expect(h.win.getBounds()).toMatchObject({ width: 424, height });
+  });
+
   it("without APP_PROTOCOL_HOST or a development server the host shows the error and exits 1", async () => {
     const h = await boot({ env: { APP_PROTOCOL_HOST: " " } });
     expect(h.win).toBeUndefined();
@@ -197,6 +260,31 @@ describe("host start-up over the fake shell", () => {
     expect(calls).toEqual(["cmd.module.create", "cmd.module.create", "cmd.module.update"]);
   });
 
+  it("a pipeline that loads from neither place leaves the host running without component preparation", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    onTestFinished(() => warn.mockRestore());
+    const places: string[] = [];
+    const h = await boot({
+      importComponentPipeline: async (place) => {
+        places.push(place);
+        if (places.length === 1) throw new Error("Cannot find module");
+        return { handleRpcRequest: "not a function" };
+      },
+    });
+    expect(places).toEqual([
+      expect.stringMatching(/services\/components\/index$/),
+      expect.stringMatching(/host\/services\/components\/index$/),
+    ]);
+    const warnings = warn.mock.calls.filter(([m]) => m === PIPELINE_LOAD_WARNING);
+    expect(warnings).toEqual([[PIPELINE_LOAD_WARNING, { error: "Cannot find module", candidates: places }]]);
+    expect(await h.page(`t.invoke("quendar:prepare-components", { recipe: { a: 1 } })`)).toEqual({
+      ok: true,
+      result: null,
+    });
+    const payload = { recipe: { a: 1 } };
+    expect(await h.host.runComponentPipelineBeforeRpc({ type: "cmd.module.create", payload })).toBe(payload);
+  });
+
   it("open-external opens web addresses in any letter case and ignores the rest", async () => {
     const h = await boot();
     await h.page(
@@ -222,6 +310,106 @@ describe("host start-up over the fake shell", () => {
       { id: 12, client: "c" },
       expect.stringContaining("PROJECT_CACHE_INVALID_MANIFEST"),
     ]);
+  });
+});
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as { port: number };
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+describe("the bridge's crash reports", () => {
+  function recordingReporter() {
+    const calls: {
+      kind: string;
+      value: unknown;
+      scope?: { tags: Record<string, string>; level?: string };
+    }[] = [];
+    const client: QuendarCrashReporter = {
+      addBreadcrumb: (b) => calls.push({ kind: "breadcrumb", value: b.message }),
+      captureException: (error, scope) => calls.push({ kind: "exception", value: error.message, scope }),
+      captureMessage: (message, scope) => calls.push({ kind: "message", value: message, scope }),
+    };
+    return { calls, start: (() => client) as CrashReporterStarter };
+  }
+
+  async function linked(reporter: ReturnType<typeof recordingReporter>, env: NodeJS.ProcessEnv) {
+    const port = await freePort();
+    const h = await boot({
+      env: { QUENDAR_PORT: String(port), ...env },
+      startCrashReporter: reporter.start,
+      // No pings: the plugin's silence is what the liveness rule sees.
+      bridgeOptions: { heartbeatIntervalMs: 1e9 },
+    });
+    expect(await h.page(`t.invoke("quendar:start")`)).toMatchObject({ ok: true });
+    const plugin = await connectClient(port);
+    await plugin.hello();
+    return { h, plugin };
+  }
+
+  it("reach the reporter the host started: a liveness drop, and plugin failures but E_DOC_NOT_ACTIVE", async () => {
+    const reporter = recordingReporter();
+    // The bridge's liveness check runs on the fake clock; the sockets and the page stay real.
+    vi.useFakeTimers(FAKE_TIMERS);
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const { h, plugin } = await linked(reporter, { SENTRY_DSN: "https://key@reports.example/1" });
+    for (const [code, error] of [
+      ["E_DOC_NOT_ACTIVE", "no document"],
+      ["E_FAILED", "plugin broke"],
+    ]) {
+      const answer = h.page(
+        `t.invoke("quendar:rpc", { type: "cmd.module.select", payload: {} }).catch(function (e) { return e.message; })`,
+      );
+      const cmd = await plugin.next("cmd.module.select");
+      plugin.send({ v: 1, type: "rpc.result", replyTo: cmd.id, payload: { ok: false, code, error } });
+      expect(await answer).toBe(`${code}: ${error}`);
+    }
+    const reports = () => reporter.calls.filter((c) => c.kind !== "breadcrumb");
+    expect(reports()).toEqual([
+      expect.objectContaining({
+        kind: "exception",
+        value: "E_FAILED: plugin broke",
+        scope: expect.objectContaining({ tags: expect.objectContaining({ origin: "plugin-sketchup" }) }),
+      }),
+    ]);
+    // The default rule allows 30 s of silence.
+    await vi.advanceTimersByTimeAsync(31_000);
+    const drops = reports().filter((c) => c.kind === "message");
+    expect(drops).toEqual([
+      expect.objectContaining({
+        value: "Quendar TCP heartbeat timeout",
+        scope: expect.objectContaining({
+          level: "warning",
+          tags: expect.objectContaining({ "quendar.disconnect_cause": "heartbeat_timeout" }),
+        }),
+      }),
+    ]);
+    plugin.socket.destroy();
+    h.host.stopBridge();
+  });
+
+  it("stay in the bridge without a reporter address", async () => {
+    const reporter = recordingReporter();
+    const { h, plugin } = await linked(reporter, {});
+    const answer = h.page(
+      `t.invoke("quendar:rpc", { type: "cmd.module.select", payload: {} }).catch(function (e) { return e.message; })`,
+    );
+    const cmd = await plugin.next("cmd.module.select");
+    plugin.send({
+      v: 1,
+      type: "rpc.result",
+      replyTo: cmd.id,
+      payload: { ok: false, code: "E_X", error: "x" },
+    });
+    expect(await answer).toBe("E_X: x");
+    expect(reporter.calls).toEqual([]);
+    plugin.socket.destroy();
+    h.host.stopBridge();
   });
 });
 
@@ -407,6 +595,17 @@ describe("object-storage response headers", () => {
       "cdn.example",
     ]);
     expect(objectStorageHosts({})).toEqual([]);
+  });
+
+  it("is set by the development file to the storage stand-in's host", () => {
+    const env: NodeJS.ProcessEnv = {};
+    parseAndAssignEnvFile(
+      readFileSync(join(import.meta.dirname, "..", ".env.development"), "utf8"),
+      env,
+      new Set(),
+    );
+    const storage = new URL(String(env.CRAVELO_UI_S3_FERLUNA_FULL)).hostname;
+    expect(objectStorageHosts(env)).toEqual([storage]);
   });
 
   it("installs the hook on the configured hosts", async () => {

@@ -4,6 +4,7 @@ import { APP_PROTOCOL, createAppProtocolHandler } from "./appProtocol.ts";
 import { PANEL_CHANNELS, QUENDAR_REQUESTS } from "./channels.ts";
 import {
   bootstrapEnvAndCrashReporter,
+  crashReporterSettings,
   type CrashReporterStarter,
   isDebuggerModeOn,
   isLocalTelemetryEnabled,
@@ -13,6 +14,7 @@ import {
 } from "./env.ts";
 import type { QuendarTcpApi } from "./lib/QuendarTCP/index.ts";
 import type { PowerStateSnapshot } from "./lib/QuendarTCP/types.ts";
+import { loadComponentPipelineHandler } from "./loadComponentPipeline.ts";
 import { type CreateQuendarTcp, loadCreateQuendarTcp } from "./loadCreateQuendarTcp.ts";
 import {
   APP_NAME,
@@ -26,11 +28,7 @@ import {
 } from "./panelWindow.ts";
 import { loadPreloadBundle, preloadSourceOf } from "./preloadBundle.ts";
 import { createHelloCompatibilityValidator, loadCompatibilityMatrix } from "./services/compatibility.ts";
-import {
-  type ComponentPipelineEntry,
-  createComponentHandlers,
-  handleRpcRequest,
-} from "./services/components/index.ts";
+import { type ComponentPipelineEntry, createComponentHandlers } from "./services/components/index.ts";
 import type { ChannelRegistry } from "./services/hostChannels.ts";
 import {
   createLocalTelemetrySink,
@@ -109,7 +107,10 @@ export interface HostDeps {
   loadBridgeFactory?: (baseDir: string, options: { packaged: boolean }) => Promise<CreateQuendarTcp>;
   /** The page-side layer's self-contained script (by default the built bundle beside the host). */
   loadPreload?: (baseDir: string, packaged: boolean) => string;
+  /** The pipeline's entry as given (tests); otherwise it is loaded from its two places. */
   componentPipeline?: ComponentPipelineEntry;
+  /** How the pipeline loader imports a place (tests make it fail). */
+  importComponentPipeline?: (place: string) => Promise<unknown>;
   startCrashReporter?: CrashReporterStarter;
   /** Hook the process signals to the quit path (the real entry does; tests do not). */
   handleSignals?: boolean;
@@ -164,12 +165,18 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   if (runtime.userDataDir) app.setPath("userData", runtime.userDataDir);
   // 4. Remote debugging (unpackaged runs only: the local options are defaults otherwise).
   if (runtime.debugPort !== null) app.appendSwitch("remote-debugging-port", String(runtime.debugPort));
-  // 5. Environment files, then the crash reporter.
+  // 5. Environment files, then the crash reporter (the bridge reports through it when one started).
   const crashReporter = await bootstrapEnvAndCrashReporter(app, deps.baseDir, {
     env,
     cwd: deps.cwd,
     startCrashReporter: deps.startCrashReporter,
   });
+  // Pages report through the host's client when it takes their reports; their reports carry its
+  // environment and release.
+  const crashSettings = crashReporter?.capturePageEvent ? crashReporterSettings(env, app) : null;
+  const pageCrashRelaySettings = crashSettings
+    ? { environment: crashSettings.environment, release: crashSettings.release }
+    : null;
   // 6. The bridge factory: without it start-up ends with the loader's error. The page layer's
   // bundle is as essential (no page can reach the host without it), so it is read here too.
   const createQuendarTcp = await (deps.loadBridgeFactory ?? loadCreateQuendarTcp)(deps.baseDir, {
@@ -194,9 +201,10 @@ export async function startHost(deps: HostDeps): Promise<Host> {
       localTelemetry: sink.enabled,
     });
   }
-  // 9. The component pipeline (bound into the host build).
+  // 9. The component pipeline: a broken one degrades to no preparation, never stops the host.
   const { handlePrepareComponents, runComponentPipelineBeforeRpc } = createComponentHandlers(
-    deps.componentPipeline ?? handleRpcRequest,
+    deps.componentPipeline ??
+      (await loadComponentPipelineHandler(deps.baseDir, { importModule: deps.importComponentPipeline })),
   );
   // 10. The application's name.
   app.setName(APP_NAME);
@@ -239,13 +247,13 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   // 12. No graphics acceleration.
   app.disableHardwareAcceleration();
 
+  /** "panel:local-config": answered at once, from the value baked into each page's layer. */
+  const handleLocalConfigRequest = (): LocalPanelConfig => localConfig;
   const preload: PreloadSpec = {
     source: preloadSourceOf(preloadBundle),
     syncValues: {
-      [PANEL_CHANNELS.localConfig]: localConfig,
-      [PANEL_CHANNELS.crashReporterSettings]: crashReporter
-        ? { environment: crashReporter.environment, release: crashReporter.release }
-        : null,
+      [PANEL_CHANNELS.localConfig]: handleLocalConfigRequest(),
+      [PANEL_CHANNELS.crashReporterSettings]: pageCrashRelaySettings,
     },
   };
   const panel = createPanelWindows({
@@ -372,12 +380,19 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => app.quit());
   }
 
-  shell.ipc.on(PANEL_CHANNELS.windowControl, (event, action) => {
+  /** "window-control": the sending page's window minimizes, or asks to close (the close flow). */
+  function handleWindowControl(event: IpcEvent, action: unknown): void {
     const win = event.window;
     if (!win || win.isDestroyed()) return;
     if (action === "minimize") win.minimize();
     else if (action === "close") win.close();
-  });
+  }
+  /** "open-external": web addresses only, opened by the system's browser. */
+  async function handleOpenExternal(url: unknown): Promise<undefined> {
+    if (isWebAddress(url)) await shell.openExternal(url);
+    return undefined;
+  }
+  shell.ipc.on(PANEL_CHANNELS.windowControl, handleWindowControl);
   shell.ipc.on(PANEL_CHANNELS.windowSetSize, (event, message) => panel.handleSetWindowSize(event, message));
   shell.ipc.on(PANEL_CHANNELS.unsavedState, (event, value) => panel.handleProjectUnsavedState(event, value));
   shell.ipc.on(PANEL_CHANNELS.saveAndExitResult, (event, message) =>
@@ -386,19 +401,25 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   // "panel:local-config" is answered from the values baked into each page's layer (preload.syncValues).
   // A page's crash report leaves through the host's own client; without one it is dropped.
   channels.on(PANEL_CHANNELS.crashReport, (report) => {
-    if (!crashReporter || report === null || typeof report !== "object" || Array.isArray(report)) return;
+    const capture = crashReporter?.capturePageEvent;
+    if (!capture || report === null || typeof report !== "object" || Array.isArray(report)) return;
     try {
-      crashReporter.sendPageEvent(report as Record<string, unknown>);
+      capture(report as Record<string, unknown>);
     } catch (error) {
       console.error("[host] page crash report not sent", { error: errorMessage(error) });
     }
   });
   registerLocalTelemetryChannel(channels, sink);
-  channels.handle(PANEL_CHANNELS.openExternal, async (url) => {
-    if (isWebAddress(url)) await shell.openExternal(url);
-    return undefined;
-  });
+  channels.handle(PANEL_CHANNELS.openExternal, handleOpenExternal);
   registerProjectCacheChannels(channels, cacheOnceReady);
+
+  /** Serves the built pages of `baseDir` on the app scheme. */
+  function registerAppProtocol(baseDir: string): void {
+    shell.handleScheme(
+      APP_PROTOCOL,
+      createAppProtocolHandler(baseDir, () => getAppProtocolHost(env)),
+    );
+  }
 
   // The ready sequence runs from first to last step without giving way to other work.
   function onAppReady(): void {
@@ -414,11 +435,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
         storageResponseHeaders(url, responseHeaders),
       );
     }
-    if (!devServerUrl(env))
-      shell.handleScheme(
-        APP_PROTOCOL,
-        createAppProtocolHandler(deps.baseDir, () => getAppProtocolHost(env)),
-      );
+    if (!devServerUrl(env)) registerAppProtocol(deps.baseDir);
     projectCache = createProjectCacheService({ userDataPath: app.getPath("userData") });
     try {
       panel.createPanelWindow();
@@ -468,6 +485,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
         getWindowState: getWindowStateSnapshot,
         getPowerState: getPowerStateSnapshot,
         onBeforeRpc: runComponentPipelineBeforeRpc,
+        ...(crashReporter ? { crashReporter } : {}),
       },
     });
     bridge.onCmd("cmd.panel.toggle", () => panel.handlePanelToggleCmd());

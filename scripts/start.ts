@@ -4,7 +4,7 @@
 // bridge. Ctrl+C stops everything.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { resolveLocalRuntime } from "../host/env.ts";
 import { configuredRubyDir } from "../host/services/components/index.ts";
 
@@ -36,43 +36,63 @@ buildWhenStale(
 // The host reads its local options from this same environment; the simulator follows its port.
 const runtime = resolveLocalRuntime(process.env, false);
 
-const helpers: ChildProcess[] = [];
-console.log("[start] starting the stand-ins");
-helpers.push(spawn("npx", ["tsx", "stand-ins/run.ts"], { stdio: "inherit" }));
+// Every part runs as `node` itself (no npx wrapper that would outlive a signal) in a process group
+// of its own, so stopping a part stops its whole tree: its children never keep a port bound.
+const parts: ChildProcess[] = [];
+function startPart(script: string, args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
+  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+    stdio: "inherit",
+    env,
+    detached: true,
+  });
+  parts.push(child);
+  return child;
+}
+function stopPart(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, "SIGTERM");
+  } catch {
+    // The group is gone already.
+  }
+}
 
+console.log("[start] starting the stand-ins");
+startPart("stand-ins/run.ts", []);
+
+// Component models come from the library stand-in's HTTPS port (the host downloads over https only);
+// its certificate, made afresh by each start of the stand-ins, is trusted by the host alone.
+const libraryHttpsPort = process.env.STANDIN_LIBRARY_HTTPS_PORT?.trim() || "8721";
+const hostEnv = {
+  ...process.env,
+  BIBLIOTECA_BASE_URL: `https://localhost:${libraryHttpsPort}`,
+  NODE_EXTRA_CA_CERTS: join(
+    resolve(process.env.STANDIN_DATA_DIR ?? "tmp/stand-ins"),
+    "library-https-cert.pem",
+  ),
+};
 const hostArgs = process.argv.slice(2).filter((arg) => arg === "--headless");
-const host = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...hostArgs], { stdio: "inherit" });
+const host = startPart("host/main.ts", hostArgs, hostEnv);
 
 console.log(`[start] starting the simulated SketchUp plugin on port ${runtime.tcpPort}`);
-helpers.push(
-  spawn(
-    "npx",
-    [
-      "tsx",
-      "stand-ins/plugin/cli.ts",
-      "--port",
-      String(runtime.tcpPort),
-      "--components",
-      configuredRubyDir(),
-      // Like the plugin, it keeps looking for the panel for as long as the demo runs.
-      "--reconnect",
-      "fixed:2000:1000000",
-    ],
-    { stdio: "inherit" },
-  ),
-);
+startPart("stand-ins/plugin/cli.ts", [
+  "--port",
+  String(runtime.tcpPort),
+  "--components",
+  configuredRubyDir(),
+  // Like the plugin, it keeps looking for the panel for as long as the demo runs.
+  "--reconnect",
+  "fixed:2000:1000000",
+]);
 
-function stopHelpers(): void {
-  for (const child of helpers)
-    if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+let stopping = false;
+function stopAll(): void {
+  if (stopping) return;
+  stopping = true;
+  for (const child of parts) stopPart(child);
 }
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    if (host.exitCode === null) host.kill("SIGTERM");
-    stopHelpers();
-  });
-}
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stopAll);
 host.on("exit", (code, signal) => {
-  stopHelpers();
+  stopAll();
   process.exit(code ?? (signal ? 1 : 0));
 });

@@ -85,6 +85,7 @@ describe("validateHelloCompatibility at panel 0.7.19", () => {
     ],
     ["SketchUp 16.2", { sketchup: "16.2" }, [], "BLOCK", "E_SKETCHUP_UNSUPPORTED"],
     ["SketchUp as number 17", { sketchup: 17 }, [], "OK", "OK_COMPATIBLE"],
+    ["SketchUp as a list", { sketchup: [["23.0"]] }, [], "BLOCK", "E_SKETCHUP_UNSUPPORTED"],
     [
       "SketchUp absent",
       {},

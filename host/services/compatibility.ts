@@ -85,8 +85,9 @@ function protocolNumber(value: unknown): number {
   return Number.NaN;
 }
 
+/** Only a text or a number has a major version; any other value has none. */
 function sketchupMajor(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
+  if (typeof value !== "string" && typeof value !== "number") return null;
   const match = /^\s*(\d+)/.exec(String(value));
   return match ? Number(match[1]) : null;
 }

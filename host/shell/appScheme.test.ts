@@ -27,15 +27,23 @@ describe("schemeHostOf", () => {
   });
 });
 
-function get(port: number, host: string, path = "/", method = "GET") {
+function get(
+  port: number,
+  host: string,
+  path = "/",
+  method = "GET",
+  extra: { body?: string; origin?: string } = {},
+) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port, path, method, headers: { host } }, (res) => {
+    const headers: Record<string, string> = { host };
+    if (extra.origin) headers.origin = extra.origin;
+    const req = request({ host: "127.0.0.1", port, path, method, headers }, (res) => {
       let body = "";
       res.on("data", (c) => (body += c));
       res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
     });
     req.on("error", reject);
-    req.end();
+    req.end(extra.body);
   });
 }
 
@@ -69,5 +77,56 @@ describe("app scheme server", () => {
     expect((await get(server.port, "cravelo.localhost", "/", "POST")).status).toBe(405);
     expect((await get(server.port, "cravelo.localhost", "/boom")).status).toBe(500);
     expect(seen).toEqual(["app://cravelo/a/%2e%2e/b.js?x=1", "app://cravelo/boom"]);
+  });
+});
+
+describe("large message transfers beside the app's files", () => {
+  let server: AppSchemeServer;
+  const APP = "http://cravelo.localhost";
+  beforeAll(async () => {
+    server = await startAppSchemeServer("app");
+    server.allowHost("cravelo");
+    server.setHandler(() => ({ body: "app file" }));
+  });
+  afterAll(() => server.close());
+
+  it("serves an offer once, to the app host only, and never hands its path to the app", async () => {
+    const path = server.transfers.offer('{"k":"event","ch":"x","args":["çé"]}');
+    expect(path).toMatch(/^\/\.cravelo-ipc\/[\w-]{20,}$/);
+    expect((await get(server.port, "evil.localhost", path)).status).toBe(421);
+    expect(await get(server.port, "cravelo.localhost", path)).toEqual({
+      status: 200,
+      body: '{"k":"event","ch":"x","args":["çé"]}',
+    });
+    expect((await get(server.port, "cravelo.localhost", path)).status).toBe(404);
+    expect((await get(server.port, "cravelo.localhost", "/.cravelo-ipc/guessed")).status).toBe(404);
+  });
+
+  it("assembles a posted message from its parts in any order and answers on the last part", async () => {
+    const got: Array<[string, string | null]> = [];
+    const uploads = server.transfers.accept((text, origin) => {
+      got.push([text, origin]);
+      return text !== "refused";
+    });
+    const post = (query: string, body: string, origin = APP) =>
+      get(server.port, "cravelo.localhost", `${uploads.path}?${query}`, "POST", { body, origin });
+    expect((await post("m=a&n=3&i=2", "€")).status).toBe(204);
+    expect((await post("m=a&n=3&i=0", "ç")).status).toBe(204);
+    expect(got).toEqual([]);
+    expect((await post("m=a&n=3&i=1", "-")).status).toBe(204);
+    expect(got).toEqual([["ç-€", APP]]);
+    expect((await post("m=b&n=1&i=0", "refused")).status).toBe(403);
+
+    for (const query of ["n=1&i=0", "m=c&n=0&i=0", "m=c&n=2&i=2", "m=c&n=2&i=-1", "m=c&n=99999&i=0"]) {
+      expect((await post(query, "x")).status).toBe(400);
+    }
+    // Parts of one message from two origins are not one message.
+    expect((await post("m=d&n=2&i=0", "x")).status).toBe(204);
+    expect((await post("m=d&n=2&i=1", "y", "http://other.localhost")).status).toBe(400);
+    expect((await get(server.port, "cravelo.localhost", uploads.path)).status).toBe(405);
+
+    uploads.close();
+    expect((await post("m=e&n=1&i=0", "late")).status).toBe(404);
+    expect(got.map(([text]) => text)).toEqual(["ç-€", "refused"]);
   });
 });

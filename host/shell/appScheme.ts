@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { createTransfers, TRANSFER_PREFIX, type Transfers } from "./transfers.ts";
 import type { SchemeHandler } from "./types.ts";
 
 // A scheme host "HOST" is served as the loopback name "HOST.localhost"; these two are the mapping.
@@ -27,6 +28,8 @@ export interface AppSchemeServer {
   /** Allow requests for this host name (without ".localhost"). */
   allowHost(host: string): void;
   setHandler(handler: SchemeHandler): void;
+  /** Large page messages, served beside the app's files for its hosts only. */
+  readonly transfers: Transfers;
   close(): Promise<void>;
 }
 
@@ -38,11 +41,16 @@ export interface AppSchemeServer {
 export async function startAppSchemeServer(scheme: string): Promise<AppSchemeServer> {
   const hosts = new Set<string>();
   let handler: SchemeHandler | null = null;
+  const transfers = createTransfers();
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const appHost = schemeHostOf(req.headers.host ?? "");
     if (!appHost || !hosts.has(appHost)) {
       res.writeHead(421, { "content-type": "text/plain" }).end("Misdirected request");
+      return;
+    }
+    if (req.url?.startsWith(TRANSFER_PREFIX)) {
+      transfers.serve(req, res);
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -81,6 +89,7 @@ export async function startAppSchemeServer(scheme: string): Promise<AppSchemeSer
   const { port } = server.address() as AddressInfo;
   return {
     port,
+    transfers,
     allowHost: (host) => hosts.add(host.toLowerCase()),
     setHandler: (next) => {
       handler = next;

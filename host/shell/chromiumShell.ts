@@ -330,6 +330,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     receiverName,
     workArea: () => workArea,
     appOrigins: () => [...(schemeServer ? allowedHosts : [])].map(schemeHostOrigin),
+    transfers: () => schemeServer?.transfers ?? null,
     translate: (url) => {
       const translated = translateSchemeUrl(url, schemes);
       const host = translated === url ? null : schemeHostOf(new URL(translated).hostname);

@@ -12,6 +12,7 @@ import { createPageEndpoint, type IpcRegistry } from "./ipcRegistry.ts";
 import { buildMessageBoxScript, DIALOG_BINDING, DIALOG_WORLD, normalizeMessageBox } from "./messageBox.ts";
 import { type HostMessage, layerScriptFor, readLayerMessage } from "./pageScript.ts";
 import { applyX11Hints, centerIn } from "./screen.ts";
+import { LARGE_MESSAGE_CHARS, type Transfers, UPLOAD_PART_CHARS } from "./transfers.ts";
 import type { MessageBoxOptions, MessageBoxResult, Rect, ShellWindow, WindowOptions } from "./types.ts";
 
 export interface WindowContext {
@@ -24,6 +25,8 @@ export interface WindowContext {
   workArea(): Rect;
   wmClass: string;
   appOrigins(): string[];
+  /** Large messages over the scheme server, when there is one. */
+  transfers(): Transfers | null;
   /** app://host/... → http://host.localhost/...; also admits the host on the scheme server. */
   translate(url: string): string;
   takeInitialTarget(): string | null;
@@ -46,6 +49,22 @@ export interface ChromiumWindow extends ShellWindow {
 }
 
 const OFF_SCREEN = -32000;
+/** Levels a push may nest; the protocol's own limit (300) also counts the call that carries it. */
+const MAX_PUSH_DEPTH = 256;
+
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const [item, depth] = next;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item as object))
+      if (child !== null && typeof child === "object") stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** The failure a page request gets when its answer cannot reach the page. */
+export const UNDELIVERABLE_ANSWER = "Answer could not be delivered to the page";
 /** How long after the host starts a navigation or reload a leave-page prompt is accepted as part of it. */
 const NAVIGATION_GRACE_MS = 3000;
 
@@ -87,6 +106,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
   let focused = false;
   let readyToShowSent = false;
   let navigatingUntil = 0;
+  let uploads: { path: string; close(): void } | null = null;
   const startNavigating = () => {
     navigatingUntil = Date.now() + NAVIGATION_GRACE_MS;
   };
@@ -112,13 +132,25 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     } catch {
       return;
     }
-    let payload: unknown;
+    let text: string;
     try {
-      payload = JSON.parse(JSON.stringify(message));
+      text = JSON.stringify(message);
     } catch (error) {
-      console.error("[shell] push dropped: not serialisable", { error: String(error) });
+      undeliverable(message, "not serialisable", error);
       return;
     }
+    // Chromium's protocol reader drops a message nested too deep without naming it, so no answer
+    // would ever come back for it: such a push is refused here.
+    if (nestedDeeperThan(message, MAX_PUSH_DEPTH)) {
+      undeliverable(message, "nested too deep", `more than ${MAX_PUSH_DEPTH} levels`);
+      return;
+    }
+    const transfers = ctx.transfers();
+    // The page fetches a large message from its own origin; the pipe would re-encode every byte.
+    const payload: unknown =
+      text.length > LARGE_MESSAGE_CHARS && transfers && ctx.appOrigins().includes(mainContext.origin)
+        ? { k: "fetch", path: transfers.offer(text), ...(message.k === "reply" ? { id: message.id } : {}) }
+        : JSON.parse(text);
     void connection
       .send(
         "Runtime.callFunctionOn",
@@ -130,7 +162,14 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
         },
         sessionId,
       )
-      .catch(() => {});
+      .catch((error: unknown) => undeliverable(message, "refused by the page", error));
+  }
+
+  // A lost answer would leave the page's request waiting for ever: it fails instead, once.
+  function undeliverable(message: HostMessage, why: string, error: unknown): void {
+    console.error(`[shell] push dropped: ${why}`, { error: String(error) });
+    if (message.k === "reply" && message.ok)
+      deliver({ k: "reply", id: message.id, ok: false, error: `${UNDELIVERABLE_ANSWER} (${why})` });
   }
 
   function send<M extends CdpMethod>(method: M, params?: CdpParams<M>): Promise<CdpResult<M>> {
@@ -191,12 +230,19 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     await send("Runtime.enable");
     await send("Runtime.addBinding", { name: ctx.bindingName });
     await send("Runtime.addBinding", { name: DIALOG_BINDING, executionContextName: DIALOG_WORLD });
+    uploads = ctx.transfers()?.accept(onUpload) ?? null;
     await send("Page.addScriptToEvaluateOnNewDocument", {
       source: layerScriptFor(options, {
         bindingName: ctx.bindingName,
         receiverName: ctx.receiverName,
         platform: ctx.platform,
         allowedOrigins: allowedOrigins(),
+        upload: uploads && {
+          path: uploads.path,
+          origins: ctx.appOrigins(),
+          largeChars: LARGE_MESSAGE_CHARS,
+          partChars: UPLOAD_PART_CHARS,
+        },
       }),
     });
     await send("Fetch.enable", { patterns: [{ resourceType: "Document", requestStage: "Request" }] });
@@ -286,6 +332,16 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     endpoint.dispatch(message);
   }
 
+  /** A large message the page posted: taken only from the window's main page on an app origin. */
+  function onUpload(text: string, origin: string | null): boolean {
+    if (destroyed || !mainContext || origin !== mainContext.origin || !ctx.appOrigins().includes(origin))
+      return false;
+    const message = readLayerMessage(text);
+    if (!message || (message.k !== "invoke" && message.k !== "send")) return false;
+    endpoint.dispatch(message);
+    return true;
+  }
+
   function cancelBoxes(): void {
     for (const [boxId, entry] of openBoxes) {
       openBoxes.delete(boxId);
@@ -357,6 +413,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     if (destroyed) return;
     destroyed = true;
     mainContext = null;
+    uploads?.close();
     cancelBoxes();
     events.emit("closed");
     events.clear();

@@ -12,7 +12,9 @@
  * itself. The layer runs only in the top frame at the app origin; other frames get nothing.
  *
  * Everything crosses as JSON: `undefined` members drop, Dates become texts, typed arrays become
- * records. Pushes arrive in the order the host sent them.
+ * records. Pushes arrive in the order the host sent them. On an app origin, messages past a size
+ * travel over the app scheme's own loopback server instead of the DevTools pipe; callers see no
+ * difference but the speed.
  */
 export interface PageIpc {
   invoke(channel: string, arg?: unknown): Promise<unknown>; // rejects with Error whose message holds the handler's message

@@ -12,7 +12,9 @@ export type HostMessage =
   | { k: "reply"; id: number; ok: true; value?: unknown }
   | { k: "reply"; id: number; ok: false; error: string }
   | { k: "event"; ch: string; args: unknown[] }
-  | { k: "guard"; on: boolean };
+  | { k: "guard"; on: boolean }
+  /** A large message waiting at a one-time path; `id` names the answer it holds. */
+  | { k: "fetch"; path: string; id?: number };
 
 export interface LayerConfig {
   bindingName: string;
@@ -25,12 +27,20 @@ export interface LayerConfig {
   blockedKeys: readonly KeyCombo[];
   suppressContextMenu: boolean;
   closeGuard: boolean;
+  /** Where the page posts its large messages, and the origins it may do so from; none: the binding. */
+  upload?: { path: string; origins: readonly string[]; largeChars: number; partChars: number } | null;
 }
 
 /** The layer of one window: its preload, key block and menu choice, with the shell's names. */
 export function layerScriptFor(
   options: WindowOptions,
-  names: { bindingName: string; receiverName: string; platform: string; allowedOrigins: readonly string[] },
+  names: {
+    bindingName: string;
+    receiverName: string;
+    platform: string;
+    allowedOrigins: readonly string[];
+    upload?: LayerConfig["upload"];
+  },
 ): string {
   return buildLayerScript({
     ...names,
@@ -100,6 +110,7 @@ export function buildLayerScript(config: LayerConfig): string {
     keys: config.blockedKeys.map((c) => ({ ...c, key: c.key.toLowerCase() })),
     noMenu: config.suppressContextMenu,
     guard: config.closeGuard,
+    upload: config.upload ?? null,
   };
   return `(function () {
 "use strict";
@@ -109,29 +120,126 @@ var binding = g[C.binding];
 try { delete g[C.binding]; } catch (e) {}
 if (typeof binding !== "function" || g.top !== g || C.origins.indexOf(g.location.origin) < 0) return;
 var stringify = JSON.stringify, parse = JSON.parse, freeze = Object.freeze;
-var post = function (m) { binding(stringify(m)); };
+var fetchText = null;
+if (typeof g.fetch === "function" && g.Response) {
+  var fetchFn = g.fetch.bind(g), responseText = g.Response.prototype.text;
+  fetchText = function (path, init) {
+    return fetchFn(path, init).then(function (r) {
+      if (!r.ok) throw new Error("Transfer failed: " + r.status);
+      return responseText.call(r);
+    });
+  };
+}
+// A Blob body starts far sooner than a text or a typed array; encodeInto into a buffer sized for
+// ASCII is the fastest encoding, grown for whatever the first buffer could not hold.
+var encoder = g.TextEncoder ? new g.TextEncoder() : null;
+var utf8Blob = function (text) {
+  if (!encoder || !g.Blob) return text;
+  var parts = [];
+  var rest = text;
+  while (rest.length > 0) {
+    var buffer = new Uint8Array(parts.length === 0 ? rest.length : rest.length * 3);
+    var done = encoder.encodeInto(rest, buffer);
+    parts.push(buffer.subarray(0, done.written));
+    rest = rest.slice(done.read);
+  }
+  return new g.Blob(parts);
+};
+var asError = function (e) { return e instanceof Error ? e : new Error(String(e)); };
+var later = function (e) { setTimeout(function () { throw e; }, 0); };
+// Large messages go to the window's upload address; later ones wait so that all arrive in order.
+var upload = C.upload && fetchText && C.upload.origins.indexOf(g.location.origin) >= 0 ? C.upload : null;
+var outbox = [];
+var uploading = false;
+var uploads = 0;
+var transmit = function (text, fail) {
+  if (!upload || text.length <= upload.largeChars) { binding(text); return; }
+  uploading = true;
+  // Parts go out as each is encoded, so encoding overlaps sending; a part never splits a surrogate pair.
+  var cuts = [];
+  for (var at = 0; at < text.length;) {
+    var end = Math.min(text.length, at + upload.partChars);
+    var last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    cuts.push([at, end]);
+    at = end;
+  }
+  var base = upload.path + "?m=" + (g.performance ? g.performance.timeOrigin : 0) + "." + ++uploads + "&n=" + cuts.length + "&i=";
+  var left = cuts.length;
+  var failed = null;
+  var settle = function (e) {
+    if (e && !failed) failed = asError(e);
+    if (--left > 0) return;
+    if (failed && fail) fail(failed);
+    sent();
+  };
+  for (var i = 0; i < cuts.length; i++) {
+    fetchText(base + i, { method: "POST", body: utf8Blob(text.slice(cuts[i][0], cuts[i][1])), cache: "no-store", headers: { "content-type": "text/plain;charset=UTF-8" } })
+      .then(function () { settle(null); }, settle);
+  }
+};
+var sent = function () {
+  uploading = false;
+  while (!uploading && outbox.length > 0) {
+    var next = outbox.shift();
+    try { transmit(next[0], next[1]); } catch (e) { if (next[1]) next[1](asError(e)); }
+  }
+};
+var post = function (m, fail) {
+  var text = stringify(m);
+  if (uploading) outbox.push([text, fail]); else transmit(text, fail);
+};
 var pending = new Map();
 var listeners = new Map();
 var nextId = 1;
 var guard = C.guard;
 var syncValues = parse(C.sync);
+var receive = function (m) {
+  if (m.k === "reply") {
+    var p = pending.get(m.id);
+    if (!p) return;
+    pending.delete(m.id);
+    if (m.ok) p.resolve(m.value); else p.reject(new Error(String(m.error)));
+  } else if (m.k === "event") {
+    var set = listeners.get(m.ch);
+    if (!set) return;
+    var list = Array.from(set);
+    for (var i = 0; i < list.length; i++) list[i].apply(undefined, m.args);
+  } else if (m.k === "guard") {
+    guard = !!m.on;
+  }
+};
+// A large message is fetched from its one-time address; what comes after it waits its turn.
+var inbox = [];
+var fetching = false;
+var drain = function () {
+  while (!fetching && inbox.length > 0) {
+    var m = inbox.shift();
+    if (m.k !== "fetch") { try { receive(m); } catch (e) { later(e); } continue; }
+    if (!fetchText) continue;
+    fetching = true;
+    (function (m) {
+      fetchText(m.path, { cache: "no-store" }).then(function (text) {
+        fetching = false;
+        try { receive(parse(text)); } catch (e) { later(e); }
+        drain();
+      }, function (e) {
+        fetching = false;
+        var p = m.id !== undefined ? pending.get(m.id) : undefined;
+        if (p) { pending.delete(m.id); p.reject(asError(e)); }
+        drain();
+      });
+    })(m);
+  }
+};
 Object.defineProperty(g, C.receiver, {
   enumerable: false, configurable: false, writable: false,
   value: function (m) {
     if (!m || typeof m !== "object") return;
-    if (m.k === "reply") {
-      var p = pending.get(m.id);
-      if (!p) return;
-      pending.delete(m.id);
-      if (m.ok) p.resolve(m.value); else p.reject(new Error(String(m.error)));
-    } else if (m.k === "event") {
-      var set = listeners.get(m.ch);
-      if (!set) return;
-      var list = Array.from(set);
-      for (var i = 0; i < list.length; i++) list[i].apply(undefined, m.args);
-    } else if (m.k === "guard") {
-      guard = !!m.on;
-    }
+    // The close guard does not wait behind data: a closing window must not be held by a fetch.
+    if (m.k === "guard" || (!fetching && inbox.length === 0 && m.k !== "fetch")) { receive(m); return; }
+    inbox.push(m);
+    drain();
   }
 });
 var ipc = freeze({
@@ -140,8 +248,9 @@ var ipc = freeze({
     return new Promise(function (resolve, reject) {
       var id = nextId++;
       pending.set(id, { resolve: resolve, reject: reject });
-      try { post({ k: "invoke", id: id, ch: String(channel), arg: arg }); }
-      catch (e) { pending.delete(id); reject(e); }
+      var fail = function (e) { pending.delete(id); reject(e); };
+      try { post({ k: "invoke", id: id, ch: String(channel), arg: arg }, fail); }
+      catch (e) { fail(e); }
     });
   },
   send: function (channel, arg) { post({ k: "send", ch: String(channel), arg: arg }); },

@@ -372,6 +372,63 @@ describe.each(drivers)("shell contract: $kind", (driver) => {
     expect(echo.page).toBe(pageId);
   });
 
+  it("large answers, arguments and pushes arrive whole and in order among small ones", {
+    timeout: 30_000,
+  }, async () => {
+    const { shell } = await start();
+    const win = await open(shell);
+    // Big enough for any bulk path; multi-byte text and dropped members cross as they would as JSON.
+    const big = (tag: string) => ({ tag, text: `${"ç€".repeat(200_000)}${tag}`, gone: undefined, n: [1, 2] });
+    const whole = (tag: string) => ({ tag, text: `${"ç€".repeat(200_000)}${tag}`, n: [1, 2] });
+    const notes: unknown[] = [];
+    shell.ipc.on("test:note", (_event, arg) => notes.push(arg));
+    shell.ipc.handle("test:big", (_event, arg) => big(String(arg)));
+    shell.ipc.handle("test:bigFail", () => {
+      throw new Error("PROJECT_CACHE_WRITE_FAILED: disk full");
+    });
+    const fromPage = (await driver.evaluate(
+      shell,
+      win,
+      `(async function () {
+        var big = function (tag) { return { tag: tag, text: "ç€".repeat(200000) + tag, gone: undefined, n: [1, 2] }; };
+        window.got = [];
+        desktopApi.on("test:push", function (v) { got.push(v); });
+        desktopApi.send("test:note", "first");
+        desktopApi.send("test:note", big("second"));
+        desktopApi.send("test:note", "third");
+        // Texts past a part's size with pairs at both parities: a cut inside a pair would mangle one.
+        desktopApi.send("test:note", "😀".repeat(700000));
+        desktopApi.send("test:note", "x" + "😀".repeat(700000));
+        var echoes = await Promise.all([desktopApi.invoke("test:echo", big("a")), desktopApi.invoke("test:echo", "b")]);
+        var answer = await desktopApi.invoke("test:big", "c");
+        var failed = await desktopApi.invoke("test:bigFail", big("d")).then(function () { return null; }, function (e) { return [e instanceof Error, e.message]; });
+        return { echoes: echoes.map(function (e) { return e.arg; }), answer: answer, failed: failed };
+      })()`,
+    )) as Record<string, unknown>;
+    expect(fromPage).toEqual({
+      echoes: [whole("a"), "b"],
+      answer: whole("c"),
+      failed: [true, expect.stringContaining("PROJECT_CACHE_WRITE_FAILED")],
+    });
+    await waitFor(() => notes.length >= 5);
+    expect(notes).toEqual([
+      "first",
+      whole("second"),
+      "third",
+      "😀".repeat(700000),
+      `x${"😀".repeat(700000)}`,
+    ]);
+
+    win.page.send("test:push", "one");
+    win.page.send("test:push", big("two"));
+    win.page.send("test:push", "three");
+    win.page.send("test:push", big("four"));
+    const got = await waitFor(() =>
+      driver.evaluate(shell, win, "got.length >= 4 ? got : null").catch(() => null),
+    );
+    expect(got).toEqual(["one", whole("two"), "three", whole("four")]);
+  });
+
   it("local storage survives a relaunch with the same user-data folder", { timeout: 40_000 }, async () => {
     const first = await start();
     const win = await open(first.shell);

@@ -12,7 +12,6 @@ export {
 } from "./authFetch.ts";
 export * from "./clientEnv.ts";
 export * from "./delayedLoadingToast.ts";
-export { cloneJsonObject } from "./json.ts";
 export { isSensitiveName, REDACTED, redactDeep, redactHeaders, redactText } from "./redact.ts";
 export * from "./session.ts";
 export * from "./settings.ts";

@@ -1,6 +1,6 @@
 // Archive names of the module library and the lookup keys of submodule recipes. Pure: the
 // recipe processor uses these too, without the library's addresses or settings.
-import { setOwnMember } from "../config/json.ts";
+import { setOwnMember } from "../lib/index.ts";
 import { toNonEmptyString } from "./libraryHelpers.ts";
 
 const JSON_ZIP_ENDING = /\.json\.zip$/i;

@@ -1,6 +1,7 @@
 // The module and submodule catalogues of the library, and the archive address of a module's recipe.
-import { isRecord } from "../config/json.ts";
+
 import type { Translate } from "../i18n/translate.ts";
+import { isRecord } from "../lib/index.ts";
 import {
   buildRecipeArchiveUrlFromKey,
   type Clock,

@@ -2,8 +2,8 @@
 // company's own map from the cloud, the project's most recent module and the module's own map, or
 // the legacy table for old modules that never stored one.
 import { API_KEY_HEADER, authFetch } from "../config/authFetch.ts";
-import { toPositiveId } from "../config/json.ts";
 import { RECIPE_ENV } from "../config/settings.ts";
+import { toPositiveId } from "../lib/index.ts";
 import {
   extractCompanyRecord,
   getCompanyUrl,

@@ -1,5 +1,5 @@
 // Small shared pieces of the library browser and the module creation flow.
-import { isRecord } from "../config/json.ts";
+import { isRecord } from "../lib/index.ts";
 
 export { isRecord };
 

@@ -1,6 +1,6 @@
 // The reader of the library's "fabricantes.json": device type to its default manufacturer. Pure,
 // so tools outside the interface read the document the same way.
-import { isRecord, setOwnMember } from "../config/json.ts";
+import { isRecord, setOwnMember } from "../lib/index.ts";
 
 /** Device type key to the default manufacturer key. */
 export type LibraryManufacturerDefaults = Record<string, string>;

@@ -1,8 +1,9 @@
 // The module allow-list: some library modules are shown only to listed users or companies.
 // This is a display filter for the library grid, not an access right: the archives themselves are
 // public library files. So an unreachable list shows every module instead of blocking the panel.
-import { isRecord, setOwnMember, toPositiveId } from "../config/json.ts";
+
 import { type AuthSession, getAuthLookupValue } from "../config/session.ts";
+import { isRecord, setOwnMember, toPositiveId } from "../lib/index.ts";
 import { AUTH_COOKIE_NAME, readCookieValue } from "../shell/session/cookie.ts";
 import { MVP_URL } from "./addresses.ts";
 

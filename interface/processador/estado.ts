@@ -34,6 +34,32 @@ export function avaliar(estado: EstadoDeExecucao, valor: unknown): unknown {
   return resolver(valor, estado.escopo);
 }
 
+export const ERRO_VALOR_CIRCULAR = "o valor contém o registro que o recebe";
+
+/**
+ * `avaliar` of a value to be stored in `destino`, which already sits in its table: a value that
+ * leads back to it (its own table, say) would make the hash refer to itself, so it is refused.
+ */
+export function avaliarPara(estado: EstadoDeExecucao, valor: unknown, destino: object): unknown {
+  const resultado = avaliar(estado, valor);
+  if (leva(resultado, destino)) throw new ErroDeAvaliacao(ERRO_VALOR_CIRCULAR);
+  return resultado;
+}
+
+function leva(de: unknown, ate: object): boolean {
+  if (de === null || typeof de !== "object") return false;
+  const vistos = new Set<object>();
+  const pendentes: object[] = [de];
+  for (let atual = pendentes.pop(); atual !== undefined; atual = pendentes.pop()) {
+    if (atual === ate) return true;
+    if (vistos.has(atual)) continue;
+    vistos.add(atual);
+    for (const filho of Object.values(atual))
+      if (filho !== null && typeof filho === "object") pendentes.push(filho);
+  }
+  return false;
+}
+
 /** `resolver` of a value, or of 0 when the value is false or absent. */
 export function avaliarOuZero(estado: EstadoDeExecucao, valor: unknown): unknown {
   return resolver(valor || 0, estado.escopo);

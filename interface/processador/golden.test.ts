@@ -10,6 +10,7 @@ import {
   ingredientesDoBalcao,
   type NomeDeModulo,
   receitaDeAmostra,
+  receitaSintetica,
 } from "../../stand-ins/library/content/receitas/amostras.ts";
 import { FATOR_DE_PRODUCAO, type ProcessedModuleHash } from "./finalizacao.ts";
 import type { ProcessadorIngredientes } from "./hidratacao.ts";
@@ -19,7 +20,7 @@ import type { Registro } from "./valores.ts";
 
 interface Caso {
   nome: string;
-  modulo: NomeDeModulo;
+  modulo: NomeDeModulo | (() => Receita);
   ingredientes: () => ProcessadorIngredientes;
   idioma?: string;
   dispositivos?: Registro;
@@ -88,7 +89,8 @@ const CASOS: Caso[] = [
 ];
 
 function rodar(caso: Caso) {
-  const receita = receitaDeAmostra(caso.modulo) as Receita;
+  const receita =
+    typeof caso.modulo === "function" ? caso.modulo() : (receitaDeAmostra(caso.modulo) as Receita);
   caso.receita?.(receita);
   const ingredientes = caso.ingredientes();
   let n = 0;
@@ -139,6 +141,31 @@ describe("golden runs of the sample recipes", () => {
         `./__golden__/${caso.nome}.json.golden`,
       );
     }
+  });
+});
+
+async function sha256(texto: string): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(texto));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+describe("the 200-piece synthetic module", () => {
+  it("gives the pinned hash, byte for byte (its digest, beside a summary)", async () => {
+    const { hash, falhas } = rodar({
+      nome: "sintetico",
+      modulo: () => receitaSintetica() as Receita,
+      ingredientes: balcao,
+    });
+    const texto = JSON.stringify(hash);
+    const pinned = {
+      sha256: await sha256(texto),
+      bytes: texto.length,
+      falhas,
+      ...resumo(hash),
+    };
+    await expect(`${JSON.stringify(pinned, null, 2)}\n`).toMatchFileSnapshot(
+      "./__golden__/sintetico.resumo.json.golden",
+    );
   });
 });
 
@@ -230,7 +257,7 @@ describe("variants of the base cabinet", () => {
     expect(hash.children.find((c) => c.function === "porta_vao_inferior")?.attributes.lenx).toBe(997);
   });
 
-  it("blocks a plinth above its maximum with the Part's text", () => {
+  it("blocks a plinth above its maximum, naming the maximum in its text", () => {
     const { hash } = rodar(CASOS[4]);
     const [bloqueio] = hash.notifications as unknown as Registro[];
     expect(bloqueio).toMatchObject({ obs: "definicao", tipo: "impedimento" });

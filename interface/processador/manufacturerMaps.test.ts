@@ -19,7 +19,8 @@ describe("map readers", () => {
   it.each([
     [{ minifix: " hafele ", cavilha: "", x: 3, y: null }, { minifix: "hafele" }],
     ['{"dobradica_normal":"veloce","z":"  "}', { dobradica_normal: "veloce" }],
-    ['"{\\"a\\":\\"b\\"}"', {}],
+    ['"{\\"a\\":\\"b\\"}"', { a: "b" }],
+    [JSON.stringify(JSON.stringify(JSON.stringify({ a: "b" }))), {}],
     ["not json", {}],
     [null, {}],
     [42, {}],

@@ -1,7 +1,7 @@
 // Device-to-manufacturer maps: readers of maps from the cloud and from project modules, the merge
 // rule, the map of the most recently changed module, and the legacy tables for modules created
 // before manufacturers were stored per module. Pure; none of these throws on odd input.
-import { isRecord, setOwnMember, toPositiveId } from "../config/json.ts";
+import { isRecord, setOwnMember, toPositiveId } from "../lib/index.ts";
 import type { ProcessadorDispositivos } from "./estado.ts";
 
 export type ManufacturerMap = Record<string, string>;
@@ -152,15 +152,21 @@ export function toManufacturerMap(value: unknown): ManufacturerMap {
 }
 
 /** A map from a record, or from JSON text of one; anything else gives an empty map. */
+/** A map from a record or from its JSON text; text that parses to text is parsed once more. */
 export function normalizeManufacturerMap(value: unknown): ManufacturerMap {
+  return manufacturerMapFrom(value, 2);
+}
+
+function manufacturerMapFrom(value: unknown, levels: number): ManufacturerMap {
   if (typeof value === "string") {
+    if (levels === 0) return {};
     let parsed: unknown;
     try {
       parsed = JSON.parse(value);
     } catch {
       return {};
     }
-    return typeof parsed === "string" ? {} : normalizeManufacturerMap(parsed);
+    return manufacturerMapFrom(parsed, levels - 1);
   }
   return toManufacturerMap(value);
 }

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  carregarSubmoduloDeAmostra,
   DISPOSITIVOS_DE_AMOSTRA,
   ingredientesDoBalcao,
   receitaDeAmostra,
 } from "../../stand-ins/library/content/receitas/amostras.ts";
+import circular from "./fixtures/hostile/circular.json" with { type: "json" };
+import neverEnds from "./fixtures/hostile/never-ends.json" with { type: "json" };
+import slow4s from "./fixtures/hostile/slow-4s.json" with { type: "json" };
+import slowSubmoduleMissing from "./fixtures/hostile/slow-submodule-missing.json" with { type: "json" };
 import type { ProcessadorIngredientes } from "./hidratacao.ts";
 import { Processador } from "./processador.ts";
 import type { Receita } from "./receita.ts";
@@ -11,9 +16,12 @@ import type { Registro } from "./valores.ts";
 
 const pt = { root: () => "pt" };
 
+// Test mode still loads each submodule it would fill, so the sample's loader serves them.
+const carregar = (nome: string) => carregarSubmoduloDeAmostra(nome) as Receita | null;
+
 function processador() {
   let n = 0;
-  return new Processador(pt, undefined, "current", { gerarId: () => `id-${++n}` });
+  return new Processador(pt, carregar, "current", { gerarId: () => `id-${++n}` });
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -346,5 +354,29 @@ describe("Processador: lifecycle", () => {
     proc.preparar();
     proc.processar();
     expect(String((tabela(proc.t).x as Registro).uuid)).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe("Processador: hostile recipes", () => {
+  // Sample recipes mutated at random that once ran for seconds, for ever, or into a circular hash.
+  it.each([
+    ["circular", circular, null],
+    ["never-ends", neverEnds, null],
+    ["slow-4s", slow4s, null],
+    ["slow-submodule-missing", slowSubmoduleMissing, "Submódulo não encontrado: selecao"],
+  ])("%s ends with a hash that serialises, or with a clear error", (_nome, fixture, erro) => {
+    const receita = structuredClone((fixture as unknown as { receita: Receita }).receita);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const proc = processador();
+    const rodada = () => {
+      proc.carregar(receita, {}, DISPOSITIVOS_DE_AMOSTRA);
+      proc.preparar(ingredientesDoBalcao() as ProcessadorIngredientes);
+      proc.processar();
+      proc.finalizar();
+      return JSON.stringify(proc.hash());
+    };
+    if (erro) expect(rodada).toThrow(erro);
+    else expect(JSON.parse(rodada())).toMatchObject({ children: expect.any(Array) });
   });
 });

@@ -118,6 +118,35 @@ describe("applyModulePreferencesToRecipe", () => {
   });
 });
 
+describe("a run with only a group choice", () => {
+  const withGroups = () => ({
+    m: { name: "Caixa" },
+    d: {},
+    r: { esp: 18 },
+    p: { lateral: { nome: { pt: "Lateral" }, produzir: 1, lenx: "r.esp", leny: 500, lenz: 700 } },
+    s: [{ p: "lateral" }],
+    g: {
+      frente: {
+        gaveta: { agrupamentos: [{ obs: "g1", submodulo: "gaveta.zip" }] },
+        nicho: { agrupamentos: [{ obs: "n1", submodulo: "nicho.zip" }] },
+      },
+    },
+  });
+  const ingredients = { uuid: "m-1", largura: 600, preferences: { g: { frente: { opcao: "gaveta" } } } };
+
+  it("copies the changed group and leaves the caller's recipe as it was", () => {
+    const original = withGroups();
+    const before = JSON.stringify(original);
+    const result = applyModulePreferencesToRecipe(original, ingredients);
+    expect(result.g.frente).not.toBe(original.g.frente);
+    expect(result.g.frente.gaveta).not.toBe(original.g.frente.gaveta);
+    expect(result.g.frente.nicho.agrupamentos[0].submodulo).toBeNull();
+    const submodule = { m: { name: "Gaveta" }, d: {}, p: {}, s: [] };
+    executarProcessador(original, ingredients, { pacoteLoader: () => structuredClone(submodule) });
+    expect(JSON.stringify(original)).toBe(before);
+  });
+});
+
 describe("normalizeProcessedHash", () => {
   it("fills uuid, name and quantity, and a piece's function from its key", () => {
     const hash = normalizeProcessedHash(

@@ -133,10 +133,9 @@ export function applyGroupPreferencesToRecord(recipe: Registro, ingredients: unk
     if (!eRegistro(choice) || !temCampo(choice, "opcao") || !eRegistro(group)) continue;
     const chosen = chosenText(choice.opcao);
     const groupings = eRegistro(choice.agrupamento) ? choice.agrupamento : {};
-    let newGroup: Registro | null = null;
+    const changes: Array<[string, number, string | null]> = [];
     for (const [optionName, option] of Object.entries(group)) {
       if (!eRegistro(option) || !eLista(option.agrupamentos)) continue;
-      let newList: unknown[] | null = null;
       option.agrupamentos.forEach((grouping, index) => {
         if (!eRegistro(grouping) || typeof grouping.obs !== "string") return;
         let submodulo: unknown = null;
@@ -145,17 +144,16 @@ export function applyGroupPreferencesToRecord(recipe: Registro, ingredients: unk
           submodulo = eRegistro(own) && temCampo(own, "submodulo") ? own.submodulo : grouping.submodulo;
         }
         const next = chosenText(submodulo);
-        if (grouping.submodulo === next) return;
-        newList ??= [...(option.agrupamentos as unknown[])];
-        newList[index] = { ...grouping, submodulo: next };
+        if (grouping.submodulo !== next) changes.push([optionName, index, next]);
       });
-      if (!newList) continue;
-      newGroup ??= { ...group };
-      gravar(newGroup, optionName, { ...option, agrupamentos: newList });
     }
-    if (!newGroup) continue;
-    // The copy's own group is replaced; the records it shares with the caller's are never written.
-    gravar(copy().g as Registro, groupName, newGroup);
+    if (changes.length === 0) continue;
+    // Written into the copy's own records: the run later writes into them, never into the caller's.
+    const own = (copy().g as Registro)[groupName] as Registro;
+    for (const [optionName, index, submodulo] of changes) {
+      const list = (own[optionName] as Registro).agrupamentos as Registro[];
+      list[index] = { ...list[index], submodulo };
+    }
   }
 }
 
@@ -168,6 +166,7 @@ export function applyModulePreferencesToRecipe<T>(recipe: T, ingredients: unknow
     return copied;
   };
   applyVaoPreferencesToRecord(recipe, ingredients, copy);
+  // Reads the copy once there is one, so each group is read from the records it writes into.
   applyGroupPreferencesToRecord(copied ?? recipe, ingredients, copy);
   return (copied ?? recipe) as T;
 }

@@ -56,6 +56,11 @@ describe("readRecipeArchive", () => {
       "Arquivo .json não encontrado no pacote de receita.",
     ],
     ["invalid JSON", { "a.json": "{ not json" }, "JSON de receita inválido no pacote baixado."],
+    [
+      "a list nested 20,000 deep",
+      { "a.json": `{"m":{},"p":${"[".repeat(20_000)}${"]".repeat(20_000)}}` },
+      "JSON de receita inválido no pacote baixado.",
+    ],
   ])("fails on %s", (_label, entries, message) => {
     expect(() => readRecipeArchive(zip(entries), t)).toThrow(message);
   });

@@ -2,8 +2,8 @@
 // and the in-memory cache of parsed recipes by archive address that module creation, project
 // restore and the editor share. Pure of settings: the caller gives the loader and the text key.
 import { unzipSync } from "fflate";
-import { cloneJsonObject } from "../config/json.ts";
 import type { Translate } from "../i18n/translate.ts";
+import { cloneJsonObject } from "../lib/index.ts";
 import { DEFAULT_RECIPE_TEXT_SHIFT, normalizeRecipePayload, parseRecipeFromText } from "./recipeText.ts";
 
 export const RECIPE_ARCHIVE_CACHE_MAX_ENTRIES = 80;
@@ -41,7 +41,10 @@ export function readRecipeArchive(
   if (oversized) throw new Error(t(ERRO_JSON_RECEITA_INVALIDO));
   const text = new TextDecoder("utf-8").decode(entries[chosen]);
   try {
-    return normalizeRecipePayload(parseRecipeFromText(text, shift).parsed);
+    const recipe = normalizeRecipePayload(parseRecipeFromText(text, shift).parsed);
+    // Every user copies the recipe: one nested too deep to copy is refused here, not deep in a caller.
+    JSON.stringify(recipe);
+    return recipe;
   } catch {
     throw new Error(t(ERRO_JSON_RECEITA_INVALIDO));
   }

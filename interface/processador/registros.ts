@@ -36,18 +36,27 @@ export type TipoDeComponente = "estruturacao" | "peca" | "ponto" | "objeto";
 
 const POSICAO = ["x", "y", "z", "rotx", "roty", "rotz"] as const;
 const MEDIDAS = ["lenx", "leny", "lenz"] as const;
-const TAMANHOS = { lenx: "sizex", leny: "sizey", lenz: "sizez" } as const;
 
 function naoVazia(valor: unknown): valor is unknown[] {
   return Array.isArray(valor) && valor.length > 0;
 }
 
+const CAMPOS_DO_RASGO = ["x", "y", "z", ...MEDIDAS] as const;
+
+// The hot records are written field by field with literal names, in their fixed order: a loop over
+// the names makes every write a generic keyed store, several times slower on large modules.
+
 function furo(estado: EstadoDeExecucao, receita: ReceitaDrilling): Registro {
-  const saida: Registro = {};
-  for (const campo of [...POSICAO, "diametro", "profundidade"] as const) {
-    saida[campo] = avaliarOuZero(estado, receita[campo]);
-  }
-  return saida;
+  return {
+    x: avaliarOuZero(estado, receita.x),
+    y: avaliarOuZero(estado, receita.y),
+    z: avaliarOuZero(estado, receita.z),
+    rotx: avaliarOuZero(estado, receita.rotx),
+    roty: avaliarOuZero(estado, receita.roty),
+    rotz: avaliarOuZero(estado, receita.rotz),
+    diametro: avaliarOuZero(estado, receita.diametro),
+    profundidade: avaliarOuZero(estado, receita.profundidade),
+  };
 }
 
 function colisivoDe(estado: EstadoDeExecucao, receita: Registro, doDono: unknown): unknown {
@@ -121,18 +130,24 @@ function avaliarEmOrdem(
   const marcar = (proximo: string) => {
     campo = proximo;
   };
+  // The field being evaluated is remembered for the failure note.
+  const medido = (proximo: string, valor: unknown) => {
+    campo = proximo;
+    return avaliar(estado, valor);
+  };
   try {
-    for (const c of [...POSICAO, "colisivo"] as const) {
-      campo = c;
-      saida[c] = avaliar(estado, receita[c]);
-    }
+    saida.x = medido("x", receita.x);
+    saida.y = medido("y", receita.y);
+    saida.z = medido("z", receita.z);
+    saida.rotx = medido("rotx", receita.rotx);
+    saida.roty = medido("roty", receita.roty);
+    saida.rotz = medido("rotz", receita.rotz);
+    saida.colisivo = medido("colisivo", receita.colisivo);
     saida.agregados = receita.agregados;
     if (comMedidas) {
-      for (const c of MEDIDAS) {
-        campo = c;
-        const valor = receita[c];
-        saida[c] = avaliar(estado, valor ? valor : saida[TAMANHOS[c]]);
-      }
+      saida.lenx = medido("lenx", receita.lenx ? receita.lenx : saida.sizex);
+      saida.leny = medido("leny", receita.leny ? receita.leny : saida.sizey);
+      saida.lenz = medido("lenz", receita.lenz ? receita.lenz : saida.sizez);
     }
     campo = "quantidade";
     produto.quantidade = avaliar(estado, receita.produto?.quantidade);
@@ -164,8 +179,7 @@ function cuboDeEsvaziamento(
   comAutoEsvaziar: boolean,
 ): Registro {
   const saida: Registro = {};
-  for (const campo of ["x", "y", "z", ...MEDIDAS] as const)
-    saida[campo] = avaliarOuZero(estado, receita[campo]);
+  for (const campo of CAMPOS_DO_RASGO) saida[campo] = avaliarOuZero(estado, receita[campo]);
   saida.condicao = condicao;
   if (comAutoEsvaziar) saida.auto_esvaziar = avaliar(estado, receita.auto_esvaziar ?? false);
   if (temCampo(receita, "fitar")) saida.fitar = avaliar(estado, receita.fitar);
@@ -245,13 +259,26 @@ export function construirPonto(
   tipo: "ponto" | "objeto",
 ): Registro {
   const receita = comoRegistro(receitaDada) as ReceitaPoint;
-  const saida: Registro = { id: receita.id, obs: receita.obs };
-  for (const campo of POSICAO) saida[campo] = receita[campo];
-  saida.componentes = [];
+  const saida: Registro = {
+    id: receita.id,
+    obs: receita.obs,
+    x: receita.x,
+    y: receita.y,
+    z: receita.z,
+    rotx: receita.rotx,
+    roty: receita.roty,
+    rotz: receita.rotz,
+    componentes: [],
+  };
   const extra: Registro = {};
   saida.extra = extra;
   try {
-    for (const campo of POSICAO) saida[campo] = avaliar(estado, receita[campo]);
+    saida.x = avaliar(estado, receita.x);
+    saida.y = avaliar(estado, receita.y);
+    saida.z = avaliar(estado, receita.z);
+    saida.rotx = avaliar(estado, receita.rotx);
+    saida.roty = avaliar(estado, receita.roty);
+    saida.rotz = avaliar(estado, receita.rotz);
     for (const [campo, valor] of Object.entries(comoRegistro(receita.extra)))
       gravar(extra, campo, avaliar(estado, valor));
     estado.extra = extra;
@@ -285,7 +312,7 @@ export function construirPontos(
 function construirRasgo(estado: EstadoDeExecucao, receita: ReceitaRip): Registro {
   const saida: Registro = { obs: receita.obs };
   try {
-    for (const campo of ["x", "y", "z", ...MEDIDAS] as const) saida[campo] = avaliar(estado, receita[campo]);
+    for (const campo of CAMPOS_DO_RASGO) saida[campo] = avaliar(estado, receita[campo]);
   } catch (erro) {
     registrarFalha(receita, mensagemDe(erro));
   }

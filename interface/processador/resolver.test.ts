@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { PROFUNDIDADE_MAXIMA, TAMANHO_MAXIMO_DA_EXPRESSAO } from "./expressao.ts";
 import { avaliarTexto, ErroDeAvaliacao, type Escopo, resolver } from "./resolver.ts";
+import { numero } from "./valores.ts";
 
 const registro = { a: 1, lista: [1, 2], texto: "abc", nulo: null, sub: { x: 5 } };
 const comProto = JSON.parse('{"__proto__": 7, "normal": 1}');
@@ -100,6 +101,8 @@ describe("resolver: operators", () => {
     ["'' * 1", 0],
     ["'1e3' * 1", 1000],
     ["'-.5' * 2", -1],
+    ["'5.' * 2", 10],
+    ["'5.e1' * 1", 50],
     ["[5] * 2", 10],
     ["null * 1", 0],
     ["!0", true],
@@ -138,6 +141,12 @@ describe("resolver: operators", () => {
     "NaN + 1",
   ])("%s gives NaN", (entrada) => {
     expect(avaliar(entrada)).toBeNaN();
+  });
+
+  it("gives NaN for a text of 100,000 digits and a letter (the number form does not backtrack)", () => {
+    expect(numero(`${"9".repeat(100_000)}x`)).toBeNaN();
+    expect(numero(`${"9".repeat(100_000)}.5e`)).toBeNaN();
+    expect(numero(`${"1".repeat(400)}.5`)).toBe(Number(`${"1".repeat(400)}.5`));
   });
 
   it.each([

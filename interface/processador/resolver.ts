@@ -218,11 +218,16 @@ function concluir(calculo: () => unknown): unknown {
   try {
     resultado = calculo();
   } catch (erro) {
-    if (erro instanceof ErroDeAvaliacao) throw erro;
-    if (erro instanceof RangeError) throw new ErroDeAvaliacao("expressão profunda demais para avaliar");
-    throw new ErroDeAvaliacao(erro instanceof Error ? erro.message : String(erro));
+    throw comoErroDeAvaliacao(erro);
   }
   return typeof resultado === "number" ? arredondar(resultado) : resultado;
+}
+
+/** Any failure of an evaluation as the evaluator's own error; a stack overflow says so. */
+function comoErroDeAvaliacao(erro: unknown): ErroDeAvaliacao {
+  if (erro instanceof ErroDeAvaliacao) return erro;
+  if (erro instanceof RangeError) return new ErroDeAvaliacao("expressão profunda demais para avaliar");
+  return new ErroDeAvaliacao(erro instanceof Error ? erro.message : String(erro));
 }
 
 /**
@@ -233,7 +238,14 @@ function concluir(calculo: () => unknown): unknown {
 export function resolver(valor: unknown, escopo: Escopo): unknown {
   if (typeof valor === "number") return arredondar(valor);
   if (typeof valor !== "string") return valor;
-  return concluir(() => avaliar(analisarComCache(valor), escopo));
+  const no = analisarComCache(valor);
+  let resultado: unknown;
+  try {
+    resultado = avaliar(no, escopo);
+  } catch (erro) {
+    throw comoErroDeAvaliacao(erro);
+  }
+  return typeof resultado === "number" ? arredondar(resultado) : resultado;
 }
 
 /** The message of an evaluation failure, for the console line of the caller. */

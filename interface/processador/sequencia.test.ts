@@ -51,6 +51,35 @@ describe("recipe keys", () => {
   });
 });
 
+describe("fields that lead back to the record they fill", () => {
+  it.each([
+    ["its own table", { a: { vao: { altura: "a", largura: "2" } }, s: [{ a: "vao" }] }, "vao", "altura"],
+    ["the record itself", { a: { vao: { altura: "a.vao" } }, s: [{ a: "vao" }] }, "vao", "altura"],
+    [
+      "the option of a grouping",
+      {
+        g: { frente: { gaveta: { condicao: "true", agrupamentos: [{ obs: "g1", lenx: "g.frente" }] } } },
+        s: [{ g: "frente" }],
+      },
+      "frente",
+      "lenx",
+    ],
+  ])(
+    "note a failure for a field that resolves to %s, and the hash serialises",
+    (_caso, receita, nome, campo) => {
+      const { proc, falhas, hash } = rodar(receita);
+      expect(() => JSON.stringify(hash)).not.toThrow();
+      expect(falhas).toContainEqual(expect.arrayContaining([nome, campo]));
+      if (nome === "vao") expect(tabela(proc.a).vao).not.toHaveProperty("altura");
+    },
+  );
+
+  it("keeps a record shared when it leads nowhere back", () => {
+    const { proc } = rodar({ a: { x: { n: "1" }, y: { ref: "a.x" } }, s: [{ a: "x" }, { a: "y" }] });
+    expect(tabela(proc.a).y.ref).toBe(tabela(proc.a).x);
+  });
+});
+
 describe("sequence", () => {
   it("walks integer-like keys first, as the document gives them", () => {
     const receita = JSON.parse('{"p": {"b": {}, "10": {}, "2": {}}}');
@@ -126,11 +155,14 @@ describe("sequence", () => {
   });
 
   it("copies a span's nome, tipo and submodulo as written and leaves an empty record for a missing one", () => {
-    const { proc } = rodar({
-      v: { vao: { nome: { pt: "V" }, tipo: "porta", submodulo: "x.zip", condicao: "1 > 0", lenx: "100" } },
-      s: [{ v: "vao" }, { v: "falta" }],
-      extra: { processador: "test" },
-    });
+    const { proc } = rodarReceita(
+      {
+        v: { vao: { nome: { pt: "V" }, tipo: "porta", submodulo: "x.zip", condicao: "1 > 0", lenx: "100" } },
+        s: [{ v: "vao" }, { v: "falta" }],
+        extra: { processador: "test" },
+      },
+      { submodulos: { "x.zip": { m: {}, d: {}, p: {}, s: [] } } },
+    );
     expect(proc.v).toEqual({
       vao: {
         nome: { pt: "V" },

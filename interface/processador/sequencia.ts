@@ -1,6 +1,6 @@
 // Resolutions and the sequence: `r` first, then the pieces' first pass, the transformations, the
 // recipe's steps, the post-passes, the submodules (main module) and the objects.
-import { avaliar, condicaoAtende, type EstadoDeExecucao, registrarFalha } from "./estado.ts";
+import { avaliar, avaliarPara, condicaoAtende, type EstadoDeExecucao, registrarFalha } from "./estado.ts";
 import type { ReceitaPiece, ReceitaStructuring, ReceitaTransformation } from "./receita.ts";
 import { lerPasso, lista, secao } from "./receita.ts";
 import { construirComponente, construirPontos, posPassesDasPecas } from "./registros.ts";
@@ -18,7 +18,7 @@ export function calculadoraDeResolucoes(estado: EstadoDeExecucao): void {
   try {
     for (const chave of chaves) {
       try {
-        gravar(r, chave, avaliar(estado, receita[chave]));
+        gravar(r, chave, avaliarPara(estado, receita[chave], r));
       } catch (erro) {
         registrarFalha(chave, mensagemDe(erro));
       }
@@ -63,7 +63,7 @@ function primeiraPassagemDasPecas(estado: EstadoDeExecucao): void {
     gravar(pecas, chave, peca);
     for (const campo of ["espessura", "produzir"] as const) {
       try {
-        peca[campo] = avaliar(estado, receita[campo]);
+        peca[campo] = avaliarPara(estado, receita[campo], peca);
       } catch (erro) {
         registrarFalha(chave, campo, mensagemDe(erro));
       }
@@ -144,13 +144,17 @@ function registroEm(tabela: Registro, chave: string): Registro {
   return novo;
 }
 
-/** Stores each field of `origem` into `destino` as evaluated, except those copied as written. */
+/**
+ * Stores each field of `origem` into `destino` as evaluated, except those copied as written.
+ * `dono` is where `destino` goes when it is not placed yet: no value may lead back to it.
+ */
 function avaliarCampos(
   estado: EstadoDeExecucao,
   origem: Registro,
   destino: Registro,
   literais: readonly string[],
   contexto: readonly unknown[],
+  dono: Registro = destino,
 ): void {
   for (const [campo, valor] of Object.entries(origem)) {
     if (literais.includes(campo)) {
@@ -158,7 +162,7 @@ function avaliarCampos(
       continue;
     }
     try {
-      gravar(destino, campo, avaliar(estado, valor));
+      gravar(destino, campo, avaliarPara(estado, valor, dono));
     } catch (erro) {
       registrarFalha(...contexto, campo, mensagemDe(erro));
     }
@@ -191,7 +195,7 @@ function passoAuxiliar(estado: EstadoDeExecucao, nome: string): void {
     return;
   }
   try {
-    gravar(a, nome, avaliar(estado, entrada));
+    gravar(a, nome, avaliarPara(estado, entrada, a));
   } catch (erro) {
     registrarFalha(nome, mensagemDe(erro));
   }
@@ -247,12 +251,13 @@ function passoDeGrupo(estado: EstadoDeExecucao, nome: string): void {
             novo,
             LITERAIS_DO_AGRUPAMENTO,
             contexto,
+            opcao,
           );
           return novo;
         });
       } else {
         try {
-          gravar(opcao, campo, avaliar(estado, conteudo));
+          gravar(opcao, campo, avaliarPara(estado, conteudo, opcao));
         } catch (erro) {
           registrarFalha(nome, chaveDaOpcao, campo, mensagemDe(erro));
         }
@@ -275,7 +280,7 @@ export function passoDeEstruturacao(estado: EstadoDeExecucao, nome: string): voi
         continue;
       }
       try {
-        gravar(registro, campo, avaliar(estado, valor));
+        gravar(registro, campo, avaliarPara(estado, valor, registro));
       } catch (erro) {
         registrarFalha(nome, campo, mensagemDe(erro));
       }

@@ -202,10 +202,10 @@ describe("spans", () => {
     expect(Object.keys(proc.p ?? {})).toEqual(["lateral"]);
   });
 
-  it("in test mode runs no submodule and adds no information or notification group", () => {
+  it("in test mode loads but runs no submodule and adds no information or notification group", () => {
     const chamado = vi.fn(() => frente());
     const { proc } = rodarReceita(principal({ extra: { processador: "test" } }), { pacoteLoader: chamado });
-    expect(chamado).not.toHaveBeenCalled();
+    expect(chamado).toHaveBeenCalledWith("frente");
     expect(tabela(proc.v).esquerdo.hash).toBeUndefined();
     expect(proc.i).toHaveLength(1);
     expect(proc.n).toEqual([]);
@@ -217,9 +217,12 @@ describe("spans", () => {
     expect(tabela(proc.p).porta_direito).toBeDefined();
     expect(guardada.m).toEqual({ chapa_frente: null });
     expect(() => rodarReceita(principal(), { submodulos: {} })).toThrow(/frente/);
+    expect(() => rodarReceita(principal({ extra: { processador: "test" } }), { submodulos: {} })).toThrow(
+      /frente/,
+    );
   });
 
-  it.each([
+  it.each<[string, () => Receita | null, RegExp, Record<string, unknown>?]>([
     [
       "fails",
       () => {
@@ -228,13 +231,24 @@ describe("spans", () => {
       /rede fora/,
     ],
     ["gives nothing", () => null, /frente/],
-  ])("fails the run when the loader %s, with its console line", (_caso, pacoteLoader, mensagem) => {
-    const erro = vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(() => rodarReceita(principal(), { pacoteLoader })).toThrow(mensagem);
-    expect(erro.mock.calls[0][0]).toBe(MENSAGEM_DE_FALHA_DO_LOADER);
-    expect(erro.mock.calls[0][1]).toBe("frente");
-    erro.mockRestore();
-  });
+    [
+      "fails in test mode",
+      () => {
+        throw new Error("rede fora");
+      },
+      /rede fora/,
+      { extra: { processador: "test" } },
+    ],
+  ])(
+    "fails the run when the loader %s, with its console line",
+    (_caso, pacoteLoader, mensagem, extra = {}) => {
+      const erro = vi.spyOn(console, "error").mockImplementation(() => {});
+      expect(() => rodarReceita(principal(extra), { pacoteLoader })).toThrow(mensagem);
+      expect(erro.mock.calls[0][0]).toBe(MENSAGEM_DE_FALHA_DO_LOADER);
+      expect(erro.mock.calls[0][1]).toBe("frente");
+      erro.mockRestore();
+    },
+  );
 
   it.each(["v", "g"])("fails the run when a submodule's sequence has a %s step", (passo) => {
     const pacoteLoader = () => ({ ...frente(), s: [{ [passo]: "x" }] }) as Receita;

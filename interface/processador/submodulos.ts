@@ -165,11 +165,11 @@ function executarSubmodulo(
   sufixo: string,
   objetos: Registro[],
 ): void {
-  // Test mode runs without submodules: the placed copy would be thrown away, so none is loaded.
-  if (contexto.modoTeste) return;
   const receita = obterReceita(contexto, texto(alvo.submodulo));
   colocar(receita, alvo);
   aplicarDefinicoesComEscopo(receita, contexto.d ?? {}, escopoDaDefinicao);
+  // Test mode still loads and places the submodule, so a missing one fails it too; it just never runs.
+  if (contexto.modoTeste) return;
   const preferencias = eRegistro(alvo.preferencias) ? (alvo.preferencias as SubPreferences) : undefined;
   const resultado = new Subprocessador(contexto.gerarId).executar(
     receita,

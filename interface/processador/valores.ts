@@ -47,7 +47,8 @@ export function verdadeiro(valor: unknown): boolean {
   return Boolean(valor);
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Each digit run can be matched one way only, so a long run followed by a stray letter fails at once.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const HEXADECIMAL = /^0[xX][0-9a-fA-F]+$/;
 
 /** Number form: true 1, false 0, null 0, absent NaN; texts as decimal or 0x numbers; lists by text form. */
@@ -155,6 +156,15 @@ export function igual(a: unknown, b: unknown): boolean {
 /** Two decimals, ties away from zero on the exact stored double; NaN, infinities and |x| ≥ 1e21 stay. */
 export function arredondar(valor: number): number {
   if (!Number.isFinite(valor) || Math.abs(valor) >= 1e21) return valor;
+  // Integers come back as they are (but -0 as 0, as the text "0.00" reads).
+  if (Number.isInteger(valor)) return valor === 0 ? 0 : valor;
+  // Below 1e9 the hundredths are known to within 1e-5, so away from a tie they round as the exact
+  // double does, and n / 100 is the double nearest to the text "n/100". Near a tie, the text decides.
+  const centesimos = Math.abs(valor) * 100;
+  if (centesimos < 1e11 && Math.abs(centesimos - Math.floor(centesimos) - 0.5) > 1e-4) {
+    const n = Math.floor(centesimos + 0.5) / 100;
+    return valor < 0 ? -n : n;
+  }
   return Number(valor.toFixed(2));
 }
 

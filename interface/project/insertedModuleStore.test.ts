@@ -46,13 +46,19 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe("inserted modules", () => {
-  it("stamps records, keeping the first creation time", () => {
+  it("stamps records, keeping the first creation time and never the record's own", () => {
     const { store, tick } = setup();
     store.upsertInsertedModule(record("a", { createdAt: 5 }));
     tick(10);
     const again = store.upsertInsertedModule(record("a", { createdAt: 99 }));
-    expect([again.createdAt, again.updatedAt]).toEqual([5, 1010]);
+    expect([again.createdAt, again.updatedAt]).toEqual([1000, 1010]);
     expect(store.state.getState().insertedModules.get("a")).toBe(again);
+    tick(10);
+    const [pasted, kept] = store.commitInsertedModulesBatch([
+      record("b", { createdAt: 5 }),
+      record("a", { createdAt: 7 }),
+    ]);
+    expect([pasted.createdAt, pasted.updatedAt, kept.createdAt]).toEqual([1020, 1020, 1000]);
   });
 
   it("defers publication until the matching edit revision, later patches included", () => {
@@ -70,7 +76,7 @@ describe("inserted modules", () => {
     expect(store.state.getState().insertedModules.get("a")?.name).toBe("a");
     store.publishDeferredModuleUpdate("a", 3);
     expect(store.state.getState().insertedModules.get("a")?.name).toBe("renomeado");
-    expect(events).toEqual(["upserted:a:true:false", "upserted:a:false:false", "upserted:a:false:true"]);
+    expect(events).toEqual(["upserted:a:true:false", "upserted:a:false:false", "upserted:a:true:true"]);
   });
 
   it("applies one matrix per module per frame and ignores an equal one", () => {

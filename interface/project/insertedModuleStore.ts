@@ -86,7 +86,8 @@ export function createInsertedModuleStore(
 
   function stamp(record: InsertedModule, time: number): InsertedModule {
     const previous = state.getState().latestModules.get(record.guid);
-    return { ...record, createdAt: previous?.createdAt ?? record.createdAt ?? time, updatedAt: time };
+    // A record's own createdAt never counts: a pasted clone is new even when it carries its source's.
+    return { ...record, createdAt: previous?.createdAt ?? time, updatedAt: time };
   }
 
   /** The newest record; published unless the guid's publication is deferred. */
@@ -144,7 +145,7 @@ export function createInsertedModuleStore(
     if (!current) return;
     const record = { ...current, ...patch, guid, updatedAt: now() };
     commit(record);
-    emitter.emitModuleUpserted({ module: record, metadataOnly: true, publishToScreens: !deferred.has(guid) });
+    emitter.emitModuleUpserted({ module: record, metadataOnly: true, publishToScreens: true });
     if (typeof patch.furniture === "string" && patch.furniture.trim() !== "") {
       state.setState({ lastUserDefinedFurniture: patch.furniture.trim() });
     }

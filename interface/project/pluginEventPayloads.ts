@@ -1,6 +1,6 @@
 // Lenient readers of the plugin's event payloads: the checked record, or null when the payload
 // does not have its shape (the event is then ignored). Texts are taken as sent, never trimmed.
-import { setOwnMember } from "../config/json.ts";
+import { setOwnMember } from "../lib/index.ts";
 import type { QuendarPluginEventType } from "./quendarVocabulary.ts";
 
 /** SketchUp's column-major 4x4 matrix, translation in inches at positions 12 to 14. */

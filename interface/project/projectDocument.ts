@@ -3,7 +3,7 @@
 // the document. Every edit returns a new document, or the very same one when nothing changes.
 // Documents come from the cloud and the cache: they are copied through own data properties only
 // (spread and structured clone), so a key such as "__proto__" stays an ordinary key.
-import { isRecord } from "../config/json.ts";
+import { isRecord } from "../lib/index.ts";
 import type { ModulePreferences } from "../processador/hidratacao.ts";
 import { sanitizeModulePreferencesForRecipe } from "../processador/modulePreferences.ts";
 import {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ModuleProductionError } from "../processador/productionHelpers.ts";
 import {
+  cachedProjectSyncEvidence,
   createDrawCompletionWaiter,
   DRAW_CALLBACK_TIMEOUT_MESSAGE,
   decideProjectSource,
@@ -200,6 +201,44 @@ describe("decideProjectSource", () => {
   ] as const)("with %s", (_label, evidence, source, cloudInStep) => {
     expect(decideProjectSource(evidence)).toEqual({ source, cloudInStep });
   });
+});
+
+describe("cachedProjectSyncEvidence", () => {
+  const saved = JSON.stringify({ modules: [{ uuid: "m1" }] });
+  const newer = JSON.stringify({ modules: [{ uuid: "m1" }, { uuid: "m2" }] });
+  // The manifest of a save the cloud has: its snapshot hash is also the last synced one.
+  const manifest = {
+    currentSnapshotHash: projectSnapshotHash(saved),
+    lastCloudSyncHash: projectSnapshotHash(saved),
+    lastCloudSyncAt: "2026-12-01T10:00:00.000Z",
+    lastLocalSaveAt: "2026-12-01T10:00:00.000Z",
+    cloudOutOfSync: false,
+  };
+
+  it.each([
+    ["the snapshot its manifest describes", saved, false],
+    ["a snapshot written without its manifest (a kill between the two writes)", newer, true],
+  ])("reads %s as out of sync: %s", (_label, projectDataJson, outOfSync) => {
+    const evidence = cachedProjectSyncEvidence({ manifest, projectDataJson });
+    expect(evidence).toEqual({
+      currentSnapshotHash: projectSnapshotHash(projectDataJson),
+      lastCloudSyncHash: manifest.lastCloudSyncHash,
+      lastCloudSyncAt: Date.parse(manifest.lastCloudSyncAt),
+      localUpdatedAt: Date.parse(manifest.lastLocalSaveAt),
+      cloudOutOfSync: outOfSync,
+    });
+  });
+
+  it.each([null, {}, { manifest }, { manifest: null, projectDataJson: saved }])(
+    "gives null for %j",
+    (cached) => {
+      expect(cachedProjectSyncEvidence(cached)).toBeNull();
+    },
+  );
+
+  // The opening of a cached project and its quiet-period upload are not built yet; they read this
+  // evidence, and the end-to-end case belongs with them.
+  it.todo("a snapshot written without its manifest opens out of sync and is uploaded");
 });
 
 describe("restore checks", () => {

@@ -1,8 +1,9 @@
 // Small pure pieces the project opening and the module restore rest on: the model files a project
 // was saved from, the choice between the local and the cloud copy, the restore checks, the merge
 // of a freshly processed module into its record, and the render host's draw-completion waiter.
-import { isRecord } from "../config/json.ts";
+
 import { type KeyValueStorage, pageStorage } from "../config/pageStorage.ts";
+import { isRecord } from "../lib/index.ts";
 import { ModuleProductionError } from "../processador/productionHelpers.ts";
 
 export const MODEL_FILE_HISTORY_LIMIT = 5;
@@ -98,6 +99,34 @@ export interface ProjectSyncEvidence {
   localUpdatedAt?: number | null;
   cloudOutOfSync?: boolean;
   cloudUpdatedAt?: number | null;
+}
+
+function manifestTimeMs(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value !== "string") return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/**
+ * The sync evidence of a cached copy ({ manifest, projectDataJson } as the cache gives it), or null.
+ * The snapshot is written before its manifest: a kill between the two leaves a snapshot newer than
+ * the manifest that describes it, so a digest other than the manifest's counts as out of sync and
+ * the quiet-period upload sends it.
+ */
+export function cachedProjectSyncEvidence(cached: unknown): ProjectSyncEvidence | null {
+  if (!isRecord(cached) || !isRecord(cached.manifest) || typeof cached.projectDataJson !== "string")
+    return null;
+  const manifest = cached.manifest;
+  const digest = projectSnapshotHash(cached.projectDataJson);
+  const text = (value: unknown) => (typeof value === "string" ? value : null);
+  return {
+    currentSnapshotHash: digest,
+    lastCloudSyncHash: text(manifest.lastCloudSyncHash),
+    lastCloudSyncAt: manifestTimeMs(manifest.lastCloudSyncAt),
+    localUpdatedAt: manifestTimeMs(manifest.lastLocalSaveAt) ?? manifestTimeMs(manifest.updatedAt),
+    cloudOutOfSync: manifest.cloudOutOfSync === true || text(manifest.currentSnapshotHash) !== digest,
+  };
 }
 
 export interface ProjectSourceDecision {

@@ -48,7 +48,7 @@ describe("the host with its bridge, against the stand-ins and the plugin simulat
   beforeAll(async () => {
     requireBuild();
     standIns = await startStandIns({
-      ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 },
+      ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 },
       dataDir: join(root, "stand-ins"),
       logLine: () => {},
     });
@@ -186,6 +186,21 @@ describe("the host with its bridge, against the stand-ins and the plugin simulat
     expect(create?.componentScripts).toEqual(
       expect.arrayContaining(["minifix.rb", "parafuso-minifix.rb", "sapata_100.rb"]),
     );
+  });
+
+  it("a plugin result the page cannot be handed (nested 300 deep) fails the page's request", async () => {
+    let deep: unknown = "fundo";
+    for (let n = 0; n < 300; n++) deep = [deep];
+    sim.queueCommandScript("cmd.module.select", { answer: { ok: true, data: { deep } } });
+    const outcome = await page.evaluate(() =>
+      window.desktopApi.quendar.rpc({ type: "cmd.module.select", payload: { guids: ["g"] } }).then(
+        () => "resolved",
+        (error: Error) => `rejected: ${error.message}`,
+      ),
+    );
+    expect(outcome).toMatch(/^rejected: Answer could not be delivered to the page/);
+    // The channel still carries the next answer.
+    expect(await page.evaluate("window.desktopApi.quendar.status()")).toMatchObject({ ok: true });
   });
 
   it("keeps a project in the cache through desktopApi.projectCache", async () => {

@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { rpcCall, sanitizeRpcPayload } from "./commands.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { failure, linkedBridge, type TestClient, type testBridge, until } from "./testing/support.ts";
+import {
+  failure,
+  frameOf,
+  linkedBridge,
+  type TestClient,
+  type testBridge,
+  until,
+} from "./testing/support.ts";
 
 let t: ReturnType<typeof testBridge>;
 let c: TestClient;
@@ -109,12 +116,26 @@ describe("one command", () => {
     expect(c.received.map((m) => m.type)).toEqual(["hello.ok"]);
   });
 
-  it("fails with the plugin's code and text, without a retry", async () => {
+  const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+  it.each([
+    [
+      "code and text",
+      '{"ok":false,"code":"E_NOT_FOUND","error":"módulo não existe"}',
+      "E_NOT_FOUND: módulo não existe",
+    ],
+    ["a list for its text", '{"ok":false,"code":"E_X","error":["a","b"]}', "E_X: a,b"],
+    ["a text nested 6,000 deep", `{"ok":false,"error":${nested(6000)}}`, "RPC error"],
+    ["a code nested 6,000 deep", `{"ok":false,"code":${nested(6000)},"error":"x"}`, "x"],
+  ])("fails with the plugin's %s, without a retry", async (_case, payload, message) => {
     await setup();
     const call = failure(t.api.rpcCallWithRetry("cmd.module.delete", { guid: "g" }, { retries: 2 }));
     const cmd = await c.next("cmd.module.delete");
-    result(cmd, { ok: false, code: "E_NOT_FOUND", error: "módulo não existe" });
-    expect(await call).toBe("E_NOT_FOUND: módulo não existe");
+    c.sendRaw(
+      frameOf(
+        `{"v":1,"type":"rpc.result","id":"r-1","replyTo":${JSON.stringify(cmd.id)},"payload":${payload}}`,
+      ),
+    );
+    expect(await call).toBe(message);
     expect(t.api.stats).toMatchObject({ rpcErr: 1, rpcRetries: 0 });
   });
 

@@ -216,17 +216,28 @@ describe("replay", () => {
     expect(fresh.replay.hello).toBeNull();
   });
 
-  it("lists each live connection with its documents and stored hellos", async () => {
-    const t = await bridge();
-    const c = await client(t.port);
-    await c.hello(GOOD_HELLO, { doc_id: "D1" });
-    const { replay } = (await t.ipc.invoke("quendar:start")) as { replay: Record<string, unknown> };
-    const [conn] = replay.connections as Array<Record<string, unknown>>;
-    expect(replay.connected).toBe(true);
-    expect(conn.doc_ids).toEqual(["D1"]);
-    expect(conn.hellos).toEqual({
-      D1: expect.objectContaining({ doc_id: "D1", connection_id: conn.connection_id }),
-    });
-    expect(conn).not.toHaveProperty("states");
-  });
+  it.each([
+    ["D1", false],
+    ["__proto__", false],
+    ["__proto__", true],
+  ])(
+    "lists each live connection with its documents and stored hellos (document %s, several: %s)",
+    async (docId, multiDocumento) => {
+      const t = await bridge({ multiDocumento });
+      const c = await client(t.port);
+      await c.hello(GOOD_HELLO, { doc_id: docId });
+      const { replay } = (await t.ipc.invoke("quendar:start")) as { replay: Record<string, unknown> };
+      const [conn] = replay.connections as Array<Record<string, unknown>>;
+      expect(replay.connected).toBe(true);
+      expect(conn.doc_ids).toEqual([docId]);
+      const hellos = conn.hellos as Record<string, unknown>;
+      expect(Object.keys(hellos)).toEqual([docId]);
+      expect(Object.getOwnPropertyDescriptor(hellos, docId)?.value).toMatchObject({
+        doc_id: docId,
+        connection_id: conn.connection_id,
+      });
+      if (multiDocumento) expect(Object.keys(conn.states as object)).toEqual([docId]);
+      else expect(conn).not.toHaveProperty("states");
+    },
+  );
 });

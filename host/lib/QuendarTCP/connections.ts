@@ -322,7 +322,8 @@ export function getReplayState(b: Bridge): QuendarReplayState | null {
 }
 
 export function replayConnection(b: Bridge, conn: QuendarConnection): QuendarReplayConnection {
-  const hellos: Record<string, QuendarEnvelope> = {};
+  // Keyed by the plugin's document ids: no prototype, so a document named "__proto__" keeps its hello.
+  const hellos: Record<string, QuendarEnvelope> = Object.create(null);
   for (const docId of conn.docIds) {
     const stored = b.documents.get(docId)?.hello;
     hellos[docId] = { ...(stored ?? {}), doc_id: docId, connection_id: conn.id };
@@ -334,7 +335,7 @@ export function replayConnection(b: Bridge, conn: QuendarConnection): QuendarRep
     compatibility: conn.compatibility ?? null,
   };
   if (isMultiDocument(b)) {
-    const states: Record<string, ReturnType<typeof documentStateOf>> = {};
+    const states: Record<string, ReturnType<typeof documentStateOf>> = Object.create(null);
     for (const docId of conn.docIds) states[docId] = documentStateOf(b, docId);
     replay.states = states;
   }

@@ -1,4 +1,4 @@
-// What the bridge asks of the crash reporter. Shaped so @sentry/node's functions fit directly;
+// What the bridge asks of the crash reporter (the host adapts @sentry/node to it, crashReporterOf);
 // every call is guarded, a failing reporter never changes what the bridge does.
 
 export type CrashLevel = "info" | "warning" | "error";

@@ -34,7 +34,8 @@ const systemIds: IdSource = { now: () => Date.now(), random: () => Math.random()
 
 /** Prefix, "-", milliseconds, "-", the hex digits after the point of a random fraction (so the length varies). */
 export function makeId(prefix: string, source: IdSource = systemIds): string {
-  const digits = source.random().toString(16).split(".")[1] ?? "";
+  // A draw of exactly 0 has no digits after the point; the id still ends in one.
+  const digits = source.random().toString(16).split(".")[1] || "0";
   return `${prefix}-${source.now()}-${digits}`;
 }
 

@@ -100,6 +100,23 @@ describe("createDecoder", () => {
     expect(over.errors).toEqual(["Frame too large: 52428801"]);
   });
 
+  it.each([
+    ["whole in one chunk", [Buffer.concat([header(2000), frame("1")])]],
+    [
+      "split over two chunks",
+      [header(2000).subarray(0, 1), Buffer.concat([header(2000).subarray(1), frame("1")])],
+    ],
+  ])("keeps an oversize header %s pending: every later feed fails on it again", (_name, chunks) => {
+    const d = decoder(1000);
+    const [last] = chunks.slice(-1);
+    for (const chunk of chunks.slice(0, -1)) d.feed(chunk);
+    expect(() => d.feed(last)).toThrow("Frame too large: 2000");
+    expect(() => d.feed(frame("2"))).toThrow("Frame too large: 2000");
+    expect(() => d.feed(Buffer.alloc(0))).toThrow("Frame too large: 2000");
+    expect(d.messages).toEqual([]);
+    expect(d.errors).toEqual(Array(3).fill("Frame too large: 2000"));
+  });
+
   it("decodes a frame of exactly the limit", () => {
     const max = 1000;
     const text = JSON.stringify("a".repeat(max - 2));
@@ -129,6 +146,19 @@ describe("createDecoder", () => {
     for (let i = 0; i < bytes.length; i += 64 * 1024) d.feed(bytes.subarray(i, i + 64 * 1024));
     expect(d.messages).toHaveLength(1);
     expect((d.messages[0] as { recipe: string }).recipe.length).toBe(DEFAULT_MAX_FRAME_BYTES - 20);
+  });
+
+  it("gathers large frames one after another into reused memory without mixing their bytes", () => {
+    const d = decoder();
+    const texts = [
+      JSON.stringify("a".repeat(9000)),
+      JSON.stringify("b".repeat(5000)),
+      "[1]",
+      JSON.stringify("c".repeat(7000)),
+    ];
+    const stream = Buffer.concat(texts.map(frame));
+    for (let i = 0; i < stream.length; i += 1000) d.feed(stream.subarray(i, i + 1000));
+    expect(d.messages).toEqual(["a".repeat(9000), "b".repeat(5000), [1], "c".repeat(7000)]);
   });
 
   it("decodes what was sent, whatever the chunking", () => {
@@ -195,7 +225,7 @@ describe("envelope", () => {
 
   it.each([
     [0.5, "8"],
-    [0, ""],
+    [0, "0"],
     [0.123456789, (0.123456789).toString(16).split(".")[1]],
   ])("makeId with random %s", (random, digits) => {
     expect(makeId("ping", { now: () => 1700000000000, random: () => random })).toBe(
@@ -204,6 +234,6 @@ describe("envelope", () => {
   });
 
   it("makes ids of the documented shape", () => {
-    expect(makeId("conn")).toMatch(/^conn-\d{13}-[0-9a-f]*$/);
+    expect(makeId("conn")).toMatch(/^conn-\d{13}-[0-9a-f]+$/);
   });
 });

@@ -31,101 +31,85 @@ export interface DecoderHooks {
 export type FrameFeed = (chunk: Buffer) => void;
 
 /**
- * The feed of one connection. Pending bytes are kept as a list of chunks with a running total, so a
- * large frame arriving in small chunks is copied once, not once per chunk.
+ * The feed of one connection. A frame wholly inside one chunk is parsed from a view of it; a frame
+ * spanning chunks is gathered, as its bytes arrive, into one buffer of its announced length.
  */
 export function createDecoder({ maxFrameBytes, onMessage, onDecodeError }: DecoderHooks): FrameFeed {
-  const chunks: Buffer[] = [];
-  let offset = 0; // bytes of chunks[0] already consumed
-  let total = 0; // pending bytes over all chunks
+  const header = Buffer.alloc(HEADER_BYTES);
+  let headerFilled = 0;
+  let body: Buffer | null = null; // the frame being gathered
+  let bodyFilled = 0;
+  // The buffer of the last gathered frame, kept only until the next frame: frames that follow one
+  // another reuse memory already mapped instead of faulting in fresh pages for every one.
+  let spare: Buffer | null = null;
+  let backing: Buffer | null = null; // the whole buffer the frame being gathered lives in
 
-  const readLength = (): number => {
-    const first = chunks[0];
-    if (first.length - offset >= HEADER_BYTES) return first.readUInt32BE(offset);
-    const header = Buffer.allocUnsafe(HEADER_BYTES);
-    copyOut(header, HEADER_BYTES, false);
-    return header.readUInt32BE(0);
+  const limit = () => (typeof maxFrameBytes === "function" ? maxFrameBytes() : maxFrameBytes);
+
+  // An oversize header stays pending, so every later feed fails on it again.
+  const checked = (length: number): number => {
+    if (length > limit()) {
+      header.writeUInt32BE(length, 0);
+      headerFilled = HEADER_BYTES;
+      const error = new Error(FRAME_TOO_LARGE + length);
+      onDecodeError(error);
+      throw error;
+    }
+    headerFilled = 0;
+    return length;
   };
 
-  // Copies n pending bytes into target; consumes them when asked to.
-  const copyOut = (target: Buffer, n: number, consume: boolean): void => {
-    let written = 0;
-    let index = 0;
-    let start = offset;
-    while (written < n) {
-      const chunk = chunks[index];
-      const take = Math.min(chunk.length - start, n - written);
-      chunk.copy(target, written, start, start + take);
-      written += take;
-      start += take;
-      if (start === chunk.length) {
-        index++;
-        start = 0;
-      }
+  const deliver = (bytes: Buffer): void => {
+    let value: unknown;
+    try {
+      value = JSON.parse(bytes.toString("utf8"));
+    } catch (error) {
+      onDecodeError(error instanceof Error ? error : new Error(String(error)));
+      return;
     }
-    if (consume) {
-      chunks.splice(0, index);
-      offset = start;
-      total -= n;
-    }
-  };
-
-  const skip = (n: number): void => {
-    let left = n;
-    while (left > 0) {
-      const available = chunks[0].length - offset;
-      if (available > left) {
-        offset += left;
-        break;
-      }
-      left -= available;
-      chunks.shift();
-      offset = 0;
-    }
-    total -= n;
-  };
-
-  const take = (n: number): Buffer => {
-    const first = chunks[0];
-    if (n === 0) return Buffer.alloc(0);
-    if (first.length - offset >= n) {
-      const view = first.subarray(offset, offset + n);
-      offset += n;
-      if (offset === first.length) {
-        chunks.shift();
-        offset = 0;
-      }
-      total -= n;
-      return view;
-    }
-    const body = Buffer.allocUnsafe(n);
-    copyOut(body, n, true);
-    return body;
+    onMessage(value);
   };
 
   return (chunk: Buffer) => {
-    if (chunk.length > 0) {
-      chunks.push(chunk);
-      total += chunk.length;
-    }
-    while (total >= HEADER_BYTES) {
-      const length = readLength();
-      if (length > (typeof maxFrameBytes === "function" ? maxFrameBytes() : maxFrameBytes)) {
-        const error = new Error(FRAME_TOO_LARGE + length);
-        onDecodeError(error);
-        throw error;
-      }
-      if (total < HEADER_BYTES + length) return;
-      skip(HEADER_BYTES);
-      const text = take(length).toString("utf8");
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch (error) {
-        onDecodeError(error instanceof Error ? error : new Error(String(error)));
+    let at = 0;
+    while (at < chunk.length || headerFilled === HEADER_BYTES) {
+      if (body !== null) {
+        const take = Math.min(body.length - bodyFilled, chunk.length - at);
+        chunk.copy(body, bodyFilled, at, at + take);
+        bodyFilled += take;
+        at += take;
+        if (bodyFilled < body.length) return;
+        const whole = body;
+        body = null;
+        // A buffer carved from Node's shared pool is never kept.
+        spare = backing !== null && backing.buffer.byteLength === backing.length ? backing : null;
+        backing = null;
+        deliver(whole);
         continue;
       }
-      onMessage(value);
+      let length: number;
+      if (headerFilled === 0 && chunk.length - at >= HEADER_BYTES) {
+        length = checked(chunk.readUInt32BE(at));
+        at += HEADER_BYTES;
+      } else {
+        const take = Math.min(HEADER_BYTES - headerFilled, chunk.length - at);
+        chunk.copy(header, headerFilled, at, at + take);
+        headerFilled += take;
+        at += take;
+        if (headerFilled < HEADER_BYTES) return;
+        length = checked(header.readUInt32BE(0));
+      }
+      const reuse = spare !== null && spare.length >= length ? spare : null;
+      spare = null;
+      if (chunk.length - at >= length) {
+        const view = chunk.subarray(at, at + length);
+        at += length;
+        deliver(view);
+      } else {
+        backing = reuse ?? Buffer.allocUnsafe(length);
+        body = backing.subarray(0, length);
+        bodyFilled = 0;
+      }
     }
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import shipped from "../../compat/quendar-compatibility.json" with { type: "json" };
 import { createHelloCompatibilityValidator } from "../../services/compatibility.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { bridgeHarness, GOOD_HELLO, until } from "./testing/support.ts";
+import { bridgeHarness, frameOf, GOOD_HELLO, until } from "./testing/support.ts";
 
 const validator = createHelloCompatibilityValidator({ panelVersion: "0.7.19", matrix: shipped });
 
@@ -111,6 +111,31 @@ describe("hello handshake", () => {
       await until(() => t.page.on("quendar:compatibility").length === 1, "verdict");
       expect(t.page.on("quendar:compatibility")[0].code).toBe("E_PLUGIN_VERSION_INVALID");
     }
+  });
+
+  const deepList = `${"[".repeat(6000)}${"]".repeat(6000)}`;
+  it.each([
+    ["a sketchup nested 6,000 deep", {}, { decision: "BLOCK", code: "E_SKETCHUP_UNSUPPORTED" }],
+    [
+      "a validator that throws",
+      {
+        validateHelloCompatibility: () => {
+          throw new RangeError("Maximum call stack size exceeded");
+        },
+      },
+      null,
+    ],
+  ])("greets a hello despite %s and registers its document", async (_name, options, compat) => {
+    const t = await setup(options);
+    const c = await t.open();
+    const answer = c.next("hello.ok");
+    const payload = `${JSON.stringify(GOOD_HELLO).slice(0, -1)},"sketchup":${deepList}}`;
+    c.sendRaw(frameOf(`{"v":1,"type":"hello","id":"hello-1","doc_id":"D","payload":${payload}}`));
+    expect((await answer).payload).toMatchObject({ compat });
+    expect(t.api.getDocuments()).toEqual([
+      { doc_id: "D", connection_id: expect.any(String), state: "em_espera" },
+    ]);
+    expect(t.api.connected()).toBe(true);
   });
 
   it("tells each document its state in multi-document mode; an empty doc_id counts as none", async () => {

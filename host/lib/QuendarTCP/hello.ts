@@ -52,6 +52,21 @@ export function buildHelloOk(
 
 const textOrNull = (value: unknown) => (value === undefined ? null : value);
 
+function helloVerdict(b: Bridge, payload: Record<string, unknown>): CompatibilityResult | null {
+  if (!b.opts.validateHelloCompatibility) return null;
+  try {
+    return b.opts.validateHelloCompatibility({
+      payload,
+      panelVersion: b.opts.panelVersion,
+    }) as CompatibilityResult;
+  } catch (error) {
+    b.log.warn("Compatibility validation failed", {
+      error: error instanceof Error ? error.message : "unknown",
+    });
+    return null;
+  }
+}
+
 /** Runs to its end without waiting, so the next frame of the link already sees the handshake. */
 export function handleHello(b: Bridge, conn: QuendarConnection, msg: QuendarEnvelope): void {
   const docId = resolveDocId(b, envelopeDocId(msg));
@@ -75,6 +90,11 @@ export function handleHello(b: Bridge, conn: QuendarConnection, msg: QuendarEnve
   if (docId !== null) forPages.doc_id = docId;
   b.push(QUENDAR_EVENTS.message, forPages);
 
+  // The verdict comes before the link counts as greeted, and a validator that fails gives none,
+  // so a link is never ready without its hello.ok.
+  const payload = isRecord(msg.payload) ? msg.payload : {};
+  const verdict = helloVerdict(b, payload);
+
   const reconnect = !conn.handshakeComplete && b.hasCompletedConnection;
   conn.handshakeComplete = true;
   conn.lastPongAt = b.now();
@@ -85,14 +105,6 @@ export function handleHello(b: Bridge, conn: QuendarConnection, msg: QuendarEnve
   if (reconnect) b.stats.reconnects++;
   b.hasCompletedConnection = true;
 
-  const payload = isRecord(msg.payload) ? msg.payload : {};
-  let verdict: CompatibilityResult | null = null;
-  if (b.opts.validateHelloCompatibility) {
-    verdict = b.opts.validateHelloCompatibility({
-      payload,
-      panelVersion: b.opts.panelVersion,
-    }) as CompatibilityResult;
-  }
   conn.compatibility = verdict;
   b.lastCompatibility = verdict;
   if (verdict) {

@@ -17,7 +17,7 @@ import {
 } from "./documents.ts";
 import { buildEnvelope, envelopeDocId, ID_PREFIX, isRecord, type QuendarEnvelope } from "./envelope.ts";
 import { handleHello } from "./hello.ts";
-import type { Bridge, CmdHandler, QuendarConnection } from "./types.ts";
+import type { Bridge, CmdHandler, QuendarConnection, QuendarPendingCommand } from "./types.ts";
 import { sendTo } from "./wire.ts";
 
 const MODULE_COMMANDS = new Set([
@@ -239,9 +239,38 @@ async function handlePluginCommand(
   if (shaped) b.push(QUENDAR_EVENTS.cmd, shaped);
 }
 
+const MAX_PLUGIN_TEXT_CHARS = 4000;
+
+/** The text form of a plugin value, bounded; null when it is empty or has none (a list nested too deep). */
+function pluginText(value: unknown): string | null {
+  if (value === undefined || value === null || value === "") return null;
+  if (typeof value === "string") return value;
+  try {
+    const text = String(value);
+    return text.length > MAX_PLUGIN_TEXT_CHARS ? text.slice(0, MAX_PLUGIN_TEXT_CHARS) : text;
+  } catch {
+    return null;
+  }
+}
+
 function settleResult(b: Bridge, conn: QuendarConnection, msg: QuendarEnvelope, replyTo: string): void {
   const pending = takePending(b, conn, replyTo);
   if (!pending) return;
+  // Its timers are gone once taken: whatever the plugin's values do below, the command is settled.
+  try {
+    settleTaken(b, conn, msg, replyTo, pending);
+  } catch (error) {
+    pending.reject(error instanceof Error ? error : new Error("RPC error"));
+  }
+}
+
+function settleTaken(
+  b: Bridge,
+  conn: QuendarConnection,
+  msg: QuendarEnvelope,
+  replyTo: string,
+  pending: QuendarPendingCommand,
+): void {
   const payload = isRecord(msg.payload) ? msg.payload : null;
   if (payload && payload.ok === true) {
     b.stats.rpcOk++;
@@ -261,20 +290,16 @@ function settleResult(b: Bridge, conn: QuendarConnection, msg: QuendarEnvelope, 
     return;
   }
   b.stats.rpcErr++;
-  const errorText =
-    payload && typeof payload.error === "string" && payload.error.length > 0
-      ? payload.error
-      : payload && payload.error !== undefined && payload.error !== null && payload.error !== ""
-        ? String(payload.error)
-        : "RPC error";
+  const errorText = pluginText(payload?.error) ?? "RPC error";
   const code = payload?.code;
-  const hasCode = code !== undefined && code !== null && code !== "";
-  const message = hasCode ? `${String(code)}: ${errorText}` : errorText;
+  const codeText = pluginText(code);
+  const hasCode = codeText !== null;
+  const message = hasCode ? `${codeText}: ${errorText}` : errorText;
   if (MODULE_COMMANDS.has(pending.type)) {
     b.log.error(`${pending.type} <- SketchUp result`, {
       ok: false,
       replyTo,
-      code: hasCode ? code : null,
+      code: codeText,
       error: errorText,
     });
   }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -121,6 +121,20 @@ describe("inspectComponentsCache", () => {
       { env },
     );
     expect(result).toMatchObject({ cached: 0, downloadRequired: 1, skippedNoModel: 1 });
+  });
+
+  it.each([
+    ["script", { cached: 0, missing: 2, downloadRequired: 0 }],
+    ["model", { cached: 1, missing: 0, downloadRequired: 1 }],
+  ])("takes nothing from a %s folder that others can write", (kind, counts) => {
+    const { rubyDir, gltfDir, script, options } = folders();
+    script("a.rb", CONVERTER_TIME + 1000);
+    writeFileSync(join(gltfDir, "a.gltf"), "{}");
+    writeFileSync(join(gltfDir, "b.gltf"), "{}");
+    chmodSync(kind === "script" ? rubyDir : gltfDir, 0o777);
+    const explicit = (modelPath: string) => ({ modelPath, modelSource: "explicit" });
+    const result = inspectComponentsCache({ a: explicit("a.gltf"), b: explicit("b.gltf") }, options);
+    expect(result).toMatchObject(counts);
   });
 
   it("never counts a script stale without a known converter time", () => {

@@ -7,6 +7,7 @@ import {
   componentScriptStem,
   configuredComponentsDir,
   type HostPathsEnv,
+  privateDirectoryRefusal,
 } from "../ruby/index.ts";
 
 export const COMPONENTS_GLTF_INPUT_DIR_ENV = "PALVENOR_COMPONENTS_GLTF_INPUT_DIR";
@@ -60,6 +61,21 @@ export function configuredRubyDir(options: HostPathsEnv = {}): string {
 
 export function configuredGltfDir(options: HostPathsEnv = {}): string {
   return configuredComponentsDir(COMPONENTS_GLTF_INPUT_DIR_ENV, "componentesGLTF", options).dir;
+}
+
+/**
+ * Why the script or model folder may not be trusted (another user's, or writable by others; the
+ * default one's "palvenor_components" parent too), or undefined. A script there counts for nothing.
+ */
+export function componentsFolderRefusal(
+  kind: "ruby" | "gltf",
+  options: HostPathsEnv = {},
+): string | undefined {
+  const { dir, isDefault } =
+    kind === "ruby"
+      ? configuredComponentsDir(COMPONENTS_RUBY_OUTPUT_DIR_ENV, "componentesRubyV2", options)
+      : configuredComponentsDir(COMPONENTS_GLTF_INPUT_DIR_ENV, "componentesGLTF", options);
+  return privateDirectoryRefusal(resolve(options.cwd ?? process.cwd(), dir), isDefault);
 }
 
 /** The script a component id maps to, directly in the script folder; none for an empty last segment. */
@@ -167,7 +183,10 @@ export function inspectComponentsCache(
   const cwd = options.cwd ?? process.cwd();
   const rubyAbs = resolve(cwd, rubyDir);
   const gltfAbs = resolve(cwd, gltfDir);
-  const files = buildCacheFileSet(rubyAbs);
+  // The plugin runs what lies in the script folder: in a folder others control nothing is ready,
+  // and a model in a model folder others control is fetched afresh.
+  const files = componentsFolderRefusal("ruby", options) ? new Set<string>() : buildCacheFileSet(rubyAbs);
+  const gltfTrusted = componentsFolderRefusal("gltf", options) === undefined;
   const converterTime = (options.converterTime ?? installedConverterTime)();
 
   for (const id of ids) {
@@ -197,7 +216,7 @@ export function inspectComponentsCache(
       result.skippedNoModelComponents.push({ id, modelSource });
       continue;
     }
-    const gltfPath = resolveGltfCandidate(modelPath, gltfAbs);
+    const gltfPath = gltfTrusted ? resolveGltfCandidate(modelPath, gltfAbs) : undefined;
     if (gltfPath !== undefined) {
       result.missing++;
       result.missingComponents.push({ id, modelPath, gltfPath, modelSource });

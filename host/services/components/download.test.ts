@@ -65,12 +65,13 @@ describe("buildDownloadUrl and isAllowedUrl", () => {
   });
 
   it.each([
-    ["http://127.0.0.1:8788/componentes/x.gltf", ["127.0.0.1"], true],
-    ["http://localhost:8788/componentes/x.gltf", ["localhost"], true],
+    ["http://127.0.0.1:9/x.gltf", ["127.0.0.1"], false],
+    ["http://localhost:8788/componentes/x.gltf", ["localhost"], false],
+    ["https://127.0.0.1:8788/componentes/x.gltf", ["127.0.0.1"], true],
     ["http://127.0.0.1:8788/componentes/x.gltf", DEFAULT_LIBRARY_HOSTS, false],
     ["http://lib.example/componentes/x.gltf", ["lib.example"], false],
     ["http://127.0.0.1.evil.example/x.gltf", ["127.0.0.1.evil.example"], false],
-  ])("plain http only for a named loopback host: %s", (url, hosts, allowed) => {
+  ])("never plain http, loopback or not: %s", (url, hosts, allowed) => {
     expect(isAllowedUrl(url, hosts)).toBe(allowed);
   });
 
@@ -240,31 +241,5 @@ describe.skipIf(!hasOpenssl)("downloadComponentGltf from a loopback library", ()
     expect(await downloadComponentGltf("pecas/ok.gltf", { ...options, agent: undefined })).toBeNull();
     expect(String(lines.at(-1)?.[2].error)).toMatch(/certificate/i);
     expect(existsSync(join(dir, "pecas", "ok.gltf"))).toBe(false);
-  });
-});
-
-describe("downloadComponentGltf from a plain-http loopback library named in the setting", () => {
-  it("fetches the model over http", async () => {
-    const { createServer } = await import("node:http");
-    const MODEL = '{"asset":{"version":"2.0"}}';
-    const server = createServer((req, res) => {
-      if (req.url === "/componentes/mesa.gltf") res.end(MODEL);
-      else res.writeHead(404).end();
-    });
-    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-    const { port } = server.address() as import("node:net").AddressInfo;
-    try {
-      const dir = mkdtempSync(join(tmpdir(), "dl-http-"));
-      const env = {
-        [LIBRARY_BASE_URL_ENV]: `http://127.0.0.1:${port}/biblioteca`,
-        [COMPONENTS_GLTF_INPUT_DIR_ENV]: dir,
-        [COMPONENTS_ALLOWED_HOSTS_ENV]: "127.0.0.1",
-      };
-      const dest = await downloadComponentGltf("mesa.gltf", { env, log: recorder().log });
-      expect(dest).toBe(join(dir, "mesa.gltf"));
-      expect(readFileSync(join(dir, "mesa.gltf"), "utf8")).toBe(MODEL);
-    } finally {
-      await new Promise((done) => server.close(done));
-    }
   });
 });

@@ -1,12 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
-import http from "node:http";
+import type { IncomingMessage } from "node:http";
 import https from "node:https";
 import { dirname, join, resolve } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { isInsideFolder } from "../gltf/index.ts";
-import type { HostPathsEnv } from "../ruby/index.ts";
-import { configuredGltfDir } from "./cache.ts";
+import { type HostPathsEnv, privateDirectoryRefusal } from "../ruby/index.ts";
+import { componentsFolderRefusal, configuredGltfDir } from "./cache.ts";
 
 export const LIBRARY_BASE_URL_ENV = "BIBLIOTECA_BASE_URL";
 /** Comma-separated host names that models may come from; the library's production and staging hosts by default. */
@@ -45,17 +45,11 @@ export function allowedLibraryHosts(options: DownloadOptions = {}): readonly str
   return hosts.length > 0 ? hosts : DEFAULT_LIBRARY_HOSTS;
 }
 
-// Loopback traffic never leaves the machine, so a loopback host that the setting names explicitly
-// (the local library stand-in) may answer over plain http; every other host needs https.
-const LOOPBACK_HOSTS = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])$/;
-
+/** An https address on one of the allowed hosts; models never travel over plain http. */
 export function isAllowedUrl(url: string, allowedHosts: readonly string[]): boolean {
   try {
     const parsed = new URL(url);
-    if (!allowedHosts.includes(parsed.hostname)) return false;
-    return (
-      parsed.protocol === "https:" || (parsed.protocol === "http:" && LOOPBACK_HOSTS.test(parsed.hostname))
-    );
+    return parsed.protocol === "https:" && allowedHosts.includes(parsed.hostname);
   } catch {
     return false;
   }
@@ -95,10 +89,8 @@ export async function downloadToFile(
   const allowed = allowedLibraryHosts(options);
   const idle = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
   let timedOut: Error | undefined;
-  const response = await new Promise<import("node:http").IncomingMessage>((done, fail) => {
-    const request = url.startsWith("http:")
-      ? http.get(url, done)
-      : https.get(url, { agent: options.agent }, done);
+  const response = await new Promise<IncomingMessage>((done, fail) => {
+    const request = https.get(url, { agent: options.agent }, done);
     // The socket's idle timer stays armed while the body streams, so a stalled transfer fails too.
     request.setTimeout(idle, () => {
       timedOut = new Error(`Timeout ao baixar componente: ${url}`);
@@ -114,10 +106,7 @@ export async function downloadToFile(
     if (redirects >= MAX_REDIRECTS)
       throw new Error(`Limite de redirects (${MAX_REDIRECTS}) excedido ao buscar ${url}`);
     const next = new URL(location, url).toString();
-    // A redirect never downgrades an https transfer to plain http, loopback or not.
-    const downgrade = url.startsWith("https:") && !next.startsWith("https:");
-    if (downgrade || !isAllowedUrl(next, allowed))
-      throw new Error(`Redirect para URL nao permitida: ${next}`);
+    if (!isAllowedUrl(next, allowed)) throw new Error(`Redirect para URL nao permitida: ${next}`);
     return downloadToFile(next, dest, options, redirects + 1);
   }
   if (status !== 200) {
@@ -170,6 +159,12 @@ export async function downloadComponentGltf(
     return null;
   }
   mkdirSync(dirname(destPath), { recursive: true, mode: 0o700 });
+  // A model others can plant would be converted into a script the plugin runs.
+  const refusal = componentsFolderRefusal("gltf", options) ?? privateDirectoryRefusal(dirname(destPath));
+  if (refusal) {
+    log.error("[ComponentDownloader] Pasta de modelos recusada.", { error: refusal });
+    return null;
+  }
   if (existsSync(destPath)) return destPath;
 
   log.info("[ComponentDownloader] Baixando componente.", { url, dest: destPath });

@@ -1,4 +1,12 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -133,6 +141,39 @@ describe("handleRpcRequest", () => {
     expect(existsSync(join(rubyDir, "local.rb"))).toBe(false);
     expect(downloaderLines).toEqual([]);
   });
+
+  const isRoot = process.getuid?.() === 0;
+  it.skipIf(!isRoot).each([
+    ["a folder of another user that others can write", 0o777, 65534, { cached: 0, failed: 1 }],
+    ["our own private folder", 0o700, process.getuid?.() ?? 0, { cached: 1, failed: 0 }],
+  ])(
+    "counts hinge.rb in %s as it deserves (needs root to hand a folder to another user)",
+    async (_where, mode, uid, counts) => {
+      const { options, rubyDir, warnings } = folders();
+      const downloaderLines: string[] = [];
+      options.log = { info: (m) => downloaderLines.push(m), error: (m) => downloaderLines.push(m) };
+      mkdirSync(rubyDir, { recursive: true });
+      writeFileSync(join(rubyDir, "hinge.rb"), "# planted\n");
+      chownSync(rubyDir, uid, uid);
+      chmodSync(rubyDir, mode);
+      const result = await createComponentPipeline({
+        ...options,
+        converterTime: () => undefined,
+      }).handleRpcRequest(create(moduleWith({ id: "hinge", modelo: "hinge.gltf" })));
+      expect({ cached: result?.cacheInspection.cached, failed: result?.conversion.failed.length }).toEqual(
+        counts,
+      );
+      if (counts.failed === 1) {
+        expect(result?.conversion.failed[0].error).toBe(
+          `Pasta de componentes recusada: ${rubyDir} (pertence a outro usuario).`,
+        );
+        expect(warnings.map(([m]) => m)).toEqual([
+          "[ComponentPipeline][main][WARN] Pasta de scripts de componentes recusada.",
+        ]);
+      } else expect(warnings).toEqual([]);
+      expect(downloaderLines).toEqual([]);
+    },
+  );
 
   it("answers null when a model's glTF subfolder cannot be created", async () => {
     const { options, gltfDir } = folders();

@@ -61,6 +61,8 @@ describe("loadUri", () => {
     ["%2fetc%2fpasswd", "Invalid URI: absolute paths are not allowed"],
     ["C:\\Windows\\win.ini", "Invalid URI: absolute paths are not allowed"],
     ["\\\\server\\share\\x.bin", "Invalid URI: absolute paths are not allowed"],
+    ["buffer\u0000.bin", "Invalid URI: NUL characters are not allowed"],
+    ["buffer%00.bin", "Invalid URI: NUL characters are not allowed"],
   ])("refuses %s", (uri, message) => {
     expect(() => loadUri(uri, base)).toThrow(message);
   });

@@ -28,6 +28,8 @@ export function isInsideFolder(root: string, path: string): boolean {
 
 /** The file `uri` names inside `baseDir`; refuses absolute paths and anything outside the folder. */
 function confinedPath(uri: string, baseDir: string): string {
+  // The file system refuses a NUL with its own TypeError; it is refused here as the reader's error.
+  if (uri.includes("\0")) throw new Error("Invalid URI: NUL characters are not allowed");
   if (isAbsoluteUri(uri)) throw new Error("Invalid URI: absolute paths are not allowed");
   const full = resolve(baseDir, uri);
   if (!isInsideFolder(baseDir, full)) throw new Error("Invalid URI: path traversal is not allowed");

@@ -87,10 +87,12 @@ export function createLocalTelemetrySink(options: LocalTelemetrySinkOptions): Lo
 }
 
 /** The pages' one-way record message; the sink decides whether anything is written. */
+/** "local-telemetry:record": one event from a page, written by the sink when it is on. */
+export function handleLocalTelemetryRecord(sink: LocalTelemetrySink, message: unknown): void {
+  const request = typeof message === "object" && message !== null ? (message as Record<string, unknown>) : {};
+  sink.record(request.eventName, request.payload);
+}
+
 export function registerLocalTelemetryChannel(registry: ChannelRegistry, sink: LocalTelemetrySink): void {
-  registry.on(LOCAL_TELEMETRY_RECORD_CHANNEL, (message) => {
-    const request =
-      typeof message === "object" && message !== null ? (message as Record<string, unknown>) : {};
-    sink.record(request.eventName, request.payload);
-  });
+  registry.on(LOCAL_TELEMETRY_RECORD_CHANNEL, (message) => handleLocalTelemetryRecord(sink, message));
 }

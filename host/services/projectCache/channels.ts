@@ -8,21 +8,38 @@ export { PROJECT_CACHE_CHANNELS };
  * The seven cache requests of the pages. Ids arrive as the pages hold them (often numeric text)
  * and are turned into numbers here; a refusal fails the request with the code as its message.
  */
-export function registerProjectCacheChannels(registry: ChannelRegistry, cache: ProjectCacheService): void {
+export function handleProjectCacheRequest(
+  cache: ProjectCacheService,
+  channel: string,
+  argument: unknown,
+): unknown {
   const c = PROJECT_CACHE_CHANNELS;
-  registry.handle(c.saveSnapshot, (snapshot) => cache.saveSnapshot(snapshot));
-  registry.handle(c.loadByProjectId, (projectId) => cache.loadLatestByProjectId(Number(projectId)));
-  registry.handle(c.getProjectMetadataByProjectId, (projectId) =>
-    cache.getProjectMetadataById(Number(projectId)),
-  );
-  registry.handle(c.clearProject, (projectUuid) => cache.clearProject(projectUuid));
-  registry.handle(c.readSessionProject, (sessionId) => cache.readSessionProject(Number(sessionId)));
-  registry.handle(c.writeSessionProject, (request) => {
-    const { sessionId, state } = (typeof request === "object" && request !== null ? request : {}) as {
-      sessionId?: unknown;
-      state?: unknown;
-    };
-    return cache.writeSessionProject(Number(sessionId), state);
-  });
-  registry.handle(c.clearSessionProject, (sessionId) => cache.clearSessionProject(Number(sessionId)));
+  switch (channel) {
+    case c.saveSnapshot:
+      return cache.saveSnapshot(argument as Parameters<ProjectCacheService["saveSnapshot"]>[0]);
+    case c.loadByProjectId:
+      return cache.loadLatestByProjectId(Number(argument));
+    case c.getProjectMetadataByProjectId:
+      return cache.getProjectMetadataById(Number(argument));
+    case c.clearProject:
+      return cache.clearProject(argument as Parameters<ProjectCacheService["clearProject"]>[0]);
+    case c.readSessionProject:
+      return cache.readSessionProject(Number(argument));
+    case c.writeSessionProject: {
+      const { sessionId, state } = (typeof argument === "object" && argument !== null ? argument : {}) as {
+        sessionId?: unknown;
+        state?: unknown;
+      };
+      return cache.writeSessionProject(Number(sessionId), state);
+    }
+    case c.clearSessionProject:
+      return cache.clearSessionProject(Number(argument));
+    default:
+      throw new Error(`Unknown project-cache request: ${channel}`);
+  }
+}
+
+export function registerProjectCacheChannels(registry: ChannelRegistry, cache: ProjectCacheService): void {
+  for (const channel of Object.values(PROJECT_CACHE_CHANNELS))
+    registry.handle(channel, (argument) => handleProjectCacheRequest(cache, channel, argument));
 }

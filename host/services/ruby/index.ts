@@ -27,6 +27,7 @@ export {
   ensurePrivateDirectory,
   type HostPathsEnv,
   privateDirectoryProblem,
+  privateDirectoryRefusal,
   resolveComponentsRubyOutputDir,
   resolveRubyOutputPath,
 } from "./paths.ts";

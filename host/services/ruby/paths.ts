@@ -1,4 +1,4 @@
-import { lstatSync, mkdirSync } from "node:fs";
+import { existsSync, lstatSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
 
@@ -36,8 +36,8 @@ export function componentsRubyOutputDirPath(options: HostPathsEnv = {}): { dir: 
   return { dir: resolve(options.cwd ?? process.cwd(), dir), isDefault };
 }
 
-function refuse(dir: string, reason: string): never {
-  throw new Error(`Pasta de componentes recusada: ${dir} (${reason}).`);
+function refusalText(dir: string, reason: string): string {
+  return `Pasta de componentes recusada: ${dir} (${reason}).`;
 }
 
 /** Why a folder may not hold scripts that the plugin runs, or undefined when it is ours alone. */
@@ -59,11 +59,30 @@ export function privateDirectoryProblem(dir: string): string | undefined {
  */
 export function ensurePrivateDirectory(dir: string, checkParent = false): string {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  for (const folder of checkParent ? [dirname(dir), dir] : [dir]) {
-    const problem = privateDirectoryProblem(folder);
-    if (problem) refuse(folder, problem);
-  }
+  const refusal = privateDirectoryRefusal(dir, checkParent);
+  if (refusal) throw new Error(refusal);
   return dir;
+}
+
+/**
+ * The refusal text for an existing folder (and, with `checkParent`, the one above) that is not ours
+ * alone; undefined when it is, or when it does not exist yet (it is then created private).
+ */
+export function privateDirectoryRefusal(dir: string, checkParent = false): string | undefined {
+  for (const folder of checkParent ? [dirname(dir), dir] : [dir]) {
+    if (!existsSync(folder) && !isSymbolicLink(folder)) continue;
+    const problem = privateDirectoryProblem(folder);
+    if (problem) return refusalText(folder, problem);
+  }
+  return undefined;
+}
+
+function isSymbolicLink(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
 }
 
 /** The script folder, created and checked. */

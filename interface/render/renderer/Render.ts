@@ -20,7 +20,13 @@ import {
   buildRasgo,
 } from "./builders.ts";
 import { alternarColisao, colisao, detectarColisoes } from "./colisao.ts";
-import { createRenderControls, hasPage, pageElement, type RenderControls } from "./controls.ts";
+import {
+  type ControlElement,
+  createRenderControls,
+  hasPage,
+  pageElement,
+  type RenderControls,
+} from "./controls.ts";
 import { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.ts";
 import {
   collectComponentModels,
@@ -49,6 +55,7 @@ import { defaultTimers, Esvaziamento } from "./esvaziamento.ts";
 import { hollowingScene } from "./hollowingScene.ts";
 import { compilarUsinagem, type MachiningContext, type MachiningRecord } from "./machining.ts";
 import { printMachiningTables } from "./machiningDebug.ts";
+import { featuresFor, type MachiningFeatures } from "./machiningIndex.ts";
 import {
   exceedsOverlapTolerance,
   hierarchySizes,
@@ -130,6 +137,8 @@ export class Render implements RenderLists {
   validar: ProductionValidator | null = null;
   furaYP = false;
   habilitadoRotacaoYmaiorX = false;
+  /** The machining features of the last draw, indexed once for all its pieces. */
+  private machiningFeatures: MachiningFeatures | null = null;
   vAtivo: string | null = null;
   gAtivo: string | null = null;
   aAtivo: string | null = null;
@@ -176,7 +185,8 @@ export class Render implements RenderLists {
     const runtime = options.runtime ?? {};
     this.headless = runtime.useNullEngine === true;
     this.assetsSkipped = runtime.skipAssets === true || this.headless;
-    this.surface = runtime.canvas ?? pageElement("render") ?? INERT_SURFACE;
+    const lookup = runtime.lookup ?? pageElement;
+    this.surface = runtime.canvas ?? lookup("render") ?? INERT_SURFACE;
     this.timers = runtime.timers ?? defaultTimers;
     this.now = runtime.now ?? Date.now;
     const on = (name: SwitchName) => options[name]?.ativo === true;
@@ -199,8 +209,8 @@ export class Render implements RenderLists {
     });
 
     // 3. Controls shown after each feature's `visivel`.
-    this.controls = createRenderControls();
-    if (hasPage()) {
+    this.controls = createRenderControls((id) => lookup(id) as ControlElement | null);
+    if (hasPage() || runtime.lookup) {
       for (const id of SHOWN_CONTROLS) {
         const feature = options[id] as { visivel?: boolean } | undefined;
         this.controls.setVisible(id, feature?.visivel === true);
@@ -275,6 +285,8 @@ export class Render implements RenderLists {
       reportRenderError(error);
       return false;
     } finally {
+      // Boxes indexed while the draw still placed meshes are not the drawn module's.
+      this.machiningFeatures = null;
       this.gate.seal();
       if (this.assetsSkipped) queueMicrotask(() => this.flushHeadlessFrames());
     }
@@ -673,7 +685,9 @@ export class Render implements RenderLists {
   /** What the machining compiler reads of the last draw. */
   machiningContext(): MachiningContext {
     const mark = this.escopo?.definirModuloComoFuroRemovido;
+    this.machiningFeatures = featuresFor(this, this.machiningFeatures);
     return {
+      features: this.machiningFeatures,
       drillMeshes: this.drillMeshes,
       ripperMeshes: this.ripperMeshes,
       ripMeshes: this.ripMeshes,

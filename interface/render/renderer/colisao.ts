@@ -4,8 +4,7 @@
 import { type Box3, Sphere, Vector3 } from "three";
 import { OBB } from "three/examples/jsm/math/OBB.js";
 import type { LocalizedText, RenderNotice } from "./drawRules.ts";
-import { idOf, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
-import { buildNoticeTarget } from "./noticeTarget.ts";
+import { buildNoticeTarget, idOf, metadataOf, nodeData, type RenderMesh } from "./engine.ts";
 import { isFlagSet } from "./read.ts";
 import { COLLISION_OVERLAP_TOLERANCE, type DrawScope } from "./renderOptions.ts";
 
@@ -212,7 +211,7 @@ class WorldShapes {
 }
 
 /** The axis along which box centres spread furthest, measured in mean box sizes. */
-function sweepAxis(boxes: readonly Box3[]): "x" | "y" | "z" {
+export function sweepAxis(boxes: readonly Box3[]): "x" | "y" | "z" {
   let best: "x" | "y" | "z" = "x";
   let bestSpread = -1;
   for (const k of ["x", "y", "z"] as const) {

@@ -18,6 +18,7 @@ import {
   Vector3,
 } from "three";
 import { OBB } from "three/examples/jsm/math/OBB.js";
+import { type NoticeTarget, normalizeNoticeTarget } from "./noticeTarget.ts";
 
 /** What every node of the renderer carries beside its transform. */
 export interface NodeData {
@@ -53,6 +54,11 @@ export function nodeData(node: Object3D): NodeData {
 
 export function idOf(node: Object3D): string {
   return nodeData(node).id;
+}
+
+/** A notice's target from meshes: a piece mesh bears its function code as its id. */
+export function buildNoticeTarget(meshes: readonly Object3D[]): NoticeTarget | undefined {
+  return normalizeNoticeTarget({ pieceFunctions: meshes.map((mesh) => idOf(mesh)) });
 }
 
 export function metadataOf<T extends object = Record<string, unknown>>(node: Object3D): T | null {

@@ -164,7 +164,7 @@ describe("hollowed piece payload", () => {
     expect(contains(g, point)).toBe(inside);
   });
 
-  it("hides the piece and shows the hollowed mesh in its module, marked as the Part names them", () => {
+  it("hides the piece and shows the hollowed mesh in its module, marked as esvaziado with its part name", () => {
     const piece = render.pieceMeshes[0];
     const record = render.esvaziamento.list[0];
     const hollowed = record.meshEsvaziado;

@@ -5,6 +5,7 @@ export { loadBooleanEngine, setBooleanEngine } from "./booleans.ts";
 export type { CadGeometryPayload, CadMeshGeometry } from "./cadGeometry.ts";
 export { createDrawProcessGate, type DrawProcessGate } from "./drawProcessGate.ts";
 export type { RenderNotice } from "./drawRules.ts";
+export { buildNoticeTarget } from "./engine.ts";
 export { getRenderErrorReporter, type RenderErrorReporter, setRenderErrorReporter } from "./errorReporter.ts";
 export { cutterAppliesToPiece, EsvaziamentoAlvo } from "./esvaziamentoAlvo.ts";
 export type {
@@ -15,7 +16,6 @@ export type {
   VerticalDrill,
 } from "./machining.ts";
 export {
-  buildNoticeTarget,
   mergeNoticeTargets,
   type NoticeTarget,
   normalizeNoticeTarget,

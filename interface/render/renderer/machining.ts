@@ -18,6 +18,7 @@ import {
   worldBox,
   worldToLocal,
 } from "./engine.ts";
+import { featuresFor, type MachiningFeatures } from "./machiningIndex.ts";
 import {
   CORNER_OF_SIDE,
   type Corner,
@@ -108,6 +109,18 @@ export interface MachiningContext {
   showDroppedDrill?: (drill: RenderMesh, piece: RenderMesh) => void;
   /** Where the notices of drills that cannot be placed go. */
   report?: (notice: RenderNotice) => void;
+  /** The draw's feature index, kept across contexts; one is built for this context otherwise. */
+  features?: MachiningFeatures | null;
+}
+
+const contextFeatures = new WeakMap<MachiningContext, MachiningFeatures>();
+
+/** The feature index of a context, built once for it when it carries none that fits its lists. */
+function featuresOf(ctx: MachiningContext): MachiningFeatures {
+  if (ctx.features?.fits(ctx)) return ctx.features;
+  const features = featuresFor(ctx, contextFeatures.get(ctx));
+  contextFeatures.set(ctx, features);
+  return features;
 }
 
 /** Sizes and centre of a piece box in mm, with the box facts of the draw. */
@@ -388,7 +401,7 @@ export function drillsOfPiece(ctx: MachiningContext, mesh: RenderMesh): DrillCla
   const frame = frameOf(mesh);
   if (!frame) return [];
   const found: DrillClassification[] = [];
-  for (const drillMesh of ctx.drillMeshes) {
+  for (const drillMesh of featuresOf(ctx).near(mesh, "drills")) {
     refreshWorld(drillMesh);
     const drill = drillFacts(drillMesh);
     if (!drill || !furoPertenceAPeca(ctx, frame, drill)) continue;
@@ -520,7 +533,8 @@ export function groovesOfPiece(ctx: MachiningContext, mesh: RenderMesh): GrooveC
   const frame = frameOf(mesh);
   if (!frame) return [];
   const plane = PLANE_AXES[frame.meta.a];
-  const carriesCutter = ctx.ripperMeshes.some((r) => r.parent === mesh);
+  const features = featuresOf(ctx);
+  const carriesCutter = features.holdsRipper(mesh);
   const found: GrooveClassification[] = [];
   const consider = (grooveMesh: RenderMesh, kind: "rasgador" | "rasgo") => {
     const groove = grooveFacts(grooveMesh);
@@ -542,8 +556,8 @@ export function groovesOfPiece(ctx: MachiningContext, mesh: RenderMesh): GrooveC
       },
     });
   };
-  if (!carriesCutter) for (const ripper of ctx.ripperMeshes) consider(ripper, "rasgador");
-  for (const rip of ctx.ripMeshes) consider(rip, "rasgo");
+  if (!carriesCutter) for (const ripper of features.near(mesh, "rippers")) consider(ripper, "rasgador");
+  for (const rip of features.near(mesh, "rips")) consider(rip, "rasgo");
   return found;
 }
 
@@ -794,11 +808,12 @@ export function compilarUsinagem(
   if (!frame || !meta) return record;
 
   const drills = drillsOfPiece(ctx, mesh);
+  const cutters = featuresOf(ctx).near(mesh, "cutters");
   if (!hasFrame(meta)) {
     const lost =
       drills.length +
       groovesOfPiece(ctx, mesh).length +
-      ctx.cutterMeshes.filter((cutter) => cutterActsOn(cutter, mesh)).length;
+      cutters.filter((cutter) => cutterActsOn(cutter, mesh)).length;
     if (lost > 0) ctx.report?.(noFrameNotice(mesh, lost));
     return record;
   }
@@ -811,7 +826,7 @@ export function compilarUsinagem(
     if (groove.face === "i") record.furrowMachining = groove.furrow;
     else record.furrowMachiningPair = groove.furrow;
   }
-  for (const cutter of ctx.cutterMeshes) {
+  for (const cutter of cutters) {
     if (!cutterActsOn(cutter, mesh)) continue;
     const cube = millingCube(frame, cutter);
     if (cube) record.millingCubes.push(cube);

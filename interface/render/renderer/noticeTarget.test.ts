@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { boxGeometry, createMesh, createNode, makeGreyMaterial, nodeData } from "./engine.ts";
-import { buildNoticeTarget, mergeNoticeTargets, normalizeNoticeTarget } from "./noticeTarget.ts";
+import {
+  boxGeometry,
+  buildNoticeTarget,
+  createMesh,
+  createNode,
+  makeGreyMaterial,
+  nodeData,
+} from "./engine.ts";
+import { mergeNoticeTargets, normalizeNoticeTarget } from "./noticeTarget.ts";
 
 describe("notice targets", () => {
   it.each<[string, unknown, string[] | undefined]>([

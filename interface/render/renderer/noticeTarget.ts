@@ -1,7 +1,6 @@
 // The pieces a notice is about, by function code, in one normal form: trimmed texts, no empty
-// entries, no duplicates (the first one stays); an empty list is no target at all.
-import type { Object3D } from "three";
-import { idOf } from "./engine.ts";
+// entries, no duplicates (the first one stays); an empty list is no target at all. Plain data:
+// the render host reads these without loading the 3D engine.
 
 export interface NoticeTarget {
   pieceFunctions: string[];
@@ -28,9 +27,4 @@ export function normalizeNoticeTarget(target: unknown): NoticeTarget | undefined
 export function mergeNoticeTargets(a: unknown, b: unknown): NoticeTarget | undefined {
   const list = (t: unknown) => normalizeNoticeTarget(t)?.pieceFunctions ?? [];
   return normalizeNoticeTarget({ pieceFunctions: [...list(a), ...list(b)] });
-}
-
-/** A target from meshes: a piece mesh bears its function code as its id. */
-export function buildNoticeTarget(meshes: readonly Object3D[]): NoticeTarget | undefined {
-  return normalizeNoticeTarget({ pieceFunctions: meshes.map((mesh) => idOf(mesh)) });
 }

@@ -1,6 +1,6 @@
 // Lenient readers of record values: stored projects carry numbers as numbers, texts or nothing.
 
-import { isRecord } from "../../config/json.ts";
+import { isRecord } from "../../lib/index.ts";
 import { toFiniteNumberLikeRuby } from "../../processador/recipeReferences.ts";
 
 export { isRecord };

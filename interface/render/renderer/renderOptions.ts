@@ -14,6 +14,11 @@ export interface RenderOptions {
     useNullEngine?: boolean;
     skipAssets?: boolean;
     canvas?: unknown;
+    /**
+     * Where the named controls and, without a canvas, the drawing surface "render" are looked up by
+     * id; the whole page when not given. The render host hands in its own hidden container.
+     */
+    lookup?: (id: string) => unknown;
     /** Injected for tests; the page's own timers and clock otherwise. */
     timers?: RenderTimers;
     now?: () => number;

@@ -30,9 +30,14 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
     } catch {
       file = join(root, "index.html");
     }
-    const body = await readFile(file);
-    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(body);
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+      res.end(body);
+    } catch {
+      // A folder without an entry page (the test harness) answers 404 instead of failing the request.
+      res.writeHead(404).end();
+    }
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;

@@ -148,3 +148,87 @@ export function ingredientesDaTorre() {
     },
   };
 }
+
+/**
+ * A wide module for timing and pinning the processor: 50 columns of 4 pieces, each piece carrying 10
+ * drilled points (200 pieces, 2,000 drillings); 4 spans with the base cabinet's door.
+ */
+export function receitaSintetica(): Record<string, unknown> {
+  const p: Record<string, unknown> = {};
+  const s: Record<string, string>[] = [];
+  for (let coluna = 0; coluna < 50; coluna++) {
+    for (let parte = 0; parte < 4; parte++) {
+      const chave = `peca_${coluna}_${parte}`;
+      const pontos = Array.from({ length: 10 }, (_, i) => ({
+        id: `ponto_${i}`,
+        obs: "fixacao",
+        condicao: "true",
+        x: "r.esp",
+        y: `37 + ${i} * 32`,
+        z: "m.lenz / 2",
+        rotx: 0,
+        roty: 0,
+        rotz: 270,
+        extra: { profundidade: "r.esp / 2 + 1" },
+        componentes: [
+          {
+            id: "cavilha",
+            condicao: "true",
+            sizex: 8,
+            sizey: 8,
+            sizez: 30,
+            x: 0,
+            y: 0,
+            z: 0,
+            produto: { codigo: "CAV-8", quantidade: 1 },
+            usinagem: { furos: [{ x: 0, y: 0, z: 0, diametro: 8, profundidade: "extra.profundidade" }] },
+          },
+        ],
+      }));
+      p[chave] = {
+        nome: {
+          pt: `Peça ${coluna}.${parte}`,
+          es: `Pieza ${coluna}.${parte}`,
+          en: `Piece ${coluna}.${parte}`,
+        },
+        espessura: "r.esp",
+        produzir: 1,
+        aplicacao: "'caixa'",
+        lenx: "r.esp",
+        leny: "m.leny",
+        lenz: `m.lenz / 4`,
+        x: `${coluna} * 40`,
+        y: 0,
+        z: `${parte} * m.lenz / 4`,
+        face_interna: "'esquerda'",
+        sentido_veio: "'lenz'",
+        fita_afrente: true,
+        fita_direita: null,
+        fita_esquerda: null,
+        pontos,
+      };
+      s.push({ p: chave });
+    }
+  }
+  const v: Record<string, unknown> = {};
+  const base = receitaDeAmostra("balcao-porta-gaveta") as { v?: Record<string, unknown>; d?: unknown };
+  const modelo = base.v?.vao_inferior as Record<string, unknown>;
+  for (let i = 0; i < 4; i++) {
+    v[`vao_${i}`] = { ...structuredClone(modelo), x: `r.esp + ${i} * 500`, lenx: 480, z: 118, lenz: 434 };
+    s.push({ v: `vao_${i}` });
+  }
+  return {
+    extra: { tipo: "sintetico" },
+    m: { nome: { pt: "Sintético" }, lenx: 2000, leny: 560, lenz: 720, x: 0, y: 0, z: 0 },
+    d: structuredClone(base.d),
+    r: { esp: "m.espessura_chapa_caixa || 18", esp_fundo: 6, rodape: 100 },
+    a: {},
+    p,
+    s,
+    v,
+    g: {},
+    o: [],
+    i: [],
+    n: [],
+  };
+}

@@ -1,0 +1,89 @@
+// The render host's own share of a list job: the renderer alone (draw, end of draw, listar, the
+// hollowed geometries, as render-lista measures it) beside the whole job through the host's list
+// service (queue, mapping, notices), in Node; then the first and a later job in the harness page
+// in headless Chromium, package loading and renderer creation included in the first.
+// Production validation is not part of the job yet: the figures run without a validator.
+import { readFileSync } from "node:fs";
+import { createRenderDriver } from "../interface/render/host/renderDriver.ts";
+import { createRenderJobs } from "../interface/render/host/renderJobs.ts";
+import { loadRenderPackages } from "../interface/render/host/renderPackages.ts";
+import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
+import { machinedModule } from "../interface/render/renderer/fixtures/modules.ts";
+import type { ProcessedModuleHash } from "../interface/render/renderer/processedModule.ts";
+import { Render } from "../interface/render/renderer/Render.ts";
+import type { RenderHostPage } from "../tests/e2e/pages/harnessApi.ts";
+import { startHarness } from "../tests/e2e/support/harnessPages.ts";
+
+await loadBooleanEngine();
+
+const ROUNDS = 5;
+const SERVICES = { ofereceBordeio: true, ofereceFuracao: true };
+const golden = (name: string): ProcessedModuleHash =>
+  JSON.parse(readFileSync(`interface/processador/__golden__/${name}.json.golden`, "utf8"));
+const CASES: [string, () => ProcessedModuleHash][] = [
+  ["balcao_1p1g", () => golden("balcao_1p1g")],
+  ["aereo_1p", () => golden("aereo_1p")],
+  ["torre_2p", () => golden("torre_2p")],
+  ["machined 50", () => machinedModule(50)],
+  ["machined 200", () => machinedModule(200)],
+  ["machined 500", () => machinedModule(500)],
+];
+
+const render = new Render({ runtime: { useNullEngine: true, skipAssets: true }, colisao: { ativo: true } });
+async function rendererAlone(modulo: ProcessedModuleHash): Promise<number> {
+  const start = performance.now();
+  const finished = new Promise<void>((done) => {
+    const listener = () => {
+      render.offFinishDrawProcess(listener);
+      done();
+    };
+    render.onFinishDrawProcess(listener);
+  });
+  render.desenhar(modulo, null, null, null, [], () => {}, null, null, true, true, false, false, true);
+  await finished;
+  render.listar();
+  render.esvaziamento.getAllCADGeometries();
+  return performance.now() - start;
+}
+
+const driver = createRenderDriver({ loadPackages: loadRenderPackages, page: () => ({ document: null }) });
+const jobs = createRenderJobs(driver);
+async function wholeJob(modulo: ProcessedModuleHash): Promise<number> {
+  const start = performance.now();
+  await jobs.gerarListaComRender(modulo, String(modulo.uuid), null, SERVICES);
+  return performance.now() - start;
+}
+
+console.log("[bench] Node (tsx), best of 5, rounds interleaved  renderer alone  whole list job  ratio");
+for (const [name, make] of CASES) {
+  let alone = Infinity;
+  let job = Infinity;
+  for (let round = 0; round < ROUNDS; round++) {
+    alone = Math.min(alone, await rendererAlone(make()));
+    job = Math.min(job, await wholeJob(make()));
+  }
+  console.log(
+    `[bench] ${name.padEnd(40)} ${alone.toFixed(1).padStart(11)} ms ${job.toFixed(1).padStart(12)} ms ${(job / alone).toFixed(2).padStart(6)}`,
+  );
+}
+
+const harness = await startHarness(["render-host"]);
+try {
+  const page = await harness.open("render-host");
+  const run = (hash: ProcessedModuleHash) =>
+    page.evaluate((h) => (globalThis as unknown as RenderHostPage).renderHost.gerarLista(h), hash);
+  const first = await run(golden("balcao_1p1g"));
+  let later = Infinity;
+  for (let round = 0; round < ROUNDS; round++) later = Math.min(later, (await run(golden("balcao_1p1g"))).ms);
+  let large = Infinity;
+  const big = machinedModule(500);
+  for (let round = 0; round < 3; round++) large = Math.min(large, (await run(big)).ms);
+  console.log(`[bench] headless Chromium, harness page (whole list job, performance.now() in the page)`);
+  console.log(
+    `[bench] balcao_1p1g first job after sign-in  ${first.ms.toFixed(1).padStart(8)} ms (packages and renderer included)`,
+  );
+  console.log(`[bench] balcao_1p1g later job, best of 5     ${later.toFixed(1).padStart(8)} ms`);
+  console.log(`[bench] machined 500, best of 3              ${large.toFixed(1).padStart(8)} ms`);
+} finally {
+  await harness.close();
+}

@@ -1,0 +1,169 @@
+import { randomBytes } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+// Large page messages travel over the app scheme's loopback server instead of the DevTools pipe,
+// which re-encodes every byte several times: the host offers an answer or push at a one-time
+// address the page fetches, and the page posts a large argument to its window's own address.
+
+/** Under this path the scheme server answers transfers, never the app's own handler. */
+export const TRANSFER_PREFIX = "/.cravelo-ipc/";
+/** Message texts longer than this many characters take the loopback path. */
+export const LARGE_MESSAGE_CHARS = 256 * 1024;
+/** A large posted message is cut into parts of this many characters, encoded and sent in turn. */
+export const UPLOAD_PART_CHARS = 1024 * 1024;
+/** The most parts one posted message may have (2 GiB of text at the part size). */
+const MAX_PARTS = 2048;
+/** An offer nobody fetched is dropped after this long (the page went away). */
+export const OFFER_TTL_MS = 60_000;
+
+export interface TransferDeps {
+  token?: () => string;
+  setTimer?: (run: () => void, ms: number) => { unref?(): unknown };
+}
+
+export interface Transfers {
+  /** Serves `text` once at a fresh unguessable path, which it gives back. */
+  offer(text: string): string;
+  /**
+   * Takes texts posted to a fresh unguessable path, each as parts "?m=<message>&i=<part>&n=<parts>".
+   * `receive` gets each whole text with the requests' origin and tells whether it took it; the
+   * page learns only that, in the answer to the part that completed the text.
+   */
+  accept(receive: (text: string, origin: string | null) => boolean): { path: string; close(): void };
+  /** Answers one request under the prefix. */
+  serve(req: IncomingMessage, res: ServerResponse): void;
+}
+
+export function createTransfers(deps: TransferDeps = {}): Transfers {
+  const token = deps.token ?? (() => randomBytes(24).toString("base64url"));
+  const setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
+  const offers = new Map<string, Buffer>();
+  const receivers = new Map<string, (text: string, origin: string | null) => boolean>();
+
+  const plain = (res: ServerResponse, status: number, text = ""): void => {
+    res.writeHead(status, { "content-type": "text/plain", "cache-control": "no-store" }).end(text);
+  };
+
+  /** The body of one request, gathered as it arrives into one buffer of its announced length. */
+  function bodyOf(req: IncomingMessage, done: (text: string | null) => void): void {
+    const announced = Number(req.headers["content-length"]);
+    const whole = Number.isSafeInteger(announced) && announced >= 0 ? Buffer.allocUnsafe(announced) : null;
+    const chunks: Buffer[] = [];
+    let filled = 0;
+    req.on("data", (chunk: Buffer) => {
+      if (!whole) chunks.push(chunk);
+      else if (filled + chunk.length <= whole.length) chunk.copy(whole, filled);
+      filled += chunk.length;
+    });
+    req.on("error", () => done(null));
+    req.on("end", () => {
+      const body = whole ?? Buffer.concat(chunks);
+      done(body.length === filled ? body.toString("utf8") : null);
+    });
+  }
+
+  interface Assembly {
+    message: string;
+    origin: string | null;
+    parts: (string | undefined)[];
+    missing: number;
+  }
+  const assemblies = new Map<string, Assembly>();
+
+  function take(
+    id: string,
+    query: URLSearchParams,
+    req: IncomingMessage,
+    res: ServerResponse,
+    receive: (text: string, origin: string | null) => boolean,
+  ): void {
+    const message = query.get("m") ?? "";
+    const index = Number(query.get("i"));
+    const count = Number(query.get("n"));
+    const origin = typeof req.headers.origin === "string" ? req.headers.origin : null;
+    const wellFormed =
+      message !== "" &&
+      Number.isInteger(count) &&
+      count >= 1 &&
+      count <= MAX_PARTS &&
+      Number.isInteger(index) &&
+      index >= 0 &&
+      index < count;
+    if (!wellFormed) {
+      plain(res, 400);
+      return;
+    }
+    // Messages come one at a time: parts of another message end the one being gathered.
+    let assembly = assemblies.get(id);
+    if (!assembly || assembly.message !== message || assembly.parts.length !== count) {
+      assembly = { message, origin, parts: new Array(count).fill(undefined), missing: count };
+      assemblies.set(id, assembly);
+    }
+    const current = assembly;
+    bodyOf(req, (text) => {
+      if (assemblies.get(id) !== current || text === null || current.origin !== origin) {
+        if (assemblies.get(id) === current) assemblies.delete(id);
+        plain(res, 400);
+        return;
+      }
+      if (current.parts[index] === undefined) current.missing--;
+      current.parts[index] = text;
+      if (current.missing > 0) {
+        plain(res, 204);
+        return;
+      }
+      assemblies.delete(id);
+      let taken = false;
+      try {
+        taken = receive(current.parts.join(""), origin);
+      } catch (error) {
+        console.error("[shell][transfer] upload failed", { error: String(error) });
+      }
+      plain(res, taken ? 204 : 403);
+    });
+  }
+
+  return {
+    offer(text) {
+      const id = token();
+      offers.set(id, Buffer.from(text, "utf8"));
+      setTimer(() => offers.delete(id), OFFER_TTL_MS).unref?.();
+      return `${TRANSFER_PREFIX}${id}`;
+    },
+    accept(receive) {
+      const id = token();
+      receivers.set(id, receive);
+      return {
+        path: `${TRANSFER_PREFIX}${id}`,
+        close: () => {
+          receivers.delete(id);
+          assemblies.delete(id);
+        },
+      };
+    },
+    serve(req, res) {
+      const url = new URL(req.url ?? "/", "http://transfer");
+      const id = url.pathname.slice(TRANSFER_PREFIX.length);
+      const receive = receivers.get(id);
+      if (receive) {
+        if (req.method !== "POST") plain(res, 405);
+        else take(id, url.searchParams, req, res, receive);
+        return;
+      }
+      const body = req.method === "GET" ? offers.get(id) : undefined;
+      if (!body) {
+        plain(res, 404, "Not found");
+        return;
+      }
+      offers.delete(id);
+      res
+        .writeHead(200, {
+          "content-type": "application/json; charset=utf-8",
+          "cache-control": "no-store",
+          "x-content-type-options": "nosniff",
+          "content-length": String(body.byteLength),
+        })
+        .end(body);
+    },
+  };
+}

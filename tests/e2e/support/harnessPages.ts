@@ -1,0 +1,84 @@
+// Test-only pages (tests/e2e/pages/NAME.html with its NAME.tsx) built by Vite into a temporary
+// folder, served on loopback and opened in headless Chromium. A new page is one more pair of
+// files there; a test names the pages it needs, and only those are built.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import type { HarnessWindow } from "../pages/harnessApi.ts";
+import { launchHeadless } from "./browser.ts";
+import { type StaticServer, serveFolder } from "./staticServer.ts";
+
+export const HARNESS_PAGES_DIR = fileURLToPath(new URL("../pages/", import.meta.url));
+const CONFIG = fileURLToPath(new URL("./harness.vite.config.ts", import.meta.url));
+
+/** Builds the named pages into a new temporary folder, as the panel is built for shipping. */
+export async function buildHarnessPages(pages: string[]): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "cravelo-harness-"));
+  const env = {
+    ...process.env,
+    NODE_ENV: "production",
+    HARNESS_PAGES: pages.join(","),
+    HARNESS_OUT_DIR: outDir,
+  };
+  const { code, output } = await new Promise<{ code: number | null; output: string }>((done) => {
+    const child = spawn("npx", ["vite", "build", "-c", CONFIG], { env, stdio: ["ignore", "pipe", "pipe"] });
+    let output = "";
+    child.stdout.on("data", (chunk) => (output += chunk));
+    child.stderr.on("data", (chunk) => (output += chunk));
+    child.on("close", (exit) => done({ code: exit, output }));
+  });
+  if (code !== 0) throw new Error(`[harness] build of ${pages.join(", ")} failed:\n${output}`);
+  return outDir;
+}
+
+export interface Harness {
+  folder: string;
+  server: StaticServer;
+  browser: Browser;
+  /** Address of a built page on the harness server. */
+  url(page: string): string;
+  /** A fresh tab on the page, waiting until the page says it is ready (`window.harnessReady`). */
+  open(page: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Builds the pages, serves them and launches the browser; `close` undoes all three. */
+export async function startHarness(pages: string[]): Promise<Harness> {
+  const folder = await buildHarnessPages(pages);
+  const server = await serveFolder(folder);
+  const browser = await launchHeadless();
+  const url = (page: string) => `${server.url}${page}.html`;
+  return {
+    folder,
+    server,
+    browser,
+    url,
+    async open(page) {
+      const tab = await browser.newPage();
+      const errors: string[] = [];
+      tab.on("pageerror", (error) => errors.push(error.message));
+      await tab.goto(url(page));
+      try {
+        await tab.waitForFunction(() => (globalThis as HarnessWindow).harnessReady === true, null, {
+          timeout: 15_000,
+        });
+      } catch (error) {
+        throw new Error(
+          `[harness] ${page} never became ready; page errors: ${errors.join(" | ") || "none"}`,
+          {
+            cause: error,
+          },
+        );
+      }
+      return tab;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
