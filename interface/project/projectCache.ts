@@ -4,7 +4,7 @@
 // Free of the settings table, so the benchmarks run it as it is.
 
 import { getDesktopApi } from "../config/desktopApi.ts";
-import { isRecord } from "../config/json.ts";
+import { isRecord } from "../lib/json.ts";
 import { type ListaRefreshReason, normalizePersistedModuleLista } from "../processador/pieceListState.ts";
 import { readCloudTimestamp } from "./cloudTimestamps.ts";
 import type { ProjectDocument, ProjectModule } from "./projectDocument.ts";

@@ -4,7 +4,7 @@
 // that outlives a switch or disposal changes no state and writes nothing newer content contradicts.
 import { CheckIcon } from "lucide-react";
 import { createElement } from "react";
-import { toPositiveId } from "../config/json.ts";
+import { toPositiveId } from "../lib/json.ts";
 import { type AuthSession, resolveApiConfig } from "../config/session.ts";
 import { sonnerToasts, type ToastFacility } from "../config/toasts.tsx";
 import type { Translate } from "../i18n/translate.ts";

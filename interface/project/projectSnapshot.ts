@@ -1,7 +1,7 @@
 // The two steps of every local save that run on the page's thread: the job built from the state
 // (the plugin's modules merged in) and the snapshot handed to the host with its manifest. Free of
 // the settings table, so the save benchmark measures this very code.
-import { toPositiveId } from "../config/json.ts";
+import { toPositiveId } from "../lib/json.ts";
 import type { DocumentProjectState } from "./documentProjectState.ts";
 import { buildProjectCacheManifest, projectCacheApi } from "./projectCache.ts";
 import {
