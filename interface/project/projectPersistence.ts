@@ -4,10 +4,10 @@
 // that outlives a switch or disposal changes no state and writes nothing newer content contradicts.
 import { CheckIcon } from "lucide-react";
 import { createElement } from "react";
-import { toPositiveId } from "../lib/json.ts";
 import { type AuthSession, resolveApiConfig } from "../config/session.ts";
 import { sonnerToasts, type ToastFacility } from "../config/toasts.tsx";
 import type { Translate } from "../i18n/translate.ts";
+import { toPositiveId } from "../lib/json.ts";
 import { trackEvent as facadeTrackEvent } from "../shell/analytics/index.ts";
 import {
   applyCloudSyncResult,
