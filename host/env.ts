@@ -199,8 +199,18 @@ export function crashReporterSettings(
   };
 }
 
-/** The reporter the host starts is the one the bridge reports through. */
-export type HostCrashReporter = QuendarCrashReporter;
+/** Hands one crash report of a page to the host's crash-reporter client. */
+export type PageCrashSender = (event: Record<string, unknown>) => void;
+
+/** The value of the crash reporter's `origin` tag on reports relayed from a page. */
+export const PAGE_CRASH_ORIGIN_TAG = "interface";
+
+/** The host's crash reporter: the bridge reports through it and the pages' reports leave through it. */
+export interface HostCrashReporter extends QuendarCrashReporter {
+  environment: string;
+  release: string;
+  sendPageEvent: PageCrashSender;
+}
 
 /** Starts the reporter; gives the client to report through (none: nothing else reports). */
 export type CrashReporterStarter = (
@@ -209,6 +219,7 @@ export type CrashReporterStarter = (
 
 /** The part of @sentry/node the adapter uses. */
 export interface SentryScopeApi {
+  setTag(name: string, value: string): unknown;
   setTags(tags: Record<string, string>): unknown;
   setContext(name: string, context: Record<string, unknown> | null): unknown;
   setLevel(level: CrashLevel): unknown;
@@ -218,10 +229,14 @@ export interface SentryLike {
   withScope(callback: (scope: SentryScopeApi) => void): void;
   captureException(error: unknown): unknown;
   captureMessage(message: string): unknown;
+  captureEvent(event: Record<string, unknown>): unknown;
 }
 
 /** Each report in a scope of its own, so its tags, contexts and level reach no other report. */
-export function crashReporterOf(sentry: SentryLike): HostCrashReporter {
+export function crashReporterOf(
+  sentry: SentryLike,
+  settings: Pick<CrashReporterSettings, "environment" | "release">,
+): HostCrashReporter {
   const inScope = (scope: CrashScope, capture: () => void) =>
     sentry.withScope((isolated) => {
       isolated.setTags(scope.tags);
@@ -230,9 +245,16 @@ export function crashReporterOf(sentry: SentryLike): HostCrashReporter {
       capture();
     });
   return {
+    environment: settings.environment,
+    release: settings.release,
     addBreadcrumb: (breadcrumb) => sentry.addBreadcrumb(breadcrumb),
     captureException: (error, scope) => inScope(scope, () => sentry.captureException(error)),
     captureMessage: (message, scope) => inScope(scope, () => sentry.captureMessage(message)),
+    sendPageEvent: (event) =>
+      sentry.withScope((scope) => {
+        scope.setTag("origin", PAGE_CRASH_ORIGIN_TAG);
+        sentry.captureEvent(event);
+      }),
   };
 }
 
@@ -249,7 +271,7 @@ export const startSentry: CrashReporterStarter = async (settings) => {
     debug: settings.debug,
   });
   Sentry.setTag("origin", CRASH_ORIGIN_TAG);
-  return crashReporterOf(Sentry as unknown as SentryLike);
+  return crashReporterOf(Sentry as unknown as SentryLike, settings);
 };
 
 /** The started reporter's client, or null when no address is set (nothing is started). */

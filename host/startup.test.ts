@@ -4,12 +4,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { type CrashReporterStarter, parseAndAssignEnvFile } from "./env.ts";
-import {
-  createQuendarTcp,
-  type QuendarCrashReporter,
-  type QuendarTcpOptions,
-} from "./lib/QuendarTCP/index.ts";
+import { type CrashReporterStarter, type HostCrashReporter, parseAndAssignEnvFile } from "./env.ts";
+import { createQuendarTcp, type QuendarTcpOptions } from "./lib/QuendarTCP/index.ts";
 import { connectClient, FAKE_TIMERS } from "./lib/QuendarTCP/testing/support.ts";
 import { PIPELINE_LOAD_WARNING } from "./loadComponentPipeline.ts";
 import { CLOSE_BOX, SAVE_FAILED_BOX } from "./panelWindow.ts";
@@ -296,7 +292,10 @@ describe("the bridge's crash reports", () => {
       value: unknown;
       scope?: { tags: Record<string, string>; level?: string };
     }[] = [];
-    const client: QuendarCrashReporter = {
+    const client: HostCrashReporter = {
+      environment: "test",
+      release: "0.0.0",
+      sendPageEvent: (event) => calls.push({ kind: "page", value: event }),
       addBreadcrumb: (b) => calls.push({ kind: "breadcrumb", value: b.message }),
       captureException: (error, scope) => calls.push({ kind: "exception", value: error.message, scope }),
       captureMessage: (message, scope) => calls.push({ kind: "message", value: message, scope }),

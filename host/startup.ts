@@ -244,7 +244,12 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   const handleLocalConfigRequest = (): LocalPanelConfig => localConfig;
   const preload: PreloadSpec = {
     source: preloadSourceOf(preloadBundle),
-    syncValues: { [PANEL_CHANNELS.localConfig]: handleLocalConfigRequest() },
+    syncValues: {
+      [PANEL_CHANNELS.localConfig]: handleLocalConfigRequest(),
+      [PANEL_CHANNELS.crashReporterSettings]: crashReporter
+        ? { environment: crashReporter.environment, release: crashReporter.release }
+        : null,
+    },
   };
   const panel = createPanelWindows({
     shell,
@@ -389,6 +394,15 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     panel.handleSaveAndExitResult(event, message),
   );
   // "panel:local-config" is answered from the values baked into each page's layer (preload.syncValues).
+  // A page's crash report leaves through the host's own client; without one it is dropped.
+  channels.on(PANEL_CHANNELS.crashReport, (report) => {
+    if (!crashReporter || report === null || typeof report !== "object" || Array.isArray(report)) return;
+    try {
+      crashReporter.sendPageEvent(report as Record<string, unknown>);
+    } catch (error) {
+      console.error("[host] page crash report not sent", { error: errorMessage(error) });
+    }
+  });
   registerLocalTelemetryChannel(channels, sink);
   channels.handle(PANEL_CHANNELS.openExternal, handleOpenExternal);
   registerProjectCacheChannels(channels, cacheOnceReady);

@@ -141,7 +141,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     }
     // Chromium's protocol reader drops a message nested too deep without naming it, so no answer
     // would ever come back for it: such a push is refused here.
-    if (nestedDeeperThan(payload, MAX_PUSH_DEPTH)) {
+    if (nestedDeeperThan(message, MAX_PUSH_DEPTH)) {
       undeliverable(message, "nested too deep", `more than ${MAX_PUSH_DEPTH} levels`);
       return;
     }

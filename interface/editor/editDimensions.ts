@@ -1,6 +1,6 @@
 // A placed module's dimensions as the editor sees them: the saved ones, the draft's patch of typed
 // or reported values, the limits, and the merge of the sizes SketchUp reports after a resize.
-import { isRecord } from "../config/json.ts";
+import { isRecord } from "../lib/json.ts";
 import { DIMENSION_LIMITS } from "../processador/dimensionLimits.ts";
 import { type DisabledDimension, resolveDisabledDimension } from "../processador/moduleInheritance.ts";
 import { toFiniteNumber } from "../processador/modulePreferences.ts";

@@ -1,7 +1,8 @@
 // A module's preferences assembled from the edit draft, their material choices and definition
 // values in the forms the hydrated recipe takes, and the module dates of the module list.
-import { cloneJsonObject, isRecord } from "../config/json.ts";
+
 import type { AppLanguage } from "../i18n/languages.ts";
+import { cloneJsonObject, isRecord } from "../lib/json.ts";
 import type { ModulePreferences } from "../processador/hidratacao.ts";
 import type { MaterialChange, MaterialChanges } from "../processador/materialPreferences.ts";
 import { toFiniteNumber, toTimeValue } from "../processador/modulePreferences.ts";

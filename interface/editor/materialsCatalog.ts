@@ -2,9 +2,9 @@
 // screen, plus the user's most recent picks kept in the page's local storage.
 import { PANEL_RELEASE_FOLDER } from "../../host/services/updater/feedUrl.ts";
 import { API_KEY_HEADER, authFetch } from "../config/authFetch.ts";
-import { isRecord } from "../config/json.ts";
 import { pageStorage } from "../config/pageStorage.ts";
 import { MATERIALS_ENV } from "../config/settings.ts";
+import { isRecord } from "../lib/json.ts";
 import { limparCatalogoCarregado, registrarCatalogoCarregado } from "../processador/materialContract.ts";
 
 export type CatalogBoard = {

@@ -1,7 +1,7 @@
 // Screens' view of the shared board and edge-band catalogue: subscribes to it and asks for the
 // company's lists whenever the company, session or key changes.
 import { useCallback, useEffect, useSyncExternalStore } from "react";
-import { toPositiveId } from "../config/json.ts";
+import { toPositiveId } from "../lib/json.ts";
 import { catalogoCarregadoParaACentral } from "../processador/materialContract.ts";
 import {
   addRecentBoard,

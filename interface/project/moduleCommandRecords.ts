@@ -1,6 +1,6 @@
 // What the answers of the module commands make of a module's record in the document store, and the
 // readers of those answers and of the bridge's failures.
-import { isRecord } from "../config/json.ts";
+import { isRecord } from "../lib/json.ts";
 import { toFiniteNumber } from "../processador/modulePreferences.ts";
 import { normalizeTransformationAxes } from "./modulePlacement.ts";
 import type { InsertedModule } from "./projectDocument.ts";

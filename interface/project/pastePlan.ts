@@ -1,7 +1,7 @@
 // The panel's half of a paste made in SketchUp, without the store: a plan of one clone per pasted
 // copy, strict checks of the plugin's rebind and clean-up answers, and the order of the steps
 // (plan, rebind, check, commit; on any failure, clean the native copies up).
-import { isRecord } from "../config/json.ts";
+import { isRecord } from "../lib/json.ts";
 import type { ModulesPastedPayload } from "./pluginEventPayloads.ts";
 import type { InsertedModule } from "./projectDocument.ts";
 

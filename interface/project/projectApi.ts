@@ -3,9 +3,9 @@
 // company reset; and the clean-up every document undergoes before it leaves the panel.
 // Requests log their path only: some carry the API key in the query.
 import { API_KEY_HEADER, authFetch } from "../config/authFetch.ts";
-import { isRecord, toPositiveId } from "../config/json.ts";
 import type { ApiConfig } from "../config/session.ts";
 import { PROJECT_ENV } from "../config/settings.ts";
+import { isRecord, toPositiveId } from "../lib/json.ts";
 import { readCloudTimestamp } from "./cloudTimestamps.ts";
 import { normalizeClientName, type ProjectDocument } from "./projectDocument.ts";
 import { buildSnapshotZip, cleanProjectForUpload } from "./projectUpload.ts";

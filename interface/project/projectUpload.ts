@@ -1,6 +1,6 @@
 // The copy of a project document that leaves the panel, and the snapshot zip made of it on the
 // page. Pure: no settings, no requests.
-import { cloneJsonObject, isRecord } from "../config/json.ts";
+import { cloneJsonObject, isRecord } from "../lib/json.ts";
 import { isModuleListaFresh } from "../processador/pieceListState.ts";
 import {
   normalizeClientName,

@@ -1,11 +1,12 @@
 // Every command the panel sends to the plugin for a document: addressed to the document, counted
 // as work in flight, parked while the document is not the one in front, and, for the module
 // commands, written into the document's inserted modules as soon as the plugin answers.
-import { isRecord } from "../config/json.ts";
+
 import { resolveStoredLanguage } from "../i18n/languages.ts";
 import { toNonEmptyText } from "../i18n/localizedText.ts";
 import type { Translate } from "../i18n/translate.ts";
 import { translatorFor } from "../i18n/translations.ts";
+import { isRecord } from "../lib/json.ts";
 import { toRealDocId } from "./documentRegistry.ts";
 import type { DocumentStore } from "./documentStore.ts";
 import {

@@ -1,6 +1,6 @@
 // The renderer's parts-list items as the project stores them: every field present, defaults for the
 // missing ones, edge ids only on banded sides and drill positions to 2 decimals.
-import { isRecord } from "../../config/json.ts";
+import { isRecord } from "../../lib/json.ts";
 import type { MachiningRecord } from "../renderer/machining.ts";
 import { round2 } from "../renderer/numberHelpers.ts";
 import type { PartsListItem } from "../renderer/partsList.ts";

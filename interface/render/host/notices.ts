@@ -1,6 +1,6 @@
 // Notices around a list job: the stored ones carried into the draw, the two disabled-check notices,
 // the normal form the piece list keeps, the production validator's notices and de-duplication.
-import { isRecord } from "../../config/json.ts";
+import { isRecord } from "../../lib/json.ts";
 import type { LocalizedText, RenderNotice } from "../renderer/drawRules.ts";
 import { mergeNoticeTargets, normalizeNoticeTarget } from "../renderer/noticeTarget.ts";
 import type { PartsListItem } from "../renderer/partsList.ts";

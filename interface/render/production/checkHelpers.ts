@@ -1,7 +1,7 @@
 // Small operations the production checks and the piece-list generation stand on: readiness of
 // the two production dependencies, lenient ids, measures in the project's unit, edge-band rules,
 // the size a piece is cut at, and the error texts of the list generation.
-import { isRecord } from "../../config/json.ts";
+import { isRecord } from "../../lib/json.ts";
 import { ModuleProductionError } from "../../processador/productionHelpers.ts";
 import { toFiniteNumberLikeRuby as readFiniteNumber } from "../../processador/recipeReferences.ts";
 import type { LocalizedText, RenderNotice } from "../renderer/drawRules.ts";

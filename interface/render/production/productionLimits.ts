@@ -1,6 +1,6 @@
 // The machine limits of a production line and the four capability flags the draws take, read
 // from the cloud's line details record.
-import { isRecord } from "../../config/json.ts";
+import { isRecord } from "../../lib/json.ts";
 import { toFiniteNumberLikeRuby as readFiniteNumber } from "../../processador/recipeReferences.ts";
 import { isFlagSet } from "../renderer/read.ts";
 

@@ -1,8 +1,8 @@
 // The company's production line: the cloud's line list and line details, the choice of one line
 // and its limits, with one page-wide cache.
 import { API_KEY_HEADER, authFetch } from "../../config/authFetch.ts";
-import { isRecord, toPositiveId } from "../../config/json.ts";
 import type { ApiConfig } from "../../config/session.ts";
+import { isRecord, toPositiveId } from "../../lib/json.ts";
 import { extractCompanyRecord, getCompanyUrl } from "../../processador/manufacturerMaps.ts";
 import { toFiniteNumberLikeRuby as readFiniteNumber } from "../../processador/recipeReferences.ts";
 import { deleteIfCurrent } from "./checkHelpers.ts";

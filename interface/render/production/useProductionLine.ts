@@ -1,8 +1,8 @@
 // The production line of the project's company as a hook: loads in the background through the
 // page-wide cache and re-renders its caller; a failed load can be retried with `reload`.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { toPositiveId } from "../../config/json.ts";
 import type { ApiConfig } from "../../config/session.ts";
+import { toPositiveId } from "../../lib/json.ts";
 import { toErrorText } from "./checkHelpers.ts";
 import {
   NO_PRODUCTION_CAPABILITIES,

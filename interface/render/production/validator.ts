@@ -1,6 +1,6 @@
 // The per-piece production validator: one parts-list item against the line's saw, edge bander
 // and drilling machine, with the company's boards and edge bands, in the project's unit.
-import { isRecord } from "../../config/json.ts";
+import { isRecord } from "../../lib/json.ts";
 import type { LocalizedText } from "../renderer/drawRules.ts";
 import { normalizeNoticeTarget } from "../renderer/noticeTarget.ts";
 import { isFlagSet } from "../renderer/read.ts";
