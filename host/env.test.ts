@@ -14,7 +14,6 @@ import {
   resolveLocalRuntime,
   resolveRuntimeEnvironment,
   type SentryLike,
-  type SentryScopeApi,
 } from "./env.ts";
 
 describe("resolveLocalRuntime", () => {
@@ -183,7 +182,6 @@ describe("crashReporterOf", () => {
         const scope: Record<string, unknown> = { contexts: {} };
         calls.push(["scope", scope]);
         callback({
-          setTag: (name, value) => Object.assign(scope, { tag: [name, value] }),
           setTags: (tags) => Object.assign(scope, { tags }),
           setContext: (name, context) => Object.assign(scope.contexts as object, { [name]: context }),
           setLevel: (level) => Object.assign(scope, { level }),
@@ -191,9 +189,8 @@ describe("crashReporterOf", () => {
       },
       captureException: (error) => calls.push(["exception", (error as Error).message]),
       captureMessage: (message) => calls.push(["message", message]),
-      captureEvent: (event) => calls.push(["event", event]),
     };
-    const reporter = crashReporterOf(sentry, { environment: "development", release: "1.0.0" });
+    const reporter = crashReporterOf(sentry);
     reporter.addBreadcrumb({ category: "quendar", level: "info", message: "hello" });
     reporter.captureException(new Error("broke"), {
       tags: { a: "1" },
@@ -208,29 +205,5 @@ describe("crashReporterOf", () => {
       ["scope", { tags: { b: "2" }, contexts: {} }],
       ["message", "drop"],
     ]);
-  });
-
-  it("sends a page's report tagged with the page origin, in a scope of its own", () => {
-    const calls: unknown[][] = [];
-    const sentry = {
-      addBreadcrumb: () => {},
-      withScope: (callback: (scope: SentryScopeApi) => void) =>
-        callback({
-          setTag: (name, value) => calls.push(["tag", name, value]),
-          setTags: () => {},
-          setContext: () => {},
-          setLevel: () => {},
-        }),
-      captureException: () => {},
-      captureMessage: () => {},
-      captureEvent: (event: Record<string, unknown>) => calls.push(["event", event]),
-    } satisfies SentryLike;
-    const reporter = crashReporterOf(sentry, { environment: "production", release: "2.0.0" });
-    reporter.sendPageEvent({ message: "page broke" });
-    expect(calls).toEqual([
-      ["tag", "origin", "interface"],
-      ["event", { message: "page broke" }],
-    ]);
-    expect([reporter.environment, reporter.release]).toEqual(["production", "2.0.0"]);
   });
 });

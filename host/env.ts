@@ -199,17 +199,13 @@ export function crashReporterSettings(
   };
 }
 
-/** Hands one crash report of a page to the host's crash-reporter client. */
-export type PageCrashSender = (event: Record<string, unknown>) => void;
-
 /** The value of the crash reporter's `origin` tag on reports relayed from a page. */
 export const PAGE_CRASH_ORIGIN_TAG = "interface";
 
-/** The host's crash reporter: the bridge reports through it and the pages' reports leave through it. */
+/** The reporter the host starts: the bridge reports through it, and so do the pages, relayed. */
 export interface HostCrashReporter extends QuendarCrashReporter {
-  environment: string;
-  release: string;
-  sendPageEvent: PageCrashSender;
+  /** Sends one report of a page (already redacted there) with the host's own client. */
+  capturePageEvent?(event: Record<string, unknown>): void;
 }
 
 /** Starts the reporter; gives the client to report through (none: nothing else reports). */
@@ -219,7 +215,6 @@ export type CrashReporterStarter = (
 
 /** The part of @sentry/node the adapter uses. */
 export interface SentryScopeApi {
-  setTag(name: string, value: string): unknown;
   setTags(tags: Record<string, string>): unknown;
   setContext(name: string, context: Record<string, unknown> | null): unknown;
   setLevel(level: CrashLevel): unknown;
@@ -233,10 +228,7 @@ export interface SentryLike {
 }
 
 /** Each report in a scope of its own, so its tags, contexts and level reach no other report. */
-export function crashReporterOf(
-  sentry: SentryLike,
-  settings: Pick<CrashReporterSettings, "environment" | "release">,
-): HostCrashReporter {
+export function crashReporterOf(sentry: SentryLike): HostCrashReporter {
   const inScope = (scope: CrashScope, capture: () => void) =>
     sentry.withScope((isolated) => {
       isolated.setTags(scope.tags);
@@ -245,16 +237,11 @@ export function crashReporterOf(
       capture();
     });
   return {
-    environment: settings.environment,
-    release: settings.release,
     addBreadcrumb: (breadcrumb) => sentry.addBreadcrumb(breadcrumb),
     captureException: (error, scope) => inScope(scope, () => sentry.captureException(error)),
     captureMessage: (message, scope) => inScope(scope, () => sentry.captureMessage(message)),
-    sendPageEvent: (event) =>
-      sentry.withScope((scope) => {
-        scope.setTag("origin", PAGE_CRASH_ORIGIN_TAG);
-        sentry.captureEvent(event);
-      }),
+    capturePageEvent: (event) =>
+      inScope({ tags: { origin: PAGE_CRASH_ORIGIN_TAG }, contexts: {} }, () => sentry.captureEvent(event)),
   };
 }
 
@@ -271,7 +258,7 @@ export const startSentry: CrashReporterStarter = async (settings) => {
     debug: settings.debug,
   });
   Sentry.setTag("origin", CRASH_ORIGIN_TAG);
-  return crashReporterOf(Sentry as unknown as SentryLike, settings);
+  return crashReporterOf(Sentry as unknown as SentryLike);
 };
 
 /** The started reporter's client, or null when no address is set (nothing is started). */

@@ -4,8 +4,12 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { type CrashReporterStarter, type HostCrashReporter, parseAndAssignEnvFile } from "./env.ts";
-import { createQuendarTcp, type QuendarTcpOptions } from "./lib/QuendarTCP/index.ts";
+import { type CrashReporterStarter, parseAndAssignEnvFile } from "./env.ts";
+import {
+  createQuendarTcp,
+  type QuendarCrashReporter,
+  type QuendarTcpOptions,
+} from "./lib/QuendarTCP/index.ts";
 import { connectClient, FAKE_TIMERS } from "./lib/QuendarTCP/testing/support.ts";
 import { PIPELINE_LOAD_WARNING } from "./loadComponentPipeline.ts";
 import { CLOSE_BOX, SAVE_FAILED_BOX } from "./panelWindow.ts";
@@ -18,7 +22,7 @@ import { objectStorageHosts, relaunchAfterExit, startHost, storageResponseHeader
 declare const window: Record<string, unknown>;
 
 // Stands in for the built bundle: raw channel access for the tests, under the bundle's entry name.
-const TEST_PRELOAD = `var __craveloPreload = { installDesktopApi: function (ipc) { Object.defineProperty(window, "t", { value: Object.freeze({ send: ipc.send, invoke: ipc.invoke, on: ipc.on, config: ipc.sendSync("panel:local-config") }) }); } };`;
+const TEST_PRELOAD = `var __craveloPreload = { installDesktopApi: function (ipc) { Object.defineProperty(window, "t", { value: Object.freeze({ send: ipc.send, invoke: ipc.invoke, on: ipc.on, config: ipc.sendSync("panel:local-config"), crash: ipc.sendSync("crash-reporter:settings") }) }); } };`;
 
 function fixtureBaseDir(): string {
   const root = mkdtempSync(join(tmpdir(), "cravelo-host-"));
@@ -167,6 +171,38 @@ describe("host start-up over the fake shell", () => {
   });
 
   it.each([
+    [
+      "with",
+      {
+        SENTRY_DSN: "https://key@crash.test/1",
+        SENTRY_ENVIRONMENT: "teste",
+        SENTRY_RELEASE: "cravelo@0.7.19",
+      },
+    ],
+    ["without", { SENTRY_DSN: "" }],
+  ])(
+    "%s a host crash reporter, a page's report goes through the host's client or nowhere",
+    async (kind, env) => {
+      const sent: unknown[] = [];
+      const h = await boot({ env, startCrashReporter: () => ({
+          addBreadcrumb: () => {},
+          captureException: () => {},
+          captureMessage: () => {},
+          capturePageEvent: (event) => sent.push(event),
+        }),
+      });
+      const settings = kind === "with" ? { environment: "teste", release: "cravelo@0.7.19" } : null;
+      expect(await h.page("t.crash")).toEqual(settings);
+      await h.page(
+        `t.send("crash-reporter:report", { message: "x", tags: { feature: "f" } }), t.send("crash-reporter:report", "junk"), true`,
+      );
+      await tick();
+      await tick();
+      expect(sent).toEqual(kind === "with" ? [{ message: "x", tags: { feature: "f" } }] : []);
+    },
+  );
+
+  it.each([
     [1040, 920],
     [500, 380],
   ])("makes the window the work area's height (%i) less 120: %i", async (areaHeight, height) => {
@@ -292,10 +328,7 @@ describe("the bridge's crash reports", () => {
       value: unknown;
       scope?: { tags: Record<string, string>; level?: string };
     }[] = [];
-    const client: HostCrashReporter = {
-      environment: "test",
-      release: "0.0.0",
-      sendPageEvent: (event) => calls.push({ kind: "page", value: event }),
+    const client: QuendarCrashReporter = {
       addBreadcrumb: (b) => calls.push({ kind: "breadcrumb", value: b.message }),
       captureException: (error, scope) => calls.push({ kind: "exception", value: error.message, scope }),
       captureMessage: (message, scope) => calls.push({ kind: "message", value: message, scope }),

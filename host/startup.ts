@@ -4,6 +4,7 @@ import { APP_PROTOCOL, createAppProtocolHandler } from "./appProtocol.ts";
 import { PANEL_CHANNELS, QUENDAR_REQUESTS } from "./channels.ts";
 import {
   bootstrapEnvAndCrashReporter,
+  crashReporterSettings,
   type CrashReporterStarter,
   isDebuggerModeOn,
   isLocalTelemetryEnabled,
@@ -170,6 +171,12 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     cwd: deps.cwd,
     startCrashReporter: deps.startCrashReporter,
   });
+  // Pages report through the host's client when it takes their reports; their reports carry its
+  // environment and release.
+  const crashSettings = crashReporter?.capturePageEvent ? crashReporterSettings(env, app) : null;
+  const pageCrashRelaySettings = crashSettings
+    ? { environment: crashSettings.environment, release: crashSettings.release }
+    : null;
   // 6. The bridge factory: without it start-up ends with the loader's error. The page layer's
   // bundle is as essential (no page can reach the host without it), so it is read here too.
   const createQuendarTcp = await (deps.loadBridgeFactory ?? loadCreateQuendarTcp)(deps.baseDir, {
@@ -246,9 +253,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     source: preloadSourceOf(preloadBundle),
     syncValues: {
       [PANEL_CHANNELS.localConfig]: handleLocalConfigRequest(),
-      [PANEL_CHANNELS.crashReporterSettings]: crashReporter
-        ? { environment: crashReporter.environment, release: crashReporter.release }
-        : null,
+      [PANEL_CHANNELS.crashReporterSettings]: pageCrashRelaySettings,
     },
   };
   const panel = createPanelWindows({
@@ -396,9 +401,10 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   // "panel:local-config" is answered from the values baked into each page's layer (preload.syncValues).
   // A page's crash report leaves through the host's own client; without one it is dropped.
   channels.on(PANEL_CHANNELS.crashReport, (report) => {
-    if (!crashReporter || report === null || typeof report !== "object" || Array.isArray(report)) return;
+    const capture = crashReporter?.capturePageEvent;
+    if (!capture || report === null || typeof report !== "object" || Array.isArray(report)) return;
     try {
-      crashReporter.sendPageEvent(report as Record<string, unknown>);
+      capture(report as Record<string, unknown>);
     } catch (error) {
       console.error("[host] page crash report not sent", { error: errorMessage(error) });
     }

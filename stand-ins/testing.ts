@@ -12,7 +12,7 @@ export async function jsonOf(answer: Response | Promise<Response>): Promise<Wire
   return (await answer).json();
 }
 
-export const ZERO_PORTS = { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 };
+export const ZERO_PORTS = { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 };
 
 /** What interface tests use of a running set of stand-ins: addresses, keys, log and faults. */
 export interface StandInsForPageTests {

@@ -1,6 +1,27 @@
 // Test fixture: the stand-ins for interface tests that run under Node. The stand-ins are Node code
 // outside the page code's type check, so they load by a computed path and are typed here.
-import type { FaultSpec, RequestLogEntry } from "../../stand-ins/shared/control.ts";
+
+/** One request as the stand-ins log it (credentials masked). */
+export interface StandInLogEntry {
+  method: string;
+  path: string;
+  route: string | null;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  status: number | null;
+}
+
+/** A fault switch: a forced status and body, a delay, a garbled body or a dropped connection. */
+export interface StandInFault {
+  match: { server?: "cloud" | "storage" | "library"; method?: string; route?: string; pathPrefix?: string };
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  malformed?: boolean;
+  drop?: boolean;
+  times?: number;
+}
 
 export interface PageTestStandIns {
   urls: { dsp: string; cloud: string; library: string; control: string };
@@ -10,9 +31,9 @@ export interface PageTestStandIns {
       server?: "cloud" | "storage" | "library" | "control";
       since?: number;
       route?: string;
-    }): RequestLogEntry[];
+    }): StandInLogEntry[];
     clearLog(): void;
-    addFault(spec: FaultSpec): unknown;
+    addFault(spec: StandInFault): unknown;
     clearFaults(): void;
   };
   close(): Promise<void>;

@@ -2,39 +2,24 @@
 // surviving a remount, with persistence reading the session of the latest render.
 import { act, cleanup, render } from "@testing-library/react";
 import { type ReactNode, StrictMode, useEffect } from "react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { AuthContextValue } from "../config/AuthContext.tsx";
 import type { AuthSession } from "../config/session.ts";
 import type { DocumentRegistry } from "./documentRegistry.ts";
 import type { SessionHolder } from "./persistentRegistry.tsx";
-import {
-  type ProjectModules,
-  type ProjectStandIn,
-  resetStandIn,
-  startProjectStandIn,
-} from "./projectTesting.fixture.ts";
+import { type ProjectModules, type ProjectStandIn, setUpProjectStandIn } from "./projectTesting.fixture.ts";
 
+const currentStandIn = setUpProjectStandIn();
 let standIn: ProjectStandIn;
 let m: ProjectModules;
 
-beforeAll(async () => {
-  standIn = await startProjectStandIn();
+beforeAll(() => {
+  standIn = currentStandIn();
   m = standIn.modules;
 });
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standIn?.stand.close();
-});
-beforeEach(() => {
-  resetStandIn(standIn.stand);
-  for (const level of ["info", "warn", "debug"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-  return () => {
-    cleanup();
-    m.analytics.setMultiDocumentMode(false);
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  };
+afterEach(() => {
+  cleanup();
+  m.analytics.setMultiDocumentMode(false);
 });
 
 function authValue(session: AuthSession | null): AuthContextValue {

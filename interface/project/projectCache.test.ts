@@ -1,33 +1,22 @@
 // The cache calls against the host's real cache (through the desktopApi fixture), the manifest and
 // metadata tables, the module helpers, and the company name lookup against the cloud stand-in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { startDesktopApiFixture } from "./desktopApi.fixture.ts";
 import type { ProjectDocument, ProjectModule } from "./projectDocument.ts";
 import {
   type ProjectModules,
   type ProjectStandIn,
-  resetStandIn,
   sampleDocument,
-  startProjectStandIn,
+  setUpProjectStandIn,
 } from "./projectTesting.fixture.ts";
 
+const currentStandIn = setUpProjectStandIn();
 let standIn: ProjectStandIn;
 let m: ProjectModules;
 
-beforeAll(async () => {
-  standIn = await startProjectStandIn();
+beforeAll(() => {
+  standIn = currentStandIn();
   m = standIn.modules;
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standIn?.stand.close();
-});
-beforeEach(() => {
-  resetStandIn(standIn.stand);
-  return () => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  };
 });
 
 const SAVED_AT = new Date("2026-03-01T10:00:00.000Z");

@@ -87,6 +87,17 @@ export function readSessionProjectRecord(value: unknown): SessionProjectRecord |
   return typeof id === "number" && Number.isFinite(id) && id > 0 ? { id, client: value.client } : null;
 }
 
+/** The document of a cached snapshot: its JSON text read as an object, else null. */
+export function readCachedDocument(snapshot: CachedProjectSnapshot | null): ProjectDocument | null {
+  if (!snapshot?.projectDataJson) return null;
+  try {
+    const document: unknown = JSON.parse(snapshot.projectDataJson);
+    return isRecord(document) ? (document as ProjectDocument) : null;
+  } catch {
+    return null;
+  }
+}
+
 export const projectCacheApi = {
   async saveSnapshot(snapshot: ProjectCacheSnapshot): Promise<void> {
     await cacheGroup().saveSnapshot(snapshot);

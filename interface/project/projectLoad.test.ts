@@ -1,6 +1,6 @@
 // The project loader against the cloud stand-in and the host's real cache (desktopApi fixture),
 // with the load's time limit on a manual clock.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
 import { type DesktopApiFixture, startDesktopApiFixture } from "./desktopApi.fixture.ts";
 import type { DocumentStore } from "./documentStore.ts";
@@ -10,32 +10,19 @@ import {
   type ProjectModules,
   type ProjectStandIn,
   recordTelemetry,
-  resetStandIn,
   sampleDocument,
-  startProjectStandIn,
+  setUpProjectStandIn,
   type TelemetryRecorder,
 } from "./projectTesting.fixture.ts";
 
+const currentStandIn = setUpProjectStandIn();
 let standIn: ProjectStandIn;
 let m: ProjectModules;
 const SERVICE_ROUTE = "GET /api-servicos-brenthal/services/:id";
 
-beforeAll(async () => {
-  standIn = await startProjectStandIn();
+beforeAll(() => {
+  standIn = currentStandIn();
   m = standIn.modules;
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standIn?.stand.close();
-});
-beforeEach(() => {
-  resetStandIn(standIn.stand);
-  for (const level of ["info", "warn", "debug"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-  return () => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  };
 });
 
 interface Setup {

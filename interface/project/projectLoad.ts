@@ -28,6 +28,7 @@ import {
   normalizeLoadedModules,
   PROJECT_LOAD_TIMEOUT_MS,
   projectCacheApi,
+  readCachedDocument,
   readProjectCacheMetadata,
   writeSessionProjectIfChanged,
 } from "./projectCache.ts";
@@ -270,15 +271,8 @@ export function createProjectLoader(options: ProjectLoadOptions): ProjectLoader 
 
   async function loadProjectByIdFromLocal(projectId: number): Promise<boolean> {
     const cached = await projectCacheApi.loadByProjectId(projectId);
-    if (!cached || cached.projectDataJson === null || cached.projectDataJson === "") return false;
-    let document: unknown;
-    try {
-      document = JSON.parse(cached.projectDataJson);
-    } catch {
-      return false;
-    }
-    if (typeof document !== "object" || document === null || Array.isArray(document)) return false;
-    const project = document as ProjectDocument;
+    const project = readCachedDocument(cached);
+    if (!cached || !project) return false;
     const lastSyncedAt = readCloudTimestamp(cached.manifest.lastCloudSyncAt);
     await applyDocument(projectId, project, parsePositiveId(project.companyId), lastSyncedAt);
     return true;

@@ -1,6 +1,6 @@
 // The persistence of a document store against the cloud stand-in (workers run by the double) and
 // the host's real cache (desktopApi fixture); the quiet period runs on a manual clock.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
 import { recordingToasts } from "../config/toasts.fixture.ts";
 import {
@@ -15,35 +15,22 @@ import {
   type ProjectModules,
   type ProjectStandIn,
   recordTelemetry,
-  resetStandIn,
   sampleDocument,
-  startProjectStandIn,
+  setUpProjectStandIn,
   type TelemetryRecorder,
 } from "./projectTesting.fixture.ts";
 import { projectSnapshotHash } from "./restoreDecisions.ts";
 
+const currentStandIn = setUpProjectStandIn();
 let standIn: ProjectStandIn;
 let m: ProjectModules;
 const UPLOAD = "POST /ferluna-full/:file";
 const CLIENTS = "POST /ferluna/service/:id/clients";
 const START = Date.parse("2026-03-01T10:00:00.000Z");
 
-beforeAll(async () => {
-  standIn = await startProjectStandIn();
+beforeAll(() => {
+  standIn = currentStandIn();
   m = standIn.modules;
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standIn?.stand.close();
-});
-beforeEach(() => {
-  resetStandIn(standIn.stand);
-  for (const level of ["info", "warn", "debug", "error"] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-  return () => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  };
 });
 
 interface Setup {
@@ -88,6 +75,16 @@ async function setup(fixture: DesktopApiFixtureOptions = { startBridge: false })
   return { desk, registry, store, projectId, clock, toasts, telemetry };
 }
 
+/** Lets the quiet period pass and waits until the cloud save is under way (its upload held back). */
+async function startSlowCloudSave(clock: ManualClock, desk: DesktopApiFixture): Promise<void> {
+  standIn.stand.control.addFault({ match: { route: UPLOAD }, delayMs: 300, times: 1 });
+  clock.advance(30000);
+  await desk.until(
+    () => standIn.stand.control.entries({ route: CLIENTS }).length === 1,
+    "the save under way",
+  );
+}
+
 /** A confirmed change of the client, as the project provider makes it. */
 function edit(store: DocumentStore, client: string) {
   const state = store.state.getState();
@@ -108,12 +105,13 @@ async function settle<T>(read: () => Promise<T>, test: (value: T) => boolean, la
   throw new Error(`timed out waiting for ${label}`);
 }
 
+/** The cached snapshot; a manifest not yet written beside new data (a write under way) reads as none. */
 const cached = async (projectId: number) => {
   const snapshot = await m.cache.projectCacheApi.loadByProjectId(projectId);
-  return {
-    manifest: snapshot?.manifest ?? null,
-    document: snapshot?.projectDataJson ? (JSON.parse(snapshot.projectDataJson) as ProjectDocument) : null,
-  };
+  const json = snapshot?.projectDataJson ?? null;
+  if (!snapshot || json === null || snapshot.manifest.currentSnapshotHash !== projectSnapshotHash(json))
+    return { manifest: null, document: null };
+  return { manifest: snapshot.manifest, document: JSON.parse(json) as ProjectDocument };
 };
 const cachedClient = (projectId: number, client: string) =>
   settle(
@@ -276,12 +274,7 @@ describe("the cloud save", () => {
   it("a change during the save: the save completes as stale, the document stays out of sync and saves again", async () => {
     const { store, projectId, clock, toasts, desk } = await setup();
     edit(store, "Bia");
-    standIn.stand.control.addFault({ match: { route: UPLOAD }, delayMs: 300, times: 1 });
-    clock.advance(30000);
-    await desk.until(
-      () => standIn.stand.control.entries({ route: CLIENTS }).length === 1,
-      "the save under way",
-    );
+    await startSlowCloudSave(clock, desk);
     edit(store, "Carla");
     await desk.until(() => toasts.calls.length === 1, "the first save");
     expect(store.state.getState().cloudOutOfSync).toBe(true);
@@ -301,12 +294,7 @@ describe("the cloud save", () => {
     const { store, projectId, clock, toasts, desk } = await setup();
     edit(store, "Bia");
     await cachedClient(projectId, "Bia");
-    standIn.stand.control.addFault({ match: { route: UPLOAD }, delayMs: 300, times: 1 });
-    clock.advance(30000);
-    await desk.until(
-      () => standIn.stand.control.entries({ route: CLIENTS }).length === 1,
-      "the save under way",
-    );
+    await startSlowCloudSave(clock, desk);
     store.switchDocument("doc-9");
     if (newer) {
       const other = sampleDocument(m, { client: "Outra" });
@@ -325,7 +313,11 @@ describe("the cloud save", () => {
       });
     }
     await desk.until(() => toasts.calls.length === 1, "the save");
-    const { manifest, document } = await cached(projectId);
+    const { manifest, document } = await settle(
+      () => cached(projectId),
+      (c) => c.document !== null,
+      "a whole snapshot",
+    );
     expect(document?.client).toBe(newer ? "Outra" : "Bia");
     expect(manifest?.cloudOutOfSync).toBe(outOfSync);
     expect(store.state.getState().lastSyncedAt).toBeNull();
@@ -425,12 +417,7 @@ describe("flushCloudIfDirty", () => {
   it("during a slow scheduled save that a change preceded, uploads the changed document", async () => {
     const { store, projectId, clock, toasts, desk } = await setup();
     edit(store, "Bia");
-    standIn.stand.control.addFault({ match: { route: UPLOAD }, delayMs: 300, times: 1 });
-    clock.advance(30000);
-    await desk.until(
-      () => standIn.stand.control.entries({ route: CLIENTS }).length === 1,
-      "the save under way",
-    );
+    await startSlowCloudSave(clock, desk);
     edit(store, "Carla");
     await store.persistence.flushCloudIfDirty();
     expect(toasts.calls).toHaveLength(2);
@@ -443,12 +430,7 @@ describe("a change made while an identical save runs is saved too", () => {
   it("a cloud save joining one built before the change is followed by one of the present document", async () => {
     const { store, projectId, clock, toasts, desk } = await setup();
     edit(store, "Bia");
-    standIn.stand.control.addFault({ match: { route: UPLOAD }, delayMs: 300, times: 1 });
-    clock.advance(30000);
-    await desk.until(
-      () => standIn.stand.control.entries({ route: CLIENTS }).length === 1,
-      "the save under way",
-    );
+    await startSlowCloudSave(clock, desk);
     const state = store.state.getState();
     store.state.setState(
       m.state.setProjectSnapshot(state, { ...(state.snapshot as ProjectDocument), client: "Carla" }),

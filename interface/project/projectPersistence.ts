@@ -7,8 +7,8 @@ import { createElement } from "react";
 import { type AuthSession, resolveApiConfig } from "../config/session.ts";
 import { sonnerToasts, type ToastFacility } from "../config/toasts.tsx";
 import type { Translate } from "../i18n/translate.ts";
+import { toPositiveId } from "../lib/json.ts";
 import { trackEvent as facadeTrackEvent } from "../shell/analytics/index.ts";
-import { parsePositiveId } from "../shell/companies.ts";
 import {
   applyCloudSyncResult,
   clearProjectSyncError,
@@ -22,7 +22,7 @@ import {
 } from "./documentProjectState.ts";
 import type { DocumentPersistence, DocumentStore, ProjectSaveOptions } from "./documentStore.ts";
 import { fetchProjectUpdatedAt, saveProjectViaWorker } from "./projectApi.ts";
-import { projectCacheApi } from "./projectCache.ts";
+import { projectCacheApi, readCachedDocument } from "./projectCache.ts";
 import type { InsertedModule, ProjectDocument } from "./projectDocument.ts";
 import {
   buildSaveJobFromState,
@@ -187,20 +187,12 @@ export function createProjectPersistence(
   ): Promise<ProjectSaveJob | null> {
     if (!positiveId(projectId)) return null;
     const generation = store.getDocumentGeneration();
-    const cached = await projectCacheApi.loadByProjectId(projectId);
-    if (!cached?.projectDataJson) return null;
-    let document: unknown;
-    try {
-      document = JSON.parse(cached.projectDataJson);
-    } catch {
-      return null;
-    }
-    if (typeof document !== "object" || document === null || Array.isArray(document)) return null;
-    const dataToSave = document as ProjectDocument;
+    const dataToSave = readCachedDocument(await projectCacheApi.loadByProjectId(projectId));
+    if (!dataToSave) return null;
     return {
       documentGeneration: generation,
       projectId,
-      companyId: stateCompanyId ?? parsePositiveId(dataToSave.companyId),
+      companyId: stateCompanyId ?? toPositiveId(dataToSave.companyId),
       dataToSave,
       cloudOutOfSync: true,
       syncError: null,
@@ -427,7 +419,7 @@ export function createProjectPersistence(
     const s = state();
     const projectId = s.projectId;
     if (!positiveId(projectId)) return;
-    const companyId = s.companyId ?? parsePositiveId(s.snapshot?.companyId);
+    const companyId = s.companyId ?? toPositiveId(s.snapshot?.companyId);
     const pending = [inFlight?.promise, ...followUps.values()].filter(Boolean);
     const options = normalizeOptions({ mode: "cloud-only" });
     const job = (async () => {

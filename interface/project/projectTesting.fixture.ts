@@ -1,6 +1,6 @@
 // Test fixture for the project load and persistence: the cloud stand-in with a signed-in demo
 // session, the modules under test loaded against its settings, and stores with a loaded project.
-import { vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import type { AuthSession } from "../config/session.ts";
 import { type CloudStandIn, startCloudStandIn } from "./cloudStandIn.fixture.ts";
 import type { ProjectDocument } from "./projectDocument.ts";
@@ -62,8 +62,32 @@ export async function startProjectStandIn(): Promise<ProjectStandIn> {
   return { stand, modules, session };
 }
 
-/** Before each test: the stand-in's log and faults cleared, the worker double and loopback fetch in place. */
-export function resetStandIn(stand: CloudStandIn): void {
+/**
+ * The hooks of a test file on the stand-in: started once for the file; before each test its log
+ * and faults cleared, the worker double and loopback fetch in place and the console quiet.
+ */
+export function setUpProjectStandIn(): () => ProjectStandIn {
+  let current: ProjectStandIn | null = null;
+  beforeAll(async () => {
+    current = await startProjectStandIn();
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await current?.stand.close();
+  });
+  beforeEach(() => {
+    resetStandIn((current as ProjectStandIn).stand);
+    for (const level of ["info", "warn", "debug", "error"] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+    return () => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    };
+  });
+  return () => current as ProjectStandIn;
+}
+
+function resetStandIn(stand: CloudStandIn): void {
   stand.control.clearFaults();
   stand.control.clearLog();
   stand.cloud.setUpdatedAtFormat("datetime");

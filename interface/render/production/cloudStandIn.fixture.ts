@@ -46,7 +46,7 @@ type NodeOs = { tmpdir(): string };
 const STAND_INS = "../../../stand-ins/index.ts";
 const FS = "node:fs";
 const OS = "node:os";
-const ZERO_PORTS = { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 };
+const ZERO_PORTS = { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 };
 
 export async function startCloudStandIn(): Promise<CloudStandIn> {
   const standInsModule = (await import(/* @vite-ignore */ STAND_INS)) as StandInsModule;

@@ -10,7 +10,7 @@ import {
   type PageTestStandIns,
   startPageTestStandIns,
 } from "../../config/standIns.fixture.ts";
-import type { ToastFacility } from "../../config/toasts.tsx";
+import { recordingToasts } from "../../config/toasts.fixture.ts";
 
 // The provider reads the loaded settings, so the table (pointing at the cloud stand-in) must be in
 // place before the modules load.
@@ -38,22 +38,8 @@ afterAll(async () => {
   await standIns.close();
 });
 
-function recordingToasts() {
-  const errors: string[] = [];
-  const toasts: ToastFacility = {
-    loading: () => 1,
-    success: () => 1,
-    warning: () => 1,
-    error: (message) => {
-      errors.push(message);
-      return 1;
-    },
-    dismiss: () => {},
-  };
-  return { toasts, errors };
-}
-
 let toasts: ReturnType<typeof recordingToasts>;
+const errorNotices = () => toasts.calls.filter(([kind]) => kind === "error").map(([, message]) => message);
 
 beforeEach(() => {
   standIns.control.clearLog();
@@ -72,7 +58,7 @@ afterEach(() => {
 function wrapper({ children }: { children?: ReactNode }) {
   return (
     <i18n.I18nProvider>
-      <session.AuthProvider toasts={toasts.toasts}>{children}</session.AuthProvider>
+      <session.AuthProvider toasts={toasts.facility}>{children}</session.AuthProvider>
     </i18n.I18nProvider>
   );
 }
@@ -202,7 +188,7 @@ describe("AuthProvider automatic sign-out", () => {
         .catch(() => {});
     });
     expect(result.current).toMatchObject({ isAuthenticated: false, authError: null });
-    expect(toasts.errors).toEqual([]);
+    expect(errorNotices()).toEqual([]);
     expect(console.warn).toHaveBeenCalledWith("[Auth] Sessão expirada (401) — deslogando automaticamente");
     expect(session.readSessionCookie()).toBeNull();
   });
@@ -214,7 +200,7 @@ describe("AuthProvider automatic sign-out", () => {
     localStorage.setItem(i18n.I18N_STORAGE_KEY, "en-us");
     render(<RouterProvider router={router} />, { wrapper });
     act(() => config.emitSessionExpired("AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE"));
-    expect(toasts.errors).toEqual([
+    expect(errorNotices()).toEqual([
       "Library manufacturers are unavailable. Modules cannot be processed without this catalog.",
     ]);
     expect(screen.getByRole("alert").textContent).toBe(

@@ -7,7 +7,7 @@ import { PUBLIC_ENV, WEBAPP_ENV } from "../../config/settings.ts";
 import { CONNECTION_PATH } from "../../editor/routes.ts";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
 import logoUrl from "../assets/cravelo-logo.svg";
-import { Button, buttonVariants, cn, Input, Label } from "../ui/index.ts";
+import { Button, buttonVariants, Input, Label } from "../ui/index.ts";
 import { loginErrorKey, normalizeCredentials } from "./login.ts";
 
 export const PASSWORD_RECOVERY_PATH = "/#/login?recovery=true";
@@ -15,7 +15,7 @@ export const PASSWORD_RECOVERY_PATH = "/#/login?recovery=true";
 /** The form's fixed keyboard order; the two links come after it. */
 const TAB_ORDER = { email: 1, password: 2, submit: 3 } as const;
 
-const LINK_CLASSES = cn(buttonVariants({ variant: "link", size: "sm" }), "h-auto px-0");
+const LINK_CLASSES = buttonVariants({ variant: "link", size: "inline" });
 
 function errorCode(error: unknown): string | null {
   return error instanceof Error ? error.message : null;

@@ -21,6 +21,8 @@ export const buttonVariants = cva(
         icon: "size-9",
         "icon-sm": "size-8",
         "icon-xs": "size-6 rounded-sm [&_svg:not([class*='size-'])]:size-3.5",
+        /** A link inside running text: no box of its own. */
+        inline: "h-auto p-0",
       },
     },
     defaultVariants: { variant: "default", size: "default" },

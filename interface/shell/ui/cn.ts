@@ -1,4 +1,6 @@
-// The one class helper of the design system: joins conditional classes.
+// The one class helper of the design system: joins conditional classes. Conflicting utilities
+// are not merged away (no class-merge package is installed), so a control never gives a part two
+// classes of the same property.
 import { type ClassValue, clsx } from "clsx";
 
 /** Prefix of the design-system classes through which the stylesheet themes a control. */

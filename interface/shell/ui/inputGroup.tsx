@@ -3,7 +3,7 @@ import { cva, type VariantProps } from "class-variance-authority";
 import type { ComponentProps } from "react";
 import { Button } from "./button.tsx";
 import { cn, dsClass } from "./cn.ts";
-import { Input } from "./input.tsx";
+import { INPUT_BASE_CLASSES } from "./input.tsx";
 
 export function InputGroup({ className, ...props }: ComponentProps<"div">) {
   return (
@@ -66,12 +66,9 @@ export function InputGroupButton({
 
 export function InputGroupInput({ className, ...props }: ComponentProps<"input">) {
   return (
-    <Input
+    <input
       data-slot="input-group-control"
-      className={cn(
-        "flex-1 rounded-none border-0 bg-transparent shadow-none focus-visible:ring-0 dark:bg-transparent",
-        className,
-      )}
+      className={cn(INPUT_BASE_CLASSES, "flex-1 rounded-none bg-transparent", className)}
       {...props}
     />
   );
