@@ -154,7 +154,9 @@ export interface DesktopApiFixture extends DesktopApiHarness {
   requestsOn(channel?: string): unknown[];
 }
 
-const HARNESS_MODULE = new URL("../../tests/support/desktopApiOverBridge.ts", import.meta.url).href;
+const harnessUrl = new URL("../../tests/support/desktopApiOverBridge.ts", import.meta.url);
+// Under jsdom the module's own address is the page's (http:); the runner then takes a root path.
+const HARNESS_MODULE = harnessUrl.protocol === "file:" ? harnessUrl.href : harnessUrl.pathname;
 
 type HarnessModule = {
   startDesktopApiOverBridge(options: DesktopApiFixtureOptions): Promise<DesktopApiHarness>;
