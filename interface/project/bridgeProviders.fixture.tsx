@@ -2,8 +2,8 @@
 // in its context, then the messaging provider, then the connection provider) under the language
 // provider and the test session, with probes that hand every value they read to the test; and a
 // double of the host's `quendar` group for the cases that need exact timings or odd pushes.
-import { act, render } from "@testing-library/react";
-import { vi } from "vitest";
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, onTestFinished, vi } from "vitest";
 import type { AuthContextValue } from "../config/AuthContext.tsx";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import type { AuthSession } from "../config/session.ts";
@@ -40,6 +40,31 @@ export async function loadBridgeModules(): Promise<BridgeModules> {
     auth: await import("../config/AuthContext.tsx"),
     testAuth: await import("../config/TestAuthProvider.tsx"),
     i18n: await import("../i18n/I18nProvider.tsx"),
+  };
+}
+
+/**
+ * The hooks of a bridge provider suite: the modules loaded once, English texts, and after each
+ * test the tree unmounted, the page's storage and spies cleared.
+ */
+export function setUpBridgeProviderSuite(): { readonly modules: BridgeModules } {
+  let modules: BridgeModules | null = null;
+  beforeAll(async () => {
+    modules = await loadBridgeModules();
+  });
+  beforeEach(() => {
+    localStorage.setItem("cravelo.language", "en-us");
+  });
+  afterEach(() => {
+    cleanup();
+    localStorage.clear();
+    vi.restoreAllMocks();
+  });
+  return {
+    get modules() {
+      if (!modules) throw new Error("bridge provider suite: modules not loaded yet");
+      return modules;
+    },
   };
 }
 
@@ -166,7 +191,7 @@ export async function settle(): Promise<void> {
 
 type Listener = (value: unknown) => void;
 
-/** A double of the host's `quendar` group, installed as the page's `desktopApi` until `remove`. */
+/** A double of the host's `quendar` group, installed as the page's `desktopApi` until the test ends. */
 export function installQuendarDouble(
   answers: { start?: () => unknown; stop?: () => unknown; status?: () => unknown } = {},
 ) {
@@ -193,6 +218,10 @@ export function installQuendarDouble(
     },
   };
   Object.defineProperty(globalThis, "desktopApi", { value: { quendar }, configurable: true });
+  const remove = () => {
+    delete (globalThis as { desktopApi?: unknown }).desktopApi;
+  };
+  onTestFinished(remove);
   return {
     calls,
     /** Pushes one event to the page's subscribers, as the host would. */
@@ -202,8 +231,6 @@ export function installQuendarDouble(
       });
     },
     subscribers: (channel: string) => listeners.get(channel)?.size ?? 0,
-    remove() {
-      delete (globalThis as { desktopApi?: unknown }).desktopApi;
-    },
+    remove,
   };
 }

@@ -1,31 +1,22 @@
 // The connection status provider: exact timings against a double of the host's bridge group on
 // a manual clock; the paths against the real bridge and the plugin stand-in.
-import { act, cleanup, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, waitFor } from "@testing-library/react";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   type BridgeModules,
   installQuendarDouble,
-  loadBridgeModules,
   manualConnectionClock,
   mountBridgeProviders,
   settle,
+  setUpBridgeProviderSuite,
 } from "./bridgeProviders.fixture.tsx";
 import { CONNECT_TIMEOUT_MS, CONNECTION_POLL_INTERVAL_MS, RECONNECT_TIMEOUT_MS } from "./connectionStatus.ts";
 import { startDesktopApiFixture } from "./desktopApi.fixture.ts";
 
+const suite = setUpBridgeProviderSuite();
 let m: BridgeModules;
-let doubles: Array<{ remove(): void }> = [];
-beforeAll(async () => {
-  m = await loadBridgeModules();
-});
-beforeEach(() => {
-  localStorage.setItem("cravelo.language", "en-us");
-});
-afterEach(() => {
-  cleanup();
-  for (const double of doubles) double.remove();
-  doubles = [];
-  localStorage.clear();
+beforeAll(() => {
+  m = suite.modules;
 });
 
 const TIMEOUT = "Timeout while connecting with SketchUp.";
@@ -46,7 +37,6 @@ function bridgeDouble(options: { replayConnected?: boolean; status?: () => unkno
     }),
     status: options.status ?? (() => ({ ok: true, connected: state.connected, lastSeenAt: 0 })),
   });
-  doubles.push(double);
   return { ...double, state };
 }
 
@@ -175,7 +165,6 @@ describe("connection status, timed", () => {
       stop: () => new Promise((resolve) => (release = () => resolve({ ok: true }))),
       status: () => ({ ok: true, connected: true, lastSeenAt: 1 }),
     });
-    doubles.push(bridge);
     const { status, signOut } = await mountWithClock();
     await act(settle);
     bridge.calls.length = 0;

@@ -1,13 +1,13 @@
 // The bridge messaging provider against the real bridge and the plugin stand-in (and, for pushes
 // the bridge never makes, a double of the host's bridge group).
-import { act, cleanup, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, waitFor } from "@testing-library/react";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import {
   type BridgeModules,
   installQuendarDouble,
   landedRegistry,
-  loadBridgeModules,
   mountBridgeProviders,
+  setUpBridgeProviderSuite,
 } from "./bridgeProviders.fixture.tsx";
 import { startDesktopApiFixture } from "./desktopApi.fixture.ts";
 import { applyLoadedProject } from "./documentProjectState.ts";
@@ -17,17 +17,10 @@ import { insertedModuleRecord } from "./insertedModule.fixture.ts";
 import { applyModuleUpsert, createEmptyProjectDocument, type ProjectDocument } from "./projectDocument.ts";
 import type { QuendarWireMessage } from "./quendarVocabulary.ts";
 
+const suite = setUpBridgeProviderSuite();
 let m: BridgeModules;
-beforeAll(async () => {
-  m = await loadBridgeModules();
-});
-beforeEach(() => {
-  localStorage.setItem("cravelo.language", "en-us");
-});
-afterEach(() => {
-  cleanup();
-  localStorage.clear();
-  vi.restoreAllMocks();
+beforeAll(() => {
+  m = suite.modules;
 });
 
 const UNAVAILABLE = "The Quendar integration is unavailable in the isolation layer.";
@@ -153,14 +146,24 @@ describe("accepting messages", () => {
   });
 
   it("takes and stores nothing while signed out, and subscribes again at sign-in", async () => {
-    const bridge = installQuendarDouble();
+    const bridge = installQuendarDouble({
+      start: () => ({
+        ok: true,
+        replay: { connected: true, hello: { type: "hello", doc_id: "9" }, connections: [] },
+      }),
+    });
     try {
       const { seen, registry, signIn } = mountBridgeProviders(m, { signedIn: false });
       expect(bridge.subscribers("quendar:message")).toBe(0);
       const heard = vi.fn();
       seen.commands.onAnyMessage(heard);
       await act(() => seen.commands.start());
+      expect(heard).not.toHaveBeenCalled();
+      expect(registry.state.getState().documents.has("9")).toBe(false);
       await signIn();
+      const late = vi.fn();
+      seen.commands.onMessageType("hello", late);
+      expect(late).not.toHaveBeenCalled();
       bridge.push("quendar:message", { type: "hello", doc_id: "7", payload: {} });
       expect(heard).toHaveBeenCalledTimes(1);
       expect(registry.state.getState().activeDocId).toBe("7");
