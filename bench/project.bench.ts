@@ -6,7 +6,6 @@ import {
   applyModuleLista,
   applyModuleUpsert,
   createEmptyProjectDocument,
-  type InsertedModule,
   mergePluginModulesIntoProject,
   type ProjectDocument,
   toInsertedModule,

@@ -184,7 +184,9 @@ describe("host start-up over the fake shell", () => {
     "%s a host crash reporter, a page's report goes through the host's client or nowhere",
     async (kind, env) => {
       const sent: unknown[] = [];
-      const h = await boot({ env, startCrashReporter: () => ({
+      const h = await boot({
+        env,
+        startCrashReporter: () => ({
           addBreadcrumb: () => {},
           captureException: () => {},
           captureMessage: () => {},

@@ -4,8 +4,8 @@ import { APP_PROTOCOL, createAppProtocolHandler } from "./appProtocol.ts";
 import { PANEL_CHANNELS, QUENDAR_REQUESTS } from "./channels.ts";
 import {
   bootstrapEnvAndCrashReporter,
-  crashReporterSettings,
   type CrashReporterStarter,
+  crashReporterSettings,
   isDebuggerModeOn,
   isLocalTelemetryEnabled,
   type LocalRuntimeOptions,

@@ -8,6 +8,7 @@ import { useAuth } from "./config/AuthContext.tsx";
 import { AppToaster } from "./config/toasts.tsx";
 import { CONNECTION_PATH, LOGIN_PATH } from "./editor/routes.ts";
 import { I18nProvider } from "./i18n/I18nProvider.tsx";
+import { initAnalytics } from "./shell/analytics/index.ts";
 import { AuthProvider } from "./shell/session/AuthProvider.tsx";
 import { LoginScreen } from "./shell/session/LoginScreen.tsx";
 
@@ -39,6 +40,8 @@ function App() {
     </div>
   );
 }
+
+initAnalytics();
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("[interface] #root element missing");

@@ -38,7 +38,8 @@ export function zipOf(entries: { name: string; text: string }[]): Uint8Array {
 
 function flagRecord(value: unknown, what: string): Record<string, unknown> {
   if (value === undefined) return {};
-  if (!value || typeof value !== "object" || Array.isArray(value)) throw new HttpError(400, `${what} must be a record.`);
+  if (!value || typeof value !== "object" || Array.isArray(value))
+    throw new HttpError(400, `${what} must be a record.`);
   return value as Record<string, unknown>;
 }
 
@@ -110,11 +111,15 @@ export function createControlHandler({ control, cloud, analytics }: Deps): Stand
       handle: (req) => {
         const body = record(readJsonBody(req));
         const id = body.distinctId;
-        if (id !== undefined && typeof id !== "string") throw new HttpError(400, "distinctId must be a text.");
+        if (id !== undefined && typeof id !== "string")
+          throw new HttpError(400, "distinctId must be a text.");
         const flags = flagRecord(body.flags, "flags");
         if (Object.values(flags).some((v) => typeof v !== "boolean" && typeof v !== "string"))
           throw new HttpError(400, "A flag is a boolean or a variant text.");
-        analytics.setFlags(id ?? null, { flags: flags as Record<string, boolean | string>, payloads: flagRecord(body.payloads, "payloads") });
+        analytics.setFlags(id ?? null, {
+          flags: flags as Record<string, boolean | string>,
+          payloads: flagRecord(body.payloads, "payloads"),
+        });
         return json(200, analytics.flagsFor(id ?? null));
       },
     },

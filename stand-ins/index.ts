@@ -152,7 +152,12 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
       ports.libraryHttps,
     );
     const analyticsServer = await start(
-      { ...common, name: "analytics", handle: analytics.handle, cors: loopbackOrigins(options.allowedOrigins) },
+      {
+        ...common,
+        name: "analytics",
+        handle: analytics.handle,
+        cors: loopbackOrigins(options.allowedOrigins),
+      },
       ports.analytics,
     );
     const controlServer = await start(

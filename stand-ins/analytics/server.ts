@@ -58,7 +58,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function decodeAnalyticsBody(req: Pick<StandInRequest, "body" | "query">): unknown {
   let bytes = req.body;
   try {
-    if (req.query.get("compression") === "gzip-js" || (bytes[0] === 0x1f && bytes[1] === 0x8b)) bytes = gunzipSync(bytes);
+    if (req.query.get("compression") === "gzip-js" || (bytes[0] === 0x1f && bytes[1] === 0x8b))
+      bytes = gunzipSync(bytes);
     let text = bytes.toString("utf8").trim();
     if (text === "") return null;
     if (text.startsWith("data=")) {
@@ -88,8 +89,22 @@ export function readAnalyticsEvents(body: unknown, batch: AnalyticsEvent["batch"
     // Recording data is large and says nothing a test asks about.
     delete properties.$snapshot_data;
     const id = item.distinct_id ?? properties.distinct_id;
-    return [{ event: item.event, distinctId: typeof id === "string" || typeof id === "number" ? String(id) : null, properties, batch }];
+    return [
+      {
+        event: item.event,
+        distinctId: typeof id === "string" || typeof id === "number" ? String(id) : null,
+        properties,
+        batch,
+      },
+    ];
   });
+}
+
+/** What the log keeps of a flags request: whose flags were asked for. */
+function loggedFlagsRequest(req: StandInRequest): unknown {
+  if (!req.path.startsWith("/flags")) return undefined;
+  const body = decodeAnalyticsBody(req);
+  return isRecord(body) ? { distinct_id: body.distinct_id ?? null } : undefined;
 }
 
 export function createAnalytics(options: { token?: string } = {}) {
@@ -107,7 +122,8 @@ export function createAnalytics(options: { token?: string } = {}) {
 
   function flagsAnswer(distinctId: string | null) {
     const set = flagsFor(distinctId);
-    const payloadText = (key: string) => (key in set.payloads ? JSON.stringify(set.payloads[key]) : undefined);
+    const payloadText = (key: string) =>
+      key in set.payloads ? JSON.stringify(set.payloads[key]) : undefined;
     const flags: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(set.flags)) {
       flags[key] = {
@@ -118,7 +134,9 @@ export function createAnalytics(options: { token?: string } = {}) {
         metadata: { id: 1, version: 1, payload: payloadText(key) },
       };
     }
-    const payloads = Object.fromEntries(Object.keys(set.flags).flatMap((key) => (key in set.payloads ? [[key, payloadText(key)]] : [])));
+    const payloads = Object.fromEntries(
+      Object.keys(set.flags).flatMap((key) => (key in set.payloads ? [[key, payloadText(key)]] : [])),
+    );
     return {
       flags,
       featureFlags: set.flags,
@@ -184,9 +202,14 @@ export function createAnalytics(options: { token?: string } = {}) {
     try {
       const response = await found.route.handle(req, found.params, null);
       const added = events.slice(before).map(({ event, properties }) => ({ event, properties }));
-      return { route: found.name, response, loggedBody: added.length > 0 ? { events: added } : undefined };
+      return {
+        route: found.name,
+        response,
+        loggedBody: added.length > 0 ? { events: added } : loggedFlagsRequest(req),
+      };
     } catch (error) {
-      if (error instanceof HttpError) return { route: found.name, response: json(error.status, { error: error.message }) };
+      if (error instanceof HttpError)
+        return { route: found.name, response: json(error.status, { error: error.message }) };
       throw error;
     }
   };
@@ -200,7 +223,7 @@ export function createAnalytics(options: { token?: string } = {}) {
         distinctId === null
           ? state.all
           : (state.byDistinctId.get(distinctId) ??
-            state.byDistinctId.set(distinctId, { flags: {}, payloads: {} }).get(distinctId) as FlagSet);
+            (state.byDistinctId.set(distinctId, { flags: {}, payloads: {} }).get(distinctId) as FlagSet));
       Object.assign(target.flags, set.flags ?? {});
       Object.assign(target.payloads, set.payloads ?? {});
     },

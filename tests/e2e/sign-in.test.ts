@@ -53,12 +53,21 @@ describe("signing in in the panel window", () => {
   beforeAll(async () => {
     requireBuild();
     mkdirSync(SCREENS, { recursive: true });
-    // The built pages point at the cloud on its default port.
-    standIns = await startStandIns({
-      ports: { cloud: DEFAULT_PORTS.cloud, storage: 0, library: 0, libraryHttps: 0, analytics: DEFAULT_PORTS.analytics, control: 0 },
-      dataDir,
-      logLine: () => {},
-    });
+    // The built pages point at the cloud and analytics on their default ports; another run on this
+    // machine may hold them for a moment, so the start is tried again for a while.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        standIns = await startStandIns({
+          ports: { ...DEFAULT_PORTS, storage: 0, library: 0, libraryHttps: 0, control: 0 },
+          dataDir,
+          logLine: () => {},
+        });
+        break;
+      } catch (error) {
+        if (attempt >= 40 || !/EADDRINUSE/.test(String(error))) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+    }
     page = await startHost();
   });
 
@@ -140,6 +149,12 @@ describe("signing in in the panel window", () => {
     );
     expect(cookie?.secure).toBe(true);
     expect(JSON.parse(decodeURIComponent(cookie?.value ?? "{}")).id).toBe(7301);
+    // The login identified the user to analytics (the client sends its events in batches).
+    await expect
+      .poll(() => standIns.analytics.events({ event: "$identify", distinctId: "7301" }).length, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
   });
 
   it("a restart on the same user-data folder opens signed in, without a login request", async () => {

@@ -82,8 +82,8 @@ describe("npm start", () => {
 
   it("stopped by SIGTERM leaves no process of the run and frees its ports within 5 s", async () => {
     requireBuild();
-    const [cloud, storage, library, libraryHttps, control, bridge] = await Promise.all(
-      Array.from({ length: 6 }, freePort),
+    const [cloud, storage, library, libraryHttps, analytics, control, bridge] = await Promise.all(
+      Array.from({ length: 7 }, freePort),
     );
     run = spawn("npm", ["start", "--", "--headless"], {
       stdio: "ignore",
@@ -93,6 +93,7 @@ describe("npm start", () => {
         STANDIN_STORAGE_PORT: String(storage),
         STANDIN_LIBRARY_PORT: String(library),
         STANDIN_LIBRARY_HTTPS_PORT: String(libraryHttps),
+        STANDIN_ANALYTICS_PORT: String(analytics),
         STANDIN_CONTROL_PORT: String(control),
         STANDIN_DATA_DIR: join(root, "stand-ins"),
         QUENDAR_PORT: String(bridge),

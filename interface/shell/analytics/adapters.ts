@@ -49,6 +49,8 @@ export function createPostHogClient(loadPostHog: () => PostHog): AnalyticsClient
         },
         enable_recording_console_log: false,
         capture_performance: false,
+        // The panel's window is driven over the debugging protocol in tests, which reads as a bot.
+        opt_out_useragent_filter: true,
       });
     },
     register: (properties) => ready()?.register(properties),

@@ -22,6 +22,7 @@ export function documentCookiePage(): CookiePage | null {
   return {
     readCookies: () => String(document.cookie ?? ""),
     writeCookie: (text) => {
+      // biome-ignore lint/suspicious/noDocumentCookie: the attribute order is fixed, and the allow-list reads this cookie synchronously
       document.cookie = text;
     },
     protocol: location.protocol,
