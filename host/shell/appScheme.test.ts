@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppSchemeServer, schemeHostOf, startAppSchemeServer, translateSchemeUrl } from "./appScheme.ts";
+import { MAX_PART_BYTES } from "./transfers.ts";
 
 describe("translateSchemeUrl", () => {
   const schemes = new Set(["app"]);
@@ -128,5 +129,39 @@ describe("large message transfers beside the app's files", () => {
     uploads.close();
     expect((await post("m=e&n=1&i=0", "late")).status).toBe(404);
     expect(got.map(([text]) => text)).toEqual(["ç-€", "refused"]);
+  });
+
+  it("refuses a part past a part's size, announced or streamed, before holding its bytes", async () => {
+    const got: string[] = [];
+    const uploads = server.transfers.accept((text) => got.push(text) > 0);
+    // The body goes out in pieces, so no length is announced unless the headers give one.
+    const send = (query: string, pieces: Buffer[], headers: Record<string, string> = {}) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          {
+            host: "127.0.0.1",
+            port: server.port,
+            path: `${uploads.path}?${query}`,
+            method: "POST",
+            headers: { host: "cravelo.localhost", origin: APP, ...headers },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on("error", reject);
+        for (const piece of pieces) req.write(piece);
+        if (!headers["content-length"]) req.end();
+      });
+    const most = Buffer.alloc(MAX_PART_BYTES - 1, "a");
+    expect(await send("m=a&n=1&i=0", [Buffer.from("x")], { "content-length": String(2 ** 40) })).toBe(413);
+    expect(
+      await send("m=b&n=1&i=0", [Buffer.from("x")], { "content-length": String(MAX_PART_BYTES + 1) }),
+    ).toBe(413);
+    expect(await send("m=c&n=1&i=0", [most, Buffer.from("aa")])).toBe(400);
+    expect(await send("m=d&n=1&i=0", [most, Buffer.from("a")])).toBe(204);
+    expect(got.map((text) => text.length)).toEqual([MAX_PART_BYTES]);
+    uploads.close();
   });
 });

@@ -13,6 +13,8 @@ export const LARGE_MESSAGE_CHARS = 256 * 1024;
 export const UPLOAD_PART_CHARS = 1024 * 1024;
 /** The most parts one posted message may have (2 GiB of text at the part size). */
 const MAX_PARTS = 2048;
+/** The most bytes one part may carry: its characters (one more for a whole pair) at 3 UTF-8 bytes each. */
+export const MAX_PART_BYTES = (UPLOAD_PART_CHARS + 1) * 3;
 /** An offer nobody fetched is dropped after this long (the page went away). */
 export const OFFER_TTL_MS = 60_000;
 
@@ -44,15 +46,21 @@ export function createTransfers(deps: TransferDeps = {}): Transfers {
     res.writeHead(status, { "content-type": "text/plain", "cache-control": "no-store" }).end(text);
   };
 
-  /** The body of one request, gathered as it arrives into one buffer of its announced length. */
+  /**
+   * The body of one request, gathered as it arrives into one buffer of its announced length (at
+   * most a part's bytes, checked by the caller); null when it is cut short or runs past its size.
+   */
   function bodyOf(req: IncomingMessage, done: (text: string | null) => void): void {
     const announced = Number(req.headers["content-length"]);
     const whole = Number.isSafeInteger(announced) && announced >= 0 ? Buffer.allocUnsafe(announced) : null;
     const chunks: Buffer[] = [];
     let filled = 0;
     req.on("data", (chunk: Buffer) => {
-      if (!whole) chunks.push(chunk);
-      else if (filled + chunk.length <= whole.length) chunk.copy(whole, filled);
+      // Past its size a body is only counted, and refused whole.
+      if (filled + chunk.length <= (whole?.length ?? MAX_PART_BYTES)) {
+        if (whole) chunk.copy(whole, filled);
+        else chunks.push(chunk);
+      }
       filled += chunk.length;
     });
     req.on("error", () => done(null));
@@ -91,6 +99,12 @@ export function createTransfers(deps: TransferDeps = {}): Transfers {
       index < count;
     if (!wellFormed) {
       plain(res, 400);
+      return;
+    }
+    // Refused before anything is allocated for it; the unread body goes with the connection.
+    if (Number(req.headers["content-length"]) > MAX_PART_BYTES) {
+      res.setHeader("connection", "close");
+      plain(res, 413);
       return;
     }
     // Messages come one at a time: parts of another message end the one being gathered.

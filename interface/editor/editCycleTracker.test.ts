@@ -330,8 +330,11 @@ describe("discard, reset and the sink", () => {
       },
     });
     tracker.begin(GUID);
-    expect(() => tracker.begin(GUID)).not.toThrow();
-    expect(() => tracker.finish(GUID, "ok")).not.toThrow();
+    // The superseded cycle's event fails inside `begin`: the new cycle must still open.
+    tracker.begin(GUID);
+    expect(tracker.currentCycle(GUID)).toBe(2);
+    tracker.mark(GUID, "lista", "inicio");
+    tracker.finish(GUID, "ok");
     expect(tracker.hasActive(GUID)).toBe(false);
   });
 

@@ -30,11 +30,15 @@ export function registrarFalha(...contexto: unknown[]): void {
   console.warn(...contexto);
 }
 
-export function avaliar(estado: EstadoDeExecucao, valor: unknown): unknown {
-  return resolver(valor, estado.escopo);
-}
-
 export const ERRO_VALOR_CIRCULAR = "o valor contém o registro que o recebe";
+
+/** `resolver` of a value; while `estado.destino` is set, a value leading back to it is refused. */
+export function avaliar(estado: EstadoDeExecucao, valor: unknown): unknown {
+  const resultado = resolver(valor, estado.escopo);
+  if (estado.destino !== null && leva(resultado, estado.destino))
+    throw new ErroDeAvaliacao(ERRO_VALOR_CIRCULAR);
+  return resultado;
+}
 
 /**
  * `avaliar` of a value to be stored in `destino`, which already sits in its table: a value that
@@ -60,9 +64,9 @@ function leva(de: unknown, ate: object): boolean {
   return false;
 }
 
-/** `resolver` of a value, or of 0 when the value is false or absent. */
+/** `avaliar` of a value, or of 0 when the value is false or absent. */
 export function avaliarOuZero(estado: EstadoDeExecucao, valor: unknown): unknown {
-  return resolver(valor || 0, estado.escopo);
+  return avaliar(estado, valor || 0);
 }
 
 /** A condition: true when it evaluates to a true value; a failure is logged with `contexto` and reads false. */
@@ -125,6 +129,11 @@ export abstract class EstadoDeExecucao {
   n?: unknown[];
   /** The evaluated `extra` of the structuring entry, point or object being built; empty otherwise. */
   extra: Registro = {};
+  /**
+   * The placed record that what is being built goes into (a structuring entry while its component
+   * is built), so that no evaluated value leads back to it; null otherwise.
+   */
+  destino: object | null = null;
   /** `entry.field` of every contained failure that left hardware without its machining or geometry. */
   falhasDeCalculo: string[] = [];
   readonly escopo: Escopo = criarEscopo(() => this);

@@ -7,6 +7,7 @@ import {
   RECIPE_ARCHIVE_CACHE_MAX_ENTRIES,
   RECIPE_ARCHIVE_CACHE_TTL_MS,
   RECIPE_ENTRY_MAX_BYTES,
+  RECIPE_MAX_NESTING,
   readRecipeArchive,
 } from "./recipeArchive.ts";
 import { scrambleRecipeText } from "./recipeText.ts";
@@ -43,6 +44,12 @@ describe("readRecipeArchive", () => {
     expect(recipe).toEqual(_label === "a wrapped recipe" ? { attributes: {}, m: 1 } : RECIPE);
   });
 
+  it("reads a recipe nested as deep as a structured copy still goes", () => {
+    const deep = `${"[".repeat(RECIPE_MAX_NESTING - 2)}${"]".repeat(RECIPE_MAX_NESTING - 2)}`;
+    const recipe = readRecipeArchive(zip({ "a.json": `{"m":{},"p":${deep}}` }), t);
+    expect(() => structuredClone(recipe)).not.toThrow();
+  });
+
   it("takes the first JSON entry in the archive's own order", () => {
     const archive = zip({ "b.json": JSON.stringify({ m: "b" }), "a.json": JSON.stringify({ m: "a" }) });
     expect(readRecipeArchive(archive, t)).toEqual({ m: "b" });
@@ -59,6 +66,12 @@ describe("readRecipeArchive", () => {
     [
       "a list nested 20,000 deep",
       { "a.json": `{"m":{},"p":${"[".repeat(20_000)}${"]".repeat(20_000)}}` },
+      "JSON de receita inválido no pacote baixado.",
+    ],
+    [
+      // JSON text can still be written at this depth; a structured copy (the processor's) cannot.
+      "a list nested 3,500 deep",
+      { "a.json": `{"m":{},"p":${"[".repeat(3_500)}${"]".repeat(3_500)}}` },
       "JSON de receita inválido no pacote baixado.",
     ],
   ])("fails on %s", (_label, entries, message) => {

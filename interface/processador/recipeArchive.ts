@@ -10,6 +10,12 @@ export const RECIPE_ARCHIVE_CACHE_MAX_ENTRIES = 80;
 export const RECIPE_ARCHIVE_CACHE_TTL_MS = 1_800_000;
 /** A recipe is a few hundred kilobytes; past this an entry is taken for a broken or hostile archive. */
 export const RECIPE_ENTRY_MAX_BYTES = 64 * 1024 * 1024;
+/**
+ * A recipe nests a dozen levels; past this it is taken for a hostile one. Every user copies the
+ * recipe (as JSON text or as a structured copy, which gives up a few thousand levels down and
+ * sooner in a deep call), so the bound stays well under what either can copy.
+ */
+export const RECIPE_MAX_NESTING = 1000;
 
 export const ERRO_HTTP_RECEITA = "NAVEGADOR_MODULOS.ERROS.FALHA_HTTP_RECEITA";
 export const ERRO_JSON_RECEITA_AUSENTE = "NAVEGADOR_MODULOS.ERROS.JSON_RECEITA_AUSENTE";
@@ -42,12 +48,24 @@ export function readRecipeArchive(
   const text = new TextDecoder("utf-8").decode(entries[chosen]);
   try {
     const recipe = normalizeRecipePayload(parseRecipeFromText(text, shift).parsed);
-    // Every user copies the recipe: one nested too deep to copy is refused here, not deep in a caller.
-    JSON.stringify(recipe);
+    // Refused here, with the reader's own error, rather than as a stack overflow deep in a caller.
+    if (nestedDeeperThan(recipe, RECIPE_MAX_NESTING)) throw new Error("nested too deep");
     return recipe;
   } catch {
     throw new Error(t(ERRO_JSON_RECEITA_INVALIDO));
   }
+}
+
+/** Whether `value` holds objects or lists more than `limit` levels down; walked without recursion. */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (item === null || typeof item !== "object") continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
 }
 
 export interface RecipeArchiveDownloadOptions {

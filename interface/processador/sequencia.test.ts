@@ -67,12 +67,35 @@ describe("fields that lead back to the record they fill", () => {
   ])(
     "note a failure for a field that resolves to %s, and the hash serialises",
     (_caso, receita, nome, campo) => {
-      const { proc, falhas, hash } = rodar(receita);
+      const { proc, falhas, hash } = rodarReceita(receita, { finalizar: true });
+      expect(hash).toBeDefined();
       expect(() => JSON.stringify(hash)).not.toThrow();
       expect(falhas).toContainEqual(expect.arrayContaining([nome, campo]));
       if (nome === "vao") expect(tabela(proc.a).vao).not.toHaveProperty("altura");
     },
   );
+
+  it.each([
+    ["its own table", { x: "e" }],
+    ["its entry through the extra scope", { x: 5, lenx: "extra" }],
+  ])("note a failure for a structuring component field that resolves to %s", (_caso, campos) => {
+    const receita = {
+      e: {
+        est: {
+          condicao: "true",
+          extra: { volta: "e" },
+          componentes: [{ id: "c1", condicao: "true", sizex: 600, ...campos }],
+        },
+      },
+      s: [{ e: "est" }],
+    };
+    const { falhas, hash } = rodarReceita(receita, { finalizar: true });
+    expect(() => JSON.stringify(hash)).not.toThrow();
+    expect(falhas).toContainEqual(["c1"]);
+    const componente = (tabela(hash?.structuring).est.componente ?? {}) as Registro;
+    expect(componente.id).toBe("c1");
+    if (campos.x === 5) expect(componente.x).toBe(5);
+  });
 
   it("keeps a record shared when it leads nowhere back", () => {
     const { proc } = rodar({ a: { x: { n: "1" }, y: { ref: "a.x" } }, s: [{ a: "x" }, { a: "y" }] });

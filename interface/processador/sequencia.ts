@@ -305,7 +305,9 @@ export function passoDeEstruturacao(estado: EstadoDeExecucao, nome: string): voi
         tipo !== undefined && temCampo(estado.fabricante, tipo) ? estado.fabricante[tipo] : undefined;
       if (candidato.fabricante !== esperado) continue;
       if (!condicaoAtende(estado, candidato.condicao, candidato.id)) continue;
+      estado.destino = registro;
       componente = construirComponente(estado, candidato, "estruturacao");
+      estado.destino = null;
     }
     registro.componente = componente;
     delete registro.componentes;
@@ -313,6 +315,7 @@ export function passoDeEstruturacao(estado: EstadoDeExecucao, nome: string): voi
     registrarFalha(nome, mensagemDe(erro));
   } finally {
     estado.extra = {};
+    estado.destino = null;
   }
 }
 

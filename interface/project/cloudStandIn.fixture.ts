@@ -24,7 +24,7 @@ export interface StandInFault {
 }
 
 export interface CloudStandIn {
-  urls: { dsp: string; storage: string; storageLoopback: string };
+  urls: { dsp: string; storage: string; storageLoopback: string; control: string };
   env: Record<string, string>;
   apiKey: string;
   control: {
@@ -44,6 +44,8 @@ export interface CloudStandIn {
   /** The demo account's session token and user id. */
   sessionToken: string;
   userId: number;
+  /** Signs the demo account in again: a fresh session token. */
+  login(): Promise<string>;
   /** fetch that reaches the storage host name on loopback (Node does not resolve *.localhost). */
   loopbackFetch: typeof fetch;
   close(): Promise<void>;
@@ -57,7 +59,7 @@ interface StandInsModule {
   startStandIns(options: {
     ports: Record<string, number>;
     dataDir: string;
-  }): Promise<Omit<CloudStandIn, "sessionToken" | "userId" | "loopbackFetch" | "apiKey">>;
+  }): Promise<Omit<CloudStandIn, "sessionToken" | "userId" | "login" | "loopbackFetch" | "apiKey">>;
   DEFAULT_API_KEYS: { dsp: string; cravelo: string };
   DEMO_LOGIN: { email: string; password: string };
 }
@@ -76,17 +78,21 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
   });
   const apiKey = module.DEFAULT_API_KEYS.cravelo;
   const realFetch = globalThis.fetch;
-  const login = await realFetch(`${standIns.urls.dsp}/user/session?api_key=${apiKey}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(module.DEMO_LOGIN),
-  });
-  const session = (await login.json()) as { session_token: string; id: number };
+  const signIn = async () => {
+    const answer = await realFetch(`${standIns.urls.dsp}/user/session?api_key=${apiKey}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(module.DEMO_LOGIN),
+    });
+    return (await answer.json()) as { session_token: string; id: number };
+  };
+  const session = await signIn();
   return {
     ...standIns,
     apiKey,
     sessionToken: session.session_token,
     userId: session.id,
+    login: async () => (await signIn()).session_token,
     loopbackFetch: (input, init) =>
       realFetch(
         typeof input === "string" || input instanceof URL ? standIns.toLoopback(String(input)) : input,

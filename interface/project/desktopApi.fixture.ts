@@ -64,11 +64,28 @@ export interface SimPasteCopy {
   source_guid: string;
 }
 
+/** One piece as the plugin drew it; `hollowed` once a replacement took it. */
+export interface SimPiece {
+  index: number;
+  name: string;
+  function: string | null;
+  hollowed: boolean;
+}
+
+export interface SimModule {
+  guid: string;
+  name: string;
+  recipe: unknown;
+  transformation: number[];
+  pieces: SimPiece[];
+  replacedPieces: number;
+}
+
 export interface SimDocument {
   docId: string;
   projectId: number | null;
   active: boolean;
-  modules: Map<string, { guid: string; name: string; recipe: unknown; transformation: number[] }>;
+  modules: Map<string, SimModule>;
   selection: string[];
   /** Native copies of a paste not yet bound to their own guid nor cleaned up. */
   pastedCopies: Map<string, SimPasteCopy>;
@@ -154,9 +171,8 @@ export interface DesktopApiFixture extends DesktopApiHarness {
   requestsOn(channel?: string): unknown[];
 }
 
-const harnessUrl = new URL("../../tests/support/desktopApiOverBridge.ts", import.meta.url);
-// Under jsdom the module's own address is the page's (http:); the runner then takes a root path.
-const HARNESS_MODULE = harnessUrl.protocol === "file:" ? harnessUrl.href : harnessUrl.pathname;
+// A plain relative name: under jsdom, `new URL(…, import.meta.url)` resolves against the page address.
+const HARNESS_MODULE = "../../tests/support/desktopApiOverBridge.ts";
 
 type HarnessModule = {
   startDesktopApiOverBridge(options: DesktopApiFixtureOptions): Promise<DesktopApiHarness>;

@@ -129,6 +129,40 @@ describe("quendarRpc", () => {
     });
   });
 
+  it("holds a deferred update back from the screens and from the furniture memory", async () => {
+    await startDesktopApiFixture({ multiDocumento: true, documents: [kitchen] });
+    const store = storeFor("7");
+    const previous = insertedModuleRecord("m-1", { name: "Balcão", furniture: "Cozinha" });
+    store.runtime.upsertInsertedModule(previous);
+    await quendarRpc(store, {
+      type: "cmd.module.update",
+      payload: {
+        guid: "m-1",
+        recipe: recipe("Balcão 2"),
+        _localOnly: { name: "Balcão 2", furniture: "Sala", editRevision: 4, deferScreenCommit: true },
+      },
+    });
+    const { insertedModules, lastUserDefinedFurniture } = store.runtime.state.getState();
+    expect(store.runtime.getLatestModules().get("m-1")).toMatchObject({ name: "Balcão 2" });
+    expect(insertedModules.get("m-1")).toMatchObject({ name: "Balcão", furniture: "Cozinha" });
+    expect(lastUserDefinedFurniture).toBe("");
+    store.runtime.publishDeferredModuleUpdate("m-1", 4);
+    expect(store.runtime.state.getState().insertedModules.get("m-1")).toMatchObject({ name: "Balcão 2" });
+  });
+
+  it("keeps the record of a delete the plugin did not confirm", async () => {
+    const fixture = await startDesktopApiFixture({ multiDocumento: true, documents: [kitchen] });
+    const store = storeFor("7");
+    store.runtime.upsertInsertedModule(insertedModuleRecord("m-1"));
+    store.runtime.selectModules(["m-1"]);
+    fixture.plugin.queueCommandScript("cmd.module.delete", { answer: { ok: true, data: { guid: "m-1" } } });
+    expect(await quendarRpc(store, { type: "cmd.module.delete", payload: { guid: "m-1" } })).toEqual({
+      guid: "m-1",
+    });
+    expect(store.runtime.getLatestModules().has("m-1")).toBe(true);
+    expect(store.runtime.state.getState().selectedGuids).toEqual(["m-1"]);
+  });
+
   it("sends a command of the store without document with neither doc_id nor revisao", async () => {
     const fixture = await startDesktopApiFixture({
       multiDocumento: true,

@@ -4,14 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  DEFAULT_PORTS,
-  DEMO_LOGIN,
-  DEMO_OTHER_PRODUCT_LOGIN,
-  type StandIns,
-  startStandIns,
-} from "../../stand-ins/index.ts";
+import { DEMO_LOGIN, DEMO_OTHER_PRODUCT_LOGIN, type StandIns } from "../../stand-ins/index.ts";
 import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./support/host.ts";
+import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 
 const SCREENS = join(".test-results", "screens");
 
@@ -53,21 +48,8 @@ describe("signing in in the panel window", () => {
   beforeAll(async () => {
     requireBuild();
     mkdirSync(SCREENS, { recursive: true });
-    // The built pages point at the cloud and analytics on their default ports; another run on this
-    // machine may hold them for a moment, so the start is tried again for a while.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        standIns = await startStandIns({
-          ports: { ...DEFAULT_PORTS, storage: 0, library: 0, libraryHttps: 0, control: 0 },
-          dataDir,
-          logLine: () => {},
-        });
-        break;
-      } catch (error) {
-        if (attempt >= 40 || !/EADDRINUSE/.test(String(error))) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 500));
-      }
-    }
+    // The built pages point at the cloud and analytics on their default ports.
+    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics"], dataDir);
     page = await startHost();
   });
 

@@ -82,10 +82,14 @@ describe("npm start", () => {
 
   it("stopped by SIGTERM leaves no process of the run and frees its ports within 5 s", async () => {
     requireBuild();
+    const { scripts } = JSON.parse(readFileSync("package.json", "utf8")) as { scripts: { start: string } };
+    expect(scripts.start).toMatch(/^bash scripts\/setup && exec tsx scripts\/start\.ts$/);
     const [cloud, storage, library, libraryHttps, analytics, control, bridge] = await Promise.all(
       Array.from({ length: 7 }, freePort),
     );
-    run = spawn("npm", ["start", "--", "--headless"], {
+    // The start script less its set-up step, which reinstalls the packages whenever the lock file
+    // is newer than the install: npm ci empties node_modules first, a shared install included.
+    run = spawn("npm", ["exec", "--call", "exec tsx scripts/start.ts --headless"], {
       stdio: "ignore",
       env: {
         ...process.env,

@@ -64,12 +64,16 @@ async function save(request: Partial<SaveWorkerRequest> & { projectId: number })
   return { posted, steps, result: posted.at(-1), warn };
 }
 
-async function fetchStored(s3Url: string, maxBytes?: number) {
+async function fetchStored(
+  s3Url: string,
+  maxBytes?: number,
+  fetch: typeof globalThis.fetch = stand.loopbackFetch,
+) {
   const posted: WorkerMessage[] = [];
   await handleFetchRequest(
     { s3Url },
     {
-      fetch: stand.loopbackFetch,
+      fetch,
       postMessage: (message) => posted.push(message),
       decompress: async (buffer) => readProjectZipText(new Uint8Array(buffer)),
       now: steppingClock(),
@@ -184,9 +188,10 @@ describe("the save worker against the cloud stand-in", () => {
   });
 
   it("a transport failure is posted without the key or the token", async () => {
+    // The platform's failure to parse an address quotes the whole address, key included.
     const { posted, result } = await save({
       projectId: 1,
-      config: { baseUrl: "http://127.0.0.1:1/api/v2", apiKey: stand.apiKey, s3Bucket: "" },
+      config: { baseUrl: "http://[bad/api/v2", apiKey: stand.apiKey, s3Bucket: "" },
       skipClientsRegistration: true,
     });
     expect(result).toMatchObject({ type: "result", ok: false });
@@ -200,7 +205,17 @@ describe("the fetch worker against the storage stand-in", () => {
 
   it("downloads, unzips and parses a stored project, with no platform header", async () => {
     stand.cloud.writeObject("ferluna-full/812.json.zip", buildProjectZip('{"client":"Ana"}', "812.json"));
-    const { steps, result } = await fetchStored(address("ferluna-full/812.json.zip"));
+    const inits: (RequestInit | undefined)[] = [];
+    const { steps, result } = await fetchStored(
+      address("ferluna-full/812.json.zip"),
+      undefined,
+      (url, init) => {
+        inits.push(init);
+        return stand.loopbackFetch(url, init);
+      },
+    );
+    // The address comes from the service record: never the page's cookies or credentials.
+    expect(inits).toEqual([{ credentials: "omit" }]);
     expect(steps).toEqual([
       "s3-download-start",
       "s3-download-done",
@@ -244,6 +259,24 @@ describe("the fetch worker against the storage stand-in", () => {
     stand.cloud.writeObject("ferluna-full/big.json.zip", strToU8("x".repeat(5000)));
     const { result } = await fetchStored(address("ferluna-full/big.json.zip"), 4096);
     expect(result).toEqual({ type: "result", ok: false, error: "PROJECT_ZIP_TOO_LARGE" });
+  });
+
+  it("a streamed body without a declared length is cut off at the cap", async () => {
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent === 64 * 1024) return controller.close();
+        sent += 1024;
+        controller.enqueue(new Uint8Array(1024));
+      },
+    });
+    const { result } = await fetchStored(address("ferluna-full/stream.json.zip"), 4096, async () => {
+      const response = new Response(stream);
+      expect(response.headers.get("content-length")).toBeNull();
+      return response;
+    });
+    expect(result).toEqual({ type: "result", ok: false, error: "PROJECT_ZIP_TOO_LARGE" });
+    expect(sent).toBeLessThan(16 * 1024);
   });
 
   it("an address that is not http or https is never requested", async () => {

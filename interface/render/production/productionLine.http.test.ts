@@ -120,6 +120,18 @@ describe("production line requests against the cloud stand-in", () => {
     expect((await routes()).filter((r) => r.startsWith(LIST_ROUTE))).toHaveLength(3);
   });
 
+  it("a call after a clear never joins a request that was in flight before it", async () => {
+    const nextUser = await suite.cloud.login();
+    await fault(LIST_ROUTE, { delayMs: 100, times: 1 });
+    const before = getProductionCapabilities(COMPANY, suite.token, config());
+    clearProductionLineCache();
+    const after = getProductionCapabilities(COMPANY, nextUser, config());
+    expect(after).not.toBe(before);
+    await Promise.all([before, after]);
+    expect((await routes()).filter((r) => r.startsWith(LIST_ROUTE))).toHaveLength(2);
+    expect(cachedProductionLine(productionCapabilitiesCacheKey(COMPANY, suite.cloud.apiKey))).toBeDefined();
+  });
+
   it("a sign-out through the seam signs out and empties the cache, so the next user's call asks again", async () => {
     await getProductionCapabilities(COMPANY, suite.token, config());
     const signedOut: unknown[][] = [];

@@ -95,6 +95,29 @@ describe("useProductionLine", () => {
     expect(result.current.producao).toBe(shown);
   });
 
+  it("keeps the current company's failure when the previous company's answer arrives late", async () => {
+    // A failure is not cached, so only the dropped late answer keeps this state.
+    await suite.cloud.fault(
+      { pathPrefix: "/api/v2/api-servicos-brenthal/companies/1207/" },
+      { delayMs: 150, times: 1 },
+    );
+    await suite.cloud.fault({ pathPrefix: "/api/v2/api-servicos-brenthal/companies/1201/" }, { status: 500 });
+    const { result, rerender } = mount({});
+    rerender({
+      companyId: 1201,
+      sessionToken: suite.token,
+      apiConfig: { baseUrl: suite.cloud.dsp, apiKey: suite.cloud.apiKey },
+    });
+    await waitFor(() => expect(result.current.error).toBe("PRODUCTION_LINES_FETCH_ERROR_500"));
+    await waitFor(async () => expect(await requestCount()).toBe(3));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(result.current).toMatchObject({
+      ready: true,
+      loading: false,
+      error: "PRODUCTION_LINES_FETCH_ERROR_500",
+    });
+  });
+
   it("loads again on reload after a failure, waiting instead of failing meanwhile", async () => {
     await suite.cloud.fault({ route: LIST_ROUTE }, { status: 500, times: 1 });
     const { result } = mount({});

@@ -127,6 +127,12 @@ describe("buildProductionValidator", () => {
       piece({ board_id: 102, c: 897, l: 100 }),
       false,
     ],
+    [
+      "a length of 897 with a lengthwise trimming cut of 1",
+      { ...UNTRIMMED, corte: { minimo: 50, refilo: { c: 0, l: 1 }, sobraMinima: 4.1 } },
+      piece({ board_id: 102, c: 897, l: 100 }),
+      false,
+    ],
   ])("incompatible piece: %s", (_case, producao, item, fires) => {
     expect(codes(item, { producao }).includes("production.cut.incompatible-piece")).toBe(fires);
   });

@@ -23,14 +23,20 @@ const FLAT_TARGET_THICKNESS = 0.01;
 let engine: ManifoldToplevel | null = null;
 let loading: Promise<ManifoldToplevel> | null = null;
 
-/** Loads the boolean engine once; later calls get the same module. */
+/** Loads the boolean engine once; later calls get the same module. A failed load is tried again. */
 export function loadBooleanEngine(config?: { locateFile: () => string }): Promise<ManifoldToplevel> {
   if (engine) return Promise.resolve(engine);
-  loading ??= Module(config).then((wasm) => {
-    wasm.setup();
-    engine = wasm;
-    return wasm;
-  });
+  loading ??= Module(config).then(
+    (wasm) => {
+      wasm.setup();
+      engine = wasm;
+      return wasm;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 

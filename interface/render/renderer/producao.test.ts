@@ -39,10 +39,15 @@ function counting(
   return { validar, seen };
 }
 
-async function draw(validar: ProductionValidator, notices: RenderNotice[] | null, escopo: DrawScope | null) {
+async function draw(
+  validar: ProductionValidator,
+  notices: RenderNotice[] | null,
+  escopo: DrawScope | null,
+  colisao = true,
+) {
   const render = new Render({
     runtime: { useNullEngine: true, skipAssets: true },
-    colisao: { ativo: true },
+    colisao: { ativo: colisao },
     producao: { ativo: true },
   });
   const done = new Promise<void>((resolve) => {
@@ -74,6 +79,18 @@ describe("the renderer's own production validation", () => {
     expect(shownBoxes(render)).toEqual(["base:box", "prateleira:box", "tampo:-", "prateleira:box"]);
   });
 
+  it("boxes the blocked piece and the later ones of its function, never an earlier one", async () => {
+    // Only the second shelf is blocked: the runner stops there, the first shelf keeps no box.
+    let shelves = 0;
+    const validar: ProductionValidator = (item) => {
+      if ((item as { function?: string } | undefined)?.function !== "Prateleira") return undefined;
+      shelves++;
+      return shelves === 2 ? [blocking] : undefined;
+    };
+    const render = await draw(validar, [], null, false);
+    expect(shownBoxes(render)).toEqual(["base:-", "prateleira:-", "tampo:-", "prateleira:box"]);
+  });
+
   it("boxes nothing for a warning and takes a single notice as it is", async () => {
     const { validar } = counting("aviso", (n) => n);
     const notices: RenderNotice[] = [];
@@ -87,10 +104,12 @@ describe("the renderer's own production validation", () => {
     const notices: RenderNotice[] = [];
     const refreshes: string[] = [];
     const render = await draw(validar, notices, { refreshNow: () => refreshes.push("now") });
+    // The collision passes run again at the switch: a stale collision notice does not survive it.
+    notices.push({ obs: "colisao", tipo: "aviso", code: "stale" });
 
     render.producao();
     expect(render.switches.producao).toBe(false);
-    expect(notices.map((n) => n.obs)).toEqual(["colisao", "colisao"]);
+    expect(notices.map((n) => `${n.obs}:${n.code ?? ""}`)).toEqual(["colisao:", "colisao:"]);
     expect(shownBoxes(render)).toEqual(["base:box", "prateleira:box", "tampo:-", "prateleira:-"]);
     expect(render.collisionMarks.map((m) => idOf(m))).toContain("base");
     expect(refreshes).toEqual(["now"]);
