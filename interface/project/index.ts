@@ -1,6 +1,7 @@
 // Project, documents and plugin link: contexts, bridge vocabulary, plugin event payloads and the
 // project document model.
 export * from "./cloudTimestamps.ts";
+export * from "./connectionStatus.ts";
 export * from "./contexts.ts";
 export * from "./documentProjectState.ts";
 export * from "./documentRegistry.ts";
@@ -20,11 +21,15 @@ export * from "./projectApi.ts";
 export * from "./projectCache.ts";
 export * from "./projectDocument.ts";
 export * from "./projectLoad.ts";
+export * from "./projectOpenMeasurement.ts";
 export * from "./projectPersistence.ts";
 export * from "./projectSnapshot.ts";
 export * from "./projectSyncScheduler.ts";
 export * from "./projectWorkers.ts";
 export * from "./quendarApi.ts";
+export * from "./quendarConnectionProvider.tsx";
+export * from "./quendarEvents.ts";
+export * from "./quendarMessagingProvider.tsx";
 export * from "./quendarRpc.ts";
 export * from "./quendarVocabulary.ts";
 export * from "./restoreDecisions.ts";
