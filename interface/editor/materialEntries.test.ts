@@ -74,7 +74,10 @@ describe("buildMaterialApplicationEntries", () => {
     ["the processed module's actual choice sets it", { attributes: { chapa_caixa: 40 } }, 40],
   ])("reliable path: %s", (_l, processed, id) => {
     const base = reliableBase({ chapa_caixa: 40, espessura_chapa_caixa: 18, chapa_fundo: null });
-    const entries = buildMaterialApplicationEntries(processed, [], [], { baseRecipe: base, savedPreferences: {} });
+    const entries = buildMaterialApplicationEntries(processed, [], [], {
+      baseRecipe: base,
+      savedPreferences: {},
+    });
     expect(entries.caixa.c).toMatchObject({ id, espessura: 18 });
     expect(entries.caixa.nome).toEqual({ pt: "Caixa", en: "Carcass" });
   });
@@ -158,8 +161,20 @@ describe("buildMaterialApplicationEntries", () => {
   it.each([
     ["a board id of 0 is never looked up", 0, [{ ...BOARD_101, id: 0 }], true, {}],
     ["with the catalogue not loaded nothing is unavailable", 999, [], undefined, { descricao: null }],
-    ["a loaded catalogue without the board marks it", 999, [BOARD_101], true, { descricao: null, indisponivel: true }],
-    ["an inactive board is unavailable", 108, [INACTIVE_108], true, { descricao: "MDF Areia 18mm", indisponivel: true }],
+    [
+      "a loaded catalogue without the board marks it",
+      999,
+      [BOARD_101],
+      true,
+      { descricao: null, indisponivel: true },
+    ],
+    [
+      "an inactive board is unavailable",
+      108,
+      [INACTIVE_108],
+      true,
+      { descricao: "MDF Areia 18mm", indisponivel: true },
+    ],
     [
       "a found board gives its description after the first ' - ', tag and brand",
       101,
@@ -180,7 +195,11 @@ describe("buildMaterialApplicationEntries", () => {
 
   it("edge slots take the band's width", () => {
     const entries = buildMaterialApplicationEntries({ attributes: { fita_caixa: 201 } }, [], [EDGE_201]);
-    expect(entries.caixa.f).toMatchObject({ descricao: "Branco 0.45mm Bordaflex", largura: 22, larguraInch: "7/8" });
+    expect(entries.caixa.f).toMatchObject({
+      descricao: "Branco 0.45mm Bordaflex",
+      largura: 22,
+      larguraInch: "7/8",
+    });
     expect(entries.caixa.f).not.toHaveProperty("indisponivel");
   });
 });
@@ -246,7 +265,10 @@ describe("applyOptimisticMaterialOverrides", () => {
   it("returns the very entries with nothing pending, and skips applications without an entry", () => {
     expect(applyOptimisticMaterialOverrides(base, {}, false)).toBe(base);
     const picked = slotFromCatalogMaterial(BOARD_101, "chapa");
-    const shown = applyOptimisticMaterialOverrides(base, { caixa: { chapa: picked }, fundo: { chapa: picked } });
+    const shown = applyOptimisticMaterialOverrides(base, {
+      caixa: { chapa: picked },
+      fundo: { chapa: picked },
+    });
     expect(shown.caixa.c).toBe(picked);
     expect(shown.caixa.f).toBe(base.caixa.f);
     expect(shown).not.toHaveProperty("fundo");
@@ -270,7 +292,11 @@ describe("applyOptimisticMaterialOverrides", () => {
 
 describe("material preference operations", () => {
   it("applyMaterialDelta: a clear of an absent application changes nothing; a replace drops ocultar", () => {
-    const previous = { c: { caixa: { id: 40, textura: "a", espessura: 18, ocultar: true } }, f: {}, d: { x: 1 } };
+    const previous = {
+      c: { caixa: { id: 40, textura: "a", espessura: 18, ocultar: true } },
+      f: {},
+      d: { x: 1 },
+    };
     const delta = {
       chapas: { fundo: { id: null, espessura: null, textura: null } },
       fitas: {},

@@ -3,13 +3,13 @@
 // catalogue's descriptions, pending picks, and the preference changes that material edits make.
 // Pure: the recipes, preferences and catalogue lists given are never changed.
 import { isRecord } from "../lib/json.ts";
+import { childTemFita, toFiniteNumberOrNull, toStringOrNull } from "../processador/materialAttributes.ts";
 import {
   buildMaterialApplicationsContract,
   type MaterialApplicationsContract,
   materialDisponivel,
   resolveMaterialRecipeSources,
 } from "../processador/materialContract.ts";
-import { childTemFita, toFiniteNumberOrNull, toStringOrNull } from "../processador/materialAttributes.ts";
 import { extractMaterialChangesFromRecipe, type MaterialChange } from "../processador/materialPreferences.ts";
 import type { CatalogBoard, CatalogEdge } from "./materialsCatalog.ts";
 
@@ -169,7 +169,8 @@ export function applyMaterialAttribute(
       entry.nome = ruleName(recipe, kind, aplicacao) ?? entry.nome;
     }
   } else if (field === "textura") {
-    if (!preserveExisting || slot.textura === null) slot.textura = pick(savedTextura, attribute as string | null);
+    if (!preserveExisting || slot.textura === null)
+      slot.textura = pick(savedTextura, attribute as string | null);
   } else if (!preserveExisting || slot.espessura === null) {
     slot.espessura = pick(savedEspessura, attribute as number | null);
   }
@@ -188,7 +189,16 @@ function applyAttributeRecord(
     const match = ATTRIBUTE_PREFIXES.find(({ prefix }) => key.startsWith(prefix));
     if (!match) continue;
     const aplicacao = key.slice(match.prefix.length);
-    applyMaterialAttribute(entries, recipe, savedPreferences, match.kind, aplicacao, match.field, value, options);
+    applyMaterialAttribute(
+      entries,
+      recipe,
+      savedPreferences,
+      match.kind,
+      aplicacao,
+      match.field,
+      value,
+      options,
+    );
   }
 }
 
@@ -220,7 +230,9 @@ export function applyRuleApplications(
 ): void {
   for (const kind of KINDS) {
     for (const [aplicacao, rule] of Object.entries(asRecord(asRecord(recipe)[kind]))) {
-      const entry: MaterialApplicationEntry = has(entries, aplicacao) ? { ...entries[aplicacao] } : { nome: {} };
+      const entry: MaterialApplicationEntry = has(entries, aplicacao)
+        ? { ...entries[aplicacao] }
+        : { nome: {} };
       const hidden = savedPreference(savedPreferences, kind, aplicacao)?.ocultar === true;
       const slot = entry[kind] ? { ...entry[kind] } : emptySlot(false);
       slot.ocultar = slot.ocultar || hidden;
@@ -240,7 +252,11 @@ export function buildMaterialApplicationEntries(
   const { baseRecipe, savedPreferences, phase = "loaded", complementos } = options;
   const base = isRecord(baseRecipe) ? baseRecipe : null;
   const submodules = complementos
-    ? collectSubmoduleRecipesInUse({ baseRecipe: base ?? recipe, complementos, preferences: savedPreferences })
+    ? collectSubmoduleRecipesInUse({
+        baseRecipe: base ?? recipe,
+        complementos,
+        preferences: savedPreferences,
+      })
     : [];
   const reliable =
     base !== null &&
