@@ -299,7 +299,7 @@ export function MaterialsPanel(props: MaterialsPanelProps) {
         edges={edges}
         recentBoards={catalog.recentBoards}
         recentEdges={catalog.recentEdges}
-        allowedThicknesses={board ? readAllowedThicknesses(rules, "c", open.aplicacao, "mm") : []}
+        allowedThicknesses={readAllowedThicknesses(rules, kind, open.aplicacao, "mm")}
         applicationThickness={board ? slot.espessura : null}
         allowedFaces={board ? readAllowedFaces(baseRecipe, recipe, open.aplicacao) : []}
         unit="mm"
