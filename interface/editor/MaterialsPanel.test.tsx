@@ -7,10 +7,12 @@ import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import { CLIENT_ENV_KEYS as K } from "../config/clientEnv.ts";
 import { type LoopbackServer, startLoopbackServer } from "../config/loopbackHttp.fixture.ts";
 import { I18N_STORAGE_KEY } from "../i18n/languages.ts";
+import type { CatalogBoard } from "./materialsCatalog.ts";
 
 // The panel reads the catalogue settings when it loads, so the table (pointing at the loopback
 // catalogue) is stubbed first and every test imports a fresh module set: a fresh shared catalogue.
 const COMPANY = 1207;
+const SEED_BOARDS = boardSeed["*"] as unknown as CatalogBoard[];
 const FACELESS_BOARD = {
   id: 109,
   description: "MDF Sem Faces 18mm",
@@ -31,7 +33,7 @@ beforeAll(async () => {
         failBoards--;
         return { status: 500, body: "{}" };
       }
-      return { status: 200, body: JSON.stringify([...boardSeed["*"], FACELESS_BOARD]) };
+      return { status: 200, body: JSON.stringify([...SEED_BOARDS, FACELESS_BOARD]) };
     }
     if (url.startsWith(`/api-servicos-brenthal/companies/${COMPANY}/edges?`)) {
       return { status: 200, body: JSON.stringify(edgeSeed["*"]) };
@@ -149,29 +151,33 @@ function Harness({ recorded, ...props }: HarnessProps) {
   );
 }
 
+const AUTH_VALUE = {
+  isAuthReady: true,
+  isAuthenticated: true,
+  session: { id: 1, session_token: "tok-demo", lookups: [] },
+  authError: null,
+  login: async () => {},
+  logout: () => {},
+  clearAuthError: () => {},
+};
+let projectCompany: number | null = COMPANY;
+
+function Providers({ children }: { children?: ReactNode }) {
+  return (
+    <i18n.I18nProvider>
+      <auth.AuthContext.Provider value={AUTH_VALUE}>
+        <contexts.ProjectMetadataContext.Provider value={{ client: null, companyId: projectCompany }}>
+          {children}
+        </contexts.ProjectMetadataContext.Provider>
+      </auth.AuthContext.Provider>
+    </i18n.I18nProvider>
+  );
+}
+
 function providers(language: string, companyId: number | null) {
   localStorage.setItem(I18N_STORAGE_KEY, language);
-  const session = { id: 1, session_token: "tok-demo", lookups: [] };
-  const authValue = {
-    isAuthReady: true,
-    isAuthenticated: true,
-    session,
-    authError: null,
-    login: async () => {},
-    logout: () => {},
-    clearAuthError: () => {},
-  };
-  return function Providers({ children }: { children?: ReactNode }) {
-    return (
-      <i18n.I18nProvider>
-        <auth.AuthContext.Provider value={authValue}>
-          <contexts.ProjectMetadataContext.Provider value={{ client: null, companyId }}>
-            {children}
-          </contexts.ProjectMetadataContext.Provider>
-        </auth.AuthContext.Provider>
-      </i18n.I18nProvider>
-    );
-  };
+  projectCompany = companyId;
+  return Providers;
 }
 
 function recorder(): Recorded {
@@ -316,7 +322,7 @@ describe("MaterialPicker", () => {
     fireEvent.click(boardButton("Frente"));
     expect(screen.getByRole("combobox").textContent).toContain("15mm");
     cleanup();
-    const without15 = [...boardSeed["*"].filter((b) => b.thickness !== 15)];
+    const without15 = SEED_BOARDS.filter((b) => b.thickness !== 15);
     await mount({ boards: without15 });
     fireEvent.click(boardButton("Frente"));
     expect(screen.getByRole("combobox").textContent).toContain("Todas");
@@ -338,8 +344,7 @@ describe("MaterialPicker", () => {
 
   it("shows recents first, most recent first, and never a recent the list does not hold", async () => {
     await mount();
-    const board = (id: number) =>
-      boardSeed["*"].find((b) => b.id === id) as import("./materialsCatalog.ts").CatalogBoard;
+    const board = (id: number) => SEED_BOARDS.find((b) => b.id === id) as CatalogBoard;
     act(() => {
       catalog.addRecentBoard({ id: 999, description: "MDF Antigo 18mm" });
       catalog.addRecentBoard(board(104));
