@@ -3,6 +3,7 @@
 // quarter of a 16 ms frame (4 ms). Warm-up first, then the median of repeated runs.
 import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
+import type { CatalogBoard, CatalogEdge } from "../interface/editor/catalogRecords.ts";
 import {
   buildMaterialApplicationEntries,
   summarizeMaterialApplications,
@@ -12,7 +13,6 @@ import {
   pickerCandidates,
   splitPickerList,
 } from "../interface/editor/materialPicking.ts";
-import type { CatalogBoard, CatalogEdge } from "../interface/editor/materialsCatalog.ts";
 import { Processador, type Receita } from "../interface/processador/index.ts";
 import { buildMaterialApplicationsContract } from "../interface/processador/materialContract.ts";
 import {

@@ -11,7 +11,7 @@ import {
   resolveMaterialRecipeSources,
 } from "../processador/materialContract.ts";
 import { extractMaterialChangesFromRecipe, type MaterialChange } from "../processador/materialPreferences.ts";
-import type { CatalogBoard, CatalogEdge } from "./materialsCatalog.ts";
+import type { CatalogBoard, CatalogEdge } from "./catalogRecords.ts";
 
 export { sanitizeModulePreferencesForRecipe } from "../processador/modulePreferences.ts";
 

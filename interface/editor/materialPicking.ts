@@ -8,8 +8,8 @@ import {
   toFiniteNumberOrNull,
 } from "../processador/materialAttributes.ts";
 import { materialDisponivel, resolveMaterialRecipeSources } from "../processador/materialContract.ts";
+import type { CatalogBoard, CatalogEdge } from "./catalogRecords.ts";
 import type { MaterialKindLabel } from "./materialEntries.ts";
-import type { CatalogBoard, CatalogEdge } from "./materialsCatalog.ts";
 
 type Registro = Record<string, unknown>;
 
