@@ -34,6 +34,7 @@ import {
   buildMaterialApplicationEntries,
   type DiscoveryPhase,
   type MaterialApplicationEntries,
+  type MaterialApplicationEntry,
   type MaterialKindLabel,
   type MaterialOverride,
   slotFromCatalogMaterial,
@@ -88,6 +89,16 @@ const TEXT_LANGUAGE: Record<string, "pt" | "es" | "en"> = { "pt-br": "pt", "en-u
 const KEY = "EDICAO.MATERIAIS.";
 
 type Overrides = Record<string, MaterialOverride>;
+
+const SLOT_KINDS = [
+  { kind: "c", tipo: "chapa", word: "CHAPA" },
+  { kind: "f", tipo: "fita", word: "FITA" },
+] as const;
+
+const shownSlot = (entry: MaterialApplicationEntry, kind: "c" | "f") => {
+  const slot = entry[kind];
+  return slot && !slot.ocultar ? slot : null;
+};
 
 /** Rule 8: an override goes once its application is gone or the module reports the picked ids. */
 function dropSettledOverrides(overrides: Overrides, entries: MaterialApplicationEntries): Overrides {
@@ -326,35 +337,29 @@ export function MaterialsPanel(props: MaterialsPanelProps) {
               <section key={aplicacao} aria-label={title} className="flex flex-col gap-2">
                 <header className="flex flex-wrap items-center gap-2">
                   <h3 className="text-sm font-semibold">{title}</h3>
-                  {entry.c && !entry.c.ocultar && entry.c.indisponivel ? (
-                    <Badge variant="destructive">{t(`${KEY}CHAPA_DESATIVADA`)}</Badge>
-                  ) : null}
-                  {entry.f && !entry.f.ocultar && entry.f.indisponivel ? (
-                    <Badge variant="destructive">{t(`${KEY}FITA_DESATIVADA`)}</Badge>
-                  ) : null}
+                  {SLOT_KINDS.map(({ kind, word }) =>
+                    shownSlot(entry, kind)?.indisponivel ? (
+                      <Badge key={kind} variant="destructive">
+                        {t(`${KEY}${word}_DESATIVADA`)}
+                      </Badge>
+                    ) : null,
+                  )}
                 </header>
-                {entry.c && !entry.c.ocultar ? (
-                  <MaterialButton
-                    slot={entry.c}
-                    kind="chapa"
-                    unit="mm"
-                    disabled={readOnly}
-                    label={t(`${KEY}CHAPA`)}
-                    placeholder={t(`${KEY}SELECIONE_CHAPA`)}
-                    onClick={() => toggle(aplicacao, "chapa")}
-                  />
-                ) : null}
-                {entry.f && !entry.f.ocultar ? (
-                  <MaterialButton
-                    slot={entry.f}
-                    kind="fita"
-                    unit="mm"
-                    disabled={readOnly}
-                    label={t(`${KEY}FITA`)}
-                    placeholder={t(`${KEY}SELECIONE_FITA`)}
-                    onClick={() => toggle(aplicacao, "fita")}
-                  />
-                ) : null}
+                {SLOT_KINDS.map(({ kind, tipo, word }) => {
+                  const slot = shownSlot(entry, kind);
+                  return slot ? (
+                    <MaterialButton
+                      key={kind}
+                      slot={slot}
+                      kind={tipo}
+                      unit="mm"
+                      disabled={readOnly}
+                      label={t(`${KEY}${word}`)}
+                      placeholder={t(`${KEY}SELECIONE_${word}`)}
+                      onClick={() => toggle(aplicacao, tipo)}
+                    />
+                  ) : null;
+                })}
               </section>
             );
           })}

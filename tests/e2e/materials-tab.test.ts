@@ -6,6 +6,11 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_API_KEYS, DEMO_LOGIN, type StandIns, startStandIns } from "../../stand-ins/index.ts";
+import {
+  materiaisDeAmostra,
+  RECEITAS_DE_SUBMODULOS,
+  receitaDeAmostra,
+} from "../../stand-ins/library/content/receitas/amostras.ts";
 import type { HarnessWindow, MaterialsTabPage } from "./pages/harnessApi.ts";
 import { type Harness, startHarness } from "./support/harnessPages.ts";
 
@@ -33,22 +38,12 @@ function toCatalogue(value: unknown, key = ""): unknown {
 const json = (path: string) => JSON.parse(readFileSync(path, "utf8"));
 const MODULE = {
   recipe: toCatalogue(json("interface/processador/__golden__/balcao_1p1g.json.golden")),
-  baseRecipe: json("stand-ins/library/content/receitas/modulos/balcao-porta-gaveta.json"),
+  baseRecipe: receitaDeAmostra("balcao-porta-gaveta"),
   complementos: {
-    "porta_giro.zip": json("stand-ins/library/content/receitas/submodulos/porta_giro.1.json"),
-    "gaveta_simples.zip": json("stand-ins/library/content/receitas/submodulos/gaveta_simples.1.json"),
+    "porta_giro.zip": RECEITAS_DE_SUBMODULOS["porta_giro.1"],
+    "gaveta_simples.zip": RECEITAS_DE_SUBMODULOS["gaveta_simples.1"],
   },
-  savedPreferences: toCatalogue({
-    c: {
-      caixa: { id: 40, textura: "branco_tx.jpg", espessura: 18, ocultar: false },
-      fundo: { id: 41, textura: "branco_liso.jpg", espessura: 6, ocultar: false },
-      frente: { id: 52, textura: "carvalho.jpg", espessura: 18, ocultar: false },
-    },
-    f: {
-      caixa: { id: 7, textura: "branco_tx.jpg", espessura: 0.45, ocultar: false },
-      frente: { id: 9, textura: "carvalho.jpg", espessura: 1, ocultar: false },
-    },
-  }),
+  savedPreferences: toCatalogue(materiaisDeAmostra()),
 };
 
 describe("materials tab on a harness page", () => {
