@@ -15,6 +15,7 @@ import {
   Badge,
   Button,
   Checkbox,
+  cn,
   Dialog,
   DialogContent,
   DialogDescription,
@@ -110,6 +111,24 @@ describe("design-system controls", () => {
     expect([slotOf(tab), tab.getAttribute("data-state")]).toEqual(["tabs-trigger", "active"]);
     expect(slotOf(screen.getByRole("tablist"))).toBe("tabs-list");
     expect(slotOf(screen.getByRole("tabpanel"))).toBe("tabs-content");
+  });
+
+  it("let a screen's class win over a conflicting class of the control", () => {
+    expect(cn("px-2 text-sm", false && "hidden", ["px-4"], { "text-xs": true })).toBe("px-4 text-xs");
+    render(
+      <div>
+        <Button className="h-12 bg-accent" size="sm">
+          Grande
+        </Button>
+        <Input aria-label="Largura" className="rounded-none text-lg" />
+      </div>,
+    );
+    const button = screen.getByRole("button", { name: "Grande" }).className.split(" ");
+    expect(button).toEqual(expect.arrayContaining(["h-12", "bg-accent", "px-3"]));
+    expect(button.filter((name) => ["h-8", "bg-primary"].includes(name))).toEqual([]);
+    const input = screen.getByRole("textbox", { name: "Largura" }).className.split(" ");
+    expect(input).toEqual(expect.arrayContaining(["cv-input", "rounded-none", "text-lg"]));
+    expect(input.filter((name) => ["rounded-md", "text-base"].includes(name))).toEqual([]);
   });
 
   it.each([
