@@ -21,6 +21,16 @@ export const DEFAULT_PORTS = {
   control: 8790,
 };
 
+/** Every stand-in on a port the system picks: for tests that run beside each other or a panel. */
+export const EPHEMERAL_PORTS: typeof DEFAULT_PORTS = {
+  cloud: 0,
+  storage: 0,
+  library: 0,
+  libraryHttps: 0,
+  analytics: 0,
+  control: 0,
+};
+
 /** Stand-in values of the two platform keys (64 hexadecimal digits, as the real ones). */
 export const DEFAULT_API_KEYS: CloudApiKeys = {
   dsp: "cfe084dc4028d515a7e605ee6df978d3507b99bde4a6d8e68c445924002b5d34",

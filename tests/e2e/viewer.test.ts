@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type StandIns, startStandIns } from "../../stand-ins/index.ts";
+import { EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
 import type { ViewerPage, ViewerReport } from "./pages/harnessApi.ts";
 import { type Harness, startHarness } from "./support/harnessPages.ts";
 
@@ -46,7 +46,7 @@ describe("viewer on a harness page in headless Chromium", () => {
     mkdirSync(SCREENS, { recursive: true });
     dataDir = mkdtempSync(join(tmpdir(), "e2e-viewer-"));
     standIns = await startStandIns({
-      ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 },
+      ports: EPHEMERAL_PORTS,
       dataDir,
     });
     harness = await startHarness(["viewer"]);
