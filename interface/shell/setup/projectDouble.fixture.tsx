@@ -1,0 +1,109 @@
+// Test fixture: a project context for screens that drive the project's setup. It holds the few
+// values the wizard reads, records the calls, and lets a test move the status or script the setup.
+import { type ReactNode, useMemo, useState } from "react";
+import { ProjectContext, type ProjectContextValue } from "../../project/contexts.ts";
+
+export interface ProjectDoubleState {
+  status: string;
+  projectId: number | null;
+  companyId: number | null;
+  companyName: string | null;
+  client: unknown;
+  isProjectReady: boolean;
+  isProjectSetupRepair: boolean;
+  isAwaitingHelloResolution: boolean;
+}
+
+export interface ProjectDouble {
+  calls: Array<[string, ...unknown[]]>;
+  /** What `initializeProject` completes with; a function may also fail. */
+  setup: () => Promise<unknown>;
+  /** Replaces part of the state from outside, as the real provider would after an event. */
+  update(change: Partial<ProjectDoubleState>): void;
+}
+
+const INITIAL: ProjectDoubleState = {
+  status: "idle",
+  projectId: null,
+  companyId: null,
+  companyName: null,
+  client: null,
+  isProjectReady: false,
+  isProjectSetupRepair: false,
+  isAwaitingHelloResolution: false,
+};
+
+function notUsed(name: string) {
+  return () => {
+    throw new Error(`[ProjectDouble] ${name} is not used by this screen`);
+  };
+}
+
+export function createProjectDouble(): ProjectDouble {
+  return {
+    calls: [],
+    setup: async () => ({ projectId: 501, ferlunaProject: {} }),
+    update: () => {},
+  };
+}
+
+export function ProjectDoubleProvider({
+  double,
+  initial,
+  children,
+}: {
+  double: ProjectDouble;
+  initial?: Partial<ProjectDoubleState>;
+  children?: ReactNode;
+}) {
+  const [state, setState] = useState<ProjectDoubleState>({ ...INITIAL, ...initial });
+  double.update = (change) => setState((current) => ({ ...current, ...change }));
+
+  const value = useMemo<ProjectContextValue>(
+    () => ({
+      ...state,
+      lastSyncedAt: null,
+      syncError: null,
+      cloudOutOfSync: false,
+      ferlunaProject: null,
+      getProjectSnapshot: () => null,
+      setClient: (client) => {
+        double.calls.push(["setClient", client]);
+        setState((current) => ({ ...current, client }));
+      },
+      setProjectCompany: (companyId, companyName) => {
+        double.calls.push(["setProjectCompany", companyId, companyName]);
+        setState((current) => ({ ...current, companyId, companyName }));
+      },
+      initializeProject: () => {
+        double.calls.push(["initializeProject"]);
+        return double.setup();
+      },
+      resetProjectCompany: notUsed("resetProjectCompany"),
+      markAwaitingHello: notUsed("markAwaitingHello"),
+      resolveAwaitingHello: notUsed("resolveAwaitingHello"),
+      loadProjectById: notUsed("loadProjectById"),
+      retryProjectLoad: notUsed("retryProjectLoad"),
+      registerProjectOpenFlow: notUsed("registerProjectOpenFlow"),
+      loadProjectByIdFromLocal: notUsed("loadProjectByIdFromLocal"),
+      getLocalProjectUpdatedAt: notUsed("getLocalProjectUpdatedAt"),
+      getLocalCloudOutOfSyncByProjectId: notUsed("getLocalCloudOutOfSyncByProjectId"),
+      getLocalProjectSyncMetadata: notUsed("getLocalProjectSyncMetadata"),
+      getCloudProjectUpdatedAt: notUsed("getCloudProjectUpdatedAt"),
+      saveProject: notUsed("saveProject"),
+      markProjectDirty: notUsed("markProjectDirty"),
+      flushProjectLocalNow: notUsed("flushProjectLocalNow"),
+      flushCloudIfDirty: notUsed("flushCloudIfDirty"),
+      syncProjectCloudNow: notUsed("syncProjectCloudNow"),
+      applyRestoreProcessedRecipes: notUsed("applyRestoreProcessedRecipes"),
+      setCloudOutOfSync: notUsed("setCloudOutOfSync"),
+      syncModuleProduction: notUsed("syncModuleProduction"),
+      prepareModuleProduction: notUsed("prepareModuleProduction"),
+      finishModuleProduction: notUsed("finishModuleProduction"),
+      failModuleProduction: notUsed("failModuleProduction"),
+      resetProject: notUsed("resetProject"),
+    }),
+    [state, double],
+  );
+  return <ProjectContext.Provider value={value}>{children}</ProjectContext.Provider>;
+}
