@@ -44,17 +44,15 @@ function BackButton({ onClick }: { onClick(): void }) {
 }
 
 function ModeOption(props: { icon: ReactNode; title: string; description: string; onClick(): void }) {
+  // The card's padding and wrapping sit on its content: the button's own size keeps one line.
   return (
-    <Button
-      type="button"
-      variant="outline"
-      className="h-auto w-full justify-start gap-3 whitespace-normal px-4 py-3 text-left"
-      onClick={props.onClick}
-    >
-      {props.icon}
-      <span className="flex min-w-0 flex-col gap-1">
-        <span className="font-semibold">{props.title}</span>
-        <span className="font-normal text-muted-foreground">{props.description}</span>
+    <Button type="button" variant="outline" size="inline" className="w-full" onClick={props.onClick}>
+      <span className="flex w-full items-center gap-3 whitespace-normal px-4 py-3 text-left">
+        {props.icon}
+        <span className="flex min-w-0 flex-1 flex-col gap-1">
+          <span className="font-semibold">{props.title}</span>
+          <span className="font-normal text-muted-foreground">{props.description}</span>
+        </span>
       </span>
     </Button>
   );
@@ -146,14 +144,14 @@ export function NoServiceCentersStep(props: { isLoading: boolean; onLink(): void
         description={t("CADASTRO_CLIENTE.SEM_CENTRAIS.DESCRICAO")}
       />
       <div className="flex w-full flex-col gap-2">
-        <Button type="button" className="w-full whitespace-normal" onClick={props.onLink}>
+        <Button type="button" className="w-full" onClick={props.onLink}>
           <LinkIcon aria-hidden />
           {t("CADASTRO_CLIENTE.SEM_CENTRAIS.VINCULAR")}
         </Button>
         <Button
           type="button"
           variant="outline"
-          className="w-full whitespace-normal"
+          className="w-full"
           onClick={props.onRefresh}
           disabled={props.isLoading}
         >

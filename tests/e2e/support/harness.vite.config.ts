@@ -3,8 +3,10 @@
 // so the pages are built as the panel ships whatever the test runner has set.
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { CLIENT_ENV_PREFIX, SHARED_HOST_KEYS } from "../../../interface/config/clientEnv.ts";
 
 const root = fileURLToPath(new URL("../pages/", import.meta.url));
 const pages = (process.env.HARNESS_PAGES ?? "").split(",").filter((name) => name !== "");
@@ -16,7 +18,11 @@ export default defineConfig({
   root,
   base: "./",
   logLevel: "warn",
-  plugins: [react()],
+  plugins: [react(), tailwindcss()],
+  // Pages that read the settings table take it from the environment of the build, as the panel
+  // does; no env file is read.
+  envDir: false,
+  envPrefix: [CLIENT_ENV_PREFIX, ...SHARED_HOST_KEYS],
   build: {
     outDir,
     emptyOutDir: true,
