@@ -1,35 +1,29 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
-import { CLIENT_ENV_KEYS as K } from "../../config/clientEnv.ts";
+import { describe, expect, it, vi } from "vitest";
 import type { AuthSession } from "../../config/session.ts";
 import {
   DEMO_LOGIN,
   DEMO_NO_CENTERS_LOGIN,
   DEMO_NOTHING_LOGIN,
   DEMO_OTHER_PRODUCT_LOGIN,
-  type PageTestStandIns,
-  startPageTestStandIns,
 } from "../../config/standIns.fixture.ts";
 import { recordingToasts } from "../../config/toasts.fixture.ts";
-import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
 import {
   createProjectDouble,
   type ProjectDouble,
   ProjectDoubleProvider,
   type ProjectDoubleState,
 } from "./projectDouble.fixture.tsx";
+import { eligibleCompany, setupStandInSuite } from "./setupStandIns.fixture.ts";
 
 // The screen reads the loaded settings (the cloud's address, the hidden centres "2214", the web
-// app's address), so the table points at the stand-in before the modules load.
-let standIns: PageTestStandIns;
+// app's address), so the modules load once the table points at the stand-in.
 let setup: typeof import("./index.ts");
 let i18n: typeof import("../../i18n/I18nProvider.tsx");
 let auth: typeof import("../../config/TestAuthProvider.tsx");
 const sessions: Record<"demo" | "noCenters" | "nothing" | "otherProduct", AuthSession> = {} as never;
 
-const ROUTE = "GET /api-servicos-brenthal/users/companies";
 const TEXT = {
   mode: "How will this project be produced?",
   central: "Produce with a center",
@@ -50,58 +44,21 @@ const TEXT = {
   saveFailed: "Failed to save the project. Please try again.",
 };
 
-async function signIn(account: { email: string; password: string }, key: string): Promise<AuthSession> {
-  const answer = await fetch(`${standIns.urls.dsp}/user/session?api_key=${key}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(account),
-  });
-  return (await answer.json()) as AuthSession;
-}
-
-beforeAll(async () => {
-  standIns = await startPageTestStandIns();
-  stubCompleteClientEnv(vi.stubEnv);
-  vi.stubEnv(K.DSP_URL, standIns.urls.dsp);
-  vi.stubEnv(K.DSP_API_KEY, standIns.apiKeys.dsp);
-  vi.stubEnv(K.CRAVELO_API_KEY, standIns.apiKeys.cravelo);
+const suite = setupStandInSuite(async () => {
   setup = await import("./index.ts");
   i18n = await import("../../i18n/I18nProvider.tsx");
   auth = await import("../../config/TestAuthProvider.tsx");
-  sessions.demo = await signIn(DEMO_LOGIN, standIns.apiKeys.cravelo);
-  sessions.noCenters = await signIn(DEMO_NO_CENTERS_LOGIN, standIns.apiKeys.cravelo);
-  sessions.nothing = await signIn(DEMO_NOTHING_LOGIN, standIns.apiKeys.cravelo);
-  sessions.otherProduct = await signIn(DEMO_OTHER_PRODUCT_LOGIN, standIns.apiKeys.dsp);
-});
-
-afterAll(() => standIns.close());
-
-beforeEach(() => {
-  standIns.control.clearFaults();
-  standIns.control.clearLog();
-  localStorage.setItem(I18N_STORAGE_KEY, "en-us");
-});
-
-afterEach(() => {
-  cleanup();
-  localStorage.clear();
-  vi.unstubAllGlobals();
-});
-
-const eligible = (id: number, name: string) => ({
-  id,
-  name,
-  allowed_ferluna_web: true,
-  active: true,
-  implanted: true,
+  sessions.demo = await suite.signIn(DEMO_LOGIN);
+  sessions.noCenters = await suite.signIn(DEMO_NO_CENTERS_LOGIN);
+  sessions.nothing = await suite.signIn(DEMO_NOTHING_LOGIN);
+  sessions.otherProduct = await suite.signIn(DEMO_OTHER_PRODUCT_LOGIN, suite.standIns.apiKeys.dsp);
 });
 
 function answerCompanies(body: unknown, status = 200, delayMs?: number) {
-  standIns.control.addFault({ match: { server: "cloud", route: ROUTE }, status, body, times: 1, delayMs });
+  suite.answerCompanies(body, { status, delayMs });
 }
 
-const companyRequests = () =>
-  standIns.control.entries({ server: "cloud" }).filter((entry) => entry.path.endsWith("/users/companies"));
+const companyRequests = () => suite.companyRequests();
 
 function renderScreen(session: AuthSession, initial: Partial<ProjectDoubleState> = {}) {
   const project: ProjectDouble = createProjectDouble();
@@ -175,7 +132,7 @@ describe("ClientSetupScreen: where it starts", () => {
   });
 
   it("chooses the only centre for internal production without an own company", async () => {
-    answerCompanies([eligible(1300, "Central Norte")]);
+    answerCompanies([eligibleCompany(1300, "Central Norte")]);
     const { companyCalls } = renderScreen(sessions.nothing);
     await screen.findByText(TEXT.mode);
     fireEvent.click(modeOption(TEXT.internal));
@@ -186,7 +143,7 @@ describe("ClientSetupScreen: where it starts", () => {
   it("picks a centre among several with the keyboard", async () => {
     Element.prototype.scrollIntoView ??= () => {};
     Element.prototype.hasPointerCapture ??= () => false;
-    answerCompanies([eligible(1300, "Central Norte"), eligible(1301, "Central Sul")]);
+    answerCompanies([eligibleCompany(1300, "Central Norte"), eligibleCompany(1301, "Central Sul")]);
     const { companyCalls } = renderScreen(sessions.demo);
     await screen.findByText(TEXT.mode);
     fireEvent.click(modeOption(TEXT.central));
@@ -243,7 +200,7 @@ describe("ClientSetupScreen: the no-centres view", () => {
     await screen.findByRole("button", { name: TEXT.refresh });
     expect(companyRequests()).toHaveLength(before + 1);
 
-    answerCompanies([eligible(1300, "Central Norte")]);
+    answerCompanies([eligibleCompany(1300, "Central Norte")]);
     act(() => window.dispatchEvent(new Event("focus")));
     await screen.findByText(TEXT.company);
     expect(companyRequests()).toHaveLength(before + 2);

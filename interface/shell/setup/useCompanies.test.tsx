@@ -1,68 +1,32 @@
-import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
-import { CLIENT_ENV_KEYS as K } from "../../config/clientEnv.ts";
+import { describe, expect, it } from "vitest";
 import type { AuthSession } from "../../config/session.ts";
-import { DEMO_LOGIN, type PageTestStandIns, startPageTestStandIns } from "../../config/standIns.fixture.ts";
-import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
+import { DEMO_LOGIN } from "../../config/standIns.fixture.ts";
+import {
+  eligibleCompany as eligible,
+  COMPANIES_ROUTE as ROUTE,
+  setupStandInSuite,
+} from "./setupStandIns.fixture.ts";
 
 // The hook reads the loaded settings (the cloud's address, the hidden centres "2214"), so the
-// table points at the stand-in before the modules load.
-let standIns: PageTestStandIns;
+// modules load once the table points at the stand-in.
 let companies: typeof import("./useCompanies.ts");
 let shell: typeof import("../companies.ts");
 let i18n: typeof import("../../i18n/I18nProvider.tsx");
 let demo: AuthSession;
 
-const ROUTE = "GET /api-servicos-brenthal/users/companies";
 const LOAD_ERROR = "Could not load production centers. Please try again.";
-const eligible = (id: unknown, name: string) => ({
-  id,
-  name,
-  allowed_ferluna_web: true,
-  active: true,
-  implanted: true,
-});
 
-beforeAll(async () => {
-  standIns = await startPageTestStandIns();
-  stubCompleteClientEnv(vi.stubEnv);
-  vi.stubEnv(K.DSP_URL, standIns.urls.dsp);
-  vi.stubEnv(K.DSP_API_KEY, standIns.apiKeys.dsp);
-  vi.stubEnv(K.CRAVELO_API_KEY, standIns.apiKeys.cravelo);
+const suite = setupStandInSuite(async () => {
   companies = await import("./useCompanies.ts");
   shell = await import("../companies.ts");
   i18n = await import("../../i18n/I18nProvider.tsx");
-  const login = await fetch(`${standIns.urls.dsp}/user/session?api_key=${standIns.apiKeys.cravelo}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(DEMO_LOGIN),
-  });
-  demo = (await login.json()) as AuthSession;
-});
-
-afterAll(() => standIns.close());
-
-beforeEach(() => {
-  standIns.control.clearFaults();
-  standIns.control.clearLog();
-  localStorage.setItem(I18N_STORAGE_KEY, "en-us");
-});
-
-afterEach(() => {
-  cleanup();
-  localStorage.clear();
+  demo = await suite.signIn(DEMO_LOGIN);
 });
 
 function answer(body: unknown, extra: { status?: number; delayMs?: number } = {}) {
-  standIns.control.addFault({
-    match: { server: "cloud", route: ROUTE },
-    body,
-    status: 200,
-    times: 1,
-    ...extra,
-  });
+  suite.answerCompanies(body, extra);
 }
 
 function renderCompanies(session: AuthSession | null = demo) {
@@ -89,7 +53,7 @@ describe("useCompanies against the cloud stand-in", () => {
       isLoadingCompanies: false,
       companiesError: null,
     });
-    const [request] = standIns.control.entries({ server: "cloud", route: ROUTE });
+    const [request] = suite.standIns.control.entries({ server: "cloud", route: ROUTE });
     expect(request.headers["x-dreamfactory-api-key"]).toBe("***");
   });
 
@@ -140,10 +104,6 @@ describe("useCompanies against the cloud stand-in", () => {
     // The older answer comes first; the newer load must not show it while it runs.
     answer([eligible(1300, "Central antiga")], { delayMs: 100 });
     answer([eligible(1301, "Central nova")], { delayMs: 500 });
-    const requests = () =>
-      standIns.control
-        .entries({ server: "cloud" })
-        .filter((entry) => entry.path.endsWith("/users/companies"));
     const shown: string[] = [];
     const wrapper = ({ children }: { children?: ReactNode }) => (
       <i18n.I18nProvider>{children}</i18n.I18nProvider>
@@ -157,7 +117,7 @@ describe("useCompanies against the cloud stand-in", () => {
       },
       { wrapper },
     );
-    await waitFor(() => expect(requests()).toHaveLength(1));
+    await waitFor(() => expect(suite.companyRequests()).toHaveLength(1));
     act(() => hook.result.current.reloadCompanies());
     await waitFor(() => expect(hook.result.current.companies).toEqual([{ id: 1301, name: "Central nova" }]));
     expect(hook.result.current).toMatchObject({ isLoadingCompanies: false, companiesError: null });
@@ -168,6 +128,6 @@ describe("useCompanies against the cloud stand-in", () => {
     const hook = renderCompanies(null);
     await waitFor(() => expect(hook.result.current.isLoadingCompanies).toBe(false));
     expect(hook.result.current).toMatchObject({ companies: [], hasLoadedCompanies: false });
-    expect(standIns.control.entries({ server: "cloud", route: ROUTE })).toEqual([]);
+    expect(suite.standIns.control.entries({ server: "cloud", route: ROUTE })).toEqual([]);
   });
 });
