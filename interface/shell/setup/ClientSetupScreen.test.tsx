@@ -14,6 +14,8 @@ import {
   type ProjectDouble,
   ProjectDoubleProvider,
   type ProjectDoubleState,
+  SETUP_DONE,
+  type SetupResult,
 } from "./projectDouble.fixture.tsx";
 import { eligibleCompany, setupStandInSuite } from "./setupStandIns.fixture.ts";
 
@@ -157,16 +159,16 @@ describe("ClientSetupScreen: where it starts", () => {
     expect(companyCalls()).toEqual([["setProjectCompany", 1301, "Central Sul"]]);
   });
 
-  it.each([
-    ["loading", { status: "loading" }, "client-setup-loading"],
-    ["waiting for the hello", { isAwaitingHelloResolution: true }, "client-setup-loading"],
-  ])("shows a spinner while the project is %s", async (_name, initial, testId) => {
+  it.each<[string, Partial<ProjectDoubleState>]>([
+    ["loading", { status: "loading" }],
+    ["waiting for the hello", { isAwaitingHelloResolution: true }],
+  ])("shows a spinner while the project is %s", async (_name, initial) => {
     renderScreen(sessions.demo, initial);
-    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(screen.getByTestId("client-setup-loading")).toBeTruthy();
     expect(screen.getByRole("status", { name: "Loading..." })).toBeTruthy();
   });
 
-  it.each(["load-error", "not-found"])(
+  it.each<ProjectDoubleState["status"]>(["load-error", "not-found"])(
     "sends a project in %s to the connection screen, replacing the entry",
     async (status) => {
       const { router } = renderScreen(sessions.demo, { status });
@@ -231,7 +233,7 @@ describe("ClientSetupScreen: submitting", () => {
   it("shows the save failure, keeps the button disabled while it runs, and a second submission works", async () => {
     const { project } = renderScreen(sessions.noCenters);
     await screen.findByText(TEXT.project);
-    let finish: (value: unknown) => void = () => {};
+    let finish: (value: SetupResult) => void = () => {};
     project.setup = () => new Promise((done) => (finish = done));
     await typeAndSubmit("Silva");
     expect((button(TEXT.create) as HTMLButtonElement).disabled).toBe(true);
@@ -241,7 +243,7 @@ describe("ClientSetupScreen: submitting", () => {
     await typeAndSubmit("Silva");
     await waitFor(() => expect(errorLine()).toBe(TEXT.saveFailed));
     expect((button(TEXT.create) as HTMLButtonElement).disabled).toBe(false);
-    project.setup = async () => ({ projectId: 501, ferlunaProject: {} });
+    project.setup = async () => SETUP_DONE;
     await typeAndSubmit("Silva");
     await screen.findByText("library page");
     expect(project.calls.filter(([name]) => name === "initializeProject")).toHaveLength(3);

@@ -3,21 +3,27 @@
 import { type ReactNode, useMemo, useState } from "react";
 import { ProjectContext, type ProjectContextValue } from "../../project/contexts.ts";
 
-export interface ProjectDoubleState {
-  status: string;
-  projectId: number | null;
-  companyId: number | null;
-  companyName: string | null;
-  client: unknown;
-  isProjectReady: boolean;
-  isProjectSetupRepair: boolean;
-  isAwaitingHelloResolution: boolean;
-}
+export type ProjectDoubleState = Pick<
+  ProjectContextValue,
+  | "status"
+  | "projectId"
+  | "companyId"
+  | "companyName"
+  | "client"
+  | "isProjectReady"
+  | "isProjectSetupRepair"
+  | "isAwaitingHelloResolution"
+>;
+
+export type SetupResult = Awaited<ReturnType<ProjectContextValue["initializeProject"]>>;
+
+/** A finished setup as the screens see it: they only tell a result from none. */
+export const SETUP_DONE = { projectId: 501, ferlunaProject: {} } as unknown as SetupResult;
 
 export interface ProjectDouble {
   calls: Array<[string, ...unknown[]]>;
   /** What `initializeProject` completes with; a function may also fail. */
-  setup: () => Promise<unknown>;
+  setup: () => Promise<SetupResult>;
   /** Replaces part of the state from outside, as the real provider would after an event. */
   update(change: Partial<ProjectDoubleState>): void;
 }
@@ -42,7 +48,7 @@ function notUsed(name: string) {
 export function createProjectDouble(): ProjectDouble {
   return {
     calls: [],
-    setup: async () => ({ projectId: 501, ferlunaProject: {} }),
+    setup: async () => SETUP_DONE,
     update: () => {},
   };
 }
@@ -73,7 +79,7 @@ export function ProjectDoubleProvider({
       },
       setProjectCompany: (companyId, companyName) => {
         double.calls.push(["setProjectCompany", companyId, companyName]);
-        setState((current) => ({ ...current, companyId, companyName }));
+        setState((current) => ({ ...current, companyId, companyName: companyName ?? null }));
       },
       initializeProject: () => {
         double.calls.push(["initializeProject"]);
