@@ -87,3 +87,21 @@ export interface MaterialsTabPage extends HarnessWindow {
     calls: MaterialsTabCall[];
   };
 }
+
+export interface SetupScreensShow {
+  path: string;
+  language: string;
+  /** The login answer of the account shown, or null when signed out. */
+  session: { id: number | string; session_token: string; [field: string]: unknown } | null;
+  project?: Record<string, unknown>;
+  /** "empty": the project setup completes without a result. */
+  setup?: "ok" | "empty";
+}
+
+export interface SetupScreensPage extends HarnessWindow {
+  setupScreens: { show(options: SetupScreensShow): void };
+  /** Calls of the page to the host, in order. */
+  hostCalls: Array<[string, unknown]>;
+  /** Calls of the screens to the project context, in order. */
+  projectCalls: Array<[string, ...unknown[]]>;
+}
