@@ -53,6 +53,8 @@ export const PANEL_CHANNELS = {
   saveAndExitResult: "project:save-and-exit:result",
   languageSet: "sys:language:set",
   localTelemetryRecord: "local-telemetry:record",
+  crashReporterSettings: "crash-reporter:settings",
+  crashReport: "crash-reporter:report",
 } as const;
 
 export type QuendarRequestChannel = (typeof QUENDAR_REQUESTS)[keyof typeof QUENDAR_REQUESTS];

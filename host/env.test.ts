@@ -189,6 +189,7 @@ describe("crashReporterOf", () => {
       },
       captureException: (error) => calls.push(["exception", (error as Error).message]),
       captureMessage: (message) => calls.push(["message", message]),
+      captureEvent: (event) => calls.push(["event", event.message]),
     };
     const reporter = crashReporterOf(sentry);
     reporter.addBreadcrumb({ category: "quendar", level: "info", message: "hello" });
@@ -198,12 +199,16 @@ describe("crashReporterOf", () => {
       level: "error",
     });
     reporter.captureMessage("drop", { tags: { b: "2" }, contexts: {} });
+    reporter.capturePageEvent?.({ message: "from the page" });
     expect(calls).toEqual([
       ["breadcrumb", "hello"],
       ["scope", { tags: { a: "1" }, contexts: { plugin: { v: 1 } }, level: "error" }],
       ["exception", "broke"],
       ["scope", { tags: { b: "2" }, contexts: {} }],
       ["message", "drop"],
+      // A page's report, relayed: the host's client sends it, marked as the interface's.
+      ["scope", { tags: { origin: "interface" }, contexts: {} }],
+      ["event", "from the page"],
     ]);
   });
 });

@@ -199,8 +199,14 @@ export function crashReporterSettings(
   };
 }
 
-/** The reporter the host starts is the one the bridge reports through. */
-export type HostCrashReporter = QuendarCrashReporter;
+/** The value of the crash reporter's `origin` tag on reports relayed from a page. */
+export const PAGE_CRASH_ORIGIN_TAG = "interface";
+
+/** The reporter the host starts: the bridge reports through it, and so do the pages, relayed. */
+export interface HostCrashReporter extends QuendarCrashReporter {
+  /** Sends one report of a page (already redacted there) with the host's own client. */
+  capturePageEvent?(event: Record<string, unknown>): void;
+}
 
 /** Starts the reporter; gives the client to report through (none: nothing else reports). */
 export type CrashReporterStarter = (
@@ -218,6 +224,7 @@ export interface SentryLike {
   withScope(callback: (scope: SentryScopeApi) => void): void;
   captureException(error: unknown): unknown;
   captureMessage(message: string): unknown;
+  captureEvent(event: Record<string, unknown>): unknown;
 }
 
 /** Each report in a scope of its own, so its tags, contexts and level reach no other report. */
@@ -233,6 +240,8 @@ export function crashReporterOf(sentry: SentryLike): HostCrashReporter {
     addBreadcrumb: (breadcrumb) => sentry.addBreadcrumb(breadcrumb),
     captureException: (error, scope) => inScope(scope, () => sentry.captureException(error)),
     captureMessage: (message, scope) => inScope(scope, () => sentry.captureMessage(message)),
+    capturePageEvent: (event) =>
+      inScope({ tags: { origin: PAGE_CRASH_ORIGIN_TAG }, contexts: {} }, () => sentry.captureEvent(event)),
   };
 }
 

@@ -22,7 +22,7 @@ import { objectStorageHosts, relaunchAfterExit, startHost, storageResponseHeader
 declare const window: Record<string, unknown>;
 
 // Stands in for the built bundle: raw channel access for the tests, under the bundle's entry name.
-const TEST_PRELOAD = `var __craveloPreload = { installDesktopApi: function (ipc) { Object.defineProperty(window, "t", { value: Object.freeze({ send: ipc.send, invoke: ipc.invoke, on: ipc.on, config: ipc.sendSync("panel:local-config") }) }); } };`;
+const TEST_PRELOAD = `var __craveloPreload = { installDesktopApi: function (ipc) { Object.defineProperty(window, "t", { value: Object.freeze({ send: ipc.send, invoke: ipc.invoke, on: ipc.on, config: ipc.sendSync("panel:local-config"), crash: ipc.sendSync("crash-reporter:settings") }) }); } };`;
 
 function fixtureBaseDir(): string {
   const root = mkdtempSync(join(tmpdir(), "cravelo-host-"));
@@ -169,6 +169,40 @@ describe("host start-up over the fake shell", () => {
       lastUnlockAgoMs: null,
     });
   });
+
+  it.each([
+    [
+      "with",
+      {
+        SENTRY_DSN: "https://key@crash.test/1",
+        SENTRY_ENVIRONMENT: "teste",
+        SENTRY_RELEASE: "cravelo@0.7.19",
+      },
+    ],
+    ["without", { SENTRY_DSN: "" }],
+  ])(
+    "%s a host crash reporter, a page's report goes through the host's client or nowhere",
+    async (kind, env) => {
+      const sent: unknown[] = [];
+      const h = await boot({
+        env,
+        startCrashReporter: () => ({
+          addBreadcrumb: () => {},
+          captureException: () => {},
+          captureMessage: () => {},
+          capturePageEvent: (event) => sent.push(event),
+        }),
+      });
+      const settings = kind === "with" ? { environment: "teste", release: "cravelo@0.7.19" } : null;
+      expect(await h.page("t.crash")).toEqual(settings);
+      await h.page(
+        `t.send("crash-reporter:report", { message: "x", tags: { feature: "f" } }), t.send("crash-reporter:report", "junk"), true`,
+      );
+      await tick();
+      await tick();
+      expect(sent).toEqual(kind === "with" ? [{ message: "x", tags: { feature: "f" } }] : []);
+    },
+  );
 
   it.each([
     [1040, 920],

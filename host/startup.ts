@@ -5,6 +5,7 @@ import { PANEL_CHANNELS, QUENDAR_REQUESTS } from "./channels.ts";
 import {
   bootstrapEnvAndCrashReporter,
   type CrashReporterStarter,
+  crashReporterSettings,
   isDebuggerModeOn,
   isLocalTelemetryEnabled,
   type LocalRuntimeOptions,
@@ -170,6 +171,12 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     cwd: deps.cwd,
     startCrashReporter: deps.startCrashReporter,
   });
+  // Pages report through the host's client when it takes their reports; their reports carry its
+  // environment and release.
+  const crashSettings = crashReporter?.capturePageEvent ? crashReporterSettings(env, app) : null;
+  const pageCrashRelaySettings = crashSettings
+    ? { environment: crashSettings.environment, release: crashSettings.release }
+    : null;
   // 6. The bridge factory: without it start-up ends with the loader's error. The page layer's
   // bundle is as essential (no page can reach the host without it), so it is read here too.
   const createQuendarTcp = await (deps.loadBridgeFactory ?? loadCreateQuendarTcp)(deps.baseDir, {
@@ -244,7 +251,10 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   const handleLocalConfigRequest = (): LocalPanelConfig => localConfig;
   const preload: PreloadSpec = {
     source: preloadSourceOf(preloadBundle),
-    syncValues: { [PANEL_CHANNELS.localConfig]: handleLocalConfigRequest() },
+    syncValues: {
+      [PANEL_CHANNELS.localConfig]: handleLocalConfigRequest(),
+      [PANEL_CHANNELS.crashReporterSettings]: pageCrashRelaySettings,
+    },
   };
   const panel = createPanelWindows({
     shell,
@@ -389,6 +399,16 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     panel.handleSaveAndExitResult(event, message),
   );
   // "panel:local-config" is answered from the values baked into each page's layer (preload.syncValues).
+  // A page's crash report leaves through the host's own client; without one it is dropped.
+  channels.on(PANEL_CHANNELS.crashReport, (report) => {
+    const capture = crashReporter?.capturePageEvent;
+    if (!capture || report === null || typeof report !== "object" || Array.isArray(report)) return;
+    try {
+      capture(report as Record<string, unknown>);
+    } catch (error) {
+      console.error("[host] page crash report not sent", { error: errorMessage(error) });
+    }
+  });
   registerLocalTelemetryChannel(channels, sink);
   channels.handle(PANEL_CHANNELS.openExternal, handleOpenExternal);
   registerProjectCacheChannels(channels, cacheOnceReady);

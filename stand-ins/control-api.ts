@@ -2,6 +2,7 @@
 // Browsers are refused (an Origin header or a foreign Host), so no page can flip a switch.
 
 import { strToU8, zipSync } from "fflate";
+import type { Analytics } from "./analytics/server.ts";
 import type { UpdatedAtFormat } from "./cloud/data.ts";
 import { type Cloud, PRODUCTION_TABLES, type ProductionTableName } from "./cloud/server.ts";
 import { type StandInControl, validateFaultSpec } from "./shared/control.ts";
@@ -19,6 +20,7 @@ const FORMATS: UpdatedAtFormat[] = ["datetime", "seconds", "millis", "numeric-te
 interface Deps {
   control: StandInControl;
   cloud: Cloud;
+  analytics: Analytics;
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -34,7 +36,14 @@ export function zipOf(entries: { name: string; text: string }[]): Uint8Array {
   return zipSync(files, { level: 9 });
 }
 
-export function createControlHandler({ control, cloud }: Deps): StandInHandler {
+function flagRecord(value: unknown, what: string): Record<string, unknown> {
+  if (value === undefined) return {};
+  if (!value || typeof value !== "object" || Array.isArray(value))
+    throw new HttpError(400, `${what} must be a record.`);
+  return value as Record<string, unknown>;
+}
+
+export function createControlHandler({ control, cloud, analytics }: Deps): StandInHandler {
   const routes: Route<null>[] = [
     {
       method: "GET",
@@ -92,8 +101,39 @@ export function createControlHandler({ control, cloud }: Deps): StandInHandler {
         control.clearLog();
         cloud.setUpdatedAtFormat("datetime");
         cloud.restoreProductionTables();
+        analytics.reset();
         return json(200, { ok: true });
       },
+    },
+    {
+      method: "PUT",
+      pattern: "/analytics/flags",
+      handle: (req) => {
+        const body = record(readJsonBody(req));
+        const id = body.distinctId;
+        if (id !== undefined && typeof id !== "string")
+          throw new HttpError(400, "distinctId must be a text.");
+        const flags = flagRecord(body.flags, "flags");
+        if (Object.values(flags).some((v) => typeof v !== "boolean" && typeof v !== "string"))
+          throw new HttpError(400, "A flag is a boolean or a variant text.");
+        analytics.setFlags(id ?? null, {
+          flags: flags as Record<string, boolean | string>,
+          payloads: flagRecord(body.payloads, "payloads"),
+        });
+        return json(200, analytics.flagsFor(id ?? null));
+      },
+    },
+    {
+      method: "GET",
+      pattern: "/analytics/events",
+      handle: (req) =>
+        json(
+          200,
+          analytics.events({
+            event: req.query.get("event") ?? undefined,
+            distinctId: req.query.get("distinctId") ?? undefined,
+          }),
+        ),
     },
     {
       method: "PUT",

@@ -3,6 +3,7 @@
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { CLIENT_ENV_KEYS } from "../interface/config/clientEnv.ts";
+import { type Analytics, createAnalytics, STAND_IN_ANALYTICS_TOKEN } from "./analytics/server.ts";
 import { openCloudData, SEED_DIR } from "./cloud/data.ts";
 import { type CloudApiKeys, createCloud } from "./cloud/server.ts";
 import { createControlHandler } from "./control-api.ts";
@@ -11,7 +12,14 @@ import { createTestCertificate } from "./shared/cert.ts";
 import { createStandInControl, type StandInControl } from "./shared/control.ts";
 import { anyOrigin, loopbackOrigins, type RunningServer, startStandInServer } from "./shared/http.ts";
 
-export const DEFAULT_PORTS = { cloud: 8710, storage: 8711, library: 8720, libraryHttps: 8721, control: 8790 };
+export const DEFAULT_PORTS = {
+  cloud: 8710,
+  storage: 8711,
+  library: 8720,
+  libraryHttps: 8721,
+  analytics: 8730,
+  control: 8790,
+};
 
 /** Stand-in values of the two platform keys (64 hexadecimal digits, as the real ones). */
 export const DEFAULT_API_KEYS: CloudApiKeys = {
@@ -19,9 +27,11 @@ export const DEFAULT_API_KEYS: CloudApiKeys = {
   cravelo: "1d124e2fea7c7a5c750738a040397b691cde15e740276bc691e89a3e2ee4772f",
 };
 
-/** The seed's demo accounts: a product account and one of the sibling product. */
+/** The seed's demo accounts: a product account, one of the sibling product and one outside the rollout. */
 export const DEMO_LOGIN = { email: "demo@cravelo.local", password: "cravelo-demo" };
 export const DEMO_OTHER_PRODUCT_LOGIN = { email: "palvenor@cravelo.local", password: "palvenor-demo" };
+/** A product account that signs in but is outside the plugin rollout (no-plugin-access screen). */
+export const DEMO_OUTSIDE_ROLLOUT_LOGIN = { email: "fora@cravelo.local", password: "fora-demo" };
 
 export interface StandInsOptions {
   ports?: Partial<typeof DEFAULT_PORTS>;
@@ -47,6 +57,8 @@ export interface StandIns {
     storageLoopback: string;
     library: string;
     libraryHttps: string;
+    /** The analytics client's ingestion address. */
+    analytics: string;
     control: string;
   };
   /** Interface settings that point at these stand-ins (keys as in the settings table). */
@@ -57,6 +69,7 @@ export interface StandIns {
   envFile: string;
   control: StandInControl;
   cloud: ReturnType<typeof createCloud>;
+  analytics: Analytics;
   /** Rewrites an s3.localhost address to the loopback storage port. */
   toLoopback(url: string): string;
   close(): Promise<void>;
@@ -72,6 +85,7 @@ export function urlsForPorts(ports: typeof DEFAULT_PORTS): StandIns["urls"] {
     storageLoopback: at(ports.storage),
     library: at(ports.library),
     libraryHttps: `https://localhost:${ports.libraryHttps}`,
+    analytics: at(ports.analytics),
     control: at(ports.control),
   };
 }
@@ -95,6 +109,8 @@ export function standInEnv(urls: StandIns["urls"], apiKeys: CloudApiKeys): Recor
     [K.CRAVELO_WEBAPP_URL]: `${urls.library}/webapp`,
     [K.PALVENOR_WEBAPP_URL]: `${urls.library}/palvenor`,
     [K.DSP_FILES_DYNAMIC_URL]: `${urls.library}/dinamico`,
+    [K.ANALYTICS_TOKEN]: STAND_IN_ANALYTICS_TOKEN,
+    [K.ANALYTICS_HOST]: urls.analytics,
   };
 }
 
@@ -106,6 +122,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
   const data = openCloudData(dataDir, options.seedDir ?? SEED_DIR);
   const cloud = createCloud({ data, apiKeys, now: options.now });
   const library = createLibrary();
+  const analytics = createAnalytics();
   const certificate = createTestCertificate();
   const certificateFile = join(dataDir, "library-https-cert.pem");
   writeFileSync(certificateFile, certificate.cert);
@@ -134,11 +151,20 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
       { ...common, name: "library", handle: library.handle, cors: anyOrigin, tls: certificate },
       ports.libraryHttps,
     );
+    const analyticsServer = await start(
+      {
+        ...common,
+        name: "analytics",
+        handle: analytics.handle,
+        cors: loopbackOrigins(options.allowedOrigins),
+      },
+      ports.analytics,
+    );
     const controlServer = await start(
       {
         control: createStandInControl(),
         name: "control",
-        handle: createControlHandler({ control, cloud }),
+        handle: createControlHandler({ control, cloud, analytics }),
         cors: () => null,
       },
       ports.control,
@@ -148,6 +174,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
       storage: storageServer.port,
       library: libraryServer.port,
       libraryHttps: libraryHttps.port,
+      analytics: analyticsServer.port,
       control: controlServer.port,
     });
     const env = standInEnv(urls, apiKeys);
@@ -165,6 +192,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
       certificate: { pem: certificate.cert, file: certificateFile },
       control,
       cloud,
+      analytics,
       toLoopback: (url) => url.replace(/^http:\/\/s3\.localhost:\d+/, storageServer.url),
       close: async () => {
         await Promise.all(started.map((s) => s.close()));

@@ -46,6 +46,8 @@ describe("npm run stand-ins", () => {
       "0",
       "--library-https-port",
       "0",
+      "--analytics-port",
+      "0",
       "--control-port",
       "0",
     ];
@@ -58,6 +60,7 @@ describe("npm run stand-ins", () => {
     );
     const output = await waitFor(child, /ready/, 20_000);
     expect(output).toContain(`demo login          ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}`);
+    expect(output).toMatch(/\[stand-ins\] analytics +http:\/\/127\.0\.0\.1:\d+\n/);
     const dsp = /DSP_URL=(\S+)/.exec(output)?.[1];
     expect(dsp).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/v2$/);
     expect(readFileSync(join(dataDir, "stand-ins.env"), "utf8")).toContain(`CRAVELO_UI_DSP_URL=${dsp}\n`);

@@ -1,5 +1,5 @@
 // `npm run stand-ins`: the cloud, storage and module library stand-ins on loopback.
-// Ports: --cloud-port, --storage-port, --library-port, --library-https-port, --control-port
+// Ports: --cloud-port, --storage-port, --library-port, --library-https-port, --analytics-port, --control-port
 // (or STANDIN_CLOUD_PORT and so on); --data-dir (STANDIN_DATA_DIR); --quiet hides request lines.
 import { parseArgs } from "node:util";
 import { DEFAULT_PORTS, DEMO_LOGIN, DEMO_OTHER_PRODUCT_LOGIN, startStandIns } from "./index.ts";
@@ -10,6 +10,7 @@ const { values } = parseArgs({
     "storage-port": { type: "string" },
     "library-port": { type: "string" },
     "library-https-port": { type: "string" },
+    "analytics-port": { type: "string" },
     "control-port": { type: "string" },
     "data-dir": { type: "string" },
     quiet: { type: "boolean", default: false },
@@ -37,6 +38,7 @@ const standIns = await startStandIns({
       "STANDIN_LIBRARY_HTTPS_PORT",
       DEFAULT_PORTS.libraryHttps,
     ),
+    analytics: port(values["analytics-port"], "STANDIN_ANALYTICS_PORT", DEFAULT_PORTS.analytics),
     control: port(values["control-port"], "STANDIN_CONTROL_PORT", DEFAULT_PORTS.control),
   },
   dataDir: values["data-dir"] ?? process.env.STANDIN_DATA_DIR,
@@ -53,6 +55,7 @@ console.log(`[stand-ins] module library      ${urls.library}`);
 console.log(
   `[stand-ins] library over HTTPS  ${urls.libraryHttps}  (certificate: ${standIns.certificate.file})`,
 );
+console.log(`[stand-ins] analytics           ${urls.analytics}`);
 console.log(`[stand-ins] control API         ${urls.control}`);
 console.log(`[stand-ins] demo login          ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}`);
 console.log(

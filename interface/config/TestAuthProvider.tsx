@@ -2,15 +2,11 @@
 // raise the session-expired signal. It answers the signal the way the real provider does.
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { useI18n } from "../i18n/I18nProvider.tsx";
+import { SESSION_END_MESSAGES } from "../shell/session/sessionEndMessages.ts";
 import { AuthContext, type AuthContextValue } from "./AuthContext.tsx";
-import { AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE, onSessionExpired } from "./authFetch.ts";
+import { onSessionExpired } from "./authFetch.ts";
 import type { AuthSession } from "./session.ts";
 import type { ToastFacility } from "./toasts.tsx";
-
-/** Reasons of the signal that also show an error notice, with its text key. */
-const SESSION_END_TOASTS: Readonly<Record<string, string>> = {
-  [AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE]: "NAVEGADOR_MODULOS.ERROS.FABRICANTES_BIBLIOTECA_INDISPONIVEL",
-};
 
 export interface TestAuthProviderProps {
   children?: ReactNode;
@@ -46,7 +42,7 @@ export function TestAuthProvider({
     () =>
       onSessionExpired((reason) => {
         if (reason === undefined) return signOut(null);
-        const key = SESSION_END_TOASTS[reason];
+        const key = SESSION_END_MESSAGES[reason];
         if (key) toasts.error(t(key));
         signOut(reason);
       }),

@@ -24,6 +24,7 @@ export const COMPLETE_CLIENT_ENV: Readonly<Record<string, string>> = {
   [K.PALVENOR_WEBAPP_URL]: "https://app.palvenor.test",
   [K.DSP_FILES_DYNAMIC_URL]: "http://127.0.0.1:8788/dynamic",
   [K.ANALYTICS_TOKEN]: `phc_${"x".repeat(43)}`,
+  [K.ANALYTICS_HOST]: "http://127.0.0.1:8730",
   [K.PRODUCT_TELEMETRY]: "true",
   [K.ENGAGEMENT_ENABLED]: "true",
   [K.ENGAGEMENT_APP_ID]: "ABCDEFGHIJKLMNOPQRSTUVWX",

@@ -132,6 +132,7 @@ describe("buildClientSettings: optional fields", () => {
         [K.COOKIE_DOMAIN]: undefined,
         [K.HIDDEN_SERVICE_CENTER_IDS]: undefined,
         [K.ANALYTICS_TOKEN]: undefined,
+        [K.ANALYTICS_HOST]: undefined,
         [K.PRODUCT_TELEMETRY]: undefined,
         [K.ENGAGEMENT_ENABLED]: undefined,
         [K.ENGAGEMENT_APP_ID]: " ",
@@ -141,7 +142,11 @@ describe("buildClientSettings: optional fields", () => {
     );
     expect(settings.AUTH_ENV.COOKIE_DOMAIN).toBeNull();
     expect(settings.PROJECT_ENV.HIDDEN_SERVICE_CENTER_IDS).toEqual([]);
-    expect(settings.ANALYTICS_ENV).toEqual({ TOKEN: null, PRODUCT_TELEMETRY: true });
+    expect(settings.ANALYTICS_ENV).toEqual({
+      TOKEN: null,
+      HOST: "https://us.i.posthog.com",
+      PRODUCT_TELEMETRY: true,
+    });
     expect(settings.ENGAGEMENT_ENV).toEqual({
       enabled: false,
       appId: null,

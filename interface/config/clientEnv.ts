@@ -40,6 +40,7 @@ export const CLIENT_ENV_KEYS = {
   PALVENOR_WEBAPP_URL: `${CLIENT_ENV_PREFIX}PALVENOR_WEBAPP_URL`,
   DSP_FILES_DYNAMIC_URL: `${CLIENT_ENV_PREFIX}DSP_FILES_DYNAMIC_URL`,
   ANALYTICS_TOKEN: `${CLIENT_ENV_PREFIX}ANALYTICS_TOKEN`,
+  ANALYTICS_HOST: `${CLIENT_ENV_PREFIX}ANALYTICS_HOST`,
   PRODUCT_TELEMETRY: `${CLIENT_ENV_PREFIX}PRODUCT_TELEMETRY`,
   ENGAGEMENT_ENABLED: `${CLIENT_ENV_PREFIX}ENGAGEMENT_ENABLED`,
   ENGAGEMENT_APP_ID: `${CLIENT_ENV_PREFIX}ENGAGEMENT_APP_ID`,
@@ -57,6 +58,9 @@ export const SECRET_CLIENT_ENV_KEYS = [
   CLIENT_ENV_KEYS.ANALYTICS_TOKEN,
   CLIENT_ENV_KEYS.ENGAGEMENT_APP_ID,
 ] as const;
+
+/** The analytics vendor's US ingestion address, when no other is set. */
+export const DEFAULT_ANALYTICS_HOST = "https://us.i.posthog.com";
 
 const TRUE_WORDS = new Set(["1", "true", "yes", "on"]);
 // Plain decimal only: Number() would also take "0x10", "1e3" and "", which no setting means.
@@ -147,6 +151,8 @@ export interface MvpEnv {
 }
 export interface AnalyticsEnv {
   readonly TOKEN: string | null;
+  /** The ingestion address of the analytics client. */
+  readonly HOST: string;
   readonly PRODUCT_TELEMETRY: boolean;
 }
 export interface EngagementEnv {
@@ -227,6 +233,7 @@ export function buildClientSettings(env: ClientEnv): ClientSettings {
   });
   const ANALYTICS_ENV = Object.freeze({
     TOKEN: optionalClientEnv(env, K.ANALYTICS_TOKEN),
+    HOST: stripTrailingSlashes(optionalClientEnv(env, K.ANALYTICS_HOST) ?? DEFAULT_ANALYTICS_HOST),
     PRODUCT_TELEMETRY:
       optionalClientEnv(env, K.PRODUCT_TELEMETRY) === null
         ? true

@@ -12,7 +12,6 @@ export * from "./PositionPanel.tsx";
 export * from "./positionPicker.ts";
 export * from "./recipeArchives.ts";
 export {
-  AUTH_COOKIE_NAME,
   filterModulesByRestrictedAccess,
   getCurrentMvpAccessContext,
   loadRestrictedModulesAccess,
@@ -22,7 +21,6 @@ export {
   type RestrictedModuleAccess,
   type RestrictedModules,
   type RestrictedModulesState,
-  readCookieValue,
   state as restrictedModulesState,
   toNumberArray,
   toPositiveId,

@@ -85,13 +85,6 @@ describe("allow-list readers", () => {
     for (const value of [null, [1], "x", 3]) expect(access.normalizeRestrictedModules(value)).toEqual({});
   });
 
-  it("readCookieValue gives the raw value of the first cookie of that name, null without a page", () => {
-    expect(access.readCookieValue("DFMLJS")).toBeNull();
-    setCookie("a=1; DFMLJSX=no;  DFMLJS=%7B%7D ; DFMLJS=second");
-    expect(access.readCookieValue("DFMLJS")).toBe("%7B%7D");
-    expect(access.readCookieValue("b")).toBeNull();
-  });
-
   it.each([
     ["numbers", { id: 7, lookups: [{ name: "company_id", value: 441 }] }, { userId: 7, companyId: 441 }],
     [

@@ -4,10 +4,8 @@
 
 import { type AuthSession, getAuthLookupValue } from "../config/session.ts";
 import { isRecord, setOwnMember, toPositiveId } from "../lib/index.ts";
+import { AUTH_COOKIE_NAME, readCookieValue } from "../shell/session/cookie.ts";
 import { MVP_URL } from "./addresses.ts";
-
-/** The session cookie: the `AuthSession` as URI-encoded JSON text, written at login. */
-export const AUTH_COOKIE_NAME = "DFMLJS";
 
 export interface RestrictedModuleAccess {
   allowed_users: number[];
@@ -76,17 +74,6 @@ export function moduleAllowedByRestrictedModules(
   const access = state.restrictedModules[moduleId];
   if (userId !== null && access.allowed_users.includes(userId)) return true;
   return companyId !== null && access.allowed_companies.includes(companyId);
-}
-
-/** The raw (still encoded) value of the first cookie of that name, or null; none outside a page. */
-export function readCookieValue(name: string): string | null {
-  if (typeof document === "undefined") return null;
-  const prefix = `${name}=`;
-  for (const piece of String(document.cookie ?? "").split(";")) {
-    const cookie = piece.trim();
-    if (cookie.startsWith(prefix)) return cookie.slice(prefix.length);
-  }
-  return null;
 }
 
 export function getCurrentMvpAccessContext(): ModuleAccessContext {

@@ -71,7 +71,7 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
   const module = (await import(/* @vite-ignore */ STAND_INS_MODULE)) as StandInsModule;
   const dataDir = fs.mkdtempSync(`${os.tmpdir()}/project-api-`);
   const standIns = await module.startStandIns({
-    ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 },
+    ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 },
     dataDir,
   });
   const apiKey = module.DEFAULT_API_KEYS.cravelo;

@@ -1,7 +1,7 @@
 // Request log and fault switches shared by every stand-in server. Tests drive them in process or
 // through the loopback control API (control-api.ts).
 
-export type StandInName = "cloud" | "storage" | "library" | "control";
+export type StandInName = "cloud" | "storage" | "library" | "analytics" | "control";
 
 export interface RequestLogEntry {
   seq: number;

@@ -48,7 +48,7 @@ describe("the host with its bridge, against the stand-ins and the plugin simulat
   beforeAll(async () => {
     requireBuild();
     standIns = await startStandIns({
-      ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 },
+      ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 },
       dataDir: join(root, "stand-ins"),
       logLine: () => {},
     });

@@ -26,7 +26,7 @@ describe("project workers built by Vite, in Chromium", () => {
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), "e2e-project-workers-"));
     standIns = await startStandIns({
-      ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 },
+      ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 },
       dataDir: join(work, "data"),
     });
     // A page whose only script exposes the project API, built with the pages' own settings names.

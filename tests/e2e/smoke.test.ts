@@ -1,15 +1,23 @@
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { StandIns } from "../../stand-ins/index.ts";
 import { launchHeadless } from "./support/browser.ts";
+import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 import { type StaticServer, serveFolder } from "./support/staticServer.ts";
 
 describe("built interface in headless Chromium", () => {
   let server: StaticServer;
   let browser: Browser;
+  // The pages start analytics at start-up, against the analytics stand-in of the build settings.
+  const dataDir = mkdtempSync(join(tmpdir(), "e2e-smoke-"));
+  let standIns: StandIns;
 
   beforeAll(async () => {
     if (!existsSync("dist/index.html")) throw new Error("dist/index.html missing: run npm run build first");
+    standIns = await startStandInsOnDefaultPorts(["analytics"], dataDir);
     server = await serveFolder("dist");
     browser = await launchHeadless();
   });
@@ -17,6 +25,8 @@ describe("built interface in headless Chromium", () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    await standIns?.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it("mounts the application root without console errors", async () => {

@@ -23,7 +23,7 @@ describe("stand-ins from a page in Chromium", () => {
     pageDir = mkdtempSync(join(tmpdir(), "e2e-page-"));
     writeFileSync(join(pageDir, "index.html"), "<!doctype html><title>page</title>");
     standIns = await startStandIns({
-      ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 },
+      ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 },
       dataDir,
     });
     site = await serveFolder(pageDir);

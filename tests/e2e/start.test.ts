@@ -84,8 +84,8 @@ describe("npm start", () => {
     requireBuild();
     const { scripts } = JSON.parse(readFileSync("package.json", "utf8")) as { scripts: { start: string } };
     expect(scripts.start).toMatch(/^bash scripts\/setup && exec tsx scripts\/start\.ts$/);
-    const [cloud, storage, library, libraryHttps, control, bridge] = await Promise.all(
-      Array.from({ length: 6 }, freePort),
+    const [cloud, storage, library, libraryHttps, analytics, control, bridge] = await Promise.all(
+      Array.from({ length: 7 }, freePort),
     );
     // The start script less its set-up step, which reinstalls the packages whenever the lock file
     // is newer than the install: npm ci empties node_modules first, a shared install included.
@@ -97,6 +97,7 @@ describe("npm start", () => {
         STANDIN_STORAGE_PORT: String(storage),
         STANDIN_LIBRARY_PORT: String(library),
         STANDIN_LIBRARY_HTTPS_PORT: String(libraryHttps),
+        STANDIN_ANALYTICS_PORT: String(analytics),
         STANDIN_CONTROL_PORT: String(control),
         STANDIN_DATA_DIR: join(root, "stand-ins"),
         QUENDAR_PORT: String(bridge),

@@ -1,0 +1,54 @@
+// The interface's one telemetry facade, over the real clients; the settings decide which run.
+import posthog from "posthog-js/full/no-external";
+import { getDesktopApi } from "../../config/desktopApi.ts";
+import { ANALYTICS_ENV, ENGAGEMENT_ENV } from "../../config/settings.ts";
+import { createPostHogClient, loadBundledEngagementSdk } from "./adapters.ts";
+import { createRelayedCrashReporter, getCrashReporterRelay } from "./crashReporter.ts";
+import { createTelemetry } from "./telemetry.ts";
+
+export type { AnalyticsClient, CrashReporter, CrashReportScope, EngagementSdk } from "./adapters.ts";
+export * from "./constants.ts";
+export { createTelemetry, MASKED_TEXT_SELECTOR, type Telemetry } from "./telemetry.ts";
+
+const telemetry = createTelemetry({
+  analyticsEnv: ANALYTICS_ENV,
+  engagementEnv: ENGAGEMENT_ENV,
+  analyticsHost: ANALYTICS_ENV.HOST,
+  analytics: createPostHogClient(() => posthog),
+  crash: createRelayedCrashReporter(getCrashReporterRelay()),
+  loadEngagement: loadBundledEngagementSdk,
+  desktopApi: getDesktopApi,
+});
+
+export const {
+  analyticsEnabled,
+  initAnalytics,
+  startAnalytics,
+  identifyUser,
+  identifyAnalyticsUser,
+  resetUserIdentity,
+  resetAnalytics,
+  waitForFeatureFlags,
+  isPluginRolloutEnabled,
+  isEditCycleTelemetryEnabled,
+  readLivenessRule,
+  readMultiDocumentFlag,
+  readSendCheckFlag,
+  onFeatureFlagsChange,
+  captureEvent,
+  captureEventChecked,
+  registerSuperProperties,
+  registerAnalyticsProperties,
+  trackEvent,
+  trackEventChecked,
+  trackEditCycleEvent,
+  recordLocalTelemetry,
+  addCrashBreadcrumb,
+  captureCrashReport,
+  pushLivenessRule,
+  pushBridgeFlags,
+  pushMultiDocumentFlag,
+  isMultiDocumentMode,
+  setMultiDocumentMode,
+  subscribeMultiDocumentMode,
+} = telemetry;

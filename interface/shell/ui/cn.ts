@@ -1,0 +1,20 @@
+// The one class helper of the design system: joins conditional classes. Conflicting utilities
+// are not merged away (no class-merge package is installed), so a control never gives a part two
+// classes of the same property.
+import { type ClassValue, clsx } from "clsx";
+
+/** Prefix of the design-system classes through which the stylesheet themes a control. */
+export const DS_PREFIX = "cv-";
+
+export function cn(...inputs: ClassValue[]): string {
+  return clsx(inputs);
+}
+
+/** The design-system class of a control, such as "cv-input". */
+export function dsClass(name: string): string {
+  return `${DS_PREFIX}${name}`;
+}
+
+/** Disabled, keyboard focus and invalid states shared by the field-like controls. */
+export const FIELD_STATES =
+  "disabled:pointer-events-none disabled:opacity-50 outline-none focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/50 aria-invalid:border-destructive aria-invalid:ring-destructive/20";

@@ -1,0 +1,22 @@
+// Stand-ins for scenarios of the built pages, which point at the stand-ins' default ports.
+import { DEFAULT_PORTS, type StandIns, startStandIns } from "../../../stand-ins/index.ts";
+
+/**
+ * Starts the stand-ins with the given servers on their default ports (the others on free ones).
+ * Another run on this machine may hold a default port for a moment, so the start is tried again.
+ */
+export async function startStandInsOnDefaultPorts(
+  servers: ReadonlyArray<keyof typeof DEFAULT_PORTS>,
+  dataDir: string,
+): Promise<StandIns> {
+  const ports = { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 };
+  for (const server of servers) ports[server] = DEFAULT_PORTS[server];
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await startStandIns({ ports, dataDir, logLine: () => {} });
+    } catch (error) {
+      if (attempt >= 40 || !/EADDRINUSE/.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
