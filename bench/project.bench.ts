@@ -1,49 +1,20 @@
 // Project document figures: a 100-module project converted to and from its stored form, upserted
 // module by module, and merged with the plugin's view, on the sample base cabinet's processed hash.
 import { performance } from "node:perf_hooks";
-import { executarProcessador } from "../interface/processador/processorEntry.ts";
-import type { Receita } from "../interface/processador/receita.ts";
 import { createDocumentStore } from "../interface/project/documentStore.ts";
 import {
   applyModuleLista,
   applyModuleUpsert,
   createEmptyProjectDocument,
-  type InsertedModule,
   mergePluginModulesIntoProject,
   type ProjectDocument,
   toInsertedModule,
   toProjectModule,
 } from "../interface/project/projectDocument.ts";
-import {
-  carregarSubmoduloDeAmostra,
-  DISPOSITIVOS_DE_AMOSTRA,
-  ingredientesDoBalcao,
-  receitaDeAmostra,
-} from "../stand-ins/library/content/receitas/amostras.ts";
+import { sampleLista, sampleModules } from "./sampleProject.ts";
 
-const hash = executarProcessador(receitaDeAmostra("balcao-porta-gaveta"), ingredientesDoBalcao(), {
-  pacoteLoader: (name) => carregarSubmoduloDeAmostra(name) as Receita | null,
-  dispositivos: DISPOSITIVOS_DE_AMOSTRA,
-});
-const lista = hash.children.map((piece) => ({
-  c: piece.attributes.lenx,
-  l: piece.attributes.leny,
-  function: piece.function,
-}));
-
-const modules: InsertedModule[] = Array.from({ length: 100 }, (_, i) => ({
-  guid: `modulo-${i}`,
-  name: `Balcão ${i}`,
-  recipe: hash as unknown as Record<string, unknown>,
-  moduleId: "balcao-porta-gaveta.4.zip",
-  moduleCoverImage: null,
-  recipeArchiveUrl: "http://lib/modulos/balcao-porta-gaveta.zip",
-  savedPreferences: ingredientesDoBalcao().preferences,
-  createdAt: 1717200000000,
-  updatedAt: 1717200000000 + i,
-  transformation: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, i * 24, 0, 0, 1],
-  furniture: i % 2 ? "Cozinha" : "Lavanderia",
-}));
+const modules = sampleModules(100);
+const lista = sampleLista;
 
 function medir(rotulo: string, vezes: number, trabalho: () => void, unidade = "run of 100 modules") {
   trabalho();

@@ -13,7 +13,10 @@ afterEach(async () => {
 
 function setup() {
   const fixture = desktopApiOverBridge();
-  stop = () => fixture.bridge.stop();
+  stop = async () => {
+    await fixture.bridge.stop();
+    fixture.removeCache();
+  };
   return fixture;
 }
 

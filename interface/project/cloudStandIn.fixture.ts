@@ -18,6 +18,8 @@ export interface StandInFault {
   match: { server?: string; method?: string; route?: string; pathPrefix?: string };
   status?: number;
   body?: unknown;
+  /** Wait this long (real time) before answering. */
+  delayMs?: number;
   times?: number;
 }
 

@@ -3,6 +3,16 @@
 // its provider, and its accessor fails there with a message naming the provider. The values are
 // typed by what the screens read; records owned elsewhere stay `unknown` until read.
 import { createContext, useContext } from "react";
+import type { DocumentStore } from "./documentStore.ts";
+import type { InsertedModule, ProjectModule } from "./projectDocument.ts";
+import type {
+  QuendarCompatibilityEvent,
+  QuendarConnectionEvent,
+  QuendarListeningEvent,
+  QuendarReplayState,
+  QuendarStatus,
+} from "./quendarEvents.ts";
+import type { QuendarCommand } from "./quendarRpc.ts";
 import type { QuendarWireMessage } from "./quendarVocabulary.ts";
 
 export interface ProjectContextValue {
@@ -61,40 +71,48 @@ export interface ProjectCommandsValue {
 }
 
 /** The per-document store of the active SketchUp document. */
-export type ProjectStoreValue = object;
+export type ProjectStoreValue = DocumentStore;
 
 /** The bridge's verdict on the plugin's hello. */
 export interface QuendarCompatibility {
   decision: "OK" | "WARN" | "BLOCK";
-  code?: string;
-  message?: string;
-  details?: unknown;
+  code: string;
+  /** Portuguese, never shown. */
+  message: string;
+  details: Record<string, unknown>;
 }
 
+export type QuendarConnectionStatus = "connecting" | "connected" | "reconnecting" | "lost";
+
 export interface QuendarConnectionValue {
-  status: string;
+  status: QuendarConnectionStatus;
   isConnected: boolean;
   hasConnectedOnce: boolean;
   isRetrying: boolean;
   lastReason: string | null;
-  compatibility: QuendarCompatibility | null;
-  refresh(): Promise<unknown>;
-  retry(): Promise<unknown>;
+  compatibility: QuendarCompatibilityEvent | null;
+  /** Completes with the new status. */
+  refresh(): Promise<QuendarConnectionStatus>;
+  /** Completes with the new status. */
+  retry(): Promise<QuendarConnectionStatus>;
 }
 
 export type QuendarMessageListener = (message: QuendarWireMessage) => void;
 
 export interface QuendarMessagingCommands {
   isAvailable: boolean;
-  start(): Promise<{ ok: boolean; replay?: unknown }>;
+  /** The host's answer, its replay read. */
+  start(): Promise<{ ok: boolean; replay: QuendarReplayState | null; error?: string }>;
   stop(): Promise<{ ok: boolean }>;
-  status(): Promise<{ ok: boolean; connected?: boolean; lastSeenAt?: number | null }>;
+  status(): Promise<QuendarStatus>;
+  /** `ok` false when the document or connection cannot be found (with `error` in multi-document mode). */
   send(message: {
     type: string;
     payload?: unknown;
-    extra?: Record<string, unknown>;
+    extra?: { id?: string; replyTo?: string; ts?: number; meta?: unknown };
   }): Promise<{ ok: boolean; error?: string }>;
-  rpc(command: { type: string; payload?: unknown; options?: Record<string, unknown> }): Promise<unknown>;
+  /** Completes with the command's answer data. */
+  rpc(command: QuendarCommand): Promise<unknown>;
   onAnyMessage(listener: QuendarMessageListener): () => void;
   onMessageType(
     type: string,
@@ -104,9 +122,9 @@ export interface QuendarMessagingCommands {
 }
 
 export interface QuendarMessagingConnection {
-  lastConnectionEvent: unknown;
-  lastCompatibilityEvent: unknown;
-  lastTcpListeningEvent: { host: string; port: number } | null;
+  lastConnectionEvent: QuendarConnectionEvent | null;
+  lastCompatibilityEvent: QuendarCompatibilityEvent | null;
+  lastTcpListeningEvent: QuendarListeningEvent | null;
   lastTcpStoppedAt: number | null;
 }
 
@@ -118,15 +136,22 @@ export interface QuendarMessagingSelection {
   clearSelectedInsertedModule(): void;
 }
 
-export interface QuendarMessagingModules extends QuendarMessagingSelection {
+export interface QuendarMessagingModules {
   /** The inserted modules of the current document, oldest first. */
-  insertedModules: unknown[];
-  lastUserDefinedFurniture: unknown;
-  selectedInsertedModule: unknown;
-  patchInsertedModule(guid: string, patch: unknown): void;
-  publishDeferredModuleUpdate(...args: unknown[]): void;
-  setLastUserDefinedFurniture(value: unknown): void;
-  hydrateInsertedModulesFromProject(project: unknown): void;
+  insertedModules: InsertedModule[];
+  lastUserDefinedFurniture: string;
+  selectedInsertedModuleGuids: string[];
+  selectedInsertedModuleGuid: string | null;
+  /** The published record of the first selected guid, or null. */
+  selectedInsertedModule: InsertedModule | null;
+  clearSelectedInsertedModule(): void;
+  patchInsertedModule(guid: string, patch: Partial<InsertedModule>): void;
+  publishDeferredModuleUpdate(guid: string, editRevision?: unknown): void;
+  setLastUserDefinedFurniture(text: string): void;
+  hydrateInsertedModulesFromProject(
+    modules: readonly ProjectModule[],
+    options?: { complementosByGuid?: Readonly<Record<string, Record<string, unknown>>> },
+  ): void;
 }
 
 export const ProjectContext = createContext<ProjectContextValue | null>(null);

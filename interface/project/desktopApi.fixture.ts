@@ -1,6 +1,7 @@
 // Test fixture: a real `desktopApi` in the test process, installed as the page's for one test: the
 // preload's object over an in-memory channel pair joined to the real bridge (multi-document mode
-// when asked), with the SketchUp plugin stand-in connected to it. The Node half lives in
+// when asked) and to the host's project cache on a temporary folder, with the SketchUp plugin
+// stand-in connected to it. The Node half lives in
 // tests/support/desktopApiOverBridge.ts and is loaded at run time, so the page code's type
 // check never sees Node's types; the shapes it hands back are declared here.
 import { onTestFinished } from "vitest";
@@ -137,6 +138,10 @@ export interface DesktopApiHarness {
   readonly plugin: SimulatedPlugin;
   /** Every request the page made to the host, in order. */
   requests: PageRequest[];
+  /** The host's user-data folder, holding its project cache (removed on close). */
+  userDataPath: string;
+  /** Holds every snapshot write back (as a slow disk would) until the returned release is called. */
+  holdCacheWrites(): () => void;
   /** Moves the plugin's clock on, firing its scripted delays. */
   advance(ms: number): void;
   /** Waits (on real time, for socket traffic) until the condition holds. */
@@ -149,7 +154,9 @@ export interface DesktopApiFixture extends DesktopApiHarness {
   requestsOn(channel?: string): unknown[];
 }
 
-const HARNESS_MODULE = new URL("../../tests/support/desktopApiOverBridge.ts", import.meta.url).href;
+const harnessUrl = new URL("../../tests/support/desktopApiOverBridge.ts", import.meta.url);
+// Under jsdom the module's own address is the page's (http:); the runner then takes a root path.
+const HARNESS_MODULE = harnessUrl.protocol === "file:" ? harnessUrl.href : harnessUrl.pathname;
 
 type HarnessModule = {
   startDesktopApiOverBridge(options: DesktopApiFixtureOptions): Promise<DesktopApiHarness>;
@@ -186,6 +193,8 @@ export async function startDesktopApiFixture(
       return harness.plugin;
     },
     requests: harness.requests,
+    userDataPath: harness.userDataPath,
+    holdCacheWrites: harness.holdCacheWrites,
     requestsOn: (channel = "quendar:rpc") =>
       harness.requests.filter((request) => request.channel === channel).map((request) => request.arg),
     advance: harness.advance,

@@ -219,8 +219,18 @@ export type ActivityTracker = ReturnType<typeof createActivityTracker>;
 
 // --- persistence -------------------------------------------------------------------------------
 
+export type ProjectSaveMode = "local-only" | "cloud-only" | "local-and-cloud";
+
+/** Two requests are the same request when these, normalised, are equal. */
+export interface ProjectSaveOptions {
+  /** "local-and-cloud" when absent. */
+  mode?: ProjectSaveMode;
+  skipServicePatch?: boolean;
+  skipClientsRegistration?: boolean;
+}
+
 export interface DocumentPersistence {
-  saveProject(...args: unknown[]): Promise<unknown>;
+  saveProject(options?: ProjectSaveOptions): Promise<unknown>;
   markProjectDirty(): void;
   flushProjectLocalNow(): Promise<unknown>;
   flushCloudIfDirty(): Promise<unknown>;

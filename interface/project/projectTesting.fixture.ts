@@ -1,0 +1,126 @@
+// Test fixture for the project load and persistence: the cloud stand-in with a signed-in demo
+// session, the modules under test loaded against its settings, and stores with a loaded project.
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
+import type { AuthSession } from "../config/session.ts";
+import { type CloudStandIn, startCloudStandIn } from "./cloudStandIn.fixture.ts";
+import type { ProjectDocument } from "./projectDocument.ts";
+import { WorkerDouble } from "./workers/workerDouble.fixture.ts";
+
+export interface ProjectModules {
+  api: typeof import("./projectApi.ts");
+  cache: typeof import("./projectCache.ts");
+  load: typeof import("./projectLoad.ts");
+  persistence: typeof import("./projectPersistence.ts");
+  store: typeof import("./documentStore.ts");
+  state: typeof import("./documentProjectState.ts");
+  document: typeof import("./projectDocument.ts");
+  registry: typeof import("./persistentRegistry.tsx");
+  rpc: typeof import("./quendarRpc.ts");
+  paste: typeof import("./pasteFlow.ts");
+  i18n: typeof import("../i18n/translations.ts");
+  i18nProvider: typeof import("../i18n/I18nProvider.tsx");
+  auth: typeof import("../config/AuthContext.tsx");
+  analytics: typeof import("../shell/analytics/index.ts");
+}
+
+export interface ProjectStandIn {
+  stand: CloudStandIn;
+  modules: ProjectModules;
+  session: AuthSession;
+}
+
+/** Starts the stand-in and loads the modules in a fresh graph that reads its settings. */
+export async function startProjectStandIn(): Promise<ProjectStandIn> {
+  const stand = await startCloudStandIn();
+  vi.resetModules();
+  for (const [key, value] of Object.entries(stand.env)) vi.stubEnv(key, value);
+  const modules: ProjectModules = {
+    api: await import("./projectApi.ts"),
+    cache: await import("./projectCache.ts"),
+    load: await import("./projectLoad.ts"),
+    persistence: await import("./projectPersistence.ts"),
+    store: await import("./documentStore.ts"),
+    state: await import("./documentProjectState.ts"),
+    document: await import("./projectDocument.ts"),
+    registry: await import("./persistentRegistry.tsx"),
+    rpc: await import("./quendarRpc.ts"),
+    paste: await import("./pasteFlow.ts"),
+    i18n: await import("../i18n/translations.ts"),
+    i18nProvider: await import("../i18n/I18nProvider.tsx"),
+    auth: await import("../config/AuthContext.tsx"),
+    analytics: await import("../shell/analytics/index.ts"),
+  };
+  const session: AuthSession = {
+    id: stand.userId,
+    session_token: stand.sessionToken,
+    lookups: [
+      { name: "is_cravelo", value: "true" },
+      { name: "company_id", value: "1201" },
+      { name: "company_name", value: "Marcenaria Moreira" },
+    ],
+  };
+  return { stand, modules, session };
+}
+
+/**
+ * The hooks of a test file on the stand-in: started once for the file; before each test its log
+ * and faults cleared, the worker double and loopback fetch in place and the console quiet.
+ */
+export function setUpProjectStandIn(): () => ProjectStandIn {
+  let current: ProjectStandIn | null = null;
+  beforeAll(async () => {
+    current = await startProjectStandIn();
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await current?.stand.close();
+  });
+  beforeEach(() => {
+    resetStandIn((current as ProjectStandIn).stand);
+    for (const level of ["info", "warn", "debug", "error"] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+    return () => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    };
+  });
+  return () => current as ProjectStandIn;
+}
+
+function resetStandIn(stand: CloudStandIn): void {
+  stand.control.clearFaults();
+  stand.control.clearLog();
+  stand.cloud.setUpdatedAtFormat("datetime");
+  WorkerDouble.started = [];
+  vi.stubGlobal("Worker", WorkerDouble);
+  vi.stubGlobal("fetch", stand.loopbackFetch);
+}
+
+export function sampleDocument(
+  modules: ProjectModules,
+  fields: Partial<ProjectDocument> = {},
+): ProjectDocument {
+  return {
+    ...modules.document.createEmptyProjectDocument("Ana", 1201, "Marcenaria Moreira"),
+    snapshot: "snap-1",
+    ...fields,
+  };
+}
+
+export interface TelemetryRecorder {
+  events: Array<{ name: string; properties: Record<string, unknown> }>;
+  reports: Array<{ error: unknown; scope: unknown }>;
+  trackEvent(name: string, properties: Record<string, unknown>): void;
+  captureCrashReport(error: unknown, scope: unknown): void;
+}
+
+/** What the telemetry facade is handed, as it was handed. */
+export function recordTelemetry(): TelemetryRecorder {
+  const recorder: TelemetryRecorder = {
+    events: [],
+    reports: [],
+    trackEvent: (name, properties) => recorder.events.push({ name, properties }),
+    captureCrashReport: (error, scope) => recorder.reports.push({ error, scope }),
+  };
+  return recorder;
+}
