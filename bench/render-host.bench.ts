@@ -3,16 +3,27 @@
 // service (queue, mapping, notices), in Node; then the first and a later job in the harness page
 // in headless Chromium, package loading and renderer creation included in the first.
 // Production validation is not part of the job yet: the figures run without a validator.
+// Then the piece-list generation against the plugin stand-in over the real bridge, with its
+// dependencies ready: enrichModuleLista beside the list job alone plus one replace round trip
+// (both with the validator), and the size of the replace payload against the bridge's frame.
 import { readFileSync } from "node:fs";
+import { collectModuleCadPieces } from "../interface/processador/productionHelpers.ts";
+import { createDocumentStore } from "../interface/project/documentStore.ts";
+import { type QuendarCommand, quendarRpc } from "../interface/project/quendarRpc.ts";
 import { createRenderDriver } from "../interface/render/host/renderDriver.ts";
 import { createRenderJobs } from "../interface/render/host/renderJobs.ts";
 import { loadRenderPackages } from "../interface/render/host/renderPackages.ts";
+import { createListaEnrichment, REPLACE_PIECES_OPTIONS } from "../interface/render/lista/listaEnrichment.ts";
+import { placeModuleInProject, storeProjectWrites } from "../interface/render/lista/listaProject.fixture.ts";
+import type { ProductionLineLimits } from "../interface/render/production/productionLimits.ts";
+import { buildProductionValidator } from "../interface/render/production/validator.ts";
 import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
 import { machinedModule } from "../interface/render/renderer/fixtures/modules.ts";
 import type { ProcessedModuleHash } from "../interface/render/renderer/processedModule.ts";
 import { Render } from "../interface/render/renderer/Render.ts";
 import type { RenderHostPage } from "../tests/e2e/pages/harnessApi.ts";
 import { startHarness } from "../tests/e2e/support/harnessPages.ts";
+import { startDesktopApiOverBridge } from "../tests/support/desktopApiOverBridge.ts";
 
 await loadBooleanEngine();
 
@@ -67,6 +78,8 @@ for (const [name, make] of CASES) {
   );
 }
 
+await generationBeside();
+
 const harness = await startHarness(["render-host"]);
 try {
   const page = await harness.open("render-host");
@@ -86,4 +99,89 @@ try {
   console.log(`[bench] machined 500, best of 3              ${large.toFixed(1).padStart(8)} ms`);
 } finally {
   await harness.close();
+}
+
+async function generationBeside(): Promise<void> {
+  const FRAME_LIMIT = 52_428_800;
+  const LIMITS: ProductionLineLimits = {
+    corte: { minimo: 60, refilo: { c: 10, l: 10 }, sobraMinima: 4.5 },
+    borda: { tupia: 1, transpasse: 2, regras: [{ fita: 1, chapa: 18, aplicacao: 70, perpendicular: 150 }] },
+    furacao: {
+      skills: { direction: "any", canRotateYmajorX: true },
+      minimo: { x: 200, y: 50 },
+      maximo: { x: 2750, y: 1250 },
+    },
+  };
+  const flags = { ofereceBordeio: true, ofereceFuracao: true, furaYP: true, habilitadoRotacaoYmaiorX: true };
+  const catalog = { loaded: true, loading: false, error: null, boards: [], edges: [] };
+  const bridge = await startDesktopApiOverBridge({});
+  (globalThis as { desktopApi?: unknown }).desktopApi = bridge.api;
+  const store = createDocumentStore("doc-1", { frames: null });
+  const rpc = (command: { type: string; payload?: unknown; options?: unknown }) =>
+    quendarRpc(store, command as QuendarCommand);
+  const enrichment = createListaEnrichment({
+    ...storeProjectWrites(store),
+    productionStore: store.production,
+    getSelectedModuleGuid: () => null,
+    read: () => ({
+      production: { ready: true, error: null, producao: LIMITS, capabilities: flags },
+      catalog,
+      render: jobs,
+      rpc,
+      t: (key) => key,
+    }),
+    toasts: { warning: () => 0, dismiss: () => {} },
+  });
+  const validar = buildProductionValidator({ producao: LIMITS, unit: "mm", catalogoCarregado: true }) ?? null;
+
+  console.log(
+    "[bench] Node (tsx), best of 5, interleaved  list job + replace  enrichModuleLista  ratio  replace payload",
+  );
+  try {
+    for (const [name, make] of [CASES[0], CASES[4], CASES[5]]) {
+      const recipe = make();
+      const created = await placeModuleInProject(store, rpc, recipe, 1207);
+      let payloadBytes = 0;
+      const byHand = async () => {
+        const start = performance.now();
+        let geometries: unknown[] = [];
+        const hash = { ...recipe, uuid: created.guid };
+        await jobs.gerarListaComRender(hash, created.guid, null, {
+          ...flags,
+          projectModuleUuidsInOrder: [created.guid],
+          validar,
+          onCadGeometries: (list) => {
+            geometries = list;
+          },
+        });
+        const payload = {
+          pieces: collectModuleCadPieces(created.guid, geometries).pieces,
+          module_hash: hash,
+        };
+        await rpc({ type: "cmd.module.replace_pieces", payload, options: REPLACE_PIECES_OPTIONS });
+        payloadBytes = Buffer.byteLength(JSON.stringify(payload));
+        return performance.now() - start;
+      };
+      const generation = async () => {
+        const start = performance.now();
+        const apply = await enrichment.enrichModuleLista(created.inserted);
+        apply?.();
+        return performance.now() - start;
+      };
+      let alone = Infinity;
+      let whole = Infinity;
+      for (let round = 0; round < ROUNDS; round++) {
+        alone = Math.min(alone, await byHand());
+        whole = Math.min(whole, await generation());
+      }
+      const share = ((100 * payloadBytes) / FRAME_LIMIT).toFixed(1);
+      console.log(
+        `[bench] ${name.padEnd(36)} ${alone.toFixed(1).padStart(14)} ms ${whole.toFixed(1).padStart(14)} ms ${(whole / alone).toFixed(2).padStart(6)}  ${(payloadBytes / 1e6).toFixed(2)} MB (${share} % of the frame)`,
+      );
+    }
+  } finally {
+    delete (globalThis as { desktopApi?: unknown }).desktopApi;
+    store.dispose();
+    await bridge.close();
+  }
 }

@@ -64,11 +64,28 @@ export interface SimPasteCopy {
   source_guid: string;
 }
 
+/** One piece as the plugin drew it; `hollowed` once a replacement took it. */
+export interface SimPiece {
+  index: number;
+  name: string;
+  function: string | null;
+  hollowed: boolean;
+}
+
+export interface SimModule {
+  guid: string;
+  name: string;
+  recipe: unknown;
+  transformation: number[];
+  pieces: SimPiece[];
+  replacedPieces: number;
+}
+
 export interface SimDocument {
   docId: string;
   projectId: number | null;
   active: boolean;
-  modules: Map<string, { guid: string; name: string; recipe: unknown; transformation: number[] }>;
+  modules: Map<string, SimModule>;
   selection: string[];
   /** Native copies of a paste not yet bound to their own guid nor cleaned up. */
   pastedCopies: Map<string, SimPasteCopy>;

@@ -13,7 +13,8 @@ export interface RenderContextValue extends RenderJobs {
   loading: boolean;
 }
 
-const RenderContext = createContext<RenderContextValue | null>(null);
+/** Exported for tests that hand in a scripted value. */
+export const RenderContext = createContext<RenderContextValue | null>(null);
 
 export interface RenderProviderProps {
   children?: ReactNode;

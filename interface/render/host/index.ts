@@ -53,6 +53,7 @@ export {
   validateListItems,
 } from "./notices.ts";
 export {
+  RenderContext,
   type RenderContextValue,
   RenderProvider,
   type RenderProviderProps,

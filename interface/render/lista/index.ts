@@ -1,0 +1,4 @@
+// Piece lists of placed modules: generation under the production revision and the hollowed pieces
+// sent to SketchUp.
+export * from "./listaEnrichment.ts";
+export * from "./useListaEnrichment.ts";
