@@ -5,6 +5,7 @@ import { act, render, waitFor } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
 import type { AuthContextValue } from "../config/AuthContext.tsx";
+import type { AuthSession } from "../config/session.ts";
 import { recordingToasts } from "../config/toasts.fixture.ts";
 import type { ProjectContextValue, ProjectMetadataValue, ProjectStoreValue } from "./contexts.ts";
 import {
@@ -87,8 +88,18 @@ interface Seen {
   renders: number;
 }
 
+function Probe({ seen }: { seen: Seen }) {
+  seen.project = p.contexts.useProject();
+  seen.metadata = p.contexts.useProjectMetadata();
+  seen.store = p.contexts.useProjectStore();
+  seen.auth = m.auth.useAuth();
+  seen.renders++;
+  return null;
+}
+
 interface Mounted {
   desk: DesktopApiFixture;
+  bridgeClock: ManualClock;
   registry: DocumentRegistry;
   seen: Seen;
   clock: ManualClock;
@@ -100,15 +111,42 @@ interface Mounted {
 interface MountOptions {
   modo?: DocumentMode;
   fixture?: DesktopApiFixtureOptions;
+  session?: AuthSession;
+}
+
+/** The bridge's timers on a manual clock, so a command's acknowledgement wait ends when told. */
+function bridgeClockOn(clock: ManualClock) {
+  return {
+    now: clock.now,
+    random: Math.random,
+    setTimeout: (fn: () => void, ms: number) => clock.setTimeout(fn, ms),
+    clearTimeout: (handle: unknown) => clock.clearTimeout(handle),
+    setInterval(fn: () => void, ms: number) {
+      const handle = { id: null as unknown };
+      const arm = () => {
+        handle.id = clock.setTimeout(() => {
+          arm();
+          fn();
+        }, ms);
+      };
+      arm();
+      return handle;
+    },
+    clearInterval: (handle: { id: unknown } | null | undefined) => {
+      if (handle) clock.clearTimeout(handle.id);
+    },
+  };
 }
 
 async function mount(options: MountOptions = {}): Promise<Mounted> {
   const modo = options.modo ?? "multi-documento";
+  const bridgeClock = createManualClock(START);
   const desk = await startDesktopApiFixture({
     multiDocumento: modo === "multi-documento",
     requireActive: false,
     documents: [],
     ...options.fixture,
+    bridge: { clock: bridgeClockOn(bridgeClock), ...options.fixture?.bridge },
   });
   // The registry takes its mode from the multi-document switch.
   m.analytics.setMultiDocumentMode(modo === "multi-documento");
@@ -117,18 +155,10 @@ async function mount(options: MountOptions = {}): Promise<Mounted> {
   const telemetry = recordTelemetry();
   let registry: DocumentRegistry | null = null;
   const seen = { renders: 0 } as Seen;
-  function Probe() {
-    seen.project = p.contexts.useProject();
-    seen.metadata = p.contexts.useProjectMetadata();
-    seen.store = p.contexts.useProjectStore();
-    seen.auth = m.auth.useAuth();
-    seen.renders++;
-    return null;
-  }
   const tree = (tick: number) => (
     <m.i18nProvider.I18nProvider>
       <p.testAuth.TestAuthProvider
-        initialSession={standIn.session}
+        initialSession={options.session ?? standIn.session}
         toasts={toasts.facility}
         login={async () => standIn.session}
       >
@@ -144,7 +174,7 @@ async function mount(options: MountOptions = {}): Promise<Mounted> {
           <p.messaging.QuendarMessagingProvider toasts={toasts.facility}>
             <p.host.RenderProvider>
               <p.provider.ProjectProvider captureCrashReport={telemetry.captureCrashReport} key="one">
-                <Probe key={tick} />
+                <Probe key={tick} seen={seen} />
               </p.provider.ProjectProvider>
             </p.host.RenderProvider>
           </p.messaging.QuendarMessagingProvider>
@@ -156,6 +186,7 @@ async function mount(options: MountOptions = {}): Promise<Mounted> {
   const view = render(tree(tick));
   return {
     desk,
+    bridgeClock,
     registry: registry as unknown as DocumentRegistry,
     seen,
     clock,
@@ -451,5 +482,173 @@ describe("reset", () => {
     rerender();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(resets).toBe(counted + 1);
+  });
+});
+
+const BIND = "cmd.project.set";
+const binds = (desk: DesktopApiFixture) =>
+  desk.plugin.panelCommands
+    .filter((command) => command.type === BIND)
+    .map((command) => [command.docId, (command.payload as { project_id: unknown }).project_id]);
+
+/** A document without a cloud project after the wizard chose its client and company. */
+function wizardDone(seen: Seen, registry: DocumentRegistry, docId: string): DocumentStore {
+  const store = openDocument(registry, docId, null);
+  act(() => {
+    seen.project.setClient("Ana");
+    seen.project.setProjectCompany(COMPANY, "Marcenaria Moreira");
+  });
+  return store;
+}
+
+const twoDocuments = {
+  documents: [
+    { doc_id: "doc-A", project_id: null, active: true },
+    { doc_id: "doc-B", project_id: null },
+  ],
+};
+
+describe("project setup", () => {
+  it("creates, binds and saves, and the store follows the plugin's document id", async () => {
+    const { seen, registry, desk } = await mount({ fixture: twoDocuments });
+    const store = wizardDone(seen, registry, "doc-A");
+    const result = await seen.project.initializeProject();
+    const id = result?.projectId as number;
+    expect(creates()).toHaveLength(1);
+    expect(binds(desk)).toEqual([["doc-A", id]]);
+    expect(uploadsOf(id)).toHaveLength(1);
+    expect(store.state.getState()).toMatchObject({ status: "ready", projectId: id, syncError: null });
+    expect(result?.ferlunaProject.client).toBe("Ana");
+    // The plugin answered with the model's new id: the registry moved the store there.
+    expect([store.docId, registry.state.getState().activeDocId]).toEqual([String(id), String(id)]);
+    expect(
+      registry.routeEvent("doc-A", { type: "evt.selection.changed", payload: { guids: [] } } as never),
+    ).not.toBe("descartado");
+    await waitFor(async () =>
+      expect(await m.cache.projectCacheApi.readSessionProject(standIn.stand.userId)).toEqual({
+        id,
+        client: "Ana",
+      }),
+    );
+  });
+
+  it("a bind that timed out in one document is retried there after another document was set up", async () => {
+    const { seen, registry, desk, bridgeClock, telemetry } = await mount({ fixture: twoDocuments });
+    desk.plugin.queueCommandScript(BIND, { ack: false, result: false, answer: { ok: true, data: {} } });
+    const a = wizardDone(seen, registry, "doc-A");
+    const first = seen.project.initializeProject();
+    await desk.until(() => binds(desk).length === 1, "the bind sent");
+    bridgeClock.advance(10000);
+    await expect(first).resolves.toBeNull();
+    const idA = a.state.getState().projectId as number;
+    expect(a.state.getState()).toMatchObject({
+      status: "setup-error",
+      syncError: expect.stringMatching(/ACK timeout/),
+    });
+    expect(idA).toBeGreaterThan(0);
+    expect(telemetry.reports.map((report) => report.scope)).toEqual([
+      {
+        tags: { feature: "project-setup", operation: "initialize-project" },
+        contexts: { project_setup: { projectId: idA, companyId: COMPANY, hasSketchupBinding: false } },
+      },
+    ]);
+
+    const b = wizardDone(seen, registry, "doc-B");
+    await waitFor(() => expect(seen.store).toBe(b));
+    const idB = (await seen.project.initializeProject())?.projectId;
+    expect(b.state.getState().status).toBe("ready");
+
+    act(() => registry.setActive(a.docId));
+    await waitFor(() => expect(seen.store).toBe(a));
+    await expect(seen.project.initializeProject()).resolves.toMatchObject({ projectId: idA });
+    expect(creates()).toHaveLength(2);
+    expect(binds(desk)).toEqual([
+      ["doc-A", idA],
+      ["doc-B", idB],
+      ["doc-A", idA],
+    ]);
+    expect(a.state.getState()).toMatchObject({ status: "ready", projectId: idA });
+  });
+
+  it.each([
+    ["the right id as text", (id: number) => String(id), "ready", null],
+    ["another id", (id: number) => id + 1, "setup-error", "PROJECT_BINDING_UNCONFIRMED"],
+  ])("a bind answered with %s", async (_name, answered, status, syncError) => {
+    const { seen, registry, desk } = await mount({ fixture: twoDocuments });
+    desk.plugin.queueCommandScript(BIND, {
+      answer: (command) => ({
+        ok: true,
+        data: { project_id: answered((command.payload as { project_id: number }).project_id) },
+      }),
+    });
+    const store = wizardDone(seen, registry, "doc-A");
+    await seen.project.initializeProject();
+    expect(store.state.getState()).toMatchObject({ status, syncError });
+    expect(store.docId).toBe("doc-A");
+  });
+
+  it("a bind answer naming a document already registered leaves the store's id", async () => {
+    const { seen, registry, desk } = await mount({ fixture: twoDocuments });
+    registry.register("doc-B");
+    desk.plugin.queueCommandScript(BIND, {
+      answer: (command) => ({
+        ok: true,
+        data: { project_id: (command.payload as { project_id: number }).project_id, doc_id: "doc-B" },
+      }),
+    });
+    const store = wizardDone(seen, registry, "doc-A");
+    await expect(seen.project.initializeProject()).resolves.not.toBeNull();
+    expect([store.docId, store.state.getState().status]).toEqual(["doc-A", "ready"]);
+  });
+
+  it("sets up a project in repair by the save alone, and tags a failed repair", async () => {
+    const { seen, registry, desk, telemetry } = await mount({ fixture: twoDocuments });
+    const id = newService();
+    const store = openDocument(registry, "doc-A", null);
+    store.state.setState(
+      m.state.markProjectSetupRepair(store.state.getState(), id, COMPANY, "M", null),
+      true,
+    );
+    act(() => seen.project.setClient("Ana"));
+    expect(seen.project.isProjectSetupRepair).toBe(true);
+    standIn.stand.control.addFault({ match: { route: UPLOAD }, status: 500, times: 1 });
+    await expect(seen.project.initializeProject()).resolves.toBeNull();
+    expect(store.state.getState().status).toBe("setup-error");
+    expect(telemetry.reports[0]?.scope).toMatchObject({
+      tags: { feature: "project-setup", operation: "repair-initial-save" },
+      contexts: { project_setup: { projectId: id, hasSketchupBinding: true } },
+    });
+    await expect(seen.project.initializeProject()).resolves.toMatchObject({ projectId: id });
+    expect(store.state.getState().status).toBe("ready");
+    expect([creates().length, binds(desk).length]).toEqual([0, 0]);
+  });
+
+  it("is refused outside idle, setup-repair and setup-error", async () => {
+    const { seen, registry } = await mount();
+    const store = openDocument(registry, "doc-1", newService());
+    const before = store.state.getState();
+    await expect(seen.project.initializeProject()).resolves.toBeNull();
+    expect(store.state.getState()).toBe(before);
+    expect(creates()).toHaveLength(0);
+  });
+
+  it.each([
+    ["no document", { client: null, company: true, token: true }],
+    ["no company", { client: "Ana", company: false, token: true }],
+    ["no session token", { client: "Ana", company: true, token: false }],
+  ])("with %s the setup is invalid", async (_name, given) => {
+    const session = given.token ? undefined : { ...standIn.session, session_token: "" };
+    const { seen, registry } = await mount({ session });
+    const store = openDocument(registry, "doc-1", null);
+    act(() => {
+      if (given.company) seen.project.setProjectCompany(COMPANY, "Marcenaria Moreira");
+      if (given.client) seen.project.setClient(given.client);
+    });
+    await expect(seen.project.initializeProject()).resolves.toBeNull();
+    expect(store.state.getState()).toMatchObject({
+      status: "setup-error",
+      syncError: "PROJECT_SETUP_INVALID",
+    });
+    expect(creates()).toHaveLength(0);
   });
 });
