@@ -1,8 +1,8 @@
 // The project provider in a page: the real bridge with the plugin stand-in and the host's cache
 // (desktopApi fixture), the cloud stand-in (workers run by the double), the persistent registry
 // with its quiet period on a manual clock, the real render host.
-import { act, render, waitFor } from "@testing-library/react";
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, render, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
 import type { AuthContextValue } from "../config/AuthContext.tsx";
 import type { AuthSession } from "../config/session.ts";
@@ -68,6 +68,12 @@ beforeAll(async () => {
     headers: { "content-type": "multipart/form-data; boundary=x" },
   }).formData();
   nodeFormData = parsed.constructor as typeof FormData;
+});
+
+// Every tree goes before the page does: no provider update may land after the file's last test.
+afterEach(async () => {
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 0));
 });
 
 beforeEach(() => {
