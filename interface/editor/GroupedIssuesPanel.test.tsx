@@ -52,13 +52,16 @@ describe("GroupedIssuesPanel", () => {
     ["en-us", [COLLISION, WARNING, PRODUCTION], "2 errors and 1 warning", "error"],
     ["pt-br", [COLLISION], "1 erro", "error"],
     ["es-pe", [WARNING, DISABLED], "2 avisos", "warning"],
-  ])("in %s counts the issues in its header and takes the colour of the worst", (language, issues, summary, tone) => {
-    const { container } = inLanguage(language, <GroupedIssuesPanel issues={issues} />);
-    const header = screen.getByRole("button", { name: summary });
-    expect(header.getAttribute("aria-expanded")).toBe("false");
-    expect(container.querySelector("[data-slot=grouped-issues]")?.getAttribute("data-tone")).toBe(tone);
-    expect(screen.queryByRole("list")).toBeNull();
-  });
+  ])(
+    "in %s counts the issues in its header and takes the colour of the worst",
+    (language, issues, summary, tone) => {
+      const { container } = inLanguage(language, <GroupedIssuesPanel issues={issues} />);
+      const header = screen.getByRole("button", { name: summary });
+      expect(header.getAttribute("aria-expanded")).toBe("false");
+      expect(container.querySelector("[data-slot=grouped-issues]")?.getAttribute("data-tone")).toBe(tone);
+      expect(screen.queryByRole("list")).toBeNull();
+    },
+  );
 
   it("draws nothing without issues", () => {
     const { container } = inLanguage("en-us", <GroupedIssuesPanel issues={[]} />);
@@ -140,7 +143,8 @@ describe("IssueItem actions", () => {
       key: "h",
       tipo: "aviso",
       source: "runtime-render",
-      title: '<img src=x onerror=alert(1)> <strong onclick="x()">click</strong> <STRONG>18 mm</Strong><br>next<BR />last',
+      title:
+        '<img src=x onerror=alert(1)> <strong onclick="x()">click</strong> <STRONG>18 mm</Strong><br>next<BR />last',
       message: "m",
     };
     const { container } = inLanguage("en-us", <IssueItem issue={hostile} />);
@@ -158,7 +162,9 @@ describe("useSlowFlag", () => {
   it("turns true only after the delay without a break", () => {
     vi.useFakeTimers();
     try {
-      const { result, rerender } = renderHook(({ active }) => useSlowFlag(active), { initialProps: { active: true } });
+      const { result, rerender } = renderHook(({ active }) => useSlowFlag(active), {
+        initialProps: { active: true },
+      });
       act(() => vi.advanceTimersByTime(2999));
       expect(result.current).toBe(false);
       rerender({ active: false });

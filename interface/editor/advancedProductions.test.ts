@@ -49,7 +49,14 @@ describe("advanced-production rules", () => {
     ],
     [
       "a d in a grouping of a front",
-      { g: { frente: { opcao: "a", agrupamento: { x: { d: { fazer_perfil_led: "usinagem_perfil", tipo_perfil_led: "embutir" } } } } } },
+      {
+        g: {
+          frente: {
+            opcao: "a",
+            agrupamento: { x: { d: { fazer_perfil_led: "usinagem_perfil", tipo_perfil_led: "embutir" } } },
+          },
+        },
+      },
       ["usinagem_led"],
     ],
     [
@@ -65,7 +72,13 @@ describe("advanced-production rules", () => {
     ["a d inside a list", { lista: [{ d: { tipo_engrosso: "engrosso_duplo" } }] }, ["engrosso_duplo"]],
     [
       "several kinds come out in table order",
-      { d: { tipo_engrosso: "engrosso_todos_lados", puxador: "cava_mdf", tipo_puxador_cava: "cava_reto_parcial" } },
+      {
+        d: {
+          tipo_engrosso: "engrosso_todos_lados",
+          puxador: "cava_mdf",
+          tipo_puxador_cava: "cava_reto_parcial",
+        },
+      },
       ["cava_reto_parcial", "engrosso_todos_lados"],
     ],
     ["a null value matches nothing", { d: { tipo_engrosso: null } }, []],
@@ -96,7 +109,11 @@ describe("advanced-production rules", () => {
     ["tipo_puxador_cava", "cava_total", ["cava_total"]],
     ["fazer_perfil_led", "usinagem", ["usinagem_led"]],
     ["largura_vista_provencal", "anything", ["provencal_esvaziado", "provencal_sarrafeado"]],
-    ["puxador", "cava_mdf", ["cava_reto_parcial", "cava_reto_parcial_editavel", "cava_reto_total_editavel", "cava_total"]],
+    [
+      "puxador",
+      "cava_mdf",
+      ["cava_reto_parcial", "cava_reto_parcial_editavel", "cava_reto_total_editavel", "cava_total"],
+    ],
   ])("kinds touched by %s = %s", (key, value, expected) => {
     expect(advancedProductionKindsTouchedBy(key, value)).toEqual(expected);
   });
@@ -130,7 +147,8 @@ describe("availability", () => {
         key: "advanced-production|provencal_esvaziado",
         tipo: "aviso",
         source: "legacy",
-        message: 'EDICAO.PRODUCOES_AVANCADAS_INDISPONIVEIS.MENSAGEM_NOTIFICACAO{"title":"provencal_esvaziado"}',
+        message:
+          'EDICAO.PRODUCOES_AVANCADAS_INDISPONIVEIS.MENSAGEM_NOTIFICACAO{"title":"provencal_esvaziado"}',
       },
     ]);
   });
@@ -169,21 +187,31 @@ describe("availability", () => {
 });
 
 describe("acceptance", () => {
-  const session: AuthSession = { id: 42, session_token: "s", email: "ana@marcenaria.test", first_name: "Ana" };
+  const session: AuthSession = {
+    id: 42,
+    session_token: "s",
+    email: "ana@marcenaria.test",
+    first_name: "Ana",
+  };
 
   it("records who accepted which kinds and when; accepting twice keeps each kind once", () => {
-    const first = buildAdvancedProductionAcceptance(null, session, ["mascara_forno"], () => Date.UTC(2026, 0, 2));
+    const first = buildAdvancedProductionAcceptance(null, session, ["mascara_forno"], () =>
+      Date.UTC(2026, 0, 2),
+    );
     expect(first.patch.unavailableAdvancedProductionsAccepted).toEqual({
       acceptedAt: "2026-01-02T00:00:00.000Z",
       kinds: ["mascara_forno"],
       user: { id: 42, email: "ana@marcenaria.test", name: "Ana" },
     });
-    const second = buildAdvancedProductionAcceptance(
-      first.patch,
-      { id: 42, session_token: "s" },
-      ["provencal_esvaziado", "mascara_forno"],
-    );
+    const second = buildAdvancedProductionAcceptance(first.patch, { id: 42, session_token: "s" }, [
+      "provencal_esvaziado",
+      "mascara_forno",
+    ]);
     expect(second.acceptedKinds).toEqual(["mascara_forno", "provencal_esvaziado"]);
-    expect(second.patch.unavailableAdvancedProductionsAccepted.user).toEqual({ id: 42, email: null, name: null });
+    expect(second.patch.unavailableAdvancedProductionsAccepted.user).toEqual({
+      id: 42,
+      email: null,
+      name: null,
+    });
   });
 });

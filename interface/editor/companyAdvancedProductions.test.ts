@@ -2,7 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import companyRows from "../../stand-ins/cloud/seed/advanced_production_companies.json" with { type: "json" };
 import productionRows from "../../stand-ins/cloud/seed/advanced_productions.json" with { type: "json" };
 import { AUTH_SESSION_EXPIRED, onSessionExpired } from "../config/authFetch.ts";
-import { type LoopbackReply, type LoopbackServer, startLoopbackServer } from "../config/loopbackHttp.fixture.ts";
+import {
+  type LoopbackReply,
+  type LoopbackServer,
+  startLoopbackServer,
+} from "../config/loopbackHttp.fixture.ts";
 import {
   ADV_PROD_INVALID_COMPANY,
   fetchCompanyAdvancedProductions,
@@ -143,7 +147,12 @@ describe("table readers", () => {
 
   it("drops a production without kind and keeps only text titles", () => {
     expect(readAdvancedProductionRow({ id: 1, kind: " " }, new Set([1]))).toBeNull();
-    expect(readAdvancedProductionRow({ id: "1", kind: "cava_total", title_pt: 3, title_en: "Groove" }, new Set([1]))).toEqual({
+    expect(
+      readAdvancedProductionRow(
+        { id: "1", kind: "cava_total", title_pt: 3, title_en: "Groove" },
+        new Set([1]),
+      ),
+    ).toEqual({
       kind: "cava_total",
       available: true,
       titles: { en: "Groove" },

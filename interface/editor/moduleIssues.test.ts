@@ -36,7 +36,12 @@ describe("parseRuntimeNotifications", () => {
         { obs: "usinagem", tipo: "aviso", titulo: "  Furo raso ", mensagem: "Furo raso" },
         "not a record",
         COLLISION,
-        { obs: "producao", tipo: "impedimento", code: " production.max-length ", mensagem: { en: "Too long" } },
+        {
+          obs: "producao",
+          tipo: "impedimento",
+          code: " production.max-length ",
+          mensagem: { en: "Too long" },
+        },
         { tipo: "aviso" },
       ],
       resolverIn("en-us"),
@@ -86,7 +91,11 @@ describe("parseRuntimeNotifications", () => {
     ["es-pe", { mensagem: { es: "Define todos los tableros y tapacantos para validar la producción" } }],
     ["en-us", { mensagem: { pt: "outra", en: "Define all boards and edges to validate production" } }],
   ])("detects the missing-material notice in %s: %j", (language, texts) => {
-    const [issue] = parseRuntimeNotifications([{ obs: "producao", tipo: "impedimento", ...texts }], resolverIn(language), t);
+    const [issue] = parseRuntimeNotifications(
+      [{ obs: "producao", tipo: "impedimento", ...texts }],
+      resolverIn(language),
+      t,
+    );
     expect(issue.code).toBe("production.missing-material");
   });
 
@@ -101,7 +110,11 @@ describe("parseRuntimeNotifications", () => {
 
   it("merges the targets of two identical notices into the first issue", () => {
     const issues = parseRuntimeNotifications(
-      [COLLISION, { ...COLLISION, target: { pieceFunctions: ["base", "lateral_esquerda "] } }, { ...COLLISION, target: null }],
+      [
+        COLLISION,
+        { ...COLLISION, target: { pieceFunctions: ["base", "lateral_esquerda "] } },
+        { ...COLLISION, target: null },
+      ],
       pt,
       t,
     );
@@ -174,9 +187,11 @@ describe("buildModuleIssues", () => {
       companyAdvancedProductions: [{ kind: "engrosso_frontal", available: false }],
     });
     expect(issues).toEqual([]);
-    expect(buildModuleIssues({ ...module, furniture: "" }, t, { includeEnvironmentIssue: false }).map((i) => i.key)).not.toContain(
-      "environment|furniture",
-    );
+    expect(
+      buildModuleIssues({ ...module, furniture: "" }, t, { includeEnvironmentIssue: false }).map(
+        (i) => i.key,
+      ),
+    ).not.toContain("environment|furniture");
   });
 
   it("shows the materials issue with the runtime target instead of the runtime issue", () => {
@@ -185,11 +200,18 @@ describe("buildModuleIssues", () => {
       lista: [{ board_id: "" }],
     });
     expect(issues.map((issue) => issue.key)).toEqual(["r1", "materials|missing"]);
-    expect(issues[1]).toMatchObject({ source: "materials-contract", tipo: "impedimento", target: { pieceFunctions: ["porta"] } });
+    expect(issues[1]).toMatchObject({
+      source: "materials-contract",
+      tipo: "impedimento",
+      target: { pieceFunctions: ["porta"] },
+    });
   });
 
   it("keeps the runtime missing-material issue when the list has nothing to say", () => {
-    const issues = buildModuleIssues({ name: "A", furniture: "B" }, t, { runtimeIssues: [MISSING_MATERIAL], lista: [BOARD] });
+    const issues = buildModuleIssues({ name: "A", furniture: "B" }, t, {
+      runtimeIssues: [MISSING_MATERIAL],
+      lista: [BOARD],
+    });
     expect(issues.map((issue) => issue.key)).toEqual(["runtime-missing"]);
   });
 
@@ -197,17 +219,25 @@ describe("buildModuleIssues", () => {
     const huge = { attributes: { lenx: 0, leny: 9000, lenz: Number.NaN } };
     expect(buildModuleIssues({ name: "A", furniture: "B", recipe: huge }, t)).toEqual([]);
     expect(
-      buildModuleIssues({ name: "A", furniture: "B", desativar: "altura", hash: huge }, t).map((issue) => issue.key),
+      buildModuleIssues({ name: "A", furniture: "B", desativar: "altura", hash: huge }, t).map(
+        (issue) => issue.key,
+      ),
     ).toEqual(["dimension|largura", "dimension|profundidade"]);
     expect(
-      buildModuleIssues({ name: "A", furniture: "B", desativar: "largura", recipe: { attributes: { leny: 1, lenz: 6000 } } }, t),
+      buildModuleIssues(
+        { name: "A", furniture: "B", desativar: "largura", recipe: { attributes: { leny: 1, lenz: 6000 } } },
+        t,
+      ),
     ).toEqual([]);
   });
 
   it("gives the first unavailable edge band when every board is available", () => {
     const issues = buildModuleIssues({ name: "A", furniture: "B" }, t, {
       lista: [BOARD],
-      catalogoDeMateriais: { chapas: [{ id: 101, active: true, disabled: false }], fitas: [{ id: 201, active: 0 }] },
+      catalogoDeMateriais: {
+        chapas: [{ id: 101, active: true, disabled: false }],
+        fitas: [{ id: 201, active: 0 }],
+      },
     });
     expect(issues.map((issue) => issue.key)).toEqual(["materials|unavailable-edge"]);
   });
@@ -216,7 +246,11 @@ describe("buildModuleIssues", () => {
     ["board and banded side with their ids", BOARD, false],
     ["no board", { c1: false }, true],
     ["a banded side without its edge band", { board_id: 101, l2: true, l2_edge_id: 0 }, true],
-    ["a thickening principal with its edge band", { board_id: 101, c2: true, thicken_principal: true, thicken_edge_id: 7 }, false],
+    [
+      "a thickening principal with its edge band",
+      { board_id: 101, c2: true, thicken_principal: true, thicken_edge_id: 7 },
+      false,
+    ],
     ["a thickening principal without one", { board_id: 101, c2: true, thicken_principal: true }, true],
     ["a side that is not banded", { board_id: "A1", c1: false }, false],
   ])("a piece with %s lacks material: %s", (_case, piece, expected) => {
@@ -248,7 +282,11 @@ describe("outside-stage registry and check cards", () => {
     registry.register("9", new Set(["m2", "m1"]), true);
     expect(listener).toHaveBeenCalledTimes(1);
     registry.register("sem-id", ["m1"], false);
-    expect([registry.lookup("m1"), registry.lookup("m2"), registry.lookup("zz")]).toEqual([false, true, null]);
+    expect([registry.lookup("m1"), registry.lookup("m2"), registry.lookup("zz")]).toEqual([
+      false,
+      true,
+      null,
+    ]);
     registry.register("9", [], true);
     expect([registry.lookup("m1"), registry.lookup("m2")]).toEqual([false, null]);
     expect(listener).toHaveBeenCalledTimes(3);
@@ -273,7 +311,10 @@ describe("outside-stage registry and check cards", () => {
       message: "EXPORTACAO.CONFERENCIA.FORA_DO_PALCO_ITEM",
       description: "EXPORTACAO.CONFERENCIA.FORA_DO_PALCO_DESCRICAO",
     });
-    expect(buildOutsideProjectIssue(t, false)).toMatchObject({ tipo: "aviso", code: "conferencia|fora-do-projeto" });
+    expect(buildOutsideProjectIssue(t, false)).toMatchObject({
+      tipo: "aviso",
+      code: "conferencia|fora-do-projeto",
+    });
   });
 
   it("lists module cards in project order, then drawing cards", () => {
@@ -298,7 +339,9 @@ describe("outside-stage registry and check cards", () => {
       stage,
       project,
     );
-    expect(entries.map((entry) => [entry.kind, entry.guid, entry.name, entry.issues.map((i) => i.key)])).toEqual([
+    expect(
+      entries.map((entry) => [entry.kind, entry.guid, entry.name, entry.issues.map((i) => i.key)]),
+    ).toEqual([
       ["modulo", "aaaaaaaa-1111", "aaaaaaaa", ["conferencia|fora-do-palco"]],
       ["modulo", "bbbbbbbb-2222", "Balcão", ["conferencia|fora-do-palco", "g"]],
       ["modulo", "dddddddd-4444", "Aéreo 2", ["g"]],

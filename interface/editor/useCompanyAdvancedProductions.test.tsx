@@ -44,7 +44,12 @@ describe("useCompanyAdvancedProductions", () => {
     ["no base address", 1207, "token", { ...API, baseUrl: "" }],
   ])("gives nothing and is not ready with %s", (_case, company, token, api) => {
     const { result } = renderHook(() => useCompanyAdvancedProductions(company, token, api), { wrapper });
-    expect(result.current).toEqual({ companyAdvancedProductions: [], loading: false, ready: false, error: null });
+    expect(result.current).toEqual({
+      companyAdvancedProductions: [],
+      loading: false,
+      ready: false,
+      error: null,
+    });
     expect(requests).toEqual([]);
   });
 
@@ -75,7 +80,10 @@ describe("useCompanyAdvancedProductions", () => {
     const failed = renderHook(() => useCompanyAdvancedProductions(1207, "token", API), { wrapper });
     await answerNext({}, 500);
     await vi.waitFor(() => expect(failed.result.current.ready).toBe(true));
-    expect(failed.result.current).toMatchObject({ companyAdvancedProductions: [], error: "ADV_PROD_COMPANIES_500" });
+    expect(failed.result.current).toMatchObject({
+      companyAdvancedProductions: [],
+      error: "ADV_PROD_COMPANIES_500",
+    });
     expect(warn.mock.calls[0][0]).toMatch(/^\[useCompanyAdvancedProductions\]/);
     expect(JSON.stringify(warn.mock.calls)).not.toContain(API.apiKey);
 

@@ -11,7 +11,8 @@ import type { QuendarCommand } from "../project/quendarRpc.ts";
 import { type ViewPiecesDeps, viewPiecesInSketchup } from "./viewPiecesInSketchup.ts";
 
 const GUID = "mod-1";
-const t = (key: string, values?: Record<string, unknown>) => (values ? `${key} ${JSON.stringify(values)}` : key);
+const t = (key: string, values?: Record<string, unknown>) =>
+  values ? `${key} ${JSON.stringify(values)}` : key;
 
 /** The plugin simulator's model of one document with one module whose side has no size. */
 function pluginModel(): { model: SimModel; doc: SimDocument } {
@@ -31,7 +32,9 @@ const LISTA = [
   { function: "Porta de giro", module_function: "porta", piece_functions: ["porta"] },
 ];
 
-function setUp(options: { status?: string; refreshTo?: string; answer?: (command: QuendarCommand) => unknown } = {}) {
+function setUp(
+  options: { status?: string; refreshTo?: string; answer?: (command: QuendarCommand) => unknown } = {},
+) {
   const { model, doc } = pluginModel();
   const toasts = recordingToasts();
   const sent: QuendarCommand[] = [];
@@ -63,7 +66,11 @@ describe("viewPiecesInSketchup", () => {
     expect(sent).toEqual([
       {
         type: "cmd.piece.focus",
-        payload: { module_guid: GUID, piece_functions: ["lateral"], module_piece_functions: ["lateral", "porta"] },
+        payload: {
+          module_guid: GUID,
+          piece_functions: ["lateral"],
+          module_piece_functions: ["lateral", "porta"],
+        },
       },
     ]);
     expect(toasts).toEqual([]);
@@ -92,7 +99,12 @@ describe("viewPiecesInSketchup", () => {
     ["pieces mode without pieces", { focus_mode: "pieces", piece_functions: [] }],
     ["none mode with pieces", { focus_mode: "none", piece_functions: ["lateral"] }],
   ])("%s gives the failure toast", async (_case, change) => {
-    const good = { module_guid: GUID, resolved_module_guid: GUID, focus_mode: "pieces", piece_functions: ["lateral"] };
+    const good = {
+      module_guid: GUID,
+      resolved_module_guid: GUID,
+      focus_mode: "pieces",
+      piece_functions: ["lateral"],
+    };
     const { deps, toasts } = setUp({ answer: () => ({ ...good, ...change }) });
     expect(await viewPiecesInSketchup(deps, GUID, issue("lateral"), LISTA)).toBe("falhou");
     expect(toasts).toHaveLength(1);
@@ -121,7 +133,9 @@ describe("viewPiecesInSketchup", () => {
 
   it("an issue without pieces does nothing", async () => {
     const { deps, sent } = setUp();
-    expect(await viewPiecesInSketchup(deps, GUID, { target: { pieceFunctions: [" "] } }, LISTA)).toBe("sem-pecas");
+    expect(await viewPiecesInSketchup(deps, GUID, { target: { pieceFunctions: [" "] } }, LISTA)).toBe(
+      "sem-pecas",
+    );
     expect(sent).toEqual([]);
   });
 });
