@@ -1,5 +1,6 @@
-// Module editor: the route table and tab ids, the board and edge-band catalogue, the edit draft
-// and its helpers, the edit-cycle tracker, advanced productions and the issues of a module.
+// Module editor: the route table and tab ids, the board and edge-band catalogue, the material
+// application entries and the materials tab, the edit draft and its helpers, the edit-cycle
+// tracker, advanced productions and the issues of a module.
 
 export * from "./advancedProductions.ts";
 export * from "./companyAdvancedProductions.ts";
@@ -10,7 +11,12 @@ export * from "./editPreferences.ts";
 export * from "./GroupedIssuesPanel.tsx";
 export * from "./IssueItem.tsx";
 export * from "./issueMarkup.tsx";
+export * from "./MaterialButton.tsx";
+export * from "./MaterialPicker.tsx";
+export * from "./MaterialsPanel.tsx";
 export * from "./ModuleIssuesSummary.tsx";
+export * from "./materialEntries.ts";
+export * from "./materialPicking.ts";
 export * from "./materialsCatalog.ts";
 export * from "./moduleIssue.ts";
 export * from "./moduleIssues.ts";

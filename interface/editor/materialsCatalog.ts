@@ -6,42 +6,9 @@ import { pageStorage } from "../config/pageStorage.ts";
 import { MATERIALS_ENV } from "../config/settings.ts";
 import { isRecord } from "../lib/json.ts";
 import { limparCatalogoCarregado, registrarCatalogoCarregado } from "../processador/materialContract.ts";
+import type { CatalogBoard, CatalogEdge } from "./catalogRecords.ts";
 
-export type CatalogBoard = {
-  id: number;
-  description: string;
-  shortDescription?: string;
-  color?: string;
-  texture?: string;
-  thickness?: number;
-  thicknessInch?: string;
-  disabled?: unknown;
-  active?: unknown;
-  obsolete?: unknown;
-  kind?: string;
-  brand?: string;
-  finishing?: string;
-  c?: unknown;
-  l?: unknown;
-  grain?: unknown;
-  faces?: unknown;
-};
-
-export type CatalogEdge = {
-  id: number;
-  thickness?: unknown;
-  color?: unknown;
-  brand?: unknown;
-  finishing?: unknown;
-  width?: number;
-  active: boolean;
-  obsolete: boolean;
-  disabled: boolean;
-  texture?: unknown;
-  widthInch?: unknown;
-  description: string;
-  selectable: boolean;
-};
+export type { CatalogBoard, CatalogEdge } from "./catalogRecords.ts";
 
 export interface MaterialsCatalogState {
   readonly boards: readonly CatalogBoard[];

@@ -153,6 +153,30 @@ describe("viewer on a harness page in headless Chromium", () => {
     expect(errors).toEqual([]);
   });
 
+  it("a renderer purged whole stops its frame-rate timer", async () => {
+    type PageWithFps = ViewerPage & {
+      document: { getElementById(id: string): { textContent: string | null } | null };
+    };
+    const other = await harness.open("viewer");
+    await other.evaluate((start) => (globalThis as unknown as ViewerPage).viewer.start(start), {
+      bibliotecaUrl: standIns.urls.library,
+      thumbnailUrl: `${standIns.urls.cloud}/thumbnail`,
+      texturaUrl: `${standIns.urls.cloud}/texturas`,
+      hash: cabinet(),
+    });
+    await expect.poll(() => other.locator("#fps").textContent()).toMatch(/^FPS \d+$/);
+    await other.evaluate(() => {
+      const page = globalThis as unknown as PageWithFps;
+      page.viewer.call("expurgar", true);
+      const fps = page.document.getElementById("fps");
+      if (fps) fps.textContent = "purged";
+    });
+    // Longer than one tick of the frame-rate timer.
+    await other.waitForTimeout(1300);
+    await expect(other.locator("#fps").textContent()).resolves.toBe("purged");
+    await other.close();
+  });
+
   it("a click on the cabinet names its module to the draw scope; the frame rate is shown", async () => {
     await page.locator("#render").click({ position: { x: 180, y: 330 } });
     const { scope } = await report();

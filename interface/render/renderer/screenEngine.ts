@@ -170,6 +170,7 @@ export class ScreenEngine extends NullEngine {
   });
   private readonly post: { scene: Scene; camera: OrthographicCamera; material: ShaderMaterial };
   private loop: number | null = null;
+  private disposers: (() => void)[] = [];
   private readonly raycaster = new Raycaster();
 
   constructor(canvas: ScreenCanvas) {
@@ -489,10 +490,16 @@ export class ScreenEngine extends NullEngine {
     return Boolean(this.canvas.ownerDocument?.fullscreenElement);
   }
 
+  /** Runs once the engine is disposed: what the page keeps for the screen goes with it. */
+  onDispose(fn: () => void): void {
+    this.disposers.push(fn);
+  }
+
   override dispose(): void {
     if (this.loop !== null) this.canvas.ownerDocument.defaultView?.cancelAnimationFrame(this.loop);
     super.dispose();
     this.renderer.dispose();
+    for (const fn of this.disposers.splice(0)) fn();
   }
 }
 

@@ -257,6 +257,11 @@ export async function setUpScreen(
   }, FPS_INTERVAL_MS);
   const onResize = () => engine.resize();
   doc.defaultView?.addEventListener("resize", onResize);
+  // The loop stops before a frame can see the engine disposed: the page's timer and listener go here.
+  engine.onDispose(() => {
+    if (timer !== undefined) doc.defaultView?.clearInterval(timer);
+    doc.defaultView?.removeEventListener("resize", onResize);
+  });
   let previous = performance.now();
   engine.runRenderLoop(() => {
     const now = performance.now();
@@ -268,10 +273,6 @@ export async function setUpScreen(
     for (const button of viewer.overlayButtons) {
       button.isVisible = full;
       if (button.element) button.element.style.display = full ? "" : "none";
-    }
-    if (engine.isDisposed) {
-      if (timer !== undefined) doc.defaultView?.clearInterval(timer);
-      doc.defaultView?.removeEventListener("resize", onResize);
     }
   });
   return parts;

@@ -71,3 +71,19 @@ export interface ViewerPage extends HarnessWindow {
     bareFrames(count: number): FrameFigures;
   };
 }
+
+/** What the materials tab reported, in order: the callback's name and its arguments. */
+export type MaterialsTabCall = [name: string, ...args: unknown[]];
+
+export interface MaterialsTabPage extends HarnessWindow {
+  materialsTab: {
+    /** Shows the tab for a module: its processed record, raw recipe, submodules and saved choices. */
+    mount(input: {
+      recipe: unknown;
+      baseRecipe?: unknown;
+      complementos?: Record<string, unknown>;
+      savedPreferences?: unknown;
+    }): void;
+    calls: MaterialsTabCall[];
+  };
+}

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { CLIENT_ENV_PREFIX, SHARED_HOST_KEYS } from "../../../interface/config/clientEnv.ts";
 
 const root = fileURLToPath(new URL("../pages/", import.meta.url));
 const pages = (process.env.HARNESS_PAGES ?? "").split(",").filter((name) => name !== "");
@@ -39,10 +40,11 @@ export default defineConfig({
   root,
   base: "./",
   logLevel: "warn",
-  // Tailwind, so pages that mount the design-system controls look as the panel does.
   plugins: [react(), tailwindcss(), dracoDecoder()],
   // The renderer's pictures ("images/ferlunaweb/...") are served beside the pages.
   publicDir: fileURLToPath(new URL("../../../interface/public/", import.meta.url)),
+  // Pages that read the interface settings get them from the environment the build is given.
+  envPrefix: [CLIENT_ENV_PREFIX, ...SHARED_HOST_KEYS],
   build: {
     outDir,
     emptyOutDir: true,

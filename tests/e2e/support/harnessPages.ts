@@ -14,11 +14,18 @@ import { type StaticServer, serveFolder } from "./staticServer.ts";
 export const HARNESS_PAGES_DIR = fileURLToPath(new URL("../pages/", import.meta.url));
 const CONFIG = fileURLToPath(new URL("./harness.vite.config.ts", import.meta.url));
 
-/** Builds the named pages into a new temporary folder, as the panel is built for shipping. */
-export async function buildHarnessPages(pages: string[]): Promise<string> {
+/**
+ * Builds the named pages into a new temporary folder, as the panel is built for shipping; `settings`
+ * are the interface settings of pages that read them (the stand-ins' `env`, say).
+ */
+export async function buildHarnessPages(
+  pages: string[],
+  settings: Record<string, string> = {},
+): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), "cravelo-harness-"));
   const env = {
     ...process.env,
+    ...settings,
     NODE_ENV: "production",
     HARNESS_PAGES: pages.join(","),
     HARNESS_OUT_DIR: outDir,
@@ -46,8 +53,8 @@ export interface Harness {
 }
 
 /** Builds the pages, serves them and launches the browser; `close` undoes all three. */
-export async function startHarness(pages: string[]): Promise<Harness> {
-  const folder = await buildHarnessPages(pages);
+export async function startHarness(pages: string[], settings: Record<string, string> = {}): Promise<Harness> {
+  const folder = await buildHarnessPages(pages, settings);
   const server = await serveFolder(folder);
   const browser = await launchHeadless();
   const url = (page: string) => `${server.url}${page}.html`;
