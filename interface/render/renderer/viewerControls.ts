@@ -14,9 +14,10 @@ import {
 import type { Esvaziamento } from "./esvaziamento.ts";
 import { attachedTo, attachGizmo, detachGizmo, type Gizmos } from "./gizmos.ts";
 import { meshSizes } from "./measures.ts";
+import type { PageElement } from "./page.ts";
 import type { DrawScope, RenderTimers } from "./renderOptions.ts";
 import type { RenderRoom } from "./room.ts";
-import type { ScreenEngine } from "./screenEngine.ts";
+import type { ScreenCanvas, ScreenEngine } from "./screenEngine.ts";
 import type { ScreenParts } from "./screenScene.ts";
 import {
   type Axis,
@@ -57,6 +58,7 @@ export interface ViewerState {
   readonly esvaziamento: Esvaziamento;
   readonly controls: RenderControls;
   readonly timers: RenderTimers;
+  readonly surface: unknown;
   isOutsideRoom(box: RenderMesh): boolean;
   removerLabels(): void;
 }
@@ -346,7 +348,7 @@ export const LABEL_STYLE = { width: 24, height: 18, radius: 4, fontSize: 11 };
 /** A label on the labels layer; it follows its module box on the screen until removed. */
 export interface ModuleLabel {
   name: string;
-  element: HTMLElement;
+  element: PageElement;
   remove(): void;
   dispose(): void;
 }
@@ -360,10 +362,10 @@ export function exibirLabels(
   const screen = v.screen;
   if (v.assetsSkipped || !layer || !screen) return;
   v.removerLabels();
-  const doc = (layer as unknown as HTMLElement).ownerDocument;
+  const doc = (v.surface as ScreenCanvas).ownerDocument;
   for (const box of v.moduleBoxes) {
     const label = doc.createElement("div");
-    label.id = `label-${box.name}`;
+    label.setAttribute("id", `label-${box.name}`);
     Object.assign(label.style, {
       position: "absolute",
       width: `${LABEL_STYLE.width}px`,
@@ -376,11 +378,11 @@ export function exibirLabels(
       transform: "translate(-50%, -50%)",
     });
     const text = doc.createElement("span");
-    text.id = `text-${box.name}`;
+    text.setAttribute("id", `text-${box.name}`);
     text.textContent = String(labelNumber(modules, box.name));
     Object.assign(text.style, { color: "white", fontSize: `${LABEL_STYLE.fontSize}px`, textAlign: "center" });
     label.append(text);
-    (layer as unknown as HTMLElement).append(label);
+    layer.append(label);
     const follow = () => {
       const at = screen.toScreen(box);
       label.style.display = at ? "flex" : "none";
