@@ -11,7 +11,7 @@ import {
   type RenderMesh,
   worldBox,
 } from "./engine.ts";
-import type { Esvaziamento } from "./esvaziamento.ts";
+import { type Esvaziamento, meshesBelow } from "./esvaziamento.ts";
 import { attachedTo, attachGizmo, detachGizmo, type Gizmos } from "./gizmos.ts";
 import { meshSizes } from "./measures.ts";
 import type { PageElement } from "./page.ts";
@@ -235,14 +235,6 @@ export function moduleDragEnd(v: ViewerState, box: RenderMesh, axis: Axis): void
   }
   // Outside solid mode too: a module left unhollowed would list and send its plain pieces.
   v.esvaziamento.esvaziarSeColidiu(box);
-}
-
-function meshesBelow(node: Object3D): RenderMesh[] {
-  const found: RenderMesh[] = [];
-  node.traverse((child) => {
-    if (child !== node && isMesh(child)) found.push(child);
-  });
-  return found;
 }
 
 function moduleTouchedBy(v: ViewerState, decoration: Object3D): RenderMesh | null {
