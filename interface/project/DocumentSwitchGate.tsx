@@ -11,7 +11,7 @@ import {
   AlertDialogTitle,
   Spinner,
 } from "../shell/ui/index.ts";
-import { useDocumentSwitchView } from "./DocumentSwitchProvider.tsx";
+import { useDocumentSwitchView } from "./documentSwitchView.ts";
 
 export const DOCUMENT_SWITCH_TITLE_ID = "document-switch-title";
 export const DOCUMENT_SWITCH_DESCRIPTION_ID = "document-switch-description";

@@ -6,13 +6,13 @@ import { MemoryRouter, type NavigationType, useLocation, useNavigationType } fro
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingToasts } from "../config/toasts.fixture.ts";
 import type { ProjectContextValue, ProjectStoreValue, QuendarMessagingCommands } from "./contexts.ts";
-import type { DocumentSwitchViewModel } from "./DocumentSwitchProvider.tsx";
 import {
   type DesktopApiFixture,
   type SimDocumentSpec,
   startDesktopApiFixture,
 } from "./desktopApi.fixture.ts";
 import type { DocumentRegistry } from "./documentRegistry.ts";
+import type { DocumentSwitchViewModel } from "./documentSwitchView.ts";
 import {
   type ProjectModules,
   type ProjectStandIn,
@@ -33,6 +33,7 @@ let p: {
   switching: typeof import("./DocumentSwitchProvider.tsx");
   gate: typeof import("./DocumentSwitchGate.tsx");
   opening: typeof import("./documentOpening.ts");
+  view: typeof import("./documentSwitchView.ts");
 };
 
 const COMPANY = 1201;
@@ -50,6 +51,7 @@ beforeAll(async () => {
     switching: await import("./DocumentSwitchProvider.tsx"),
     gate: await import("./DocumentSwitchGate.tsx"),
     opening: await import("./documentOpening.ts"),
+    view: await import("./documentSwitchView.ts"),
   };
 });
 
@@ -75,7 +77,7 @@ interface Seen {
 }
 
 function Probe({ seen }: { seen: Seen }) {
-  seen.model = p.switching.useDocumentSwitchView();
+  seen.model = p.view.useDocumentSwitchView();
   seen.project = p.contexts.useProject();
   seen.store = p.contexts.useProjectStore();
   seen.pathname = useLocation().pathname;
@@ -326,7 +328,7 @@ describe("DocumentSwitchProvider", () => {
     expect(registry.state.getState().modo).toBe("um-documento");
     expect(seen.model.switching).toMatchObject({ fromDocument: false, toDocument: true });
     await waitFor(() => expect(switches(telemetry)).toHaveLength(1), { timeout: 4000 });
-    await waitFor(() => expect(seen.model).toEqual(p.switching.DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL));
+    await waitFor(() => expect(seen.model).toEqual(p.view.DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL));
 
     act(() => registry.setActive(null));
     act(() => registry.setModo("multi-documento"));

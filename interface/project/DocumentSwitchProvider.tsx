@@ -1,15 +1,7 @@
 // Connects the document switch to the running interface in multi-document mode: every bridge
 // message reaches the coordinator, the host learns which document is active, a document's project
 // opens once the project view has moved to its store, and the screens read a small view model.
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { APP_ROUTES, LIBRARY_PATH } from "../editor/routes.ts";
 import type { CrashReportScope } from "../shell/analytics/adapters.ts";
@@ -24,9 +16,14 @@ import type { DocumentStore } from "./documentStore.ts";
 import {
   createDocumentSwitchCoordinator,
   type DocumentSwitchErrorContext,
-  type DocumentSwitchView,
 } from "./documentSwitchCoordinator.ts";
 import { createDocumentSwitchHost } from "./documentSwitchHost.ts";
+import {
+  buildDocumentSwitchViewModel,
+  DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL,
+  DocumentSwitchViewContext,
+  type DocumentSwitchViewModel,
+} from "./documentSwitchView.ts";
 import { DocumentRegistryContext } from "./persistentRegistry.tsx";
 import { getQuendarApi } from "./quendarApi.ts";
 
@@ -37,56 +34,12 @@ export const DOCUMENT_SWITCH_EVENT = "projeto_trocado";
 
 const EDIT_PATH = APP_ROUTES.find((route) => route.id === "edit")?.path ?? "/edit";
 
-export interface DocumentSwitchViewModel {
-  switching: { fromDocument: boolean; toDocument: boolean; label: string | null } | null;
-  held: { toDocument: boolean; label: string | null } | null;
-  noActiveDocument: boolean;
-}
-
-export const DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL: DocumentSwitchViewModel = Object.freeze({
-  switching: null,
-  held: null,
-  noActiveDocument: false,
-});
-
-export const DocumentSwitchViewContext = createContext<DocumentSwitchViewModel>(
-  DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL,
-);
-
-export function useDocumentSwitchView(): DocumentSwitchViewModel {
-  return useContext(DocumentSwitchViewContext);
-}
-
 /** The project number a document id stands for: the plugin names a bound model by its project. */
 export function projectIdFromDocId(docId: string): number | null {
   return /^[0-9]+$/.test(docId) ? Number(docId) : null;
 }
 
 const isEditPath = (pathname: string) => pathname === EDIT_PATH || pathname.startsWith(`${EDIT_PATH}/`);
-
-function labelOf(registry: DocumentRegistry, docId: string | null): string | null {
-  return docId === null ? null : (registry.getStore(docId)?.state.getState().client ?? null);
-}
-
-export function buildDocumentSwitchViewModel(
-  view: DocumentSwitchView,
-  registry: DocumentRegistry,
-  hadActive: boolean,
-): DocumentSwitchViewModel {
-  const { switching, held } = view;
-  const someOpen = [...registry.state.getState().documents.values()].some((entry) => !entry.closed);
-  return {
-    switching: switching
-      ? {
-          fromDocument: switching.from !== null,
-          toDocument: switching.to !== null,
-          label: labelOf(registry, switching.to),
-        }
-      : null,
-    held: held ? { toDocument: held.target !== null, label: labelOf(registry, held.target) } : null,
-    noActiveDocument: hadActive && view.active === null && !switching && !view.pending && someOpen,
-  };
-}
 
 const NO_SUBSCRIPTION = () => () => {};
 

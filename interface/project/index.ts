@@ -12,6 +12,7 @@ export * from "./documentStore.ts";
 export * from "./documentSwitch.ts";
 export * from "./documentSwitchCoordinator.ts";
 export * from "./documentSwitchHost.ts";
+export * from "./documentSwitchView.ts";
 export * from "./insertedModuleStore.ts";
 export * from "./moduleCommandRecords.ts";
 export * from "./moduleEditSessions.ts";
