@@ -7,7 +7,6 @@ import {
   AlertDialog,
   AlertDialogContent,
   AlertDialogDescription,
-  AlertDialogHeader,
   AlertDialogTitle,
   Spinner,
 } from "../shell/ui/index.ts";
@@ -48,7 +47,7 @@ export function DocumentSwitchOverlay(props: DocumentSwitchOverlayProps) {
         onEscapeKeyDown={(event) => event.preventDefault()}
         onCloseAutoFocus={(event) => event.preventDefault()}
       >
-        <AlertDialogHeader className="items-center text-center">
+        <div className="flex flex-col items-center gap-3 text-center">
           <Spinner className="size-8 text-muted-foreground" />
           <AlertDialogTitle id={DOCUMENT_SWITCH_TITLE_ID} className="break-words">
             {t(texts.title, values)}
@@ -56,7 +55,7 @@ export function DocumentSwitchOverlay(props: DocumentSwitchOverlayProps) {
           <AlertDialogDescription id={DOCUMENT_SWITCH_DESCRIPTION_ID}>
             {t(texts.description)}
           </AlertDialogDescription>
-        </AlertDialogHeader>
+        </div>
       </AlertDialogContent>
     </AlertDialog>
   );

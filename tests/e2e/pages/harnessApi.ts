@@ -71,3 +71,17 @@ export interface ViewerPage extends HarnessWindow {
     bareFrames(count: number): FrameFigures;
   };
 }
+
+/** The document switch's screens in a given state of the view model and language. */
+export interface DocumentSwitchPage extends HarnessWindow {
+  documentSwitch: {
+    show(
+      model: {
+        switching: { fromDocument: boolean; toDocument: boolean; label: string | null } | null;
+        held: { toDocument: boolean; label: string | null } | null;
+        noActiveDocument: boolean;
+      },
+      language: string,
+    ): void;
+  };
+}

@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
@@ -38,7 +39,8 @@ export default defineConfig({
   root,
   base: "./",
   logLevel: "warn",
-  plugins: [react(), dracoDecoder()],
+  // Tailwind for the pages that show the design-system controls.
+  plugins: [react(), tailwindcss(), dracoDecoder()],
   // The renderer's pictures ("images/ferlunaweb/...") are served beside the pages.
   publicDir: fileURLToPath(new URL("../../../interface/public/", import.meta.url)),
   build: {
