@@ -140,7 +140,7 @@ export function DocumentSwitchProvider({
 
     const host = createDocumentSwitchHost({
       registry,
-      setTransportActiveDocument: (docId) => getQuendarApi()?.setActiveDocument(docId),
+      setTransportActiveDocument: (docId) => getQuendarApi()?.setActiveDocument?.(docId),
       openActiveDocument,
       track: (record) => (live.current.trackEvent ?? facadeTrackEvent)(DOCUMENT_SWITCH_EVENT, record),
       reportError(error: unknown, context: DocumentSwitchErrorContext) {

@@ -3,7 +3,6 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { translatorFor } from "../../interface/i18n/translations.ts";
 import type { DocumentSwitchPage } from "./pages/harnessApi.ts";
 import { type Harness, startHarness } from "./support/harnessPages.ts";
 
@@ -14,32 +13,39 @@ type Model = Parameters<DocumentSwitchPage["documentSwitch"]["show"]>[0];
 const idle: Model = { switching: null, held: null, noActiveDocument: false };
 // A long client name shows how the title wraps in the narrow panel.
 const LONG = "Cozinha planejada da Dona Maria Aparecida";
-const cases: { name: string; model: Model; title: (t: ReturnType<typeof translatorFor>) => string }[] = [
-  {
-    name: "opening",
-    model: { ...idle, switching: { fromDocument: false, toDocument: true, label: null } },
-    title: (t) => t("TROCA_DOCUMENTO.ABRINDO"),
+// The titles as each language's table has them.
+const TITLES: Record<(typeof LANGUAGES)[number], Record<string, string>> = {
+  "pt-br": {
+    opening: "Abrindo o projeto...",
+    "switching-to": `Trocando para ${LONG}...`,
+    closing: "Fechando o projeto...",
+    held: "O SketchUp está no projeto Cozinha",
+    "no-active": "Nenhum projeto ativo",
   },
+  "es-pe": {
+    opening: "Abriendo el proyecto...",
+    "switching-to": `Cambiando a ${LONG}...`,
+    closing: "Cerrando el proyecto...",
+    held: "SketchUp está en el proyecto Cozinha",
+    "no-active": "Ningún proyecto activo",
+  },
+  "en-us": {
+    opening: "Opening the project...",
+    "switching-to": `Switching to ${LONG}...`,
+    closing: "Closing the project...",
+    held: "SketchUp is on the project Cozinha",
+    "no-active": "No active project",
+  },
+};
+const cases: { name: string; model: Model }[] = [
+  { name: "opening", model: { ...idle, switching: { fromDocument: false, toDocument: true, label: null } } },
   {
     name: "switching-to",
     model: { ...idle, switching: { fromDocument: true, toDocument: true, label: LONG } },
-    title: (t) => t("TROCA_DOCUMENTO.TROCANDO_PARA", { cliente: LONG }),
   },
-  {
-    name: "closing",
-    model: { ...idle, switching: { fromDocument: true, toDocument: false, label: null } },
-    title: (t) => t("TROCA_DOCUMENTO.FECHANDO"),
-  },
-  {
-    name: "held",
-    model: { ...idle, held: { toDocument: true, label: "Cozinha" } },
-    title: (t) => t("TROCA_DOCUMENTO.EDICAO_SEGURA_TITULO", { cliente: "Cozinha" }),
-  },
-  {
-    name: "no-active",
-    model: { ...idle, noActiveDocument: true },
-    title: (t) => t("TROCA_DOCUMENTO.NENHUM_ATIVO_TITULO"),
-  },
+  { name: "closing", model: { ...idle, switching: { fromDocument: true, toDocument: false, label: null } } },
+  { name: "held", model: { ...idle, held: { toDocument: true, label: "Cozinha" } } },
+  { name: "no-active", model: { ...idle, noActiveDocument: true } },
 ];
 
 describe("document switch screens on a harness page", () => {
@@ -64,14 +70,14 @@ describe("document switch screens on a harness page", () => {
     );
 
   it.each(LANGUAGES)("shows every state in %s, fitting the panel", async (language) => {
-    const t = translatorFor(language);
-    for (const { name, model, title } of cases) {
+    for (const { name, model } of cases) {
+      const title = TITLES[language][name];
       await show(model, language);
-      await page.getByText(title(t), { exact: true }).waitFor();
+      await page.getByText(title, { exact: true }).waitFor();
       const body = (await page.textContent("body")) ?? "";
       expect(body).not.toContain("TROCA_DOCUMENTO");
       if (model.switching) {
-        const dialog = page.getByRole("alertdialog", { name: title(t) });
+        const dialog = page.getByRole("alertdialog", { name: title });
         expect(await dialog.getAttribute("aria-busy")).toBe("true");
         // The screen behind takes no clicks nor keys while the switch runs.
         expect(await page.locator("[data-document-switch=trocando]").count()).toBe(1);
@@ -88,7 +94,11 @@ describe("document switch screens on a harness page", () => {
         expect((banner?.y ?? 0) + (banner?.height ?? 0)).toBeLessThanOrEqual(648);
         expect(banner?.y ?? 0).toBeGreaterThan(648 / 2);
       }
-      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      const width = await page.evaluate(
+        () =>
+          (globalThis as unknown as { document: { documentElement: { scrollWidth: number } } }).document
+            .documentElement.scrollWidth,
+      );
       expect(width).toBeLessThanOrEqual(424);
       await page.waitForTimeout(250);
       await page.screenshot({ path: `${SCREENS}/document-switch-${name}-${language}.png` });
