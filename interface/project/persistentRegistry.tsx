@@ -7,8 +7,8 @@ import type { AuthSession } from "../config/session.ts";
 import { useI18n } from "../i18n/I18nProvider.tsx";
 import type { Translate, TranslationValues } from "../i18n/translate.ts";
 import { isMultiDocumentMode, subscribeMultiDocumentMode } from "../shell/analytics/index.ts";
-import { createDocumentRegistry, type DocumentMode, type DocumentRegistry } from "./documentRegistry.ts";
 import { isDocumentProjectReady } from "./documentProjectState.ts";
+import { createDocumentRegistry, type DocumentMode, type DocumentRegistry } from "./documentRegistry.ts";
 import {
   createDocumentStore,
   type DocumentPersistence,

@@ -2,8 +2,8 @@
 // send error kinds, the guards that refuse a send, the reserved service copy and the snapshot kept
 // of what was sent.
 import { AUTH_SESSION_EXPIRED } from "../config/authFetch.ts";
-import type { ApiConfig } from "../config/session.ts";
 import { type KeyValueStorage, pageStorage } from "../config/pageStorage.ts";
+import type { ApiConfig } from "../config/session.ts";
 import { isRecord, toPositiveId } from "../lib/json.ts";
 import { shouldBlockGenerateForPendingLista } from "../processador/pieceListState.ts";
 import { EVENT_ORDER_CHECKED } from "../shell/analytics/constants.ts";

@@ -3,12 +3,7 @@
 import type { QuendarConnectionStatus } from "../../project/contexts.ts";
 
 export type DrawingCheckStatus =
-  | "conferindo"
-  | "ok"
-  | "divergente"
-  | "arquivo_de_outro_projeto"
-  | "erro"
-  | "sem_ligacao";
+  "conferindo" | "ok" | "divergente" | "arquivo_de_outro_projeto" | "erro" | "sem_ligacao";
 
 export type DrawingCheckErrorCode =
   | "sem_ack"
