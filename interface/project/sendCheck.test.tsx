@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import type { DesktopApi } from "../config/desktopApi.ts";
 import { resolveTextByLanguage } from "../i18n/localizedText.ts";
+import type { ListaStatus } from "../processador/pieceListState.ts";
 import type { DrawingCheckResult } from "../render/export/checkEventProps.ts";
 import {
   createRecordingAnalytics,
@@ -48,7 +49,7 @@ function recordingTelemetry() {
 }
 
 const lista = [{ c: 600, l: 720 }];
-const withLista = (status: string, extra: Record<string, unknown> = {}) => ({
+const withLista = (status: ListaStatus, extra: Record<string, unknown> = {}) => ({
   lista,
   listaStatus: status,
   listaRevision: 1,

@@ -1,7 +1,7 @@
 // The project side of a send: counter, error kinds and guards as tables; the service copy and the
 // snapshot against the cloud stand-in (its clock injected) with the host's real cache.
 import { beforeAll, describe, expect, it } from "vitest";
-import type { KeyValueStorage } from "../config/pageStorage.ts";
+import { memoryStorage, throwingStorage } from "../config/pageStorage.fixture.ts";
 import type { ApiConfig } from "../config/session.ts";
 import { startDesktopApiFixture } from "./desktopApi.fixture.ts";
 import { insertedModuleRecord } from "./insertedModule.fixture.ts";
@@ -15,6 +15,7 @@ import {
 import { decideProjectSource } from "./restoreDecisions.ts";
 
 type Send = typeof import("./sendSupport.ts");
+type OwnSaves = typeof import("./ownCloudSaves.ts");
 
 const CLOUD_START = Date.parse("2026-03-01T10:00:00.000Z");
 let cloudNow = CLOUD_START;
@@ -22,6 +23,7 @@ const currentStandIn = setUpProjectStandIn({ now: () => cloudNow });
 let standIn: ProjectStandIn;
 let m: ProjectModules;
 let send: Send;
+let ownSaves: OwnSaves;
 let config: ApiConfig;
 let token: string;
 
@@ -35,31 +37,10 @@ beforeAll(async () => {
   m = standIn.modules;
   // Same module graph as the stand-in's modules: it reads the stand-in's settings.
   send = await import("./sendSupport.ts");
+  ownSaves = await import("./ownCloudSaves.ts");
   token = standIn.stand.sessionToken;
   config = { baseUrl: standIn.stand.urls.dsp, apiKey: standIn.stand.apiKey };
 });
-
-function memoryStorage(
-  initial: Record<string, string> = {},
-): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => {
-      items.set(key, value);
-    },
-  };
-}
-
-const throwingStorage: KeyValueStorage = {
-  getItem: () => {
-    throw new Error("SecurityError");
-  },
-  setItem: () => {
-    throw new Error("QuotaExceededError");
-  },
-};
 
 /** A service of the demo account, 812 unless another id is asked for. */
 const putService = (fields: Record<string, unknown> = {}) =>
@@ -432,6 +413,20 @@ describe("the send's own cloud time", () => {
     // No local save was asked for: it would have published a new document first.
     expect(store.state.getState().snapshot).toBe(before);
     registry.dispose();
+  });
+
+  it("reaches neither a store whose project is not ready nor a disposed registry", async () => {
+    const loading = await sentFrom({ storeProjectId: 812 });
+    loading.store.state.setState(m.state.startProjectLoad(loading.store.state.getState()), true);
+    const gone = await sentFrom({ storeProjectId: 812 });
+    gone.registry.dispose();
+    const before = [loading.store.state.getState().snapshot, gone.store.state.getState().snapshot];
+    ownSaves.noteOwnCloudSave(812, CLOUD_START + 60_000);
+    // A local save asked for would have published its document once the queued callbacks ran.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loading.store.state.getState().snapshot).toBe(before[0]);
+    expect(gone.store.state.getState().snapshot).toBe(before[1]);
+    loading.registry.dispose();
   });
 
   it("is skipped when the time cannot be read, and the snapshot is still uploaded", async () => {
