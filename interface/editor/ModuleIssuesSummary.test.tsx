@@ -18,7 +18,11 @@ import { createDocumentStore } from "../project/documentStore.ts";
 import type { InsertedModule } from "../project/projectDocument.ts";
 import type { QuendarCommand } from "../project/quendarRpc.ts";
 import { ModuleIssuesSummary } from "./ModuleIssuesSummary.tsx";
-import { outsideStageRegistry } from "./outsideStage.ts";
+import {
+  createOutsideStageRegistry,
+  outsideStageRegistry,
+  useOutsideStageRegistration,
+} from "./outsideStage.ts";
 import { useAdvancedProductionAcceptance } from "./useAdvancedProductionAcceptance.ts";
 import { useFocusedModuleFromNavigation } from "./useFocusedModuleFromNavigation.ts";
 
@@ -235,5 +239,23 @@ describe("useFocusedModuleFromNavigation", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("useOutsideStageRegistration", () => {
+  it("registers the modules outside the stage of a settled check, an ok result clears the scope", () => {
+    const registry = createOutsideStageRegistry();
+    const { rerender } = renderHook(
+      ({ status }: { status: string }) =>
+        useOutsideStageRegistration(55, { status, foraDoPalco: [{ uuid: "m1" }] }, false, registry),
+      { initialProps: { status: "conferindo" } },
+    );
+    expect(registry.lookup("m1")).toBeNull();
+    rerender({ status: "divergente" });
+    expect(registry.lookup("m1")).toBe(false);
+    rerender({ status: "erro" });
+    expect(registry.lookup("m1")).toBe(false);
+    rerender({ status: "ok" });
+    expect(registry.lookup("m1")).toBeNull();
   });
 });

@@ -28,3 +28,5 @@ export * from "./useCompanyAdvancedProductions.ts";
 export * from "./useFocusedModuleFromNavigation.ts";
 export * from "./useMaterialsCatalog.ts";
 export * from "./useModuleListaAndIssues.ts";
+export * from "./useSlowFlag.ts";
+export * from "./viewPiecesInSketchup.ts";

@@ -46,11 +46,18 @@ describe("module issues panel on a harness page, in the panel's width", () => {
   });
 
   it("fits the panel without horizontal scroll and shows hostile markup as text", async () => {
-    const layout = await page.evaluate(() => ({
-      scrollWidth: document.documentElement.scrollWidth,
-      images: document.querySelectorAll("main img").length,
-      strong: [...document.querySelectorAll("main li strong")].map((node) => node.textContent),
-    }));
+    const layout = await page.evaluate(() => {
+      type Node = { textContent: string | null };
+      const doc = (globalThis as unknown as { document: Record<string, unknown> }).document as {
+        documentElement: { scrollWidth: number };
+        querySelectorAll(selector: string): ArrayLike<Node>;
+      };
+      return {
+        scrollWidth: doc.documentElement.scrollWidth,
+        images: doc.querySelectorAll("main img").length,
+        strong: Array.from(doc.querySelectorAll("main li strong")).map((node) => node.textContent),
+      };
+    });
     expect(layout.scrollWidth).toBeLessThanOrEqual(424);
     expect(layout.images).toBe(0);
     expect(layout.strong).toContain("2750 mm");

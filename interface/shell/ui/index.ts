@@ -5,6 +5,7 @@ export * from "./badge.tsx";
 export * from "./button.tsx";
 export * from "./checkbox.tsx";
 export * from "./cn.ts";
+export * from "./combobox.tsx";
 export * from "./dialog.tsx";
 export * from "./input.tsx";
 export * from "./inputGroup.tsx";

@@ -40,7 +40,6 @@ export default defineConfig({
   root,
   base: "./",
   logLevel: "warn",
-  // Tailwind, so pages that mount the design-system controls look as the panel does.
   plugins: [react(), tailwindcss(), dracoDecoder()],
   // The renderer's pictures ("images/ferlunaweb/...") are served beside the pages.
   publicDir: fileURLToPath(new URL("../../../interface/public/", import.meta.url)),
