@@ -271,7 +271,8 @@ describe("front preferences", () => {
 
 describe("ensureSubmodulePreferencesFromRecipe", () => {
   it("fills what is missing and keeps the same record when nothing is", () => {
-    const filled = ensureSubmodulePreferencesFromRecipe({ d: { a: "1" } }, frontRecipe);
+    const saved: { d: unknown; v?: Record<string, unknown>; g?: unknown } = { d: { a: "1" } };
+    const filled = ensureSubmodulePreferencesFromRecipe(saved, frontRecipe);
     expect(filled.v).toEqual({
       vao1: { submodulo: "Porta_giro.1", d: { cor: "branco" } },
       vao2: { submodulo: null, d: {} },
