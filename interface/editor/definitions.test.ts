@@ -3,6 +3,7 @@ import { sampleDefinitions } from "./definitions.fixture.ts";
 import {
   applyDefinitionValues,
   buildDefinitionCollections,
+  buildSubmoduleDefinitionCollections,
   definitionHitsUnavailableProduction,
   definitionValuesDiffer,
   filterDefinitionCollections,
@@ -178,5 +179,23 @@ describe("definitionHitsUnavailableProduction", () => {
         new Set(["engrosso_duplo"]),
       ),
     ).toBe(false);
+  });
+});
+
+describe("buildSubmoduleDefinitionCollections", () => {
+  it("overlays the grouping's values on the defaults and names in the interface language", () => {
+    const collections = buildSubmoduleDefinitionCollections({
+      submoduleRecipe: { d: sampleDefinitions },
+      values: { altura_rodape: 150, recuo: null },
+      resultAttributes: { lenz: 300 },
+      definitionsBaseUrl: BASE,
+      language: "en-us",
+    });
+    const rows = [...collections.basicas, ...collections.avancadas].flatMap((c) => c.definitions);
+    const byKey = Object.fromEntries(rows.map((d) => [d.key, d]));
+    expect(byKey.altura_rodape).toMatchObject({ label: "Plinth height", value: "150" });
+    expect(byKey.recuo.value).toBe("");
+    expect(byKey.prateleiras.hidden).toBe(true);
+    expect(byKey.puxador.label).toBe("Handle");
   });
 });

@@ -320,3 +320,35 @@ export function definitionHitsUnavailableProduction(
     (kind) => activeKinds.includes(kind) && unavailableKinds.has(kind),
   );
 }
+
+/** The library language of an interface language: "pt-br" gives "pt", "es-pe" "es", anything else "en". */
+export function libraryLanguageOf(interfaceLanguage: string): "pt" | "es" | "en" {
+  if (interfaceLanguage === "pt-br") return "pt";
+  if (interfaceLanguage === "es-pe") return "es";
+  return "en";
+}
+
+export interface SubmoduleDefinitionCollectionsInput {
+  submoduleRecipe: unknown;
+  /** The span's or grouping's own values (`d`), over the submodule's defaults. */
+  values?: Readonly<Record<string, unknown>> | null;
+  resultAttributes?: unknown;
+  definitionsBaseUrl?: string | null;
+  /** The interface language. */
+  language: string;
+}
+
+/** A chosen submodule's definitions for its panel, in the interface language. */
+export function buildSubmoduleDefinitionCollections(
+  input: SubmoduleDefinitionCollectionsInput,
+): DefinitionCollections {
+  const values = readDefinitionDefaults(input.submoduleRecipe);
+  for (const [key, value] of Object.entries(input.values ?? {})) setOwnMember(values, key, toText(value));
+  return buildDefinitionCollections({
+    definitions: readRecipeDefinitions(input.submoduleRecipe),
+    values,
+    context: { r: input.resultAttributes ?? {}, v: {}, g: {} },
+    definitionsBaseUrl: input.definitionsBaseUrl,
+    language: libraryLanguageOf(input.language),
+  });
+}
