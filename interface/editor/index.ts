@@ -12,6 +12,7 @@ export * from "./definitions.ts";
 export * from "./editCycleTracker.ts";
 export * from "./editDimensions.ts";
 export * from "./editDraft.ts";
+export * from "./editorPopups.ts";
 export * from "./editPreferences.ts";
 export * from "./GroupedIssuesPanel.tsx";
 export * from "./hideExpression.ts";
