@@ -32,6 +32,7 @@ export * from "./PreferencesTab.tsx";
 export * from "./routes.ts";
 export * from "./runtimeNotifications.ts";
 export * from "./submoduleChoices.ts";
+export * from "./submoduleOffers.ts";
 export * from "./submoduleRecipes.ts";
 export * from "./useAdvancedProductionAcceptance.ts";
 export * from "./useCompanyAdvancedProductions.ts";

@@ -3,7 +3,6 @@ import { frontRecipe, sampleCatalogue } from "./submoduleChoices.fixture.ts";
 import {
   applyFrontScopedValues,
   applySpanScopedValues,
-  buildSubmoduleCatalog,
   chosenFrontOption,
   chosenSpanSubmodule,
   cleanFrontPreferences,
@@ -13,29 +12,32 @@ import {
   extractFrontScopedValues,
   extractSpanScopedValues,
   findFrontForSubmodule,
-  findInvalidFrontSubmodules,
-  findInvalidSpanSubmodules,
   findSpanForSubmodule,
   frontPreferencesChanged,
   hasChosenFrontSubmodule,
   hasChosenSpanSubmodule,
-  inheritedMaterialsToMaps,
   isSameSubmodule,
   isUniversalSubmoduleKind,
-  listActiveGroupings,
-  listCompatibleSpanSubmodules,
-  listEnabledSpans,
   normalizeFrontPreferences,
   normalizeSpanPreferences,
   normalizeSubmoduleKind,
   parseFrontScopedKey,
   preferencesDiffer,
-  submodulesForGroupingKind,
   withFrontOption,
   withFrontSubmodule,
   withSpanDefinition,
   withSpanSubmodule,
 } from "./submoduleChoices.ts";
+import {
+  buildSubmoduleCatalog,
+  findInvalidFrontSubmodules,
+  findInvalidSpanSubmodules,
+  inheritedMaterialsToMaps,
+  listActiveGroupings,
+  listCompatibleSpanSubmodules,
+  listEnabledSpans,
+  submodulesForGroupingKind,
+} from "./submoduleOffers.ts";
 
 describe("submodule identity and kinds", () => {
   it.each([
