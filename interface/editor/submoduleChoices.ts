@@ -13,8 +13,9 @@ import { frontScopedKey, parseScopedDefinitionKey, spanScopedKey } from "./editD
 
 type Rec = Record<string, unknown>;
 
+/** A span's or grouping's choice; without the `submodulo` key the recipe's default applies. */
 export interface SpanChoice {
-  submodulo: string | null;
+  submodulo?: string | null;
   d: Rec;
 }
 export interface FrontChoice {
@@ -159,7 +160,7 @@ export function withSpanSubmodule(
   submodule: string | null,
 ): SpanPreferences {
   const entry = ownMember(prefs, spanId);
-  return withEntry(prefs, spanId, {
+  return withEntry<SpanChoice>(prefs, spanId, {
     ...asRecord(entry),
     submodulo: archiveOrNull(submodule),
     d: cleanedValues(ownMember(entry, "d")),
@@ -175,7 +176,7 @@ export function withSpanDefinition(
   const entry = asRecord(ownMember(prefs, spanId));
   const d = cleanedValues(entry.d);
   setOwnMember(d, key, value);
-  return withEntry(prefs, spanId, { submodulo: null, ...entry, d } as SpanChoice);
+  return withEntry(prefs, spanId, { ...entry, d } as SpanChoice);
 }
 
 export { spanScopedKey };
@@ -196,11 +197,7 @@ export function extractSpanScopedValues(values: unknown): Record<string, string>
 export function applySpanScopedValues(prefs: SpanPreferences, scoped: unknown): SpanPreferences {
   const next: SpanPreferences = {};
   for (const [id, entry] of Object.entries(asRecord(prefs))) {
-    setOwnMember(next, id, {
-      ...asRecord(entry),
-      submodulo: (ownMember(entry, "submodulo") as string | null) ?? null,
-      d: cleanedValues(ownMember(entry, "d")),
-    });
+    setOwnMember(next, id, { ...asRecord(entry), d: cleanedValues(ownMember(entry, "d")) });
   }
   for (const [key, value] of Object.entries(asRecord(scoped))) {
     const parsed = parseScopedDefinitionKey(key);
@@ -347,11 +344,7 @@ export function withFrontDefinition(
   const grouping = asRecord(ownMember(entry.agrupamento, aggregationId));
   const d = cleanedValues(grouping.d);
   setOwnMember(d, key, value);
-  const agrupamento = withEntry(entry.agrupamento, aggregationId, {
-    submodulo: null,
-    ...grouping,
-    d,
-  } as SpanChoice);
+  const agrupamento = withEntry(entry.agrupamento, aggregationId, { ...grouping, d } as SpanChoice);
   return withEntry(prefs, groupId, { ...entry, agrupamento });
 }
 
