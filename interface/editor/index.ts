@@ -8,6 +8,7 @@ export * from "./companyAdvancedProductions.ts";
 export * from "./DefinitionLists.tsx";
 export * from "./DefinitionRow.tsx";
 export * from "./decimalInput.ts";
+export * from "./definitionProductions.ts";
 export * from "./definitions.ts";
 export * from "./editCycleTracker.ts";
 export * from "./editDimensions.ts";
