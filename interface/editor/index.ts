@@ -37,4 +37,8 @@ export * from "./submoduleOffers.ts";
 export * from "./submoduleRecipes.ts";
 export * from "./useAdvancedProductionAcceptance.ts";
 export * from "./useCompanyAdvancedProductions.ts";
+export * from "./useFocusedModuleFromNavigation.ts";
 export * from "./useMaterialsCatalog.ts";
+export * from "./useModuleListaAndIssues.ts";
+export * from "./useSlowFlag.ts";
+export * from "./viewPiecesInSketchup.ts";

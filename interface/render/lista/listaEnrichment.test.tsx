@@ -291,6 +291,18 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
     expect(lineRequests.map((entry) => entry.status)).toEqual([500, 200]);
   });
 
+  it("a run started right after the failed one waits for the line asked for again, not the old failure", async () => {
+    m.production.clearProductionLineCache();
+    stand.control.addFault({ match: { route: LINES_ROUTE }, status: 500, times: 1 });
+    const h = await harness();
+    await waitFor(() => expect(h.enrichment.productionValidationReady).toBe(true));
+    await failure(() => h.enrichment.enrichModuleLista(h.inserted));
+    // As a queue of pasted modules runs: the next module at once, before the page re-renders.
+    const apply = await enrich(h);
+    apply?.();
+    expect(h.projectModule()).toMatchObject({ listaStatus: "fresh", listaRevision: 2 });
+  });
+
   it("fails after 15 s when the catalogue is still loading", async () => {
     const config = m.session.resolveApiConfig(null);
     await m.production.loadProductionLine(COMPANY, stand.sessionToken, config);

@@ -227,12 +227,18 @@ export function createListaEnrichment(deps: ListaEnrichmentDeps): ListaEnrichmen
 
   const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
 
+  // The failed line state a new load was asked for: until the page renders again it is still what
+  // `read` gives, and a run started meanwhile waits for the new answer instead of failing on it.
+  let reloadedProduction: ProductionLineView | null = null;
+
   /** The newest states once both are usable; null when the run was aborted meanwhile. */
   async function waitForDependencies(signal: AbortSignal): Promise<ListaDependencies | null> {
     const start = now();
     for (;;) {
       if (isAborted(signal)) return null;
-      const { production, catalog } = deps.read();
+      const { production: read, catalog } = deps.read();
+      const production: ProductionLineView =
+        read === reloadedProduction ? { ...read, ready: false, error: null } : read;
       const readiness = {
         productionReady: production.ready,
         productionError: production.error,
@@ -243,7 +249,10 @@ export function createListaEnrichment(deps: ListaEnrichmentDeps): ListaEnrichmen
       const failure = describeProductionDependencyError(readiness);
       if (failure !== null) {
         // The next run must find a new answer, not this one again.
-        if (production.error) production.reload?.();
+        if (production.error && production.reload) {
+          reloadedProduction = read;
+          production.reload();
+        }
         throw new ModuleProductionError("lista", failure, { dependenciesUnavailable: true });
       }
       if (isProductionReady(readiness)) return { production, catalog };

@@ -36,7 +36,10 @@ export interface ListaEnrichmentSeams {
 }
 
 export interface ListaEnrichment extends Omit<ListaEnrichmentOperations, "dispose"> {
-  /** The production line is known (the validator can be built). */
+  /**
+   * The production line's load has settled, also when it failed: a run then fails at once with the
+   * line's error and asks for the line again, so a waiting queue is not held up by a failed load.
+   */
   productionValidationReady: boolean;
 }
 

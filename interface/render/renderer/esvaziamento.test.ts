@@ -387,15 +387,15 @@ describe("registry operations", () => {
     expect(part.name).toBe("janela-milling");
   });
 
-  it("applies a milling part without an operation as an intersection", () => {
+  it("cuts away with a milling part that names no operation, as a decoration's does", () => {
     const { moduleBox, piece, cutter, registry } = scene();
     const a = piece("A", 0);
     const c = cutter("sem-operacao", moduleBox, 0);
     nodeData(c).metadata = { tipo: "Esvaziador" };
     registry.addEsvazimento(a, "modulo", [c]);
     const [payload] = registry.getAllCADGeometries();
-    // What is left is the 0.5 × 1 × 0.5 overlap of the piece and the part, in mm.
-    near(signedVolume(payload.geometry), 5 * 10 * 5, 1e-3);
+    // The 10 mm cube loses the 5 × 10 × 5 mm overlap with the part.
+    near(signedVolume(payload.geometry), 10 * 10 * 10 - 5 * 10 * 5, 1e-3);
   });
 
   it("cuts a wall as an opening: its own faces keep its material, the cut is transparent", () => {

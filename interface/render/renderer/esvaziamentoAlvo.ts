@@ -33,9 +33,11 @@ interface TargetMetadata {
 /** The last slot of a piece's face material table; cut faces are numbered after it. */
 const LAST_FACE_SLOT = 2;
 
+// A decoration's milling part carries no operation: it cuts like every other cutter. Intersecting
+// would leave only the overlap, so a handle would take away all of a door but its own footprint.
 function operationOf(cutter: RenderMesh): BooleanOperation {
   const op = metadataOf<CutterMetadata>(cutter)?.millingOperation;
-  return op === "subtract" || op === "union" ? op : "intersect";
+  return op === "intersect" || op === "union" ? op : "subtract";
 }
 
 function materialIndexOf(cutter: RenderMesh): number {

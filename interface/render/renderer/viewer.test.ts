@@ -20,6 +20,7 @@ import {
   POCKET_CUBES,
   pocketModule,
 } from "./fixtures/hollowing.ts";
+import { signedVolume } from "./fixtures/meshChecks.ts";
 import { CARCASS_UUID, carcassModule } from "./fixtures/modules.ts";
 import RenderDefault from "./index.ts";
 import type { ProcessedModuleHash } from "./processedModule.ts";
@@ -412,6 +413,11 @@ describe("utilities", () => {
     expect(decoration.children.map((c) => c.name)).toEqual(["puxador-milling"]);
     render.esvaziamento.esvaziarSeColidiu(decoration);
     expect(render.esvaziamento.list.length).toBe(1);
+    // The milling part cuts its corner out of the board: the rest of the board stays.
+    const [payload] = render.esvaziamento.getAllCADGeometries();
+    const plain = 599.99 * 17.99 * 399.99;
+    const left = signedVolume(payload.geometry);
+    expect([left > 0.99 * plain, left < plain - 1000]).toEqual([true, true]);
     render.excluir("puxador");
     expect([render.esvaziamento.list, render.decorationNodes]).toEqual([[], []]);
     expect(nodeData(render.pieceMeshes[0]).visibility).toBe(1);
@@ -496,7 +502,7 @@ describe("module glue", () => {
   });
 });
 
-/** The operations and properties a renderer publishes; the viewer controls add the rest. */
+/** The operations and properties a renderer publishes, in the order it publishes them. */
 const PUBLISHED = [
   "desenhar",
   "decorar",
@@ -515,18 +521,26 @@ const PUBLISHED = [
   "frentes",
   "colisao",
   "alternarColisao",
+  "producao",
   "destacar",
   "home",
   "zavuvuza",
   "geometria",
   "clique",
   "solido",
+  "zoom",
   "bounding",
   "setBibliotecaUrl",
   "inspecionarHash",
   "exportar",
+  "selecionarModulo",
+  "selecionarDecoracao",
+  "deselecionar",
   "existe",
   "excluir",
+  "rotacionar",
+  "posicionarModulo",
+  "posicionarDecoracao",
   "dimensionar",
   "conformar",
   "enquadrar",
@@ -544,6 +558,7 @@ const PUBLISHED = [
   "esvaziamento",
   "showEsvaziadores",
   "room",
+  "exibirLabels",
   "removerLabels",
   "changeSceneColor",
   "ligarDesligarDebugDeFurosRemovidos",

@@ -1,13 +1,13 @@
-// The one class helper of the design system: joins conditional classes. Conflicting utilities
-// are not merged away (no class-merge package is installed), so a control never gives a part two
-// classes of the same property.
+// The one class helper of the design system: joins conditional classes, then merges conflicting
+// utilities so the later one wins; a class a screen adds therefore beats the control's own.
 import { type ClassValue, clsx } from "clsx";
+import { twMerge } from "tailwind-merge";
 
 /** Prefix of the design-system classes through which the stylesheet themes a control. */
 export const DS_PREFIX = "cv-";
 
 export function cn(...inputs: ClassValue[]): string {
-  return clsx(inputs);
+  return twMerge(clsx(inputs));
 }
 
 /** The design-system class of a control, such as "cv-input". */
