@@ -121,6 +121,17 @@ interface SetUpOptions {
   answer?: (data: unknown) => unknown;
 }
 
+/** A prepared production with an empty list, as the render host gives for the module. */
+const preparedFor = (input: ModuleProductionInput): PreparedModuleProduction => ({
+  guid: input.guid,
+  lista: [],
+  notifications: [],
+  furosRemovidosEm: null,
+  hashAttrs: {},
+  moduleHash: input.hash as Record<string, unknown>,
+  cadPieces: [],
+});
+
 function setUp(options: SetUpOptions = {}) {
   const placed = options.placed ?? [];
   const model = createModel([{ active: true, modules: placed }], seededRandom(7));
@@ -152,16 +163,7 @@ function setUp(options: SetUpOptions = {}) {
     getProjectSnapshot: () => options.snapshot ?? null,
     async prepareModuleProduction(input) {
       calls.push(`prepare:${input.guid}`);
-      if (options.prepare) return options.prepare(input);
-      return {
-        guid: input.guid,
-        lista: [],
-        notifications: [],
-        furosRemovidosEm: null,
-        hashAttrs: {},
-        moduleHash: input.hash as Record<string, unknown>,
-        cadPieces: [],
-      };
+      return options.prepare ? options.prepare(input) : preparedFor(input);
     },
     async finishModuleProduction(prepared) {
       calls.push(`finish:${prepared.guid}`);
@@ -266,15 +268,7 @@ describe("choosing the place", () => {
     const running = setUp({
       prepare: async (input) => {
         await gate.promise;
-        return {
-          guid: input.guid,
-          lista: [],
-          notifications: [],
-          furosRemovidosEm: null,
-          hashAttrs: {},
-          moduleHash: {},
-          cadPieces: [],
-        };
+        return preparedFor(input);
       },
     });
     const first = running.controller.createModule(BALCAO(), "1");
@@ -566,17 +560,34 @@ describe("produced pieces", () => {
 });
 
 describe("after the processor", () => {
-  it("a null prepared production fails with the unexpected-error text and sends nothing", async () => {
-    const { controller, sent, toasts, lock } = setUp({ prepare: async () => null });
-    await controller.createModule(BALCAO(), "1");
-    expect(sent).toEqual([]);
-    expect(lastToast(toasts)).toEqual([
-      "error",
-      'Falha ao criar "Balcão 1 porta e 1 gaveta": Erro inesperado ao criar o módulo.',
-      { id: "t1" },
-    ]);
-    expect(lock.held).toBe(0);
-  });
+  it.each([
+    [
+      "a null prepared production fails with the unexpected-error text",
+      { prepare: async () => null },
+      "Erro inesperado ao criar o módulo.",
+      0,
+    ],
+    [
+      "an answer without guid fails",
+      { answer: () => ({}) },
+      "cmd.module.create não retornou guid do módulo criado.",
+      1,
+    ],
+  ] as const)(
+    "%s, with nothing finished and the lock given back",
+    async (_label, options, message, sends) => {
+      const { controller, sent, calls, toasts, lock } = setUp(options);
+      await controller.createModule(BALCAO(), "1");
+      expect(sent).toHaveLength(sends);
+      expect(calls.filter((call) => /^(finish|sync|commit)/.test(call))).toEqual([]);
+      expect(lastToast(toasts)).toEqual([
+        "error",
+        `Falha ao criar "Balcão 1 porta e 1 gaveta": ${message}`,
+        { id: "t1" },
+      ]);
+      expect([lock.held, controller.getState().creatingModuleKey]).toEqual([0, null]);
+    },
+  );
 
   it("a rejecting component preparation still sends the create command", async () => {
     const { controller, sent, toasts } = setUp({
@@ -585,18 +596,6 @@ describe("after the processor", () => {
     await controller.createModule(BALCAO(), "1");
     expect(sent).toHaveLength(1);
     expect(lastToast(toasts)?.[0]).toBe("success");
-  });
-
-  it("an answer without guid fails the creation", async () => {
-    const { controller, calls, toasts, lock } = setUp({ answer: () => ({}) });
-    await controller.createModule(BALCAO(), "1");
-    expect(calls).not.toContain(`finish:${NEW_GUID}`);
-    expect(lastToast(toasts)).toEqual([
-      "error",
-      'Falha ao criar "Balcão 1 porta e 1 gaveta": cmd.module.create não retornou guid do módulo criado.',
-      { id: "t1" },
-    ]);
-    expect(lock.held).toBe(0);
   });
 
   it("a plugin that picks another guid gets the list made for that guid", async () => {
