@@ -464,6 +464,11 @@ describe("the create command", () => {
 
 describe("submodules", () => {
   it("a recipe without submodules asks for no submodule catalogue", async () => {
+    const { v: _span, ...recipe } = recipeOf("modulos/caixote-uma-peca-sem-medida.zip");
+    serveRecipe("modulos/caixote-uma-peca-sem-medida.zip", {
+      ...recipe,
+      s: recipe.s.filter((step: Json) => !("v" in step)),
+    });
     const { controller, sent } = setUp();
     await controller.createModule(ONE_INVALID(), "x");
     expect(sent).toHaveLength(1);
