@@ -1,5 +1,6 @@
 // The module and submodule catalogues of the library, and the archive address of a module's recipe.
 
+import type { LocalizedText } from "../i18n/localizedText.ts";
 import type { Translate } from "../i18n/translate.ts";
 import { isRecord } from "../lib/index.ts";
 import {
@@ -17,7 +18,16 @@ import { filterModulesByRestrictedAccess } from "./restrictedModules.ts";
 /** One entry of "modulos.json"; only these fields are read here, the rest passes through. */
 export interface LibraryModuleRecord {
   id: string;
+  nome?: LocalizedText | null;
   imagem?: { capa: string; raiox: string };
+  /** Read by the library browser's category filter. */
+  categorias?: unknown;
+  versao?: unknown;
+  caixa?: unknown;
+  /** "largura", "altura" or "profundidade"; anything else means none. */
+  desativar?: unknown;
+  vaos?: unknown;
+  puxador?: unknown;
   recipe?: unknown;
   pacote?: unknown;
   hash_moduli_key?: unknown;

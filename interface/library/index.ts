@@ -8,6 +8,7 @@ export * from "./deviceManufacturers.ts";
 export * from "./deviceResolution.ts";
 export * from "./libraryHelpers.ts";
 export * from "./manufacturers.ts";
+export * from "./moduleCreation.ts";
 export * from "./PositionPanel.tsx";
 export * from "./positionPicker.ts";
 export * from "./recipeArchives.ts";
@@ -26,3 +27,4 @@ export {
   toPositiveId,
 } from "./restrictedModules.ts";
 export { useModuleCatalogApi } from "./useModuleCatalogApi.ts";
+export * from "./useModuleCreate.ts";
