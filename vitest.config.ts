@@ -26,6 +26,7 @@ export default defineConfig({
           name: "jsdom",
           environment: "jsdom",
           include: ["interface/**/*.test.tsx"],
+          setupFiles: ["tests/support/jsdomSetup.ts"],
         },
       },
       {
