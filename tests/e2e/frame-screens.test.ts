@@ -6,7 +6,11 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COMPLETE_CLIENT_ENV } from "../../interface/config/clientEnv.fixture.ts";
 import { translatorFor } from "../../interface/i18n/translations.ts";
-import { FRAME_SCREEN_STATES, type FrameScreenState, type FrameScreensPage } from "./pages/frame-screens.api.ts";
+import {
+  FRAME_SCREEN_STATES,
+  type FrameScreenState,
+  type FrameScreensPage,
+} from "./pages/frame-screens.api.ts";
 import { type Harness, startHarness } from "./support/harnessPages.ts";
 
 const SCREENS = ".test-results/screens";
@@ -54,16 +58,19 @@ describe("frame, connection and status screens on a harness page", () => {
 
   const show = (state: FrameScreenState, language: string) =>
     page.evaluate(
-      ([s, l]) => (globalThis as unknown as FrameScreensPage).frameScreens.show(s as FrameScreenState, l as string),
+      ([s, l]) =>
+        (globalThis as unknown as FrameScreensPage).frameScreens.show(s as FrameScreenState, l as string),
       [state, language] as const,
     );
 
   it.each(LANGUAGES)("shows every state in %s, fitting the panel", async (language) => {
     const t = translatorFor(language);
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as unknown as FrameScreensPage).harnessReady === true);
     for (const state of FRAME_SCREEN_STATES) {
       await show(state, language);
       if (state === "feedback-sent" || state === "feedback-failed") {
-        await page.getByTestId("feedback-texto").or(page.locator("#feedback-texto")).fill("Falta um botão");
+        await page.locator("#feedback-texto").fill("Falta um botão");
         await page.getByTestId("feedback-tipo-sugestao").click();
         await page.getByTestId("feedback-enviar").click();
       }
@@ -75,7 +82,11 @@ describe("frame, connection and status screens on a harness page", () => {
         .waitFor({ state: "attached", timeout: 5000 });
       const body = (await page.textContent("body")) ?? "";
       expect(body, state).not.toMatch(/\b[A-Z_]+\.[A-Z_]+\b/);
-      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      const width = await page.evaluate(
+        () =>
+          (globalThis as unknown as { document: { documentElement: { scrollWidth: number } } }).document
+            .documentElement.scrollWidth,
+      );
       expect(width, state).toBeLessThanOrEqual(424);
       await page.screenshot({ path: `${SCREENS}/frame-${state}-${language}.png` });
       await page.keyboard.press("Escape");
@@ -94,9 +105,13 @@ describe("frame, connection and status screens on a harness page", () => {
       ["windowControl", "minimize"],
       ["windowControl", "close"],
     ]);
-    const region = await page
-      .getByTestId("barra-titulo")
-      .evaluate((bar) => getComputedStyle(bar).getPropertyValue("app-region") || getComputedStyle(bar).getPropertyValue("-webkit-app-region"));
+    const region = await page.getByTestId("barra-titulo").evaluate((bar) => {
+      type Style = { getPropertyValue(name: string): string };
+      const style = (globalThis as unknown as { getComputedStyle(element: unknown): Style }).getComputedStyle(
+        bar,
+      );
+      return style.getPropertyValue("app-region") || style.getPropertyValue("-webkit-app-region");
+    });
     expect(region).toBe("drag");
   });
 });

@@ -115,7 +115,11 @@ export function FeedbackDialog({
           </form>
         )}
         {phase === "enviado" && (
-          <div data-testid="feedback-enviado" role="status" className="flex flex-col items-center gap-3 text-center">
+          <div
+            data-testid="feedback-enviado"
+            role="status"
+            className="flex flex-col items-center gap-3 text-center"
+          >
             <CircleCheckIcon aria-hidden className="size-10 text-emerald-600" />
             <DialogTitle>{t("FEEDBACK.ENVIADO_TITULO")}</DialogTitle>
             <DialogDescription>{t("FEEDBACK.ENVIADO_DESCRICAO")}</DialogDescription>
@@ -123,7 +127,11 @@ export function FeedbackDialog({
           </div>
         )}
         {phase === "falhou" && (
-          <div data-testid="feedback-falhou" role="alert" className="flex flex-col items-center gap-3 text-center">
+          <div
+            data-testid="feedback-falhou"
+            role="alert"
+            className="flex flex-col items-center gap-3 text-center"
+          >
             <CircleAlertIcon aria-hidden className="size-10 text-destructive" />
             <DialogTitle>{t("FEEDBACK.FALHOU_TITULO")}</DialogTitle>
             <DialogDescription>{t("FEEDBACK.FALHOU_DESCRICAO")}</DialogDescription>

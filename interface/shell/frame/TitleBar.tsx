@@ -25,7 +25,11 @@ export function TitleBar() {
       <div className="flex min-w-0 flex-1 items-center gap-1.5">
         <img src={logoUrl} alt="Cravelo" className="h-5 w-auto shrink-0" />
         {showClient && (
-          <span data-testid="barra-titulo-cliente" className="min-w-0 truncate text-sm font-medium" title={client}>
+          <span
+            data-testid="barra-titulo-cliente"
+            className="min-w-0 truncate text-sm font-medium"
+            title={client}
+          >
             {`- ${client}`}
           </span>
         )}

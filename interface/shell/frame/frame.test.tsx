@@ -5,7 +5,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
 import { QuendarConnectionContext, type QuendarConnectionValue } from "../../project/contexts.ts";
-import { createProjectDouble, type ProjectDoubleState, ProjectDoubleProvider } from "../setup/projectDouble.fixture.tsx";
+import {
+  createProjectDouble,
+  ProjectDoubleProvider,
+  type ProjectDoubleState,
+} from "../setup/projectDouble.fixture.tsx";
 
 // The analytics vendor's client is the outside edge: a recording stand-in takes its place.
 const captured = vi.hoisted(() => [] as Array<{ name: string; properties: unknown }>);
@@ -72,7 +76,15 @@ describe("TitleBar", () => {
     ) : (
       bar
     );
-    render(withI18n(link ? <QuendarConnectionContext.Provider value={link}>{withProject}</QuendarConnectionContext.Provider> : withProject));
+    render(
+      withI18n(
+        link ? (
+          <QuendarConnectionContext.Provider value={link}>{withProject}</QuendarConnectionContext.Provider>
+        ) : (
+          withProject
+        ),
+      ),
+    );
   }
 
   it("shows the logo alone without the contexts, and its buttons send minimize and close", () => {
@@ -156,7 +168,11 @@ describe("SidebarNav", () => {
   it("a disabled bar answers no entry, actions included, and says so", () => {
     const clicks = renderNav({ disabled: true });
     for (const item of frame.SIDEBAR_NAV_ITEMS) {
-      const button = entry(item.id === "updates" || item.id === "feedback" ? frame.ACTION_ELEMENT_IDS[item.id] : frame.ROUTE_ELEMENT_IDS[item.id as "library"]);
+      const button = entry(
+        item.id === "updates" || item.id === "feedback"
+          ? frame.ACTION_ELEMENT_IDS[item.id]
+          : frame.ROUTE_ELEMENT_IDS[item.id as "library"],
+      );
       fireEvent.click(button);
       expect(button.getAttribute("aria-disabled") === "true" || button.disabled).toBe(true);
     }
@@ -170,7 +186,11 @@ describe("SidebarNav", () => {
 describe("feedback", () => {
   it.each([
     ["spaces only", { text: "   \n ", kind: "elogio" }, null],
-    ["trimmed, then cut", { text: `  ${"a".repeat(2100)}  `, kind: "problema" }, { texto: "a".repeat(2000), tipo: "problema", tamanho_texto: 2000 }],
+    [
+      "trimmed, then cut",
+      { text: `  ${"a".repeat(2100)}  `, kind: "problema" },
+      { texto: "a".repeat(2000), tipo: "problema", tamanho_texto: 2000 },
+    ],
     ["no kind", { text: " oi ", kind: null }, { texto: "oi", tipo: null, tamanho_texto: 2 }],
     ["an unknown kind", { text: "oi", kind: "raiva" }, { texto: "oi", tipo: null, tamanho_texto: 2 }],
   ])("buildFeedbackPayload: %s", (_case, input, expected) => {
@@ -181,10 +201,16 @@ describe("feedback", () => {
   function renderDialog() {
     const changes: boolean[] = [];
     function Host({ open }: { open: boolean }) {
-      return withI18n(<frame.FeedbackDialog open={open} onOpenChange={(next) => changes.push(next)} tela="export" />);
+      return withI18n(
+        <frame.FeedbackDialog open={open} onOpenChange={(next) => changes.push(next)} tela="export" />,
+      );
     }
     const view = render(<Host open />);
-    return { changes, reopen: () => view.rerender(<Host open />), close: () => view.rerender(<Host open={false} />) };
+    return {
+      changes,
+      reopen: () => view.rerender(<Host open />),
+      close: () => view.rerender(<Host open={false} />),
+    };
   }
   const textArea = () => screen.getByRole("textbox", { name: "Your feedback" }) as HTMLTextAreaElement;
   const send = () => screen.getByTestId("feedback-enviar") as HTMLButtonElement;
@@ -221,7 +247,13 @@ describe("feedback", () => {
     expect(captured.filter((event) => event.name === "feedback_enviado")).toEqual([
       {
         name: "feedback_enviado",
-        properties: { texto: "Falta um botão", tipo: null, tela: "export", idioma: "en-us", tamanho_texto: 14 },
+        properties: {
+          texto: "Falta um botão",
+          tipo: null,
+          tela: "export",
+          idioma: "en-us",
+          tamanho_texto: 14,
+        },
       },
     ]);
   });

@@ -9,8 +9,8 @@ import {
   SparklesIcon,
   UserRoundIcon,
 } from "lucide-react";
-import { APP_ROUTES } from "../../editor/routes.ts";
 import { PUBLIC_ENV } from "../../config/settings.ts";
+import { APP_ROUTES } from "../../editor/routes.ts";
 
 function routeId(id: string): string {
   const route = APP_ROUTES.find((entry) => entry.id === id);
@@ -63,7 +63,13 @@ export function navElementId(id: NavItemId): string {
 }
 
 export const SIDEBAR_NAV_ITEMS: readonly SidebarNavItem[] = [
-  { id: "library", icon: LibraryBigIcon, labelKey: "NAVEGACAO.BIBLIOTECA_MODULO", disabled: false, bottom: false },
+  {
+    id: "library",
+    icon: LibraryBigIcon,
+    labelKey: "NAVEGACAO.BIBLIOTECA_MODULO",
+    disabled: false,
+    bottom: false,
+  },
   { id: "edit", icon: PencilRulerIcon, labelKey: "NAVEGACAO.EDICAO_MODULO", disabled: false, bottom: false },
   {
     id: "preferences",
@@ -81,6 +87,12 @@ export const SIDEBAR_NAV_ITEMS: readonly SidebarNavItem[] = [
     externalUrl: QA_PAGE_URL,
     bottom: false,
   },
-  { id: "feedback", icon: MessageSquareIcon, labelKey: "NAVEGACAO.ENVIAR_FEEDBACK", disabled: false, bottom: true },
+  {
+    id: "feedback",
+    icon: MessageSquareIcon,
+    labelKey: "NAVEGACAO.ENVIAR_FEEDBACK",
+    disabled: false,
+    bottom: true,
+  },
   { id: "settings", icon: UserRoundIcon, labelKey: "NAVEGACAO.MINHA_CONTA", disabled: false, bottom: true },
 ];

@@ -44,7 +44,11 @@ async function renderPage() {
   );
   render(
     <i18n.I18nProvider>
-      <auth.TestAuthProvider initialSession={ANA} toasts={recordingToasts().facility} onSignOut={(reason) => signOuts.push(reason)}>
+      <auth.TestAuthProvider
+        initialSession={ANA}
+        toasts={recordingToasts().facility}
+        onSignOut={(reason) => signOuts.push(reason)}
+      >
         <RouterProvider router={router} />
       </auth.TestAuthProvider>
     </i18n.I18nProvider>,
@@ -55,7 +59,9 @@ async function renderPage() {
 describe("NoPluginAccessPage", () => {
   it("asks 620 by 420 from 424 by 900, and 424 by 900 again when a guard sends the user on", async () => {
     const sizes: Array<[unknown, unknown]> = [];
-    vi.stubGlobal("desktopApi", { setWindowSize: (width: unknown, height: unknown) => sizes.push([width, height]) });
+    vi.stubGlobal("desktopApi", {
+      setWindowSize: (width: unknown, height: unknown) => sizes.push([width, height]),
+    });
     const { router } = await renderPage();
     expect(screen.getByRole("heading", { name: "Access unavailable" })).toBeTruthy();
     expect(sizes).toEqual([[620, 420]]);
@@ -68,7 +74,9 @@ describe("NoPluginAccessPage", () => {
 
   it("Understood signs out, replaces the entry with the sign-in screen and gives the size back", async () => {
     const sizes: Array<[unknown, unknown]> = [];
-    vi.stubGlobal("desktopApi", { setWindowSize: (width: unknown, height: unknown) => sizes.push([width, height]) });
+    vi.stubGlobal("desktopApi", {
+      setWindowSize: (width: unknown, height: unknown) => sizes.push([width, height]),
+    });
     const { router, signOuts } = await renderPage();
     fireEvent.click(screen.getByRole("button", { name: "Understood" }));
     expect(await screen.findByText("sign-in screen")).toBeTruthy();

@@ -17,8 +17,9 @@ export const FRAME_SCREEN_STATES = [
   "sidebar",
   "sidebar-disabled",
   "feedback",
-  "feedback-sent",
+  // Sending turns analytics on for the page's life: the failed send comes first.
   "feedback-failed",
+  "feedback-sent",
   "no-access",
 ] as const;
 

@@ -7,19 +7,26 @@ import "./frame-screens.css";
 import { AuthContext, type AuthContextValue } from "../../../interface/config/AuthContext.tsx";
 import { I18nProvider } from "../../../interface/i18n/I18nProvider.tsx";
 import { I18N_STORAGE_KEY } from "../../../interface/i18n/languages.ts";
-import { QuendarConnectionContext, type QuendarConnectionValue } from "../../../interface/project/contexts.ts";
+import {
+  QuendarConnectionContext,
+  type QuendarConnectionValue,
+} from "../../../interface/project/contexts.ts";
 import {
   DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL,
   DocumentSwitchViewContext,
 } from "../../../interface/project/documentSwitchView.ts";
 import { initAnalytics } from "../../../interface/shell/analytics/index.ts";
-import { ConnectionHome, ConnectionScreen, WaitingForSketchupScreen } from "../../../interface/shell/connection/index.ts";
+import {
+  ConnectionHome,
+  ConnectionScreen,
+  WaitingForSketchupScreen,
+} from "../../../interface/shell/connection/index.ts";
 import { SidebarNav, TitleBar } from "../../../interface/shell/frame/index.ts";
 import NoPluginAccessPage from "../../../interface/shell/noAccess/NoPluginAccessPage.tsx";
 import {
   createProjectDouble,
-  type ProjectDoubleState,
   ProjectDoubleProvider,
+  type ProjectDoubleState,
 } from "../../../interface/shell/setup/projectDouble.fixture.tsx";
 import type { FrameScreenState, FrameScreensPage } from "./frame-screens.api.ts";
 
@@ -49,7 +56,11 @@ function link(change: Partial<QuendarConnectionValue>): QuendarConnectionValue {
 
 const LINKS: Partial<Record<FrameScreenState, QuendarConnectionValue>> = {
   connecting: link({ status: "connecting", isConnected: false }),
-  reconnecting: link({ status: "reconnecting", isConnected: false, lastReason: "socket closed (ECONNRESET)" }),
+  reconnecting: link({
+    status: "reconnecting",
+    isConnected: false,
+    lastReason: "socket closed (ECONNRESET)",
+  }),
   lost: link({ status: "lost", isConnected: false, lastReason: "no hello within 10 s" }),
   "lost-retrying": link({ status: "lost", isConnected: false, isRetrying: true }),
   blocked: link({
@@ -81,6 +92,12 @@ const AUTH: AuthContextValue = {
   clearAuthError: () => {},
 };
 
+// The waiting screen's timers, run at once so the hint and the link show.
+function showAtOnce(run: () => void): () => void {
+  run();
+  return () => {};
+}
+
 function Body({ state }: { state: FrameScreenState }) {
   const [feedbackOpened, setFeedbackOpened] = useState(false);
   useEffect(() => {
@@ -88,10 +105,15 @@ function Body({ state }: { state: FrameScreenState }) {
     setFeedbackOpened(true);
     document.getElementById("ph-nav-enviar-feedback")?.click();
   }, [state, feedbackOpened]);
-  if (state === "waiting-hint") return <WaitingForSketchupScreen retry={() => {}} schedule={(run) => (run(), () => {})} />;
+  if (state === "waiting-hint") return <WaitingForSketchupScreen retry={() => {}} schedule={showAtOnce} />;
   if (state === "no-access") return <NoPluginAccessPage />;
   if (state === "loading") return <ConnectionScreen />;
-  if (state === "title-client" || state === "sidebar" || state === "sidebar-disabled" || state.startsWith("feedback")) {
+  if (
+    state === "title-client" ||
+    state === "sidebar" ||
+    state === "sidebar-disabled" ||
+    state.startsWith("feedback")
+  ) {
     return (
       <div className="flex h-[calc(100vh-44px)]">
         <SidebarNav activeItem="library" onItemClick={() => {}} disabled={state === "sidebar-disabled"} />
@@ -147,7 +169,9 @@ function Page() {
       <AuthContext.Provider value={AUTH}>
         <QuendarConnectionContext.Provider value={connection}>
           <ProjectDoubleProvider double={createProjectDouble()} initial={project}>
-            <DocumentSwitchViewContext.Provider value={{ ...DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL, noActiveDocument }}>
+            <DocumentSwitchViewContext.Provider
+              value={{ ...DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL, noActiveDocument }}
+            >
               <Screen state={state} />
             </DocumentSwitchViewContext.Provider>
           </ProjectDoubleProvider>
