@@ -200,17 +200,12 @@ describe("feedback", () => {
 
   function renderDialog() {
     const changes: boolean[] = [];
-    function Host({ open }: { open: boolean }) {
-      return withI18n(
+    const dialog = (open: boolean) =>
+      withI18n(
         <frame.FeedbackDialog open={open} onOpenChange={(next) => changes.push(next)} tela="export" />,
       );
-    }
-    const view = render(<Host open />);
-    return {
-      changes,
-      reopen: () => view.rerender(<Host open />),
-      close: () => view.rerender(<Host open={false} />),
-    };
+    const view = render(dialog(true));
+    return { changes, reopen: () => view.rerender(dialog(true)), close: () => view.rerender(dialog(false)) };
   }
   const textArea = () => screen.getByRole("textbox", { name: "Your feedback" }) as HTMLTextAreaElement;
   const send = () => screen.getByTestId("feedback-enviar") as HTMLButtonElement;
