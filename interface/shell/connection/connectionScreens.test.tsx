@@ -15,6 +15,7 @@ import {
   ProjectDoubleProvider,
   type ProjectDoubleState,
 } from "../setup/projectDouble.fixture.tsx";
+import { connectionValue } from "./connectionValue.fixture.ts";
 
 let connection: typeof import("./index.ts");
 let i18n: typeof import("../../i18n/I18nProvider.tsx");
@@ -42,25 +43,6 @@ const BLOCK: QuendarCompatibilityEvent = {
   connection_id: "c1",
   doc_id: null,
 };
-
-function connectionValue(change: Partial<QuendarConnectionValue> = {}) {
-  const retries: string[] = [];
-  const value: QuendarConnectionValue = {
-    status: "connected",
-    isConnected: true,
-    hasConnectedOnce: true,
-    isRetrying: false,
-    lastReason: null,
-    compatibility: null,
-    refresh: async () => "connected",
-    retry: async () => {
-      retries.push("retry");
-      return "connected";
-    },
-    ...change,
-  };
-  return { value, retries };
-}
 
 function renderHome(
   link: QuendarConnectionValue,

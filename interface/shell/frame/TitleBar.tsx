@@ -9,6 +9,11 @@ import { Button } from "../ui/index.ts";
 
 export const TITLE_BAR_HEIGHT_PX = 44;
 
+const WINDOW_BUTTONS = [
+  { id: "minimize-button", action: "minimize", labelKey: "BARRA_TITULO.MINIMIZAR", Icon: MinusIcon },
+  { id: "close-button", action: "close", labelKey: "BARRA_TITULO.FECHAR", Icon: XIcon },
+] as const;
+
 export function TitleBar() {
   const { t } = useI18n();
   // Read without the accessors: the public screens have neither provider.
@@ -16,7 +21,6 @@ export function TitleBar() {
   const link = useContext(QuendarConnectionContext);
   const client = project?.client?.trim() ?? "";
   const showClient = link?.isConnected === true && project?.isProjectReady === true && client !== "";
-  const control = (action: "minimize" | "close") => getDesktopApi()?.windowControl(action);
   return (
     <header
       data-testid="barra-titulo"
@@ -35,26 +39,19 @@ export function TitleBar() {
         )}
       </div>
       <div className="flex shrink-0 items-center gap-1 [-webkit-app-region:no-drag] [app-region:no-drag]">
-        <Button
-          id="minimize-button"
-          variant="ghost"
-          size="icon-sm"
-          aria-label={t("BARRA_TITULO.MINIMIZAR")}
-          title={t("BARRA_TITULO.MINIMIZAR")}
-          onClick={() => control("minimize")}
-        >
-          <MinusIcon aria-hidden />
-        </Button>
-        <Button
-          id="close-button"
-          variant="ghost"
-          size="icon-sm"
-          aria-label={t("BARRA_TITULO.FECHAR")}
-          title={t("BARRA_TITULO.FECHAR")}
-          onClick={() => control("close")}
-        >
-          <XIcon aria-hidden />
-        </Button>
+        {WINDOW_BUTTONS.map(({ id, action, labelKey, Icon }) => (
+          <Button
+            key={id}
+            id={id}
+            variant="ghost"
+            size="icon-sm"
+            aria-label={t(labelKey)}
+            title={t(labelKey)}
+            onClick={() => getDesktopApi()?.windowControl(action)}
+          >
+            <Icon aria-hidden />
+          </Button>
+        ))}
       </div>
     </header>
   );

@@ -16,6 +16,7 @@ import {
   DocumentSwitchViewContext,
 } from "../../../interface/project/documentSwitchView.ts";
 import { initAnalytics } from "../../../interface/shell/analytics/index.ts";
+import { connectionValue } from "../../../interface/shell/connection/connectionValue.fixture.ts";
 import {
   ConnectionHome,
   ConnectionScreen,
@@ -41,17 +42,7 @@ const calls: FrameScreensPage["frameScreens"]["calls"] = [];
 const LONG_CLIENT = "Cozinha planejada da Dona Maria Aparecida dos Santos";
 
 function link(change: Partial<QuendarConnectionValue>): QuendarConnectionValue {
-  return {
-    status: "connected",
-    isConnected: true,
-    hasConnectedOnce: true,
-    isRetrying: false,
-    lastReason: null,
-    compatibility: null,
-    refresh: async () => "connected",
-    retry: async () => "connected",
-    ...change,
-  };
+  return connectionValue(change).value;
 }
 
 const LINKS: Partial<Record<FrameScreenState, QuendarConnectionValue>> = {
