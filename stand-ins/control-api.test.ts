@@ -40,6 +40,46 @@ beforeEach(async () => {
   await controlCall("/reset", { method: "POST" });
 });
 
+describe("release manifest faults of the library", () => {
+  const manifest = () => `${standIns.urls.library}/plugin-cravelo/plugin-sketchup/manifest.json`;
+  const fault = (spec: Record<string, unknown>) =>
+    controlCall("/faults", {
+      method: "POST",
+      body: JSON.stringify({
+        match: { server: "library", pathPrefix: "/plugin-cravelo/plugin-sketchup/" },
+        ...spec,
+      }),
+    });
+
+  it.each([
+    ["a 404", { status: 404 }, 404, null],
+    ["a body that is no JSON", { status: 200, body: "<html>oops" }, 200, "<html>oops"],
+    [
+      "JSON null",
+      { status: 200, body: "null", headers: { "content-type": "application/json" } },
+      200,
+      "null",
+    ],
+    ["no usable field", { status: 200, body: { version: "1" } }, 200, '{"version":"1"}'],
+  ])("answers %s, once switched on", async (_case, spec, status, body) => {
+    expect((await fault(spec)).status).toBe(201);
+    const answer = await fetch(manifest());
+    expect(answer.status).toBe(status);
+    if (body !== null) expect(await answer.text()).toBe(body);
+  });
+
+  it("serves the questions-and-answers page and both manifests", async () => {
+    for (const path of [
+      "/plugin-cravelo/paginas/perguntas-e-respostas-v2.html",
+      "/plugin-cravelo/plugin-sketchup/manifest.json",
+      "/plugin-cravelo/painel-electron/latest/manifest.json",
+    ]) {
+      expect((await fetch(`${standIns.urls.library}${path}`)).status, path).toBe(200);
+    }
+    expect(standIns.env.CRAVELO_UI_QA_PAGE_ORIGIN).toBe(new URL(standIns.urls.library).origin);
+  });
+});
+
 describe("control API", () => {
   it("adds a fault that the next login meets, and lists it in the log", async () => {
     const added = await controlCall("/faults", {

@@ -120,6 +120,7 @@ export function standInEnv(urls: StandIns["urls"], apiKeys: CloudApiKeys): Recor
     [K.HIDDEN_SERVICE_CENTER_IDS]: "2214",
     [K.SITE_CRAVELO_URL]: `${urls.library}/site/`,
     [K.CRAVPLUGIN_CDN_BASE_URL]: `${urls.library}/plugin-cravelo`,
+    [K.QA_PAGE_ORIGIN]: new URL(urls.library).origin,
     [K.CRAVELO_WEBAPP_URL]: `${urls.library}/webapp`,
     [K.PALVENOR_WEBAPP_URL]: `${urls.library}/palvenor`,
     [K.DSP_FILES_DYNAMIC_URL]: `${urls.library}/dinamico`,

@@ -1,8 +1,12 @@
 // The interface shell: session and sign-in, telemetry, company readers, the setup wizard, the
-// account pages, the workspace lock and the design-system controls.
+// account pages, the frame and the connection screens, the no-plugin-access page, the workspace
+// lock and the design-system controls.
 export * from "./account/index.ts";
 export * from "./analytics/index.ts";
 export * from "./companies.ts";
+export * from "./connection/index.ts";
+export * from "./frame/index.ts";
+export * from "./noAccess/index.ts";
 export * from "./session/index.ts";
 export * from "./setup/index.ts";
 export * from "./setupStep.ts";

@@ -1,0 +1,97 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
+import type { AuthSession } from "../../config/session.ts";
+import { recordingToasts } from "../../config/toasts.fixture.ts";
+import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
+
+let page: typeof import("./index.ts");
+let i18n: typeof import("../../i18n/I18nProvider.tsx");
+let auth: typeof import("../../config/TestAuthProvider.tsx");
+
+beforeAll(async () => {
+  stubCompleteClientEnv(vi.stubEnv);
+  page = await import("./index.ts");
+  i18n = await import("../../i18n/I18nProvider.tsx");
+  auth = await import("../../config/TestAuthProvider.tsx");
+});
+
+beforeEach(() => {
+  localStorage.setItem(I18N_STORAGE_KEY, "en-us");
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: 424 });
+  Object.defineProperty(window, "innerHeight", { configurable: true, value: 900 });
+});
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  vi.unstubAllGlobals();
+});
+
+const ANA: AuthSession = { id: 7301, session_token: "tok", first_name: "Ana", email: "ana@cravelo.local" };
+
+async function renderPage() {
+  const { default: NoPluginAccessPage } = await page.loadNoPluginAccessPage();
+  const signOuts: Array<string | null> = [];
+  const router = createMemoryRouter(
+    [
+      { path: "/no-plugin-access", element: <NoPluginAccessPage /> },
+      { path: "/login", element: <p>sign-in screen</p> },
+      { path: "/connection", element: <p>connection screen</p> },
+    ],
+    { initialEntries: ["/start", "/no-plugin-access"], initialIndex: 1 },
+  );
+  render(
+    <i18n.I18nProvider>
+      <auth.TestAuthProvider
+        initialSession={ANA}
+        toasts={recordingToasts().facility}
+        onSignOut={(reason) => signOuts.push(reason)}
+      >
+        <RouterProvider router={router} />
+      </auth.TestAuthProvider>
+    </i18n.I18nProvider>,
+  );
+  return { router, signOuts };
+}
+
+describe("NoPluginAccessPage", () => {
+  it("asks 620 by 420 from 424 by 900, and 424 by 900 again when a guard sends the user on", async () => {
+    const sizes: Array<[unknown, unknown]> = [];
+    vi.stubGlobal("desktopApi", {
+      setWindowSize: (width: unknown, height: unknown) => sizes.push([width, height]),
+    });
+    const { router } = await renderPage();
+    expect(screen.getByRole("heading", { name: "Access unavailable" })).toBeTruthy();
+    expect(sizes).toEqual([[620, 420]]);
+    await act(() => router.navigate("/connection", { replace: true }));
+    expect(sizes).toEqual([
+      [620, 420],
+      [424, 900],
+    ]);
+  });
+
+  it("Understood signs out, replaces the entry with the sign-in screen and gives the size back", async () => {
+    const sizes: Array<[unknown, unknown]> = [];
+    vi.stubGlobal("desktopApi", {
+      setWindowSize: (width: unknown, height: unknown) => sizes.push([width, height]),
+    });
+    const { router, signOuts } = await renderPage();
+    fireEvent.click(screen.getByRole("button", { name: "Understood" }));
+    expect(await screen.findByText("sign-in screen")).toBeTruthy();
+    expect(router.state.historyAction).toBe("REPLACE");
+    expect(signOuts).toHaveLength(1);
+    expect(sizes.at(-1)).toEqual([424, 900]);
+  });
+
+  it.each([
+    ["without desktopApi", undefined],
+    ["without its setWindowSize", {}],
+  ])("works %s", async (_case, api) => {
+    if (api) vi.stubGlobal("desktopApi", api);
+    await renderPage();
+    fireEvent.click(screen.getByRole("button", { name: "Understood" }));
+    expect(await screen.findByText("sign-in screen")).toBeTruthy();
+  });
+});
