@@ -6,6 +6,7 @@ export const LOGIN_PATH = "/login";
 export const CLIENT_SETUP_PATH = "/client-setup";
 export const CONNECTION_PATH = "/connection";
 export const LIBRARY_PATH = "/library";
+export const EDIT_PATH = "/edit";
 export const NO_PLUGIN_ACCESS_PATH = "/no-plugin-access";
 
 export interface AppRoute {
@@ -18,7 +19,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { id: "client-setup", path: CLIENT_SETUP_PATH },
   { id: "connection", path: CONNECTION_PATH },
   { id: "library", path: LIBRARY_PATH },
-  { id: "edit", path: "/edit" },
+  { id: "edit", path: EDIT_PATH },
   { id: "preferences", path: "/preferences" },
   { id: "export", path: "/export" },
   { id: "settings", path: "/settings" },

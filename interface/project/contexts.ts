@@ -1,10 +1,18 @@
 // The project and bridge contexts the screens share. Their providers live with the project
 // provider and the bridge messaging and connection providers; each context holds nothing outside
 // its provider, and its accessor fails there with a message naming the provider. The values are
-// typed by what the screens read; records owned elsewhere stay `unknown` until read.
+// typed by the records they carry.
 import { createContext, useContext } from "react";
-import type { DocumentStore } from "./documentStore.ts";
-import type { InsertedModule, ProjectModule } from "./projectDocument.ts";
+import type {
+  ListaRunOptions,
+  ModuleProductionInput,
+  PreparedModuleProduction,
+} from "../render/lista/listaEnrichment.ts";
+import type { DocumentProjectStatus } from "./documentProjectState.ts";
+import type { DocumentStore, ProjectSaveOptions } from "./documentStore.ts";
+import type { InsertedModule, ProjectDocument, ProjectModule } from "./projectDocument.ts";
+import type { ProjectLoader, ProjectLoadOutcome } from "./projectLoad.ts";
+import type { ProjectSaveResult } from "./projectPersistence.ts";
 import type {
   QuendarCompatibilityEvent,
   QuendarConnectionEvent,
@@ -15,12 +23,17 @@ import type {
 import type { QuendarCommand } from "./quendarRpc.ts";
 import type { QuendarWireMessage } from "./quendarVocabulary.ts";
 
+/** A production handle: `commit` writes the piece list once and schedules the publication. */
+export interface ModuleProductionHandle {
+  commit(): void;
+}
+
 export interface ProjectContextValue {
   projectId: number | null;
-  client: unknown;
+  client: string | null;
   companyId: number | null;
   companyName: string | null;
-  status: string;
+  status: DocumentProjectStatus;
   lastSyncedAt: number | null;
   syncError: string | null;
   cloudOutOfSync: boolean;
@@ -28,38 +41,47 @@ export interface ProjectContextValue {
   isProjectSetupRepair: boolean;
   isAwaitingHelloResolution: boolean;
   /** The published project document. */
-  ferlunaProject: unknown;
-  getProjectSnapshot(): unknown;
-  setClient(client: unknown): void;
-  setProjectCompany(companyId: number | null, companyName: string | null): void;
+  ferlunaProject: ProjectDocument | null;
+  /** The store's current document, unpublished edits included. */
+  getProjectSnapshot(): ProjectDocument | null;
+  setClient(client: string): void;
+  setProjectCompany(companyId: number | null, companyName?: string | null): void;
   resetProjectCompany(): Promise<void>;
   markAwaitingHello(): void;
   resolveAwaitingHello(): void;
-  loadProjectById(projectId: number): Promise<unknown>;
+  loadProjectById(projectId: number): Promise<ProjectLoadOutcome>;
   retryProjectLoad(projectId: number): Promise<void>;
   registerProjectOpenFlow(flow: ((projectId: number) => Promise<unknown>) | null): void;
-  loadProjectByIdFromLocal(projectId: number): Promise<unknown>;
-  getLocalProjectUpdatedAt(projectId: number): Promise<unknown>;
-  getLocalCloudOutOfSyncByProjectId(projectId: number): Promise<unknown>;
-  getLocalProjectSyncMetadata(projectId: number): Promise<unknown>;
-  getCloudProjectUpdatedAt(projectId: number): Promise<unknown>;
-  saveProject(...args: unknown[]): Promise<unknown>;
+  loadProjectByIdFromLocal: ProjectLoader["loadProjectByIdFromLocal"];
+  getLocalProjectUpdatedAt: ProjectLoader["getLocalProjectUpdatedAt"];
+  getLocalCloudOutOfSyncByProjectId: ProjectLoader["getLocalCloudOutOfSyncByProjectId"];
+  getLocalProjectSyncMetadata: ProjectLoader["getLocalProjectSyncMetadata"];
+  getCloudProjectUpdatedAt: ProjectLoader["getCloudProjectUpdatedAt"];
+  saveProject(options?: ProjectSaveOptions): Promise<ProjectSaveResult | null>;
   markProjectDirty(): void;
-  flushProjectLocalNow(): Promise<unknown>;
-  flushCloudIfDirty(): Promise<unknown>;
-  syncProjectCloudNow(): Promise<unknown>;
-  initializeProject(): Promise<unknown>;
-  applyRestoreProcessedRecipes(hashesByModuleUuid: Record<string, unknown>, options?: unknown): unknown;
+  flushProjectLocalNow(): Promise<ProjectSaveResult | null>;
+  flushCloudIfDirty(): Promise<ProjectSaveResult | null>;
+  syncProjectCloudNow(): Promise<ProjectSaveResult | null>;
+  /** The saved result, or null (the wizard shows its own text); never fails. */
+  initializeProject(): Promise<ProjectSaveResult | null>;
+  /** The same document when nothing changed; null without a document. */
+  applyRestoreProcessedRecipes(
+    hashesByModuleUuid: Readonly<Record<string, unknown>>,
+    options?: { expectedProductionRevisions?: Readonly<Record<string, number>> },
+  ): ProjectDocument | null;
   setCloudOutOfSync(flag: boolean): void;
-  syncModuleProduction(moduleGuid: string): Promise<unknown>;
-  prepareModuleProduction(input: unknown): Promise<unknown>;
-  finishModuleProduction(prepared: unknown, options?: unknown): Promise<unknown>;
-  failModuleProduction(guid: string, revision?: number): void;
+  syncModuleProduction(moduleGuid: string): Promise<ModuleProductionHandle | null>;
+  prepareModuleProduction(input: ModuleProductionInput): Promise<PreparedModuleProduction | null>;
+  finishModuleProduction(
+    prepared: PreparedModuleProduction,
+    options?: ListaRunOptions,
+  ): Promise<ModuleProductionHandle | null>;
+  failModuleProduction(guid: string, revision?: number | null): void;
   resetProject(): void;
 }
 
 export interface ProjectMetadataValue {
-  client: unknown;
+  client: string | null;
   companyId: number | null;
 }
 

@@ -24,7 +24,8 @@ export class WorkerDouble implements WorkerPort {
   private readonly handler: Handler;
 
   constructor(url: URL | string) {
-    this.file = String(url).split("/").pop() ?? "";
+    // A page bundle's worker address carries a query ("?worker_file&type=module").
+    this.file = (String(url).split("/").pop() ?? "").split("?")[0];
     const handler = HANDLERS[this.file];
     if (!handler) throw new Error(`no worker handler for ${this.file}`);
     this.handler = handler;

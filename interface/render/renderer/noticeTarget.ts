@@ -23,8 +23,8 @@ export function normalizeNoticeTarget(target: unknown): NoticeTarget | undefined
   return pieceFunctions.length > 0 ? { pieceFunctions } : undefined;
 }
 
-/** The first target's pieces followed by the second's, in normal form. */
-export function mergeNoticeTargets(a: unknown, b: unknown): NoticeTarget | undefined {
+/** The pieces of every target in turn (the first one's first), in normal form. */
+export function mergeNoticeTargets(...targets: unknown[]): NoticeTarget | undefined {
   const list = (t: unknown) => normalizeNoticeTarget(t)?.pieceFunctions ?? [];
-  return normalizeNoticeTarget({ pieceFunctions: [...list(a), ...list(b)] });
+  return normalizeNoticeTarget({ pieceFunctions: targets.flatMap(list) });
 }

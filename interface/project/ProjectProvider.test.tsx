@@ -1,0 +1,654 @@
+// The project provider in a page: the real bridge with the plugin stand-in and the host's cache
+// (desktopApi fixture), the cloud stand-in (workers run by the double), the persistent registry
+// with its quiet period on a manual clock, the real render host.
+import { act, render, waitFor } from "@testing-library/react";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
+import type { AuthContextValue } from "../config/AuthContext.tsx";
+import type { AuthSession } from "../config/session.ts";
+import { recordingToasts } from "../config/toasts.fixture.ts";
+import type { ProjectContextValue, ProjectMetadataValue, ProjectStoreValue } from "./contexts.ts";
+import {
+  type DesktopApiFixture,
+  type DesktopApiFixtureOptions,
+  startDesktopApiFixture,
+} from "./desktopApi.fixture.ts";
+import type { DocumentMode, DocumentRegistry } from "./documentRegistry.ts";
+import type { DocumentStore } from "./documentStore.ts";
+import { insertedModuleRecord } from "./insertedModule.fixture.ts";
+import type { ProjectDocument } from "./projectDocument.ts";
+import {
+  type ProjectModules,
+  type ProjectStandIn,
+  recordTelemetry,
+  sampleDocument,
+  setUpProjectStandIn,
+  type TelemetryRecorder,
+} from "./projectTesting.fixture.ts";
+
+const currentStandIn = setUpProjectStandIn();
+let standIn: ProjectStandIn;
+let m: ProjectModules;
+let p: {
+  provider: typeof import("./ProjectProvider.tsx");
+  contexts: typeof import("./contexts.ts");
+  messaging: typeof import("./quendarMessagingProvider.tsx");
+  host: typeof import("../render/host/index.ts");
+  testAuth: typeof import("../config/TestAuthProvider.tsx");
+};
+
+const START = Date.parse("2026-03-01T10:00:00.000Z");
+const COMPANY = 1201;
+const CREATE = "POST /api-servicos-brenthal/moduli/project";
+const UPLOAD = "POST /ferluna-full/:file";
+
+beforeAll(async () => {
+  standIn = currentStandIn();
+  m = standIn.modules;
+  // In the stand-in's module graph, so the providers read its settings.
+  p = {
+    provider: await import("./ProjectProvider.tsx"),
+    contexts: await import("./contexts.ts"),
+    messaging: await import("./quendarMessagingProvider.tsx"),
+    host: await import("../render/host/index.ts"),
+    testAuth: await import("../config/TestAuthProvider.tsx"),
+  };
+});
+
+// The page's workers answer with Node's structured clone, which knows Node's Blob and not the DOM
+// double's: the page classes of the upload are Node's, as the workers and the loopback fetch use.
+const NODE_BUFFER = "node:buffer";
+let nodeBlob: typeof Blob;
+let nodeFormData: typeof FormData;
+beforeAll(async () => {
+  nodeBlob = ((await import(/* @vite-ignore */ NODE_BUFFER)) as { Blob: typeof Blob }).Blob;
+  const parsed = await new Response("--x--\r\n", {
+    headers: { "content-type": "multipart/form-data; boundary=x" },
+  }).formData();
+  nodeFormData = parsed.constructor as typeof FormData;
+});
+
+beforeEach(() => {
+  vi.stubGlobal("Blob", nodeBlob);
+  vi.stubGlobal("FormData", nodeFormData);
+  // Updates land as in the page: the commands wait for stores and sockets an act scope would hold.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  localStorage.setItem("cravelo.language", "en-us");
+  return () => {
+    m.analytics.setMultiDocumentMode(false);
+    localStorage.clear();
+  };
+});
+
+interface Seen {
+  project: ProjectContextValue;
+  metadata: ProjectMetadataValue;
+  store: ProjectStoreValue;
+  auth: AuthContextValue;
+  renders: number;
+}
+
+function Probe({ seen }: { seen: Seen }) {
+  seen.project = p.contexts.useProject();
+  seen.metadata = p.contexts.useProjectMetadata();
+  seen.store = p.contexts.useProjectStore();
+  seen.auth = m.auth.useAuth();
+  seen.renders++;
+  return null;
+}
+
+interface Mounted {
+  desk: DesktopApiFixture;
+  bridgeClock: ManualClock;
+  registry: DocumentRegistry;
+  seen: Seen;
+  clock: ManualClock;
+  telemetry: TelemetryRecorder;
+  rerender(): void;
+  unmount(): void;
+}
+
+interface MountOptions {
+  modo?: DocumentMode;
+  fixture?: DesktopApiFixtureOptions;
+  session?: AuthSession;
+}
+
+/** The bridge's timers on a manual clock, so a command's acknowledgement wait ends when told. */
+function bridgeClockOn(clock: ManualClock) {
+  return {
+    now: clock.now,
+    random: Math.random,
+    setTimeout: (fn: () => void, ms: number) => clock.setTimeout(fn, ms),
+    clearTimeout: (handle: unknown) => clock.clearTimeout(handle),
+    setInterval(fn: () => void, ms: number) {
+      const handle = { id: null as unknown };
+      const arm = () => {
+        handle.id = clock.setTimeout(() => {
+          arm();
+          fn();
+        }, ms);
+      };
+      arm();
+      return handle;
+    },
+    clearInterval: (handle: { id: unknown } | null | undefined) => {
+      if (handle) clock.clearTimeout(handle.id);
+    },
+  };
+}
+
+async function mount(options: MountOptions = {}): Promise<Mounted> {
+  const modo = options.modo ?? "multi-documento";
+  const bridgeClock = createManualClock(START);
+  const desk = await startDesktopApiFixture({
+    multiDocumento: modo === "multi-documento",
+    requireActive: false,
+    documents: [],
+    ...options.fixture,
+    bridge: { clock: bridgeClockOn(bridgeClock), ...options.fixture?.bridge },
+  });
+  // The registry takes its mode from the multi-document switch.
+  m.analytics.setMultiDocumentMode(modo === "multi-documento");
+  const clock = createManualClock(START);
+  const toasts = recordingToasts();
+  const telemetry = recordTelemetry();
+  let registry: DocumentRegistry | null = null;
+  const seen = { renders: 0 } as Seen;
+  const tree = (tick: number) => (
+    <m.i18nProvider.I18nProvider>
+      <p.testAuth.TestAuthProvider
+        initialSession={options.session ?? standIn.session}
+        toasts={toasts.facility}
+        login={async () => standIn.session}
+      >
+        <m.registry.DocumentRegistryProvider
+          createRegistry={(holder) => {
+            registry = m.registry.createPersistentDocumentRegistry(holder, {
+              modo,
+              persistence: { now: clock.now, timers: clock, toasts: toasts.facility, trackEvent: () => {} },
+            });
+            return registry;
+          }}
+        >
+          <p.messaging.QuendarMessagingProvider toasts={toasts.facility}>
+            <p.host.RenderProvider>
+              <p.provider.ProjectProvider captureCrashReport={telemetry.captureCrashReport} key="one">
+                <Probe key={tick} seen={seen} />
+              </p.provider.ProjectProvider>
+            </p.host.RenderProvider>
+          </p.messaging.QuendarMessagingProvider>
+        </m.registry.DocumentRegistryProvider>
+      </p.testAuth.TestAuthProvider>
+    </m.i18nProvider.I18nProvider>
+  );
+  let tick = 0;
+  const view = render(tree(tick));
+  return {
+    desk,
+    bridgeClock,
+    registry: registry as unknown as DocumentRegistry,
+    seen,
+    clock,
+    telemetry,
+    rerender: () => view.rerender(tree(++tick)),
+    unmount: () => view.unmount(),
+  };
+}
+
+const newService = (fields: Record<string, unknown> = {}) =>
+  standIn.stand.cloud.putService({ user_id: standIn.stand.userId, company_id: COMPANY, ...fields }).id;
+
+/** Gives the document a store showing the project, as the open flow leaves it, and makes it active. */
+function openDocument(
+  registry: DocumentRegistry,
+  docId: string,
+  projectId: number | null,
+  document: ProjectDocument | null = sampleDocument(m),
+  companyId: number | null = COMPANY,
+  options: { hello?: boolean } = {},
+): DocumentStore {
+  registry.register(docId);
+  const store = registry.ensureStore(docId);
+  if (projectId !== null && document)
+    store.state.setState(
+      m.state.applyLoadedProject(
+        store.state.getState(),
+        projectId,
+        document,
+        companyId,
+        "Marcenaria Moreira",
+        null,
+      ),
+      true,
+    );
+  if (options.hello !== false) store.resolveAwaitingHello();
+  act(() => registry.setActive(docId));
+  return store;
+}
+
+const uploads = () => standIn.stand.control.entries({ route: UPLOAD });
+const creates = () => standIn.stand.control.entries({ route: CREATE });
+
+describe("the active store", () => {
+  it("serves the store without document in idle before any hello", async () => {
+    const { seen, registry } = await mount({ fixture: { connectPlugin: false } });
+    expect(seen.store).toBe(registry.getStoreWithoutDocument());
+    expect(seen.project.status).toBe("idle");
+    expect(seen.project.isProjectReady).toBe(false);
+  });
+
+  it("follows the registry's active document", async () => {
+    const { seen, registry } = await mount();
+    const first = openDocument(registry, "doc-1", newService());
+    await waitFor(() => expect(seen.store).toBe(first));
+    const second = openDocument(registry, "doc-2", null);
+    await waitFor(() => expect(seen.store).toBe(second));
+    expect(seen.project.projectId).toBeNull();
+  });
+});
+
+const uploadsOf = (projectId: number) =>
+  uploads().filter((entry) => entry.path.includes(`/${projectId}.json.zip`));
+
+/** A ready document with a project of two modules, in the runtime too. */
+function openWithModules(registry: DocumentRegistry, docId: string, guids: string[] = ["mod-a", "mod-b"]) {
+  let document = sampleDocument(m);
+  for (const guid of guids)
+    document = m.document.applyModuleUpsert(document, insertedModuleRecord(guid), "Ana").project;
+  const store = openDocument(registry, docId, newService(), document);
+  store.runtime.hydrateInsertedModulesFromProject(document.modules);
+  return store;
+}
+
+describe("project values", () => {
+  it("isProjectReady needs the company, not the hello", async () => {
+    const { seen, registry } = await mount();
+    const store = openDocument(registry, "doc-1", newService(), sampleDocument(m), COMPANY, { hello: false });
+    await waitFor(() => expect(seen.project.status).toBe("ready"));
+    expect([seen.project.isAwaitingHelloResolution, seen.project.isProjectReady]).toEqual([true, true]);
+    act(() => seen.project.setProjectCompany(null, null));
+    await waitFor(() => expect(seen.project.companyId).toBeNull());
+    expect([seen.project.status, seen.project.isProjectReady]).toEqual(["ready", false]);
+    expect(seen.metadata).toEqual({ client: "Ana", companyId: null });
+    expect(store.state.getState().companyId).toBeNull();
+  });
+
+  it.each([
+    ["ready", "Bia", "Bia", 1, true],
+    ["ready", "Ana", "Ana", 0, false],
+    ["setup-repair", "Bia", "Bia", 0, false],
+    ["load-error", "Bia", null, 0, false],
+    ["not-found", "Bia", null, 0, false],
+  ] as const)("setClient in %s with %s", async (status, client, expected, dirtyMarks, recorded) => {
+    const { seen, registry } = await mount();
+    const store = openDocument(registry, "doc-1", newService());
+    const id = store.state.getState().projectId as number;
+    if (status === "setup-repair")
+      store.state.setState(
+        m.state.markProjectSetupRepair(store.state.getState(), id, COMPANY, "M", null),
+        true,
+      );
+    if (status === "load-error")
+      store.state.setState(m.state.markProjectLoadError(store.state.getState(), id), true);
+    if (status === "not-found")
+      store.state.setState(m.state.markProjectNotFound(store.state.getState(), id), true);
+    await waitFor(() => expect(seen.project.status).toBe(status));
+    const before = store.state.getState();
+    act(() => seen.project.setClient(client));
+    expect(store.state.getState().client).toBe(expected);
+    if (expected === null) expect(store.state.getState()).toBe(before);
+    else expect(store.getSnapshot()?.client).toBe(expected);
+    expect(store.getRevisao()).toBe(dirtyMarks);
+    const session = () => m.cache.projectCacheApi.readSessionProject(standIn.stand.userId);
+    if (recorded) await waitFor(async () => expect(await session()).toEqual({ id, client: "Bia" }));
+    else expect(await session()).toBeNull();
+  });
+
+  it("setClient without a document starts one with the state's company", async () => {
+    const { seen, registry } = await mount();
+    const store = openDocument(registry, "doc-1", null);
+    store.state.setState(
+      m.state.applyProjectCompany(store.state.getState(), COMPANY, "Marcenaria Moreira"),
+      true,
+    );
+    act(() => seen.project.setClient("Ana"));
+    expect(store.getSnapshot()).toMatchObject({
+      client: "Ana",
+      companyId: COMPANY,
+      companyName: "Marcenaria Moreira",
+    });
+    expect(store.getRevisao()).toBe(0);
+  });
+
+  it("resetProjectCompany clears the company in the cloud, and keeps it when the cloud fails", async () => {
+    const { seen, registry } = await mount();
+    const store = openDocument(registry, "doc-1", newService());
+    const id = store.state.getState().projectId as number;
+    const route = "PATCH /db-servicos/_table/services/:id";
+    standIn.stand.control.addFault({ match: { route }, status: 500, times: 1 });
+    await expect(seen.project.resetProjectCompany()).rejects.toThrow("PROJECT_RESET_COMPANY_ERROR_500");
+    expect(store.state.getState().companyId).toBe(COMPANY);
+    await seen.project.resetProjectCompany();
+    expect(store.state.getState()).toMatchObject({ companyId: null, companyName: null });
+    const patches = standIn.stand.control.entries({ route });
+    expect(patches.map((entry) => [entry.path.endsWith(`/services/${id}`), entry.status])).toEqual([
+      [true, 500],
+      [true, 200],
+    ]);
+    expect(standIn.stand.cloud.service(id)?.company_id).toBeNull();
+    // Not a change of the project document.
+    expect(store.getRevisao()).toBe(0);
+  });
+
+  it("a company chosen again after a cloud save without one brings the project back to the cloud", async () => {
+    const { seen, registry, clock } = await mount();
+    const store = openDocument(registry, "doc-1", newService());
+    const id = store.state.getState().projectId as number;
+    act(() => seen.project.setProjectCompany(null, null));
+    clock.advance(30000);
+    await waitFor(() => expect(store.state.getState().syncError).toBe("MISSING_COMPANY_ID"));
+    expect(store.state.getState().status).toBe("sync-error");
+    act(() => seen.project.setProjectCompany(COMPANY, "Marcenaria Moreira"));
+    clock.advance(30000);
+    await waitFor(() =>
+      expect(store.state.getState()).toMatchObject({ status: "ready", cloudOutOfSync: false }),
+    );
+    expect(uploadsOf(id)).toHaveLength(1);
+  });
+});
+
+describe("loading", () => {
+  it("loading another project saves the edit being left and drops its schedule", async () => {
+    const { seen, registry, clock } = await mount();
+    const store = openDocument(registry, "doc-1", newService());
+    const left = store.state.getState().projectId as number;
+    act(() => seen.project.setClient("Bia"));
+    clock.advance(10000);
+    const next = newService();
+    await expect(seen.project.loadProjectById(next)).resolves.toBe("setup-repair");
+    await waitFor(() => expect(uploadsOf(left)).toHaveLength(1));
+    clock.advance(60000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(uploadsOf(left)).toHaveLength(1);
+    expect(clock.pending()).toBe(0);
+    expect(store.state.getState()).toMatchObject({ projectId: next, status: "setup-repair" });
+  });
+
+  it("retryProjectLoad runs the registered open flow once the store waits for the hello", async () => {
+    const { seen, registry } = await mount();
+    const store = openDocument(registry, "doc-1", newService());
+    const id = store.state.getState().projectId as number;
+    const calls: Array<[number, boolean]> = [];
+    seen.project.registerProjectOpenFlow(async (projectId) => {
+      calls.push([projectId, store.state.getState().awaitingHelloResolution]);
+    });
+    await seen.project.retryProjectLoad(id);
+    expect(calls).toEqual([[id, true]]);
+    seen.project.registerProjectOpenFlow(null);
+    store.resolveAwaitingHello();
+    const other = newService();
+    await seen.project.retryProjectLoad(other);
+    expect(store.state.getState()).toMatchObject({ projectId: other, status: "setup-repair" });
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe("restored recipes", () => {
+  it("applies the processed hashes where the revision holds, and gives the same document when nothing changes", async () => {
+    const { seen, registry } = await mount();
+    const store = openWithModules(registry, "doc-1");
+    const before = store.getSnapshot() as ProjectDocument;
+    const hash = (lenx: number) => ({ uuid: "x", attributes: { lenx, leny: 500, lenz: 700 } });
+    expect(seen.project.applyRestoreProcessedRecipes({ "mod-z": hash(1) })).toBe(before);
+    expect(store.getSnapshot()).toBe(before);
+    const revisions = Object.fromEntries(
+      before.modules.map((module) => [module.uuid, module.productionRevision]),
+    );
+    const next = seen.project.applyRestoreProcessedRecipes(
+      { "mod-a": hash(900), "mod-b": hash(800) },
+      { expectedProductionRevisions: { "mod-a": revisions["mod-a"], "mod-b": revisions["mod-b"] + 1 } },
+    );
+    const [a, b] = next?.modules ?? [];
+    expect([a.largura, b.largura]).toEqual([900, before.modules[1].largura]);
+    expect(store.state.getState().ferlunaProject).toBe(next);
+  });
+
+  it("gives null without a document", async () => {
+    const { seen, registry } = await mount();
+    openDocument(registry, "doc-1", null);
+    expect(seen.project.applyRestoreProcessedRecipes({ "mod-a": {} })).toBeNull();
+  });
+});
+
+describe("module production", () => {
+  it("fails for a guid the runtime does not know and changes nothing", async () => {
+    const { seen, registry } = await mount();
+    const store = openWithModules(registry, "doc-1");
+    const before = store.state.getState();
+    await expect(seen.project.syncModuleProduction("mod-x")).rejects.toThrow(
+      "módulo mod-x não encontrado no runtime Quendar.",
+    );
+    expect(store.state.getState()).toBe(before);
+    expect(store.getRevisao()).toBe(0);
+  });
+});
+
+describe("reset", () => {
+  it("resetProject clears the project, its modules and the session's last project", async () => {
+    const { seen, registry, clock } = await mount();
+    const store = openWithModules(registry, "doc-1");
+    const id = store.state.getState().projectId as number;
+    await m.cache.projectCacheApi.writeSessionProject(standIn.stand.userId, { id, client: "Ana" });
+    store.state.setState({ ...store.state.getState(), closed: true, abertura: { fase: "aberto" } }, true);
+    act(() => seen.project.setClient("Bia"));
+    const session = () => m.cache.projectCacheApi.readSessionProject(standIn.stand.userId);
+    await waitFor(async () => expect(await session()).toEqual({ id, client: "Bia" }));
+    let resets = 0;
+    store.emitter.onProjectReset(() => resets++);
+    act(() => seen.project.resetProject());
+    expect(store.state.getState()).toMatchObject({
+      projectId: null,
+      status: "idle",
+      snapshot: null,
+      ferlunaProject: null,
+      cloudOutOfSync: false,
+      closed: true,
+      abertura: { fase: "aberto" },
+    });
+    expect(resets).toBe(1);
+    expect(store.runtime.getLatestModules().size).toBe(0);
+    expect(store.production.getSnapshot("mod-a")).toMatchObject({ status: "stale", lista: [] });
+    await waitFor(async () => expect(await session()).toBeNull());
+    clock.advance(60000);
+    expect(clock.pending()).toBe(0);
+  });
+
+  it("a sign-out resets on the next microtask, once, even when the provider renders again first", async () => {
+    const { seen, registry, rerender } = await mount();
+    const store = openDocument(registry, "doc-1", newService());
+    let resets = 0;
+    store.emitter.onProjectReset(() => resets++);
+    act(() => seen.auth.logout());
+    expect(resets).toBe(0);
+    await Promise.resolve();
+    expect(resets).toBe(1);
+    expect(store.state.getState().status).toBe("idle");
+
+    // Signed out, every render resets; two renders in one go reset once.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const counted = resets;
+    rerender();
+    rerender();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(resets).toBe(counted + 1);
+  });
+});
+
+const BIND = "cmd.project.set";
+const binds = (desk: DesktopApiFixture) =>
+  desk.plugin.panelCommands
+    .filter((command) => command.type === BIND)
+    .map((command) => [command.docId, (command.payload as { project_id: unknown }).project_id]);
+
+/** A document without a cloud project after the wizard chose its client and company. */
+function wizardDone(seen: Seen, registry: DocumentRegistry, docId: string): DocumentStore {
+  const store = openDocument(registry, docId, null);
+  act(() => {
+    seen.project.setClient("Ana");
+    seen.project.setProjectCompany(COMPANY, "Marcenaria Moreira");
+  });
+  return store;
+}
+
+const twoDocuments = {
+  documents: [
+    { doc_id: "doc-A", project_id: null, active: true },
+    { doc_id: "doc-B", project_id: null },
+  ],
+};
+
+describe("project setup", () => {
+  it("creates, binds and saves, and the store follows the plugin's document id", async () => {
+    const { seen, registry, desk } = await mount({ fixture: twoDocuments });
+    const store = wizardDone(seen, registry, "doc-A");
+    const result = await seen.project.initializeProject();
+    const id = result?.projectId as number;
+    expect(creates()).toHaveLength(1);
+    expect(binds(desk)).toEqual([["doc-A", id]]);
+    expect(uploadsOf(id)).toHaveLength(1);
+    expect(store.state.getState()).toMatchObject({ status: "ready", projectId: id, syncError: null });
+    expect(result?.ferlunaProject.client).toBe("Ana");
+    // The plugin answered with the model's new id: the registry moved the store there.
+    expect([store.docId, registry.state.getState().activeDocId]).toEqual([String(id), String(id)]);
+    expect(
+      registry.routeEvent("doc-A", { type: "evt.selection.changed", payload: { guids: [] } } as never),
+    ).not.toBe("descartado");
+    await waitFor(async () =>
+      expect(await m.cache.projectCacheApi.readSessionProject(standIn.stand.userId)).toEqual({
+        id,
+        client: "Ana",
+      }),
+    );
+  });
+
+  it("a bind that timed out in one document is retried there after another document was set up", async () => {
+    const { seen, registry, desk, bridgeClock, telemetry } = await mount({ fixture: twoDocuments });
+    desk.plugin.queueCommandScript(BIND, { ack: false, result: false, answer: { ok: true, data: {} } });
+    const a = wizardDone(seen, registry, "doc-A");
+    const first = seen.project.initializeProject();
+    await desk.until(() => binds(desk).length === 1, "the bind sent");
+    bridgeClock.advance(10000);
+    await expect(first).resolves.toBeNull();
+    const idA = a.state.getState().projectId as number;
+    expect(a.state.getState()).toMatchObject({
+      status: "setup-error",
+      syncError: expect.stringMatching(/ACK timeout/),
+    });
+    expect(idA).toBeGreaterThan(0);
+    expect(telemetry.reports.map((report) => report.scope)).toEqual([
+      {
+        tags: { feature: "project-setup", operation: "initialize-project" },
+        contexts: { project_setup: { projectId: idA, companyId: COMPANY, hasSketchupBinding: false } },
+      },
+    ]);
+
+    const b = wizardDone(seen, registry, "doc-B");
+    await waitFor(() => expect(seen.store).toBe(b));
+    const idB = (await seen.project.initializeProject())?.projectId;
+    expect(b.state.getState().status).toBe("ready");
+
+    act(() => registry.setActive(a.docId));
+    await waitFor(() => expect(seen.store).toBe(a));
+    await expect(seen.project.initializeProject()).resolves.toMatchObject({ projectId: idA });
+    expect(creates()).toHaveLength(2);
+    expect(binds(desk)).toEqual([
+      ["doc-A", idA],
+      ["doc-B", idB],
+      ["doc-A", idA],
+    ]);
+    expect(a.state.getState()).toMatchObject({ status: "ready", projectId: idA });
+  });
+
+  it.each([
+    ["the right id as text", (id: number) => String(id), "ready", null],
+    ["another id", (id: number) => id + 1, "setup-error", "PROJECT_BINDING_UNCONFIRMED"],
+  ])("a bind answered with %s", async (_name, answered, status, syncError) => {
+    const { seen, registry, desk } = await mount({ fixture: twoDocuments });
+    desk.plugin.queueCommandScript(BIND, {
+      answer: (command) => ({
+        ok: true,
+        data: { project_id: answered((command.payload as { project_id: number }).project_id) },
+      }),
+    });
+    const store = wizardDone(seen, registry, "doc-A");
+    await seen.project.initializeProject();
+    expect(store.state.getState()).toMatchObject({ status, syncError });
+    expect(store.docId).toBe("doc-A");
+  });
+
+  it("a bind answer naming a document already registered leaves the store's id", async () => {
+    const { seen, registry, desk } = await mount({ fixture: twoDocuments });
+    registry.register("doc-B");
+    desk.plugin.queueCommandScript(BIND, {
+      answer: (command) => ({
+        ok: true,
+        data: { project_id: (command.payload as { project_id: number }).project_id, doc_id: "doc-B" },
+      }),
+    });
+    const store = wizardDone(seen, registry, "doc-A");
+    await expect(seen.project.initializeProject()).resolves.not.toBeNull();
+    expect([store.docId, store.state.getState().status]).toEqual(["doc-A", "ready"]);
+  });
+
+  it("sets up a project in repair by the save alone, and tags a failed repair", async () => {
+    const { seen, registry, desk, telemetry } = await mount({ fixture: twoDocuments });
+    const id = newService();
+    const store = openDocument(registry, "doc-A", null);
+    store.state.setState(
+      m.state.markProjectSetupRepair(store.state.getState(), id, COMPANY, "M", null),
+      true,
+    );
+    act(() => seen.project.setClient("Ana"));
+    expect(seen.project.isProjectSetupRepair).toBe(true);
+    standIn.stand.control.addFault({ match: { route: UPLOAD }, status: 500, times: 1 });
+    await expect(seen.project.initializeProject()).resolves.toBeNull();
+    expect(store.state.getState().status).toBe("setup-error");
+    expect(telemetry.reports[0]?.scope).toMatchObject({
+      tags: { feature: "project-setup", operation: "repair-initial-save" },
+      contexts: { project_setup: { projectId: id, hasSketchupBinding: true } },
+    });
+    await expect(seen.project.initializeProject()).resolves.toMatchObject({ projectId: id });
+    expect(store.state.getState().status).toBe("ready");
+    expect([creates().length, binds(desk).length]).toEqual([0, 0]);
+  });
+
+  it("is refused outside idle, setup-repair and setup-error", async () => {
+    const { seen, registry } = await mount();
+    const store = openDocument(registry, "doc-1", newService());
+    const before = store.state.getState();
+    await expect(seen.project.initializeProject()).resolves.toBeNull();
+    expect(store.state.getState()).toBe(before);
+    expect(creates()).toHaveLength(0);
+  });
+
+  it.each([
+    ["no document", { client: null, company: true, token: true }],
+    ["no company", { client: "Ana", company: false, token: true }],
+    ["no session token", { client: "Ana", company: true, token: false }],
+  ])("with %s the setup is invalid", async (_name, given) => {
+    const session = given.token ? undefined : { ...standIn.session, session_token: "" };
+    const { seen, registry } = await mount({ session });
+    const store = openDocument(registry, "doc-1", null);
+    act(() => {
+      if (given.company) seen.project.setProjectCompany(COMPANY, "Marcenaria Moreira");
+      if (given.client) seen.project.setClient(given.client);
+    });
+    await expect(seen.project.initializeProject()).resolves.toBeNull();
+    expect(store.state.getState()).toMatchObject({
+      status: "setup-error",
+      syncError: "PROJECT_SETUP_INVALID",
+    });
+    expect(creates()).toHaveLength(0);
+  });
+});
