@@ -3,7 +3,12 @@ import { filterSuggestions, resolveFurnitureOnBlur, uniqueSuggestions } from "./
 
 describe("room suggestions", () => {
   it.each([
-    ["case and a trailing blank give one, spelled as the first", ["Cozinha", "cozinha ", "Sala"], "", ["Cozinha", "Sala"]],
+    [
+      "case and a trailing blank give one, spelled as the first",
+      ["Cozinha", "cozinha ", "Sala"],
+      "",
+      ["Cozinha", "Sala"],
+    ],
     ["blanks and non-texts dropped, each trimmed", ["  ", " Quarto ", null, 3], "", ["Quarto"]],
     ["the current text left out, ignoring case and blanks", ["Cozinha", "Sala"], " SALA ", ["Cozinha"]],
     ["no current text", ["Sala"], null, ["Sala"]],
@@ -22,8 +27,16 @@ describe("room suggestions", () => {
   });
 
   it.each([
-    ["the blur's value when it equals the draft's", { valueFromBlur: "Sala", lastTypedValue: "Sa", draftValue: "Sala" }, "Sala"],
-    ["else the last typed text", { valueFromBlur: "Cozinha", lastTypedValue: "Sa", draftValue: "Sala" }, "Sa"],
+    [
+      "the blur's value when it equals the draft's",
+      { valueFromBlur: "Sala", lastTypedValue: "Sa", draftValue: "Sala" },
+      "Sala",
+    ],
+    [
+      "else the last typed text",
+      { valueFromBlur: "Cozinha", lastTypedValue: "Sa", draftValue: "Sala" },
+      "Sa",
+    ],
     ["else the draft's text", { valueFromBlur: undefined, lastTypedValue: null, draftValue: "Sala" }, "Sala"],
     ["else the blur's text", { valueFromBlur: "Cozinha", draftValue: null }, "Cozinha"],
     ["else the empty text", {}, ""],

@@ -32,7 +32,11 @@ export interface FurnitureBlurInput {
 }
 
 /** What leaving the room field leaves in the draft. */
-export function resolveFurnitureOnBlur({ valueFromBlur, lastTypedValue, draftValue }: FurnitureBlurInput): string {
+export function resolveFurnitureOnBlur({
+  valueFromBlur,
+  lastTypedValue,
+  draftValue,
+}: FurnitureBlurInput): string {
   if (typeof valueFromBlur === "string" && valueFromBlur === draftValue) return valueFromBlur;
   if (typeof lastTypedValue === "string") return lastTypedValue;
   if (typeof draftValue === "string") return draftValue;

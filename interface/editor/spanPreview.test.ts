@@ -42,7 +42,12 @@ describe("layoutSpanLabel", () => {
     ["at the left edge", 0, { x: 0, width: 120 }],
     ["at the right edge", 595, { x: 480, width: 120 }],
   ])("widens a narrow span's click target %s", (_where, x, across) => {
-    const layout = layoutSpanLabel({ bounds: { x, z: 0, width: 5, height: 400 }, ...MODULE, scale: 0.2, labelLength: 3 });
+    const layout = layoutSpanLabel({
+      bounds: { x, z: 0, width: 5, height: 400 },
+      ...MODULE,
+      scale: 0.2,
+      labelLength: 3,
+    });
     expect(layout.hitRect).toEqual({ ...across, y: 320, height: 400 });
   });
 
@@ -55,14 +60,24 @@ describe("layoutSpanLabel", () => {
       labelLength: 1,
     });
     expect(small.hitRect).toEqual({ x: 0, y: 0, width: 100, height: 100 });
-    const large = layoutSpanLabel({ bounds: { x: 0, z: 0, width: 600, height: 720 }, ...MODULE, scale: 0.5, labelLength: 4 });
+    const large = layoutSpanLabel({
+      bounds: { x: 0, z: 0, width: 600, height: 720 },
+      ...MODULE,
+      scale: 0.5,
+      labelLength: 4,
+    });
     expect(large.hitRect).toBeNull();
     expect(large.contentBackground).toBeNull();
   });
 
   it("puts a stacked label that is wider than its span on a plate", () => {
     // scale 1: icon 10, label 20 × 10 × 0.6 = 120 wide > span 60 − 4.
-    const layout = layoutSpanLabel({ bounds: { x: 0, z: 0, width: 60, height: 300 }, ...MODULE, scale: 1, labelLength: 20 });
+    const layout = layoutSpanLabel({
+      bounds: { x: 0, z: 0, width: 60, height: 300 },
+      ...MODULE,
+      scale: 1,
+      labelLength: 20,
+    });
     expect(layout.content.mode).toBe("empilhado");
     const t = 720 - 150 - 23.5 / 2;
     expect(layout.contentBackground).toEqual({ x: 30 - 60 - 4, y: t - 2, width: 128, height: 27.5 });
@@ -70,7 +85,12 @@ describe("layoutSpanLabel", () => {
 
   it("lays a low span's content in line, with a plate only when it does not fit", () => {
     // Height 20 < 23.5 + 4: in line. Icon 10, gap 3.5, label 5 × 6 = 30: total 43.5.
-    const fits = layoutSpanLabel({ bounds: { x: 0, z: 0, width: 200, height: 20 }, ...MODULE, scale: 1, labelLength: 5 });
+    const fits = layoutSpanLabel({
+      bounds: { x: 0, z: 0, width: 200, height: 20 },
+      ...MODULE,
+      scale: 1,
+      labelLength: 5,
+    });
     expect(fits.content).toEqual({
       mode: "em-linha",
       iconSize: 10,
@@ -84,7 +104,12 @@ describe("layoutSpanLabel", () => {
     expect(fits.contentBackground).toBeNull();
     // At the module's foot the 24 mm target is moved up inside it.
     expect(fits.hitRect).toEqual({ x: 0, y: 696, width: 200, height: 24 });
-    const narrow = layoutSpanLabel({ bounds: { x: 0, z: 0, width: 40, height: 20 }, ...MODULE, scale: 1, labelLength: 5 });
+    const narrow = layoutSpanLabel({
+      bounds: { x: 0, z: 0, width: 40, height: 20 },
+      ...MODULE,
+      scale: 1,
+      labelLength: 5,
+    });
     const x0 = 20 - 43.5 / 2;
     expect(narrow.contentBackground).toEqual({ x: x0 - 4, y: 710 - 5 - 2, width: 43.5 + 8, height: 14 });
   });
@@ -97,8 +122,18 @@ describe("previewModuleSize", () => {
   ];
   it.each([
     ["its own size", { attributes: { lenx: 600, lenz: 720 } }, spans, { width: 600, height: 720 }],
-    ["no lenx: as wide as the rightmost span", { attributes: { lenz: 720 } }, spans, { width: 582, height: 720 }],
-    ["sizes that are not numbers above 0", { attributes: { lenx: "600", lenz: 0 } }, spans, { width: 582, height: 702 }],
+    [
+      "no lenx: as wide as the rightmost span",
+      { attributes: { lenz: 720 } },
+      spans,
+      { width: 582, height: 720 },
+    ],
+    [
+      "sizes that are not numbers above 0",
+      { attributes: { lenx: "600", lenz: 0 } },
+      spans,
+      { width: 582, height: 702 },
+    ],
     ["nothing at all: at least 1", null, [], { width: 1, height: 1 }],
   ])("%s", (_case, processed, list, size) => {
     expect(previewModuleSize(processed, list)).toEqual(size);

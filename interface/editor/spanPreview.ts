@@ -108,7 +108,9 @@ export function layoutSpanLabel({
   if (rect.height >= h + 2 * p) {
     const c = Math.max(s, w);
     const contentBackground =
-      rect.width >= c + 2 * p ? null : { x: cx - c / 2 - 2 * p, y: t - p, width: c + 4 * p, height: h + 2 * p };
+      rect.width >= c + 2 * p
+        ? null
+        : { x: cx - c / 2 - 2 * p, y: t - p, width: c + 4 * p, height: h + 2 * p };
     return { rect, hitRect, content: stacked, contentBackground };
   }
   const i = 0.35 * s;
