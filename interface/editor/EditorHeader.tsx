@@ -65,7 +65,6 @@ export function BackToListButton({ onBack, selectedName, onRename, module }: Bac
         <div className="flex min-w-0 flex-1 flex-col gap-1">
           <div className="flex min-w-0 items-center gap-2">
             <Input
-              // biome-ignore lint/a11y/noAutofocus: the field opens on the user's own press of the edit button
               autoFocus
               value={text}
               aria-label={t("EDICAO.NOME_MODULO_ARIA")}

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { I18nProvider } from "../i18n/I18nProvider.tsx";
 import { I18N_STORAGE_KEY } from "../i18n/languages.ts";
-import { type DimensionKey, PropertiesTab, type PropertiesTabProps } from "./PropertiesTab.tsx";
+import { PropertiesTab, type PropertiesTabProps } from "./PropertiesTab.tsx";
 
 beforeAll(() => {
   globalThis.ResizeObserver ??= class {
@@ -204,5 +204,3 @@ describe("the room field", () => {
     );
   });
 });
-
-export type { DimensionKey };

@@ -30,9 +30,9 @@ import {
   useComboboxAnchor,
 } from "../shell/ui/index.ts";
 import profundidadeDaCaixa from "./assets/profundidadeDaCaixa.svg";
+import type { DimensionKey } from "./editDimensions.ts";
 import { filterSuggestions, uniqueSuggestions } from "./furnitureSuggestions.ts";
 
-export type DimensionKey = "lenx" | "leny" | "lenz";
 export type DisabledDimension = "largura" | "altura" | "profundidade";
 
 export interface PropertiesTabProps {
