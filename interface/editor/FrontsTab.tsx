@@ -189,6 +189,7 @@ export function FrontsTab(props: FrontsTabProps) {
                         variant="outline"
                         pressed={isSelected}
                         title={name}
+                        data-error={hasError ? "true" : undefined}
                         onPressedChange={() => setSelected(isSelected ? null : key)}
                         className={cn(
                           "h-auto min-w-0 flex-1 basis-32 justify-between gap-2 whitespace-normal px-3 py-2 text-left",

@@ -20,7 +20,9 @@ let i18n: typeof import("../i18n/I18nProvider.tsx");
 let recipes: typeof import("./submoduleRecipes.ts");
 
 beforeAll(async () => {
-  server = await startLoopbackServer((request) => answerCatalogue(control, (request.url ?? "").split("?")[0]));
+  server = await startLoopbackServer((request) =>
+    answerCatalogue(control, (request.url ?? "").split("?")[0]),
+  );
   stubCompleteClientEnv(vi.stubEnv);
   vi.stubEnv("BIBLIOTECA_BASE_URL", `${server.base}/biblioteca`);
   tab = await import("./OpeningsTab.tsx");
@@ -80,7 +82,13 @@ function setup(language: string, props: Props = {}) {
     </i18n.I18nProvider>
   );
   const view = render(make());
-  return { ...view, onChangeSelection, onChangeDefinition, onRetryProcessing, update: (more: Props) => view.rerender(make(more)) };
+  return {
+    ...view,
+    onChangeSelection,
+    onChangeDefinition,
+    onRetryProcessing,
+    update: (more: Props) => view.rerender(make(more)),
+  };
 }
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
@@ -99,31 +107,42 @@ async function pick(trigger: HTMLElement, name: string) {
 
 describe("OpeningsTab", () => {
   it.each([
-    ["pt-br", "Selecionar vão Inferior", "Selecionar vão Superior", "Pré-visualização frontal dos vãos disponíveis"],
+    [
+      "pt-br",
+      "Selecionar vão Inferior",
+      "Selecionar vão Superior",
+      "Pré-visualização frontal dos vãos disponíveis",
+    ],
     ["en-us", "Select opening Lower", "Select opening Upper", null],
     ["es-pe", null, null, null],
-  ])("%s: each span a button toggled by click, Enter and space; the empty drawing clears", async (language, lower, upper, preview) => {
-    setup(language);
-    await settle();
-    const buttons = screen.getAllByRole("button").filter((node) => node.hasAttribute("data-span"));
-    expect(buttons.map((node) => node.getAttribute("data-span"))).toEqual(["vao_inferior", "vao_superior"]);
-    if (lower) expect(buttons.map((node) => node.getAttribute("aria-label"))).toEqual([lower, upper]);
-    if (preview) expect(screen.getByRole("group", { name: preview })).toBeTruthy();
-    const [first, second] = buttons;
-    expect(first.getAttribute("tabindex")).toBe("0");
+  ])(
+    "%s: each span a button toggled by click, Enter and space; the empty drawing clears",
+    async (language, lower, upper, preview) => {
+      setup(language);
+      await settle();
+      const buttons = screen.getAllByRole("button").filter((node) => node.hasAttribute("data-span"));
+      expect(buttons.map((node) => node.getAttribute("data-span"))).toEqual(["vao_inferior", "vao_superior"]);
+      if (lower) expect(buttons.map((node) => node.getAttribute("aria-label"))).toEqual([lower, upper]);
+      if (preview) expect(screen.getByRole("group", { name: preview })).toBeTruthy();
+      const [first, second] = buttons;
+      expect(first.getAttribute("tabindex")).toBe("0");
 
-    fireEvent.click(first);
-    expect(first.getAttribute("aria-pressed")).toBe("true");
-    expect(panel()).not.toBeNull();
-    fireEvent.keyDown(second, { key: "Enter" });
-    expect([first.getAttribute("aria-pressed"), second.getAttribute("aria-pressed")]).toEqual(["false", "true"]);
-    fireEvent.keyDown(second, { key: " " });
-    expect(panel()).toBeNull();
-    fireEvent.keyDown(first, { key: " " });
-    expect(panel()).not.toBeNull();
-    fireEvent.click(screen.getByRole("group"));
-    expect(panel()).toBeNull();
-  });
+      fireEvent.click(first);
+      expect(first.getAttribute("aria-pressed")).toBe("true");
+      expect(panel()).not.toBeNull();
+      fireEvent.keyDown(second, { key: "Enter" });
+      expect([first.getAttribute("aria-pressed"), second.getAttribute("aria-pressed")]).toEqual([
+        "false",
+        "true",
+      ]);
+      fireEvent.keyDown(second, { key: " " });
+      expect(panel()).toBeNull();
+      fireEvent.keyDown(first, { key: " " });
+      expect(panel()).not.toBeNull();
+      fireEvent.click(screen.getByRole("group"));
+      expect(panel()).toBeNull();
+    },
+  );
 
   it("clears a selection whose span is gone, and draws the spans y-flipped in a view box with a 40 mm margin", async () => {
     const view = setup("pt-br");
@@ -149,7 +168,11 @@ describe("OpeningsTab", () => {
     await settle();
     const svg = screen.getByRole("group");
     const order = [...svg.children].map(
-      (node) => node.getAttribute("data-span") ?? node.getAttribute("data-target") ?? node.getAttribute("data-slot") ?? "outline",
+      (node) =>
+        node.getAttribute("data-span") ??
+        node.getAttribute("data-target") ??
+        node.getAttribute("data-slot") ??
+        "outline",
     );
     // 136 / 680 = 0.2 px/mm: the 5 mm span gets a target; its label goes on a plate drawn last.
     expect(order).toEqual(["outline", "vao_inferior", "vao_superior", "vao_superior", "span-label"]);
@@ -175,7 +198,9 @@ describe("OpeningsTab", () => {
     });
     const door = screen.getByRole("option", { name: /Porta de giro/ });
     expect(door.textContent).toContain("dobradiças de pressão");
-    expect(door.querySelector("img")?.getAttribute("src")).toBe(`${server.base}/biblioteca/imagens/submodulos/porta.svg`);
+    expect(door.querySelector("img")?.getAttribute("src")).toBe(
+      `${server.base}/biblioteca/imagens/submodulos/porta.svg`,
+    );
     // Shelves are of another kind: not offered for a door span.
     expect(screen.getAllByRole("option").map((option) => option.textContent?.slice(0, 13))).toEqual([
       "Nenhum",
@@ -184,7 +209,9 @@ describe("OpeningsTab", () => {
   });
 
   it("reports a catalogue submodule chosen for a span without one by its package name", async () => {
-    const { onChangeSelection } = setup("es-pe", { preferences: { vao_inferior: { submodulo: null, d: {} } } });
+    const { onChangeSelection } = setup("es-pe", {
+      preferences: { vao_inferior: { submodulo: null, d: {} } },
+    });
     fireEvent.click(document.querySelector("[data-span=vao_inferior]") as Element);
     await settle();
     expect(choice().textContent).toBe("Ninguno");
@@ -211,10 +238,15 @@ describe("OpeningsTab", () => {
   });
 
   it("warns of a saved submodule the catalogue no longer offers, keeping it selectable under its name", async () => {
-    setup("pt-br", { preferences: { vao_inferior: { submodulo: "porta_antiga.zip", d: {} } }, complementos: {} });
+    setup("pt-br", {
+      preferences: { vao_inferior: { submodulo: "porta_antiga.zip", d: {} } },
+      complementos: {},
+    });
     fireEvent.click(document.querySelector("[data-span=vao_inferior]") as Element);
     await settle();
-    expect(screen.getByText(/O submódulo salvo não está disponível ou não é compatível com este vão/)).toBeTruthy();
+    expect(
+      screen.getByText(/O submódulo salvo não está disponível ou não é compatível com este vão/),
+    ).toBeTruthy();
     expect(choice().textContent).toBe("porta_antiga.zip");
     expect(screen.getByRole("status", { name: "Carregando configurações do submódulo..." })).toBeTruthy();
     await act(async () => {
@@ -226,7 +258,11 @@ describe("OpeningsTab", () => {
   });
 
   it("shows the definitions spinner until the recipe is there, then its definitions, reporting changes", async () => {
-    const view = setup("pt-br", { complementos: {}, processingErrors: { vao_inferior: "Falhou." }, isProcessing: true });
+    const view = setup("pt-br", {
+      complementos: {},
+      processingErrors: { vao_inferior: "Falhou." },
+      isProcessing: true,
+    });
     fireEvent.click(document.querySelector("[data-span=vao_inferior]") as Element);
     await settle();
     expect(screen.getByRole("status", { name: "Carregando configurações do submódulo..." })).toBeTruthy();
@@ -246,7 +282,10 @@ describe("OpeningsTab", () => {
     view.update({ isPreviewLoading: false, preferences: { vao_removido: { submodulo: null, d: {} } } });
     expect(screen.getByText(/Não há vãos disponíveis/)).toBeTruthy();
     expect(screen.getByRole("alert").textContent).toMatch(/vãos que não existem mais/);
-    view.update({ processedRecipe: TORRE.processed, preferences: { vao_inferior: { submodulo: null, d: {} } } });
+    view.update({
+      processedRecipe: TORRE.processed,
+      preferences: { vao_inferior: { submodulo: null, d: {} } },
+    });
     expect(screen.getByText("Selecione abaixo o vão que você quer configurar")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
     await settle();

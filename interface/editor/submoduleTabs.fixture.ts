@@ -29,7 +29,10 @@ export const catalogueOk = (): LoopbackReply => ({
   body: JSON.stringify(catalogue),
 });
 
-export function answerCatalogue(control: CatalogueControl, path: string): LoopbackReply | Promise<LoopbackReply> {
+export function answerCatalogue(
+  control: CatalogueControl,
+  path: string,
+): LoopbackReply | Promise<LoopbackReply> {
   if (path !== CATALOGUE_PATH) return { status: 404, body: "not found" };
   const next = control.queue.shift() ?? "ok";
   if (next === "fail") return { status: 500, body: "{}" };
@@ -52,7 +55,11 @@ export function processSample(
     pacoteLoader: (nome) => carregarSubmoduloDeAmostra(nome) as Receita | null,
     finalizar: true,
   });
-  return { baseRecipe, processed: hash as unknown as Record<string, unknown>, preferences: input.preferences };
+  return {
+    baseRecipe,
+    processed: hash as unknown as Record<string, unknown>,
+    preferences: input.preferences,
+  };
 }
 
 /** The base cabinet: one door span and a drawer front. */
