@@ -21,6 +21,16 @@ export const DEFAULT_PORTS = {
   control: 8790,
 };
 
+/** Every stand-in on a port the system picks: for tests that run beside each other or a panel. */
+export const EPHEMERAL_PORTS: typeof DEFAULT_PORTS = {
+  cloud: 0,
+  storage: 0,
+  library: 0,
+  libraryHttps: 0,
+  analytics: 0,
+  control: 0,
+};
+
 /** Stand-in values of the two platform keys (64 hexadecimal digits, as the real ones). */
 export const DEFAULT_API_KEYS: CloudApiKeys = {
   dsp: "cfe084dc4028d515a7e605ee6df978d3507b99bde4a6d8e68c445924002b5d34",
@@ -32,6 +42,10 @@ export const DEMO_LOGIN = { email: "demo@cravelo.local", password: "cravelo-demo
 export const DEMO_OTHER_PRODUCT_LOGIN = { email: "palvenor@cravelo.local", password: "palvenor-demo" };
 /** A product account that signs in but is outside the plugin rollout (no-plugin-access screen). */
 export const DEMO_OUTSIDE_ROLLOUT_LOGIN = { email: "fora@cravelo.local", password: "fora-demo" };
+/** A product account whose linked centres are all ineligible: its own company is set at once. */
+export const DEMO_NO_CENTERS_LOGIN = { email: "sem-centrais@cravelo.local", password: "sem-centrais-demo" };
+/** A product account with neither an own company nor an eligible centre: the no-centres view. */
+export const DEMO_NOTHING_LOGIN = { email: "sem-empresa@cravelo.local", password: "sem-empresa-demo" };
 
 export interface StandInsOptions {
   ports?: Partial<typeof DEFAULT_PORTS>;

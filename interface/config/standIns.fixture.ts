@@ -42,6 +42,8 @@ export interface PageTestStandIns {
 /** The seed's demo accounts (stand-ins/README.md). */
 export const DEMO_LOGIN = { email: "demo@cravelo.local", password: "cravelo-demo" };
 export const DEMO_OTHER_PRODUCT_LOGIN = { email: "palvenor@cravelo.local", password: "palvenor-demo" };
+export const DEMO_NO_CENTERS_LOGIN = { email: "sem-centrais@cravelo.local", password: "sem-centrais-demo" };
+export const DEMO_NOTHING_LOGIN = { email: "sem-empresa@cravelo.local", password: "sem-empresa-demo" };
 
 const TESTING_MODULE = ["..", "..", "stand-ins", "testing.ts"].join("/");
 

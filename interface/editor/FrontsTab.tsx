@@ -17,16 +17,14 @@ import {
 import type { FrontPreference } from "./editDraft.ts";
 import { LoadingRow, SubmoduleDetails, useSubmoduleCatalogState } from "./SubmodulePanel.tsx";
 import { NONE_OPTION_VALUE } from "./spanPreview.ts";
+import { chosenFrontOption, toLocalizedText, trimmedText } from "./submoduleChoices.ts";
 import {
   type ActiveGrouping,
   buildSubmoduleCatalog,
-  chosenFrontOption,
   findGroupingCatalogEntry,
   listActiveGroupings,
   submodulesForGroupingKind,
-  toLocalizedText,
-  trimmedText,
-} from "./submoduleChoices.ts";
+} from "./submoduleOffers.ts";
 
 export interface FrontsTabProps {
   baseRecipe?: unknown;

@@ -14,13 +14,13 @@ import {
   previewModuleSize,
   type SpanLabelLayout,
 } from "./spanPreview.ts";
+import { trimmedText } from "./submoduleChoices.ts";
 import {
   type EnabledSpan,
   findSpanCatalogEntry,
   listCompatibleSpanSubmodules,
   listEnabledSpans,
-  trimmedText,
-} from "./submoduleChoices.ts";
+} from "./submoduleOffers.ts";
 
 /** Reports the drawn size of an element now and on every resize; gives the way to stop. */
 export type ObserveSize = (element: Element, onSize: (width: number, height: number) => void) => () => void;

@@ -20,7 +20,7 @@ import {
 import { buildSubmoduleDefinitionCollections } from "./definitions.ts";
 import { SubmoduleDefinitionsPanel } from "./PreferencesTab.tsx";
 import { NONE_OPTION_VALUE, toLibraryImageUrl } from "./spanPreview.ts";
-import type { SubmoduleCatalogEntry } from "./submoduleChoices.ts";
+import type { SubmoduleCatalogEntry } from "./submoduleOffers.ts";
 import { loadSubmoduleCatalog } from "./submoduleRecipes.ts";
 
 export interface SubmoduleCatalogState {

@@ -1,7 +1,7 @@
 // The scaled front view of a module's spans: where each span, its icon and label and its click
 // target go in the drawing (millimetres, y downwards), and the library image address of a cover.
 import { toAbsoluteModuleAssetUrl } from "../library/addresses.ts";
-import type { EnabledSpan } from "./submoduleChoices.ts";
+import type { EnabledSpan } from "./submoduleOffers.ts";
 
 /** Icon and font size, in screen pixels. */
 export const SPAN_ICON_PX = 10;

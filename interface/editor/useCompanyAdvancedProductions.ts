@@ -17,13 +17,15 @@ import {
 } from "./companyAdvancedProductions.ts";
 
 export interface CompanyAdvancedProductionsView {
-  companyAdvancedProductions: CompanyAdvancedProduction[];
+  companyAdvancedProductions: readonly CompanyAdvancedProduction[];
   loading: boolean;
   ready: boolean;
   error: string | null;
 }
 
 const NONE: readonly CompanyAdvancedProductionRow[] = Object.freeze([]);
+// One empty list for every render without rows, so effects that read it do not run again.
+const NO_PRODUCTIONS: readonly CompanyAdvancedProduction[] = Object.freeze([]);
 
 interface Settled {
   key: string;
@@ -80,8 +82,9 @@ export function useCompanyAdvancedProductions(
     [rows, language],
   );
 
-  if (key === null) return { companyAdvancedProductions: [], loading: false, ready: false, error: null };
+  if (key === null)
+    return { companyAdvancedProductions: NO_PRODUCTIONS, loading: false, ready: false, error: null };
   if (cachedRows) return { companyAdvancedProductions, loading: false, ready: true, error: null };
   if (own) return { companyAdvancedProductions, loading: false, ready: true, error: own.error };
-  return { companyAdvancedProductions: [], loading: true, ready: false, error: null };
+  return { companyAdvancedProductions: NO_PRODUCTIONS, loading: true, ready: false, error: null };
 }

@@ -1,12 +1,13 @@
 // The project provider in a page: the real bridge with the plugin stand-in and the host's cache
 // (desktopApi fixture), the cloud stand-in (workers run by the double), the persistent registry
 // with its quiet period on a manual clock, the real render host.
-import { act, render, waitFor } from "@testing-library/react";
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, render, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
 import type { AuthContextValue } from "../config/AuthContext.tsx";
 import type { AuthSession } from "../config/session.ts";
 import { recordingToasts } from "../config/toasts.fixture.ts";
+import balcao from "../processador/__golden__/balcao_1p1g.json.golden?raw";
 import type { ProjectContextValue, ProjectMetadataValue, ProjectStoreValue } from "./contexts.ts";
 import {
   type DesktopApiFixture,
@@ -16,7 +17,7 @@ import {
 import type { DocumentMode, DocumentRegistry } from "./documentRegistry.ts";
 import type { DocumentStore } from "./documentStore.ts";
 import { insertedModuleRecord } from "./insertedModule.fixture.ts";
-import type { ProjectDocument } from "./projectDocument.ts";
+import type { InsertedModule, ProjectDocument, ProjectModule } from "./projectDocument.ts";
 import {
   type ProjectModules,
   type ProjectStandIn,
@@ -37,6 +38,7 @@ let p: {
   testAuth: typeof import("../config/TestAuthProvider.tsx");
 };
 
+const IDENTITY = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 const START = Date.parse("2026-03-01T10:00:00.000Z");
 const COMPANY = 1201;
 const CREATE = "POST /api-servicos-brenthal/moduli/project";
@@ -66,6 +68,12 @@ beforeAll(async () => {
     headers: { "content-type": "multipart/form-data; boundary=x" },
   }).formData();
   nodeFormData = parsed.constructor as typeof FormData;
+});
+
+// Every tree goes before the page does: no provider update may land after the file's last test.
+afterEach(async () => {
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 0));
 });
 
 beforeEach(() => {
@@ -651,4 +659,117 @@ describe("project setup", () => {
     });
     expect(creates()).toHaveLength(0);
   });
+});
+
+describe("module production in the renderer", () => {
+  const LINES_ROUTE = "GET /api-servicos-brenthal/companies/:companyId/production_lines";
+  const REPLACE = "cmd.module.replace_pieces";
+  const PRODUCING_COMPANY = 1207;
+  const oneDocument = { documents: [{ doc_id: "doc-1", project_id: 1, active: true }] };
+
+  let production: typeof import("../render/production/index.ts");
+  beforeAll(async () => {
+    await (await import("../render/renderer/booleans.ts")).loadBooleanEngine();
+    production = await import("../render/production/index.ts");
+  });
+  // The production line is cached for the page: each case loads its own.
+  beforeEach(() => production.clearProductionLineCache());
+
+  async function createModules(store: DocumentStore, count: number): Promise<InsertedModule[]> {
+    const made: InsertedModule[] = [];
+    for (let i = 0; i < count; i++) {
+      const { guid } = (await m.rpc.quendarRpc(store, {
+        type: "cmd.module.create",
+        payload: { recipe: JSON.parse(balcao), transformation: IDENTITY },
+        options: { timeoutMs: 120000, ackTimeoutMs: 30000, retries: 0 },
+      })) as { guid: string };
+      made.push(store.runtime.getLatestModules().get(guid) as InsertedModule);
+    }
+    return made;
+  }
+
+  /** A project of the producing company holding the modules placed in the model, and others not yet in it. */
+  async function producingProject(registry: DocumentRegistry, placed: number, outside = 0) {
+    const store = openDocument(registry, "doc-1", null);
+    const modules = await createModules(store, placed);
+    const others = await createModules(store, outside);
+    let document = m.document.createEmptyProjectDocument("Cliente", PRODUCING_COMPANY, "Demo");
+    for (const inserted of modules)
+      document = m.document.applyModuleUpsert(document, inserted, "Cliente").project;
+    act(() =>
+      store.state.setState(
+        m.state.applyLoadedProject(store.state.getState(), 1, document, PRODUCING_COMPANY, "Demo", null),
+        true,
+      ),
+    );
+    return { store, guids: modules.map((module) => module.guid), others };
+  }
+
+  const moduleOf = (store: DocumentStore, guid: string) =>
+    store.getSnapshot()?.modules.find((module) => module.uuid === guid) as ProjectModule;
+
+  it("a production handle writes the piece list once, and the project is marked dirty", async () => {
+    const { seen, registry } = await mount({ fixture: oneDocument });
+    const { store, guids } = await producingProject(registry, 1);
+    const revision = store.getRevisao();
+    const handle = await seen.project.syncModuleProduction(guids[0]);
+    expect(store.getRevisao()).toBe(revision + 1);
+    expect(moduleOf(store, guids[0]).listaStatus).not.toBe("fresh");
+    handle?.commit();
+    const written = store.getSnapshot();
+    expect(moduleOf(store, guids[0])).toMatchObject({ listaStatus: "fresh" });
+    handle?.commit();
+    expect(store.getSnapshot()).toBe(written);
+    await waitFor(() => expect(store.state.getState().ferlunaProject).toBe(written));
+    expect(store.activity.inFlight("producao")).toBe(0);
+  });
+
+  it("a failing production still marks the project dirty and fails with the helpers' error", async () => {
+    standIn.stand.control.addFault({ match: { route: LINES_ROUTE }, status: 500 });
+    const { seen, registry } = await mount({ fixture: oneDocument });
+    const { store, guids } = await producingProject(registry, 1);
+    const revision = store.getRevisao();
+    await expect(seen.project.syncModuleProduction(guids[0])).rejects.toMatchObject({ stage: "lista" });
+    expect(store.getRevisao()).toBe(revision + 1);
+    expect(moduleOf(store, guids[0]).listaStatus).toBe("error");
+    expect(store.activity.inFlight("producao")).toBe(0);
+  });
+
+  it("a module the project does not hold fails with its text", async () => {
+    const { seen, registry } = await mount({ fixture: oneDocument });
+    const { store } = await producingProject(registry, 0);
+    const [stray] = await createModules(store, 1);
+    store.state.setState(
+      m.state.setProjectSnapshot(store.state.getState(), {
+        ...(store.getSnapshot() as ProjectDocument),
+        modules: [],
+      }),
+      true,
+    );
+    await expect(seen.project.syncModuleProduction(stray.guid)).rejects.toThrow(
+      `módulo ${stray.guid} não encontrado no ferluna_project.`,
+    );
+  });
+
+  it("a pasted batch waits for the production line and is produced in order", async () => {
+    standIn.stand.control.addFault({ match: { route: LINES_ROUTE }, delayMs: 800, times: 1 });
+    const { seen, registry, desk } = await mount({ fixture: oneDocument });
+    const { store, others: pasted } = await producingProject(registry, 0, 2);
+    store.emitter.emitModulesPasted({ batchId: "lote-1", modules: pasted, sourceGuidByGuid: {} });
+    expect(store.getSnapshot()?.modules.map((module) => module.uuid)).toEqual(
+      pasted.map((module) => module.guid),
+    );
+    const replaced = () =>
+      desk.plugin.panelCommands
+        .filter((command) => command.type === REPLACE)
+        .map((command) => (command.payload as { module_hash: { uuid: string } }).module_hash.uuid);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Waiting in the queue, not inside a production run.
+    expect([replaced(), store.activity.inFlight("producao")]).toEqual([[], 0]);
+    expect(seen.project.isProjectReady).toBe(true);
+    await waitFor(() => expect(replaced()).toEqual(pasted.map((module) => module.guid)), { timeout: 15000 });
+    await waitFor(() =>
+      expect(pasted.map((module) => moduleOf(store, module.guid).listaStatus)).toEqual(["fresh", "fresh"]),
+    );
+  }, 30000);
 });

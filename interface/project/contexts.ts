@@ -11,8 +11,7 @@ import type {
 import type { DocumentProjectStatus } from "./documentProjectState.ts";
 import type { DocumentStore, ProjectSaveOptions } from "./documentStore.ts";
 import type { InsertedModule, ProjectDocument, ProjectModule } from "./projectDocument.ts";
-import type { ProjectLoader, ProjectLoadOutcome } from "./projectLoad.ts";
-import type { ProjectSaveResult } from "./projectPersistence.ts";
+import type { ProjectLoader, ProjectLoadOutcome, ProjectSaveResult } from "./projectResults.ts";
 import type {
   QuendarCompatibilityEvent,
   QuendarConnectionEvent,

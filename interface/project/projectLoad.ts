@@ -33,10 +33,11 @@ import {
   writeSessionProjectIfChanged,
 } from "./projectCache.ts";
 import type { ProjectDocument } from "./projectDocument.ts";
+import type { ProjectLoader, ProjectLoadOutcome } from "./projectResults.ts";
+
+export type { LocalProjectSyncFacts, ProjectLoader, ProjectLoadOutcome } from "./projectResults.ts";
 
 const LOG = "[useProjectLoad]";
-
-export type ProjectLoadOutcome = "ready" | "not-found" | "setup-repair" | "load-error";
 
 export interface LoaderTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -51,23 +52,6 @@ export interface ProjectLoadOptions {
   store: DocumentStore;
   timers?: LoaderTimers;
   captureCrashReport?: (error: unknown, scope: CrashReportScope) => void;
-}
-
-export interface LocalProjectSyncFacts {
-  localUpdatedAt: number | null;
-  lastCloudSyncAt: number | null;
-  currentSnapshotHash: string | null;
-  lastCloudSyncHash: string | null;
-  cloudOutOfSync: boolean;
-}
-
-export interface ProjectLoader {
-  loadProjectById(projectId: number): Promise<ProjectLoadOutcome>;
-  loadProjectByIdFromLocal(projectId: number): Promise<boolean>;
-  getLocalProjectUpdatedAt(projectId: number): Promise<number | null>;
-  getLocalCloudOutOfSyncByProjectId(projectId: number): Promise<boolean>;
-  getLocalProjectSyncMetadata(projectId: number): Promise<LocalProjectSyncFacts>;
-  getCloudProjectUpdatedAt(projectId: number): Promise<number | null>;
 }
 
 export interface CompanyNameContext {

@@ -24,6 +24,7 @@ import type { DocumentPersistence, DocumentStore, ProjectSaveOptions } from "./d
 import { fetchProjectUpdatedAt, saveProjectViaWorker } from "./projectApi.ts";
 import { projectCacheApi, readCachedDocument } from "./projectCache.ts";
 import type { InsertedModule, ProjectDocument } from "./projectDocument.ts";
+import type { ProjectSaveResult } from "./projectResults.ts";
 import {
   buildSaveJobFromState,
   type CloudSyncFacts,
@@ -43,10 +44,7 @@ import {
 } from "./projectSyncScheduler.ts";
 import { projectSnapshotHash } from "./restoreDecisions.ts";
 
-export interface ProjectSaveResult {
-  projectId: number | null;
-  ferlunaProject: ProjectDocument;
-}
+export type { ProjectSaveResult } from "./projectResults.ts";
 
 export interface PersistenceContext {
   getSession(): AuthSession | null;

@@ -30,10 +30,12 @@ export interface AnalyticsEvent {
 /** The stand-in's project token (not a secret: it only names the project). */
 export const STAND_IN_ANALYTICS_TOKEN = "phc_cravelo_stand_in_0000000000000000000000";
 
-/** Seed: the rollout flag on for the demo product account, off for everyone else. */
+const ROLLED_OUT: FlagSet = { flags: { "rollout-plugin-cravelo-fl": true }, payloads: {} };
+
+/** Seed: the rollout flag on for the product accounts of the setup wizard, off for everyone else. */
 export const SEED_FLAGS: { all: FlagSet; byDistinctId: Record<string, FlagSet> } = {
   all: { flags: { "rollout-plugin-cravelo-fl": false }, payloads: {} },
-  byDistinctId: { "7301": { flags: { "rollout-plugin-cravelo-fl": true }, payloads: {} } },
+  byDistinctId: { "7301": ROLLED_OUT, "7304": ROLLED_OUT, "7305": ROLLED_OUT },
 };
 
 const EVENT_PATHS = ["/e", "/i/v0/e", "/batch", "/capture", "/track"];

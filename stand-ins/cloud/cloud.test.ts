@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   DEFAULT_API_KEYS,
   DEMO_LOGIN,
+  DEMO_NO_CENTERS_LOGIN,
+  DEMO_NOTHING_LOGIN,
   DEMO_OTHER_PRODUCT_LOGIN,
   type StandIns,
   startStandIns,
@@ -237,6 +239,27 @@ describe("companies, production lines and catalogues", () => {
     expect(eligible.map((c: { id: number }) => c.id)).toEqual([1201, 1207, 2214]);
     expect(resource.find((c: { id: number }) => c.id === 1208).implanted).toBe(false);
   });
+
+  it.each([
+    ["the account without centres", DEMO_NO_CENTERS_LOGIN, "1201", [1201]],
+    ["the account with nothing", DEMO_NOTHING_LOGIN, null, []],
+  ])(
+    "gives %s its own company and no eligible centre but its own",
+    async (_name, account, own, eligibleIds) => {
+      const session = await jsonOf(login(account.email, account.password, PRODUCT_KEY));
+      expect(session.lookups).toContainEqual({ name: "is_cravelo", value: "true" });
+      expect(session.lookups).toContainEqual({ name: "company_id", value: own });
+      const { resource } = await jsonOf(
+        authed("/api-servicos-brenthal/users/companies", { session: session.session_token }),
+      );
+      expect(resource.length).toBeGreaterThan(0);
+      const eligible = resource.filter(
+        (c: Record<string, unknown>) =>
+          c.allowed_ferluna_web === true && c.active === true && c.implanted === true,
+      );
+      expect(eligible.map((c: { id: number }) => c.id)).toEqual(eligibleIds);
+    },
+  );
 
   it("gives a company's manufacturer map, as JSON text for the central", async () => {
     const { resource } = await jsonOf(authed("/api-servicos-brenthal/companies/1207"));

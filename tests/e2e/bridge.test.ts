@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DesktopApi } from "../../host/preload/desktopApi.ts";
 import { DESKTOP_API_MEMBERS, QUENDAR_MEMBERS } from "../../host/preload/fixtures/members.ts";
-import { type StandIns, startStandIns } from "../../stand-ins/index.ts";
+import { EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
 import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
 import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./support/host.ts";
 
@@ -48,7 +48,7 @@ describe("the host with its bridge, against the stand-ins and the plugin simulat
   beforeAll(async () => {
     requireBuild();
     standIns = await startStandIns({
-      ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 },
+      ports: EPHEMERAL_PORTS,
       dataDir: join(root, "stand-ins"),
       logLine: () => {},
     });

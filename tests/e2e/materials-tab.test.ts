@@ -5,7 +5,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_API_KEYS, DEMO_LOGIN, type StandIns, startStandIns } from "../../stand-ins/index.ts";
+import {
+  DEFAULT_API_KEYS,
+  DEMO_LOGIN,
+  EPHEMERAL_PORTS,
+  type StandIns,
+  startStandIns,
+} from "../../stand-ins/index.ts";
 import {
   materiaisDeAmostra,
   RECEITAS_DE_SUBMODULOS,
@@ -16,7 +22,6 @@ import { type Harness, startHarness } from "./support/harnessPages.ts";
 
 const SCREENS = join(".test-results", "screens");
 const COMPANY = 1207;
-const ZERO_PORTS = { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 };
 
 // The sample base cabinet as the editor holds it, its sample ids swapped for catalogue ones.
 const CATALOGUE_IDS: Record<number, number> = { 40: 102, 41: 107, 52: 103, 7: 201, 9: 203 };
@@ -54,7 +59,7 @@ describe("materials tab on a harness page", () => {
 
   beforeAll(async () => {
     mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandIns({ ports: ZERO_PORTS, dataDir, logLine: () => {} });
+    standIns = await startStandIns({ ports: EPHEMERAL_PORTS, dataDir, logLine: () => {} });
     const answer = await fetch(`${standIns.urls.dsp}/user/session?api_key=${DEFAULT_API_KEYS.cravelo}`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },

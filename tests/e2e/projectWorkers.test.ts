@@ -7,7 +7,13 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLIENT_ENV_PREFIX, SHARED_HOST_KEYS } from "../../interface/config/clientEnv.ts";
-import { DEFAULT_API_KEYS, DEMO_LOGIN, type StandIns, startStandIns } from "../../stand-ins/index.ts";
+import {
+  DEFAULT_API_KEYS,
+  DEMO_LOGIN,
+  EPHEMERAL_PORTS,
+  type StandIns,
+  startStandIns,
+} from "../../stand-ins/index.ts";
 import { launchHeadless } from "./support/browser.ts";
 import { type StaticServer, serveFolder } from "./support/staticServer.ts";
 
@@ -26,7 +32,7 @@ describe("project workers built by Vite, in Chromium", () => {
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), "e2e-project-workers-"));
     standIns = await startStandIns({
-      ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 },
+      ports: EPHEMERAL_PORTS,
       dataDir: join(work, "data"),
     });
     // A page whose only script exposes the project API, built with the pages' own settings names.

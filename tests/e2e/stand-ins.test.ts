@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_LOGIN, type StandIns, startStandIns } from "../../stand-ins/index.ts";
+import { DEMO_LOGIN, EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
 import { launchHeadless } from "./support/browser.ts";
 import { type StaticServer, serveFolder } from "./support/staticServer.ts";
 
@@ -23,7 +23,7 @@ describe("stand-ins from a page in Chromium", () => {
     pageDir = mkdtempSync(join(tmpdir(), "e2e-page-"));
     writeFileSync(join(pageDir, "index.html"), "<!doctype html><title>page</title>");
     standIns = await startStandIns({
-      ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 },
+      ports: EPHEMERAL_PORTS,
       dataDir,
     });
     site = await serveFolder(pageDir);

@@ -65,6 +65,7 @@ import {
 } from "./engine.ts";
 import { reportRenderError } from "./errorReporter.ts";
 import { defaultTimers, Esvaziamento } from "./esvaziamento.ts";
+import { anyGizmoDragging } from "./gizmos.ts";
 import { hollowingScene } from "./hollowingScene.ts";
 import { compilarUsinagem, type MachiningContext, type MachiningRecord } from "./machining.ts";
 import { printMachiningTables } from "./machiningDebug.ts";
@@ -106,6 +107,7 @@ import {
   type SwitchName,
 } from "./renderOptions.ts";
 import type { RenderRoom } from "./room.ts";
+import * as navigation from "./roomNavigation.ts";
 import { createRenderScene, type OrbitCameraState, type OverlayButton } from "./scene.ts";
 import {
   createScreenAssets,
@@ -115,6 +117,8 @@ import {
 } from "./screenAssets.ts";
 import { isScreenCanvas, type ScreenCanvas, ScreenEngine } from "./screenEngine.ts";
 import { type ScreenParts, setUpScreen } from "./screenScene.ts";
+import * as viewer from "./viewerControls.ts";
+import type { Axis, GizmoKey } from "./viewerRules.ts";
 import * as view from "./viewSwitches.ts";
 
 export {
@@ -196,6 +200,8 @@ export class Render implements RenderLists {
   readonly assets: ScreenAssets | null;
   /** The screen's layers and the openings' material, once the screen is set up. */
   screenParts: ScreenParts | null = null;
+  /** Room navigation while it is on (with a screen). */
+  navigation: navigation.RoomNavigation | null = null;
   /** Settles when the screen's environment, buttons and loop are in place (at once headless). */
   readonly screenReady: Promise<void>;
   private readonly componentLoads = new Map<string, Promise<Object3D | null>>();
@@ -309,6 +315,9 @@ export class Render implements RenderLists {
             () => lookup("fps") as PageElement | null,
           ).then((screenParts) => {
             this.screenParts = screenParts;
+            this.wireGizmoSelection();
+            // 8, with the screen in place: the navigation mode of the options.
+            this.setZoomMode(this.switches.zoom);
           })
         : Promise.resolve();
     } catch (error) {
@@ -673,7 +682,7 @@ export class Render implements RenderLists {
         this.cutterMeshes,
       ];
       for (const nodes of order) for (const node of nodes) disposeNode(node);
-      this.moduleLabels = [];
+      this.removerLabels();
       disposeNode(this.activeSpanBox);
       disposeNode(this.moduleBox);
       this.activeSpanBox = null;
@@ -851,11 +860,75 @@ export class Render implements RenderLists {
     view.conformar(this);
   }
 
-  /** Clears the selection; the viewer controls add their handles' part. */
   deselect(): void {
-    const deselecionar = (this as unknown as { deselecionar?: () => void }).deselecionar;
-    if (typeof deselecionar === "function") deselecionar.call(this);
-    else this.selectedNode = null;
+    this.deselecionar();
+  }
+
+  // --- interactive viewer controls ---------------------------------------------------------
+
+  selecionarModulo(name: string): void {
+    viewer.selecionarModulo(this, name);
+  }
+
+  selecionarDecoracao(name: string): void {
+    viewer.selecionarDecoracao(this, name);
+  }
+
+  deselecionar(): void {
+    viewer.deselecionar(this);
+  }
+
+  /** Turns a node about the vertical; gives the new turn in radians (none without the node). */
+  rotacionar(name?: string | null, angle?: number | null): number | null {
+    return viewer.rotacionar(this, name, angle);
+  }
+
+  posicionarModulo(
+    name: string | null | undefined,
+    axis: Axis,
+    position: number,
+    moduleSize: number,
+    roomSize: number,
+  ): void {
+    viewer.posicionarModulo(this, name, axis, position, moduleSize, roomSize);
+  }
+
+  posicionarDecoracao(name?: string | null, x?: number | null, y?: number | null, z?: number | null): void {
+    viewer.posicionarDecoracao(this, name, x, y, z);
+  }
+
+  exibirLabels(modules: { uuid?: unknown }[]): void {
+    viewer.exibirLabels(this, modules);
+  }
+
+  /** Flips room navigation. */
+  zoom(): void {
+    this.switches.zoom = !this.switches.zoom;
+    this.setZoomMode(this.switches.zoom);
+  }
+
+  setZoomMode(on: boolean): void {
+    navigation.setZoomMode(this, on);
+  }
+
+  installZoomControls(): navigation.RoomNavigation | null {
+    return navigation.installZoomControls(this);
+  }
+
+  zoomTowardPointer(event: { offsetX: number; offsetY: number; deltaY?: number }): void {
+    navigation.zoomTowardPointer(this, event);
+  }
+
+  wireGizmoSelection(): void {
+    viewer.wireGizmoSelection(this);
+  }
+
+  detachOtherGizmos(dragged: GizmoKey): void {
+    viewer.detachOtherGizmos(this, dragged);
+  }
+
+  gizmoDragging(): boolean {
+    return anyGizmoDragging(this.screenParts?.gizmos ?? null);
   }
 
   private get modelLoader(): ModelLoader | null {

@@ -54,7 +54,8 @@ const positionText = (node: Object3D) => {
   return JSON.stringify(absolutePosition(node).toArray());
 };
 
-function meshesBelow(node: Object3D): RenderMesh[] {
+/** Every mesh below a node, the node itself left out. */
+export function meshesBelow(node: Object3D): RenderMesh[] {
   const found: RenderMesh[] = [];
   node.traverse((child) => {
     if (child !== node && isMesh(child)) found.push(child);

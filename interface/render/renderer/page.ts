@@ -7,6 +7,7 @@ export interface PageElement {
   textContent: string | null;
   parentElement: PageElement | null;
   append(...nodes: PageElement[]): void;
+  remove(): void;
   setAttribute(name: string, value: string): void;
   addEventListener(type: string, listener: (event: never) => void, options?: unknown): void;
   removeEventListener(type: string, listener: (event: never) => void): void;

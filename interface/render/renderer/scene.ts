@@ -17,11 +17,28 @@ export interface OrbitCameraState {
   radius: number;
   target: Vector3;
   upperRadiusLimit: number | null;
+  lowerRadiusLimit: number | null;
   /** Share of the pointer's speed kept from one frame to the next. */
   inertia: number;
+  /** Pixels of pointer travel per radian of turn. */
+  angularSensibility: number;
+  /** The camera's own pointer controls (drag turns, wheel zooms) act on the canvas. */
+  controlsAttached: boolean;
+  /** Speeds the pointer gave the camera, decayed by its inertia every frame. */
+  motion: CameraMotion;
+  /** Speed of the target across the floor in room navigation, scene units per frame. */
+  panning: Vector3;
   autoRotation: { active: boolean; idleWait: number; speed: number };
   /** Time the camera takes to frame a node, in ms. */
   framingTime: number;
+}
+
+/** Turn speeds (taken off the angles) and radius speed (added to it), with the last pointer time. */
+export interface CameraMotion {
+  alpha: number;
+  beta: number;
+  radius: number;
+  idleSince: number;
 }
 
 /** Vertical field of view of the screen camera, in radians. */
@@ -89,7 +106,12 @@ export function createRenderScene(
     radius: 0,
     target: new Vector3(0, 0, 0),
     upperRadiusLimit: null,
+    lowerRadiusLimit: null,
     inertia: 0.9,
+    angularSensibility: 1000,
+    controlsAttached: true,
+    motion: { alpha: 0, beta: 0, radius: 0, idleSince: 0 },
+    panning: new Vector3(),
     autoRotation: { active: false, idleWait: 2000, speed: 0.3 },
     framingTime: 500,
   };

@@ -11,6 +11,7 @@ import {
   Float32BufferAttribute,
   GreaterDepth,
   HalfFloatType,
+  type Intersection,
   Line,
   LineBasicMaterial,
   LineSegments,
@@ -22,11 +23,13 @@ import {
   OrthographicCamera,
   PerspectiveCamera,
   PlaneGeometry,
+  type Ray,
   Raycaster,
   Scene,
   ShaderChunk,
   ShaderMaterial,
   Vector2,
+  Vector3,
   WebGLRenderer,
   WebGLRenderTarget,
 } from "three";
@@ -138,6 +141,8 @@ export class ScreenEngine extends NullEngine {
   readonly view: PerspectiveCamera;
   /** Lines, boxes and highlights drawn over the scene, following their meshes. */
   readonly overlay = new Scene();
+  /** Layers drawn over the screen's picture only (the handles'), never in captures. */
+  readonly layers: Scene[] = [];
   /** Meshes the highlight layer "highlight" glows white. */
   readonly highlight = new Set<Object3D>();
   /**
@@ -257,6 +262,7 @@ export class ScreenEngine extends NullEngine {
     this.renderer.clear(true, true, true);
     this.renderer.render(this.scene, camera);
     this.renderer.render(this.overlay, camera);
+    if (!screenTarget && !out) for (const layer of this.layers) this.renderer.render(layer, camera);
     for (const [mesh, material, geometry] of swaps) {
       mesh.material = material;
       mesh.geometry = geometry;
@@ -438,19 +444,41 @@ export class ScreenEngine extends NullEngine {
     return helpers.glow;
   }
 
-  /** The pickable mesh under a point of the canvas (pixels from its top left), or none. */
-  pick(x: number, y: number): RenderMesh | null {
+  /** The camera's ray through a point of the canvas (pixels from its top left), or none. */
+  rayAt(x: number, y: number): Ray | null {
     const width = this.canvas.clientWidth || this.canvas.width;
     const height = this.canvas.clientHeight || this.canvas.height;
     if (!width || !height) return null;
     this.placeCamera(this.view, this.view.aspect);
     this.raycaster.setFromCamera(new Vector2((x / width) * 2 - 1, -(y / height) * 2 + 1), this.view);
+    return this.raycaster.ray.clone();
+  }
+
+  /** The nearest pickable, visible mesh under a point of the canvas with its distance, or none. */
+  pickHit(x: number, y: number): Intersection<RenderMesh> | null {
+    if (!this.rayAt(x, y)) return null;
     const candidates: RenderMesh[] = [];
     this.scene.traverse((node) => {
       if (isMesh(node) && nodeData(node).isPickable && nodeData(node).visibility > 0) candidates.push(node);
     });
-    const hit = this.raycaster.intersectObjects(candidates, false)[0];
-    return (hit?.object as RenderMesh | undefined) ?? null;
+    return (this.raycaster.intersectObjects(candidates, false)[0] as Intersection<RenderMesh>) ?? null;
+  }
+
+  /** The pickable mesh under a point of the canvas (pixels from its top left), or none. */
+  pick(x: number, y: number): RenderMesh | null {
+    return this.pickHit(x, y)?.object ?? null;
+  }
+
+  /** Where a node's origin shows on the canvas in pixels from its top left; none behind the camera. */
+  toScreen(node: Object3D): { x: number; y: number } | null {
+    const width = this.canvas.clientWidth || this.canvas.width;
+    const height = this.canvas.clientHeight || this.canvas.height;
+    this.placeCamera(this.view, this.view.aspect);
+    this.view.updateMatrixWorld();
+    node.updateWorldMatrix(true, false);
+    const p = new Vector3().setFromMatrixPosition(node.matrixWorld).project(this.view);
+    if (p.z > 1 || p.z < -1) return null;
+    return { x: ((p.x + 1) / 2) * width, y: ((1 - p.y) / 2) * height };
   }
 
   /** A picture of the camera's view, drawn at `precision` samples per pixel on each axis. */

@@ -2,10 +2,10 @@
 // view, the pointer with its highlight and click selection, the label layer, the frame counter,
 // the camera's motion and the render loop.
 import { MeshBasicMaterial, type Object3D } from "three";
-import { TransformControls } from "three/examples/jsm/controls/TransformControls.js";
 import { ancestorsOf, isMesh, metadataOf } from "./engine.ts";
+import { createGizmos, type Gizmos } from "./gizmos.ts";
 import type { PageDocument, PageElement, PagePointerEvent } from "./page.ts";
-import type { OrbitCameraState, OverlayButton } from "./scene.ts";
+import type { CameraMotion, OrbitCameraState, OverlayButton } from "./scene.ts";
 import type { ScreenAssets } from "./screenAssets.ts";
 import type { ScreenCanvas, ScreenEngine } from "./screenEngine.ts";
 
@@ -38,6 +38,8 @@ export interface ScreenViewer {
     callback?: (picture: string | null) => void,
   ): void;
   readonly timers: { setTimeout(fn: () => void, ms: number): unknown };
+  /** A handle holds the pointer: the press neither selects nor moves the camera. */
+  gizmoDragging?(): boolean;
 }
 
 export interface ScreenParts {
@@ -47,15 +49,10 @@ export interface ScreenParts {
   labels: PageElement | null;
   /** The fully transparent material "AlphaM" of wall openings. */
   alphaMaterial: MeshBasicMaterial | null;
-  /** The move, turn and scale handles, attached to nothing until the viewer controls use them. */
-  handles: { move: TransformControls; turn: TransformControls; scale: TransformControls } | null;
-}
-
-function handle(engine: ScreenEngine, canvas: ScreenCanvas, mode: "translate" | "rotate" | "scale") {
-  const controls = new TransformControls(engine.view, canvas as unknown as HTMLElement);
-  controls.setMode(mode);
-  controls.enabled = false;
-  return controls;
+  /** The move, turn and scale handles by key, attached to nothing until a node is selected. */
+  gizmos: Gizmos;
+  /** Steps run before every frame (room navigation, labels following their modules). */
+  beforeFrame: Set<() => void>;
 }
 
 function layer(doc: PageDocument, host: PageElement, name: string): PageElement {
@@ -138,7 +135,8 @@ function wirePointer(
   let last: { x: number; y: number } | null = null;
   canvas.addEventListener("pointerdown", (event: PagePointerEvent) => {
     viewer.switches.pointerDown = true;
-    last = { x: event.offsetX, y: event.offsetY };
+    if (viewer.gizmoDragging?.()) return;
+    last = camera.controlsAttached ? { x: event.offsetX, y: event.offsetY } : null;
     motion.idleSince = performance.now();
     const select = viewer.escopo?.select;
     if (event.button !== 0 || !viewer.switches.clique || typeof select !== "function") return;
@@ -180,6 +178,7 @@ function wirePointer(
   canvas.addEventListener(
     "wheel",
     (event: PagePointerEvent) => {
+      if (!camera.controlsAttached) return;
       event.preventDefault();
       motion.radius += event.deltaY * 0.001 * camera.radius;
       motion.idleSince = performance.now();
@@ -188,19 +187,11 @@ function wirePointer(
   );
 }
 
-/** Speeds the pointer gave the camera, decayed by its inertia every frame. */
-export interface CameraMotion {
-  alpha: number;
-  beta: number;
-  radius: number;
-  idleSince: number;
-}
-
 /** One frame of the camera's own motion: inertia, auto-rotation after its idle wait, limits. */
 export function stepCamera(camera: OrbitCameraState, m: CameraMotion, dtMs: number, now: number): void {
   camera.alpha -= m.alpha;
   camera.beta = Math.min(Math.PI - 0.01, Math.max(0.01, camera.beta - m.beta));
-  camera.radius = Math.max(1, camera.radius + m.radius);
+  camera.radius = Math.max(camera.lowerRadiusLimit ?? 1, camera.radius + m.radius);
   if (camera.upperRadiusLimit !== null) camera.radius = Math.min(camera.radius, camera.upperRadiusLimit);
   m.alpha *= camera.inertia;
   m.beta *= camera.inertia;
@@ -226,18 +217,16 @@ export async function setUpScreen(
     ui: null,
     labels: null,
     alphaMaterial: null,
-    handles: {
-      move: handle(engine, canvas, "translate"),
-      turn: handle(engine, canvas, "rotate"),
-      scale: handle(engine, canvas, "scale"),
-    },
+    // Made before the pointer's own listeners: a press on a handle is the handle's first.
+    gizmos: createGizmos(engine, canvas),
+    beforeFrame: new Set(),
   };
   if (assets && host) {
     if (doc.defaultView?.getComputedStyle(host).position === "static") host.style.position = "relative";
     parts.ui = layer(doc, host, "UI");
     viewer.overlayButtons = overlayButtons(doc, parts.ui, viewer, engine);
   }
-  const motion: CameraMotion = { alpha: 0, beta: 0, radius: 0, idleSince: 0 };
+  const motion = viewer.camera.motion;
   wirePointer(canvas, viewer, engine, motion);
   if (assets) {
     parts.alphaMaterial = new MeshBasicMaterial({ name: "AlphaM", transparent: true, opacity: 0 });
@@ -265,6 +254,7 @@ export async function setUpScreen(
   let previous = performance.now();
   engine.runRenderLoop(() => {
     const now = performance.now();
+    for (const step of parts.beforeFrame) step();
     stepCamera(viewer.camera, motion, now - previous, now);
     previous = now;
     frames++;

@@ -502,7 +502,7 @@ describe("module glue", () => {
   });
 });
 
-/** The operations and properties a renderer publishes; the viewer controls add the rest. */
+/** The operations and properties a renderer publishes, in the order it publishes them. */
 const PUBLISHED = [
   "desenhar",
   "decorar",
@@ -521,18 +521,26 @@ const PUBLISHED = [
   "frentes",
   "colisao",
   "alternarColisao",
+  "producao",
   "destacar",
   "home",
   "zavuvuza",
   "geometria",
   "clique",
   "solido",
+  "zoom",
   "bounding",
   "setBibliotecaUrl",
   "inspecionarHash",
   "exportar",
+  "selecionarModulo",
+  "selecionarDecoracao",
+  "deselecionar",
   "existe",
   "excluir",
+  "rotacionar",
+  "posicionarModulo",
+  "posicionarDecoracao",
   "dimensionar",
   "conformar",
   "enquadrar",
@@ -550,6 +558,7 @@ const PUBLISHED = [
   "esvaziamento",
   "showEsvaziadores",
   "room",
+  "exibirLabels",
   "removerLabels",
   "changeSceneColor",
   "ligarDesligarDebugDeFurosRemovidos",

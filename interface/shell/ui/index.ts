@@ -12,6 +12,7 @@ export * from "./input.tsx";
 export * from "./inputGroup.tsx";
 export * from "./label.tsx";
 export * from "./select.tsx";
+export * from "./spinner.tsx";
 export * from "./tabs.tsx";
 export * from "./textarea.tsx";
 export * from "./toggle.tsx";

@@ -46,6 +46,24 @@ export interface ViewerReport {
   fullscreen: boolean;
   /** Calls of the draw scope: `select` and the position reports, in order. */
   scope: unknown[][];
+  selected: string | null;
+  /** The handles attached to a node, by key, with the node's name. */
+  gizmos: Record<string, string>;
+  /** Every grid copy of the room's sides is shown. */
+  gridShown: boolean;
+  /** Drawn module boxes by name with their scene position. */
+  modules: Record<string, [number, number, number]>;
+  /** The module labels: the label's id and the text it shows. */
+  labels: { id: string; text: string }[];
+  camera: { radius: number; target: [number, number, number]; navigation: boolean };
+}
+
+/** Two points on the canvas along a handle's axis: on the handle, and 100 px further up the axis. */
+export interface HandleLine {
+  from: { x: number; y: number };
+  toward: { x: number; y: number };
+  /** Canvas pixels per scene unit along the axis, at the node. */
+  pxPerUnit: number;
 }
 
 export interface FrameFigures {
@@ -61,12 +79,29 @@ export interface ViewerPage extends HarnessWindow {
     call(name: string, ...args: unknown[]): unknown;
     /** Draws another module (purging first) and waits for the end of its draw. */
     draw(hash: unknown): Promise<ViewerReport>;
+    /** Draws one more module beside those drawn, listed after them in the project. */
+    drawAlso(hash: unknown): Promise<ViewerReport>;
+    /** Where a handle's axis shows on the canvas. */
+    handleLine(key: string): HandleLine | null;
+    /** The point under the pointer of room navigation at a canvas point. */
+    pointUnder(x: number, y: number): [number, number, number] | null;
     capture(kind: "screenshot" | "thumbnail", width?: number, height?: number): Promise<string | null>;
     decorarLote(batch: unknown): Promise<ViewerReport>;
     /** Decodes a Draco mesh (base64) with the renderer's decoder: its vertex and index counts. */
     decodeDraco(base64: string): Promise<{ vertices: number; indices: number }>;
     /** Frame times of the viewer, each frame finished by a one-pixel read. */
     frames(count: number): FrameFigures;
+    /**
+     * One drag step of the first module along x (clamp, solid test, hollowing removal) with its
+     * frame, beside a frame alone; then the end of the drag with its hollowing.
+     */
+    dragFigures(count: number): {
+      step: FrameFigures;
+      stepAndFrame: FrameFigures;
+      frame: FrameFigures;
+      endMs: number;
+      hollowed: number;
+    };
     /** The same for a bare three.js scene of the drawn piece boxes with edge lines. */
     bareFrames(count: number): FrameFigures;
   };
@@ -115,5 +150,56 @@ export interface EditorTabsPage extends HarnessWindow {
     mount(input: EditorTabsInput): void;
     /** The callbacks' names and arguments, in order. */
     calls: unknown[][];
+  };
+}
+
+export interface SetupScreensShow {
+  path: string;
+  language: string;
+  /** The login answer of the account shown, or null when signed out. */
+  session: { id: number | string; session_token: string; [field: string]: unknown } | null;
+  project?: Record<string, unknown>;
+  /** "empty": the project setup completes without a result. */
+  setup?: "ok" | "empty";
+}
+
+export interface SetupScreensPage extends HarnessWindow {
+  setupScreens: { show(options: SetupScreensShow): void };
+  /** Calls of the page to the host, in order. */
+  hostCalls: Array<[string, unknown]>;
+  /** Calls of the screens to the project context, in order. */
+  projectCalls: Array<[string, ...unknown[]]>;
+}
+/** The document switch's screens in a given state of the view model and language. */
+export interface DocumentSwitchPage extends HarnessWindow {
+  documentSwitch: {
+    show(
+      model: {
+        switching: { fromDocument: boolean; toDocument: boolean; label: string | null } | null;
+        held: { toDocument: boolean; label: string | null } | null;
+        noActiveDocument: boolean;
+      },
+      language: string,
+    ): void;
+  };
+}
+
+/** What the preferences tab reported, in order: the callback's name and its arguments. */
+export type PreferencesTabCall = [name: string, ...args: unknown[]];
+
+export interface PreferencesTabPage extends HarnessWindow {
+  preferencesTab: {
+    /** Shows the tab for a recipe's definitions (plus optional extra ones) and a submodule's panel. */
+    mount(input: {
+      definitions: Record<string, unknown>;
+      submoduleRecipe?: unknown;
+      attributes?: Record<string, unknown>;
+      readOnly?: boolean;
+      activeKinds?: string[];
+      unavailableKinds?: string[];
+    }): void;
+    /** Asks the tab to show the collision settings. */
+    requestCollisionSettings(id: number): void;
+    calls: PreferencesTabCall[];
   };
 }

@@ -1,6 +1,7 @@
 // Harness page: the renderer with a screen on the canvas "render", its named controls as buttons,
 // and a draw scope that records what the viewer reports. Driven from the test through the window.
 import {
+  Box3,
   type BufferGeometry,
   EdgesGeometry,
   HemisphereLight,
@@ -8,13 +9,15 @@ import {
   LineSegments,
   Mesh,
   MeshStandardMaterial,
-  type Object3D,
+  Object3D,
   Scene,
+  Vector3,
 } from "three";
 import { Render } from "../../../interface/render/renderer/index.ts";
 import { SHOWN_CONTROLS } from "../../../interface/render/renderer/renderOptions.ts";
 import { createDracoLoader } from "../../../interface/render/renderer/screenAssets.ts";
-import type { FrameFigures, ViewerPage, ViewerReport, ViewerStart } from "./harnessApi.ts";
+import { moduleDragEnd, moduleDragStep } from "../../../interface/render/renderer/viewerControls.ts";
+import type { FrameFigures, HandleLine, ViewerPage, ViewerReport, ViewerStart } from "./harnessApi.ts";
 
 const harness = window as unknown as ViewerPage;
 
@@ -72,12 +75,64 @@ function report(): ViewerReport {
     overlayButtons: r.overlayButtons.map((b) => ({ name: b.name, visible: b.isVisible })),
     fullscreen: r.engine.isFullscreen,
     scope: scopeCalls.map((call) => [...call]),
+    selected: r.selectedNode,
+    gizmos: Object.fromEntries(
+      Object.entries(r.screenParts?.gizmos.controls ?? {}).flatMap(([key, control]) =>
+        control.object ? [[key, control.object.name]] : [],
+      ),
+    ),
+    gridShown: r.room.grids.length > 0 && r.room.grids.every((g) => g.userData.visibility === 1),
+    modules: Object.fromEntries(r.moduleBoxes.map((b) => [b.name, b.position.toArray()])),
+    labels: [...document.querySelectorAll('[data-layer="guiLabels"] > div')].map((el) => ({
+      id: el.id,
+      text: el.textContent ?? "",
+    })),
+    camera: {
+      radius: r.camera.radius,
+      target: r.camera.target.toArray(),
+      navigation: r.navigation !== null,
+    },
   };
 }
 
-function draw(hash: unknown): Promise<boolean | undefined> {
+/** A handle's picker along its axis, on the canvas: its middle, and a point 100 px further. */
+function handleLine(key: string): HandleLine | null {
   const r = renderer();
-  scope.project.modules = [{ uuid: String((hash as { uuid?: unknown }).uuid ?? "") }];
+  const screen = r.screen;
+  const control =
+    r.screenParts?.gizmos.controls[key as keyof NonNullable<typeof r.screenParts>["gizmos"]["controls"]];
+  if (!screen || !control?.object) return null;
+  const helper = control.getHelper();
+  helper.updateMatrixWorld(true);
+  const axis = key.slice(-1);
+  const picker = (helper.children[0] as unknown as { picker: Record<string, Object3D> }).picker.translate;
+  const arrows = picker.children.filter((c) => c.name === axis) as Mesh[];
+  if (arrows.length === 0) return null;
+  const middle = (mesh: Mesh) => {
+    const box = new Box3().setFromObject(mesh);
+    return box.getCenter(new Vector3());
+  };
+  const origin = control.object.getWorldPosition(new Vector3());
+  const unit = new Vector3(axis === "X" ? 1 : 0, axis === "Y" ? 1 : 0, axis === "Z" ? 1 : 0);
+  const tip = arrows.map(middle).find((c) => c.clone().sub(origin).dot(unit) > 0);
+  if (!tip) return null;
+  const onScreen = (p: Vector3) => {
+    const node = new Object3D();
+    node.position.copy(p);
+    return screen.toScreen(node) ?? { x: 0, y: 0 };
+  };
+  const a = onScreen(origin);
+  const b = onScreen(origin.clone().add(unit));
+  const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
+  const from = onScreen(tip);
+  const toward = { x: from.x + ((b.x - a.x) / length) * 100, y: from.y + ((b.y - a.y) / length) * 100 };
+  return { from, toward, pxPerUnit: length };
+}
+
+function draw(hash: unknown, clear = true): Promise<boolean | undefined> {
+  const r = renderer();
+  const listed = { uuid: String((hash as { uuid?: unknown }).uuid ?? "") };
+  scope.project.modules = clear ? [listed] : [...scope.project.modules, listed];
   return new Promise((done) => {
     let drawn: boolean | undefined;
     const finished = () => {
@@ -98,18 +153,19 @@ function draw(hash: unknown): Promise<boolean | undefined> {
       true,
       false,
       false,
-      true,
+      clear,
     );
     if (drawn !== true) finished();
   });
 }
 
 /** Median and 95th percentile of frame times, each frame finished by reading one pixel. */
-function figures(count: number, frame: () => void): FrameFigures {
+function figures(count: number, frame: () => void, untimed?: () => void): FrameFigures {
   const gl = renderer().screen?.renderer.getContext();
   const pixel = new Uint8Array(4);
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
+    untimed?.();
     const start = performance.now();
     frame();
     gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
@@ -172,6 +228,14 @@ harness.viewer = {
     const drawn = await draw(hash);
     return { ...report(), drawn };
   },
+  async drawAlso(hash) {
+    const drawn = await draw(hash, false);
+    return { ...report(), drawn };
+  },
+  handleLine,
+  pointUnder(x, y) {
+    return renderer().navigation?.pointUnder({ offsetX: x, offsetY: y })?.toArray() ?? null;
+  },
   capture(kind, width, height) {
     const r = renderer();
     return new Promise((done) => r[kind](width, height, undefined, done));
@@ -190,6 +254,37 @@ harness.viewer = {
   frames(count) {
     const screen = renderer().screen;
     return figures(count, () => screen?.renderFrame());
+  },
+  dragFigures(count) {
+    const r = renderer();
+    const screen = r.screen;
+    const box = r.moduleBoxes[0];
+    if (!screen || !box) throw new Error("[viewer] nothing drawn");
+    const start = box.position.x;
+    let previous = start;
+    // Each step starts hollowed, as the first step of a drag does: the removal is timed too.
+    const hollow = () => r.esvaziamento.esvaziarSeColidiu(box);
+    const move = () => {
+      box.position.x = previous + 0.5;
+      previous = moduleDragStep(r, box, "x", previous);
+    };
+    const step = figures(count, move, hollow);
+    const stepAndFrame = figures(
+      count,
+      () => {
+        move();
+        screen.renderFrame();
+      },
+      hollow,
+    );
+    const frame = figures(count, () => screen.renderFrame());
+    const before = performance.now();
+    moduleDragEnd(r, box, "x");
+    const endMs = performance.now() - before;
+    const hollowed = r.esvaziamento.list.filter((record) => record.meshEsvaziado).length;
+    box.position.x = start;
+    r.esvaziamento.esvaziarSeColidiu(box);
+    return { step, stepAndFrame, frame, endMs, hollowed };
   },
   bareFrames(count) {
     const r = renderer();

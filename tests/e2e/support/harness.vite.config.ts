@@ -43,7 +43,9 @@ export default defineConfig({
   plugins: [react(), tailwindcss(), dracoDecoder()],
   // The renderer's pictures ("images/ferlunaweb/...") are served beside the pages.
   publicDir: fileURLToPath(new URL("../../../interface/public/", import.meta.url)),
-  // Pages that read the interface settings get them from the environment the build is given.
+  // Pages that read the interface settings get them from the environment the build is given; no
+  // env file is read.
+  envDir: false,
   envPrefix: [CLIENT_ENV_PREFIX, ...SHARED_HOST_KEYS],
   build: {
     outDir,

@@ -1,5 +1,5 @@
 // Stand-ins for scenarios of the built pages, which point at the stand-ins' default ports.
-import { DEFAULT_PORTS, type StandIns, startStandIns } from "../../../stand-ins/index.ts";
+import { DEFAULT_PORTS, EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../../stand-ins/index.ts";
 
 /**
  * Starts the stand-ins with the given servers on their default ports (the others on free ones).
@@ -9,7 +9,7 @@ export async function startStandInsOnDefaultPorts(
   servers: ReadonlyArray<keyof typeof DEFAULT_PORTS>,
   dataDir: string,
 ): Promise<StandIns> {
-  const ports = { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 };
+  const ports = { ...EPHEMERAL_PORTS };
   for (const server of servers) ports[server] = DEFAULT_PORTS[server];
   for (let attempt = 0; ; attempt++) {
     try {
