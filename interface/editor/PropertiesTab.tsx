@@ -159,7 +159,8 @@ function FurnitureField(props: PropertiesTabProps & { id: string }) {
           } else if (details.reason === "trigger-press") {
             setShowAll(true);
             openIf(suggestions);
-          } else openIf(shown);
+          } else if (details.reason !== "input-change") openIf(shown);
+          // Typing decides with the typed text, in the input's own change below.
         }}
         onInputValueChange={(text, details) => {
           // A chosen suggestion is reported once, below, under its own reason.

@@ -159,7 +159,9 @@ describe("editor tabs on a harness page", () => {
           hasListaError: language === "pt-br",
         },
       });
-      const fields = page.locator("[data-slot=properties-tab] input");
+      const fields = page.locator(
+        "[data-slot=properties-tab] input[inputmode=decimal], [data-slot=properties-tab] input[role=combobox]",
+      );
       await expect.poll(() => fields.count()).toBe(4);
       await shot(page, `properties-tab-${language}`);
       expect(await noHorizontalScroll(page)).toBe(true);
