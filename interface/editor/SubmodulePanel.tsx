@@ -149,7 +149,7 @@ export function SubmoduleChoice({
           <span className="truncate">{closed}</span>
         </SelectValue>
       </SelectTrigger>
-      <SelectContent>
+      <SelectContent className="max-w-(--radix-select-content-available-width)">
         <SelectItem value={NONE_OPTION_VALUE}>{t(`${texts}.NENHUM`)}</SelectItem>
         {ownItem ? <SelectItem value={chosen}>{chosen}</SelectItem> : null}
         {offered.map((item) => {
