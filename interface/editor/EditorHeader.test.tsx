@@ -2,15 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../i18n/I18nProvider.tsx";
 import { I18N_STORAGE_KEY } from "../i18n/languages.ts";
+import { stubLayoutApis } from "../shell/ui/jsdomLayout.fixture.ts";
 import { BackToListButton, EditCycleBanner } from "./EditorHeader.tsx";
 
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
-});
+beforeAll(stubLayoutApis);
 afterEach(cleanup);
 
 function renderIn(language: string, node: React.ReactNode) {

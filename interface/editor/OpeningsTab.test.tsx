@@ -1,15 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
-import { type LoopbackServer, startLoopbackServer } from "../config/loopbackHttp.fixture.ts";
+import type { LoopbackServer } from "../config/loopbackHttp.fixture.ts";
 import { I18N_STORAGE_KEY } from "../i18n/languages.ts";
+import { stubLayoutApis } from "../shell/ui/jsdomLayout.fixture.ts";
 import {
-  answerCatalogue,
   type CatalogueControl,
+  resetCatalogueLibrary,
   SAMPLE_COMPLEMENTOS,
   sampleBalcao,
   sampleTorre,
+  startCatalogueLibrary,
 } from "./submoduleTabs.fixture.ts";
 
 // The library base is read from the settings at import: the loopback server comes up first.
@@ -20,30 +21,16 @@ let i18n: typeof import("../i18n/I18nProvider.tsx");
 let recipes: typeof import("./submoduleRecipes.ts");
 
 beforeAll(async () => {
-  server = await startLoopbackServer((request) =>
-    answerCatalogue(control, (request.url ?? "").split("?")[0]),
-  );
-  stubCompleteClientEnv(vi.stubEnv);
-  vi.stubEnv("BIBLIOTECA_BASE_URL", `${server.base}/biblioteca`);
+  server = await startCatalogueLibrary(control);
   tab = await import("./OpeningsTab.tsx");
   i18n = await import("../i18n/I18nProvider.tsx");
   recipes = await import("./submoduleRecipes.ts");
-  // jsdom lacks what the select's popup and the layout observers call.
-  Element.prototype.scrollIntoView ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
-  Element.prototype.releasePointerCapture ??= () => {};
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
+  stubLayoutApis();
 });
 afterAll(() => server.close());
 beforeEach(() => {
   recipes.resetSubmoduleCaches();
-  control.queue = [];
-  control.held = [];
-  server.requests.length = 0;
+  resetCatalogueLibrary(server, control);
 });
 afterEach(cleanup);
 

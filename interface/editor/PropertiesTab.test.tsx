@@ -3,15 +3,10 @@ import { useState } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { I18nProvider } from "../i18n/I18nProvider.tsx";
 import { I18N_STORAGE_KEY } from "../i18n/languages.ts";
+import { stubLayoutApis } from "../shell/ui/jsdomLayout.fixture.ts";
 import { PropertiesTab, type PropertiesTabProps } from "./PropertiesTab.tsx";
 
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
-});
+beforeAll(stubLayoutApis);
 afterEach(cleanup);
 
 const IGNORED = new Set(["focus-out", "outside-press", "input-clear"]);

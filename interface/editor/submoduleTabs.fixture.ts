@@ -1,5 +1,7 @@
 // Test fixture: the loopback library for the openings and fronts tabs: the stand-in's submodule
 // catalogue (or a 500, or an answer held until released) and the sample processed modules.
+
+import { vi } from "vitest";
 import catalogue from "../../stand-ins/library/content/public/submodulos.json";
 import {
   carregarSubmoduloDeAmostra,
@@ -10,7 +12,12 @@ import {
   RECEITAS_DE_SUBMODULOS,
   receitaDeAmostra,
 } from "../../stand-ins/library/content/receitas/amostras.ts";
-import type { LoopbackReply } from "../config/loopbackHttp.fixture.ts";
+import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
+import {
+  type LoopbackReply,
+  type LoopbackServer,
+  startLoopbackServer,
+} from "../config/loopbackHttp.fixture.ts";
 import type { ProcessadorIngredientes } from "../processador/hidratacao.ts";
 import type { Receita } from "../processador/receita.ts";
 import { rodarReceita } from "../processador/rodadaDeTeste.ts";
@@ -73,3 +80,23 @@ export const SAMPLE_COMPLEMENTOS = {
   "gaveta_simples.zip": RECEITAS_DE_SUBMODULOS["gaveta_simples.1"],
   "prateleiras.3.zip": RECEITAS_DE_SUBMODULOS["prateleiras.3"],
 };
+
+/**
+ * The loopback library answering the catalogue as `control` says, set as the library base of the
+ * interface settings: call it before importing the modules that read them.
+ */
+export async function startCatalogueLibrary(control: CatalogueControl): Promise<LoopbackServer> {
+  const server = await startLoopbackServer((request) =>
+    answerCatalogue(control, (request.url ?? "").split("?")[0]),
+  );
+  stubCompleteClientEnv(vi.stubEnv);
+  vi.stubEnv("BIBLIOTECA_BASE_URL", `${server.base}/biblioteca`);
+  return server;
+}
+
+/** Between tests: no queued answers, no requests seen. */
+export function resetCatalogueLibrary(server: LoopbackServer, control: CatalogueControl): void {
+  control.queue = [];
+  control.held = [];
+  server.requests.length = 0;
+}
