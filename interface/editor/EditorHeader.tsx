@@ -128,8 +128,16 @@ export interface EditCycleBannerProps {
 }
 
 const CYCLE_ENTRIES = [
-  { flag: "hasUnappliedEdit", key: "EDICAO.CICLO.ALTERACAO_NAO_APLICADA" },
-  { flag: "hasListaError", key: "EDICAO.CICLO.LISTA_PENDENTE" },
+  {
+    flag: "hasUnappliedEdit",
+    title: "EDICAO.CICLO.ALTERACAO_NAO_APLICADA_TITULO",
+    description: "EDICAO.CICLO.ALTERACAO_NAO_APLICADA_DESCRICAO",
+  },
+  {
+    flag: "hasListaError",
+    title: "EDICAO.CICLO.LISTA_PENDENTE_TITULO",
+    description: "EDICAO.CICLO.LISTA_PENDENTE_DESCRICAO",
+  },
 ] as const;
 
 export function EditCycleBanner(props: EditCycleBannerProps) {
@@ -142,11 +150,11 @@ export function EditCycleBanner(props: EditCycleBannerProps) {
       className={cn("flex flex-col gap-2", props.className)}
       style={props.style}
     >
-      {shown.map(({ key }) => (
-        <Alert key={key} variant="warning">
+      {shown.map(({ title, description }) => (
+        <Alert key={title} variant="warning">
           <TriangleAlertIcon aria-hidden="true" />
-          <AlertTitle>{t(`${key}_TITULO`)}</AlertTitle>
-          <AlertDescription>{t(`${key}_DESCRICAO`)}</AlertDescription>
+          <AlertTitle>{t(title)}</AlertTitle>
+          <AlertDescription>{t(description)}</AlertDescription>
         </Alert>
       ))}
     </div>

@@ -1,21 +1,40 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import catalogue from "../../stand-ins/library/content/public/submodulos.json";
+import {
+  carregarSubmoduloDeAmostra,
+  DISPOSITIVOS_DE_AMOSTRA,
+  ingredientesDoBalcao,
+  RECEITAS_DE_SUBMODULOS,
+  receitaDeAmostra,
+} from "../../stand-ins/library/content/receitas/amostras.ts";
 import type { LoopbackServer } from "../config/loopbackHttp.fixture.ts";
 import { I18N_STORAGE_KEY } from "../i18n/languages.ts";
 import { stubLayoutApis } from "../shell/ui/jsdomLayout.fixture.ts";
 import {
   type CatalogueControl,
   catalogueOk,
+  processSample,
   resetCatalogueLibrary,
-  SAMPLE_COMPLEMENTOS,
-  sampleBalcao,
   startCatalogueLibrary,
 } from "./submoduleTabs.fixture.ts";
 
 // The library base is read from the settings at import: the loopback server comes up first.
 let server: LoopbackServer;
-const control: CatalogueControl = { queue: [], held: [] };
+const control: CatalogueControl = { catalogue, queue: [], held: [] };
+const SAMPLE_COMPLEMENTOS = {
+  "porta_giro.zip": RECEITAS_DE_SUBMODULOS["porta_giro.1"],
+  "gaveta_simples.zip": RECEITAS_DE_SUBMODULOS["gaveta_simples.1"],
+  "prateleiras.3.zip": RECEITAS_DE_SUBMODULOS["prateleiras.3"],
+};
+const sample = (name: "balcao-porta-gaveta" | "torre-2-portas", ingredientes: () => unknown) => ({
+  recipe: () => receitaDeAmostra(name),
+  ingredientes,
+  loadSubmodule: carregarSubmoduloDeAmostra,
+  devices: DISPOSITIVOS_DE_AMOSTRA,
+});
+const BALCAO_RUN = sample("balcao-porta-gaveta", ingredientesDoBalcao);
 let tab: typeof import("./FrontsTab.tsx");
 let i18n: typeof import("../i18n/I18nProvider.tsx");
 let recipes: typeof import("./submoduleRecipes.ts");
@@ -36,8 +55,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const DRAWER = sampleBalcao();
-const NICHE = sampleBalcao((ingredientes) => {
+const DRAWER = processSample(BALCAO_RUN);
+const NICHE = processSample(BALCAO_RUN, (ingredientes) => {
   (ingredientes.preferences as { g: Record<string, unknown> }).g = { frente_superior: { opcao: "nicho" } };
 });
 const DRAWER_PREFS = {
@@ -185,7 +204,7 @@ describe("FrontsTab", () => {
     );
     fireEvent.click(within(screen.getByRole("alert")).getByRole("button", { name: "Try again" }));
     expect(onRetryProcessing).toHaveBeenCalledWith("frente_superior", "g1");
-    await act(async () => control.held.shift()?.(catalogueOk()));
+    await act(async () => control.held.shift()?.(catalogueOk(control)));
     await settle();
     expect(within(groupingPanel() as HTMLElement).getByRole("combobox").textContent).toBe("Simple drawer");
   });
@@ -211,7 +230,7 @@ describe("FrontsTab", () => {
     const row = screen.getByRole("alert");
     expect(row.textContent).toContain("Não foi possível carregar o catálogo de submódulos.");
     // The first request's answer comes last and is dropped.
-    await act(async () => control.held.shift()?.(catalogueOk()));
+    await act(async () => control.held.shift()?.(catalogueOk(control)));
     await settle();
     expect(screen.getByRole("alert")).toBe(row);
     expect(

@@ -15,7 +15,7 @@ import {
   Toggle,
 } from "../shell/ui/index.ts";
 import type { FrontPreference } from "./editDraft.ts";
-import { LoadingRow, SubmoduleDetails, useSubmoduleCatalogState } from "./SubmodulePanel.tsx";
+import { GROUPING_TEXTS, LoadingRow, SubmoduleDetails, useSubmoduleCatalogState } from "./SubmodulePanel.tsx";
 import { NONE_OPTION_VALUE } from "./spanPreview.ts";
 import { chosenFrontOption, toLocalizedText, trimmedText } from "./submoduleChoices.ts";
 import {
@@ -240,7 +240,7 @@ function GroupingPanel({
     <div data-slot="grouping-panel" className="flex min-w-0 flex-col gap-3">
       {props.isProcessing ? <LoadingRow label={t("EDICAO.FRENTES.CARREGANDO")} /> : null}
       <SubmoduleDetails
-        texts="EDICAO.FRENTES"
+        texts={GROUPING_TEXTS}
         label={resolveLocalizedText(grouping.name) || aggregationId}
         catalog={catalog}
         offered={offered}

@@ -1,21 +1,41 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import catalogue from "../../stand-ins/library/content/public/submodulos.json";
+import {
+  carregarSubmoduloDeAmostra,
+  DISPOSITIVOS_DE_AMOSTRA,
+  ingredientesDaTorre,
+  ingredientesDoBalcao,
+  RECEITAS_DE_SUBMODULOS,
+  receitaDeAmostra,
+} from "../../stand-ins/library/content/receitas/amostras.ts";
 import type { LoopbackServer } from "../config/loopbackHttp.fixture.ts";
 import { I18N_STORAGE_KEY } from "../i18n/languages.ts";
 import { stubLayoutApis } from "../shell/ui/jsdomLayout.fixture.ts";
 import {
   type CatalogueControl,
+  processSample,
   resetCatalogueLibrary,
-  SAMPLE_COMPLEMENTOS,
-  sampleBalcao,
-  sampleTorre,
   startCatalogueLibrary,
 } from "./submoduleTabs.fixture.ts";
 
 // The library base is read from the settings at import: the loopback server comes up first.
 let server: LoopbackServer;
-const control: CatalogueControl = { queue: [], held: [] };
+const control: CatalogueControl = { catalogue, queue: [], held: [] };
+const SAMPLE_COMPLEMENTOS = {
+  "porta_giro.zip": RECEITAS_DE_SUBMODULOS["porta_giro.1"],
+  "gaveta_simples.zip": RECEITAS_DE_SUBMODULOS["gaveta_simples.1"],
+  "prateleiras.3.zip": RECEITAS_DE_SUBMODULOS["prateleiras.3"],
+};
+const sample = (name: "balcao-porta-gaveta" | "torre-2-portas", ingredientes: () => unknown) => ({
+  recipe: () => receitaDeAmostra(name),
+  ingredientes,
+  loadSubmodule: carregarSubmoduloDeAmostra,
+  devices: DISPOSITIVOS_DE_AMOSTRA,
+});
+const BALCAO_RUN = sample("balcao-porta-gaveta", ingredientesDoBalcao);
+const TORRE_RUN = sample("torre-2-portas", ingredientesDaTorre);
 let tab: typeof import("./OpeningsTab.tsx");
 let i18n: typeof import("../i18n/I18nProvider.tsx");
 let recipes: typeof import("./submoduleRecipes.ts");
@@ -34,8 +54,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const TORRE = sampleTorre();
-const BALCAO = sampleBalcao();
+const TORRE = processSample(TORRE_RUN);
+const BALCAO = processSample(BALCAO_RUN);
 
 /** A size observer the test drives: the preview is 400 × 384 px unless told otherwise. */
 function fixedSize(width = 400, height = 384): import("./OpeningsTab.tsx").ObserveSize {

@@ -7,7 +7,7 @@ import { useI18n } from "../i18n/I18nProvider.tsx";
 import { isRecord } from "../lib/json.ts";
 import { cn } from "../shell/ui/index.ts";
 import type { SpanPreference } from "./editDraft.ts";
-import { SubmoduleDetails, useSubmoduleCatalogState, WarningRow } from "./SubmodulePanel.tsx";
+import { SPAN_TEXTS, SubmoduleDetails, useSubmoduleCatalogState, WarningRow } from "./SubmodulePanel.tsx";
 import {
   layoutSpanLabel,
   PREVIEW_MARGIN_MM,
@@ -367,7 +367,7 @@ function SpanPanel({
         ) : null}
       </h3>
       <SubmoduleDetails
-        texts="EDICAO.VAOS"
+        texts={SPAN_TEXTS}
         label={label}
         catalog={catalog}
         offered={offered}

@@ -55,9 +55,27 @@ export interface PropertiesTabProps {
 
 /** The dimension fields in keyboard order, each hidden by its value of the module's `desativar`. */
 export const DIMENSION_FIELDS = [
-  { key: "lenx", word: "LARGURA", hiddenBy: "largura", Icon: MoveHorizontalIcon },
-  { key: "lenz", word: "ALTURA", hiddenBy: "altura", Icon: MoveVerticalIcon },
-  { key: "leny", word: "PROFUNDIDADE", hiddenBy: "profundidade", Icon: MoveDiagonalIcon },
+  {
+    key: "lenx",
+    label: "EDICAO.LARGURA_LABEL",
+    placeholder: "EDICAO.LARGURA_PLACEHOLDER",
+    hiddenBy: "largura",
+    Icon: MoveHorizontalIcon,
+  },
+  {
+    key: "lenz",
+    label: "EDICAO.ALTURA_LABEL",
+    placeholder: "EDICAO.ALTURA_PLACEHOLDER",
+    hiddenBy: "altura",
+    Icon: MoveVerticalIcon,
+  },
+  {
+    key: "leny",
+    label: "EDICAO.PROFUNDIDADE_LABEL",
+    placeholder: "EDICAO.PROFUNDIDADE_PLACEHOLDER",
+    hiddenBy: "profundidade",
+    Icon: MoveDiagonalIcon,
+  },
 ] as const;
 
 export const DIMENSION_INPUT_PATTERN = "[0-9]*[.,]?[0-9]*";
@@ -222,12 +240,12 @@ export function PropertiesTab(props: PropertiesTabProps) {
           <ImageIcon aria-hidden="true" className="size-8 text-muted-foreground/50" />
         )}
       </div>
-      {fields.map(({ key, word, Icon }) => {
+      {fields.map(({ key, label, placeholder, Icon }) => {
         const id = `${base}-${key}`;
         const error = dimensionErrors[key] ?? null;
         return (
           <div key={key} className="flex flex-col gap-2">
-            <Field id={id} label={t(`EDICAO.${word}_LABEL`)} error={error}>
+            <Field id={id} label={t(label)} error={error}>
               <InputGroup>
                 <InputGroupAddon>
                   <Icon aria-hidden="true" />
@@ -238,7 +256,7 @@ export function PropertiesTab(props: PropertiesTabProps) {
                   type="text"
                   inputMode="decimal"
                   pattern={DIMENSION_INPUT_PATTERN}
-                  placeholder={t(`EDICAO.${word}_PLACEHOLDER`)}
+                  placeholder={t(placeholder)}
                   value={dimensionInputs[key] ?? ""}
                   readOnly={!canEditDimensions}
                   disabled={disabled}

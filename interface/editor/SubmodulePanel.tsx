@@ -63,7 +63,36 @@ export function useSubmoduleCatalogState(errorKey: string): SubmoduleCatalogStat
   return { ...state, load };
 }
 
-export type TabTexts = "EDICAO.VAOS" | "EDICAO.FRENTES";
+/** The texts of one tab's submodule rows; a grouping waits for its recipe only while the catalogue may offer it. */
+export interface TabTexts {
+  kind: "span" | "grouping";
+  loadingCatalog: string;
+  none: string;
+  loadError: string;
+  retry: string;
+  notOffered: string;
+  loadingDefinitions: string;
+}
+
+export const SPAN_TEXTS: TabTexts = {
+  kind: "span",
+  loadingCatalog: "EDICAO.VAOS.CARREGANDO_CATALOGO",
+  none: "EDICAO.VAOS.NENHUM",
+  loadError: "EDICAO.VAOS.ERRO_CARREGAR",
+  retry: "EDICAO.VAOS.TENTAR_NOVAMENTE",
+  notOffered: "EDICAO.VAOS.SUBMODULO_MIGRACAO_PENDENTE",
+  loadingDefinitions: "EDICAO.VAOS.CARREGANDO_DEFINICOES",
+};
+
+export const GROUPING_TEXTS: TabTexts = {
+  kind: "grouping",
+  loadingCatalog: "EDICAO.FRENTES.CARREGANDO_CATALOGO",
+  none: "EDICAO.FRENTES.NENHUM",
+  loadError: "EDICAO.FRENTES.ERRO_CARREGAR",
+  retry: "EDICAO.FRENTES.TENTAR_NOVAMENTE",
+  notOffered: "EDICAO.FRENTES.SUBMODULO_INDISPONIVEL",
+  loadingDefinitions: "EDICAO.FRENTES.CARREGANDO_DEFINICOES",
+};
 
 export function LoadingRow({ label }: { label: string }) {
   return (
@@ -132,11 +161,7 @@ export function SubmoduleChoice({
   const { t, resolveLocalizedText } = useI18n();
   const nameOf = (item: SubmoduleCatalogEntry) => resolveLocalizedText(item.name) || item.packageName;
   const value = entry?.packageName ?? chosen ?? NONE_OPTION_VALUE;
-  const closed = loading
-    ? t(`${texts}.CARREGANDO_CATALOGO`)
-    : entry
-      ? nameOf(entry)
-      : (chosen ?? t(`${texts}.NENHUM`));
+  const closed = loading ? t(texts.loadingCatalog) : entry ? nameOf(entry) : (chosen ?? t(texts.none));
   const ownItem = chosen !== null && !entry && !offered.some((item) => item.packageName === chosen);
   return (
     <Select
@@ -150,7 +175,7 @@ export function SubmoduleChoice({
         </SelectValue>
       </SelectTrigger>
       <SelectContent className="max-w-(--radix-select-content-available-width)">
-        <SelectItem value={NONE_OPTION_VALUE}>{t(`${texts}.NENHUM`)}</SelectItem>
+        <SelectItem value={NONE_OPTION_VALUE}>{t(texts.none)}</SelectItem>
         {ownItem ? <SelectItem value={chosen}>{chosen}</SelectItem> : null}
         {offered.map((item) => {
           const cover = toLibraryImageUrl(item.coverImage);
@@ -203,22 +228,14 @@ export function SubmoduleDetails(props: SubmoduleDetailsProps) {
   const recipe = chosen ? resolveSubmoduleRecipe(props.complementos ?? {}, chosen) : null;
   // A grouping waits for its recipe only while the catalogue may still offer the submodule.
   const awaitingRecipe =
-    chosen !== null && !recipe && (texts === "EDICAO.VAOS" || (!failed && (!loaded || entry !== null)));
+    chosen !== null && !recipe && (texts.kind === "span" || (!failed && (!loaded || entry !== null)));
   return (
     <>
       {failed ? (
-        <ErrorRow
-          message={t(`${texts}.ERRO_CARREGAR`)}
-          retry={t(`${texts}.TENTAR_NOVAMENTE`)}
-          onRetry={catalog.load}
-        />
+        <ErrorRow message={t(texts.loadError)} retry={t(texts.retry)} onRetry={catalog.load} />
       ) : null}
       {props.processingError ? (
-        <ErrorRow
-          message={props.processingError}
-          retry={t(`${texts}.TENTAR_NOVAMENTE`)}
-          onRetry={props.onRetryProcessing}
-        />
+        <ErrorRow message={props.processingError} retry={t(texts.retry)} onRetry={props.onRetryProcessing} />
       ) : null}
       <SubmoduleChoice
         texts={texts}
@@ -230,16 +247,8 @@ export function SubmoduleDetails(props: SubmoduleDetailsProps) {
         disabled={readOnly || catalog.loading || failed}
         onChange={props.onChangeSelection}
       />
-      {chosen && loaded && !failed && !entry ? (
-        <WarningRow>
-          {t(
-            texts === "EDICAO.VAOS"
-              ? "EDICAO.VAOS.SUBMODULO_MIGRACAO_PENDENTE"
-              : "EDICAO.FRENTES.SUBMODULO_INDISPONIVEL",
-          )}
-        </WarningRow>
-      ) : null}
-      {awaitingRecipe ? <LoadingRow label={t(`${texts}.CARREGANDO_DEFINICOES`)} /> : null}
+      {chosen && loaded && !failed && !entry ? <WarningRow>{t(texts.notOffered)}</WarningRow> : null}
+      {awaitingRecipe ? <LoadingRow label={t(texts.loadingDefinitions)} /> : null}
       {recipe ? (
         <SubmoduleDefinitionsPanel
           collections={buildSubmoduleDefinitionCollections({
