@@ -39,9 +39,9 @@ type NodeHttp = { createServer(handler: (request: NodeRequest, response: NodeRes
 
 const HTTP_MODULE = "node:http";
 
-/** Listens on 127.0.0.1 on an ephemeral port; `answer` decides each reply. */
+/** Listens on 127.0.0.1 on an ephemeral port; `answer` decides each reply, at once or later. */
 export async function startLoopbackServer(
-  answer: (request: LoopbackRequest) => LoopbackReply,
+  answer: (request: LoopbackRequest) => LoopbackReply | Promise<LoopbackReply>,
 ): Promise<LoopbackServer> {
   const http = (await import(/* @vite-ignore */ HTTP_MODULE)) as NodeHttp;
   const requests: LoopbackRequest[] = [];
@@ -49,8 +49,8 @@ export async function startLoopbackServer(
     const seen = { method: request.method, url: request.url, headers: request.headers };
     requests.push(seen);
     request.resume();
-    request.on("end", () => {
-      const reply = answer(seen);
+    request.on("end", async () => {
+      const reply = await answer(seen);
       response.writeHead(reply.status, reply.headers);
       response.end(reply.body);
     });

@@ -1,7 +1,8 @@
 // Module editor: the route table and tab ids, the board and edge-band catalogue, the material
 // application entries and the materials tab, the edit draft and its helpers, the edit-cycle
 // tracker, advanced productions and the issues of a module, the definitions and the preferences
-// tab, and the span and front preferences with the submodule catalogue.
+// tab, the span and front preferences with the submodule catalogue, the openings and fronts tabs,
+// and the properties tab with the editor header.
 
 export * from "./advancedProductions.ts";
 export * from "./companyAdvancedProductions.ts";
@@ -10,11 +11,14 @@ export * from "./DefinitionRow.tsx";
 export * from "./decimalInput.ts";
 export * from "./definitionProductions.ts";
 export * from "./definitions.ts";
+export * from "./EditorHeader.tsx";
 export * from "./editCycleTracker.ts";
 export * from "./editDimensions.ts";
 export * from "./editDraft.ts";
 export * from "./editorPopups.ts";
 export * from "./editPreferences.ts";
+export * from "./FrontsTab.tsx";
+export * from "./furnitureSuggestions.ts";
 export * from "./GroupedIssuesPanel.tsx";
 export * from "./hideExpression.ts";
 export * from "./IssueItem.tsx";
@@ -28,10 +32,14 @@ export * from "./materialPicking.ts";
 export * from "./materialsCatalog.ts";
 export * from "./moduleIssue.ts";
 export * from "./moduleIssues.ts";
+export * from "./OpeningsTab.tsx";
 export * from "./outsideStage.ts";
 export * from "./PreferencesTab.tsx";
+export * from "./PropertiesTab.tsx";
 export * from "./routes.ts";
 export * from "./runtimeNotifications.ts";
+export * from "./SubmodulePanel.tsx";
+export * from "./spanPreview.ts";
 export * from "./submoduleChoices.ts";
 export * from "./submoduleOffers.ts";
 export * from "./submoduleRecipes.ts";

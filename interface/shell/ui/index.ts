@@ -1,5 +1,6 @@
 // The design-system controls: thin wrappers of the accessible primitives, one look per part.
 export * from "./accordion.tsx";
+export * from "./alert.tsx";
 export * from "./alertDialog.tsx";
 export * from "./badge.tsx";
 export * from "./button.tsx";

@@ -123,6 +123,36 @@ export interface MaterialsTabPage extends HarnessWindow {
   };
 }
 
+/** What the editor-tabs page shows: a tab of the module editor with its data, in the test's language. */
+export interface EditorTabsInput {
+  tab: "openings" | "fronts" | "properties";
+  baseRecipe?: unknown;
+  processedRecipe?: unknown;
+  complementos?: Record<string, unknown>;
+  preferences?: Record<string, unknown>;
+  processingErrors?: Record<string, string>;
+  /** Properties tab: the module and its room suggestions. */
+  module?: {
+    name: string;
+    coverImage?: string;
+    dimensions: { lenx: string; leny: string; lenz: string };
+    caixa?: boolean;
+    desativar?: string;
+    furniture?: string;
+    suggestions?: string[];
+    hasUnappliedEdit?: boolean;
+    hasListaError?: boolean;
+  };
+}
+
+export interface EditorTabsPage extends HarnessWindow {
+  editorTabs: {
+    mount(input: EditorTabsInput): void;
+    /** The callbacks' names and arguments, in order. */
+    calls: unknown[][];
+  };
+}
+
 export interface SetupScreensShow {
   path: string;
   language: string;
