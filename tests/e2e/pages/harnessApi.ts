@@ -139,6 +139,8 @@ export interface SetupScreensPage extends HarnessWindow {
   hostCalls: Array<[string, unknown]>;
   /** Calls of the screens to the project context, in order. */
   projectCalls: Array<[string, ...unknown[]]>;
+}
+
 /** What the preferences tab reported, in order: the callback's name and its arguments. */
 export type PreferencesTabCall = [name: string, ...args: unknown[]];
 
