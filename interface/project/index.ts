@@ -13,6 +13,7 @@ export * from "./moduleEditSessions.ts";
 export * from "./moduleEvents.ts";
 export * from "./modulePlacement.ts";
 export * from "./moduleProjectSync.ts";
+export * from "./moduleRestore.ts";
 export * from "./ProjectProvider.tsx";
 export * from "./pasteFlow.ts";
 export * from "./pastePlan.ts";
