@@ -253,6 +253,7 @@ describe("chooseRestoreWithProgress", () => {
     expect((command.payload as { project_id: number }).project_id).toBe(PROJECT);
     expect(sent.map((entry) => entry.uuid)).toEqual(["mod-1", "mod-2", "mod-3", "mod-4", "mod-5"]);
     const byGuid = new Map(h.simModules().map((module) => [module.guid, module]));
+    expect([...byGuid.keys()]).toEqual(["mod-1", "mod-2", "mod-3", "mod-4", "mod-5"]);
     for (const module of h.store.getSnapshot()?.modules ?? []) {
       const expected = m.project.placementToMatrix(
         module.x,
@@ -262,7 +263,8 @@ describe("chooseRestoreWithProgress", () => {
         module.roty,
         module.rotz,
       );
-      expect(byGuid.get(module.uuid)?.transformation).toEqual(expected);
+      // Through the wire a negative zero arrives as zero.
+      expect(byGuid.get(module.uuid)?.transformation).toEqual(JSON.parse(JSON.stringify(expected)));
     }
     expect(h.calls.finish).toEqual(["mod-1", "mod-2", "mod-3", "mod-4", "mod-5"]);
     expect(h.stats.at(-1)).toMatchObject({ attempted: 5, failed: 0 });
