@@ -489,6 +489,25 @@ describe("reprocessModuleRecipe", () => {
     expect(String(line?.[2])).toContain('Submódulo "sumido.1" não encontrado no restore.');
   });
 
+  it("logs the device audit when a device the recipe needs has no manufacturer", async () => {
+    const h = await harness();
+    stand.control.addFault({
+      match: { server: "library", pathPrefix: "/fabricantes.json" },
+      status: 200,
+      body: { minifix: { padrao: "generico" } },
+      times: 1,
+    });
+    // A module from before 2022 takes the legacy map, which names every device.
+    const module = projectModule(0, { createdAt: "2025-03-01T12:00:00.000Z" });
+    const result = await m.project.reprocessModuleRecipe(h.context, module, "Cliente", [module]);
+    stand.control.clearFaults();
+    expect(result).not.toBeNull();
+    const line = logged.warn.find((parts) => parts[0] === "[module-device-audit]");
+    expect(line?.slice(1, 3)).toEqual([module.name, module.uuid]);
+    expect(line?.[3]).toEqual(expect.arrayContaining([expect.any(String)]));
+    expect(line?.[3]).not.toContain("minifix");
+  });
+
   it("writes the board and definition choices into the recipe the processor runs", async () => {
     const h = await harness();
     const seen: unknown[] = [];
