@@ -137,6 +137,8 @@ export interface RestoreContext {
   timers?: RestoreTimers;
   now?: () => number;
   visibilityState?: () => string | undefined;
+  /** Ends the current task; a macrotask by default, so no task carries two modules. */
+  yieldTask?: () => Promise<void>;
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -151,6 +153,21 @@ const asRecord = (value: unknown): Record<string, unknown> => (isRecord(value) ?
 
 function latestDocument(context: RestoreContext, inHand: ProjectDocument | null): ProjectDocument | null {
   return context.getProjectSnapshot() ?? inHand;
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Turns taken one after the other, each in a task of its own, so modules reprocessed at the same
+ * time never share a task and the user's edits run between them.
+ */
+export function taskTurns(context: Pick<RestoreContext, "yieldTask">): () => Promise<void> {
+  const yieldTask = context.yieldTask ?? nextTask;
+  let last: Promise<void> = Promise.resolve();
+  return () => {
+    last = last.then(yieldTask);
+    return last;
+  };
 }
 
 function sleep(timers: RestoreTimers, ms: number): Promise<void> {
@@ -183,13 +200,29 @@ export async function reprocessModuleRecipe(
   module: ProjectModule,
   client: string,
   allModules: readonly ProjectModule[],
+  turn: () => Promise<void> = taskTurns(context),
 ): Promise<ReprocessedModule | null> {
   if (typeof module.recipe !== "string" || module.recipe.trim() === "") {
     console.warn(`${LOG} restore módulo ignorado: recipeArchiveUrl ausente`, module.uuid);
     return null;
   }
   try {
-    let recipe = clearMaterialsFromBaseRecipe(await loadRecipeFromArchive(module.recipe, context.t));
+    const session = context.getSession();
+    await turn();
+    const [loaded, dispositivos] = await Promise.all([
+      loadRecipeFromArchive(module.recipe, context.t),
+      resolveProcessadorDispositivosForProject({
+        sessionToken: session.sessionToken,
+        apiConfig: session.apiConfig,
+        companyId: context.getCompanyId(),
+        ferlunaProject: { modules: allModules },
+        existingManufacturer: module.fabricante,
+        createdAt: epochMs(module.createdAt),
+      }),
+    ]);
+    // The shared loads settle for every module at once: each module's work takes its own task.
+    await turn();
+    let recipe = clearMaterialsFromBaseRecipe(loaded);
     const preferences = isRecord(module.preferences)
       ? cloneJsonObject(module.preferences)
       : { c: {}, f: {}, d: {}, v: {}, g: {} };
@@ -204,15 +237,6 @@ export async function reprocessModuleRecipe(
       recipeAttributes: { lenx: module.largura, leny: module.profundidade, lenz: module.altura },
     });
     if (dimensions) recipe = applyDimensionsToBaseRecipe(recipe, dimensions);
-    const session = context.getSession();
-    const dispositivos = await resolveProcessadorDispositivosForProject({
-      sessionToken: session.sessionToken,
-      apiConfig: session.apiConfig,
-      companyId: context.getCompanyId(),
-      ferlunaProject: { modules: allModules },
-      existingManufacturer: module.fabricante,
-      createdAt: epochMs(module.createdAt),
-    });
     recipe = preflightStructuringDeviceReferences(recipe, dispositivos).recipe;
     const complementos = await resolveComplementos({
       baseRecipe: recipe,
@@ -294,6 +318,7 @@ export interface PrepareRestoreOptions {
   isCurrent(guid: string, revision: number | null): boolean;
   onProgress?(guid: string, index: number, total: number): void;
   onError?(guid: string, stage: string, error: unknown): void;
+  yieldTask?: () => Promise<void>;
 }
 
 export async function prepareRestoreProduction(options: PrepareRestoreOptions): Promise<RestorePreparation> {
@@ -301,6 +326,8 @@ export async function prepareRestoreProduction(options: PrepareRestoreOptions): 
   let unavailable: ProductionFailure | null = null;
   const total = options.inputs.length;
   for (const [index, { input, revision }] of options.inputs.entries()) {
+    // One module per task; the check comes after, so it sees the edits made meanwhile.
+    await (options.yieldTask ?? nextTask)();
     if (!options.isCurrent(input.guid, revision)) {
       result.skipped.push(input.guid);
       continue;
@@ -332,6 +359,7 @@ export interface FinishRestoreOptions {
   isCurrent(guid: string, revision: number | null): boolean;
   onProgress?(guid: string, index: number, total: number): void;
   onError?(guid: string, stage: string, error: unknown): void;
+  yieldTask?: () => Promise<void>;
 }
 
 export interface RestoreFinish {
@@ -347,6 +375,7 @@ export async function finishRestoreProduction(options: FinishRestoreOptions): Pr
   const total = options.inputs.length;
   for (const [index, { input, revision }] of options.inputs.entries()) {
     const { guid } = input;
+    await (options.yieldTask ?? nextTask)();
     if (!options.isCurrent(guid, revision)) {
       result.skipped.push(guid);
       continue;
@@ -442,8 +471,9 @@ export async function restoreModulesIntoModel(
   const client = typeof document.client === "string" ? document.client : "";
   const revisions: Record<string, number> = {};
   for (const module of taken) revisions[module.uuid] = module.productionRevision;
+  const turns = taskTurns(context);
   const results = await Promise.all(
-    taken.map((module) => reprocessModuleRecipe(context, module, client, taken)),
+    taken.map((module) => reprocessModuleRecipe(context, module, client, taken, turns)),
   );
   const latestModules = () => latestDocument(context, document)?.modules ?? [];
   if (!isCurrent()) return { kind: "cancelled" };
@@ -481,6 +511,7 @@ export async function restoreModulesIntoModel(
   const preparation = await prepareRestoreProduction({
     inputs,
     prepare: (input) => context.project.prepareModuleProduction(input),
+    yieldTask: context.yieldTask,
     isCurrent: moduleIsCurrent,
     onProgress: (_guid, index, total) =>
       toast.update(text(t, "RESTORE_GERANDO_LISTAS", { current: index + 1, total })),
@@ -548,6 +579,7 @@ export async function restoreModulesIntoModel(
     preparation,
     finish: (prepared, revision) => context.project.finishModuleProduction(prepared, { revision }),
     fail: (guid, revision) => context.project.failModuleProduction(guid, revision),
+    yieldTask: context.yieldTask,
     isCurrent: moduleIsCurrent,
     onProgress: (_guid, index, total) =>
       toast.update(text(t, "RESTORE_SINCRONIZANDO_CAD", { current: index + 1, total })),
@@ -620,8 +652,9 @@ async function restoreRecipesOfEmptyLists(context: RestoreContext): Promise<void
   const revisions: Record<string, number> = {};
   for (const module of empty) revisions[module.uuid] = module.productionRevision;
   const client = typeof document.client === "string" ? document.client : "";
+  const turns = taskTurns(context);
   const results = await Promise.all(
-    empty.map((module) => reprocessModuleRecipe(context, module, client, modules)),
+    empty.map((module) => reprocessModuleRecipe(context, module, client, modules, turns)),
   );
   const latest = latestDocument(context, document)?.modules ?? [];
   const kept = results.filter(
