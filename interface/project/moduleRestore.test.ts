@@ -20,6 +20,9 @@ type Modules = {
   helpers: typeof import("../processador/productionHelpers.ts");
   archives: typeof import("../library/recipeArchives.ts");
   translations: typeof import("../i18n/translations.ts");
+  lista: typeof import("../render/lista/index.ts");
+  host: typeof import("../render/host/index.ts");
+  writes: typeof import("../render/lista/listaProject.fixture.ts");
 };
 
 const PROJECT = 31;
@@ -40,7 +43,11 @@ beforeAll(async () => {
     helpers: await import("../processador/productionHelpers.ts"),
     archives: await import("../library/recipeArchives.ts"),
     translations: await import("../i18n/translations.ts"),
+    lista: await import("../render/lista/index.ts"),
+    host: await import("../render/host/index.ts"),
+    writes: await import("../render/lista/listaProject.fixture.ts"),
   };
+  await (await import("../render/renderer/booleans.ts")).loadBooleanEngine();
 });
 
 afterAll(async () => {
@@ -103,10 +110,25 @@ interface HarnessOptions {
   status?: "ready" | "loading";
   /** Runs before each processor run, with the run's number from 1. */
   beforeRun?: (run: number, store: DocumentStore) => void;
+  /** Scripted production in place of the real piece-list generation. */
   prepare?: (guid: string, index: number) => Error | null;
   finish?: (guid: string) => Error | null;
+  /** The production line fails to load: its dependencies are unavailable. */
+  productionError?: string;
   sync?: (guid: string) => "fills" | "leaves-empty";
 }
+
+const LIMITS = {
+  corte: { minimo: 60, refilo: { c: 10, l: 10 }, sobraMinima: 4.5 },
+  borda: { tupia: 1, transpasse: 2, regras: [{ fita: 1, chapa: 18, aplicacao: 70, perpendicular: 150 }] },
+  furacao: {
+    skills: { direction: "any", canRotateYmajorX: true },
+    minimo: { x: 200, y: 50 },
+    maximo: { x: 2750, y: 1250 },
+  },
+};
+const FLAGS = { ofereceBordeio: true, ofereceFuracao: true, furaYP: true, habilitadoRotacaoYmaiorX: true };
+let jobs: ReturnType<typeof import("../render/host/index.ts")["createRenderJobs"]>;
 
 function bridgeClockOn(clock: ManualClock) {
   return {
@@ -121,6 +143,9 @@ function bridgeClockOn(clock: ManualClock) {
 
 async function harness(options: HarnessOptions = {}) {
   m.archives.clearRecipeArchiveCache();
+  jobs ??= m.host.createRenderJobs(
+    m.host.createRenderDriver({ loadPackages: m.host.loadRenderPackages, page: () => ({ document: null }) }),
+  );
   const bridgeClock = createManualClock(START);
   const fixture: DesktopApiFixture = await startDesktopApiFixture({
     documents: [{ doc_id: "doc-1", project_id: PROJECT, active: true, modules: [] }],
@@ -160,6 +185,23 @@ async function harness(options: HarnessOptions = {}) {
   const stats: unknown[] = [];
   const waitClock = createManualClock(START);
   let runs = 0;
+  const rpc = (command: QuendarCommand) => m.project.quendarRpc(store, command);
+  const enrichment = m.lista.createListaEnrichment({
+    ...m.writes.storeProjectWrites(store),
+    productionStore: store.production,
+    getSelectedModuleGuid: () => null,
+    read: () => ({
+      production: options.productionError
+        ? { ready: false, error: options.productionError, producao: null, capabilities: null }
+        : { ready: true, error: null, producao: LIMITS, capabilities: FLAGS },
+      catalog: { loaded: true, loading: false, error: null, boards: [], edges: [] },
+      render: jobs,
+      rpc,
+      t: (key: string) => key,
+    }),
+    toasts: { warning: () => 0, dismiss: () => {} },
+  } as never);
+  const scripted = Boolean(options.prepare || options.finish);
   const context: import("./moduleRestore.ts").RestoreContext = {
     getCurrentProjectId: () => store.state.getState().projectId,
     isProjectReady: () => store.state.getState().status === "ready",
@@ -168,7 +210,7 @@ async function harness(options: HarnessOptions = {}) {
     getSession: () => ({ sessionToken: stand.sessionToken, apiConfig: null }),
     getCompanyId: () => COMPANY,
     t: m.translations.translatorFor("en-us"),
-    rpc: (command: QuendarCommand) => m.project.quendarRpc(store, command),
+    rpc,
     processar: (recipe, ingredients, runOptions) => {
       runs += 1;
       options.beforeRun?.(runs, store);
@@ -183,20 +225,29 @@ async function harness(options: HarnessOptions = {}) {
         return next;
       },
       async prepareModuleProduction(input) {
+        if (!scripted) {
+          calls.prepare.push(input.guid);
+          return enrichment.prepareModuleProduction(input);
+        }
         const index = calls.prepare.length;
         calls.prepare.push(input.guid);
         const error = options.prepare?.(input.guid, index);
         if (error) throw error;
         return { guid: input.guid, lista: [{ id: 1 }] } as unknown as PreparedModuleProduction;
       },
-      async finishModuleProduction(prepared) {
+      async finishModuleProduction(prepared, runOptions) {
         calls.finish.push(prepared.guid);
+        if (!scripted) {
+          const apply = await enrichment.finishModuleProduction(prepared, runOptions);
+          return apply ? { commit: apply } : null;
+        }
         const error = options.finish?.(prepared.guid);
         if (error) throw error;
         return { commit: () => patchModule(prepared.guid, { lista: prepared.lista }) };
       },
-      failModuleProduction(guid) {
+      failModuleProduction(guid, revision) {
         calls.fail.push(guid);
+        if (!scripted) enrichment.failModuleProduction(guid, revision);
       },
       async syncModuleProduction(guid) {
         calls.sync.push(guid);
@@ -268,6 +319,9 @@ describe("chooseRestoreWithProgress", () => {
     }
     expect(h.calls.finish).toEqual(["mod-1", "mod-2", "mod-3", "mod-4", "mod-5"]);
     expect(h.stats.at(-1)).toMatchObject({ attempted: 5, failed: 0 });
+    // The piece lists written, the plain pieces replaced by the hollowed ones.
+    for (const module of h.store.getSnapshot()?.modules ?? []) expect(module.lista.length).toBeGreaterThan(0);
+    for (const module of h.simModules()) expect(module.replacedPieces).toBeGreaterThan(0);
     expect(h.toasts.calls.some(([kind]) => kind === "loading")).toBe(false);
   });
 
