@@ -471,6 +471,22 @@ describe("chooseRestoreWithProgress", () => {
     });
   });
 
+  it("ends with the geometry warning when the plugin refuses the hollowed pieces", async () => {
+    const h = await harness();
+    h.fixture.plugin.setCommandScript("cmd.module.replace_pieces", {
+      answer: { ok: false, error: "peças recusadas", code: "E_REPLACE" },
+    });
+    await m.project.chooseRestoreWithProgress(h.context, PROJECT);
+    expect(finals(h).map(([kind, text]) => [kind, text])).toEqual([
+      ["warning", en("RESTORE_CAD_AVISOS", { count: 5 })],
+    ]);
+    expect(
+      h.telemetry.reports.map(
+        (report) => (report.scope as { tags: Record<string, string> }).tags.recovery_stage,
+      ),
+    ).toEqual(Array(5).fill("restore-replace-pieces"));
+  });
+
   it("counts geometry and list failures of the replace pass by distinct module", async () => {
     const h = await harness({
       finish: (guid) =>
