@@ -33,9 +33,17 @@ const vite = await createServer({
   appType: "custom",
   logLevel: "error",
 });
-const restore = (await vite.ssrLoadModule(
-  "/interface/project/moduleRestore.ts",
-)) as typeof import("../interface/project/moduleRestore.ts");
+// Typed here by hand: the restore's own types reach the page-only settings and DOM types.
+type Context = Record<string, unknown>;
+const restore = (await vite.ssrLoadModule("/interface/project/moduleRestore.ts")) as {
+  chooseRestoreWithProgress(context: Context, projectId: number): Promise<void>;
+  reprocessModuleRecipe(
+    context: Context,
+    module: ProjectModule,
+    client: string,
+    modules: ProjectModule[],
+  ): Promise<{ payload: { recipe: unknown } } | null>;
+};
 
 const modules = Array.from({ length: MODULES }, (_, index) => ({
   uuid: `mod-${index + 1}`,
@@ -94,15 +102,15 @@ const silent = {
   error: () => "t",
   dismiss: () => {},
 };
-const context: import("../interface/project/moduleRestore.ts").RestoreContext = {
+const context: Context = {
   getCurrentProjectId: () => 1,
   isProjectReady: () => true,
   getProjectStatus: () => "ready",
   getProjectSnapshot: () => document,
   getSession: () => ({ sessionToken: null, apiConfig: null }),
   getCompanyId: () => null,
-  t: (key) => key,
-  async rpc(command) {
+  t: (key: string) => key,
+  async rpc(command: { type: string; payload?: unknown }) {
     const answer = answerPanelCommand(plugin, plugin.documents[0], command.type, command.payload, {
       componentScripts: [],
       requireActive: true,
@@ -110,10 +118,11 @@ const context: import("../interface/project/moduleRestore.ts").RestoreContext = 
     if (!answer.ok) throw new Error(answer.error ?? "falhou");
     return answer.data;
   },
-  processar: (recipe, ingredients, options) => executarProcessador(recipe, ingredients as never, options),
+  processar: (recipe: unknown, ingredients: unknown, options: object) =>
+    executarProcessador(recipe, ingredients as never, options),
   project: {
     applyRestoreProcessedRecipes: () => document,
-    async prepareModuleProduction(input) {
+    async prepareModuleProduction(input: { guid: string; hash: unknown }) {
       await listJob(input.hash);
       return { guid: input.guid } as never;
     },
