@@ -22,7 +22,8 @@ import {
   TooltipTrigger,
 } from "../shell/ui/index.ts";
 import { parseDecimalInput, sanitizeDecimalInput } from "./decimalInput.ts";
-import { type DefinitionItem, definitionHitsUnavailableProduction } from "./definitions.ts";
+import { definitionHitsUnavailableProduction } from "./definitionProductions.ts";
+import type { DefinitionItem } from "./definitions.ts";
 import { EDITOR_SELECT_COLLISION_PADDING, NO_WINDOW_DRAG_CLASS } from "./editorPopups.ts";
 
 export const ALERT_TOOLTIP_DELAY_MS = 200;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { definitionHitsUnavailableProduction } from "./definitionProductions.ts";
 import { sampleDefinitions } from "./definitions.fixture.ts";
 import {
   applyDefinitionValues,
   buildDefinitionCollections,
   buildSubmoduleDefinitionCollections,
-  definitionHitsUnavailableProduction,
   definitionValuesDiffer,
   filterDefinitionCollections,
   pickLocalizedText,

@@ -3,7 +3,6 @@
 // changed rows redraw. Pure: the library's base address comes from the caller
 // (`BIBLIOTECA_BASE_URL` of the library settings).
 import { isRecord, setOwnMember } from "../lib/json.ts";
-import { advancedProductionKindsTouchedBy } from "./advancedProductions.ts";
 import { evaluateHideExpression, type HideContext } from "./hideExpression.ts";
 
 export type DefinitionValues = Record<string, string>;
@@ -307,18 +306,6 @@ export function filterDefinitionCollections(
     if (definitions.length > 0) result.push({ ...collection, definitions });
   }
   return result;
-}
-
-/** True when a kind this definition's value switches on is both active and unavailable. */
-export function definitionHitsUnavailableProduction(
-  item: Pick<DefinitionItem, "key" | "value">,
-  activeKinds: readonly string[],
-  unavailableKinds: ReadonlySet<string>,
-): boolean {
-  if (unavailableKinds.size === 0) return false;
-  return advancedProductionKindsTouchedBy(item.key, item.value).some(
-    (kind) => activeKinds.includes(kind) && unavailableKinds.has(kind),
-  );
 }
 
 /** The library language of an interface language: "pt-br" gives "pt", "es-pe" "es", anything else "en". */

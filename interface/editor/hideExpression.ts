@@ -202,20 +202,26 @@ function parse(text: string): Node {
 }
 
 const parseCache = new Map<string, Node | null>();
+
+/** A parsed condition, opaque to callers. */
+export type HideExpressionTree = Node;
 const PARSE_CACHE_LIMIT = 2000;
 
+/** The parsed tree of a condition text, null when rejected; not cached. */
+export function compileHideExpression(text: string): HideExpressionTree | null {
+  if (text.length > MAX_LENGTH || /=>|;|`/.test(text)) return null;
+  try {
+    return parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /** The parsed tree of a condition text, null when rejected; kept by text. */
-export function parseHideExpression(text: string): Node | null {
+export function parseHideExpression(text: string): HideExpressionTree | null {
   const cached = parseCache.get(text);
   if (cached !== undefined) return cached;
-  let tree: Node | null = null;
-  if (text.length <= MAX_LENGTH && !/=>|;|`/.test(text)) {
-    try {
-      tree = parse(text);
-    } catch {
-      tree = null;
-    }
-  }
+  const tree = compileHideExpression(text);
   if (parseCache.size >= PARSE_CACHE_LIMIT) parseCache.clear();
   parseCache.set(text, tree);
   return tree;
@@ -334,6 +340,24 @@ function compare(op: string, left: Value, right: Value): boolean {
   return a >= b;
 }
 
+/** Whether a parsed condition's result counts as true; any failure counts as false. */
+export function evaluateHideTree(
+  tree: HideExpressionTree,
+  context: HideContext,
+  values: Readonly<Record<string, string>>,
+): boolean {
+  try {
+    return truthy(evaluate(tree, { r: context.r, v: context.v, g: context.g, d: values }));
+  } catch {
+    return false;
+  }
+}
+
+/** The condition text as parsed: line breaks as blanks, trimmed. */
+export function normalizeHideExpressionText(expression: string): string {
+  return expression.replace(/\r\n|\r|\n/g, " ").trim();
+}
+
 /** True when the definition is hidden: the value true, or a condition whose result counts as true. */
 export function evaluateHideExpression(
   expression: unknown,
@@ -342,13 +366,8 @@ export function evaluateHideExpression(
 ): boolean {
   if (expression === true) return true;
   if (typeof expression !== "string") return false;
-  const text = expression.replace(/\r\n|\r|\n/g, " ").trim();
+  const text = normalizeHideExpressionText(expression);
   if (text === "") return false;
   const tree = parseHideExpression(text);
-  if (tree === null) return false;
-  try {
-    return truthy(evaluate(tree, { r: context.r, v: context.v, g: context.g, d: values }));
-  } catch {
-    return false;
-  }
+  return tree !== null && evaluateHideTree(tree, context, values);
 }

@@ -3,7 +3,6 @@ import { frontRecipe, sampleCatalogue } from "./submoduleChoices.fixture.ts";
 import {
   applyFrontScopedValues,
   applySpanScopedValues,
-  buildSubmoduleCatalog,
   chosenFrontOption,
   chosenSpanSubmodule,
   cleanFrontPreferences,
@@ -13,29 +12,32 @@ import {
   extractFrontScopedValues,
   extractSpanScopedValues,
   findFrontForSubmodule,
-  findInvalidFrontSubmodules,
-  findInvalidSpanSubmodules,
   findSpanForSubmodule,
   frontPreferencesChanged,
   hasChosenFrontSubmodule,
   hasChosenSpanSubmodule,
-  inheritedMaterialsToMaps,
   isSameSubmodule,
   isUniversalSubmoduleKind,
-  listActiveGroupings,
-  listCompatibleSpanSubmodules,
-  listEnabledSpans,
   normalizeFrontPreferences,
   normalizeSpanPreferences,
   normalizeSubmoduleKind,
   parseFrontScopedKey,
   preferencesDiffer,
-  submodulesForGroupingKind,
   withFrontOption,
   withFrontSubmodule,
   withSpanDefinition,
   withSpanSubmodule,
 } from "./submoduleChoices.ts";
+import {
+  buildSubmoduleCatalog,
+  findInvalidFrontSubmodules,
+  findInvalidSpanSubmodules,
+  inheritedMaterialsToMaps,
+  listActiveGroupings,
+  listCompatibleSpanSubmodules,
+  listEnabledSpans,
+  submodulesForGroupingKind,
+} from "./submoduleOffers.ts";
 
 describe("submodule identity and kinds", () => {
   it.each([
@@ -98,6 +100,9 @@ describe("span preferences", () => {
     const prefs = { vao1: { submodulo: "a.zip", d: { n: 2, b: true, x: null } } };
     expect(withSpanSubmodule(prefs, "vao1", null).vao1).toEqual({ submodulo: null, d: { n: 2, b: true } });
     expect(withSpanDefinition(prefs, "vao1", "k", "v").vao1.d).toEqual({ n: 2, b: true, k: "v" });
+    // A value for a span without a preference keeps the recipe's default submodule.
+    expect(withSpanDefinition({}, "vao2", "k", "v").vao2).toEqual({ d: { k: "v" } });
+    expect(applySpanScopedValues({ vao2: { d: {} } }, { "vao:vao2:k": "1" }).vao2).toEqual({ d: { k: "1" } });
     expect(prefs.vao1.d.x).toBeNull();
     const values = {
       "vao:vao1:n": "7",

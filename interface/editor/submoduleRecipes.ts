@@ -16,7 +16,7 @@ import {
   clearMaterialsFromBaseRecipe,
   extractSubmoduleNamesFromRecipeExcludingRootKey,
 } from "../processador/recipeReferences.ts";
-import { collectActiveFrontSubmodules } from "./submoduleChoices.ts";
+import { asRecord, collectActiveFrontSubmodules } from "./submoduleChoices.ts";
 
 export class SubmoduleResolutionError extends Error {
   readonly submoduleName: string;
@@ -96,24 +96,18 @@ function storeUnderKeys(target: Record<string, unknown>, name: string, recipe: u
   for (const key of toSubmoduleLookupKeys(name)) setOwnMember(target, key, recipe);
 }
 
-function rec(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 /** The archive names of the submodules a module needs, in the order first met. */
 export function collectComplementoNames(baseRecipe: unknown, preferences: unknown): string[] {
-  const recipe = rec(baseRecipe);
-  const prefs = rec(preferences);
+  const recipe = asRecord(baseRecipe);
+  const prefs = asRecord(preferences);
   const names = new Set(
     extractSubmoduleNamesFromRecipeExcludingRootKey(baseRecipe, "g").map(normalizeArchivePackageName),
   );
-  const spans = rec(recipe.v);
-  const spanPrefs = rec(prefs.v);
+  const spans = asRecord(recipe.v);
+  const spanPrefs = asRecord(prefs.v);
   for (const [id, span] of Object.entries(spans)) {
-    const preference = rec(spanPrefs[id]);
-    const fallback = rec(span).submodulo;
+    const preference = asRecord(spanPrefs[id]);
+    const fallback = asRecord(span).submodulo;
     if (
       Object.hasOwn(spanPrefs, id) &&
       Object.hasOwn(preference, "submodulo") &&
@@ -124,7 +118,7 @@ export function collectComplementoNames(baseRecipe: unknown, preferences: unknow
   const hasSpans = Object.keys(spans).length > 0;
   for (const [id, preference] of Object.entries(spanPrefs)) {
     if (hasSpans && !Object.hasOwn(spans, id)) continue;
-    const submodulo = rec(preference).submodulo;
+    const submodulo = asRecord(preference).submodulo;
     if (typeof submodulo === "string" && submodulo.trim() !== "")
       names.add(normalizeArchivePackageName(submodulo));
   }

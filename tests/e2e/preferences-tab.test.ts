@@ -175,7 +175,7 @@ describe("preferences tab on a harness page", () => {
       (globalThis as unknown as PreferencesTabPage).preferencesTab.requestCollisionSettings(3),
     );
     await expect.poll(() => calls(page)).toContainEqual(["onCollisionSettingsRequestHandled", 3]);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe("ph-preferencias-colisoes-validacoes");
+    expect(await page.evaluate("document.activeElement?.id")).toBe("ph-preferencias-colisoes-validacoes");
     await page.getByRole("checkbox", { name: "Detecção automática de colisões" }).click();
     const dialog = page.getByRole("alertdialog");
     await dialog.waitFor();

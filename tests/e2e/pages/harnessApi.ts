@@ -140,6 +140,19 @@ export interface SetupScreensPage extends HarnessWindow {
   /** Calls of the screens to the project context, in order. */
   projectCalls: Array<[string, ...unknown[]]>;
 }
+/** The document switch's screens in a given state of the view model and language. */
+export interface DocumentSwitchPage extends HarnessWindow {
+  documentSwitch: {
+    show(
+      model: {
+        switching: { fromDocument: boolean; toDocument: boolean; label: string | null } | null;
+        held: { toDocument: boolean; label: string | null } | null;
+        noActiveDocument: boolean;
+      },
+      language: string,
+    ): void;
+  };
+}
 
 /** What the preferences tab reported, in order: the callback's name and its arguments. */
 export type PreferencesTabCall = [name: string, ...args: unknown[]];
