@@ -42,3 +42,4 @@ export * from "./quendarMessagingProvider.tsx";
 export * from "./quendarRpc.ts";
 export * from "./quendarVocabulary.ts";
 export * from "./restoreDecisions.ts";
+export * from "./restoreProduction.ts";
