@@ -394,6 +394,32 @@ describe("chooseRestoreWithProgress", () => {
     expect(always.restoreCommands()).toEqual([]);
   });
 
+  it("takes an edit made while the lists are generated as stale: the second attempt sends", async () => {
+    let edit: (() => void) | null = null;
+    const h = await harness({
+      prepare: (_guid, index) => {
+        if (index === 2) edit?.();
+        return null;
+      },
+    });
+    edit = () => h.patchModule("mod-4", { productionRevision: 2 });
+    await m.project.chooseRestoreWithProgress(h.context, PROJECT);
+    // The edited module is skipped in the first pass; the second attempt takes its new revision.
+    expect(h.calls.prepare).toEqual([
+      "mod-1",
+      "mod-2",
+      "mod-3",
+      "mod-5",
+      "mod-1",
+      "mod-2",
+      "mod-3",
+      "mod-4",
+      "mod-5",
+    ]);
+    expect(h.restoreCommands()).toHaveLength(1);
+    expect(finals(h).map(([kind, text]) => [kind, text])).toEqual([["success", en("RESTORE_CONCLUIDO")]]);
+  });
+
   it("sends nothing when two modules of five cannot be reprocessed", async () => {
     const modules = SAMPLES.map((_, index) => projectModule(index));
     modules[1] = { ...modules[1], recipe: null };
