@@ -28,6 +28,7 @@ describe("bridge vocabulary", () => {
       QUENDAR_CMD_MODULES_CLEANUP_PASTE: "cmd.modules.cleanup_paste",
       QUENDAR_CMD_MODULES_LIST: "cmd.modules.list",
       QUENDAR_CMD_PROJECT_SET: "cmd.project.set",
+      QUENDAR_CMD_PROJECT_RESTORE_MODULES: "cmd.project.restore_modules",
     });
     const ids = vocabulary.QUENDAR_MODULE_POSITION_IDS;
     expect(ids).toHaveLength(16);

@@ -23,6 +23,8 @@ export const QUENDAR_CMD_MODULES_CLEANUP_PASTE = "cmd.modules.cleanup_paste";
 export const QUENDAR_CMD_MODULES_LIST = "cmd.modules.list";
 /** Bind the SketchUp document to a project. */
 export const QUENDAR_CMD_PROJECT_SET = "cmd.project.set";
+/** Replace the model's modules by the project's, in project order. */
+export const QUENDAR_CMD_PROJECT_RESTORE_MODULES = "cmd.project.restore_modules";
 
 /**
  * Direction "-" alignment "-" depth: "acima"/"abaixo" with "L"/"R", "esq"/"dir" with "U"/"D", and
