@@ -474,17 +474,20 @@ export function createProjectPersistence(
         return;
       }
       current.cancelPendingCloudSync();
+      // The cached copy is the document only when this local save reached it; else the state is.
+      let source: "pedido" | "copia-local" = "copia-local";
       try {
         await request({ mode: "local-only" }, "pedido");
       } catch (error) {
         console.error("[ProjectSave] falha no save local do documento fora da vista:", error);
+        source = "pedido";
       }
       const revision = current.getCurrentRevision();
       const failed = (reason: unknown) => {
         console.error("[ProjectSave] falha no job de nuvem do documento fora da vista:", reason);
         current.markCloudSyncFailed(revision);
       };
-      request({ mode: "cloud-only" }, "copia-local").then(
+      request({ mode: "cloud-only" }, source).then(
         (result) => (result ? current.markCloudSyncCompleted(revision) : failed("sem resultado")),
         failed,
       );
