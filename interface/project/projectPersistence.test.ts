@@ -542,6 +542,31 @@ describe("documents that leave the view", () => {
 });
 
 describe("dropping the cloud schedule does not drop its changes", () => {
+  it("a change whose local save was queued at the switch goes to the old project, never to the next", async () => {
+    const { store, projectId, desk } = await setup();
+    const writes = () => desk.requestsOn("project-cache:save-snapshot").length;
+    const next = newService();
+    const release = desk.holdCacheWrites();
+    edit(store, "Bia");
+    await desk.until(() => writes() === 1, "the held write");
+    edit(store, "Carla");
+    store.persistence.discardCloudSchedule();
+    // The load of the next project names it while the old document is still held.
+    store.state.setState(
+      m.state.setProjectIdentity(m.state.startProjectLoad(store.state.getState()), next, "Próximo"),
+      true,
+    );
+    release();
+    await settle(
+      () => cloudDocument(projectId),
+      (document) => document?.client === "Carla",
+      "the old project's upload",
+    );
+    expect((await cached(projectId)).document?.client).toBe("Carla");
+    expect(await m.cache.projectCacheApi.loadByProjectId(next)).toBeNull();
+    expect(store.state.getState().status).toBe("loading");
+  });
+
   it("the old project's changes go to the cloud in the background while the next one loads", async () => {
     const { store, projectId, clock } = await setup();
     edit(store, "Bia");
