@@ -10,7 +10,7 @@ export interface LoopbackRequest {
 export interface LoopbackReply {
   status: number;
   headers?: Record<string, string>;
-  body?: string;
+  body?: string | Uint8Array;
 }
 
 export interface LoopbackServer {
@@ -27,7 +27,7 @@ interface NodeRequest extends LoopbackRequest {
 }
 interface NodeResponse {
   writeHead(status: number, headers?: Record<string, string>): void;
-  end(body?: string): void;
+  end(body?: string | Uint8Array): void;
 }
 interface NodeServer {
   listen(port: number, host: string, listener: () => void): void;

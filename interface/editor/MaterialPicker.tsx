@@ -11,6 +11,7 @@ import {
   SelectTrigger,
   SelectValue,
 } from "../shell/ui/index.ts";
+import { EDITOR_SELECT_COLLISION_PADDING, NO_WINDOW_DRAG_CLASS } from "./editorPopups.ts";
 import { MaterialThumbnail } from "./MaterialButton.tsx";
 import { type MaterialKindLabel, materialDisplayDescription } from "./materialEntries.ts";
 import {
@@ -25,11 +26,6 @@ import {
   splitPickerList,
 } from "./materialPicking.ts";
 import type { CatalogBoard, CatalogEdge } from "./materialsCatalog.ts";
-
-/** Select popups of the editor stay clear of the 44 px title bar (plus 8) and 8 px from the other edges. */
-export const EDITOR_SELECT_COLLISION_PADDING = { top: 52, right: 8, bottom: 8, left: 8 };
-/** Keeps a popup out of the window-drag region so a press on it is never a window drag. */
-export const NO_WINDOW_DRAG_CLASS = "[-webkit-app-region:no-drag]";
 
 const ALL_THICKNESSES = "all";
 const LOAD_MORE_THRESHOLD = 0.1;

@@ -1,14 +1,22 @@
 // Module editor: the route table and tab ids, the board and edge-band catalogue, the material
 // application entries and the materials tab, the edit draft and its helpers, the edit-cycle
-// tracker, advanced productions and the issues of a module.
+// tracker, advanced productions and the issues of a module, the definitions and the preferences
+// tab, and the span and front preferences with the submodule catalogue.
 
 export * from "./advancedProductions.ts";
 export * from "./companyAdvancedProductions.ts";
+export * from "./DefinitionLists.tsx";
+export * from "./DefinitionRow.tsx";
+export * from "./decimalInput.ts";
+export * from "./definitionProductions.ts";
+export * from "./definitions.ts";
 export * from "./editCycleTracker.ts";
 export * from "./editDimensions.ts";
 export * from "./editDraft.ts";
+export * from "./editorPopups.ts";
 export * from "./editPreferences.ts";
 export * from "./GroupedIssuesPanel.tsx";
+export * from "./hideExpression.ts";
 export * from "./IssueItem.tsx";
 export * from "./issueMarkup.tsx";
 export * from "./MaterialButton.tsx";
@@ -21,8 +29,12 @@ export * from "./materialsCatalog.ts";
 export * from "./moduleIssue.ts";
 export * from "./moduleIssues.ts";
 export * from "./outsideStage.ts";
+export * from "./PreferencesTab.tsx";
 export * from "./routes.ts";
 export * from "./runtimeNotifications.ts";
+export * from "./submoduleChoices.ts";
+export * from "./submoduleOffers.ts";
+export * from "./submoduleRecipes.ts";
 export * from "./useAdvancedProductionAcceptance.ts";
 export * from "./useCompanyAdvancedProductions.ts";
 export * from "./useFocusedModuleFromNavigation.ts";

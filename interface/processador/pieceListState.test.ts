@@ -15,6 +15,7 @@ import {
   normalizeModuleListaState,
   normalizePersistedModuleLista,
   PIECE_MEASURE_TOLERANCE_MM,
+  shouldBlockGenerateForPendingLista,
 } from "./pieceListState.ts";
 
 const piece = (c: unknown, l: unknown) => ({ c, l, id: "p" });
@@ -107,6 +108,23 @@ describe("isModuleListaFresh", () => {
     ["with no status, for revision 1", { lista, listaRevision: 1 }, true],
   ])("is %s: %j", (_case, module, expected) => {
     expect(isModuleListaFresh(module)).toBe(expected);
+  });
+});
+
+describe("shouldBlockGenerateForPendingLista", () => {
+  const fresh = { lista: [piece(600, 720)], listaStatus: "fresh", listaRevision: 1, productionRevision: 1 };
+  it.each([
+    ["no project", null, false],
+    ["a project without modules", { modules: [] }, false],
+    ["modules that are not a list", { modules: "x" }, false],
+    ["every list fresh", { modules: [fresh, { ...fresh, listaRevision: 2, productionRevision: 2 }] }, false],
+    ["one list stale", { modules: [fresh, { ...fresh, listaStatus: "stale" }] }, true],
+    ["one list processing", { modules: [{ ...fresh, listaStatus: "processing" }, fresh] }, true],
+    ["one list in error", { modules: [{ ...fresh, listaStatus: "error" }] }, true],
+    ["one module without a list", { modules: [fresh, { ...fresh, lista: [] }] }, true],
+    ["a list made for an older revision", { modules: [{ ...fresh, productionRevision: 2 }] }, true],
+  ])("%s: %j", (_case, project, expected) => {
+    expect(shouldBlockGenerateForPendingLista(project)).toBe(expected);
   });
 });
 

@@ -70,6 +70,21 @@ export function isModuleListaFresh(module: ModuleListaState): boolean {
   );
 }
 
+/**
+ * A send waits while any module's list still has to be made (stale, processing or in error): only
+ * fresh lists go to production. A project without modules has nothing pending.
+ */
+export function shouldBlockGenerateForPendingLista(
+  project: { modules?: unknown } | null | undefined,
+): boolean {
+  const modules = project?.modules;
+  if (!Array.isArray(modules)) return false;
+  return modules.some(
+    (module) =>
+      typeof module !== "object" || module === null || !isModuleListaFresh(module as ModuleListaState),
+  );
+}
+
 function matches(a: number, b: number): boolean {
   return Math.abs(a - b) <= PIECE_MEASURE_TOLERANCE_MM;
 }

@@ -59,12 +59,18 @@ interface StandInsModule {
   startStandIns(options: {
     ports: Record<string, number>;
     dataDir: string;
+    now?: () => number;
   }): Promise<Omit<CloudStandIn, "sessionToken" | "userId" | "login" | "loopbackFetch" | "apiKey">>;
   DEFAULT_API_KEYS: { dsp: string; cravelo: string };
   DEMO_LOGIN: { email: string; password: string };
 }
 
-export async function startCloudStandIn(): Promise<CloudStandIn> {
+export interface CloudStandInOptions {
+  /** The cloud's clock (its records' times); the real clock unless given. */
+  now?: () => number;
+}
+
+export async function startCloudStandIn(options: CloudStandInOptions = {}): Promise<CloudStandIn> {
   const fs = (await import(/* @vite-ignore */ FS_MODULE)) as {
     mkdtempSync(prefix: string): string;
     rmSync(path: string, options: { recursive: boolean; force: boolean }): void;
@@ -75,6 +81,7 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
   const standIns = await module.startStandIns({
     ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, analytics: 0, control: 0 },
     dataDir,
+    now: options.now,
   });
   const apiKey = module.DEFAULT_API_KEYS.cravelo;
   const realFetch = globalThis.fetch;

@@ -171,9 +171,8 @@ export interface DesktopApiFixture extends DesktopApiHarness {
   requestsOn(channel?: string): unknown[];
 }
 
-const harnessUrl = new URL("../../tests/support/desktopApiOverBridge.ts", import.meta.url);
-// Under jsdom the module's own address is the page's (http:); the runner then takes a root path.
-const HARNESS_MODULE = harnessUrl.protocol === "file:" ? harnessUrl.href : harnessUrl.pathname;
+// A plain relative name: under jsdom, `new URL(…, import.meta.url)` resolves against the page address.
+const HARNESS_MODULE = "../../tests/support/desktopApiOverBridge.ts";
 
 type HarnessModule = {
   startDesktopApiOverBridge(options: DesktopApiFixtureOptions): Promise<DesktopApiHarness>;

@@ -24,11 +24,13 @@ export type DocumentProjectStatus =
 
 export type DocumentOpeningPhase = "abrindo" | "escolha" | "aberto" | "falhou";
 
-/** The opening phase of the document's project; written by the switch and the open flow. */
-export interface DocumentOpeningState {
-  fase: DocumentOpeningPhase | null;
-  [field: string]: unknown;
-}
+/**
+ * The opening phase of the document's project; written by the switch and the open flow. The
+ * local and cloud times go with the choice between the two versions only.
+ */
+export type DocumentOpeningState =
+  | { fase: "abrindo" | "aberto" | "falhou" }
+  | { fase: "escolha"; projectId: number; localUpdatedAt: number | null; cloudUpdatedAt: number | null };
 
 export interface DocumentProjectState {
   docId: string;

@@ -7,9 +7,20 @@ import type { AuthSession } from "../config/session.ts";
 import { useI18n } from "../i18n/I18nProvider.tsx";
 import type { Translate, TranslationValues } from "../i18n/translate.ts";
 import { isMultiDocumentMode, subscribeMultiDocumentMode } from "../shell/analytics/index.ts";
+import { isDocumentProjectReady } from "./documentProjectState.ts";
 import { createDocumentRegistry, type DocumentMode, type DocumentRegistry } from "./documentRegistry.ts";
-import { createDocumentStore, type DocumentPersistence, NO_OP_PERSISTENCE } from "./documentStore.ts";
-import { createProjectPersistence, type PersistenceDeps } from "./projectPersistence.ts";
+import {
+  createDocumentStore,
+  type DocumentPersistence,
+  type DocumentStore,
+  NO_OP_PERSISTENCE,
+} from "./documentStore.ts";
+import { onOwnCloudSave } from "./ownCloudSaves.ts";
+import {
+  createProjectPersistence,
+  type PersistenceDeps,
+  type ProjectPersistence,
+} from "./projectPersistence.ts";
 
 export interface SessionHolder {
   update(session: AuthSession | null, t: Translate): void;
@@ -46,29 +57,45 @@ export function createPersistentDocumentRegistry(
   // The registry makes its first store while it is being created; the persistence reaches the
   // registry only later, when a save runs.
   let registry: DocumentRegistry | null = null;
+  const persistences = new WeakMap<DocumentStore, ProjectPersistence>();
   registry = createDocumentRegistry({
     modo: options.modo ?? modeFor(isMultiDocumentMode()),
     eventQueueLimit: options.eventQueueLimit,
     createStore(docId, storeOptions) {
       const store = createDocumentStore(docId, storeOptions);
-      store.attachPersistence(
-        createProjectPersistence(
-          store,
-          {
-            getSession: holder.getSession,
-            t: holder.t,
-            getLatestInsertedModules: () => store.runtime.getLatestModules(),
-            isInView: () => registry?.state.getState().activeDocId === store.docId,
-            onCloudJobStarted: () => registry?.noteCloudJobStarted(store.docId),
-            onCloudJobSettled: (ok) => registry?.noteCloudJobSettled(store.docId, ok),
-          },
-          options.persistence,
-        ),
+      const persistence = createProjectPersistence(
+        store,
+        {
+          getSession: holder.getSession,
+          t: holder.t,
+          getLatestInsertedModules: () => store.runtime.getLatestModules(),
+          isInView: () => registry?.state.getState().activeDocId === store.docId,
+          onCloudJobStarted: () => registry?.noteCloudJobStarted(store.docId),
+          onCloudJobSettled: (ok) => registry?.noteCloudJobSettled(store.docId, ok),
+        },
+        options.persistence,
       );
+      persistences.set(store, persistence);
+      store.attachPersistence(persistence);
       return store;
     },
   });
-  return registry;
+  const made = registry;
+  // A send's own cloud save reaches every ready store of that project while the registry lives.
+  const stopOwnSaves = onOwnCloudSave(({ projectId, cloudUpdatedAt }) => {
+    for (const store of made.listStores()) {
+      const state = store.state.getState();
+      if (state.projectId !== projectId || !isDocumentProjectReady(state)) continue;
+      persistences.get(store)?.noteKnownCloudTime(projectId, cloudUpdatedAt);
+    }
+  });
+  return {
+    ...made,
+    dispose() {
+      stopOwnSaves();
+      made.dispose();
+    },
+  };
 }
 
 export const DocumentRegistryContext = createContext<DocumentRegistry | null>(null);

@@ -109,6 +109,7 @@ export function createProjectPersistence(
   saveProject(options?: ProjectSaveOptions): Promise<ProjectSaveResult | null>;
   flushProjectLocalNow(): Promise<ProjectSaveResult | null>;
   flushCloudIfDirty(): Promise<ProjectSaveResult | null>;
+  noteKnownCloudTime(projectId: number, cloudUpdatedAt: number): void;
 } {
   const now = deps.now ?? Date.now;
   const timers = deps.timers ?? pageTimers;
@@ -123,6 +124,8 @@ export function createProjectPersistence(
   // Moves on when the schedule is dropped for a project switch or reset: work started or queued
   // before then belongs to the old project, even while the state still holds its document.
   let epoch = 0;
+  // Cloud times this panel produced for a project outside this object (a send's snapshot).
+  const knownCloudTimes = new Map<number, number>();
 
   const state = () => store.state.getState();
   const apply = (reducer: (s: DocumentProjectState) => DocumentProjectState) =>
@@ -152,7 +155,17 @@ export function createProjectPersistence(
     cloudLastError: string | null,
     facts?: CloudSyncFacts,
     json?: string,
-  ) => writeProjectSnapshot({ document, projectId, cloudOutOfSync, cloudLastError, facts, json, now });
+  ) =>
+    writeProjectSnapshot({
+      document,
+      projectId,
+      cloudOutOfSync,
+      cloudLastError,
+      facts,
+      json,
+      knownCloudSyncAt: positiveId(projectId) ? knownCloudTimes.get(projectId) : null,
+      now,
+    });
 
   /** A job no longer current writes only over the very content it saved. */
   async function writeForJob(
@@ -478,6 +491,21 @@ export function createProjectPersistence(
         current.markCloudSyncFailed(revision);
         throw error;
       }
+    },
+    noteKnownCloudTime(projectId, cloudUpdatedAt) {
+      if (disposed || !positiveId(projectId) || !Number.isFinite(cloudUpdatedAt)) return;
+      knownCloudTimes.set(
+        projectId,
+        Math.max(knownCloudTimes.get(projectId) ?? cloudUpdatedAt, cloudUpdatedAt),
+      );
+      // The manifest takes it now, so the next opening compares the cloud with this very save; a
+      // save already under way may have read the cache before, so this one waits for it.
+      Promise.resolve(inFlight?.promise)
+        .catch(noop)
+        .then(() => request({ mode: "local-only" }, "pedido"))
+        .catch((error: unknown) =>
+          console.error("[ProjectSave] falha no save local após salvamento próprio na nuvem:", error),
+        );
     },
     discardCloudSchedule() {
       const current = scheduler;

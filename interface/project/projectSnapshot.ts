@@ -64,7 +64,19 @@ export interface SnapshotWrite {
   facts?: CloudSyncFacts;
   /** The document's JSON text, when the caller already has it. */
   json?: string;
+  /**
+   * A cloud time this panel produced outside this store (epoch milliseconds): without facts, the
+   * later of it and the cache's last cloud sync is written.
+   */
+  knownCloudSyncAt?: number | null;
   now: () => number;
+}
+
+/** The later of two cloud times, the ISO text as stored; an unreadable stored time yields. */
+function laterCloudTime(stored: string | null, known: number | null | undefined): string | null {
+  if (typeof known !== "number" || !Number.isFinite(known)) return stored;
+  const storedMs = stored === null ? Number.NaN : Date.parse(stored);
+  return Number.isFinite(storedMs) && storedMs >= known ? stored : new Date(known).toISOString();
 }
 
 /** Hands the snapshot to the host; completes with the hash of the text written. */
@@ -75,7 +87,10 @@ export async function writeProjectSnapshot(write: SnapshotWrite): Promise<string
   if (!write.facts && isPositive(write.projectId)) {
     const metadata = await projectCacheApi.getProjectMetadataByProjectId(write.projectId);
     facts = {
-      lastCloudSyncAt: typeof metadata?.lastCloudSyncAt === "string" ? metadata.lastCloudSyncAt : null,
+      lastCloudSyncAt: laterCloudTime(
+        typeof metadata?.lastCloudSyncAt === "string" ? metadata.lastCloudSyncAt : null,
+        write.knownCloudSyncAt,
+      ),
       lastCloudSyncHash: typeof metadata?.lastCloudSyncHash === "string" ? metadata.lastCloudSyncHash : null,
     };
   }

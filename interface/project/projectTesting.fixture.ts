@@ -2,7 +2,7 @@
 // session, the modules under test loaded against its settings, and stores with a loaded project.
 import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import type { AuthSession } from "../config/session.ts";
-import { type CloudStandIn, startCloudStandIn } from "./cloudStandIn.fixture.ts";
+import { type CloudStandIn, type CloudStandInOptions, startCloudStandIn } from "./cloudStandIn.fixture.ts";
 import type { ProjectDocument } from "./projectDocument.ts";
 import { WorkerDouble } from "./workers/workerDouble.fixture.ts";
 
@@ -30,8 +30,8 @@ export interface ProjectStandIn {
 }
 
 /** Starts the stand-in and loads the modules in a fresh graph that reads its settings. */
-export async function startProjectStandIn(): Promise<ProjectStandIn> {
-  const stand = await startCloudStandIn();
+export async function startProjectStandIn(options: CloudStandInOptions = {}): Promise<ProjectStandIn> {
+  const stand = await startCloudStandIn(options);
   vi.resetModules();
   for (const [key, value] of Object.entries(stand.env)) vi.stubEnv(key, value);
   const modules: ProjectModules = {
@@ -66,10 +66,10 @@ export async function startProjectStandIn(): Promise<ProjectStandIn> {
  * The hooks of a test file on the stand-in: started once for the file; before each test its log
  * and faults cleared, the worker double and loopback fetch in place and the console quiet.
  */
-export function setUpProjectStandIn(): () => ProjectStandIn {
+export function setUpProjectStandIn(options: CloudStandInOptions = {}): () => ProjectStandIn {
   let current: ProjectStandIn | null = null;
   beforeAll(async () => {
-    current = await startProjectStandIn();
+    current = await startProjectStandIn(options);
   });
   afterAll(async () => {
     vi.unstubAllEnvs();

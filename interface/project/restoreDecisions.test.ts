@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { memoryStorage } from "../config/pageStorage.fixture.ts";
 import { ModuleProductionError } from "../processador/productionHelpers.ts";
 import {
   cachedProjectSyncEvidence,
@@ -15,17 +16,6 @@ import {
   selectRestorePayloads,
   trackModelFile,
 } from "./restoreDecisions.ts";
-
-function memoryStorage() {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: (key: string) => data.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      data.set(key, value);
-    },
-  };
-}
 
 describe("projectSnapshotHash", () => {
   it.each([
@@ -70,7 +60,7 @@ describe("model files", () => {
       arquivos_no_projeto: 2,
     });
     for (const n of [3, 4, 5, 6]) trackModelFile(42, `/a/${n}.skp`, storage);
-    const record = JSON.parse(storage.data.get("vossane:arquivo-do-projeto:42") ?? "{}");
+    const record = JSON.parse(storage.items.get("vossane:arquivo-do-projeto:42") ?? "{}");
     expect(record.v).toBe(1);
     expect(record.conhecidos).toHaveLength(5);
     expect(record.conhecidos).not.toContain(projectSnapshotHash("/a/2.skp"));
@@ -82,7 +72,7 @@ describe("model files", () => {
 
   it("gives null on a broken record or a failing storage", () => {
     const storage = memoryStorage();
-    storage.data.set("vossane:arquivo-do-projeto:1", "{not json");
+    storage.items.set("vossane:arquivo-do-projeto:1", "{not json");
     expect(trackModelFile(1, "/a/1.skp", storage)).toBeNull();
     const failing = {
       getItem: () => null,

@@ -274,7 +274,7 @@ export const traducoesPtBr = {
     },
     PRODUCOES_AVANCADAS_INDISPONIVEIS: {
       TITULO: "Produções avançadas indisponíveis",
-      TOOLTIP_CAMPO: "Configurações não produzidas pela Central selecionada",
+      TOOLTIP_CAMPO: "Configurações não produzidas na Central escolhida",
       DESCRICAO_INTRO: "Este módulo tem produções avançadas indisponíveis para a empresa selecionada.",
       MENSAGEM_NOTIFICACAO:
         "{title} não é produzido pela empresa. Esta configuração não é produzida via Palvenor. Ao salvar, confirme que você está ciente.",
@@ -436,7 +436,7 @@ export const traducoesPtBr = {
         MODAL_PRODUCAO_MANTER_ATIVA: "Manter ativa",
         MODAL_PRODUCAO_DESATIVAR: "Desativar",
       },
-      VALOR_INVALIDO: "Informe um valor válido.",
+      VALOR_INVALIDO: "Insira um valor válido.",
     },
     BOTOES: {
       SALVAR_ALTERACOES: "Salvar alterações",

@@ -140,3 +140,36 @@ export interface SetupScreensPage extends HarnessWindow {
   /** Calls of the screens to the project context, in order. */
   projectCalls: Array<[string, ...unknown[]]>;
 }
+/** The document switch's screens in a given state of the view model and language. */
+export interface DocumentSwitchPage extends HarnessWindow {
+  documentSwitch: {
+    show(
+      model: {
+        switching: { fromDocument: boolean; toDocument: boolean; label: string | null } | null;
+        held: { toDocument: boolean; label: string | null } | null;
+        noActiveDocument: boolean;
+      },
+      language: string,
+    ): void;
+  };
+}
+
+/** What the preferences tab reported, in order: the callback's name and its arguments. */
+export type PreferencesTabCall = [name: string, ...args: unknown[]];
+
+export interface PreferencesTabPage extends HarnessWindow {
+  preferencesTab: {
+    /** Shows the tab for a recipe's definitions (plus optional extra ones) and a submodule's panel. */
+    mount(input: {
+      definitions: Record<string, unknown>;
+      submoduleRecipe?: unknown;
+      attributes?: Record<string, unknown>;
+      readOnly?: boolean;
+      activeKinds?: string[];
+      unavailableKinds?: string[];
+    }): void;
+    /** Asks the tab to show the collision settings. */
+    requestCollisionSettings(id: number): void;
+    calls: PreferencesTabCall[];
+  };
+}
