@@ -562,7 +562,7 @@ describe("dropping the cloud schedule does not drop its changes", () => {
       (document) => document?.client === "Carla",
       "the old project's upload",
     );
-    expect((await cached(projectId)).document?.client).toBe("Carla");
+    await cachedClient(projectId, "Carla");
     expect(await m.cache.projectCacheApi.loadByProjectId(next)).toBeNull();
     expect(store.state.getState().status).toBe("loading");
   });
