@@ -1,6 +1,6 @@
 // The persistence of a document store against the cloud stand-in (workers run by the double) and
 // the host's real cache (desktopApi fixture); the quiet period runs on a manual clock.
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
 import { recordingToasts } from "../config/toasts.fixture.ts";
 import {
@@ -515,9 +515,58 @@ describe("documents that leave the view", () => {
     expect(registry.getStore("doc-1") === null).toBe(removed);
     expect(store.isDisposed()).toBe(removed);
   });
+  it("whose last local save failed never send the older cached copy as if it were the document", async () => {
+    const { desk, store, projectId, registry } = await setup();
+    const failures = vi.spyOn(console, "error").mockImplementation(() => {});
+    edit(store, "Bia");
+    await cachedClient(projectId, "Bia");
+    const broken = {
+      ...desk.api,
+      projectCache: { ...desk.api.projectCache, saveSnapshot: () => Promise.reject(new Error("ENOSPC")) },
+    };
+    Object.defineProperty(globalThis, "desktopApi", { value: broken, configurable: true });
+    edit(store, "Carla");
+    registry.setActive("doc-2");
+    await store.leaveView();
+    registry.markClosed("doc-1");
+    const cloudJobFailed = () =>
+      failures.mock.calls.some(([line]) =>
+        String(line).includes("falha no job de nuvem do documento fora da vista"),
+      );
+    await desk.until(cloudJobFailed, "the background cloud job");
+    // Neither the cache nor the cloud took the change: it stays out of sync, and so does the store.
+    expect(uploads()).toEqual([]);
+    expect(store.state.getState().cloudOutOfSync).toBe(true);
+    expect(registry.getStore("doc-1")).toBe(store);
+  });
 });
 
 describe("dropping the cloud schedule does not drop its changes", () => {
+  it("a change whose local save was queued at the switch goes to the old project, never to the next", async () => {
+    const { store, projectId, desk } = await setup();
+    const writes = () => desk.requestsOn("project-cache:save-snapshot").length;
+    const next = newService();
+    const release = desk.holdCacheWrites();
+    edit(store, "Bia");
+    await desk.until(() => writes() === 1, "the held write");
+    edit(store, "Carla");
+    store.persistence.discardCloudSchedule();
+    // The load of the next project names it while the old document is still held.
+    store.state.setState(
+      m.state.setProjectIdentity(m.state.startProjectLoad(store.state.getState()), next, "Próximo"),
+      true,
+    );
+    release();
+    await settle(
+      () => cloudDocument(projectId),
+      (document) => document?.client === "Carla",
+      "the old project's upload",
+    );
+    await cachedClient(projectId, "Carla");
+    expect(await m.cache.projectCacheApi.loadByProjectId(next)).toBeNull();
+    expect(store.state.getState().status).toBe("loading");
+  });
+
   it("the old project's changes go to the cloud in the background while the next one loads", async () => {
     const { store, projectId, clock } = await setup();
     edit(store, "Bia");

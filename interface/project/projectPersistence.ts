@@ -121,6 +121,9 @@ export function createProjectPersistence(
   const followUps = new Map<string, Promise<ProjectSaveResult | null>>();
   let scheduler: ProjectSyncScheduler | null = null;
   let disposed = false;
+  // Moves on when the schedule is dropped for a project switch or reset: work started or queued
+  // before then belongs to the old project, even while the state still holds its document.
+  let epoch = 0;
   // Cloud times this panel produced for a project outside this object (a send's snapshot).
   const knownCloudTimes = new Map<number, number>();
 
@@ -132,6 +135,7 @@ export function createProjectPersistence(
     !disposed &&
     !store.isDisposed() &&
     job.detached !== true &&
+    (job.epoch === undefined || job.epoch === epoch) &&
     store.getDocumentGeneration() === job.documentGeneration &&
     state().projectId === job.projectId;
 
@@ -187,8 +191,9 @@ export function createProjectPersistence(
       context.getLatestInsertedModules(),
       store.getDocumentGeneration(),
     );
-    if (job) apply((s) => setProjectSnapshot(s, job.dataToSave));
-    return job;
+    if (!job) return null;
+    apply((s) => setProjectSnapshot(s, job.dataToSave));
+    return { ...job, epoch };
   }
 
   async function buildJobFromLocalCopy(
@@ -209,6 +214,7 @@ export function createProjectPersistence(
       syncError: null,
       fromLocalCopy: true,
       detached,
+      epoch,
     };
   }
 
@@ -356,10 +362,13 @@ export function createProjectPersistence(
       // The running job predates a change: one follow-up takes the state as it is when it starts.
       const queued = followUps.get(key);
       if (queued) return queued;
+      const queuedEpoch = epoch;
       const followUp = reportCloud(
         options,
         running.promise.then(noop, noop).then(() => {
           followUps.delete(key);
+          // The project switched meanwhile: the hand-over already took the state as it was.
+          if (queuedEpoch !== epoch) return null;
           return request(options, source);
         }),
       );
@@ -433,8 +442,19 @@ export function createProjectPersistence(
     const companyId = s.companyId ?? toPositiveId(s.snapshot?.companyId);
     const pending = [inFlight?.promise, ...followUps.values()].filter(Boolean);
     const options = normalizeOptions({ mode: "cloud-only" });
+    // The state as it is now: a change whose local save was still queued reaches the cache too.
+    const built = buildJobFromState();
+    const latest = built && built.projectId === projectId ? { ...built, detached: true } : null;
     const job = (async () => {
       await Promise.allSettled(pending);
+      if (latest) {
+        try {
+          await runLocal(latest);
+        } catch (error) {
+          console.error("[ProjectSave] falha no save local do projeto anterior:", messageOf(error));
+          return runJob(latest, options);
+        }
+      }
       return runJob(await buildJobFromLocalCopy(projectId, companyId, true), options);
     })();
     reportCloud(options, job).catch((error: unknown) =>
@@ -489,7 +509,8 @@ export function createProjectPersistence(
     },
     discardCloudSchedule() {
       const current = scheduler;
-      if (current?.isCloudOutOfSync()) handOverToBackground();
+      if (current?.isCloudOutOfSync() || followUps.size > 0) handOverToBackground();
+      epoch++;
       current?.dispose();
       scheduler = null;
       if (!store.isDisposed()) apply((s) => setCloudOutOfSync(s, false));
@@ -502,17 +523,20 @@ export function createProjectPersistence(
         return;
       }
       current.cancelPendingCloudSync();
+      // The cached copy is the document only when this local save reached it; else the state is.
+      let source: "pedido" | "copia-local" = "copia-local";
       try {
         await request({ mode: "local-only" }, "pedido");
       } catch (error) {
         console.error("[ProjectSave] falha no save local do documento fora da vista:", error);
+        source = "pedido";
       }
       const revision = current.getCurrentRevision();
       const failed = (reason: unknown) => {
         console.error("[ProjectSave] falha no job de nuvem do documento fora da vista:", reason);
         current.markCloudSyncFailed(revision);
       };
-      request({ mode: "cloud-only" }, "copia-local").then(
+      request({ mode: "cloud-only" }, source).then(
         (result) => (result ? current.markCloudSyncCompleted(revision) : failed("sem resultado")),
         failed,
       );

@@ -21,6 +21,8 @@ export interface ProjectSaveJob {
   fromLocalCopy: boolean;
   /** A job for a project the store no longer serves: it is never current. */
   detached?: boolean;
+  /** The persistence's project epoch when the job was built; a project switch moves it on. */
+  epoch?: number;
 }
 
 export interface CloudSyncFacts {

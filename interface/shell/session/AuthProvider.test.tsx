@@ -19,6 +19,7 @@ let session: typeof import("./index.ts");
 let config: typeof import("../../config/index.ts");
 let i18n: typeof import("../../i18n/index.ts");
 let routes: typeof import("../../editor/routes.ts");
+let production: typeof import("../../render/production/index.ts");
 
 beforeAll(async () => {
   standIns = await startPageTestStandIns();
@@ -32,6 +33,7 @@ beforeAll(async () => {
   config = await import("../../config/index.ts");
   i18n = await import("../../i18n/index.ts");
   routes = await import("../../editor/routes.ts");
+  production = await import("../../render/production/index.ts");
 });
 
 afterAll(async () => {
@@ -170,6 +172,19 @@ describe("AuthProvider login", () => {
     act(() => restored.result.current.logout());
     expect(restored.result.current).toMatchObject({ isAuthenticated: false, session: null, authError: null });
     expect(session.readSessionCookie()).toBeNull();
+  });
+});
+
+describe("AuthProvider sign-out", () => {
+  it("empties the production-line cache, so the next user asks the cloud afresh", async () => {
+    const { result } = renderHook(() => config.useAuth(), { wrapper });
+    await act(() => result.current.login(DEMO_LOGIN.email, DEMO_LOGIN.password));
+    const apiConfig = { baseUrl: standIns.urls.dsp, apiKey: standIns.apiKeys.dsp };
+    const key = production.productionCapabilitiesCacheKey(1207, apiConfig.apiKey);
+    await production.getProductionCapabilities(1207, result.current.session?.session_token ?? "", apiConfig);
+    expect(production.cachedProductionLine(key)).not.toBeUndefined();
+    act(() => result.current.logout());
+    expect(production.cachedProductionLine(key)).toBeUndefined();
   });
 });
 

@@ -9,6 +9,7 @@ import { AUTH_ENV } from "../../config/settings.ts";
 import { sonnerToasts, type ToastFacility } from "../../config/toasts.tsx";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
 import { clearLibraryManufacturersInFlight } from "../../library/manufacturers.ts";
+import { clearProductionLineCache } from "../../render/production/productionLine.ts";
 import { identifyUser, resetUserIdentity } from "../analytics/index.ts";
 import { requestLoginSession } from "./login.ts";
 import { clearSessionCookie, readSessionCookie, writeSessionCookie } from "./sessionCookie.ts";
@@ -40,6 +41,7 @@ export function AuthProvider({ children, toasts = sonnerToasts, fetch: fetcher }
     clearSessionCookie(AUTH_ENV.COOKIE_DOMAIN);
     // Caches that belong to one user are emptied here, so the next user loads them afresh.
     clearLibraryManufacturersInFlight();
+    clearProductionLineCache();
     resetUserIdentity();
   }, []);
 
