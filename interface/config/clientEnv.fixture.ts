@@ -20,6 +20,7 @@ export const COMPLETE_CLIENT_ENV: Readonly<Record<string, string>> = {
   [K.HIDDEN_SERVICE_CENTER_IDS]: "2214",
   [K.SITE_CRAVELO_URL]: "https://site.cravelo.test/",
   [K.CRAVPLUGIN_CDN_BASE_URL]: "http://127.0.0.1:8788/plugin-cravelo",
+  [K.QA_PAGE_ORIGIN]: "http://127.0.0.1:8788",
   [K.CRAVELO_WEBAPP_URL]: "https://app.cravelo.test",
   [K.PALVENOR_WEBAPP_URL]: "https://app.palvenor.test",
   [K.DSP_FILES_DYNAMIC_URL]: "http://127.0.0.1:8788/dynamic",

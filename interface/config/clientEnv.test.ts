@@ -88,6 +88,23 @@ describe("buildClientSettings: addresses", () => {
     expect(settings.PUBLIC_ENV.PLUGIN_UPDATE_URL).toBe(`${stored}/plugin-sketchup/manifest.json`);
   });
 
+  it.each([
+    ["unset: the plugin content host", undefined, "http://cdn.test:81/plugin-cravelo", "http://cdn.test:81"],
+    ["blank: the plugin content host", "  ", "http://cdn.test:81/plugin-cravelo", "http://cdn.test:81"],
+    ["set: its origin alone", " https://qa.cravelo.test/any/path ", "http://cdn.test:81/x", "https://qa.cravelo.test"],
+  ])("questions-and-answers page address, %s", (_case, origin, cdn, expected) => {
+    const settings = buildClientSettings(
+      withEnv({ [K.QA_PAGE_ORIGIN]: origin, [K.CRAVPLUGIN_CDN_BASE_URL]: cdn }),
+    );
+    expect(settings.PUBLIC_ENV.QA_PAGE_URL).toBe(`${expected}/plugin-cravelo/paginas/perguntas-e-respostas-v2.html`);
+  });
+
+  it("stops on a questions-and-answers origin that is no address", () => {
+    expect(() => buildClientSettings(withEnv({ [K.QA_PAGE_ORIGIN]: "not an address" }))).toThrow(
+      "CRAVELO_UI_QA_PAGE_ORIGIN",
+    );
+  });
+
   it("keeps the public site's trailing slash but trims blanks", () => {
     const settings = buildClientSettings(withEnv({ [K.SITE_CRAVELO_URL]: "  https://cravelo.test//  " }));
     expect(settings.PUBLIC_ENV.SITE_CRAVELO_URL).toBe("https://cravelo.test//");

@@ -36,6 +36,7 @@ export const CLIENT_ENV_KEYS = {
   HIDDEN_SERVICE_CENTER_IDS: `${CLIENT_ENV_PREFIX}HIDDEN_SERVICE_CENTER_IDS`,
   SITE_CRAVELO_URL: `${CLIENT_ENV_PREFIX}SITE_CRAVELO_URL`,
   CRAVPLUGIN_CDN_BASE_URL: "CRAVPLUGIN_CDN_BASE_URL",
+  QA_PAGE_ORIGIN: `${CLIENT_ENV_PREFIX}QA_PAGE_ORIGIN`,
   CRAVELO_WEBAPP_URL: `${CLIENT_ENV_PREFIX}CRAVELO_WEBAPP_URL`,
   PALVENOR_WEBAPP_URL: `${CLIENT_ENV_PREFIX}PALVENOR_WEBAPP_URL`,
   DSP_FILES_DYNAMIC_URL: `${CLIENT_ENV_PREFIX}DSP_FILES_DYNAMIC_URL`,
@@ -141,6 +142,8 @@ export interface PublicEnv {
   readonly SITE_CRAVELO_URL: string;
   readonly CRAVPLUGIN_CDN_BASE_URL: string;
   readonly PLUGIN_UPDATE_URL: string;
+  /** The questions-and-answers page that the sidebar's "updates" entry opens. */
+  readonly QA_PAGE_URL: string;
 }
 export interface WebappEnv {
   readonly CRAVELO_WEBAPP_URL: string;
@@ -183,6 +186,18 @@ export interface ClientSettings {
   readonly RECIPE_ENV: RecipeEnv;
 }
 
+export const QA_PAGE_PATH = "/plugin-cravelo/paginas/perguntas-e-respostas-v2.html";
+
+/** The origin of the questions-and-answers page: its own setting, else that of the plugin content base. */
+export function readQaPageOrigin(env: ClientEnv, pluginCdnBase: string): string {
+  const origin = optionalClientEnv(env, CLIENT_ENV_KEYS.QA_PAGE_ORIGIN) ?? pluginCdnBase;
+  try {
+    return new URL(origin).origin;
+  } catch {
+    throw new Error(`[env] Variavel com valor invalido: ${CLIENT_ENV_KEYS.QA_PAGE_ORIGIN}`);
+  }
+}
+
 /** The recipe text key: unset gives the default; a value that is no key stops the interface. */
 export function readRecipeTextShift(env: ClientEnv, key: string): number {
   const text = optionalClientEnv(env, key);
@@ -219,10 +234,12 @@ export function buildClientSettings(env: ClientEnv): ClientSettings {
       parsePositiveIntegerCsv(optionalClientEnv(env, K.HIDDEN_SERVICE_CENTER_IDS)),
     ),
   });
+  const pluginCdnBase = requireClientUrl(env, K.CRAVPLUGIN_CDN_BASE_URL);
   const PUBLIC_ENV = Object.freeze({
     SITE_CRAVELO_URL: requireClientEnv(env, K.SITE_CRAVELO_URL),
-    CRAVPLUGIN_CDN_BASE_URL: requireClientUrl(env, K.CRAVPLUGIN_CDN_BASE_URL),
-    PLUGIN_UPDATE_URL: `${requireClientUrl(env, K.CRAVPLUGIN_CDN_BASE_URL)}/plugin-sketchup/manifest.json`,
+    CRAVPLUGIN_CDN_BASE_URL: pluginCdnBase,
+    PLUGIN_UPDATE_URL: `${pluginCdnBase}/plugin-sketchup/manifest.json`,
+    QA_PAGE_URL: `${readQaPageOrigin(env, pluginCdnBase)}${QA_PAGE_PATH}`,
   });
   const WEBAPP_ENV = Object.freeze({
     CRAVELO_WEBAPP_URL: requireClientUrl(env, K.CRAVELO_WEBAPP_URL),

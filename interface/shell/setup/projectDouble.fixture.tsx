@@ -89,7 +89,9 @@ export function ProjectDoubleProvider({
       markAwaitingHello: notUsed("markAwaitingHello"),
       resolveAwaitingHello: notUsed("resolveAwaitingHello"),
       loadProjectById: notUsed("loadProjectById"),
-      retryProjectLoad: notUsed("retryProjectLoad"),
+      retryProjectLoad: async (projectId) => {
+        double.calls.push(["retryProjectLoad", projectId]);
+      },
       registerProjectOpenFlow: notUsed("registerProjectOpenFlow"),
       loadProjectByIdFromLocal: notUsed("loadProjectByIdFromLocal"),
       getLocalProjectUpdatedAt: notUsed("getLocalProjectUpdatedAt"),

@@ -1,0 +1,212 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
+import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
+import { QuendarConnectionContext, type QuendarConnectionValue } from "../../project/contexts.ts";
+import {
+  DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL,
+  DocumentSwitchViewContext,
+} from "../../project/documentSwitchView.ts";
+import type { QuendarCompatibilityEvent } from "../../project/quendarEvents.ts";
+import { createProjectDouble, type ProjectDoubleState, ProjectDoubleProvider } from "../setup/projectDouble.fixture.tsx";
+
+let connection: typeof import("./index.ts");
+let i18n: typeof import("../../i18n/I18nProvider.tsx");
+
+beforeAll(async () => {
+  stubCompleteClientEnv(vi.stubEnv);
+  connection = await import("./index.ts");
+  i18n = await import("../../i18n/I18nProvider.tsx");
+});
+
+beforeEach(() => localStorage.setItem(I18N_STORAGE_KEY, "en-us"));
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const BLOCK: QuendarCompatibilityEvent = {
+  decision: "BLOCK",
+  code: "E_PLUGIN_OUTDATED",
+  message: "",
+  details: {},
+  connection_id: "c1",
+  doc_id: null,
+};
+
+function connectionValue(change: Partial<QuendarConnectionValue> = {}) {
+  const retries: string[] = [];
+  const value: QuendarConnectionValue = {
+    status: "connected",
+    isConnected: true,
+    hasConnectedOnce: true,
+    isRetrying: false,
+    lastReason: null,
+    compatibility: null,
+    refresh: async () => "connected",
+    retry: async () => {
+      retries.push("retry");
+      return "connected";
+    },
+    ...change,
+  };
+  return { value, retries };
+}
+
+function renderHome(
+  link: QuendarConnectionValue,
+  project: Partial<ProjectDoubleState> = {},
+  noActiveDocument = false,
+) {
+  const double = createProjectDouble();
+  const router = createMemoryRouter(
+    [
+      { path: "/connection", element: <connection.ConnectionHome /> },
+      { path: "/library", element: <p>library screen</p> },
+      { path: "/client-setup", element: <p>setup screen</p> },
+    ],
+    { initialEntries: ["/start", "/connection"], initialIndex: 1 },
+  );
+  const wrap = (children: ReactNode) => (
+    <i18n.I18nProvider>
+      <QuendarConnectionContext.Provider value={link}>
+        <ProjectDoubleProvider double={double} initial={project}>
+          <DocumentSwitchViewContext.Provider value={{ ...DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL, noActiveDocument }}>
+            {children}
+          </DocumentSwitchViewContext.Provider>
+        </ProjectDoubleProvider>
+      </QuendarConnectionContext.Provider>
+    </i18n.I18nProvider>
+  );
+  render(wrap(<RouterProvider router={router} />));
+  return { router, double };
+}
+
+describe("ConnectionHome", () => {
+  it("a BLOCK verdict wins over a connected link and shows its code", () => {
+    renderHome(connectionValue({ compatibility: BLOCK }).value, { isProjectReady: true, status: "ready" });
+    expect(screen.getByTestId("tela-conexao").dataset.estado).toBe("bloqueado");
+    expect(screen.getByText("Plugin update required")).toBeTruthy();
+    expect(screen.getByText("Code: E_PLUGIN_OUTDATED")).toBeTruthy();
+  });
+
+  it.each([
+    ["connecting", "Reconnecting to SketchUp..."],
+    ["reconnecting", "Reconnecting to SketchUp..."],
+    ["lost", "Could not connect to SketchUp"],
+  ] as const)("status %s shows its card", (status, title) => {
+    renderHome(connectionValue({ status, isConnected: false }).value);
+    expect(screen.getByTestId("tela-conexao").dataset.estado).toBe(status);
+    expect(screen.getByRole("heading", { name: title })).toBeTruthy();
+  });
+
+  it("no active model shows the no-active-model screen, not the waiting screen", () => {
+    renderHome(connectionValue().value, { status: "loading" }, true);
+    expect(screen.getByTestId("no-active-document")).toBeTruthy();
+    expect(screen.queryByTestId("aguardando-sketchup")).toBeNull();
+  });
+
+  it.each([
+    [{ status: "loading" }],
+    [{ status: "initializing" }],
+    [{ status: "binding" }],
+    [{ status: "ready", isProjectReady: true, isAwaitingHelloResolution: true }],
+  ] as Array<[Partial<ProjectDoubleState>]>)("waits for SketchUp with %j", (project) => {
+    renderHome(connectionValue().value, project);
+    expect(screen.getByTestId("aguardando-sketchup")).toBeTruthy();
+  });
+
+  it("not-found offers no retry", () => {
+    renderHome(connectionValue().value, { status: "not-found", projectId: 9 });
+    expect(screen.getByRole("heading", { name: "Project not found" })).toBeTruthy();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("load-error retries the known project, and offers no retry before one is known", () => {
+    const { double } = renderHome(connectionValue().value, { status: "load-error", projectId: 41 });
+    fireEvent.click(screen.getByRole("button", { name: "Try loading again" }));
+    expect(double.calls).toEqual([["retryProjectLoad", 41]]);
+    cleanup();
+    renderHome(connectionValue().value, { status: "load-error", projectId: null });
+    expect(screen.getByRole("heading", { name: "Could not load the project" })).toBeTruthy();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it.each([
+    [true, "/library", "library screen"],
+    [false, "/client-setup", "setup screen"],
+  ])("ready %s redirects to %s, replacing the entry", async (ready, path, text) => {
+    const { router } = renderHome(connectionValue().value, { status: ready ? "ready" : "idle", isProjectReady: ready });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(router.state.location.pathname).toBe(path);
+    expect(router.state.historyAction).toBe("REPLACE");
+  });
+});
+
+describe("connection cards", () => {
+  it("the lost card retries, and is disabled with a spinning icon while retrying", () => {
+    const { value, retries } = connectionValue({ status: "lost", isConnected: false });
+    renderHome(value);
+    fireEvent.click(screen.getByRole("button", { name: "Try reconnecting" }));
+    expect(retries).toEqual(["retry"]);
+    cleanup();
+    renderHome(connectionValue({ status: "lost", isConnected: false, isRetrying: true }).value);
+    const button = screen.getByRole("button", { name: "Try reconnecting" }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(button.querySelector("svg")?.getAttribute("class")).toContain("animate-spin");
+  });
+
+  it("the update button opens the resolved plugin address", async () => {
+    const opened: unknown[] = [];
+    vi.stubGlobal("desktopApi", { openExternal: (url: unknown) => opened.push(url) });
+    vi.stubGlobal("fetch", async () => new Response(JSON.stringify({ plugin_file: "p.rbz" })));
+    renderHome(connectionValue({ compatibility: BLOCK }).value);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Update plugin" }));
+    });
+    await vi.waitFor(() =>
+      expect(opened).toEqual(["http://127.0.0.1:8788/plugin-cravelo/plugin-sketchup/latest/p.rbz"]),
+    );
+  });
+});
+
+describe("WaitingForSketchupScreen", () => {
+  it("shows the spinner alone, the hint from 5000 ms and the link from 15000 ms, not restarted by re-renders", () => {
+    vi.useFakeTimers();
+    const retries: string[] = [];
+    const view = (retry: () => void) => (
+      <i18n.I18nProvider>
+        <connection.WaitingForSketchupScreen retry={retry} />
+      </i18n.I18nProvider>
+    );
+    const { rerender } = render(view(() => retries.push("first")));
+    const hint = () => screen.queryByText("Waiting for SketchUp response...", { selector: "p" });
+    act(() => vi.advanceTimersByTime(4999));
+    expect(hint()).toBeNull();
+    rerender(view(() => retries.push("second")));
+    act(() => vi.advanceTimersByTime(1));
+    expect(hint()).toBeTruthy();
+    expect(screen.queryByRole("button")).toBeNull();
+    act(() => vi.advanceTimersByTime(9999));
+    expect(screen.queryByRole("button")).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    fireEvent.click(screen.getByRole("button", { name: "Try reconnecting" }));
+    expect(retries).toEqual(["second"]);
+  });
+
+  it("cancels its timers when it goes", () => {
+    vi.useFakeTimers();
+    const { unmount } = render(
+      <i18n.I18nProvider>
+        <connection.WaitingForSketchupScreen retry={() => {}} />
+      </i18n.I18nProvider>,
+    );
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
