@@ -91,12 +91,19 @@ describe("buildClientSettings: addresses", () => {
   it.each([
     ["unset: the plugin content host", undefined, "http://cdn.test:81/plugin-cravelo", "http://cdn.test:81"],
     ["blank: the plugin content host", "  ", "http://cdn.test:81/plugin-cravelo", "http://cdn.test:81"],
-    ["set: its origin alone", " https://qa.cravelo.test/any/path ", "http://cdn.test:81/x", "https://qa.cravelo.test"],
+    [
+      "set: its origin alone",
+      " https://qa.cravelo.test/any/path ",
+      "http://cdn.test:81/x",
+      "https://qa.cravelo.test",
+    ],
   ])("questions-and-answers page address, %s", (_case, origin, cdn, expected) => {
     const settings = buildClientSettings(
       withEnv({ [K.QA_PAGE_ORIGIN]: origin, [K.CRAVPLUGIN_CDN_BASE_URL]: cdn }),
     );
-    expect(settings.PUBLIC_ENV.QA_PAGE_URL).toBe(`${expected}/plugin-cravelo/paginas/perguntas-e-respostas-v2.html`);
+    expect(settings.PUBLIC_ENV.QA_PAGE_URL).toBe(
+      `${expected}/plugin-cravelo/paginas/perguntas-e-respostas-v2.html`,
+    );
   });
 
   it("stops on a questions-and-answers origin that is no address", () => {

@@ -10,7 +10,11 @@ import {
   DocumentSwitchViewContext,
 } from "../../project/documentSwitchView.ts";
 import type { QuendarCompatibilityEvent } from "../../project/quendarEvents.ts";
-import { createProjectDouble, type ProjectDoubleState, ProjectDoubleProvider } from "../setup/projectDouble.fixture.tsx";
+import {
+  createProjectDouble,
+  ProjectDoubleProvider,
+  type ProjectDoubleState,
+} from "../setup/projectDouble.fixture.tsx";
 
 let connection: typeof import("./index.ts");
 let i18n: typeof import("../../i18n/I18nProvider.tsx");
@@ -76,7 +80,9 @@ function renderHome(
     <i18n.I18nProvider>
       <QuendarConnectionContext.Provider value={link}>
         <ProjectDoubleProvider double={double} initial={project}>
-          <DocumentSwitchViewContext.Provider value={{ ...DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL, noActiveDocument }}>
+          <DocumentSwitchViewContext.Provider
+            value={{ ...DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL, noActiveDocument }}
+          >
             {children}
           </DocumentSwitchViewContext.Provider>
         </ProjectDoubleProvider>
@@ -141,7 +147,10 @@ describe("ConnectionHome", () => {
     [true, "/library", "library screen"],
     [false, "/client-setup", "setup screen"],
   ])("ready %s redirects to %s, replacing the entry", async (ready, path, text) => {
-    const { router } = renderHome(connectionValue().value, { status: ready ? "ready" : "idle", isProjectReady: ready });
+    const { router } = renderHome(connectionValue().value, {
+      status: ready ? "ready" : "idle",
+      isProjectReady: ready,
+    });
     expect(await screen.findByText(text)).toBeTruthy();
     expect(router.state.location.pathname).toBe(path);
     expect(router.state.historyAction).toBe("REPLACE");

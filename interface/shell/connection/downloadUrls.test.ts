@@ -53,10 +53,26 @@ describe("address rewrites", () => {
   });
 
   it.each([
-    ["the root latest folder gets the product folder", `${BASE}/latest/a.rbz`, `${BASE}/plugin-sketchup/latest/a.rbz`],
-    ["any letter case, query and fragment kept", "http://cdn.test/Plugin-Cravelo/LATEST/a.rbz?t=1#x", `${BASE}/plugin-sketchup/latest/a.rbz?t=1#x`],
-    ["a path already in the product folder stays", `${BASE}/plugin-sketchup/latest/a.rbz`, `${BASE}/plugin-sketchup/latest/a.rbz`],
-    ["product folder in another case stays", `${BASE}/PLUGIN-SKETCHUP/x/latest/a.rbz`, `${BASE}/PLUGIN-SKETCHUP/x/latest/a.rbz`],
+    [
+      "the root latest folder gets the product folder",
+      `${BASE}/latest/a.rbz`,
+      `${BASE}/plugin-sketchup/latest/a.rbz`,
+    ],
+    [
+      "any letter case, query and fragment kept",
+      "http://cdn.test/Plugin-Cravelo/LATEST/a.rbz?t=1#x",
+      `${BASE}/plugin-sketchup/latest/a.rbz?t=1#x`,
+    ],
+    [
+      "a path already in the product folder stays",
+      `${BASE}/plugin-sketchup/latest/a.rbz`,
+      `${BASE}/plugin-sketchup/latest/a.rbz`,
+    ],
+    [
+      "product folder in another case stays",
+      `${BASE}/PLUGIN-SKETCHUP/x/latest/a.rbz`,
+      `${BASE}/PLUGIN-SKETCHUP/x/latest/a.rbz`,
+    ],
     ["relative, resolved against the manifest", " latest/a.rbz ", `${BASE}/plugin-sketchup/latest/a.rbz`],
     ["blank stays empty", "   ", ""],
   ])("rewriteReleaseManifestUrl: %s", (_case, address, expected) => {
@@ -83,9 +99,21 @@ describe("address rewrites", () => {
 
 describe("resolvePluginDownloadUrl", () => {
   it.each([
-    ["latest_url first", { latest_url: "latest/l.rbz", download_url: "d.rbz", plugin_file: "f.rbz" }, `${BASE}/plugin-sketchup/latest/l.rbz`],
-    ["then download_url", { download_url: `${BASE}/latest/d.rbz`, plugin_file: "f.rbz" }, `${BASE}/plugin-sketchup/latest/d.rbz`],
-    ["then its file in the latest folder", { latest_url: " ", plugin_file: "f.rbz" }, `${BASE}/plugin-sketchup/latest/f.rbz`],
+    [
+      "latest_url first",
+      { latest_url: "latest/l.rbz", download_url: "d.rbz", plugin_file: "f.rbz" },
+      `${BASE}/plugin-sketchup/latest/l.rbz`,
+    ],
+    [
+      "then download_url",
+      { download_url: `${BASE}/latest/d.rbz`, plugin_file: "f.rbz" },
+      `${BASE}/plugin-sketchup/latest/d.rbz`,
+    ],
+    [
+      "then its file in the latest folder",
+      { latest_url: " ", plugin_file: "f.rbz" },
+      `${BASE}/plugin-sketchup/latest/f.rbz`,
+    ],
     ["no usable field: the manifest itself", { version: "1" }, PLUGIN_MANIFEST],
     ["a JSON list: the manifest itself", [1, 2], PLUGIN_MANIFEST],
   ])("%s", async (_case, manifest, expected) => {
@@ -135,11 +163,17 @@ describe("resolvePanelDownloadUrl", () => {
     ["win32", full, latest("w.exe")],
     ["darwin", full, latest("m.dmg")],
     ["win32 falls back to panel_file", { panel_file: "p.AppImage" }, latest("p.AppImage")],
-    ["darwin never to panel_file: latest_url", { panel_file: "p", latest_url: "https://dl.test/l.dmg" }, "https://dl.test/l.dmg"],
+    [
+      "darwin never to panel_file: latest_url",
+      { panel_file: "p", latest_url: "https://dl.test/l.dmg" },
+      "https://dl.test/l.dmg",
+    ],
     ["darwin never to panel_file: download_url", { panel_file: "p", download_url: "d.dmg" }, latest("d.dmg")],
   ])("%s", async (platform, manifest, expected) => {
     const { fetch } = manifestFetch({ [PANEL_MANIFEST]: json(manifest) });
-    expect(await resolvePanelDownloadUrl(PANEL_MANIFEST, platform.split(" ")[0] as string, fetch)).toBe(expected);
+    expect(await resolvePanelDownloadUrl(PANEL_MANIFEST, platform.split(" ")[0] as string, fetch)).toBe(
+      expected,
+    );
   });
 
   it.each<[string, Answer]>([

@@ -48,7 +48,11 @@ export function latestFileUrl(manifestUrl: string, product: ReleaseProduct, file
   }
 }
 
-export function rewriteReleaseManifestUrl(address: string, manifestUrl: string, product: ReleaseProduct): string {
+export function rewriteReleaseManifestUrl(
+  address: string,
+  manifestUrl: string,
+  product: ReleaseProduct,
+): string {
   const text = address.trim();
   if (text === "") return "";
   const folder = `/plugin-cravelo/${product}/latest/`;
@@ -89,7 +93,10 @@ export async function resolveReleaseDownloadUrl(
   return file ? latestFileUrl(manifestUrl, options.product, file) : null;
 }
 
-export async function resolveDownloadUrl(manifestUrl: string, options: ReleaseDownloadOptions): Promise<string> {
+export async function resolveDownloadUrl(
+  manifestUrl: string,
+  options: ReleaseDownloadOptions,
+): Promise<string> {
   if (!isJsonManifestUrl(manifestUrl)) return manifestUrl;
   try {
     const first = await resolveReleaseDownloadUrl(manifestUrl, options);
@@ -111,7 +118,8 @@ export function pluginFileOf(manifest: ReleaseManifest): string | null {
 
 export function panelFileFor(manifest: ReleaseManifest, platform: string | null): string | null {
   if (platform === "darwin") return manifestText(manifest, "panel_file_mac_arm64");
-  if (platform === "win32") return manifestText(manifest, "panel_file_win_x64") ?? manifestText(manifest, "panel_file");
+  if (platform === "win32")
+    return manifestText(manifest, "panel_file_win_x64") ?? manifestText(manifest, "panel_file");
   return manifestText(manifest, "panel_file");
 }
 

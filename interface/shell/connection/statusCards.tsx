@@ -135,7 +135,9 @@ export function PluginCompatibilityCard({ variant, code }: { variant: "BLOCK" | 
       <Description>
         {t(block ? "CONEXAO.COMPATIBILIDADE.BLOCK_DESCRICAO" : "CONEXAO.COMPATIBILIDADE.WARN_DESCRICAO")}
       </Description>
-      <p className="font-mono text-xs break-all text-muted-foreground">{t("CONEXAO.COMPATIBILIDADE.CODIGO", { code })}</p>
+      <p className="font-mono text-xs break-all text-muted-foreground">
+        {t("CONEXAO.COMPATIBILIDADE.CODIGO", { code })}
+      </p>
       <Button onClick={updatePlugin} disabled={opening} aria-busy={opening}>
         {opening && <Spinner />}
         {t("CONEXAO.COMPATIBILIDADE.ATUALIZAR_PLUGIN")}
@@ -179,7 +181,9 @@ export function WaitingForSketchupScreen({
     >
       <Spinner className="size-8 text-muted-foreground" label={t("CONEXAO.AGUARDANDO_SKETCHUP")} />
       {showHint && (
-        <p className="text-sm text-muted-foreground animate-in fade-in-0">{t("CONEXAO.AGUARDANDO_SKETCHUP")}</p>
+        <p className="text-sm text-muted-foreground animate-in fade-in-0">
+          {t("CONEXAO.AGUARDANDO_SKETCHUP")}
+        </p>
       )}
       {showLink && (
         <Button variant="link" className="animate-in fade-in-0" onClick={retry}>
@@ -209,7 +213,9 @@ export function ProjectLoadErrorScreen({
         {t(notFound ? "PROJETO_FLUXO.NAO_ENCONTRADO_TITULO" : "PROJETO_FLUXO.CARREGAMENTO_FALHOU_TITULO")}
       </h1>
       <Description>
-        {t(notFound ? "PROJETO_FLUXO.NAO_ENCONTRADO_DESCRICAO" : "PROJETO_FLUXO.CARREGAMENTO_FALHOU_DESCRICAO")}
+        {t(
+          notFound ? "PROJETO_FLUXO.NAO_ENCONTRADO_DESCRICAO" : "PROJETO_FLUXO.CARREGAMENTO_FALHOU_DESCRICAO",
+        )}
       </Description>
       {onRetry && <Button onClick={onRetry}>{t("PROJETO_FLUXO.TENTAR_CARREGAR_NOVAMENTE")}</Button>}
     </section>

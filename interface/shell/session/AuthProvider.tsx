@@ -10,6 +10,7 @@ import { sonnerToasts, type ToastFacility } from "../../config/toasts.tsx";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
 import { clearLibraryManufacturersInFlight } from "../../library/manufacturers.ts";
 import { identifyUser, resetUserIdentity } from "../analytics/index.ts";
+import { clearLibraryRouteCache } from "../routes/libraryRouteCache.ts";
 import { requestLoginSession } from "./login.ts";
 import { clearSessionCookie, readSessionCookie, writeSessionCookie } from "./sessionCookie.ts";
 import { SESSION_END_MESSAGES } from "./sessionEndMessages.ts";
@@ -40,6 +41,7 @@ export function AuthProvider({ children, toasts = sonnerToasts, fetch: fetcher }
     clearSessionCookie(AUTH_ENV.COOKIE_DOMAIN);
     // Caches that belong to one user are emptied here, so the next user loads them afresh.
     clearLibraryManufacturersInFlight();
+    clearLibraryRouteCache();
     resetUserIdentity();
   }, []);
 
