@@ -3,6 +3,7 @@
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 /** The page's local storage, or null without a page or when the browser refuses access. */

@@ -11,13 +11,14 @@ import { type StaticServer, serveFolder } from "./support/staticServer.ts";
 describe("built interface in headless Chromium", () => {
   let server: StaticServer;
   let browser: Browser;
-  // The pages start analytics at start-up, against the analytics stand-in of the build settings.
+  // The pages start analytics and load the module allow-list at start-up, against the stand-ins of
+  // the build settings: a refused request would show as a console error.
   const dataDir = mkdtempSync(join(tmpdir(), "e2e-smoke-"));
   let standIns: StandIns;
 
   beforeAll(async () => {
     if (!existsSync("dist/index.html")) throw new Error("dist/index.html missing: run npm run build first");
-    standIns = await startStandInsOnDefaultPorts(["analytics"], dataDir);
+    standIns = await startStandInsOnDefaultPorts(["analytics", "library"], dataDir);
     server = await serveFolder("dist");
     browser = await launchHeadless();
   });
@@ -37,8 +38,8 @@ describe("built interface in headless Chromium", () => {
     });
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(server.url);
-    await page.waitForSelector("[data-testid=app-root]", { state: "attached" });
-    expect(await page.locator("#root").innerHTML()).toContain("app-root");
+    await page.getByRole("button", { name: "Entrar", exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe("/login");
     expect(errors).toEqual([]);
   });
 });

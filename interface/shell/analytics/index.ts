@@ -10,12 +10,15 @@ export type { AnalyticsClient, CrashReporter, CrashReportScope, EngagementSdk } 
 export * from "./constants.ts";
 export { createTelemetry, MASKED_TEXT_SELECTOR, type Telemetry } from "./telemetry.ts";
 
+/** The page side of the crash reporter, started when this module loads; null outside the host. */
+export const pageCrashReporter = createRelayedCrashReporter(getCrashReporterRelay());
+
 const telemetry = createTelemetry({
   analyticsEnv: ANALYTICS_ENV,
   engagementEnv: ENGAGEMENT_ENV,
   analyticsHost: ANALYTICS_ENV.HOST,
   analytics: createPostHogClient(() => posthog),
-  crash: createRelayedCrashReporter(getCrashReporterRelay()),
+  crash: pageCrashReporter,
   loadEngagement: loadBundledEngagementSdk,
   desktopApi: getDesktopApi,
 });

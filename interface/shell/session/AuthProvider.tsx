@@ -11,6 +11,7 @@ import { useI18n } from "../../i18n/I18nProvider.tsx";
 import { clearLibraryManufacturersInFlight } from "../../library/manufacturers.ts";
 import { clearProductionLineCache } from "../../render/production/productionLine.ts";
 import { identifyUser, resetUserIdentity } from "../analytics/index.ts";
+import { clearLibraryRouteCache } from "../routes/libraryRouteCache.ts";
 import { requestLoginSession } from "./login.ts";
 import { clearSessionCookie, readSessionCookie, writeSessionCookie } from "./sessionCookie.ts";
 import { SESSION_END_MESSAGES } from "./sessionEndMessages.ts";
@@ -42,6 +43,7 @@ export function AuthProvider({ children, toasts = sonnerToasts, fetch: fetcher }
     // Caches that belong to one user are emptied here, so the next user loads them afresh.
     clearLibraryManufacturersInFlight();
     clearProductionLineCache();
+    clearLibraryRouteCache();
     resetUserIdentity();
   }, []);
 

@@ -54,7 +54,8 @@ export async function panelPage(browser: Browser): Promise<Page> {
       .flatMap((c) => c.pages())
       .find((p) => p.url().startsWith("http://cravelo.localhost/"));
     if (found) {
-      await found.waitForSelector("[data-testid=app-root]", { state: "attached" });
+      // The first screen of the interface, whichever the route shows.
+      await found.waitForSelector("#root > *", { state: "attached" });
       return found;
     }
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -1,0 +1,192 @@
+// The frame of the signed-in screens and the duties that belong to no single screen: the
+// selection following into the editor, the scale-tool warning, the unsaved-state signal, the
+// answer to the host's save-and-exit request and the update banner.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { getDesktopApi } from "../../config/desktopApi.ts";
+import { APP_ROUTES, CLIENT_SETUP_PATH, CONNECTION_PATH, EDIT_PATH } from "../../editor/routes.ts";
+import {
+  useProject,
+  useQuendarMessagingCommands,
+  useQuendarMessagingModules,
+  useQuendarMessagingSelection,
+} from "../../project/contexts.ts";
+import { toScaleMultipleSelectionBlockedPayload } from "../../project/pluginEventPayloads.ts";
+import { PANEL_MANIFEST_URL, resolvePanelDownloadUrl } from "../connection/index.ts";
+import { useWorkspaceUiLock } from "../workspaceUiLock.tsx";
+import { ScaleWarningDialog } from "./ScaleWarningDialog.tsx";
+import { isScaleWarningDismissed, setScaleWarningDismissed } from "./scaleWarning.ts";
+import { type BannerUpdateState, isUpdateBannerShown, UpdateBanner } from "./updateBanner.tsx";
+
+export const SCALE_BLOCKED_MESSAGE = "evt.scale.multiple_selection_blocked";
+const EXPORT_PATH = "/export";
+
+export interface SaveAndExitResult {
+  requestId: string;
+  ok: boolean;
+  error?: string;
+}
+
+/** The sidebar's active entry, its lock and its click; "library" where the path names no route. */
+export function useSidebarNavigation() {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const { isLocked } = useWorkspaceUiLock();
+  const { clearSelectedInsertedModule } = useQuendarMessagingSelection();
+  const activeId = APP_ROUTES.find((route) => route.path === pathname)?.id ?? "library";
+  const onSelect = useCallback(
+    (id: string) => {
+      if (isLocked) return;
+      if (id === "edit" && pathname === EDIT_PATH) clearSelectedInsertedModule();
+      navigate(`/${id}`);
+    },
+    [isLocked, pathname, navigate, clearSelectedInsertedModule],
+  );
+  return { activeId, disabled: isLocked, onSelect };
+}
+
+function useSelectionFollowsIntoEditor() {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const { selectedInsertedModuleGuid, selectionChangedEventId } = useQuendarMessagingSelection();
+  const { selectedInsertedModule } = useQuendarMessagingModules();
+  const hasSelectedModule = selectedInsertedModule !== null;
+  const lastHandled = useRef(0);
+  useEffect(() => {
+    // Each selection event is considered once, when first seen, even when it leads nowhere.
+    if (selectionChangedEventId <= lastHandled.current) return;
+    lastHandled.current = selectionChangedEventId;
+    if (!selectedInsertedModuleGuid) return;
+    if (pathname === CONNECTION_PATH || pathname === EDIT_PATH) return;
+    if (pathname === EXPORT_PATH && !hasSelectedModule) return;
+    navigate(EDIT_PATH);
+  }, [selectionChangedEventId, selectedInsertedModuleGuid, pathname, hasSelectedModule, navigate]);
+}
+
+function useScaleWarning() {
+  const { onMessageType } = useQuendarMessagingCommands();
+  const [open, setOpen] = useState(false);
+  const [dontShowAgain, setDontShowAgain] = useState(false);
+  const ticked = useRef(false);
+  ticked.current = dontShowAgain;
+  useEffect(
+    () =>
+      onMessageType(
+        SCALE_BLOCKED_MESSAGE,
+        (message) => {
+          const payload = toScaleMultipleSelectionBlockedPayload(message.payload);
+          if (!payload || payload.selectionCount <= 1 || isScaleWarningDismissed()) return;
+          setDontShowAgain(false);
+          setOpen(true);
+        },
+        { replayLatest: false },
+      ),
+    [onMessageType],
+  );
+  const close = useCallback(() => {
+    setScaleWarningDismissed(ticked.current);
+    setOpen(false);
+  }, []);
+  return { open, dontShowAgain, setDontShowAgain, close };
+}
+
+function useUnsavedSignal(cloudOutOfSync: boolean) {
+  useEffect(() => {
+    const api = getDesktopApi();
+    api?.setUnsavedChangesState(false);
+    api?.setUnsavedChangesState(cloudOutOfSync);
+  }, [cloudOutOfSync]);
+  useEffect(() => () => getDesktopApi()?.setUnsavedChangesState(false), []);
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function useSaveAndExitAnswer() {
+  const project = useProject();
+  const live = useRef(project);
+  live.current = project;
+  useEffect(() => {
+    const api = getDesktopApi();
+    if (!api) return;
+    return api.onProjectSaveAndExitRequest(async (request: unknown) => {
+      const requestId = (request as { requestId?: unknown } | null)?.requestId;
+      if (typeof requestId !== "string" || requestId === "") return;
+      let result: SaveAndExitResult;
+      try {
+        await live.current.flushProjectLocalNow();
+        const saved = await live.current.syncProjectCloudNow();
+        result = { requestId, ok: saved !== null };
+      } catch (error) {
+        result = { requestId, ok: false, error: errorText(error) };
+      }
+      api.sendProjectSaveAndExitResult(result);
+    });
+  }, []);
+}
+
+function useUpdateStatus() {
+  const [state, setState] = useState<BannerUpdateState | null>(null);
+  const [panelDownloadUrl, setPanelDownloadUrl] = useState(PANEL_MANIFEST_URL);
+  useEffect(() => {
+    const api = getDesktopApi();
+    if (!api) return;
+    let mounted = true;
+    api.appUpdate
+      .getStatus()
+      .then((status) => {
+        if (mounted && status) setState(status as BannerUpdateState);
+      })
+      .catch(() => {});
+    const off = api.appUpdate.onStatus((status: unknown) => {
+      if (status) setState(status as BannerUpdateState);
+    });
+    resolvePanelDownloadUrl(PANEL_MANIFEST_URL, api.platform)
+      .then((url) => mounted && setPanelDownloadUrl(url))
+      .catch(() => {});
+    return () => {
+      mounted = false;
+      off();
+    };
+  }, []);
+  return { state, panelDownloadUrl };
+}
+
+export interface AppLayoutProps {
+  children?: ReactNode;
+}
+
+export function AppLayout({ children }: AppLayoutProps) {
+  const { pathname } = useLocation();
+  const { cloudOutOfSync } = useProject();
+  useSelectionFollowsIntoEditor();
+  useUnsavedSignal(cloudOutOfSync);
+  useSaveAndExitAnswer();
+  const scale = useScaleWarning();
+  const update = useUpdateStatus();
+  const api = getDesktopApi();
+  const withSidebar = pathname !== CONNECTION_PATH && pathname !== CLIENT_SETUP_PATH;
+
+  return (
+    <div data-testid="app-layout" className="flex h-full flex-col overflow-hidden">
+      <div className="relative flex min-h-0 flex-1">
+        {withSidebar ? <div data-slot="sidebar-slot" /> : null}
+        <main className="flex min-h-0 min-w-0 flex-1 flex-col overflow-y-auto">{children}</main>
+        {isUpdateBannerShown(update.state) && api ? (
+          <UpdateBanner
+            state={update.state}
+            panelDownloadUrl={update.panelDownloadUrl}
+            check={() => api.appUpdate.check()}
+            quitAndInstall={() => void api.appUpdate.quitAndInstall()}
+            openExternal={(url) => api.openExternal(url)}
+          />
+        ) : null}
+      </div>
+      <ScaleWarningDialog
+        open={scale.open}
+        dontShowAgain={scale.dontShowAgain}
+        onDontShowAgainChange={scale.setDontShowAgain}
+        onClose={scale.close}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import { useEffect } from "react";
+import { RouterProvider } from "react-router";
+import { AppToaster } from "../../config/toasts.tsx";
+import { I18nProvider } from "../../i18n/index.ts";
+import { loadRestrictedModulesAccess } from "../../library/restrictedModules.ts";
+import { AuthProvider } from "../session/AuthProvider.tsx";
+import { appRouter } from "./appRouter.tsx";
+
+export function AppRoot() {
+  useEffect(() => {
+    // The allow-list loads in the background; the library filter waits for it.
+    void loadRestrictedModulesAccess().catch(() => {});
+  }, []);
+  return (
+    <I18nProvider>
+      <AuthProvider>
+        <RouterProvider router={appRouter()} />
+        <AppToaster />
+      </AuthProvider>
+    </I18nProvider>
+  );
+}

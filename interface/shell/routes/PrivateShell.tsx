@@ -1,0 +1,48 @@
+// The providers of the signed-in area, outer to inner. They mount with the private branch and
+// unmount with it (sign-out, loss of the rollout flag), taking the document stores, the bridge
+// subscriptions and the render engine with them.
+import { type ReactNode, Suspense } from "react";
+import { Outlet } from "react-router";
+import { DocumentSwitchGate } from "../../project/DocumentSwitchGate.tsx";
+import { DocumentSwitchProvider } from "../../project/DocumentSwitchProvider.tsx";
+import { ProjectProvider } from "../../project/ProjectProvider.tsx";
+import { DocumentRegistryProvider } from "../../project/persistentRegistry.tsx";
+import { QuendarConnectionProvider } from "../../project/quendarConnectionProvider.tsx";
+import { QuendarMessagingProvider } from "../../project/quendarMessagingProvider.tsx";
+import { RenderProvider } from "../../render/host/RenderProvider.tsx";
+import { AppLayout } from "../layout/AppLayout.tsx";
+import { WorkspaceUiLockProvider } from "../workspaceUiLock.tsx";
+import { InlineSpinner } from "./spinners.tsx";
+
+export function PrivateProviders({ children }: { children?: ReactNode }) {
+  return (
+    <DocumentRegistryProvider>
+      <QuendarMessagingProvider>
+        <QuendarConnectionProvider>
+          <WorkspaceUiLockProvider>{children}</WorkspaceUiLockProvider>
+        </QuendarConnectionProvider>
+      </QuendarMessagingProvider>
+    </DocumentRegistryProvider>
+  );
+}
+
+export function PrivateShell() {
+  return (
+    <PrivateProviders>
+      <RenderProvider>
+        <ProjectProvider>
+          {/* The open flow of the project against the SketchUp model goes first here; it is not built yet. */}
+          <DocumentSwitchProvider>
+            <DocumentSwitchGate>
+              <AppLayout>
+                <Suspense fallback={<InlineSpinner />}>
+                  <Outlet />
+                </Suspense>
+              </AppLayout>
+            </DocumentSwitchGate>
+          </DocumentSwitchProvider>
+        </ProjectProvider>
+      </RenderProvider>
+    </PrivateProviders>
+  );
+}

@@ -1,0 +1,16 @@
+import { Suspense } from "react";
+import { Outlet } from "react-router";
+import { InlineSpinner } from "./spinners.tsx";
+
+/** The frame of the signed-out screens. */
+export function PublicLayout() {
+  return (
+    <div data-testid="public-layout" className="flex h-full flex-col overflow-hidden">
+      <div className="flex min-h-0 flex-1 flex-col overflow-y-auto">
+        <Suspense fallback={<InlineSpinner />}>
+          <Outlet />
+        </Suspense>
+      </div>
+    </div>
+  );
+}

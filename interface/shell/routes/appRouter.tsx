@@ -1,0 +1,110 @@
+// The route table. Login, connection and client setup load with the page; every other screen
+// loads on its first visit behind the inline spinner.
+import { lazy } from "react";
+import { createBrowserRouter, type RouteObject } from "react-router";
+import {
+  CLIENT_SETUP_PATH,
+  CONNECTION_PATH,
+  EDIT_PATH,
+  LIBRARY_PATH,
+  LOGIN_PATH,
+  NO_PLUGIN_ACCESS_PATH,
+} from "../../editor/routes.ts";
+import { ConnectionHome } from "../connection/index.ts";
+import { LoginScreen } from "../session/LoginScreen.tsx";
+import { ClientSetupScreen } from "../setup/ClientSetupScreen.tsx";
+import {
+  ConnectedRouteGuard,
+  LoginRouteGuard,
+  NoAccessRouteGuard,
+  PrivateRouteGuard,
+  ProjectGate,
+  RootRedirect,
+} from "./guards.tsx";
+import { LibraryRouteError } from "./LibraryRouteError.tsx";
+import { libraryRouteLoader } from "./libraryRouteCache.ts";
+import { PrivateShell } from "./PrivateShell.tsx";
+import { PublicLayout } from "./PublicLayout.tsx";
+
+const PreferencesPage = lazy(() => import("../account/PreferencesPage.tsx"));
+const SettingsPage = lazy(() => import("../account/SettingsPage.tsx"));
+
+/** A route whose screen has not been written yet: its frame stands, its content area is empty. */
+function UnbuiltScreen({ id }: { id: string }) {
+  return <div data-testid={`screen-${id}`} className="flex-1" />;
+}
+
+export interface AppRouteScreens {
+  library: RouteObject["element"];
+  edit: RouteObject["element"];
+  export: RouteObject["element"];
+  noPluginAccess: RouteObject["element"];
+}
+
+const DEFAULT_SCREENS: AppRouteScreens = {
+  library: <UnbuiltScreen id="library" />,
+  edit: <UnbuiltScreen id="edit" />,
+  export: <UnbuiltScreen id="export" />,
+  noPluginAccess: <UnbuiltScreen id="no-plugin-access" />,
+};
+
+export function createAppRoutes(screens: AppRouteScreens = DEFAULT_SCREENS): RouteObject[] {
+  return [
+    { path: "/", element: <RootRedirect /> },
+    {
+      element: <LoginRouteGuard />,
+      children: [{ element: <PublicLayout />, children: [{ path: LOGIN_PATH, element: <LoginScreen /> }] }],
+    },
+    {
+      element: <NoAccessRouteGuard />,
+      children: [
+        {
+          element: <PublicLayout />,
+          children: [{ path: NO_PLUGIN_ACCESS_PATH, element: screens.noPluginAccess }],
+        },
+      ],
+    },
+    {
+      element: <PrivateRouteGuard />,
+      children: [
+        {
+          element: <PrivateShell />,
+          children: [
+            { path: CONNECTION_PATH, element: <ConnectionHome /> },
+            {
+              element: <ConnectedRouteGuard />,
+              children: [
+                { path: CLIENT_SETUP_PATH, element: <ClientSetupScreen /> },
+                {
+                  element: <ProjectGate />,
+                  children: [
+                    {
+                      id: "library",
+                      path: LIBRARY_PATH,
+                      loader: libraryRouteLoader,
+                      errorElement: <LibraryRouteError />,
+                      element: screens.library,
+                    },
+                    { path: EDIT_PATH, element: screens.edit },
+                    { path: "/preferences", element: <PreferencesPage /> },
+                    { path: "/export", element: screens.export },
+                    { path: "/settings", element: <SettingsPage /> },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+    { path: "*", element: <RootRedirect /> },
+  ];
+}
+
+let router: ReturnType<typeof createBrowserRouter> | null = null;
+
+/** The page's one router, made on first use so importing the table does not touch the history. */
+export function appRouter(): ReturnType<typeof createBrowserRouter> {
+  router ??= createBrowserRouter(createAppRoutes());
+  return router;
+}

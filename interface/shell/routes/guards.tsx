@@ -1,0 +1,91 @@
+// The route guards: each either redirects (always replacing the history entry), shows a spinner,
+// or lets its child route draw. The rollout flag is read while drawing, and every flag (re)load
+// draws the guards again, so flags that arrive late take effect at once.
+import { useEffect, useReducer } from "react";
+import { Navigate, Outlet } from "react-router";
+import { useAuth } from "../../config/AuthContext.tsx";
+import {
+  CLIENT_SETUP_PATH,
+  CONNECTION_PATH,
+  LOGIN_PATH,
+  NO_PLUGIN_ACCESS_PATH,
+} from "../../editor/routes.ts";
+import { useProject, useQuendarConnection } from "../../project/contexts.ts";
+import { useDocumentSwitchView } from "../../project/documentSwitchView.ts";
+import { isPluginRolloutEnabled, onFeatureFlagsChange } from "../analytics/index.ts";
+import { FullScreenSpinner, InlineSpinner } from "./spinners.tsx";
+
+export interface GuardFlags {
+  isPluginRolloutEnabled(): boolean;
+  onFeatureFlagsChange(listener: () => void): () => void;
+}
+
+const pageFlags: GuardFlags = { isPluginRolloutEnabled, onFeatureFlagsChange };
+
+/** The rollout flag as of this draw; a flag (re)load draws again. */
+function useRolloutOn(flags: GuardFlags = pageFlags): boolean {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => flags.onFeatureFlagsChange(redraw), [flags]);
+  return flags.isPluginRolloutEnabled();
+}
+
+type SessionCell = "unsettled" | "signed-out" | "rollout-on" | "rollout-off";
+
+function useSessionCell(flags?: GuardFlags): SessionCell {
+  const { isAuthReady, isAuthenticated } = useAuth();
+  const rolloutOn = useRolloutOn(flags);
+  if (!isAuthReady) return "unsettled";
+  if (!isAuthenticated) return "signed-out";
+  return rolloutOn ? "rollout-on" : "rollout-off";
+}
+
+const to = (path: string) => <Navigate to={path} replace />;
+
+export interface GuardProps {
+  flags?: GuardFlags;
+}
+
+export function RootRedirect({ flags }: GuardProps) {
+  const cell = useSessionCell(flags);
+  if (cell === "unsettled") return <FullScreenSpinner />;
+  return to(cell === "signed-out" ? LOGIN_PATH : CONNECTION_PATH);
+}
+
+export function LoginRouteGuard({ flags }: GuardProps) {
+  const cell = useSessionCell(flags);
+  if (cell === "unsettled") return <FullScreenSpinner />;
+  if (cell === "signed-out") return <Outlet />;
+  return to(cell === "rollout-on" ? CONNECTION_PATH : NO_PLUGIN_ACCESS_PATH);
+}
+
+export function NoAccessRouteGuard({ flags }: GuardProps) {
+  const cell = useSessionCell(flags);
+  if (cell === "unsettled") return <FullScreenSpinner />;
+  if (cell === "signed-out") return to(LOGIN_PATH);
+  return cell === "rollout-on" ? to(CONNECTION_PATH) : <Outlet />;
+}
+
+export function PrivateRouteGuard({ flags }: GuardProps) {
+  const cell = useSessionCell(flags);
+  if (cell === "unsettled") return <FullScreenSpinner />;
+  if (cell === "signed-out") return to(LOGIN_PATH);
+  return cell === "rollout-on" ? <Outlet /> : to(NO_PLUGIN_ACCESS_PATH);
+}
+
+/** A link that drops into "reconnecting" leaves the user where they are. */
+export function ConnectedRouteGuard() {
+  const { status, compatibility } = useQuendarConnection();
+  if (compatibility?.decision === "BLOCK") return to(CONNECTION_PATH);
+  if (status !== "connected" && status !== "reconnecting") return to(CONNECTION_PATH);
+  return <Outlet />;
+}
+
+export function ProjectGate() {
+  const { noActiveDocument } = useDocumentSwitchView();
+  const { status, isAwaitingHelloResolution, isProjectReady } = useProject();
+  if (noActiveDocument) return to(CONNECTION_PATH);
+  if (status === "loading" || isAwaitingHelloResolution) return <InlineSpinner />;
+  if (isProjectReady) return <Outlet />;
+  if (status === "not-found" || status === "load-error") return to(CONNECTION_PATH);
+  return to(CLIENT_SETUP_PATH);
+}

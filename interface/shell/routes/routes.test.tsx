@@ -1,0 +1,184 @@
+import { act, render, screen } from "@testing-library/react";
+import { createMemoryRouter, type RouteObject, RouterProvider } from "react-router";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
+
+type AuthContextValue = import("../../config/AuthContext.tsx").AuthContextValue;
+type GuardFlags = import("./guards.tsx").GuardFlags;
+type CatalogCell<T> = import("./libraryRouteCache.ts").CatalogCell<T>;
+
+// The settings are read when the shell's modules load: stubbed first.
+let guards: typeof import("./guards.tsx");
+let cache: typeof import("./libraryRouteCache.ts");
+let routeError: typeof import("./LibraryRouteError.tsx");
+let I18nProvider: typeof import("../../i18n/index.ts").I18nProvider;
+let AuthContext: typeof import("../../config/AuthContext.tsx").AuthContext;
+beforeEach(async () => {
+  stubCompleteClientEnv(vi.stubEnv);
+  vi.resetModules();
+  ({ AuthContext } = await import("../../config/AuthContext.tsx"));
+  ({ I18nProvider } = await import("../../i18n/index.ts"));
+  guards = await import("./guards.tsx");
+  cache = await import("./libraryRouteCache.ts");
+  routeError = await import("./LibraryRouteError.tsx");
+});
+
+function auth(isAuthReady: boolean, isAuthenticated: boolean): AuthContextValue {
+  return {
+    isAuthReady,
+    isAuthenticated,
+    session: null,
+    authError: null,
+    login: async () => {},
+    logout: () => {},
+    clearAuthError: () => {},
+  };
+}
+
+function flagsOf(initial: boolean) {
+  let on = initial;
+  const listeners = new Set<() => void>();
+  const flags: GuardFlags = {
+    isPluginRolloutEnabled: () => on,
+    onFeatureFlagsChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    flags,
+    reload(next: boolean) {
+      on = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+type GuardName = "RootRedirect" | "LoginRouteGuard" | "NoAccessRouteGuard" | "PrivateRouteGuard";
+
+function mount(guard: GuardName, value: AuthContextValue, flags: GuardFlags) {
+  const Guard = guards[guard];
+  const RootRedirect = guards.RootRedirect;
+  const leaf = (path: string) => ({ path, element: <p>at {path}</p> });
+  const routes: RouteObject[] = [
+    leaf("/login"),
+    leaf("/connection"),
+    leaf("/no-plugin-access"),
+    { path: "/start", element: <p>start</p> },
+    { element: <Guard flags={flags} />, children: [leaf("/guarded")] },
+  ];
+  if (guard === "RootRedirect") routes[4] = { path: "/guarded", element: <RootRedirect flags={flags} /> };
+  const router = createMemoryRouter(routes, { initialEntries: ["/start", "/guarded"], initialIndex: 1 });
+  const view = render(
+    <I18nProvider>
+      <AuthContext.Provider value={value}>
+        <RouterProvider router={router} />
+      </AuthContext.Provider>
+    </I18nProvider>,
+  );
+  return { router, view };
+}
+
+// Each cell: where the guard leaves the user; "child" is the guarded route itself.
+const TABLE: [GuardName, string, string, string][] = [
+  ["RootRedirect", "/login", "/connection", "/connection"],
+  ["LoginRouteGuard", "child", "/connection", "/no-plugin-access"],
+  ["NoAccessRouteGuard", "/login", "/connection", "child"],
+  ["PrivateRouteGuard", "/login", "child", "/no-plugin-access"],
+];
+
+describe("the route guards", () => {
+  it.each(TABLE)("%s: signed out, rollout on, rollout off", (guard, signedOut, on, off) => {
+    for (const [value, rollout, expected] of [
+      [auth(true, false), true, signedOut],
+      [auth(true, true), true, on],
+      [auth(true, true), false, off],
+    ] as const) {
+      const { router, view } = mount(guard, value, flagsOf(rollout).flags);
+      const path = expected === "child" ? "/guarded" : expected;
+      expect(router.state.location.pathname).toBe(path);
+      // Every redirect replaces the entry: the one before it is still "/start".
+      expect(router.state.historyAction === "REPLACE" || expected === "child").toBe(true);
+      act(() => void router.navigate(-1));
+      expect(router.state.location.pathname).toBe("/start");
+      view.unmount();
+    }
+  });
+
+  it.each(TABLE.map(([guard]) => guard))(
+    "%s shows the full-screen spinner until the session settles",
+    (guard) => {
+      const { router, view } = mount(guard, auth(false, true), flagsOf(true).flags);
+      expect(screen.getByTestId("full-screen-spinner")).toBeTruthy();
+      expect(router.state.location.pathname).toBe("/guarded");
+      view.rerender(
+        <I18nProvider>
+          <AuthContext.Provider value={auth(true, false)}>
+            <RouterProvider router={router} />
+          </AuthContext.Provider>
+        </I18nProvider>,
+      );
+      expect(router.state.location.pathname).toBe(guard === "LoginRouteGuard" ? "/guarded" : "/login");
+      view.unmount();
+    },
+  );
+
+  it("a rollout that arrives after the first draw takes effect at once", () => {
+    const flags = flagsOf(false);
+    const { router, view } = mount("NoAccessRouteGuard", auth(true, true), flags.flags);
+    expect(router.state.location.pathname).toBe("/guarded");
+    act(() => flags.reload(true));
+    expect(router.state.location.pathname).toBe("/connection");
+    view.unmount();
+  });
+});
+
+describe("sharedCatalogRequest", () => {
+  function deferred<T>() {
+    let resolve: (value: T) => void = () => {};
+    let reject: (error: unknown) => void = () => {};
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  it("shares one request, keeps its data, and asks again after a failure", async () => {
+    const cell: CatalogCell<string[]> = cache.emptyCatalogCell();
+    const requests: ReturnType<typeof deferred<string[]>>[] = [];
+    const request = () => {
+      requests.push(deferred<string[]>());
+      return requests[requests.length - 1].promise;
+    };
+    const first = cache.sharedCatalogRequest(cell, request);
+    const second = cache.sharedCatalogRequest(cell, request);
+    expect(requests).toHaveLength(1);
+    requests[0].reject(new Error("offline"));
+    await expect(first).rejects.toThrow("offline");
+    await expect(second).rejects.toThrow("offline");
+    expect(cell).toEqual({ data: null, inFlight: null });
+
+    const third = cache.sharedCatalogRequest(cell, request);
+    expect(requests).toHaveLength(2);
+    requests[1].resolve(["m1"]);
+    await expect(third).resolves.toEqual(["m1"]);
+    await expect(cache.sharedCatalogRequest(cell, request)).resolves.toEqual(["m1"]);
+    expect(requests).toHaveLength(2);
+  });
+});
+
+describe("libraryRouteErrorMessage", () => {
+  it.each([
+    ["an error", new Error("Catalogue unavailable"), "Catalogue unavailable"],
+    [
+      "a router answer",
+      { status: 503, statusText: "Service Unavailable", internal: false, data: null },
+      "503 Service Unavailable",
+    ],
+    ["a router answer without text", { status: 404, statusText: "", internal: false, data: null }, "404"],
+    ["anything else", "boom", "Unexpected error."],
+  ])("%s", (_name, error, expected) => {
+    expect(routeError.libraryRouteErrorMessage(error, "Unexpected error.")).toBe(expected);
+  });
+});

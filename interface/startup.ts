@@ -1,0 +1,35 @@
+// The page's start-up sequence, in order: crash-report tags, analytics, the telemetry emitters,
+// the bridge switches, then the mount. The crash reporter's page side starts when the telemetry
+// module loads, before any of this.
+import { getDesktopApi } from "./config/desktopApi.ts";
+import { editCycleTracker } from "./editor/editCycleTracker.ts";
+import { setProjectOpenSink } from "./project/projectOpenMeasurement.ts";
+import {
+  initAnalytics,
+  PANEL_VERSION,
+  pageCrashReporter,
+  pushBridgeFlags,
+  pushMultiDocumentFlag,
+  trackEditCycleEvent,
+} from "./shell/analytics/index.ts";
+
+export const ROOT_ELEMENT_MISSING = "Root element #root nao encontrado.";
+export const CRASH_REPORT_ORIGIN = "interface";
+
+/** Runs the start-up up to the mount; returns the root element, or throws without one. */
+export function startInterface(doc: Pick<Document, "getElementById"> = document): HTMLElement {
+  pageCrashReporter?.setTag("origin", CRASH_REPORT_ORIGIN);
+  pageCrashReporter?.setTag("painel.versao", PANEL_VERSION);
+  initAnalytics();
+  editCycleTracker.setEmitter((name, record) => trackEditCycleEvent(name, { ...record }));
+  setProjectOpenSink((name, record) => trackEditCycleEvent(name, { ...record }));
+  const quendar = getDesktopApi()?.quendar;
+  if (quendar) {
+    // Both follow every flag change for the page's life.
+    pushBridgeFlags(quendar);
+    pushMultiDocumentFlag(quendar);
+  }
+  const root = doc.getElementById("root");
+  if (!root) throw new Error(ROOT_ELEMENT_MISSING);
+  return root;
+}
