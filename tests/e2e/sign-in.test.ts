@@ -142,9 +142,6 @@ describe("signing in in the panel window", () => {
   it("a restart on the same user-data folder opens signed in, without a login request", async () => {
     await stopHost();
     standIns.control.clearLog();
-    // The restored session is not identified to analytics again, so the flags asked for at start
-    // are an anonymous visitor's: the rollout is turned on for everyone to reach the private area.
-    standIns.analytics.setFlags(null, { flags: { "rollout-plugin-cravelo-fl": true } });
     page = await startHost();
     await page.waitForURL((url) => url.pathname === "/connection");
     expect(loginRequests()).toHaveLength(0);

@@ -59,7 +59,11 @@ export function createPostHogClient(loadPostHog: () => PostHog): AnalyticsClient
     },
     identify: (distinctId, personProperties) => ready()?.identify(distinctId, personProperties),
     alias: (alias, original) => {
-      ready()?.alias(alias, original);
+      const posthog = ready();
+      // The client's identify already joins its current anonymous id to the user; aliasing that id
+      // first would keep identify from switching ids, and the flags would stay the visitor's.
+      if (!posthog || original === posthog.get_distinct_id()) return;
+      posthog.alias(alias, original);
     },
     getDistinctId: () => ready()?.get_distinct_id() ?? null,
     reset: () => ready()?.reset(),

@@ -23,9 +23,6 @@ describe("routes: from the sign-in screen into the signed-in layout", () => {
     requireBuild();
     mkdirSync(SCREENS, { recursive: true });
     standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-    // The flags the page asks for after the login still carry the anonymous id, so the demo
-    // user's own rollout never reaches the guards: the rollout is on for everyone here.
-    standIns.analytics.setFlags(null, { flags: { "rollout-plugin-cravelo-fl": true } });
   });
 
   afterAll(async () => {
