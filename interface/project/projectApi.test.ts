@@ -86,7 +86,7 @@ function expectSessionExpiry() {
 }
 
 describe("createProject", () => {
-  it("creates a service and answers its id, sending the Part's body with the key header", async () => {
+  it("creates a service and answers its id, sending the documented body with the key header", async () => {
     const id = await api.createProject(token, 1201, config);
     expect(stand.cloud.service(id)).toMatchObject({ company_id: 1201, user_id: stand.userId });
     const [entry] = stand.control.entries({ route: "POST /api-servicos-brenthal/moduli/project" });
