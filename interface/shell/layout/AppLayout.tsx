@@ -13,6 +13,7 @@ import {
 } from "../../project/contexts.ts";
 import { toScaleMultipleSelectionBlockedPayload } from "../../project/pluginEventPayloads.ts";
 import { PANEL_MANIFEST_URL, resolvePanelDownloadUrl } from "../connection/index.ts";
+import { NavigationSpinner, SidebarNav, TitleBar } from "../frame/index.ts";
 import { useWorkspaceUiLock } from "../workspaceUiLock.tsx";
 import { ScaleWarningDialog } from "./ScaleWarningDialog.tsx";
 import { isScaleWarningDismissed, setScaleWarningDismissed } from "./scaleWarning.ts";
@@ -164,12 +165,20 @@ export function AppLayout({ children }: AppLayoutProps) {
   const scale = useScaleWarning();
   const update = useUpdateStatus();
   const api = getDesktopApi();
+  const sidebar = useSidebarNavigation();
   const withSidebar = pathname !== CONNECTION_PATH && pathname !== CLIENT_SETUP_PATH;
 
   return (
     <div data-testid="app-layout" className="flex h-full flex-col overflow-hidden">
+      <TitleBar />
       <div className="relative flex min-h-0 flex-1">
-        {withSidebar ? <div data-slot="sidebar-slot" /> : null}
+        {withSidebar ? (
+          <SidebarNav
+            activeItem={sidebar.activeId}
+            onItemClick={sidebar.onSelect}
+            disabled={sidebar.disabled}
+          />
+        ) : null}
         <main className="flex min-h-0 min-w-0 flex-1 flex-col overflow-y-auto">{children}</main>
         {isUpdateBannerShown(update.state) && api ? (
           <UpdateBanner
@@ -187,6 +196,7 @@ export function AppLayout({ children }: AppLayoutProps) {
         onDontShowAgainChange={scale.setDontShowAgain}
         onClose={scale.close}
       />
+      <NavigationSpinner />
     </div>
   );
 }

@@ -1,16 +1,19 @@
 import { Suspense } from "react";
 import { Outlet } from "react-router";
+import { NavigationSpinner, TitleBar } from "../frame/index.ts";
 import { InlineSpinner } from "./spinners.tsx";
 
 /** The frame of the signed-out screens. */
 export function PublicLayout() {
   return (
     <div data-testid="public-layout" className="flex h-full flex-col overflow-hidden">
+      <TitleBar />
       <div className="flex min-h-0 flex-1 flex-col overflow-y-auto">
         <Suspense fallback={<InlineSpinner />}>
           <Outlet />
         </Suspense>
       </div>
+      <NavigationSpinner />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import {
   NO_PLUGIN_ACCESS_PATH,
 } from "../../editor/routes.ts";
 import { ConnectionHome } from "../connection/index.ts";
+import { loadNoPluginAccessPage } from "../noAccess/index.ts";
 import { LoginScreen } from "../session/LoginScreen.tsx";
 import { ClientSetupScreen } from "../setup/ClientSetupScreen.tsx";
 import {
@@ -28,6 +29,7 @@ import { PublicLayout } from "./PublicLayout.tsx";
 
 const PreferencesPage = lazy(() => import("../account/PreferencesPage.tsx"));
 const SettingsPage = lazy(() => import("../account/SettingsPage.tsx"));
+const NoPluginAccessPage = lazy(loadNoPluginAccessPage);
 
 /** A route whose screen has not been written yet: its frame stands, its content area is empty. */
 function UnbuiltScreen({ id }: { id: string }) {
@@ -45,7 +47,7 @@ const DEFAULT_SCREENS: AppRouteScreens = {
   library: <UnbuiltScreen id="library" />,
   edit: <UnbuiltScreen id="edit" />,
   export: <UnbuiltScreen id="export" />,
-  noPluginAccess: <UnbuiltScreen id="no-plugin-access" />,
+  noPluginAccess: <NoPluginAccessPage />,
 };
 
 export function createAppRoutes(screens: AppRouteScreens = DEFAULT_SCREENS): RouteObject[] {

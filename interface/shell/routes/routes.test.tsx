@@ -182,3 +182,24 @@ describe("libraryRouteErrorMessage", () => {
     expect(routeError.libraryRouteErrorMessage(error, "Unexpected error.")).toBe(expected);
   });
 });
+
+describe("the route table's signed-out frame", () => {
+  it("draws the title bar above the no-access page, loaded on first visit", async () => {
+    const { createAppRoutes } = await import("./appRouter.tsx");
+    // The analytics client has not started, so the rollout flag reads off.
+    const router = createMemoryRouter(createAppRoutes(), { initialEntries: ["/connection"] });
+    const view = render(
+      <I18nProvider>
+        <AuthContext.Provider value={auth(true, true)}>
+          <RouterProvider router={router} />
+        </AuthContext.Provider>
+      </I18nProvider>,
+    );
+    expect(router.state.location.pathname).toBe("/no-plugin-access");
+    await screen.findByRole("button", { name: "Entendi" });
+    const layout = screen.getByTestId("public-layout");
+    expect(layout.firstElementChild?.getAttribute("data-testid")).toBe("barra-titulo");
+    expect(screen.getByRole("img", { name: "Cravelo" })).toBeTruthy();
+    view.unmount();
+  });
+});

@@ -65,6 +65,10 @@ describe("routes: from the sign-in screen into the signed-in layout", () => {
         }
         await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor();
         expect(new URL(page.url()).pathname).toBe("/login");
+        // The signed-out frame draws the title bar with the logo alone.
+        await page.getByTestId("barra-titulo").getByRole("img", { name: "Cravelo" }).waitFor();
+        await page.getByRole("button", { name: t("BARRA_TITULO.MINIMIZAR"), exact: true }).waitFor();
+        await page.screenshot({ path: join(SCREENS, `shell-login-${language}.png`) });
         await page.getByLabel(t("LOGIN.ROTULO_EMAIL"), { exact: true }).fill(DEMO_LOGIN.email);
         await page.getByLabel(t("LOGIN.ROTULO_SENHA"), { exact: true }).fill(DEMO_LOGIN.password);
         await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).click();
@@ -76,6 +80,9 @@ describe("routes: from the sign-in screen into the signed-in layout", () => {
         });
         sim.connect().catch(() => {});
         await page.getByTestId("app-layout").waitFor();
+        await page.getByTestId("app-layout").getByTestId("barra-titulo").waitFor();
+        // "/connection" is drawn without the sidebar.
+        expect(await page.getByTestId("sidebar-nav").count()).toBe(0);
         await page.getByText(t("CONEXAO.AGUARDANDO_SKETCHUP")).waitFor({ timeout: 20_000 });
         expect(new URL(page.url()).pathname).toBe("/connection");
         expect(await page.evaluate("document.documentElement.scrollWidth <= window.innerWidth")).toBe(true);
