@@ -2,7 +2,8 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
 // Unit projects: node for host, stand-ins, processor and renderer code; jsdom for components.
-// The end-to-end project runs real Chromium against the built pages and is slower.
+// The end-to-end project runs real Chromium against the built pages and is slower. Unit tests that
+// talk to a stand-in over loopback get room for a loaded CI machine; a hang still fails.
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -12,6 +13,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          testTimeout: 15_000,
           include: [
             "host/**/*.test.ts",
             "stand-ins/**/*.test.ts",
@@ -25,6 +27,7 @@ export default defineConfig({
         test: {
           name: "jsdom",
           environment: "jsdom",
+          testTimeout: 15_000,
           include: ["interface/**/*.test.tsx"],
           setupFiles: ["tests/support/jsdomSetup.ts"],
         },

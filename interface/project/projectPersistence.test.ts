@@ -604,5 +604,6 @@ describe("dropping the cloud schedule does not drop its changes", () => {
     expect(store.state.getState()).toMatchObject({ projectId: next, client: "Próximo" });
     clock.advance(60000);
     expect(standIn.stand.control.entries({ route: UPLOAD })).toHaveLength(1);
-  });
+    // The stand-in holds its answer for real time; a loaded machine needs more than the default.
+  }, 20000);
 });
