@@ -1,0 +1,96 @@
+// The frame in the real window: the title bar on the sign-in screen, the minimise button, and the
+// bar dragging the window, checked with real pointer input on an X display of the test's own.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { translatorFor } from "../../../interface/i18n/translations.ts";
+import type { StandIns } from "../../../stand-ins/index.ts";
+import { requireBuild } from "../support/host.ts";
+import { type PanelRun, SCREENS, startPanel, until } from "../support/panel.ts";
+import { startStandInsOnDefaultPorts } from "../support/standIns.ts";
+import { dragPointer, pointerToolsMissing, startXvfb, type XDisplay } from "../support/xDisplay.ts";
+
+const t = translatorFor("pt-br");
+
+describe("frame-and-feedback", () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-frame-cloud-"));
+  let standIns: StandIns;
+
+  beforeAll(async () => {
+    requireBuild();
+    mkdirSync(SCREENS, { recursive: true });
+    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
+  });
+
+  afterAll(async () => {
+    await standIns?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("on the sign-in screen the title bar shows the logo and the two window buttons; minimise minimises", async () => {
+    const panel = await startPanel();
+    try {
+      const { page } = panel;
+      await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor();
+      const bar = page.getByTestId("barra-titulo");
+      await bar.getByRole("img", { name: "Cravelo" }).waitFor();
+      expect(await bar.getByRole("button").allInnerTexts()).toHaveLength(2);
+      expect(await bar.getByTestId("barra-titulo-cliente").count()).toBe(0);
+      expect((await bar.boundingBox())?.height).toBe(44);
+      await page.screenshot({ path: join(SCREENS, "frame-sign-in.png") });
+      expect((await panel.windowBounds()).windowState).toBe("normal");
+      await bar.getByRole("button", { name: t("BARRA_TITULO.MINIMIZAR"), exact: true }).click();
+      await until(
+        () => panel.windowBounds(),
+        (bounds) => bounds.windowState === "minimized",
+      );
+    } finally {
+      await panel.stop();
+    }
+  }, 60_000);
+
+  const missing = pointerToolsMissing();
+  it.skipIf(missing !== null)(
+    `dragging the title bar with a real pointer moves the window${missing ? ` (skipped: ${missing})` : ""}`,
+    async () => {
+      let x: XDisplay | null = null;
+      let panel: PanelRun | null = null;
+      try {
+        x = await startXvfb(1600, 1000);
+        panel = await startPanel({ display: x.display });
+        const { page } = panel;
+        const bar = page.getByTestId("barra-titulo");
+        await bar.waitFor();
+        // The window is placed a moment after it shows: wait until it stands on the screen.
+        const run = panel;
+        const before = await until(
+          () => run.windowBounds(),
+          (bounds) => bounds.windowState === "normal" && bounds.left >= 0 && bounds.top >= 0,
+        );
+        const geometry = (await page.evaluate(
+          "({ x: screenX, y: screenY, chrome: outerHeight - innerHeight, side: (outerWidth - innerWidth) / 2 })",
+        )) as { x: number; y: number; chrome: number; side: number };
+        const box = await bar.boundingBox();
+        if (!box) throw new Error("[e2e] the title bar has no box");
+        // A point on the bar left of the window buttons, in screen coordinates.
+        const from = {
+          x: geometry.x + geometry.side + box.x + 120,
+          y: geometry.y + geometry.chrome + box.y + box.height / 2,
+        };
+        dragPointer(x.display, from, { x: from.x + 150, y: from.y - 50 });
+        const after = await until(
+          () => run.windowBounds(),
+          (bounds) =>
+            Math.abs(bounds.left - (before.left + 150)) <= 2 && Math.abs(bounds.top - (before.top - 50)) <= 2,
+        );
+        expect([after.width, after.height]).toEqual([before.width, before.height]);
+        await page.screenshot({ path: join(SCREENS, "frame-dragged.png") });
+      } finally {
+        await panel?.stop();
+        await x?.stop();
+      }
+    },
+    90_000,
+  );
+});

@@ -1,0 +1,149 @@
+// One panel run for the shell's real-window scenarios: the host with its own user-data folder,
+// debugging port and bridge port, Playwright attached, a recording opener first on its PATH, and
+// the window's bounds read through the protocol. The stand-ins are the suite's own.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Translate } from "../../../interface/i18n/translate.ts";
+import { DEMO_LOGIN } from "../../../stand-ins/index.ts";
+import { connect, freePort, type HostRun, launchHost, panelPage } from "./host.ts";
+import { type RecordingOpener, recordingOpener } from "./opener.ts";
+
+export const SCREENS = join(".test-results", "screens");
+
+export interface WindowBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  windowState: string;
+}
+
+export interface PanelRun {
+  page: Page;
+  browser: Browser;
+  bridgePort: number;
+  opener: RecordingOpener;
+  /** The panel window's bounds as the browser reports them. */
+  windowBounds(): Promise<WindowBounds>;
+  /** Stops the host and starts it again on the same user-data folder. */
+  restart(): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export interface PanelOptions {
+  language?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Draws on this X display instead of running headless. */
+  display?: string;
+}
+
+export async function startPanel(options: PanelOptions = {}): Promise<PanelRun> {
+  const userData = mkdtempSync(join(tmpdir(), "cravelo-panel-user-"));
+  const opener = recordingOpener();
+  const [debugPort, bridgePort] = await Promise.all([freePort(), freePort()]);
+  let run: HostRun | null = null;
+  let browser: Browser | null = null;
+  let cdp: CDPSession | null = null;
+
+  async function start(): Promise<Page> {
+    run = launchHost(
+      {
+        ...options.env,
+        ...opener.env,
+        ...(options.display ? { DISPLAY: options.display } : {}),
+        PAINEL_USER_DATA_DIR: userData,
+        PAINEL_DEBUG_PORT: String(debugPort),
+        PAINEL_TEST_MODE: "1",
+        QUENDAR_PORT: String(bridgePort),
+      },
+      { headful: options.display !== undefined },
+    );
+    browser = await connect(debugPort, run);
+    cdp = null;
+    return panelPage(browser);
+  }
+
+  async function halt(): Promise<void> {
+    await browser?.close().catch(() => {});
+    const current = run as HostRun | null;
+    if (current && current.child.exitCode === null) {
+      current.child.kill("SIGTERM");
+      await current.exited;
+    }
+    browser = null;
+    run = null;
+  }
+
+  let page = await start();
+  if (options.language) {
+    // The window cannot be reloaded by script: the language is stored and the host started again.
+    await page.evaluate(`localStorage.setItem("cravelo.language", ${JSON.stringify(options.language)})`);
+    await halt();
+    page = await start();
+  }
+
+  const panel: PanelRun = {
+    page,
+    get browser() {
+      if (!browser) throw new Error("[e2e] the panel is not running");
+      return browser;
+    },
+    bridgePort,
+    opener,
+    async windowBounds() {
+      if (!browser) throw new Error("[e2e] the panel is not running");
+      cdp ??= await browser.newBrowserCDPSession();
+      const session = cdp;
+      const { targetInfos } = (await session.send("Target.getTargets")) as {
+        targetInfos: Array<{ targetId: string; url: string; type: string }>;
+      };
+      const target = targetInfos.find(
+        (t) => t.type === "page" && t.url.startsWith("http://cravelo.localhost/"),
+      );
+      if (!target) throw new Error("[e2e] the panel's target is gone");
+      const { windowId } = (await session.send("Browser.getWindowForTarget", {
+        targetId: target.targetId,
+      })) as { windowId: number };
+      const { bounds } = (await session.send("Browser.getWindowBounds", { windowId })) as {
+        bounds: WindowBounds;
+      };
+      return bounds;
+    },
+    async restart() {
+      await halt();
+      panel.page = await start();
+      return panel.page;
+    },
+    async stop() {
+      await halt();
+      opener.remove();
+      rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    },
+  };
+  return panel;
+}
+
+/** Signs in through the sign-in screen and waits for the address to leave "/login". */
+export async function signIn(page: Page, t: Translate, login = DEMO_LOGIN): Promise<void> {
+  await page.getByLabel(t("LOGIN.ROTULO_EMAIL"), { exact: true }).fill(login.email);
+  await page.getByLabel(t("LOGIN.ROTULO_SENHA"), { exact: true }).fill(login.password);
+  await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).click();
+  await page.waitForURL((url) => url.pathname !== "/login");
+}
+
+/** Waits until a condition on the page's side holds, polling; fails after `timeoutMs`. */
+export async function until<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`[e2e] condition never held; last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
