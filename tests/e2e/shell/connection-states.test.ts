@@ -1,21 +1,16 @@
 // The connection screen in the real window before and around the simulated plugin: connecting,
 // lost after ten seconds without a plugin, the reconnect button, and an outdated plugin blocked
 // by the compatibility verdict, whose update button opens the resolved plugin address.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
-import type { StandIns } from "../../../stand-ins/index.ts";
 import {
   createPluginSimulator,
   type PluginSimulator,
   VERSION_PRESETS,
 } from "../../../stand-ins/plugin/index.ts";
-import { requireBuild } from "../support/host.ts";
-import { type PanelRun, SCREENS, signIn, startPanel } from "../support/panel.ts";
-import { startStandInsOnDefaultPorts } from "../support/standIns.ts";
+import { type PanelRun, SCREENS, shellStandIns, signIn, startPanel } from "../support/panel.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
@@ -31,22 +26,13 @@ async function visit(page: Page, path: string): Promise<void> {
 }
 
 describe("connection-states", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-connection-cloud-"));
-  let standIns: StandIns;
+  shellStandIns();
   let panel: PanelRun | null = null;
   let sim: PluginSimulator | null = null;
-
-  beforeAll(async () => {
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-  });
 
   afterAll(async () => {
     await sim?.close().catch(() => {});
     await panel?.stop();
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it("connecting, then lost without a plugin; reconnecting meets an outdated plugin that is blocked", async () => {

@@ -1,32 +1,15 @@
 // The frame in the real window: the title bar on the sign-in screen, the minimise button, and the
 // bar dragging the window, checked with real pointer input on an X display of the test's own.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
-import type { StandIns } from "../../../stand-ins/index.ts";
-import { requireBuild } from "../support/host.ts";
-import { type PanelRun, SCREENS, startPanel, until } from "../support/panel.ts";
-import { startStandInsOnDefaultPorts } from "../support/standIns.ts";
+import { type PanelRun, SCREENS, shellStandIns, startPanel, until } from "../support/panel.ts";
 import { dragPointer, pointerToolsMissing, startXvfb, type XDisplay } from "../support/xDisplay.ts";
 
 const t = translatorFor("pt-br");
 
 describe("frame-and-feedback", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-frame-cloud-"));
-  let standIns: StandIns;
-
-  beforeAll(async () => {
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-  });
-
-  afterAll(async () => {
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  shellStandIns();
 
   it("on the sign-in screen the title bar shows the logo and the two window buttons; minimise minimises", async () => {
     const panel = await startPanel();

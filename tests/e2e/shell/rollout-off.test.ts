@@ -1,16 +1,12 @@
 // An account outside the plugin rollout in the real window: the no-access page shrinks the
 // window and gives its size back, "Understood" signs out, and a rollout that reaches the client
 // after the page is drawn sends the user on to the connection screen.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
-import { DEMO_OUTSIDE_ROLLOUT_LOGIN, type StandIns } from "../../../stand-ins/index.ts";
-import { requireBuild } from "../support/host.ts";
-import { type PanelRun, SCREENS, signIn, startPanel, until } from "../support/panel.ts";
-import { startStandInsOnDefaultPorts } from "../support/standIns.ts";
+import { DEMO_OUTSIDE_ROLLOUT_LOGIN } from "../../../stand-ins/index.ts";
+import { type PanelRun, SCREENS, shellStandIns, signIn, startPanel, until } from "../support/panel.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
@@ -20,20 +16,11 @@ const ROLLOUT_FLAG = "rollout-plugin-cravelo-fl";
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe("rollout-off", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-rollout-cloud-"));
-  let standIns: StandIns;
+  const standIns = shellStandIns();
   let panel: PanelRun | null = null;
-
-  beforeAll(async () => {
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-  });
 
   afterAll(async () => {
     await panel?.stop();
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it("lands on the no-access page, signs out from it, and follows a rollout that arrives late", async () => {
@@ -81,8 +68,11 @@ describe("rollout-off", () => {
       () => run.windowBounds(),
       (b) => b.width === 620 && b.height === 450,
     );
-    standIns.analytics.setFlags(OUTSIDE_USER_ID, { flags: { [ROLLOUT_FLAG]: true } });
-    await standIns.control.addFault({ match: { server: "analytics", pathPrefix: "/flags" }, delayMs: 1000 });
+    standIns.current.analytics.setFlags(OUTSIDE_USER_ID, { flags: { [ROLLOUT_FLAG]: true } });
+    await standIns.current.control.addFault({
+      match: { server: "analytics", pathPrefix: "/flags" },
+      delayMs: 1000,
+    });
     page = await run.restart();
     // The client's stored flags still say off: the page shows first.
     await page.getByRole("heading", { name: t("NO_PLUGIN_ACCESS.TITULO") }).waitFor();
@@ -93,6 +83,6 @@ describe("rollout-off", () => {
       (b) => b.width === earlier.width && b.height === earlier.height,
     );
     await page.screenshot({ path: join(SCREENS, "rollout-off-then-on.png") });
-    await standIns.control.clearFaults();
+    await standIns.current.control.clearFaults();
   }, 120_000);
 });

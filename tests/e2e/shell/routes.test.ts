@@ -1,16 +1,11 @@
 // The route table in the real window, as far as it goes without an open project: the root and
 // unknown paths land on the sign-in screen signed out and on the connection screen signed in,
 // every redirect replacing the history entry it came from.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
-import type { StandIns } from "../../../stand-ins/index.ts";
-import { requireBuild } from "../support/host.ts";
-import { type PanelRun, SCREENS, signIn, startPanel } from "../support/panel.ts";
-import { startStandInsOnDefaultPorts } from "../support/standIns.ts";
+import { type PanelRun, SCREENS, shellStandIns, signIn, startPanel } from "../support/panel.ts";
 
 const t = translatorFor("pt-br");
 
@@ -25,20 +20,11 @@ async function visitAndLand(page: Page, path: string, landing: string): Promise<
 }
 
 describe("routes", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-routes-cloud-"));
-  let standIns: StandIns;
+  shellStandIns();
   let panel: PanelRun | null = null;
-
-  beforeAll(async () => {
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-  });
 
   afterAll(async () => {
     await panel?.stop();
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('"/" and unknown paths: the sign-in screen signed out, the connection screen signed in', async () => {

@@ -1,16 +1,43 @@
 // One panel run for the shell's real-window scenarios: the host with its own user-data folder,
 // debugging port and bridge port, Playwright attached, a recording opener first on its PATH, and
 // the window's bounds read through the protocol. The stand-ins are the suite's own.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import type { Translate } from "../../../interface/i18n/translate.ts";
-import { DEMO_LOGIN } from "../../../stand-ins/index.ts";
-import { connect, freePort, type HostRun, launchHost, panelPage } from "./host.ts";
+import { DEMO_LOGIN, type StandIns } from "../../../stand-ins/index.ts";
+import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./host.ts";
 import { type RecordingOpener, recordingOpener } from "./opener.ts";
+import { startStandInsOnDefaultPorts } from "./standIns.ts";
 
 export const SCREENS = join(".test-results", "screens");
+
+/**
+ * The stand-ins a shell suite runs against (cloud, storage, library, analytics on the ports the
+ * test build carries), started before its scenarios and stopped after them, with a data folder of
+ * their own; the build is required and the screenshot folder made.
+ */
+export function shellStandIns(): { readonly current: StandIns } {
+  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-shell-cloud-"));
+  let standIns: StandIns | null = null;
+  beforeAll(async () => {
+    requireBuild();
+    mkdirSync(SCREENS, { recursive: true });
+    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
+  });
+  afterAll(async () => {
+    await standIns?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return {
+    get current() {
+      if (!standIns) throw new Error("[e2e] the stand-ins have not started");
+      return standIns;
+    },
+  };
+}
 
 export interface WindowBounds {
   left: number;
