@@ -1,2 +1,8 @@
-// The check-and-send page: the drawing check's result and its event fields.
+// The check-and-send page: the drawing check, its fix actions, and the send to production.
 export * from "./checkEventProps.ts";
+export * from "./drawingCheck.ts";
+export * from "./sendFailure.ts";
+export * from "./sendFlow.ts";
+export * from "./useCheckFixActions.ts";
+export * from "./useDrawingCheck.ts";
+export * from "./useSendProject.ts";
