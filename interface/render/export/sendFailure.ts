@@ -32,7 +32,9 @@ const SEND_ERROR_TABLE: readonly SendErrorRow[] = [
   {
     matches: (error) => error instanceof ListaRedoError,
     key: "EXPORTACAO.LISTAS_NAO_REFEITAS",
-    params: (error: ListaRedoError) => ({ modules: error.failures.map((failure) => failure.name).join(", ") }),
+    params: (error: ListaRedoError) => ({
+      modules: error.failures.map((failure) => failure.name).join(", "),
+    }),
     report: "listas",
   },
   {
@@ -42,7 +44,11 @@ const SEND_ERROR_TABLE: readonly SendErrorRow[] = [
     report: "none",
   },
   { matches: isSessionError, key: "EXPORTACAO.SEM_SESSAO", report: "send" },
-  { matches: (error) => error instanceof MissingProjectIdError, key: "EXPORTACAO.SEM_PROJETO", report: "send" },
+  {
+    matches: (error) => error instanceof MissingProjectIdError,
+    key: "EXPORTACAO.SEM_PROJETO",
+    report: "send",
+  },
   {
     matches: (error) => error instanceof EditInProgressError,
     key: "EXPORTACAO.ALTERACAO_EM_ANDAMENTO_DESCRICAO",

@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { sonnerToasts, type ToastFacility } from "../../config/toasts.tsx";
-import { checkFixKey, type CheckFixSide } from "../../editor/outsideStage.ts";
+import { type CheckFixSide, checkFixKey } from "../../editor/outsideStage.ts";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
 import { useQuendarConnection, useQuendarMessagingCommands } from "../../project/contexts.ts";
 import { QUENDAR_CMD_MODULE_DELETE, QUENDAR_CMD_MODULE_SELECT } from "../../project/quendarVocabulary.ts";

@@ -7,11 +7,7 @@ import { resolveApiConfig, resolveServiceWebUrl } from "../../config/session.ts"
 import { sonnerToasts, type ToastFacility } from "../../config/toasts.tsx";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
 import { useProject, useProjectStore, useQuendarConnection } from "../../project/contexts.ts";
-import {
-  LISTAS_REDONE_EVENT,
-  ListaRedoError,
-  SketchupNotConnectedError,
-} from "../../project/sendSupport.ts";
+import { LISTAS_REDONE_EVENT, ListaRedoError, SketchupNotConnectedError } from "../../project/sendSupport.ts";
 import type { TelemetryProperties } from "../../shell/analytics/constants.ts";
 import {
   captureCrashReport as facadeCaptureCrashReport,
@@ -100,9 +96,7 @@ export function useSendProject(seams: SendProjectSeams = {}): SendProjectState {
         now: seams.now,
       });
       setStatus("success");
-      (seams.openExternal ?? pageOpenExternal)(
-        resolveServiceWebUrl(session, generateProjectId),
-      );
+      (seams.openExternal ?? pageOpenExternal)(resolveServiceWebUrl(session, generateProjectId));
     } catch (failure) {
       const { errorKey, errorParams } = handleSendFailure(failure, project.projectId, capture);
       setError(errorKey);
