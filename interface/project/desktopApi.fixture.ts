@@ -114,6 +114,10 @@ export interface SimulatedPlugin {
   sendEvent(type: string, payload?: unknown, opts?: SimSendOptions): Record<string, unknown>;
   userSelect(guids: string[], opts?: SimSendOptions): Record<string, unknown>;
   userDeleteModule(guid: string, opts?: SimSendOptions): Record<string, unknown>;
+  /** A group of another project's file lands in the drawing, with no event; gives its guid. */
+  userAddForeignGroup(opts?: { docId?: string; guid?: string; name?: string }): string;
+  /** A module leaves the drawing with no event. */
+  userDropModuleSilently(guid: string, opts?: { docId?: string }): boolean;
   userPaste(
     sourceGuids: string[],
     opts?: SimSendOptions & { batchId?: string },
