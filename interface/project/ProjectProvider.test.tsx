@@ -10,6 +10,7 @@ import { recordingToasts } from "../config/toasts.fixture.ts";
 import balcao from "../processador/__golden__/balcao_1p1g.json.golden?raw";
 import type { ProjectContextValue, ProjectMetadataValue, ProjectStoreValue } from "./contexts.ts";
 import {
+  bridgeClockOn,
   type DesktopApiFixture,
   type DesktopApiFixtureOptions,
   startDesktopApiFixture,
@@ -120,30 +121,6 @@ interface MountOptions {
   modo?: DocumentMode;
   fixture?: DesktopApiFixtureOptions;
   session?: AuthSession;
-}
-
-/** The bridge's timers on a manual clock, so a command's acknowledgement wait ends when told. */
-function bridgeClockOn(clock: ManualClock) {
-  return {
-    now: clock.now,
-    random: Math.random,
-    setTimeout: (fn: () => void, ms: number) => clock.setTimeout(fn, ms),
-    clearTimeout: (handle: unknown) => clock.clearTimeout(handle),
-    setInterval(fn: () => void, ms: number) {
-      const handle = { id: null as unknown };
-      const arm = () => {
-        handle.id = clock.setTimeout(() => {
-          arm();
-          fn();
-        }, ms);
-      };
-      arm();
-      return handle;
-    },
-    clearInterval: (handle: { id: unknown } | null | undefined) => {
-      if (handle) clock.clearTimeout(handle.id);
-    },
-  };
 }
 
 async function mount(options: MountOptions = {}): Promise<Mounted> {

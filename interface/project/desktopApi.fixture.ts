@@ -5,6 +5,7 @@
 // tests/support/desktopApiOverBridge.ts and is loaded at run time, so the page code's type
 // check never sees Node's types; the shapes it hands back are declared here.
 import { onTestFinished } from "vitest";
+import type { ManualClock } from "../../stand-ins/plugin/clock.ts";
 import type { DesktopApi } from "../config/desktopApi.ts";
 
 export type SimCommandAnswer = { ok: true; data: unknown } | { ok: false; error?: string; code?: string };
@@ -220,5 +221,29 @@ export async function startDesktopApiFixture(
     advance: harness.advance,
     until: harness.until,
     close,
+  };
+}
+
+/** The bridge's timers on a manual clock, so a command's acknowledgement wait ends when told. */
+export function bridgeClockOn(clock: ManualClock) {
+  return {
+    now: clock.now,
+    random: Math.random,
+    setTimeout: (fn: () => void, ms: number) => clock.setTimeout(fn, ms),
+    clearTimeout: (handle: unknown) => clock.clearTimeout(handle),
+    setInterval(fn: () => void, ms: number) {
+      const handle = { id: null as unknown };
+      const arm = () => {
+        handle.id = clock.setTimeout(() => {
+          arm();
+          fn();
+        }, ms);
+      };
+      arm();
+      return handle;
+    },
+    clearInterval: (handle: { id: unknown } | null | undefined) => {
+      if (handle) clock.clearTimeout(handle.id);
+    },
   };
 }

@@ -1,6 +1,7 @@
 // The drawing check of the page: while the plugin is connected and the project's modules are known,
 // ask SketchUp for the modules of its drawing and compare them with the project's.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { SLOW_FLAG_DELAY_MS, type SlowFlagTimers, useSlowFlag } from "../../editor/useSlowFlag.ts";
 import { useQuendarConnection, useQuendarMessagingCommands } from "../../project/contexts.ts";
 import { QUENDAR_CMD_MODULES_LIST } from "../../project/quendarVocabulary.ts";
 import {
@@ -10,8 +11,10 @@ import {
 } from "../../project/sendCheck.ts";
 import type { DrawingCheckResult } from "./checkEventProps.ts";
 import {
+  type CheckStatusText,
   classifyCheckError,
   compareDrawingWithProject,
+  describeCheckStatus,
   type ProjectModuleRef,
   parseModulesListAnswer,
 } from "./drawingCheck.ts";
@@ -91,4 +94,14 @@ function failed(
     repeatedGuidCount: 0,
     ...(status === "erro" ? { errorCode } : {}),
   };
+}
+
+/** The check's heading, its description turning to the slow one once it has been checking a while. */
+export function useCheckStatusText(
+  result: Pick<DrawingCheckResult, "status" | "errorCode">,
+  blocking: boolean,
+  timers?: SlowFlagTimers,
+): CheckStatusText | null {
+  const slow = useSlowFlag(result.status === "conferindo", SLOW_FLAG_DELAY_MS, timers);
+  return describeCheckStatus(result.status, result.errorCode, blocking, slow);
 }
