@@ -1,16 +1,15 @@
 // The drawing check in a page: the bridge providers over the real bridge with the plugin stand-in
 // (desktopApi fixture), the bridge's timers and the slow flag on manual clocks, and the check's
 // report recorded as it would reach analytics.
-import { act, render, waitFor } from "@testing-library/react";
+import { act, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createManualClock, type ManualClock } from "../../../stand-ins/plugin/clock.ts";
-import { recordingToasts } from "../../config/toasts.fixture.ts";
 import {
   landedRegistry,
   manualConnectionClock,
+  mountBridgeProviders,
   setUpBridgeProviderSuite,
-  TEST_SESSION,
 } from "../../project/bridgeProviders.fixture.tsx";
 import {
   bridgeClockOn,
@@ -58,6 +57,39 @@ function recordingCheckTelemetry() {
   return { events, breadcrumbs, telemetry };
 }
 
+function Probe(props: {
+  projectId: number | null;
+  modules: ProjectModuleRef[] | null;
+  seen: Seen;
+  telemetry: CheckTelemetry;
+  slowClock: ManualClock;
+}) {
+  const result = check.useDrawingCheck(props.projectId, props.modules);
+  const { status } = suite.modules.contexts.useQuendarConnection();
+  sendCheck.useDrawingCheckReport(
+    result,
+    { connectionStatus: status, blockingEnabled: true },
+    props.telemetry,
+  );
+  props.seen.result = result;
+  props.seen.text = check.useCheckStatusText(result, true, props.slowClock);
+  return null;
+}
+
+/** With a document given, the check's command goes straight over the bridge channel to it. */
+function RawRpc({ desk, docId, children }: { desk: DesktopApiFixture; docId?: string; children: ReactNode }) {
+  const { contexts } = suite.modules;
+  const commands = contexts.useQuendarMessagingCommands();
+  if (!docId) return children;
+  const rpc = async (command: Parameters<typeof commands.rpc>[0]) =>
+    ((await desk.api.quendar?.rpc({ ...command, doc_id: docId })) as { data?: unknown } | undefined)?.data;
+  return (
+    <contexts.QuendarMessagingCommandsContext.Provider value={{ ...commands, rpc }}>
+      {children}
+    </contexts.QuendarMessagingCommandsContext.Provider>
+  );
+}
+
 interface MountOptions {
   fixture?: DesktopApiFixtureOptions;
   modo?: DocumentMode;
@@ -83,60 +115,23 @@ async function mount(options: MountOptions = {}) {
     modules: options.modules === undefined ? MODULES : options.modules,
   };
 
-  function Probe(probe: { projectId: number | null; modules: ProjectModuleRef[] | null }) {
-    const result = check.useDrawingCheck(probe.projectId, probe.modules);
-    const { status } = m.contexts.useQuendarConnection();
-    sendCheck.useDrawingCheckReport(
-      result,
-      { connectionStatus: status, blockingEnabled: true },
-      recorded.telemetry,
-    );
-    seen.result = result;
-    seen.text = check.useCheckStatusText(result, true, slowClock);
-    return null;
-  }
-  function RawRpc({ children }: { children: ReactNode }) {
-    const commands = m.contexts.useQuendarMessagingCommands();
-    if (!options.rawRpcTo) return children;
-    const docId = options.rawRpcTo;
-    const rpc = async (command: Parameters<typeof commands.rpc>[0]) =>
-      ((await desk.api.quendar?.rpc({ ...command, doc_id: docId })) as { data?: unknown } | undefined)?.data;
-    return (
-      <m.contexts.QuendarMessagingCommandsContext.Provider value={{ ...commands, rpc }}>
-        {children}
-      </m.contexts.QuendarMessagingCommandsContext.Provider>
-    );
-  }
-  const toasts = recordingToasts();
   const tree = (probe: typeof props) => (
-    <m.i18n.I18nProvider>
-      <m.testAuth.TestAuthProvider
-        initialSession={TEST_SESSION}
-        toasts={toasts.facility}
-        login={async () => TEST_SESSION}
-      >
-        <m.registry.DocumentRegistryContext.Provider value={registry}>
-          <m.messaging.QuendarMessagingProvider toasts={toasts.facility}>
-            <m.connection.QuendarConnectionProvider clock={connectionClock}>
-              <RawRpc>
-                <Probe projectId={probe.projectId} modules={probe.modules} />
-              </RawRpc>
-            </m.connection.QuendarConnectionProvider>
-          </m.messaging.QuendarMessagingProvider>
-        </m.registry.DocumentRegistryContext.Provider>
-      </m.testAuth.TestAuthProvider>
-    </m.i18n.I18nProvider>
+    <RawRpc desk={desk} docId={options.rawRpcTo}>
+      <Probe {...probe} seen={seen} telemetry={recorded.telemetry} slowClock={slowClock} />
+    </RawRpc>
   );
-  const registry = landedRegistry(options.modo ?? "um-documento");
-  const connectionClock = manualConnectionClock();
-  const view = render(tree(props));
+  const mounted = mountBridgeProviders(m, {
+    registry: landedRegistry(options.modo ?? "um-documento"),
+    connectionClock: manualConnectionClock(),
+    children: tree(props),
+  });
   return {
     desk,
     seen,
     bridgeClock,
     slowClock,
     recorded,
-    rerender: (next: Partial<typeof props>) => view.rerender(tree({ ...props, ...next })),
+    rerender: (next: Partial<typeof props>) => mounted.rerender(tree({ ...props, ...next })),
     listRequests: () => desk.plugin.panelCommands.filter((command) => command.type === LIST),
     /** The results reported, after the one of the mount (before the plugin's link is up). */
     reported: () => {

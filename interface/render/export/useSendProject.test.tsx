@@ -390,7 +390,7 @@ describe("useSendProject", () => {
     expect(routes()).not.toContain(REUSE);
     expect(routes()).not.toContain(GENERATE);
     expect(mounted.opened).toEqual([]);
-    expect((mounted.telemetry.reports.at(-1)?.error as Error).message).toBe("GENERATE_SAVE_BLOCKED");
+    expect(mounted.telemetry.reports.at(-1)?.error).toMatchObject({ message: "GENERATE_SAVE_BLOCKED" });
   }, 30000);
 
   it("a redone list reaches the copy's uploaded document", async () => {
