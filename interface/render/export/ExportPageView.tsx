@@ -143,7 +143,10 @@ export function ExportPageView({ model, actions }: ExportPageViewProps) {
         </Accordion>
       ) : null}
 
-      <footer data-testid="export-send" className="sticky bottom-0 mt-auto flex flex-col gap-2 border-t bg-background pt-3 pb-1">
+      <footer
+        data-testid="export-send"
+        className="sticky bottom-0 mt-auto flex flex-col gap-2 border-t bg-background pt-3 pb-1"
+      >
         <p
           role="status"
           aria-live="polite"
