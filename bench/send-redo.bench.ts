@@ -4,8 +4,6 @@
 // The redo should add nothing of its own: ratio at most 1.10. The send's settings-bound module loads
 // through Vite, which fills the build-time settings from the test settings.
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { createServer } from "vite";
 import { COMPLETE_CLIENT_ENV } from "../interface/config/clientEnv.fixture.ts";
 import { applyLoadedProject } from "../interface/project/documentProjectState.ts";
 import {
@@ -17,20 +15,14 @@ import {
 import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
 import type { ProcessedModuleHash } from "../interface/render/renderer/processedModule.ts";
 import { startGenerationBench } from "./support/generation.ts";
+import { startViteModules } from "./support/viteModules.ts";
 
 await loadBooleanEngine();
 
 Object.assign(process.env, COMPLETE_CLIENT_ENV);
-const root = new URL("..", import.meta.url).pathname;
-const vite = await createServer({
-  root,
-  configFile: join(root, "vite.config.ts"),
-  server: { middlewareMode: true, hmr: false },
-  appType: "custom",
-  logLevel: "error",
-});
+const vite = await startViteModules();
 // Typed here by hand: the send's own types reach the page-only settings and DOM types.
-const { redoStaleListas } = (await vite.ssrLoadModule("/interface/render/export/sendFlow.ts")) as {
+const { redoStaleListas } = (await vite.load("/interface/render/export/sendFlow.ts")) as {
   redoStaleListas(options: {
     getProject: () => unknown;
     redoModuleLista: (guid: string) => Promise<{ commit(): void } | null>;
@@ -38,7 +30,7 @@ const { redoStaleListas } = (await vite.ssrLoadModule("/interface/render/export/
 };
 
 const MODULES = 50;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const GOAL_RATIO = 1.1;
 const COMPANY = 1207;
 const IDENTITY = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
@@ -83,6 +75,14 @@ try {
       throw new Error(`[bench] ${summary?.refeitas ?? 0} of ${MODULES} redone`);
     return ms;
   };
+  // The generation alone, module by module, to tell its share from the redo's.
+  const generation = async () => {
+    loadStale();
+    const start = performance.now();
+    for (const guid of order)
+      (await enrichment.enrichModuleLista(store.runtime.getLatestModules().get(guid) as InsertedModule))?.();
+    return performance.now() - start;
+  };
   const byHand = async () => {
     const start = performance.now();
     for (const guid of order) await listAndReplace(recipe, guid, order);
@@ -94,9 +94,11 @@ try {
   await redo();
   let alone = Infinity;
   let whole = Infinity;
+  let generated = Infinity;
   for (let round = 0; round < ROUNDS; round++) {
     alone = Math.min(alone, await byHand());
     whole = Math.min(whole, await redo());
+    generated = Math.min(generated, await generation());
   }
   const ratio = whole / alone;
   const per = (ms: number) => (ms / MODULES).toFixed(1).padStart(8);
@@ -105,6 +107,9 @@ try {
   );
   console.log(
     `[bench] list job + replace, by hand   total ${alone.toFixed(1).padStart(9)} ms   per module ${per(alone)} ms`,
+  );
+  console.log(
+    `[bench] enrichModuleLista, one by one total ${generated.toFixed(1).padStart(9)} ms   per module ${per(generated)} ms`,
   );
   console.log(
     `[bench] redoStaleListas               total ${whole.toFixed(1).padStart(9)} ms   per module ${per(whole)} ms`,

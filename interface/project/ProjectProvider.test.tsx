@@ -2,7 +2,7 @@
 // (desktopApi fixture), the cloud stand-in (workers run by the double), the persistent registry
 // with its quiet period on a manual clock, the real render host.
 import { act, cleanup, render, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
 import type { AuthContextValue } from "../config/AuthContext.tsx";
 import type { AuthSession } from "../config/session.ts";
@@ -25,6 +25,7 @@ import {
   recordTelemetry,
   sampleDocument,
   setUpProjectStandIn,
+  stubNodeUploadClasses,
   type TelemetryRecorder,
 } from "./projectTesting.fixture.ts";
 
@@ -58,18 +59,7 @@ beforeAll(async () => {
   };
 });
 
-// The page's workers answer with Node's structured clone, which knows Node's Blob and not the DOM
-// double's: the page classes of the upload are Node's, as the workers and the loopback fetch use.
-const NODE_BUFFER = "node:buffer";
-let nodeBlob: typeof Blob;
-let nodeFormData: typeof FormData;
-beforeAll(async () => {
-  nodeBlob = ((await import(/* @vite-ignore */ NODE_BUFFER)) as { Blob: typeof Blob }).Blob;
-  const parsed = await new Response("--x--\r\n", {
-    headers: { "content-type": "multipart/form-data; boundary=x" },
-  }).formData();
-  nodeFormData = parsed.constructor as typeof FormData;
-});
+stubNodeUploadClasses();
 
 // Every tree goes before the page does: no provider update may land after the file's last test.
 afterEach(async () => {
@@ -78,8 +68,6 @@ afterEach(async () => {
 });
 
 beforeEach(() => {
-  vi.stubGlobal("Blob", nodeBlob);
-  vi.stubGlobal("FormData", nodeFormData);
   // Updates land as in the page: the commands wait for stores and sockets an act scope would hold.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   localStorage.setItem("cravelo.language", "en-us");

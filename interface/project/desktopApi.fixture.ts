@@ -5,7 +5,6 @@
 // tests/support/desktopApiOverBridge.ts and is loaded at run time, so the page code's type
 // check never sees Node's types; the shapes it hands back are declared here.
 import { onTestFinished } from "vitest";
-import type { ManualClock } from "../../stand-ins/plugin/clock.ts";
 import type { DesktopApi } from "../config/desktopApi.ts";
 
 export type SimCommandAnswer = { ok: true; data: unknown } | { ok: false; error?: string; code?: string };
@@ -225,7 +224,11 @@ export async function startDesktopApiFixture(
 }
 
 /** The bridge's timers on a manual clock, so a command's acknowledgement wait ends when told. */
-export function bridgeClockOn(clock: ManualClock) {
+export function bridgeClockOn(clock: {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}) {
   return {
     now: clock.now,
     random: Math.random,

@@ -4,7 +4,7 @@
 // runs; with the project helpers the suites share.
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach } from "vitest";
 import { recordingToasts } from "../../config/toasts.fixture.ts";
 import balcao from "../../processador/__golden__/balcao_1p1g.json.golden?raw";
 import { type DesktopApiFixtureOptions, startDesktopApiFixture } from "../../project/desktopApi.fixture.ts";
@@ -18,6 +18,7 @@ import {
   recordTelemetry,
   sampleDocument,
   setUpProjectStandIn,
+  stubNodeUploadClasses,
 } from "../../project/projectTesting.fixture.ts";
 
 export interface SendPageModules {
@@ -34,7 +35,6 @@ export interface SendPageModules {
 /** The company whose production line and catalogue the stand-in serves. */
 export const SEND_COMPANY = 1207;
 const IDENTITY = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
-const NODE_BUFFER = "node:buffer";
 
 export interface SendPageSuite {
   readonly standIn: ProjectStandIn;
@@ -44,14 +44,12 @@ export interface SendPageSuite {
 
 /**
  * The hooks of a suite: the stand-in and the modules in its graph loaded once; before each test
- * English texts and Node's upload classes (the workers answer with Node's structured clone); after
- * each the tree unmounted before the page goes.
+ * English texts and Node's upload classes; after each the tree unmounted before the page goes.
  */
 export function setUpSendPageSuite(): SendPageSuite {
   const currentStandIn = setUpProjectStandIn();
   let loaded: { standIn: ProjectStandIn; p: SendPageModules } | null = null;
-  let nodeBlob: typeof Blob;
-  let nodeFormData: typeof FormData;
+  stubNodeUploadClasses();
   beforeAll(async () => {
     const standIn = currentStandIn();
     loaded = {
@@ -68,19 +66,12 @@ export function setUpSendPageSuite(): SendPageSuite {
       },
     };
     await (await import("../renderer/booleans.ts")).loadBooleanEngine();
-    nodeBlob = ((await import(/* @vite-ignore */ NODE_BUFFER)) as { Blob: typeof Blob }).Blob;
-    const parsed = await new Response("--x--\r\n", {
-      headers: { "content-type": "multipart/form-data; boundary=x" },
-    }).formData();
-    nodeFormData = parsed.constructor as typeof FormData;
   });
   afterEach(async () => {
     cleanup();
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   beforeEach(() => {
-    vi.stubGlobal("Blob", nodeBlob);
-    vi.stubGlobal("FormData", nodeFormData);
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
     localStorage.setItem("cravelo.language", "en-us");
     suite.p.production.clearProductionLineCache();
