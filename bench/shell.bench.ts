@@ -9,10 +9,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
-import { createServer } from "vite";
 import { findChromium } from "../host/shell/findChromium.ts";
 import { COMPLETE_CLIENT_ENV } from "../interface/config/clientEnv.fixture.ts";
 import { connect, freePort, type HostRun, launchHost, panelPage } from "../tests/e2e/support/host.ts";
+import { startViteModules } from "./support/viteModules.ts";
 
 const MODULES = 5_000;
 const RESTRICTED = 500;
@@ -70,16 +70,9 @@ async function benchLoader(): Promise<void> {
   const cookie = `DFMLJS=${encodeURIComponent(JSON.stringify({ id: 42, session_token: "t", lookups: [] }))}`;
   (globalThis as { document?: unknown }).document = { cookie };
 
-  const root = new URL("..", import.meta.url).pathname;
-  const vite = await createServer({
-    root,
-    configFile: join(root, "vite.config.ts"),
-    server: { middlewareMode: true, hmr: false },
-    appType: "custom",
-    logLevel: "error",
-  });
+  const vite = await startViteModules();
   try {
-    const cache = (await vite.ssrLoadModule("/interface/shell/routes/libraryRouteCache.ts")) as {
+    const cache = (await vite.load("/interface/shell/routes/libraryRouteCache.ts")) as {
       libraryRouteLoader(): { modules: Promise<unknown[]>; submodules: Promise<unknown> };
     };
     const first = cache.libraryRouteLoader();
