@@ -8,21 +8,16 @@ import { cloneJsonObject, isRecord } from "../lib/json.ts";
 import { loadRecipeFromArchive } from "../library/recipeArchives.ts";
 import { preflightStructuringDeviceReferences } from "../processador/deviceReferences.ts";
 import type { ProcessadorDispositivos } from "../processador/estado.ts";
-import { applyMaterialsToBaseRecipe } from "../processador/materialPreferences.ts";
-import {
-  applyDimensionsToBaseRecipe,
-  buildCurrentProcessadorIngredientes,
-} from "../processador/modulePreferences.ts";
+import { buildCurrentProcessadorIngredientes } from "../processador/modulePreferences.ts";
 import type { Receita } from "../processador/receita.ts";
 import { clearMaterialsFromBaseRecipe } from "../processador/recipeReferences.ts";
 import type { InsertedModule } from "../project/projectDocument.ts";
 import { type ApplyModuleEditOps, submodulePackageLoader } from "./applyModuleEdit.ts";
-import { applyDefinitionValues } from "./definitions.ts";
 import { type DimensionSet, resolveCustomDimensions } from "./editDimensions.ts";
-import { preferencesToMaterialMap, preferenceValuesToText } from "./editPreferences.ts";
 import {
   chooseEffectiveProcessedRecipe,
   hasRuntimeRecipeData,
+  hydrateBaseRecipe,
   selectedRecipeHasRuntimeData,
 } from "./editRecipes.ts";
 import { resolveComplementos } from "./submoduleRecipes.ts";
@@ -106,13 +101,11 @@ export function useRecipeHydration(input: RecipeHydrationInput): EditRecipeHydra
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dimension keys stand for their objects
   const effectiveBaseRecipe = useMemo(() => {
     if (!loadedRecipe) return null;
-    let recipe = applyMaterialsToBaseRecipe(loadedRecipe, preferencesToMaterialMap(savedPreferences));
-    recipe = applyDefinitionValues(recipe, preferenceValuesToText(savedPreferences));
     const dimensions = resolveCustomDimensions({
       customDimensions: latest.current.selectedCustomDimensions,
       recipeAttributes: latest.current.selectedRecipeDimensions,
     });
-    return dimensions ? applyDimensionsToBaseRecipe(recipe, dimensions) : recipe;
+    return hydrateBaseRecipe(loadedRecipe, savedPreferences, dimensions);
   }, [loadedRecipe, savedPreferences, customKey, recipeKey]);
 
   // Each result names the inputs it was made for; a result for other inputs counts as loading.
