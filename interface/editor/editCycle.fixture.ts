@@ -216,3 +216,36 @@ export function recordedProduction(
 /** The real processor, as `useProcessador` runs it. */
 export const realProcessor = async (recipe: unknown, ingredients: unknown, options: unknown) =>
   executarProcessador(recipe, ingredients as never, options as never);
+
+/** Timers that fire only when the test moves their clock on. */
+export function manualTimers() {
+  let now = 0;
+  let nextId = 0;
+  const pending = new Map<number, { at: number; callback: () => void }>();
+  return {
+    setTimeout(callback: () => void, ms: number): unknown {
+      nextId += 1;
+      pending.set(nextId, { at: now + ms, callback });
+      return nextId;
+    },
+    clearTimeout(handle: never): void {
+      pending.delete(handle as unknown as number);
+    },
+    advance(ms: number): void {
+      const until = now + ms;
+      for (;;) {
+        const due = [...pending]
+          .filter(([, timer]) => timer.at <= until)
+          .sort((a, b) => a[1].at - b[1].at)[0];
+        if (!due) break;
+        pending.delete(due[0]);
+        now = due[1].at;
+        due[1].callback();
+      }
+      now = until;
+    },
+    get pendingCount() {
+      return pending.size;
+    },
+  };
+}
