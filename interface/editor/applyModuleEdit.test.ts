@@ -195,6 +195,21 @@ describe("applyModuleEdit: the update sent", () => {
     expect(widest).toBeGreaterThan(600);
   });
 
+  it("leaves the editor's base recipe as it was: the processor writes only into its own copies", async () => {
+    const { input, run } = setUp({
+      overrides: {
+        hasDimChanges: true,
+        currentDraftDimensions: { lenx: 900 },
+        hasFurniturePending: true,
+        furniture: "Sala",
+      },
+    });
+    const before = JSON.stringify(input.currentBaseRecipe);
+    await run();
+    await run();
+    expect(JSON.stringify(input.currentBaseRecipe)).toBe(before);
+  });
+
   it("carries a board picked in the draft into the recipe and the saved preferences", async () => {
     const module = placedCabinet();
     const draft = structuredClone(module.recipe) as Json;
