@@ -5,9 +5,7 @@
 // Goals: the cabinet reaches its update within one 16 ms frame with the pipeline's share (time to
 // the update less the processor's run) at most twice the run; the 200-piece module's share at most
 // half its run. The settings-bound modules load through Vite, which fills the build-time settings.
-import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { createServer } from "vite";
 import { COMPLETE_CLIENT_ENV } from "../interface/config/clientEnv.fixture.ts";
 import { toSubmoduleLookupKeys } from "../interface/library/archiveNames.ts";
 import { buildCurrentProcessadorIngredientes } from "../interface/processador/modulePreferences.ts";
@@ -22,6 +20,7 @@ import {
   receitaDeAmostra,
   receitaSintetica,
 } from "../stand-ins/library/content/receitas/amostras.ts";
+import { startPageModuleLoader } from "./support/pageModules.ts";
 
 const WARM_UP = 30;
 const RUNS = 200;
@@ -29,14 +28,7 @@ const FRAME_MS = 16;
 const PROJECT_MODULES = 20;
 
 Object.assign(process.env, COMPLETE_CLIENT_ENV);
-const root = new URL("..", import.meta.url).pathname;
-const vite = await createServer({
-  root,
-  configFile: join(root, "vite.config.ts"),
-  server: { middlewareMode: true, hmr: false },
-  appType: "custom",
-  logLevel: "error",
-});
+const vite = await startPageModuleLoader();
 // Typed here by hand: the pipeline's own types reach the page-only settings.
 type Input = Record<string, unknown>;
 const pipeline = (await vite.ssrLoadModule("/interface/editor/applyModuleEdit.ts")) as {

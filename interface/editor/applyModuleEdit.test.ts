@@ -21,9 +21,9 @@ import {
   placedCabinet,
   realProcessor,
   recordedProduction,
+  recordingTracker,
   stubLibraryFetch,
 } from "./editCycle.fixture.ts";
-import { createEditCycleTracker, type EditCycleSummary } from "./editCycleTracker.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: the tests read recipes and payloads of many shapes
 type Json = Record<string, any>;
@@ -67,14 +67,7 @@ function setUp(options: RunOptions = {}) {
   const doc: SimDocument = model.documents[0];
   const sent: QuendarCommand[] = [];
   const production = options.production ?? recordedProduction();
-  const summaries: EditCycleSummary[] = [];
-  let clock = 0;
-  const tracker = createEditCycleTracker({
-    now: () => (clock += 1),
-    visibility: () => "visible",
-    performanceMarks: false,
-    emit: (_name, summary) => summaries.push(summary),
-  });
+  const { tracker, summaries } = recordingTracker();
   let checks = 0;
   const input = {
     selected: module,

@@ -18,6 +18,7 @@ import type { Receita } from "../processador/receita.ts";
 import { clearMaterialsFromBaseRecipe } from "../processador/recipeReferences.ts";
 import type { InsertedModule } from "../project/projectDocument.ts";
 import type { ModuleProductionInput, PreparedModuleProduction } from "../render/lista/listaEnrichment.ts";
+import { createEditCycleTracker, type EditCycleSummary } from "./editCycleTracker.ts";
 import { hydrateBaseRecipe } from "./editRecipes.ts";
 
 export const LIBRARY = "http://127.0.0.1:8788/biblioteca";
@@ -248,4 +249,17 @@ export function manualTimers() {
       return pending.size;
     },
   };
+}
+
+/** A real edit-cycle tracker on a counting clock, with the summaries it emits. */
+export function recordingTracker() {
+  const summaries: EditCycleSummary[] = [];
+  let clock = 0;
+  const tracker = createEditCycleTracker({
+    now: () => (clock += 1),
+    visibility: () => "visible",
+    performanceMarks: false,
+    emit: (_name, summary) => summaries.push(summary),
+  });
+  return { tracker, summaries };
 }

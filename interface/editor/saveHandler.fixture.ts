@@ -15,8 +15,8 @@ import {
   placedCabinet,
   realProcessor,
   recordedProduction,
+  recordingTracker,
 } from "./editCycle.fixture.ts";
-import { createEditCycleTracker, type EditCycleSummary } from "./editCycleTracker.ts";
 import { createModuleEditDraft, type ModuleEditDraft } from "./editDraft.ts";
 import { materialRecipeFromModule } from "./editRecipes.ts";
 import type { SaveHandlerEditor, SaveResult } from "./saveHandler.ts";
@@ -59,14 +59,7 @@ export async function startSaveHarness(options: SetUpOptions = {}) {
   const screen: string[] = [];
   const furnitureRemembered: (string | null)[] = [];
   const production = options.production ?? recordedProduction();
-  const summaries: EditCycleSummary[] = [];
-  let clock = 0;
-  const tracker = createEditCycleTracker({
-    now: () => (clock += 1),
-    visibility: () => "visible",
-    performanceMarks: false,
-    emit: (_name, summary) => summaries.push(summary),
-  });
+  const { tracker, summaries } = recordingTracker();
   const acceptance: SaveHandlerEditor["acceptance"] = {
     modalOpen: false,
     openModal(kinds) {
