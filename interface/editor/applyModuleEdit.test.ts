@@ -18,6 +18,7 @@ import {
   CABINET_GUID,
   hydratedCabinetBase,
   type LibraryStub,
+  loadEditCycleSamples,
   placedCabinet,
   realProcessor,
   recordedProduction,
@@ -35,6 +36,7 @@ const t = translatorFor("en-us");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
+  await loadEditCycleSamples();
   pipeline = await import("./applyModuleEdit.ts");
   submodules = await import("./submoduleRecipes.ts");
 });

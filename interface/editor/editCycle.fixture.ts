@@ -3,12 +3,6 @@
 // library's built files behind a stubbed fetch (with failing and held paths), and production
 // steps that answer at once and record their calls.
 import { vi } from "vitest";
-import {
-  carregarSubmoduloDeAmostra,
-  DISPOSITIVOS_DE_AMOSTRA,
-  ingredientesDoBalcao,
-  receitaDeAmostra,
-} from "../../stand-ins/library/content/receitas/amostras.ts";
 import { toSubmoduleLookupKeys } from "../library/archiveNames.ts";
 import type { ProcessedModuleHash } from "../processador/finalizacao.ts";
 import type { ModulePreferences } from "../processador/hidratacao.ts";
@@ -25,8 +19,28 @@ export const LIBRARY = "http://127.0.0.1:8788/biblioteca";
 export const CABINET_ARCHIVE = `${LIBRARY}/modulos/balcao-porta-gaveta.zip`;
 export const CABINET_GUID = "balcao-1";
 export const AT_100 = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 100, 0, 0, 1];
-// Node code outside the page code's type check: loaded by a computed path.
+// The library stand-in's code and sample data, loaded by computed paths: this file is no test, and
+// only tests may reach into the stand-ins.
 const SERVER_MODULE = ["..", "..", "stand-ins", "library", "server.ts"].join("/");
+const SAMPLES_MODULE = ["..", "..", "stand-ins", "library", "content", "receitas", "amostras.ts"].join("/");
+
+interface Samples {
+  carregarSubmoduloDeAmostra(name: string): Record<string, unknown> | null;
+  DISPOSITIVOS_DE_AMOSTRA: Record<string, string>;
+  ingredientesDoBalcao(): { preferences: Record<string, unknown> };
+  receitaDeAmostra(name: "balcao-porta-gaveta"): Record<string, unknown>;
+}
+let samples: Samples | null = null;
+
+/** Loads the sample recipes the helpers below use; call it once per test file, before them. */
+export async function loadEditCycleSamples(): Promise<void> {
+  samples ??= (await import(/* @vite-ignore */ SAMPLES_MODULE)) as Samples;
+}
+
+function sample(): Samples {
+  if (!samples) throw new Error("loadEditCycleSamples() first");
+  return samples;
+}
 
 type Rec = Record<string, unknown>;
 type LibraryFiles = Map<string, { body: Uint8Array<ArrayBuffer>; type: string }>;
@@ -90,14 +104,15 @@ export async function stubLibraryFetch(): Promise<LibraryStub> {
 export function cabinetComplementos(): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const name of ["porta_giro.zip", "gaveta_simples.zip"]) {
-    const recipe = clearMaterialsFromBaseRecipe(carregarSubmoduloDeAmostra(name));
+    const recipe = clearMaterialsFromBaseRecipe(sample().carregarSubmoduloDeAmostra(name));
     for (const key of toSubmoduleLookupKeys(name)) out[key] = recipe;
   }
   return out;
 }
 
 /** The cabinet's base recipe as its archive gives it (materials cleared). */
-export const cabinetBaseRecipe = () => clearMaterialsFromBaseRecipe(receitaDeAmostra("balcao-porta-gaveta"));
+export const cabinetBaseRecipe = () =>
+  clearMaterialsFromBaseRecipe(sample().receitaDeAmostra("balcao-porta-gaveta"));
 
 const loaderOf = (complementos: Rec) => (name: string) => {
   for (const key of toSubmoduleLookupKeys(name))
@@ -110,13 +125,14 @@ export function placedCabinet(overrides: Partial<InsertedModule> = {}): Inserted
   const guid = overrides.guid ?? CABINET_GUID;
   const base = cabinetBaseRecipe();
   const complementos = cabinetComplementos();
-  const sample = ingredientesDoBalcao();
+  const { DISPOSITIVOS_DE_AMOSTRA, ingredientesDoBalcao } = sample();
+  const reference = ingredientesDoBalcao();
   const ingredients = buildCurrentProcessadorIngredientes({
     baseRecipe: base,
     uuid: guid,
     name: "Balcão pia",
     dimensions: { lenx: 600, leny: 560, lenz: 720 },
-    preferences: sample.preferences,
+    preferences: reference.preferences,
     complementos,
   });
   const hash = executarProcessador(base, ingredients, {

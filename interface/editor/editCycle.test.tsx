@@ -5,7 +5,13 @@ import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import { translatorFor } from "../i18n/translations.ts";
-import { type LibraryStub, manualTimers, realProcessor, stubLibraryFetch } from "./editCycle.fixture.ts";
+import {
+  type LibraryStub,
+  loadEditCycleSamples,
+  manualTimers,
+  realProcessor,
+  stubLibraryFetch,
+} from "./editCycle.fixture.ts";
 import { readRecipeDimensions } from "./editDimensions.ts";
 import type { ModuleEditDraft } from "./editDraft.ts";
 import { type SaveHarness, startSaveHarness } from "./saveHandler.fixture.ts";
@@ -21,6 +27,7 @@ let library: LibraryStub;
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
+  await loadEditCycleSamples();
   hydration = await import("./useRecipeHydration.ts");
   submodules = await import("./submoduleRecipes.ts");
   archives = await import("../library/recipeArchives.ts");

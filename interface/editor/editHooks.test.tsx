@@ -7,7 +7,13 @@ import { translatorFor } from "../i18n/translations.ts";
 import { ModuleEditSessionRegistry } from "../project/moduleEditSessions.ts";
 import { createModuleEventEmitter } from "../project/moduleEvents.ts";
 import type { InsertedModule } from "../project/projectDocument.ts";
-import { type LibraryStub, placedCabinet, realProcessor, stubLibraryFetch } from "./editCycle.fixture.ts";
+import {
+  type LibraryStub,
+  loadEditCycleSamples,
+  placedCabinet,
+  realProcessor,
+  stubLibraryFetch,
+} from "./editCycle.fixture.ts";
 import { readRecipeDimensions } from "./editDimensions.ts";
 import { useCollisionSettingsRequest } from "./useCollisionSettingsRequest.ts";
 import { useEditAutosave } from "./useEditAutosave.ts";
@@ -24,6 +30,7 @@ let archives: typeof import("../library/recipeArchives.ts");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
+  await loadEditCycleSamples();
   hydration = await import("./useRecipeHydration.ts");
   materials = await import("./useMaterialEditSession.ts");
   submodules = await import("./submoduleRecipes.ts");

@@ -8,6 +8,7 @@ import type { CompanyAdvancedProduction } from "./advancedProductions.ts";
 import {
   CABINET_GUID,
   hydratedCabinetBase,
+  loadEditCycleSamples,
   recordedProduction,
   stubLibraryFetch,
 } from "./editCycle.fixture.ts";
@@ -22,6 +23,7 @@ let submodules: typeof import("./submoduleRecipes.ts");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
+  await loadEditCycleSamples();
   submodules = await import("./submoduleRecipes.ts");
 });
 
