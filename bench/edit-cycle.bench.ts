@@ -20,7 +20,7 @@ import {
   receitaDeAmostra,
   receitaSintetica,
 } from "../stand-ins/library/content/receitas/amostras.ts";
-import { startPageModuleLoader } from "./support/pageModules.ts";
+import { startViteModules } from "./support/viteModules.ts";
 
 const WARM_UP = 30;
 const RUNS = 200;
@@ -28,13 +28,13 @@ const FRAME_MS = 16;
 const PROJECT_MODULES = 20;
 
 Object.assign(process.env, COMPLETE_CLIENT_ENV);
-const vite = await startPageModuleLoader();
+const vite = await startViteModules();
 // Typed here by hand: the pipeline's own types reach the page-only settings.
 type Input = Record<string, unknown>;
-const pipeline = (await vite.ssrLoadModule("/interface/editor/applyModuleEdit.ts")) as {
+const pipeline = (await vite.load("/interface/editor/applyModuleEdit.ts")) as {
   applyModuleEdit(input: Input): Promise<{ didUpdateModule: boolean }>;
 };
-const editRecipes = (await vite.ssrLoadModule("/interface/editor/editRecipes.ts")) as {
+const editRecipes = (await vite.load("/interface/editor/editRecipes.ts")) as {
   hydrateBaseRecipe(loaded: unknown, preferences: unknown, dimensions: unknown): unknown;
 };
 

@@ -15,7 +15,7 @@ import { Render } from "../interface/render/renderer/Render.ts";
 import { DEFAULT_API_KEYS, standInEnv, startStandIns } from "../stand-ins/index.ts";
 import { answerPanelCommand, createModel } from "../stand-ins/plugin/model.ts";
 import { ZERO_PORTS } from "../stand-ins/testing.ts";
-import { startPageModuleLoader } from "./support/pageModules.ts";
+import { startViteModules } from "./support/viteModules.ts";
 
 const MODULES = 30;
 const RATIO_GOAL = 1.5;
@@ -25,10 +25,10 @@ await loadBooleanEngine();
 const dataDir = mkdtempSync(join(tmpdir(), "restore-bench-"));
 const standIns = await startStandIns({ ports: ZERO_PORTS, dataDir, logLine: () => {} });
 Object.assign(process.env, standInEnv(standIns.urls, DEFAULT_API_KEYS));
-const vite = await startPageModuleLoader();
+const vite = await startViteModules();
 // Typed here by hand: the restore's own types reach the page-only settings and DOM types.
 type Context = Record<string, unknown>;
-const restore = (await vite.ssrLoadModule("/interface/project/moduleRestore.ts")) as {
+const restore = (await vite.load("/interface/project/moduleRestore.ts")) as {
   chooseRestoreWithProgress(context: Context, projectId: number): Promise<void>;
   reprocessModuleRecipe(
     context: Context,

@@ -30,6 +30,7 @@ import { PublicLayout } from "./PublicLayout.tsx";
 const PreferencesPage = lazy(() => import("../account/PreferencesPage.tsx"));
 const SettingsPage = lazy(() => import("../account/SettingsPage.tsx"));
 const NoPluginAccessPage = lazy(loadNoPluginAccessPage);
+const ExportPage = lazy(() => import("../../render/export/ExportPage.tsx"));
 
 /** A route whose screen has not been written yet: its frame stands, its content area is empty. */
 function UnbuiltScreen({ id }: { id: string }) {
@@ -46,7 +47,7 @@ export interface AppRouteScreens {
 const DEFAULT_SCREENS: AppRouteScreens = {
   library: <UnbuiltScreen id="library" />,
   edit: <UnbuiltScreen id="edit" />,
-  export: <UnbuiltScreen id="export" />,
+  export: <ExportPage />,
   noPluginAccess: <NoPluginAccessPage />,
 };
 
