@@ -40,7 +40,9 @@ describe("scheduling an edit", () => {
       guid: "g1",
       tracker: { input: (...args) => calls.push(["input", ...args]) },
       pendingKey,
-      advancedProductionMark: mark,
+      markAdvancedProductionChange: () => {
+        mark.current = true;
+      },
       notifyActivity: () => calls.push(["activity", pendingKey.current]),
       onPendingKey: (key) => calls.push(["key", key]),
     });

@@ -61,8 +61,8 @@ export interface EditAutosaveSchedulerDeps {
   tracker: { input(guid: string, reason: string): void };
   /** The session's pending key. */
   pendingKey: { current: number };
-  /** The batch's advanced-production mark, which the save reads and clears. */
-  advancedProductionMark: { current: boolean };
+  /** Sets the batch's advanced-production mark, which the save reads and clears. */
+  markAdvancedProductionChange(): void;
   notifyActivity(): void;
   /** Stores the new key in the screen state, which restarts the autosave. */
   onPendingKey(key: number): void;
@@ -71,7 +71,7 @@ export interface EditAutosaveSchedulerDeps {
 export function createEditAutosaveScheduler(deps: EditAutosaveSchedulerDeps): ScheduleEditAutosave {
   return (reason = "manual", options) => {
     deps.tracker.input(deps.guid, reason);
-    if (options?.advancedProductionChange === true) deps.advancedProductionMark.current = true;
+    if (options?.advancedProductionChange === true) deps.markAdvancedProductionChange();
     deps.pendingKey.current += 1;
     deps.notifyActivity();
     deps.onPendingKey(deps.pendingKey.current);
