@@ -2,9 +2,11 @@
 // application entries and the materials tab, the edit draft and its helpers, the edit-cycle
 // tracker, advanced productions and the issues of a module, the definitions and the preferences
 // tab, the span and front preferences with the submodule catalogue, the openings and fronts tabs,
-// and the properties tab with the editor header.
+// the properties tab with the editor header, and the edit cycle: the apply-edit pipeline, the
+// editing hooks and the save handler.
 
 export * from "./advancedProductions.ts";
+export * from "./applyModuleEdit.ts";
 export * from "./companyAdvancedProductions.ts";
 export * from "./DefinitionLists.tsx";
 export * from "./DefinitionRow.tsx";
@@ -17,6 +19,7 @@ export * from "./editDimensions.ts";
 export * from "./editDraft.ts";
 export * from "./editorPopups.ts";
 export * from "./editPreferences.ts";
+export * from "./editRecipes.ts";
 export * from "./FrontsTab.tsx";
 export * from "./furnitureSuggestions.ts";
 export * from "./GroupedIssuesPanel.tsx";
@@ -39,14 +42,20 @@ export * from "./PropertiesTab.tsx";
 export * from "./routes.ts";
 export * from "./runtimeNotifications.ts";
 export * from "./SubmodulePanel.tsx";
+export * from "./saveHandler.ts";
 export * from "./spanPreview.ts";
 export * from "./submoduleChoices.ts";
 export * from "./submoduleOffers.ts";
 export * from "./submoduleRecipes.ts";
 export * from "./useAdvancedProductionAcceptance.ts";
+export * from "./useCollisionSettingsRequest.ts";
 export * from "./useCompanyAdvancedProductions.ts";
+export * from "./useEditAutosave.ts";
 export * from "./useFocusedModuleFromNavigation.ts";
+export * from "./useMaterialEditSession.ts";
 export * from "./useMaterialsCatalog.ts";
 export * from "./useModuleListaAndIssues.ts";
+export * from "./useRecipeHydration.ts";
+export * from "./useSketchupDimensionSync.ts";
 export * from "./useSlowFlag.ts";
 export * from "./viewPiecesInSketchup.ts";
