@@ -98,7 +98,7 @@ export function leaveDimension(
   };
 }
 
-export interface ReportedDimensions {
+export interface FoldedDimensions {
   /** Null when nothing changes: the draft keeps its patch and nothing is scheduled. */
   patch: DimensionSet | null;
   hasChanges: boolean;
@@ -112,7 +112,7 @@ export function reportDimensions(
   saved: DimensionSet,
   patch: DimensionSet | null,
   t: Translate,
-): ReportedDimensions {
+): FoldedDimensions {
   const merged = mergeIncomingDimensions({
     incomingDimensions: (incoming ?? null) as DimensionSet | null,
     baseDimensions: saved,

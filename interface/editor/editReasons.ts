@@ -54,7 +54,7 @@ export interface ScheduleEditOptions {
   value?: unknown;
 }
 
-export type ScheduleEditAutosave = (reason?: EditReason, options?: ScheduleEditOptions) => void;
+export type EditScheduler = (reason?: EditReason, options?: ScheduleEditOptions) => void;
 
 export interface EditAutosaveSchedulerDeps {
   guid: string;
@@ -68,7 +68,7 @@ export interface EditAutosaveSchedulerDeps {
   onPendingKey(key: number): void;
 }
 
-export function createEditAutosaveScheduler(deps: EditAutosaveSchedulerDeps): ScheduleEditAutosave {
+export function createEditAutosaveScheduler(deps: EditAutosaveSchedulerDeps): EditScheduler {
   return (reason = "manual", options) => {
     deps.tracker.input(deps.guid, reason);
     if (options?.advancedProductionChange === true) deps.markAdvancedProductionChange();
