@@ -6,19 +6,31 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type CloudStandIn, startCloudStandIn } from "../project/cloudStandIn.fixture.ts";
 import { stubLayoutApis } from "../shell/ui/jsdomLayout.fixture.ts";
 import type { ModuleEditDraft } from "./editDraft.ts";
-import { type EditorModules, loadEditorModules, type MountedEditor, mountEditor, type PlaceOptions } from "./moduleEditor.fixture.tsx";
+import {
+  type CloudFront,
+  closeEditors,
+  type EditorModules,
+  loadEditorModules,
+  type MountedEditor,
+  mountEditor,
+  type PlaceOptions,
+  startCloudFront,
+} from "./moduleEditor.fixture.tsx";
 
 let stand: CloudStandIn;
+let front: CloudFront;
 let m: EditorModules;
 let reasons: string[];
 
 beforeAll(async () => {
   stand = await startCloudStandIn();
-  m = await loadEditorModules(stand);
+  front = await startCloudFront(stand);
+  m = await loadEditorModules(stand, front);
   stubLayoutApis();
 });
 afterAll(async () => {
   vi.unstubAllEnvs();
+  await front?.close();
   await stand?.close();
 });
 beforeEach(() => {
@@ -31,9 +43,11 @@ beforeEach(() => {
   });
   vi.spyOn(console, "warn").mockImplementation(() => {});
   m.submodules.resetSubmoduleCaches();
+  m.productions.clearCompanyAdvancedProductionsCache();
+  front.releaseAdvancedProductions();
 });
-afterEach(() => {
-  cleanup();
+afterEach(async () => {
+  await closeEditors();
   localStorage.clear();
   vi.restoreAllMocks();
 });
@@ -43,14 +57,21 @@ const draftOf = (editor: MountedEditor) => editor.session.getSnapshot() as Modul
 /** Mounted, with the base recipe loaded from the library (the dimension fields editable). */
 async function open(options: PlaceOptions = {}) {
   const editor = await mountEditor(m, stand, options);
-  await waitFor(() => expect(screen.getByRole("tab", { name: /Properties|Propriedades/ })).toBeTruthy());
+  await waitFor(() => expect(document.getElementById("ph-aba-propriedades")).toBeTruthy());
   await waitFor(() => expect((widthField() as HTMLInputElement).readOnly).toBe(false), { timeout: 5000 });
   return editor;
 }
 
 const widthField = () => screen.getByRole("textbox", { name: /Width|Largura|Ancho/ });
 const depthField = () => screen.getByRole("textbox", { name: /Depth|Profundidade|Profundidad/ });
-const type = (field: HTMLElement, text: string) => act(async () => fireEvent.change(field, { target: { value: text } }));
+const LANGUAGES = [
+  ["pt-br", { properties: "Propriedades", spans: "Vãos", minimum: "Mínimo permitido: 1mm" }],
+  ["en-us", { properties: "Properties", spans: "Spans", minimum: "Minimum allowed: 1mm" }],
+  ["es-pe", { properties: "Propiedades", spans: "Vanos", minimum: "Mínimo permitido: 1mm" }],
+] as const;
+
+const type = (field: HTMLElement, text: string) =>
+  act(async () => fireEvent.change(field, { target: { value: text } }));
 const leave = (field: HTMLElement) => act(async () => fireEvent.blur(field));
 
 describe("the dimension fields", () => {
@@ -83,5 +104,167 @@ describe("the dimension fields", () => {
     expect((depthField() as HTMLInputElement).value).toBe("560");
     expect(draftOf(editor).dimensionPatch).toBeNull();
     expect(reasons).toEqual(["dimensao_digitacao"]);
+  });
+});
+
+const tabNames = () =>
+  screen.getAllByRole("tab", { hidden: false }).filter((tab) => tab.id.startsWith("ph-aba-"));
+const selectedTab = () => tabNames().find((tab) => tab.getAttribute("aria-selected") === "true")?.id;
+const advance = (editor: MountedEditor, ms: number) => editor.timers.advance(ms);
+
+async function pick(trigger: HTMLElement, name: RegExp) {
+  await act(async () => {
+    fireEvent.keyDown(trigger, { key: "Enter" });
+  });
+  const option = await screen.findByRole("option", { name });
+  await act(async () => {
+    fireEvent.keyDown(option, { key: "Enter" });
+  });
+}
+
+describe("the tabs", () => {
+  it.each(LANGUAGES)(
+    "names the five tabs of a module with spans and the range message (%s)",
+    async (language, texts) => {
+      await open({ language });
+      expect(tabNames().map((tab) => tab.id)).toEqual([
+        "ph-aba-propriedades",
+        "ph-aba-preferencias",
+        "ph-aba-materiais",
+        "ph-aba-vaos",
+        "ph-aba-frentes",
+      ]);
+      expect(tabNames()[0].textContent).toBe(texts.properties);
+      expect(tabNames()[3].textContent).toBe(texts.spans);
+      await type(widthField(), "0");
+      expect(screen.getByText(texts.minimum)).toBeTruthy();
+    },
+  );
+
+  it("shows three tabs for a module without spans, and a request for the spans lands on the properties", async () => {
+    await open({ module: { vaos: false }, props: { requestedActiveTab: "vaos" } });
+    expect(tabNames().map((tab) => tab.id)).toEqual([
+      "ph-aba-propriedades",
+      "ph-aba-preferencias",
+      "ph-aba-materiais",
+    ]);
+    expect(selectedTab()).toBe("ph-aba-propriedades");
+  });
+
+  it("opens the properties for a requested tab it never shows", async () => {
+    await open({ props: { requestedActiveTab: "componentes" } });
+    expect(selectedTab()).toBe("ph-aba-propriedades");
+    expect(widthField()).toBeTruthy();
+  });
+
+  it("follows a new requested tab; a collision-settings request opens the preferences and closes the picker", async () => {
+    const editor = await open();
+    editor.rerender({ requestedActiveTab: "materiais" });
+    expect(selectedTab()).toBe("ph-aba-materiais");
+    const materials = screen.getByRole("tabpanel", { name: /Materials/ });
+    const slot = await within(materials).findAllByRole("button", undefined, { timeout: 5000 });
+    await act(async () => fireEvent.click(slot[0]));
+    // The picker takes the header's place.
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Edit module name" })).toBeNull());
+    expect(screen.getByRole("searchbox", { name: "Search by color or manufacturer..." })).toBeTruthy();
+    editor.rerender({ collisionSettingsRequestId: 1 });
+    await waitFor(() => expect(selectedTab()).toBe("ph-aba-preferencias"));
+    expect(screen.getByRole("button", { name: "Edit module name" })).toBeTruthy();
+    editor.rerender({ requestedActiveTab: "frentes" });
+    expect(selectedTab()).toBe("ph-aba-frentes");
+  });
+
+  it("keeps the fronts tab mounted while another tab is shown", async () => {
+    await open();
+    const fronts = document.getElementById(
+      document.getElementById("ph-aba-frentes")?.getAttribute("aria-controls") ?? "",
+    );
+    expect(fronts?.hidden).toBe(true);
+    expect(fronts?.childElementCount).toBeGreaterThan(0);
+  });
+});
+
+describe("the tab marks", () => {
+  const marked = (id: string) => document.getElementById(id)?.textContent ?? "";
+
+  it("marks the properties for a missing room until one is typed", async () => {
+    const editor = await open({ module: { furniture: "" } });
+    expect(marked("ph-aba-propriedades")).toBe("Properties*Aba com pendências de validação");
+    expect(screen.getByText("Provide the module room.")).toBeTruthy();
+    const room = screen.getByRole("combobox", { name: /Room/ });
+    await act(async () => fireEvent.change(room, { target: { value: "Cozinha" } }));
+    expect(marked("ph-aba-propriedades")).toBe("Properties");
+    expect(draftOf(editor).furniture).toBe("Cozinha");
+    expect(reasons).toEqual(["furniture"]);
+  });
+
+  it("marks the properties for a dimension out of range", async () => {
+    await open({
+      change: (ingredientes) => {
+        ingredientes.largura = 7000;
+      },
+    });
+    expect(marked("ph-aba-propriedades")).toBe("Properties*Aba com pendências de validação");
+    expect(marked("ph-aba-materiais")).toBe("Materials");
+  });
+
+  it("marks the materials for a piece without a board", async () => {
+    const editor = await open();
+    act(() =>
+      editor.store.production.publish(editor.guid, {
+        lista: [
+          { function: "Lateral", module_function: "lateral", piece_functions: ["lateral"], board_id: null },
+        ],
+        status: "fresh",
+        revision: 1,
+        notifications: [],
+      }),
+    );
+    expect(marked("ph-aba-materiais")).toBe("Materials*Há pendências de validação na aba Materiais");
+    expect(marked("ph-aba-propriedades")).toBe("Properties");
+  });
+});
+
+describe("the room and the switches", () => {
+  it("ignores the room text the field reports on losing the focus", async () => {
+    const editor = await open();
+    const room = screen.getByRole("combobox", { name: /Room/ });
+    await act(async () => fireEvent.change(room, { target: { value: "Varanda" } }));
+    await act(async () => {
+      fireEvent.blur(room);
+      fireEvent.focusOut(room);
+    });
+    expect(draftOf(editor).furniture).toBe("Varanda");
+    expect(reasons).toEqual(["furniture"]);
+  });
+
+  it("shows the production-validation notice once; switching back on before the save leaves no change", async () => {
+    const editor = await open();
+    await act(async () => fireEvent.mouseDown(screen.getByRole("tab", { name: "Preferences" })));
+    await act(async () => fireEvent.mouseDown(screen.getByRole("tab", { name: "Advanced" })));
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Collisions and validations" })),
+    );
+    const production = screen.getByRole("checkbox", { name: "Automatic production validation" });
+    await act(async () => fireEvent.click(production));
+    await act(async () =>
+      fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "Disable" })),
+    );
+    expect(draftOf(editor).producaoDesativada).toBe("2026-12-31T12:00:00.000Z");
+    await act(async () => fireEvent.click(production));
+    expect(draftOf(editor).producaoDesativada).toBeNull();
+    expect(reasons).toEqual(["validacao_producao", "validacao_producao"]);
+    const notices = editor.toasts.calls.filter(([kind]) => kind === "success");
+    expect(notices).toEqual([
+      [
+        "success",
+        "Automatic production validation was disabled for this module.",
+        { id: `production-validation-disabled-${editor.guid}`, duration: 4000 },
+      ],
+    ]);
+    await advance(editor, 1000);
+    await waitFor(() => expect(editor.session.processedKey.current).toBe(2));
+    expect(editor.updates()).toEqual([]);
+    expect(draftOf(editor)).not.toHaveProperty("producaoDesativada");
   });
 });

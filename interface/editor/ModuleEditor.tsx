@@ -47,7 +47,14 @@ export function ModuleEditor({
   now,
   timers,
 }: ModuleEditorProps) {
-  const editor = useModuleEditor({ selected, requestedActiveTab, collisionSettingsRequestId, toasts, now, timers });
+  const editor = useModuleEditor({
+    selected,
+    requestedActiveTab,
+    collisionSettingsRequestId,
+    toasts,
+    now,
+    timers,
+  });
   const { material, hydration } = editor;
   const noBaseRecipe = !editor.baseRecipe;
   const hydratingSubmodules = hydration.isHydratingComplementos || hydration.isHydratingProcessedRecipe;

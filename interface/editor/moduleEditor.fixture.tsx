@@ -4,8 +4,9 @@
 // edit session, the real processor, and a desktopApi double whose bridge answers from the plugin
 // simulator's command model. The production steps are scripted and record their calls; the
 // editor's timers are a manual clock.
-import { act, render } from "@testing-library/react";
-import { onTestFinished, vi } from "vitest";
+import { act, cleanup, render } from "@testing-library/react";
+import { strToU8, zipSync } from "fflate";
+import { vi } from "vitest";
 import catalogue from "../../stand-ins/library/content/public/modulos.json";
 import {
   carregarSubmoduloDeAmostra,
@@ -13,13 +14,21 @@ import {
   ingredientesDoBalcao,
   receitaDeAmostra,
 } from "../../stand-ins/library/content/receitas/amostras.ts";
-import { answerPanelCommand, createModel, type SimModel, seededRandom } from "../../stand-ins/plugin/model.ts";
+import {
+  answerPanelCommand,
+  createModel,
+  type SimModel,
+  seededRandom,
+} from "../../stand-ins/plugin/model.ts";
+import { CLIENT_ENV_KEYS } from "../config/clientEnv.ts";
+import { startLoopbackServer } from "../config/loopbackHttp.fixture.ts";
 import type { AuthSession } from "../config/session.ts";
 import { recordingToasts } from "../config/toasts.fixture.ts";
 import type { ProcessadorIngredientes } from "../processador/hidratacao.ts";
 import type { Receita } from "../processador/receita.ts";
 import { rodarReceita } from "../processador/rodadaDeTeste.ts";
 import type { CloudStandIn } from "../project/cloudStandIn.fixture.ts";
+import type { DocumentStore } from "../project/documentStore.ts";
 import type { InsertedModule } from "../project/projectDocument.ts";
 import type { QuendarCommand } from "../project/quendarRpc.ts";
 import type { ModuleProductionInput, PreparedModuleProduction } from "../render/lista/listaEnrichment.ts";
@@ -39,11 +48,66 @@ export interface EditorModules {
   i18n: typeof import("../i18n/I18nProvider.tsx");
   submodules: typeof import("./submoduleRecipes.ts");
   tracker: typeof import("./editCycleTracker.ts");
+  productions: typeof import("./companyAdvancedProductions.ts");
 }
 
-export async function loadEditorModules(stand: CloudStandIn): Promise<EditorModules> {
+/**
+ * A loopback server in front of the cloud's REST base: it answers from the stand-in, holds the
+ * company's advanced productions while asked to, and serves recipe archives the tests make.
+ */
+export async function startCloudFront(stand: CloudStandIn) {
+  const archives = new Map<string, Uint8Array>();
+  const held: (() => void)[] = [];
+  let holdProductions = false;
+  const dsp = new URL(stand.urls.dsp);
+  const server = await startLoopbackServer(async (request) => {
+    const url = request.url ?? "/";
+    const archive = archives.get(url.split("?")[0]);
+    if (archive) return { status: 200, headers: { "Content-Type": "application/zip" }, body: archive };
+    if (holdProductions && url.includes("/_table/advanced_production_companies"))
+      await new Promise<void>((release) => held.push(release));
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers))
+      if (typeof value === "string" && !["host", "connection", "accept-encoding"].includes(name))
+        headers[name] = value;
+    try {
+      const answer = await fetch(`${dsp.origin}${url}`, { method: request.method, headers });
+      return {
+        status: answer.status,
+        headers: { "Content-Type": answer.headers.get("content-type") ?? "application/json" },
+        body: new Uint8Array(await answer.arrayBuffer()),
+      };
+    } catch {
+      // The stand-in went down under a request still in flight at the end of the suite.
+      return { status: 502, body: "{}" };
+    }
+  });
+  return {
+    server,
+    /** The REST base the interface is given. */
+    dspUrl: `${server.base}${dsp.pathname}`,
+    /** Serves a recipe as a zipped archive; gives its address. */
+    serveRecipe(name: string, recipe: unknown) {
+      archives.set(`/arquivos/${name}.zip`, zipSync({ [`${name}.json`]: strToU8(JSON.stringify(recipe)) }));
+      return `${server.base}/arquivos/${name}.zip`;
+    },
+    holdAdvancedProductions() {
+      holdProductions = true;
+    },
+    releaseAdvancedProductions() {
+      holdProductions = false;
+      for (const release of held.splice(0)) release();
+    },
+    close: () => server.close(),
+  };
+}
+
+export type CloudFront = Awaited<ReturnType<typeof startCloudFront>>;
+
+export async function loadEditorModules(stand: CloudStandIn, front: CloudFront): Promise<EditorModules> {
   vi.resetModules();
   for (const [key, value] of Object.entries(stand.env)) vi.stubEnv(key, value);
+  vi.stubEnv(CLIENT_ENV_KEYS.DSP_URL, front.dspUrl);
   return {
     editor: await import("./ModuleEditor.tsx"),
     library: await import("../library/index.ts"),
@@ -54,6 +118,7 @@ export async function loadEditorModules(stand: CloudStandIn): Promise<EditorModu
     i18n: await import("../i18n/I18nProvider.tsx"),
     submodules: await import("./submoduleRecipes.ts"),
     tracker: await import("./editCycleTracker.ts"),
+    productions: await import("./companyAdvancedProductions.ts"),
   };
 }
 
@@ -108,7 +173,11 @@ export function processedBalcao(change: (ingredientes: ProcessadorIngredientes) 
     },
     finalizar: true,
   });
-  return { recipe: hash as unknown as Record<string, unknown>, preferences: ingredientes.preferences, complementos: loaded };
+  return {
+    recipe: hash as unknown as Record<string, unknown>,
+    preferences: ingredientes.preferences,
+    complementos: loaded,
+  };
 }
 
 export interface PlaceOptions {
@@ -124,6 +193,20 @@ export interface PlaceOptions {
 export interface ProductionCall {
   step: "prepare" | "finish" | "commit";
   guid: string;
+}
+
+const mountedStores: DocumentStore[] = [];
+
+/**
+ * Unmounts the editors and waits for the flushes their closing started, so no save of one test
+ * reaches the next test's bridge; then takes the bridge away.
+ */
+export async function closeEditors(): Promise<void> {
+  cleanup();
+  for (const store of mountedStores.splice(0)) {
+    for (const session of store.editSessions.sessions.values()) if (session.running) await session.running;
+  }
+  delete (globalThis as { desktopApi?: unknown }).desktopApi;
 }
 
 export async function mountEditor(m: EditorModules, stand: CloudStandIn, options: PlaceOptions = {}) {
@@ -154,15 +237,14 @@ export async function mountEditor(m: EditorModules, stand: CloudStandIn, options
     },
   };
   Object.defineProperty(globalThis, "desktopApi", { value: { quendar }, configurable: true });
-  onTestFinished(() => {
-    delete (globalThis as { desktopApi?: unknown }).desktopApi;
-  });
 
   const registry = m.project.createDocumentRegistry({
     modo: "um-documento",
-    createStore: (docId, storeOptions) => m.project.createDocumentStore(docId, { ...storeOptions, frames: null }),
+    createStore: (docId, storeOptions) =>
+      m.project.createDocumentStore(docId, { ...storeOptions, frames: null }),
   });
   const store = registry.getStoreWithoutDocument();
+  mountedStores.push(store);
   const rpc = (command: QuendarCommand) => m.project.quendarRpc(store, command);
 
   for (const other of options.others ?? []) {
@@ -243,7 +325,11 @@ export async function mountEditor(m: EditorModules, stand: CloudStandIn, options
 
   const tree = (selected: InsertedModule, props: Partial<ModuleEditorProps>) => (
     <m.i18n.I18nProvider>
-      <m.testAuth.TestAuthProvider initialSession={session} toasts={toasts.facility} login={async () => session}>
+      <m.testAuth.TestAuthProvider
+        initialSession={session}
+        toasts={toasts.facility}
+        login={async () => session}
+      >
         <m.registry.DocumentRegistryContext.Provider value={registry}>
           <m.messaging.QuendarMessagingProvider toasts={toasts.facility}>
             <m.project.ProjectStoreContext.Provider value={store}>

@@ -853,7 +853,16 @@ export function useModuleEditor({
       toasts,
       timers,
     }),
-    [guid, session, store.runtime, publishDeferredModuleUpdate, setLastUserDefinedFurniture, memory, toasts, timers],
+    [
+      guid,
+      session,
+      store.runtime,
+      publishDeferredModuleUpdate,
+      setLastUserDefinedFurniture,
+      memory,
+      toasts,
+      timers,
+    ],
   );
   useLayoutEffect(() => {
     session.execute = createSaveHandler(saveContext);
