@@ -1,13 +1,16 @@
 // The module editor with the real pieces around it (see moduleEditor.fixture.tsx): what each
 // control writes into the module's draft, which edits it schedules, the tabs and their marks, the
 // wait for the company's advanced productions and its dialog, and what closing the editor does.
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { receitaDeAmostra } from "../../stand-ins/library/content/receitas/amostras.ts";
+import porta from "../../stand-ins/library/content/receitas/submodulos/porta_giro.1.json";
 import { type CloudStandIn, startCloudStandIn } from "../project/cloudStandIn.fixture.ts";
 import { stubLayoutApis } from "../shell/ui/jsdomLayout.fixture.ts";
 import type { ModuleEditDraft } from "./editDraft.ts";
 import {
   type CloudFront,
+  COMPANY,
   closeEditors,
   type EditorModules,
   loadEditorModules,
@@ -266,5 +269,188 @@ describe("the room and the switches", () => {
     await waitFor(() => expect(editor.session.processedKey.current).toBe(2));
     expect(editor.updates()).toEqual([]);
     expect(draftOf(editor)).not.toHaveProperty("producaoDesativada");
+  });
+});
+
+const option = (valor: string, pt: string) => ({ nome: { pt, en: pt, es: pt }, valor, imagem: null });
+
+/** The sample cabinet with two definitions that switch advanced productions on. */
+function cabinetWithAdvancedDefinitions() {
+  const recipe = receitaDeAmostra("balcao-porta-gaveta") as { d: Record<string, unknown> };
+  recipe.d.estilo_porta = {
+    nome: { pt: "Estilo da porta" },
+    categoria: "Geral",
+    tipo: "selecao",
+    valor: "lisa",
+    opcoes: [option("lisa", "Lisa"), option("provencal_esvaziado", "Provençal esvaziado")],
+  };
+  recipe.d.tipo_engrosso = {
+    nome: { pt: "Engrosso" },
+    categoria: "Geral",
+    tipo: "selecao",
+    valor: "nenhum",
+    opcoes: [option("nenhum", "Nenhum"), option("engrosso_frontal", "Engrosso frontal")],
+  };
+  return front.serveRecipe("balcao-estilos", recipe);
+}
+
+/** A copy of the sample door whose handle may be an MDF groove of a kind centre 1207 does not produce. */
+function grooveDoor() {
+  const door = structuredClone(porta) as {
+    d: Record<string, { opcoes?: unknown[] } & Record<string, unknown>>;
+  };
+  door.d.puxador.opcoes = [...(door.d.puxador.opcoes ?? []), option("cava_mdf", "MDF groove")];
+  door.d.tipo_puxador_cava = {
+    nome: { pt: "Tipo da cava" },
+    categoria: { pt: "Frentes", en: "Fronts", es: "Frentes" },
+    tipo: "selecao",
+    valor: "cava_reto_parcial",
+    opcoes: [option("cava_reto_parcial", "Cava reta parcial"), option("cava_total", "Cava total")],
+  };
+  return door;
+}
+
+async function openGrooveDoorModule() {
+  const door = grooveDoor();
+  return open({
+    change: (ingredientes) => {
+      const span = ingredientes.preferences?.v?.vao_inferior as { d: Record<string, unknown> };
+      span.d = { puxador: "barra", tipo_puxador_cava: "cava_reto_parcial" };
+    },
+    module: { complementos: { "porta_giro.zip": door, "porta_giro.1.zip": door, "Porta_giro.1.zip": door } },
+  });
+}
+
+const showTab = (name: string) => act(async () => fireEvent.mouseDown(screen.getByRole("tab", { name })));
+const dialog = () => screen.queryByRole("alertdialog");
+
+async function chooseSpanHandle(name: RegExp) {
+  await showTab("Spans");
+  await act(async () => fireEvent.click(document.querySelector("[data-span=vao_inferior]") as Element));
+  const panel = document.querySelector("[data-slot=span-panel]") as HTMLElement;
+  await act(async () => fireEvent.click(within(panel).getByRole("button", { name: "Fronts" })));
+  await pick(within(panel).getByRole("combobox", { name: "Handle" }), name);
+}
+
+describe("advanced productions the company does not produce", () => {
+  beforeEach(() => {
+    // The openings preview lays its spans out over the size it is drawn at.
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockReturnValue({
+      x: 0,
+      y: 0,
+      width: 400,
+      height: 384,
+      top: 0,
+      left: 0,
+      right: 400,
+      bottom: 384,
+      toJSON: () => ({}),
+    });
+  });
+
+  it("holds a choice until the company's list arrives, then asks; Cancel keeps the definition, Confirm applies it with one save", async () => {
+    front.holdAdvancedProductions();
+    const editor = await open({ module: { recipeArchiveUrl: cabinetWithAdvancedDefinitions() } });
+    await showTab("Preferences");
+    const style = () => screen.getByRole("combobox", { name: "Estilo da porta" });
+    await pick(style(), /Provençal esvaziado/);
+    expect(style().textContent).toContain("Lisa");
+    expect([draftOf(editor).preferenceValues, reasons, dialog()]).toEqual([null, [], null]);
+
+    await act(async () => front.releaseAdvancedProductions());
+    const asked = await screen.findByRole("alertdialog", undefined, { timeout: 5000 });
+    expect(within(asked).getByText("Unavailable advanced productions")).toBeTruthy();
+    expect(
+      within(asked)
+        .getAllByRole("listitem")
+        .map((item) => item.textContent),
+    ).toEqual(["Routed provençal door"]);
+    expect(within(asked).getByText("will not be produced by the Service Center").tagName).toBe("STRONG");
+    const confirm = within(asked).getByRole("button", { name: "Confirm" }) as HTMLButtonElement;
+    expect(confirm.disabled).toBe(true);
+    await act(async () => fireEvent.click(within(asked).getByRole("button", { name: "Cancel" })));
+    expect(dialog()).toBeNull();
+    expect(style().textContent).toContain("Lisa");
+    expect([draftOf(editor).preferenceValues, reasons]).toEqual([null, []]);
+
+    await pick(style(), /Provençal esvaziado/);
+    const again = screen.getByRole("alertdialog");
+    await act(async () => fireEvent.click(within(again).getByRole("checkbox")));
+    await act(async () => fireEvent.click(within(again).getByRole("button", { name: "Confirm" })));
+    expect(dialog()).toBeNull();
+    expect(draftOf(editor).preferenceValues?.estilo_porta).toBe("provencal_esvaziado");
+    expect(reasons).toEqual(["preferencia_confirmada_modal"]);
+    expect(editor.selected().unavailableAdvancedProductionsAccepted?.kinds).toEqual(["provencal_esvaziado"]);
+    await advance(editor, 1000);
+    await waitFor(() => expect(editor.session.processedKey.current).toBe(1), { timeout: 5000 });
+    await advance(editor, 5000);
+    expect(editor.updates()).toHaveLength(1);
+    expect(dialog()).toBeNull();
+  });
+
+  it("applies a held choice the company produces once its list arrives", async () => {
+    front.holdAdvancedProductions();
+    const editor = await open({ module: { recipeArchiveUrl: cabinetWithAdvancedDefinitions() } });
+    await showTab("Preferences");
+    await pick(screen.getByRole("combobox", { name: "Engrosso" }), /Engrosso frontal/);
+    expect([draftOf(editor).preferenceValues, reasons]).toEqual([null, []]);
+    await act(async () => front.releaseAdvancedProductions());
+    await waitFor(() => expect(draftOf(editor).preferenceValues?.tipo_engrosso).toBe("engrosso_frontal"));
+    expect(reasons).toEqual(["preferencia_confirmada"]);
+    expect(dialog()).toBeNull();
+  });
+
+  it("asks again on the next edit after the dialog was closed with Escape", async () => {
+    const editor = await openGrooveDoorModule();
+    await waitFor(() => expect(editor.store).toBeTruthy());
+    await chooseSpanHandle(/MDF groove/);
+    expect(reasons).toEqual(["vao_definicao"]);
+    await advance(editor, 1000);
+    const asked = await screen.findByRole("alertdialog", undefined, { timeout: 5000 });
+    expect(
+      within(asked)
+        .getAllByRole("listitem")
+        .map((item) => item.textContent),
+    ).toEqual(["Partial straight handle groove"]);
+    await act(async () => fireEvent.keyDown(asked, { key: "Escape" }));
+    expect(dialog()).toBeNull();
+    await showTab("Properties");
+    await type(widthField(), "650");
+    await advance(editor, 1000);
+    expect(await screen.findByRole("alertdialog", undefined, { timeout: 5000 })).toBeTruthy();
+    expect(editor.updates()).toEqual([]);
+  });
+});
+
+describe("closing the editor", () => {
+  it("saves the batch still waiting for its delay", async () => {
+    const editor = await open();
+    await type(widthField(), "650");
+    act(() => editor.view.unmount());
+    await waitFor(() => expect(editor.updates()).toHaveLength(1), { timeout: 5000 });
+    expect(editor.toasts.calls).toEqual(
+      expect.arrayContaining([
+        ["dismiss", `edit-autosave-timeout-${editor.guid}`],
+        ["dismiss", `edit-autosave-failure-${editor.guid}`],
+      ]),
+    );
+  });
+
+  it("saves a batch left waiting for the company's list once closed", async () => {
+    front.holdAdvancedProductions();
+    const editor = await openGrooveDoorModule();
+    await chooseSpanHandle(/Milled finger pull/);
+    expect(reasons).toEqual(["vao_definicao"]);
+    await advance(editor, 1000);
+    expect([editor.session.pendingKey.current, editor.session.processedKey.current]).toEqual([1, 0]);
+    await act(async () => front.releaseAdvancedProductions());
+    const listKey = m.productions.advancedProductionsCacheKey(stand.apiKey, COMPANY);
+    await waitFor(() => expect(m.productions.getCachedCompanyAdvancedProductions(listKey)).toBeTruthy());
+    await act(async () => {});
+    await advance(editor, 3000);
+    expect(editor.updates()).toEqual([]);
+    expect(dialog()).toBeNull();
+    act(() => editor.view.unmount());
+    await waitFor(() => expect(editor.updates()).toHaveLength(1), { timeout: 5000 });
   });
 });

@@ -214,7 +214,6 @@ export async function mountEditor(m: EditorModules, stand: CloudStandIn, options
   const model: SimModel = createModel([{ active: true, modules: [] }], seededRandom(11));
   const doc = model.documents[0];
   const sent: QuendarCommand[] = [];
-  const listeners = new Map<string, Set<(value: unknown) => void>>();
   const quendar = {
     start: async () => ({ ok: true, replay: null }),
     stop: async () => ({ ok: true }),
@@ -229,12 +228,8 @@ export async function mountEditor(m: EditorModules, stand: CloudStandIn, options
       if (!answer.ok) throw new Error(`${answer.code}: ${answer.error}`);
       return answer;
     },
-    on(channel: string, listener: (value: unknown) => void) {
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
-      set.add(listener);
-      return () => set.delete(listener);
-    },
+    // The host pushes nothing to the page in these tests.
+    on: () => () => {},
   };
   Object.defineProperty(globalThis, "desktopApi", { value: { quendar }, configurable: true });
 
@@ -243,7 +238,8 @@ export async function mountEditor(m: EditorModules, stand: CloudStandIn, options
     createStore: (docId, storeOptions) =>
       m.project.createDocumentStore(docId, { ...storeOptions, frames: null }),
   });
-  const store = registry.getStoreWithoutDocument();
+  // The store the bridge provider and its commands use.
+  const store = m.messaging.currentStoreOf(registry);
   mountedStores.push(store);
   const rpc = (command: QuendarCommand) => m.project.quendarRpc(store, command);
 
