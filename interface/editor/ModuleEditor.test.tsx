@@ -3,8 +3,15 @@
 // wait for the company's advanced productions and its dialog, and what closing the editor does.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { receitaDeAmostra } from "../../stand-ins/library/content/receitas/amostras.ts";
+import catalogue from "../../stand-ins/library/content/public/modulos.json";
+import {
+  carregarSubmoduloDeAmostra,
+  DISPOSITIVOS_DE_AMOSTRA,
+  ingredientesDoBalcao,
+  receitaDeAmostra,
+} from "../../stand-ins/library/content/receitas/amostras.ts";
 import porta from "../../stand-ins/library/content/receitas/submodulos/porta_giro.1.json";
+import * as plugin from "../../stand-ins/plugin/model.ts";
 import { type CloudStandIn, startCloudStandIn } from "../project/cloudStandIn.fixture.ts";
 import { stubLayoutApis } from "../shell/ui/jsdomLayout.fixture.ts";
 import type { ModuleEditDraft } from "./editDraft.ts";
@@ -13,6 +20,7 @@ import {
   COMPANY,
   closeEditors,
   type EditorModules,
+  type EditorSamples,
   loadEditorModules,
   type MountedEditor,
   mountEditor,
@@ -24,6 +32,15 @@ let stand: CloudStandIn;
 let front: CloudFront;
 let m: EditorModules;
 let reasons: string[];
+
+const SAMPLES: EditorSamples = {
+  catalogueModule: catalogue["1"],
+  recipe: () => receitaDeAmostra("balcao-porta-gaveta"),
+  ingredientes: ingredientesDoBalcao,
+  loadSubmodule: carregarSubmoduloDeAmostra,
+  devices: DISPOSITIVOS_DE_AMOSTRA,
+  plugin: plugin as unknown as EditorSamples["plugin"],
+};
 
 beforeAll(async () => {
   stand = await startCloudStandIn();
@@ -59,7 +76,7 @@ const draftOf = (editor: MountedEditor) => editor.session.getSnapshot() as Modul
 
 /** Mounted, with the base recipe loaded from the library (the dimension fields editable). */
 async function open(options: PlaceOptions = {}) {
-  const editor = await mountEditor(m, stand, options);
+  const editor = await mountEditor(m, stand, SAMPLES, options);
   await waitFor(() => expect(document.getElementById("ph-aba-propriedades")).toBeTruthy());
   await waitFor(() => expect((widthField() as HTMLInputElement).readOnly).toBe(false), { timeout: 5000 });
   return editor;

@@ -2,24 +2,12 @@
 // (sample recipes as zipped archives, centre 1207's advanced productions and materials), a
 // document store holding a sample module placed through the bridge's command wrapper, its real
 // edit session, the real processor, and a desktopApi double whose bridge answers from the plugin
-// simulator's command model. The production steps are scripted and record their calls; the
-// editor's timers are a manual clock.
+// simulator's command model. The tests hand in the stand-ins' data and the simulator's model (see
+// `EditorSamples`): only tests reach into the stand-ins. The production steps are scripted and
+// record their calls; the editor's timers are a manual clock.
 import { act, cleanup, render } from "@testing-library/react";
 import { strToU8, zipSync } from "fflate";
 import { vi } from "vitest";
-import catalogue from "../../stand-ins/library/content/public/modulos.json";
-import {
-  carregarSubmoduloDeAmostra,
-  DISPOSITIVOS_DE_AMOSTRA,
-  ingredientesDoBalcao,
-  receitaDeAmostra,
-} from "../../stand-ins/library/content/receitas/amostras.ts";
-import {
-  answerPanelCommand,
-  createModel,
-  type SimModel,
-  seededRandom,
-} from "../../stand-ins/plugin/model.ts";
 import { CLIENT_ENV_KEYS } from "../config/clientEnv.ts";
 import { startLoopbackServer } from "../config/loopbackHttp.fixture.ts";
 import type { AuthSession } from "../config/session.ts";
@@ -35,6 +23,33 @@ import type { ModuleProductionInput, PreparedModuleProduction } from "../render/
 import type { ModuleEditorProps } from "./ModuleEditor.tsx";
 
 export const COMPANY = 1207;
+
+/** What the tests take from the stand-ins: the library's sample cabinet and the plugin's command model. */
+export interface EditorSamples {
+  /** The cabinet's record in the library catalogue. */
+  catalogueModule: {
+    caixa?: boolean;
+    desativar?: string;
+    vaos?: boolean;
+    puxador?: boolean;
+    recipe?: string;
+  };
+  recipe(): Record<string, unknown>;
+  ingredientes(): unknown;
+  loadSubmodule(name: string): Record<string, unknown> | null;
+  devices: Record<string, unknown>;
+  plugin: {
+    createModel(specs: { active: boolean; modules: never[] }[], random: unknown): { documents: unknown[] };
+    seededRandom(seed: number): unknown;
+    answerPanelCommand(
+      model: unknown,
+      doc: unknown,
+      type: string,
+      payload: unknown,
+      ctx: { componentScripts: never[]; requireActive: boolean },
+    ): { ok: true; data: unknown } | { ok: false; error: string; code: string };
+  };
+}
 const IDENTITY = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 
 /** What the editor's tests load once the settings point at the stand-ins. */
@@ -159,15 +174,18 @@ export function manualTimers() {
 export type ManualTimers = ReturnType<typeof manualTimers>;
 
 /** The sample base cabinet processed as the creation flow leaves it, with its submodule recipes. */
-export function processedBalcao(change: (ingredientes: ProcessadorIngredientes) => void = () => {}) {
-  const ingredientes = ingredientesDoBalcao() as unknown as ProcessadorIngredientes;
+export function processedBalcao(
+  samples: EditorSamples,
+  change: (ingredientes: ProcessadorIngredientes) => void = () => {},
+) {
+  const ingredientes = samples.ingredientes() as ProcessadorIngredientes;
   change(ingredientes);
   const loaded: Record<string, unknown> = {};
-  const { hash } = rodarReceita(receitaDeAmostra("balcao-porta-gaveta"), {
+  const { hash } = rodarReceita(samples.recipe(), {
     ingredientes,
-    fabricante: DISPOSITIVOS_DE_AMOSTRA as unknown as Record<string, never>,
+    fabricante: samples.devices as Record<string, never>,
     pacoteLoader: (nome) => {
-      const recipe = carregarSubmoduloDeAmostra(nome);
+      const recipe = samples.loadSubmodule(nome);
       if (recipe) loaded[nome] = recipe;
       return recipe as Receita | null;
     },
@@ -209,9 +227,15 @@ export async function closeEditors(): Promise<void> {
   delete (globalThis as { desktopApi?: unknown }).desktopApi;
 }
 
-export async function mountEditor(m: EditorModules, stand: CloudStandIn, options: PlaceOptions = {}) {
+export async function mountEditor(
+  m: EditorModules,
+  stand: CloudStandIn,
+  samples: EditorSamples,
+  options: PlaceOptions = {},
+) {
   localStorage.setItem("cravelo.language", options.language ?? "en-us");
-  const model: SimModel = createModel([{ active: true, modules: [] }], seededRandom(11));
+  const { createModel, seededRandom, answerPanelCommand } = samples.plugin;
+  const model = createModel([{ active: true, modules: [] }], seededRandom(11));
   const doc = model.documents[0];
   const sent: QuendarCommand[] = [];
   const quendar = {
@@ -249,8 +273,8 @@ export async function mountEditor(m: EditorModules, stand: CloudStandIn, options
       payload: { recipe: { name: other.name }, transformation: IDENTITY, _localOnly: { ...other } },
     });
   }
-  const sample = processedBalcao(options.change);
-  const balcao = catalogue["1"];
+  const sample = processedBalcao(samples, options.change);
+  const balcao = samples.catalogueModule;
   const local: Partial<InsertedModule> = {
     name: "Balcão pia",
     recipeArchiveUrl: m.library.toRecipeArchiveUrl(balcao),
