@@ -77,7 +77,7 @@ export function formatSyncTime(t: Translate, language: string, value: number | n
 
 const keepOpen = (event: Event) => event.preventDefault();
 
-function SourceChoiceDialog({
+export function SourceChoiceDialog({
   localUpdatedAt,
   cloudUpdatedAt,
   onChoose,
@@ -119,7 +119,7 @@ function SourceChoiceDialog({
   );
 }
 
-function EmptyCloudDialog({
+export function EmptyCloudDialog({
   prompt,
   onAnswer,
 }: {
