@@ -669,7 +669,6 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
         promptListeners.delete(listener);
       };
     },
-    getHelloState: () => ({ state: helloState, projectId: trackedProjectId }),
     /** Leaving: the timer and the prompt go. */
     dispose(): void {
       cancelHelloTimer();
