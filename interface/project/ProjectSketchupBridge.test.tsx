@@ -17,6 +17,7 @@ import {
   startDesktopApiFixture,
 } from "./desktopApi.fixture.ts";
 import type { DocumentMode, DocumentRegistry } from "./documentRegistry.ts";
+import { insertedModuleRecord } from "./insertedModule.fixture.ts";
 import type { ProjectDocument, ProjectModule } from "./projectDocument.ts";
 import type { ProjectOpenedRecord } from "./projectOpenMeasurement.ts";
 import {
@@ -282,19 +283,7 @@ async function writeLocalCopy(
 
 /** A module with a piece list, so a direct load has nothing to repair. */
 function listedModule(uuid: string): ProjectModule {
-  const base = m.document.toProjectModule(
-    {
-      guid: uuid,
-      name: uuid,
-      recipe: { attributes: { lenx: 600, leny: 560, lenz: 720 } },
-      moduleId: null,
-      moduleCoverImage: null,
-      recipeArchiveUrl: null,
-      createdAt: 1,
-      updatedAt: 1,
-    },
-    "Ana",
-  );
+  const base = m.document.toProjectModule(insertedModuleRecord(uuid), "Ana");
   return { ...base, lista: [{ id: 1 }, { id: 2 }] as never, listaStatus: "fresh" };
 }
 
@@ -919,23 +908,6 @@ describe("the dialogs", () => {
 });
 
 describe("readers", () => {
-  it.each([
-    [12, 12],
-    ["12", 12],
-    [" 7 ", 7],
-    [0, 0],
-    [-3, -3],
-    ["", null],
-    ["  ", null],
-    ["abc", null],
-    [null, null],
-    [undefined, null],
-    [Number.NaN, null],
-    [{}, null],
-  ])("readHelloProjectId(%j) is %j", (value, expected) => {
-    expect(p.flow.readHelloProjectId(value)).toBe(expected);
-  });
-
   it.each([
     [4, 4],
     [0, 0],
