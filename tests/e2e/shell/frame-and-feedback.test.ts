@@ -3,13 +3,22 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
-import { type PanelRun, SCREENS, shellStandIns, startPanel, until } from "../support/panel.ts";
+import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
+import {
+  type PanelRun,
+  SCREENS,
+  shellStandIns,
+  signIn,
+  startPanel,
+  until,
+  walkToLibrary,
+} from "../support/panel.ts";
 import { dragPointer, pointerToolsMissing, startXvfb, type XDisplay } from "../support/xDisplay.ts";
 
 const t = translatorFor("pt-br");
 
 describe("frame-and-feedback", () => {
-  shellStandIns();
+  const standIns = shellStandIns();
 
   it("on the sign-in screen the title bar shows the logo and the two window buttons; minimise minimises", async () => {
     const panel = await startPanel();
@@ -76,4 +85,46 @@ describe("frame-and-feedback", () => {
     },
     90_000,
   );
+
+  it("signed in and ready: the client in the bar, preferences disabled, the updates page and feedback", async () => {
+    const panel = await startPanel({ language: "en-us" });
+    const en = translatorFor("en-us");
+    let sim: PluginSimulator | null = null;
+    try {
+      const { page } = panel;
+      await page.getByRole("button", { name: en("LOGIN.ENTRAR"), exact: true }).waitFor();
+      await signIn(page, en);
+      sim = await walkToLibrary(panel, en, "Marcenaria Sol");
+      expect(await page.getByTestId("barra-titulo-cliente").textContent()).toBe("- Marcenaria Sol");
+      expect(await page.locator("#ph-nav-preferencias-gerais").isDisabled()).toBe(true);
+      await page.locator("#ph-nav-proximas-atualizacoes").click();
+      const opened = await panel.opener.waitFor((url) => url.includes("perguntas-e-respostas"));
+      expect(opened).toBe("http://127.0.0.1:8720/plugin-cravelo/paginas/perguntas-e-respostas-v2.html");
+
+      await page.locator("#ph-nav-enviar-feedback").click();
+      const dialog = page.getByTestId("feedback-dialog");
+      await dialog.waitFor();
+      await page.getByTestId("feedback-tipo-sugestao").click();
+      await page.locator("#feedback-texto").fill("  Gostei da biblioteca  ");
+      await page.screenshot({ path: join(SCREENS, "frame-feedback-form.png") });
+      await page.getByTestId("feedback-enviar").click();
+      await page.getByTestId("feedback-enviado").waitFor();
+      await page.screenshot({ path: join(SCREENS, "frame-feedback-sent.png") });
+      const sent = await until(
+        async () => standIns.current.analytics.events({ event: "feedback_enviado" }),
+        (events) => events.length > 0,
+        20_000,
+      );
+      expect(sent[0].properties).toMatchObject({
+        texto: "Gostei da biblioteca",
+        tipo: "sugestao",
+        tela: "library",
+        idioma: "en-us",
+        tamanho_texto: 20,
+      });
+    } finally {
+      await sim?.close().catch(() => {});
+      await panel.stop();
+    }
+  }, 120_000);
 });

@@ -8,6 +8,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { Translate } from "../../../interface/i18n/translate.ts";
 import { DEMO_LOGIN, type StandIns } from "../../../stand-ins/index.ts";
+import { createPluginSimulator, type PluginSimulator } from "../../../stand-ins/plugin/index.ts";
 import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./host.ts";
 import { type RecordingOpener, recordingOpener } from "./opener.ts";
 import { startStandInsOnDefaultPorts } from "./standIns.ts";
@@ -173,4 +174,37 @@ export async function until<T>(
     if (Date.now() > end) throw new Error(`[e2e] condition never held; last value ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/**
+ * Connects a simulated plugin whose model names no project, walks the setup wizard (production
+ * centre, the first centre offered, the client name) and waits for the library. Screenshots of
+ * each step under `shot` when given. Returns the connected simulator.
+ */
+export async function walkToLibrary(
+  panel: PanelRun,
+  t: Translate,
+  client: string,
+  options: { shot?: string } = {},
+): Promise<PluginSimulator> {
+  const { page } = panel;
+  const sim = createPluginSimulator({
+    port: panel.bridgePort,
+    documents: [{ doc_id: "modelo-1", project_id: null, active: true }],
+    reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
+  });
+  sim.connect().catch(() => {});
+  await page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
+  await page.getByText(t("CADASTRO_CLIENTE.SETUP_MODO.TITULO")).waitFor({ timeout: 20_000 });
+  if (options.shot) await page.screenshot({ path: join(SCREENS, `${options.shot}-mode.png`) });
+  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_MODO.OPCAO_CENTRAL.TITULO") }).click();
+  await page.getByRole("combobox").click();
+  await page.getByRole("option").first().click();
+  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.CONTINUAR") }).click();
+  await page.getByLabel(t("CADASTRO_CLIENTE.ROTULO")).fill(client);
+  if (options.shot) await page.screenshot({ path: join(SCREENS, `${options.shot}-client.png`) });
+  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_PROJETO.CRIAR_PROJETO") }).click();
+  await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+  await page.getByTestId("barra-titulo-cliente").waitFor({ timeout: 20_000 });
+  return sim;
 }
