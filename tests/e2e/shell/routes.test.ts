@@ -5,7 +5,16 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
-import { type PanelRun, SCREENS, shellStandIns, signIn, startPanel } from "../support/panel.ts";
+import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
+import {
+  type PanelRun,
+  SCREENS,
+  shellStandIns,
+  signIn,
+  startPanel,
+  until,
+  walkToLibrary,
+} from "../support/panel.ts";
 
 const t = translatorFor("pt-br");
 
@@ -20,7 +29,7 @@ async function visitAndLand(page: Page, path: string, landing: string): Promise<
 }
 
 describe("routes", () => {
-  shellStandIns();
+  const standIns = shellStandIns();
   let panel: PanelRun | null = null;
 
   afterAll(async () => {
@@ -43,4 +52,37 @@ describe("routes", () => {
     await page.getByTestId("tela-conexao").waitFor();
     await page.screenshot({ path: join(SCREENS, "routes-signed-in-unknown-path.png") });
   }, 60_000);
+
+  it("two visits of the library make one catalogue request; after sign-out the next visit asks again", async () => {
+    await panel?.stop();
+    panel = await startPanel({ language: "en-us" });
+    const en = translatorFor("en-us");
+    const { page } = panel;
+    let sim: PluginSimulator | null = null;
+    const catalogueRequests = async () =>
+      standIns.current.control
+        .entries({ server: "library" })
+        .filter((entry) => entry.path.endsWith("/modulos.json")).length;
+    try {
+      await page.getByRole("button", { name: en("LOGIN.ENTRAR"), exact: true }).waitFor();
+      await signIn(page, en);
+      const before = await catalogueRequests();
+      sim = await walkToLibrary(panel, en, "Silva");
+      await until(catalogueRequests, (count) => count === before + 1);
+      await page.locator("#ph-nav-minha-conta").click();
+      await page.waitForURL((url) => url.pathname === "/settings");
+      await page.locator("#ph-nav-biblioteca-modulo").click();
+      await page.waitForURL((url) => url.pathname === "/library");
+      expect(await catalogueRequests()).toBe(before + 1);
+
+      await page.locator("#ph-nav-minha-conta").click();
+      await page.getByRole("button", { name: en("CONFIGURACOES.SAIR") }).click();
+      await page.getByRole("button", { name: en("LOGIN.ENTRAR"), exact: true }).waitFor();
+      await signIn(page, en);
+      await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      await until(catalogueRequests, (count) => count === before + 2);
+    } finally {
+      await sim?.close().catch(() => {});
+    }
+  }, 120_000);
 });
