@@ -6,6 +6,10 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import {
+  projetoDeAmostra,
+  semearProjetoNaNuvem,
+} from "../../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
+import {
   createPluginSimulator,
   type PluginSimulator,
   VERSION_PRESETS,
@@ -26,7 +30,7 @@ async function visit(page: Page, path: string): Promise<void> {
 }
 
 describe("connection-states", () => {
-  shellStandIns();
+  const standIns = shellStandIns();
   let panel: PanelRun | null = null;
   let sim: PluginSimulator | null = null;
 
@@ -84,4 +88,62 @@ describe("connection-states", () => {
       expect(pathOf(page)).toBe("/connection");
     }
   }, 120_000);
+
+  it("a project the cloud does not know, a failed load with its retry, and a slow load's waiting hint", async () => {
+    await sim?.close().catch(() => {});
+    await panel?.stop();
+    const stand = standIns.current;
+    const document = projetoDeAmostra({
+      client: "Cozinha Souza",
+      companyId: 1207,
+      companyName: "Central Corte Certo",
+      libraryBaseUrl: stand.env.BIBLIOTECA_BASE_URL,
+    });
+    const { id } = await semearProjetoNaNuvem({
+      controlUrl: stand.urls.control,
+      storageUrl: stand.urls.storage,
+      userId: 7301,
+      document,
+    });
+    const projectFetch = { server: "cloud", route: "GET /api-servicos-brenthal/services/:id" } as const;
+
+    /** A fresh panel, signed in, meeting a plugin whose model is bound to `projectId`. */
+    async function greetWith(projectId: number): Promise<Page> {
+      await sim?.close().catch(() => {});
+      await panel?.stop();
+      panel = await startPanel({ language: LANGUAGE });
+      const { page } = panel;
+      await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor();
+      await signIn(page, t);
+      sim = createPluginSimulator({
+        port: panel.bridgePort,
+        documents: [{ doc_id: "modelo-1", project_id: projectId, active: true }],
+        reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
+      });
+      sim.connect().catch(() => {});
+      return page;
+    }
+
+    let page = await greetWith(987_654);
+    await page.getByText(t("PROJETO_FLUXO.NAO_ENCONTRADO_TITULO")).waitFor({ timeout: 30_000 });
+    expect(
+      await page.getByRole("button", { name: t("PROJETO_FLUXO.TENTAR_CARREGAR_NOVAMENTE") }).count(),
+    ).toBe(0);
+    await page.screenshot({ path: join(SCREENS, "connection-project-not-found.png") });
+
+    await stand.control.addFault({ match: projectFetch, status: 500 });
+    page = await greetWith(id);
+    await page.getByText(t("PROJETO_FLUXO.CARREGAMENTO_FALHOU_TITULO")).waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: join(SCREENS, "connection-project-load-error.png") });
+    await stand.control.clearFaults();
+    await page.getByRole("button", { name: t("PROJETO_FLUXO.TENTAR_CARREGAR_NOVAMENTE") }).click();
+    await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+
+    await stand.control.addFault({ match: projectFetch, delayMs: 9000 });
+    page = await greetWith(id);
+    await page.getByText(t("CONEXAO.AGUARDANDO_SKETCHUP")).waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: join(SCREENS, "connection-waiting-hint.png") });
+    await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+    await stand.control.clearFaults();
+  }, 180_000);
 });
