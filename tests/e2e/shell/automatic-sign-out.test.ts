@@ -5,17 +5,18 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
+import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
 import {
-  projetoDeAmostra,
-  semearProjetoNaNuvem,
-} from "../../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
-import { createPluginSimulator, type PluginSimulator } from "../../../stand-ins/plugin/index.ts";
-import { type PanelRun, SCREENS, shellStandIns, signIn, startPanel } from "../support/panel.ts";
+  connectPlugin,
+  type PanelRun,
+  SCREENS,
+  seedSampleProject,
+  shellStandIns,
+  startSignedIn,
+} from "../support/panel.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
-const DEMO_USER_ID = 7301;
-const CENTRE = 1207;
 
 describe("automatic-sign-out", () => {
   const standIns = shellStandIns();
@@ -34,17 +35,9 @@ describe("automatic-sign-out", () => {
   });
 
   async function signedInWithModel(projectId: number | null): Promise<Page> {
-    panel = await startPanel({ language: LANGUAGE });
-    const { page } = panel;
-    await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor();
-    await signIn(page, t);
-    sim = createPluginSimulator({
-      port: panel.bridgePort,
-      documents: [{ doc_id: "modelo-1", project_id: projectId, active: true }],
-      reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
-    });
-    sim.connect().catch(() => {});
-    return page;
+    panel = await startSignedIn(t, { language: LANGUAGE });
+    sim = connectPlugin(panel, [{ doc_id: "modelo-1", project_id: projectId, active: true }]);
+    return panel.page;
   }
 
   it("a 401 to the wizard's companies request lands on the sign-in screen with no notice", async () => {
@@ -62,18 +55,7 @@ describe("automatic-sign-out", () => {
 
   it("the manufacturers failing while an empty model is restored: the library's notice, then the sign-in text", async () => {
     const stand = standIns.current;
-    const document = projetoDeAmostra({
-      client: "Cozinha Souza",
-      companyId: CENTRE,
-      companyName: "Central Corte Certo",
-      libraryBaseUrl: stand.env.BIBLIOTECA_BASE_URL,
-    });
-    const { id } = await semearProjetoNaNuvem({
-      controlUrl: stand.urls.control,
-      storageUrl: stand.urls.storage,
-      userId: DEMO_USER_ID,
-      document,
-    });
+    const { id } = await seedSampleProject(stand);
     const manufacturersPath = `${new URL(stand.env.BIBLIOTECA_BASE_URL).pathname.replace(/\/$/, "")}/fabricantes.json`;
     await stand.control.addFault({
       match: { server: "library", pathPrefix: manufacturersPath },

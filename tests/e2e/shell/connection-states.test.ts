@@ -5,16 +5,17 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
+import { type PluginSimulator, VERSION_PRESETS } from "../../../stand-ins/plugin/index.ts";
 import {
-  projetoDeAmostra,
-  semearProjetoNaNuvem,
-} from "../../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
-import {
-  createPluginSimulator,
-  type PluginSimulator,
-  VERSION_PRESETS,
-} from "../../../stand-ins/plugin/index.ts";
-import { type PanelRun, SCREENS, shellStandIns, signIn, startPanel } from "../support/panel.ts";
+  connectPlugin,
+  type PanelRun,
+  SCREENS,
+  seedSampleProject,
+  shellStandIns,
+  signIn,
+  startPanel,
+  startSignedIn,
+} from "../support/panel.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
@@ -57,18 +58,13 @@ describe("connection-states", () => {
     await page.screenshot({ path: join(SCREENS, "connection-lost.png") });
 
     // The plugin that now comes is older than the panel allows.
-    sim = createPluginSimulator({
-      port: panel.bridgePort,
-      versions: VERSION_PRESETS["plugin-antigo"],
-      reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
-    });
     // "Try reconnecting" restarts the bridge: its server stops and listens again.
     await page.evaluate(`window.__bridge = [];
       desktopApi.quendar.on("quendar:tcp_stopped", () => __bridge.push("stopped"));
       desktopApi.quendar.on("quendar:tcp_listening", () => __bridge.push("listening"));`);
     await page.getByRole("button", { name: t("CONEXAO.TENTAR_RECONECTAR"), exact: true }).click();
     await page.waitForFunction(`__bridge.join() === "stopped,listening"`);
-    sim.connect().catch(() => {});
+    sim = connectPlugin(panel, undefined, { versions: VERSION_PRESETS["plugin-antigo"] });
     await page.locator('[data-testid="tela-conexao"][data-estado="bloqueado"]').waitFor({ timeout: 20_000 });
     await page.getByText(t("CONEXAO.COMPATIBILIDADE.BLOCK_TITULO")).waitFor();
     await page.getByText(t("CONEXAO.COMPATIBILIDADE.CODIGO", { code: "E_PLUGIN_OUTDATED" })).waitFor();
@@ -93,35 +89,16 @@ describe("connection-states", () => {
     await sim?.close().catch(() => {});
     await panel?.stop();
     const stand = standIns.current;
-    const document = projetoDeAmostra({
-      client: "Cozinha Souza",
-      companyId: 1207,
-      companyName: "Central Corte Certo",
-      libraryBaseUrl: stand.env.BIBLIOTECA_BASE_URL,
-    });
-    const { id } = await semearProjetoNaNuvem({
-      controlUrl: stand.urls.control,
-      storageUrl: stand.urls.storage,
-      userId: 7301,
-      document,
-    });
+    const { id } = await seedSampleProject(stand);
     const projectFetch = { server: "cloud", route: "GET /api-servicos-brenthal/services/:id" } as const;
 
     /** A fresh panel, signed in, meeting a plugin whose model is bound to `projectId`. */
     async function greetWith(projectId: number): Promise<Page> {
       await sim?.close().catch(() => {});
       await panel?.stop();
-      panel = await startPanel({ language: LANGUAGE });
-      const { page } = panel;
-      await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor();
-      await signIn(page, t);
-      sim = createPluginSimulator({
-        port: panel.bridgePort,
-        documents: [{ doc_id: "modelo-1", project_id: projectId, active: true }],
-        reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
-      });
-      sim.connect().catch(() => {});
-      return page;
+      panel = await startSignedIn(t, { language: LANGUAGE });
+      sim = connectPlugin(panel, [{ doc_id: "modelo-1", project_id: projectId, active: true }]);
+      return panel.page;
     }
 
     let page = await greetWith(987_654);

@@ -4,17 +4,18 @@
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
+import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
 import {
-  projetoDeAmostra,
-  semearProjetoNaNuvem,
-} from "../../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
-import { createPluginSimulator, type PluginSimulator } from "../../../stand-ins/plugin/index.ts";
-import { type PanelRun, SCREENS, shellStandIns, signIn, startPanel } from "../support/panel.ts";
+  connectPlugin,
+  type PanelRun,
+  SCREENS,
+  seedSampleProject,
+  shellStandIns,
+  startSignedIn,
+} from "../support/panel.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
-const DEMO_USER_ID = 7301;
-const CENTRE = 1207;
 const DISMISSED_KEY = "quendar.scaleMultiSelectionWarning.dismissed";
 
 describe("layout", () => {
@@ -28,42 +29,23 @@ describe("layout", () => {
   });
 
   it("a selection opens the editor; the scale block warns once it is dismissed no more; no update banner", async () => {
-    const stand = standIns.current;
-    const document = projetoDeAmostra({
-      client: "Cozinha Souza",
-      companyId: CENTRE,
-      companyName: "Central Corte Certo",
-      libraryBaseUrl: stand.env.BIBLIOTECA_BASE_URL,
-    });
-    const { id } = await semearProjetoNaNuvem({
-      controlUrl: stand.urls.control,
-      storageUrl: stand.urls.storage,
-      userId: DEMO_USER_ID,
-      document,
-    });
+    const { id, document } = await seedSampleProject(standIns.current);
     const guids = document.modules.map((module) => module.uuid);
-    panel = await startPanel({ language: LANGUAGE });
+    panel = await startSignedIn(t, { language: LANGUAGE });
     const { page } = panel;
-    await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor();
-    await signIn(page, t);
-    sim = createPluginSimulator({
-      port: panel.bridgePort,
-      documents: [
-        {
-          doc_id: "modelo-1",
-          project_id: id,
-          active: true,
-          modules: document.modules.map((module) => ({
-            guid: module.uuid,
-            name: module.name,
-            recipe: module.recipe,
-            transformation: module.transformation as number[],
-          })),
-        },
-      ],
-      reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
-    });
-    sim.connect().catch(() => {});
+    sim = connectPlugin(panel, [
+      {
+        doc_id: "modelo-1",
+        project_id: id,
+        active: true,
+        modules: document.modules.map((module) => ({
+          guid: module.uuid,
+          name: module.name,
+          recipe: module.recipe,
+          transformation: module.transformation as number[],
+        })),
+      },
+    ]);
     await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
     await page.getByTestId("barra-titulo-cliente").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("update-banner").count()).toBe(0);

@@ -8,7 +8,16 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { Translate } from "../../../interface/i18n/translate.ts";
 import { DEMO_LOGIN, type StandIns } from "../../../stand-ins/index.ts";
-import { createPluginSimulator, type PluginSimulator } from "../../../stand-ins/plugin/index.ts";
+import {
+  projetoDeAmostra,
+  semearProjetoNaNuvem,
+} from "../../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
+import {
+  createPluginSimulator,
+  type DocumentSpec,
+  type PluginSimulator,
+  type PluginSimulatorOptions,
+} from "../../../stand-ins/plugin/index.ts";
 import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./host.ts";
 import { type RecordingOpener, recordingOpener } from "./opener.ts";
 import { startStandInsOnDefaultPorts } from "./standIns.ts";
@@ -188,12 +197,7 @@ export async function walkToLibrary(
   options: { shot?: string } = {},
 ): Promise<PluginSimulator> {
   const { page } = panel;
-  const sim = createPluginSimulator({
-    port: panel.bridgePort,
-    documents: [{ doc_id: "modelo-1", project_id: null, active: true }],
-    reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
-  });
-  sim.connect().catch(() => {});
+  const sim = connectPlugin(panel, [{ doc_id: "modelo-1", project_id: null, active: true }]);
   await page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
   await page.getByText(t("CADASTRO_CLIENTE.SETUP_MODO.TITULO")).waitFor({ timeout: 20_000 });
   if (options.shot) await page.screenshot({ path: join(SCREENS, `${options.shot}-mode.png`) });
@@ -207,4 +211,52 @@ export async function walkToLibrary(
   await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
   await page.getByTestId("barra-titulo-cliente").waitFor({ timeout: 20_000 });
   return sim;
+}
+
+/** The demo account's user and its eligible production centre in the cloud stand-in's seed. */
+export const DEMO_USER_ID = 7301;
+export const DEMO_CENTRE = { id: 1207, name: "Central Corte Certo" };
+
+/** A project of the sample modules put in the cloud stand-in for the demo user and centre. */
+export async function seedSampleProject(standIns: StandIns, client = "Cozinha Souza") {
+  const document = projetoDeAmostra({
+    client,
+    companyId: DEMO_CENTRE.id,
+    companyName: DEMO_CENTRE.name,
+    libraryBaseUrl: standIns.env.BIBLIOTECA_BASE_URL,
+  });
+  const { id } = await semearProjetoNaNuvem({
+    controlUrl: standIns.urls.control,
+    storageUrl: standIns.urls.storage,
+    userId: DEMO_USER_ID,
+    document,
+  });
+  return { id, document };
+}
+
+/**
+ * A plugin stand-in with these model documents (its own default model without them), connecting
+ * to the panel's bridge once it listens.
+ */
+export function connectPlugin(
+  panel: PanelRun,
+  documents?: DocumentSpec[],
+  options: Partial<PluginSimulatorOptions> = {},
+): PluginSimulator {
+  const sim = createPluginSimulator({
+    port: panel.bridgePort,
+    ...(documents ? { documents } : {}),
+    reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
+    ...options,
+  });
+  sim.connect().catch(() => {});
+  return sim;
+}
+
+/** A fresh panel on the sign-in screen, then signed in with the demo login. */
+export async function startSignedIn(t: Translate, options: PanelOptions = {}): Promise<PanelRun> {
+  const panel = await startPanel(options);
+  await panel.page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor();
+  await signIn(panel.page, t);
+  return panel;
 }
