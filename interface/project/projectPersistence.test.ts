@@ -97,7 +97,9 @@ function edit(store: DocumentStore, client: string) {
 
 /** Reads until the test holds (the cache's files and the workers run on real time). */
 async function settle<T>(read: () => Promise<T>, test: (value: T) => boolean, label: string): Promise<T> {
-  for (let i = 0; i < 500; i++) {
+  // Real time, not a count of reads: on a loaded machine a cache write can take several seconds.
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
     const value = await read();
     if (test(value)) return value;
     await new Promise((resolve) => setTimeout(resolve, 10));
