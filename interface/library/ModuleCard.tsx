@@ -3,7 +3,7 @@ import { PlusIcon } from "lucide-react";
 import { useI18n } from "../i18n/I18nProvider.tsx";
 import { Badge, Spinner, Tooltip, TooltipContent, TooltipTrigger } from "../shell/ui/index.ts";
 import type { LibraryModuleRecord } from "./catalog.ts";
-import { moduleDisplayName } from "./moduleCreation.ts";
+import { moduleDisplayName } from "./libraryHelpers.ts";
 
 export const MODULE_CARD_ID_PREFIX = "ph-selecao-de-modulo-";
 

@@ -2,8 +2,7 @@
 // index (names normalised once per list and language) and the filtered list.
 import type { LocalizedText } from "../i18n/localizedText.ts";
 import type { LibraryModuleRecord } from "./catalog.ts";
-import { isRecord, normalizeSearchText } from "./libraryHelpers.ts";
-import { moduleDisplayName } from "./moduleCreation.ts";
+import { isRecord, moduleDisplayName, normalizeSearchText } from "./libraryHelpers.ts";
 
 export const MODULE_PAGE_SIZE = 20;
 /** Share of the end-of-list marker that must be visible before the next page shows. */
