@@ -28,7 +28,7 @@ export function ModuleCard({ module, onClick, isCreating }: ModuleCardProps) {
           aria-busy={isCreating || undefined}
           disabled={isCreating}
           onClick={onClick}
-          className="group flex min-w-0 flex-col gap-1.5 rounded-lg border bg-card p-2 text-left outline-none transition-colors hover:bg-accent focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:opacity-60"
+          className="group flex min-w-0 flex-col gap-1.5 rounded-lg border bg-background p-2 text-left outline-none transition-colors hover:bg-accent focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:opacity-60"
         >
           <span className="relative block aspect-square w-full overflow-hidden rounded-md bg-muted/40">
             {cover !== "" && (
