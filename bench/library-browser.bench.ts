@@ -2,8 +2,8 @@
 // keystroke costs (filtering and the first page), and what a new list or language costs (category
 // options and the search index). The figure to reach is 1 ms per keystroke, a sixteenth of a frame.
 import { resolveTextByLanguage } from "../interface/i18n/localizedText.ts";
-import type { LibraryModuleRecord } from "../interface/library/catalog.ts";
 import {
+  type BrowsableModule,
   buildCategoryOptions,
   filterIndexedModules,
   indexModulesForSearch,
@@ -17,7 +17,7 @@ const GOAL_MS = 1;
 const WORDS = ["Armário", "Balcão", "Aéreo", "Gaveteiro", "Torre", "Nicho", "Prateleira", "Cômoda"];
 const CATEGORIES = ["cozinha", "dormitorio", "banheiro", "area_servico", "sala", "escritorio"];
 
-const catalogue: LibraryModuleRecord[] = Array.from({ length: MODULES }, (_, i) => ({
+const catalogue: BrowsableModule[] = Array.from({ length: MODULES }, (_, i) => ({
   id: String(i + 1),
   nome: {
     pt: `${WORDS[i % WORDS.length]} ${i % 4} portas e ${i % 3} gavetas ${i}`,

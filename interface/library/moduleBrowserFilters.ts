@@ -1,7 +1,6 @@
 // The library grid's filters as plain functions over the catalogue: category options, the search
 // index (names normalised once per list and language) and the filtered list.
 import type { LocalizedText } from "../i18n/localizedText.ts";
-import type { LibraryModuleRecord } from "./catalog.ts";
 import { isRecord, moduleDisplayName, normalizeSearchText } from "./libraryHelpers.ts";
 
 export const MODULE_PAGE_SIZE = 20;
@@ -14,6 +13,12 @@ export interface CategoryOption {
   order: number;
 }
 
+/** What the filters read of a catalogue module. */
+export interface BrowsableModule {
+  nome?: unknown;
+  categorias?: unknown;
+}
+
 export type PickLocalizedText = (text?: LocalizedText | null) => string;
 
 interface CategoryEntry {
@@ -23,7 +28,7 @@ interface CategoryEntry {
 }
 
 /** The entries of `categorias` that are records with a non-empty `tipo`, trimmed. */
-function categoryEntries(module: LibraryModuleRecord): CategoryEntry[] {
+function categoryEntries(module: BrowsableModule): CategoryEntry[] {
   if (!Array.isArray(module.categorias)) return [];
   const entries: CategoryEntry[] = [];
   for (const entry of module.categorias) {
@@ -39,7 +44,7 @@ function categoryEntries(module: LibraryModuleRecord): CategoryEntry[] {
  * `ordem` (categories without one last), then by label in the language's order.
  */
 export function buildCategoryOptions(
-  modules: readonly LibraryModuleRecord[],
+  modules: readonly BrowsableModule[],
   pick: PickLocalizedText,
   language: string,
 ): CategoryOption[] {
@@ -65,8 +70,8 @@ export function buildCategoryOptions(
   return [...options.values()].sort((a, b) => a.order - b.order || collator.compare(a.label, b.label));
 }
 
-export interface SearchableModule {
-  module: LibraryModuleRecord;
+export interface SearchableModule<M extends BrowsableModule> {
+  module: M;
   searchName: string;
   categories: ReadonlySet<string>;
   /** Without a `categorias` list the module is left out whenever a category is chosen. */
@@ -74,10 +79,10 @@ export interface SearchableModule {
 }
 
 /** Each module's normalised name and category keys, computed once for a list and a language. */
-export function indexModulesForSearch(
-  modules: readonly LibraryModuleRecord[],
+export function indexModulesForSearch<M extends BrowsableModule>(
+  modules: readonly M[],
   pick: PickLocalizedText,
-): SearchableModule[] {
+): SearchableModule<M>[] {
   return modules.map((module) => ({
     module,
     searchName: normalizeSearchText(moduleDisplayName(module, pick)),
@@ -87,13 +92,13 @@ export function indexModulesForSearch(
 }
 
 /** The modules whose name holds the search text (not trimmed) and, with a category, that carry it. */
-export function filterIndexedModules(
-  index: readonly SearchableModule[],
+export function filterIndexedModules<M extends BrowsableModule>(
+  index: readonly SearchableModule<M>[],
   searchQuery: string,
   category: string | null,
-): LibraryModuleRecord[] {
+): M[] {
   const needle = normalizeSearchText(searchQuery);
-  const shown: LibraryModuleRecord[] = [];
+  const shown: M[] = [];
   for (const entry of index) {
     if (needle !== "" && !entry.searchName.includes(needle)) continue;
     if (category !== null && !(entry.hasCategoryList && entry.categories.has(category))) continue;
