@@ -4,6 +4,7 @@
 import { StrictMode, useEffect, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createMemoryRouter, RouterProvider } from "react-router";
+import { toast } from "sonner";
 import "./library.css";
 import { AuthContext, type AuthContextValue } from "../../../interface/config/AuthContext.tsx";
 import { AppToaster } from "../../../interface/config/toasts.tsx";
@@ -116,6 +117,7 @@ function Page() {
     show(language) {
       localStorage.setItem(I18N_STORAGE_KEY, language);
       clearLibraryRouteCache();
+      toast.dismiss();
       sent.length = 0;
       setShown((previous) => ({ ...previous, key: previous.key + 1 }));
     },
