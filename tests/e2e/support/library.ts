@@ -3,6 +3,9 @@
 // plugin simulator's commands and model.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
+import type { Translate } from "../../../interface/i18n/translate.ts";
+import { DEMO_LOGIN } from "../../../stand-ins/index.ts";
 import { CONTENT_DIR } from "../../../stand-ins/library/server.ts";
 import type { PanelCommandRecord, PluginSimulator, SimModule } from "../../../stand-ins/plugin/index.ts";
 import type { StandInControl } from "../../../stand-ins/shared/control.ts";
@@ -122,4 +125,40 @@ const MM_PER_INCH = 25.4;
 export function positionMm(module: SimModule): { x: number; y: number; z: number } {
   const t = module.transformation;
   return { x: t[12] * MM_PER_INCH, y: t[13] * MM_PER_INCH, z: t[14] * MM_PER_INCH };
+}
+
+/** Signs in with the demo login on the login screen, as a user types it. */
+export async function signInWithDemoLogin(page: Page, t: Translate): Promise<void> {
+  await page.getByLabel(t("LOGIN.ROTULO_EMAIL"), { exact: true }).fill(DEMO_LOGIN.email);
+  await page.getByLabel(t("LOGIN.ROTULO_SENHA"), { exact: true }).fill(DEMO_LOGIN.password);
+  await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).click();
+}
+
+/** Passes the setup wizard as a new user: production with a centre, the given centre and client. */
+export async function passSetupWizard(
+  page: Page,
+  t: Translate,
+  centre: string,
+  client: string,
+): Promise<void> {
+  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_MODO.OPCAO_CENTRAL.TITULO") }).click();
+  await page.getByRole("combobox").click();
+  await page.getByRole("option", { name: centre, exact: true }).click();
+  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.CONTINUAR"), exact: true }).click();
+  await page.getByLabel(t("CADASTRO_CLIENTE.ROTULO")).fill(client);
+  await page
+    .getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_PROJETO.CRIAR_PROJETO"), exact: true })
+    .click();
+}
+
+/**
+ * Whether the signed-in area opens the model's project yet: until it does, no real-window run can
+ * get past the connection screen to the library.
+ */
+export function projectOpenFlowMounted(): boolean {
+  const shell = readFileSync(
+    new URL("../../../interface/shell/routes/PrivateShell.tsx", import.meta.url),
+    "utf8",
+  );
+  return shell.includes("<ProjectSketchupBridge");
 }

@@ -1,0 +1,174 @@
+// The main road in the real window: a new user signs in, sets the project up with a production
+// centre, opens the library, places a module, selects it in SketchUp and places a second one
+// beside it with the position picker; both appear in the simulated model with their pieces
+// replaced and their component scripts present.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { translatorFor } from "../../interface/i18n/translations.ts";
+import type { StandIns } from "../../stand-ins/index.ts";
+import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./support/host.ts";
+import {
+  modelModules,
+  passSetupWizard,
+  positionMm,
+  projectOpenFlowMounted,
+  signInWithDemoLogin,
+  waitForCommand,
+} from "./support/library.ts";
+import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
+
+const SCREENS = join(".test-results", "screens");
+const t = translatorFor("pt-br");
+const N = "NAVEGADOR_MODULOS";
+const K = `${N}.POSICIONAMENTO`;
+const BALCAO = "Balcão 1 porta e 1 gaveta";
+const AEREO = "Aéreo 1 porta";
+
+describe.skipIf(!projectOpenFlowMounted())("the main road", () => {
+  const root = mkdtempSync(join(tmpdir(), "cravelo-main-road-"));
+  const rubyDir = join(root, "scripts");
+  let standIns: StandIns;
+  let run: HostRun;
+  let browser: Browser;
+  let page: Page;
+  let sim: PluginSimulator;
+
+  beforeAll(async () => {
+    requireBuild();
+    mkdirSync(SCREENS, { recursive: true });
+    standIns = await startStandInsOnDefaultPorts(
+      ["cloud", "analytics", "library", "storage"],
+      join(root, "stand-ins"),
+    );
+    const [debugPort, bridgePort] = await Promise.all([freePort(), freePort()]);
+    run = launchHost({
+      PAINEL_USER_DATA_DIR: join(root, "user-data"),
+      PAINEL_DEBUG_PORT: String(debugPort),
+      PAINEL_TEST_MODE: "1",
+      QUENDAR_PORT: String(bridgePort),
+      // The host converts the component models into the folder the plugin reads its scripts from.
+      PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: rubyDir,
+      PALVENOR_COMPONENTS_GLTF_INPUT_DIR: join(root, "models"),
+      BIBLIOTECA_BASE_URL: standIns.urls.libraryHttps,
+      PALVENOR_COMPONENTS_ALLOWED_HOSTS: new URL(standIns.urls.libraryHttps).hostname,
+      NODE_EXTRA_CA_CERTS: standIns.certificate.file,
+    });
+    browser = await connect(debugPort, run);
+    page = await panelPage(browser);
+    sim = createPluginSimulator({
+      port: bridgePort,
+      componentScriptDir: rubyDir,
+      documents: [{ project_id: null, active: true, model_path: "/home/marceneiro/projetos/cozinha.skp" }],
+      reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
+    });
+    sim.connect().catch(() => {});
+  }, 120_000);
+
+  afterAll(async () => {
+    await sim?.close().catch(() => {});
+    await browser?.close().catch(() => {});
+    if (run && run.child.exitCode === null) {
+      run.child.kill("SIGTERM");
+      await run.exited;
+    }
+    await standIns?.close().catch(() => {});
+    rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  });
+
+  const shot = (name: string) => page.screenshot({ path: join(SCREENS, `main-road-${name}.png`) });
+  const cards = () => page.locator('[data-slot="module-card"]');
+  const search = () => page.getByRole("searchbox", { name: t(`${N}.PESQUISA_PLACEHOLDER`) });
+  const card = (name: string) =>
+    page.getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name }), exact: true });
+
+  it("from the library to the model", async () => {
+    try {
+      await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor();
+      await signInWithDemoLogin(page, t);
+      await page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
+      await passSetupWizard(page, t, "Central Corte Certo", "Cozinha da Dona Maria");
+      await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+
+      // The grid, without the module restricted to other users and companies.
+      await cards().first().waitFor({ timeout: 20_000 });
+      expect(await page.locator("#ph-selecao-de-modulo-1").count()).toBe(1);
+      expect(await page.locator("#ph-selecao-de-modulo-5").count()).toBe(0);
+      await shot("library");
+
+      // The first module: nothing selected, an empty project.
+      let since = sim.panelCommands.length;
+      await search().fill("balcao");
+      await card(BALCAO).click();
+      const [createA] = await waitForCommand(sim, "cmd.module.create", { since, timeoutMs: 60_000 });
+      const payloadA = createA.payload as Record<string, unknown>;
+      expect(payloadA.positioning).toBeUndefined();
+      expect(payloadA._localOnly).toBeUndefined();
+      await waitForCommand(sim, "cmd.module.replace_pieces", { since, timeoutMs: 60_000 });
+      const guidA = (createA.answer as { data: { guid: string } }).data.guid;
+      const a = modelModules(sim).find((m) => m.guid === guidA);
+      expect(a?.replacedPieces).toBeGreaterThan(0);
+      await page.getByText(t(`${N}.TOASTS.CRIADO_COM_GUID`, { name: BALCAO })).waitFor();
+      await shot("placed");
+
+      // Selecting it in SketchUp moves the panel to the editor; the sidebar brings the library back.
+      sim.userSelect([guidA]);
+      await page.waitForURL((url) => url.pathname === "/edit", { timeout: 15_000 });
+      await page.locator("#ph-nav-biblioteca-modulo").click();
+      await page.waitForURL((url) => url.pathname === "/library");
+      await cards().first().waitFor();
+
+      // The second module, beside the selected one.
+      await search().fill("aereo");
+      await card(AEREO).click();
+      const picker = page.locator('[data-slot="module-position-picker"]');
+      await picker.waitFor();
+      expect(await picker.locator('[data-slot="position-reference-name"]').textContent()).toBe(BALCAO);
+      expect(await picker.locator('[data-slot="position-module-name"]').textContent()).toBe(AEREO);
+      expect(await picker.locator('[aria-pressed="true"]').getAttribute("data-position-id")).toBe(
+        "dir-U-frente",
+      );
+      expect(
+        await picker.locator('[data-box="reference"] [data-highlighted="true"]').getAttribute("data-face"),
+      ).toBe("right");
+      await shot("picker");
+      await picker.getByRole("button", { name: "Direita, alinhado à Inferior, Frente", exact: true }).click();
+      expect(await picker.locator('[aria-pressed="true"]').getAttribute("data-position-id")).toBe(
+        "esq-D-frente",
+      );
+      since = sim.panelCommands.length;
+      await picker.getByRole("button", { name: t(`${K}.ADICIONAR`), exact: true }).click();
+      const [createB] = await waitForCommand(sim, "cmd.module.create", { since, timeoutMs: 60_000 });
+      expect((createB.payload as Record<string, unknown>).positioning).toEqual({
+        reference_guid: guidA,
+        position_id: "esq-D-frente",
+      });
+      await waitForCommand(sim, "cmd.module.replace_pieces", { since, timeoutMs: 60_000 });
+      const guidB = (createB.answer as { data: { guid: string } }).data.guid;
+      const placedA = modelModules(sim).find((m) => m.guid === guidA);
+      const b = modelModules(sim).find((m) => m.guid === guidB);
+      if (!placedA || !b) throw new Error("modules missing from the model");
+      const widthB = Number((b.recipe as { attributes?: { lenx?: unknown } }).attributes?.lenx);
+      expect(positionMm(b).x).toBeCloseTo(positionMm(placedA).x - widthB, 3);
+      expect(positionMm(b).z).toBeCloseTo(positionMm(placedA).z, 3);
+      expect(positionMm(b).y).toBeCloseTo(positionMm(placedA).y, 3);
+      expect(b.replacedPieces).toBeGreaterThan(0);
+      expect(b.componentScripts.length).toBeGreaterThan(0);
+
+      // The grid is back, its filters free, with the notice.
+      await page.getByText(t(`${N}.TOASTS.CRIADO_COM_GUID`, { name: AEREO })).waitFor();
+      await cards().first().waitFor();
+      expect(await search().isDisabled()).toBe(false);
+      expect(await page.getByRole("combobox", { name: t(`${N}.CATEGORIA_PLACEHOLDER`) }).isDisabled()).toBe(
+        false,
+      );
+      await shot("placed-beside");
+    } catch (error) {
+      await shot("failed").catch(() => {});
+      throw error;
+    }
+  }, 240_000);
+});
