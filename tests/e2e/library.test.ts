@@ -5,22 +5,24 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
-import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
-import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./support/host.ts";
+import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { requireBuild } from "./support/host.ts";
 import {
   ALL_PIECES_INVALID,
   ARMARIO_ALTO,
   buildCatalogue,
   failCatalogue,
   ONE_PIECE_INVALID,
-  passSetupWizard,
+  type PanelRun,
   projectOpenFlowMounted,
   serveCatalogue,
-  signInWithDemoLogin,
+  signInToLibrary,
+  startPanelRun,
+  stopPanelRun,
   waitForCommand,
 } from "./support/library.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
@@ -28,76 +30,11 @@ import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 const SCREENS = join(".test-results", "screens");
 const N = "NAVEGADOR_MODULOS";
 
-interface Run {
-  host: HostRun;
-  browser: Browser;
-  page: Page;
-  sim: PluginSimulator;
-}
-
-/** The host with its debugging port and bridge, and the simulator with one document without a project. */
-async function startRun(root: string, standIns: StandIns, language = "pt-br"): Promise<Run> {
-  const [debugPort, bridgePort] = await Promise.all([freePort(), freePort()]);
-  const env = {
-    PAINEL_USER_DATA_DIR: join(root, "user-data"),
-    PAINEL_DEBUG_PORT: String(debugPort),
-    PAINEL_TEST_MODE: "1",
-    QUENDAR_PORT: String(bridgePort),
-    PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: join(root, "scripts"),
-    PALVENOR_COMPONENTS_GLTF_INPUT_DIR: join(root, "models"),
-    BIBLIOTECA_BASE_URL: standIns.urls.libraryHttps,
-    PALVENOR_COMPONENTS_ALLOWED_HOSTS: new URL(standIns.urls.libraryHttps).hostname,
-    NODE_EXTRA_CA_CERTS: standIns.certificate.file,
-  };
-  let host = launchHost(env);
-  let browser = await connect(debugPort, host);
-  let page = await panelPage(browser);
-  if (language !== "pt-br") {
-    // The window cannot be reloaded by script: the language is stored and the host started again.
-    await page.evaluate(`localStorage.setItem("cravelo.language", ${JSON.stringify(language)})`);
-    await browser.close();
-    host.child.kill("SIGTERM");
-    await host.exited;
-    host = launchHost(env);
-    browser = await connect(debugPort, host);
-    page = await panelPage(browser);
-  }
-  const sim = createPluginSimulator({
-    port: bridgePort,
-    componentScriptDir: join(root, "scripts"),
-    documents: [{ project_id: null, active: true, model_path: "/home/marceneiro/projetos/cozinha.skp" }],
-    reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
-  });
-  sim.connect().catch(() => {});
-  return { host, browser, page, sim };
-}
-
-async function stopRun(run: Run | undefined): Promise<void> {
-  if (!run) return;
-  await run.sim.close().catch(() => {});
-  await run.browser.close().catch(() => {});
-  if (run.host.child.exitCode === null) {
-    run.host.child.kill("SIGTERM");
-    await run.host.exited;
-  }
-}
-
-async function signInToLibrary(page: Page, language: string, firstTime: boolean): Promise<void> {
-  const t = translatorFor(language);
-  await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor({ timeout: 30_000 });
-  await signInWithDemoLogin(page, t);
-  if (firstTime) {
-    await page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
-    await passSetupWizard(page, t, "Central Corte Certo", "Cozinha da Dona Maria");
-  }
-  await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
-}
-
 describe.skipIf(!projectOpenFlowMounted())("the library screen in the real window", () => {
   const root = mkdtempSync(join(tmpdir(), "cravelo-library-e2e-"));
   const t = translatorFor("pt-br");
   let standIns: StandIns;
-  let run: Run;
+  let run: PanelRun;
   let page: Page;
   let sim: PluginSimulator;
 
@@ -110,12 +47,12 @@ describe.skipIf(!projectOpenFlowMounted())("the library screen in the real windo
     );
     // The route loader keeps the first good catalogue for the session: the first visit fails.
     failCatalogue(standIns.control, 500);
-    run = await startRun(join(root, "first"), standIns);
+    run = await startPanelRun(join(root, "first"), standIns);
     ({ page, sim } = run);
   }, 120_000);
 
   afterAll(async () => {
-    await stopRun(run);
+    await stopPanelRun(run);
     await standIns?.close().catch(() => {});
     rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
@@ -289,7 +226,7 @@ describe.skipIf(!projectOpenFlowMounted())(
   () => {
     const root = mkdtempSync(join(tmpdir(), "cravelo-library-en-e2e-"));
     let standIns: StandIns;
-    let run: Run;
+    let run: PanelRun;
 
     beforeAll(async () => {
       requireBuild();
@@ -298,11 +235,11 @@ describe.skipIf(!projectOpenFlowMounted())(
         join(root, "stand-ins"),
       );
       standIns.control.addFault({ match: { server: "library", pathPrefix: "/dinamico/" }, status: 500 });
-      run = await startRun(join(root, "run"), standIns, "en-us");
+      run = await startPanelRun(join(root, "run"), standIns, "en-us");
     }, 120_000);
 
     afterAll(async () => {
-      await stopRun(run);
+      await stopPanelRun(run);
       await standIns?.close().catch(() => {});
       rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     });

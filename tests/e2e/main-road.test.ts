@@ -5,18 +5,20 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
-import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
-import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./support/host.ts";
+import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { requireBuild } from "./support/host.ts";
 import {
   modelModules,
-  passSetupWizard,
+  type PanelRun,
   positionMm,
   projectOpenFlowMounted,
-  signInWithDemoLogin,
+  signInToLibrary,
+  startPanelRun,
+  stopPanelRun,
   waitForCommand,
 } from "./support/library.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
@@ -30,10 +32,8 @@ const AEREO = "Aéreo 1 porta";
 
 describe.skipIf(!projectOpenFlowMounted())("the main road", () => {
   const root = mkdtempSync(join(tmpdir(), "cravelo-main-road-"));
-  const rubyDir = join(root, "scripts");
   let standIns: StandIns;
-  let run: HostRun;
-  let browser: Browser;
+  let run: PanelRun;
   let page: Page;
   let sim: PluginSimulator;
 
@@ -44,37 +44,12 @@ describe.skipIf(!projectOpenFlowMounted())("the main road", () => {
       ["cloud", "analytics", "library", "storage"],
       join(root, "stand-ins"),
     );
-    const [debugPort, bridgePort] = await Promise.all([freePort(), freePort()]);
-    run = launchHost({
-      PAINEL_USER_DATA_DIR: join(root, "user-data"),
-      PAINEL_DEBUG_PORT: String(debugPort),
-      PAINEL_TEST_MODE: "1",
-      QUENDAR_PORT: String(bridgePort),
-      // The host converts the component models into the folder the plugin reads its scripts from.
-      PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: rubyDir,
-      PALVENOR_COMPONENTS_GLTF_INPUT_DIR: join(root, "models"),
-      BIBLIOTECA_BASE_URL: standIns.urls.libraryHttps,
-      PALVENOR_COMPONENTS_ALLOWED_HOSTS: new URL(standIns.urls.libraryHttps).hostname,
-      NODE_EXTRA_CA_CERTS: standIns.certificate.file,
-    });
-    browser = await connect(debugPort, run);
-    page = await panelPage(browser);
-    sim = createPluginSimulator({
-      port: bridgePort,
-      componentScriptDir: rubyDir,
-      documents: [{ project_id: null, active: true, model_path: "/home/marceneiro/projetos/cozinha.skp" }],
-      reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
-    });
-    sim.connect().catch(() => {});
+    run = await startPanelRun(root, standIns);
+    ({ page, sim } = run);
   }, 120_000);
 
   afterAll(async () => {
-    await sim?.close().catch(() => {});
-    await browser?.close().catch(() => {});
-    if (run && run.child.exitCode === null) {
-      run.child.kill("SIGTERM");
-      await run.exited;
-    }
+    await stopPanelRun(run);
     await standIns?.close().catch(() => {});
     rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
@@ -87,11 +62,8 @@ describe.skipIf(!projectOpenFlowMounted())("the main road", () => {
 
   it("from the library to the model", async () => {
     try {
-      await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor();
-      await signInWithDemoLogin(page, t);
-      await page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
-      await passSetupWizard(page, t, "Central Corte Certo", "Cozinha da Dona Maria");
-      await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      // A new user: the demo login, then the setup wizard with the centre "Central Corte Certo".
+      await signInToLibrary(page, "pt-br", true);
 
       // The grid, without the module restricted to other users and companies.
       await cards().first().waitFor({ timeout: 20_000 });

@@ -16,7 +16,6 @@ import {
   type ProjectCommandsValue,
   ProjectMetadataContext,
   QuendarConnectionContext,
-  type QuendarConnectionValue,
   QuendarMessagingCommandsContext,
   QuendarMessagingModulesContext,
 } from "../../../interface/project/contexts.ts";
@@ -47,16 +46,7 @@ const AUTH: AuthContextValue = {
   clearAuthError: () => {},
 };
 
-const CONNECTION: QuendarConnectionValue = {
-  status: "connected",
-  isConnected: true,
-  hasConnectedOnce: true,
-  isRetrying: false,
-  lastReason: null,
-  compatibility: null,
-  refresh: async () => "connected",
-  retry: async () => "connected",
-};
+const CONNECTION = connectionValue().value;
 
 const PROJECT: ProjectCommandsValue = {
   getProjectSnapshot: () => null,
