@@ -20,6 +20,7 @@ import {
   QuendarMessagingModulesContext,
 } from "../../../interface/project/contexts.ts";
 import type { QuendarCommand } from "../../../interface/project/quendarRpc.ts";
+import { connectionValue } from "../../../interface/shell/connection/connectionValue.fixture.ts";
 import {
   clearLibraryRouteCache,
   libraryRouteLoader,
