@@ -31,7 +31,7 @@ const SCREENS = join(".test-results", "screens");
 const N = "NAVEGADOR_MODULOS";
 
 describe.skipIf(!projectOpenFlowMounted())("the library screen in the real window", () => {
-  const root = mkdtempSync(join(tmpdir(), "cravelo-library-e2e-"));
+  let root = "";
   const t = translatorFor("pt-br");
   let standIns: StandIns;
   let run: PanelRun;
@@ -39,6 +39,7 @@ describe.skipIf(!projectOpenFlowMounted())("the library screen in the real windo
   let sim: PluginSimulator;
 
   beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), "cravelo-library-e2e-"));
     requireBuild();
     mkdirSync(SCREENS, { recursive: true });
     standIns = await startStandInsOnDefaultPorts(
@@ -54,7 +55,7 @@ describe.skipIf(!projectOpenFlowMounted())("the library screen in the real windo
   afterAll(async () => {
     await stopPanelRun(run);
     await standIns?.close().catch(() => {});
-    rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
 
   const cards = () => page.locator('[data-slot="module-card"]');
@@ -224,11 +225,12 @@ describe.skipIf(!projectOpenFlowMounted())("the library screen in the real windo
 describe.skipIf(!projectOpenFlowMounted())(
   "the library screen in English with the allow-list unavailable",
   () => {
-    const root = mkdtempSync(join(tmpdir(), "cravelo-library-en-e2e-"));
+    let root = "";
     let standIns: StandIns;
     let run: PanelRun;
 
     beforeAll(async () => {
+      root = mkdtempSync(join(tmpdir(), "cravelo-library-en-e2e-"));
       requireBuild();
       standIns = await startStandInsOnDefaultPorts(
         ["cloud", "analytics", "library", "storage"],
@@ -241,7 +243,7 @@ describe.skipIf(!projectOpenFlowMounted())(
     afterAll(async () => {
       await stopPanelRun(run);
       await standIns?.close().catch(() => {});
-      rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     });
 
     it("lists the restricted module and reads its texts in English", async () => {

@@ -31,13 +31,14 @@ const BALCAO = "Balcão 1 porta e 1 gaveta";
 const AEREO = "Aéreo 1 porta";
 
 describe.skipIf(!projectOpenFlowMounted())("the main road", () => {
-  const root = mkdtempSync(join(tmpdir(), "cravelo-main-road-"));
+  let root = "";
   let standIns: StandIns;
   let run: PanelRun;
   let page: Page;
   let sim: PluginSimulator;
 
   beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), "cravelo-main-road-"));
     requireBuild();
     mkdirSync(SCREENS, { recursive: true });
     standIns = await startStandInsOnDefaultPorts(
@@ -51,7 +52,7 @@ describe.skipIf(!projectOpenFlowMounted())("the main road", () => {
   afterAll(async () => {
     await stopPanelRun(run);
     await standIns?.close().catch(() => {});
-    rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
 
   const shot = (name: string) => page.screenshot({ path: join(SCREENS, `main-road-${name}.png`) });
