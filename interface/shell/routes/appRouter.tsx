@@ -31,6 +31,7 @@ const PreferencesPage = lazy(() => import("../account/PreferencesPage.tsx"));
 const SettingsPage = lazy(() => import("../account/SettingsPage.tsx"));
 const NoPluginAccessPage = lazy(loadNoPluginAccessPage);
 const LibraryPage = lazy(() => import("../../library/LibraryPage.tsx"));
+const ExportPage = lazy(() => import("../../render/export/ExportPage.tsx"));
 
 /** A route whose screen has not been written yet: its frame stands, its content area is empty. */
 function UnbuiltScreen({ id }: { id: string }) {
@@ -47,7 +48,7 @@ export interface AppRouteScreens {
 const DEFAULT_SCREENS: AppRouteScreens = {
   library: <LibraryPage />,
   edit: <UnbuiltScreen id="edit" />,
-  export: <UnbuiltScreen id="export" />,
+  export: <ExportPage />,
   noPluginAccess: <NoPluginAccessPage />,
 };
 
