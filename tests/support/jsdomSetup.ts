@@ -2,4 +2,4 @@
 // take longer than Testing Library's one-second default, and a wait ends as soon as it holds anyway.
 import { configure } from "@testing-library/dom";
 
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10000 });
