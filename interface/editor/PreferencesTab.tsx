@@ -2,6 +2,7 @@
 // the switches of automatic collision detection and production validation.
 import { memo, useEffect, useState } from "react";
 import { useI18n } from "../i18n/index.ts";
+import type { ModuleSwitchOff } from "../project/projectDocument.ts";
 import { Input, Tabs, TabsContent, TabsList, TabsTrigger } from "../shell/ui/index.ts";
 import {
   AdvancedDefinitionsAccordion,
@@ -34,8 +35,9 @@ const nextAnimationFrame: FrameScheduler = (callback) => {
 
 export interface PreferencesTabProps extends DefinitionListProps {
   collections: DefinitionCollections;
-  colisaoDesativada?: string | null;
-  producaoDesativada?: string | null;
+  /** Off whenever not null: the ISO time of the switch-off, or true in older records. */
+  colisaoDesativada?: ModuleSwitchOff;
+  producaoDesativada?: ModuleSwitchOff;
   onChangeColisaoDesativada: (disabled: boolean) => void;
   onChangeProducaoDesativada: (disabled: boolean) => void;
   collisionSettingsRequestId?: unknown;

@@ -23,8 +23,8 @@ export interface LocalOnlyModuleFields {
   vaos?: boolean;
   puxador?: boolean;
   furniture?: string | null;
-  colisaoDesativada?: boolean | null;
-  producaoDesativada?: boolean | null;
+  colisaoDesativada?: InsertedModule["colisaoDesativada"];
+  producaoDesativada?: InsertedModule["producaoDesativada"];
   quantidade?: unknown;
   revisaoDoUsuarioPendente?: unknown;
   necessarioAtualizar?: boolean | null;

@@ -161,6 +161,17 @@ describe("toProjectModule and back", () => {
     expect(back).not.toHaveProperty("fabricante");
   });
 
+  it("keeps a switch-off as stored, the editor's ISO time and an older record's true alike", () => {
+    const offAt = "2026-03-01T10:05:00.000Z";
+    const module = toProjectModule(
+      inserted("g1", { colisaoDesativada: offAt, producaoDesativada: true }),
+      "",
+    );
+    expect([module.colisaoDesativada, module.producaoDesativada]).toEqual([offAt, true]);
+    const back = toInsertedModule(module);
+    expect([back.colisaoDesativada, back.producaoDesativada]).toEqual([offAt, true]);
+  });
+
   it("keeps a key named __proto__ as data through the conversions, polluting nothing", () => {
     const stored = JSON.parse(
       JSON.stringify(toProjectModule(inserted("g1"), "Ana")).replace(

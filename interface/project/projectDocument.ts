@@ -36,6 +36,12 @@ export interface AdvancedProductionsAcceptance {
 
 export type DisabledDimension = "largura" | "altura" | "profundidade";
 
+/**
+ * A module's collision or production-validation switch: off whenever not null. The editor stores
+ * the ISO time of the switch-off; older records hold true.
+ */
+export type ModuleSwitchOff = string | boolean | null;
+
 export interface ProjectModule extends ModulePlacement {
   tipo: "Modulo";
   uuid: string;
@@ -58,8 +64,8 @@ export interface ProjectModule extends ModulePlacement {
   rotxTranslate: null;
   rotyTranslate: null;
   rotzTranslate: null;
-  colisaoDesativada: boolean | null;
-  producaoDesativada: boolean | null;
+  colisaoDesativada: ModuleSwitchOff;
+  producaoDesativada: ModuleSwitchOff;
   furniture: string | null;
   client: string | null;
   preferences: ModulePreferences;
@@ -127,8 +133,8 @@ export interface InsertedModule {
   vaos?: boolean;
   puxador?: boolean;
   furniture?: string | null;
-  colisaoDesativada?: boolean | null;
-  producaoDesativada?: boolean | null;
+  colisaoDesativada?: ModuleSwitchOff;
+  producaoDesativada?: ModuleSwitchOff;
   quantidade?: number;
   revisaoDoUsuarioPendente?: unknown;
   necessarioAtualizar?: boolean;
@@ -569,8 +575,8 @@ export interface ModuleMetadataPatch {
   name?: unknown;
   furniture?: string | null;
   unavailableAdvancedProductionsAccepted?: AdvancedProductionsAcceptance | null;
-  colisaoDesativada?: boolean | null;
-  producaoDesativada?: boolean | null;
+  colisaoDesativada?: ModuleSwitchOff;
+  producaoDesativada?: ModuleSwitchOff;
 }
 
 function replaceModule(
