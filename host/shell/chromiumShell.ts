@@ -278,7 +278,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       {
         executable,
         profileDir: join(app.getPath("userData"), "chromium-profile"),
-        mappedHosts: schemeServer ? ["*.localhost"] : [],
+        // The app's hosts on the default port only: other loopback names with a port of their own
+        // (a local storage service, say) keep resolving to their own servers.
+        mappedHosts: schemeServer ? ["*.localhost:80"] : [],
         schemePort: schemeServer?.port ?? 0,
         headless: options.headless ?? false,
         asRoot: runningAsRoot(),

@@ -193,7 +193,8 @@ describe("DocumentSwitchProvider", () => {
     );
     desk.plugin.activateDocument("novo-a1");
     await shown("novo-a1");
-    expect(seen.pathname).toBe("/library");
+    // The route follows the switch in the render after it, which a loaded machine can delay.
+    await waitFor(() => expect(seen.pathname).toBe("/library"));
     expect(seen.navigation).toBe("REPLACE");
     expect(desk.requestsOn("quendar:active-document").at(-1)).toEqual({ doc_id: "novo-a1" });
 
