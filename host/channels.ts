@@ -48,6 +48,8 @@ export const PANEL_CHANNELS = {
   openExternal: "open-external",
   windowControl: "window-control",
   windowSetSize: "window:set-size",
+  /** The title bar's drag: the window's new top-left corner on the screen. */
+  windowMove: "window:move",
   unsavedState: "project:unsaved-state",
   saveAndExitRequest: "project:save-and-exit:request",
   saveAndExitResult: "project:save-and-exit:result",

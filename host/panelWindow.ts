@@ -77,6 +77,15 @@ export function blockedKeysFor(platform: NodeJS.Platform): KeyCombo[] {
 }
 
 /** Round halves upward, then keep inside [floor, ceiling]. */
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === "number" && Number.isFinite(value);
+
+/** A whole coordinate that keeps the window's side inside the area where it fits, else at its start. */
+export function clampPosition(requested: number, areaStart: number, areaSide: number, side: number): number {
+  const last = areaStart + Math.max(0, Math.floor(areaSide) - side);
+  return Math.min(Math.max(Math.round(requested), areaStart), last);
+}
+
 export function clampSide(requested: number, areaSide: number): number {
   const ceiling = Math.max(1, Math.floor(areaSide));
   const floor = Math.min(150, ceiling);
@@ -223,6 +232,7 @@ export interface PanelWindows {
   createPanelWindow(): ShellWindow;
   handlePanelToggleCmd(): CommandAnswer;
   handleSetWindowSize(event: IpcEvent, message: unknown): void;
+  handleMoveWindow(event: IpcEvent, message: unknown): void;
   handleProjectUnsavedState(event: IpcEvent, value: unknown): void;
   handleSaveAndExitResult(event: IpcEvent, message: unknown): void;
 }
@@ -332,6 +342,19 @@ export function createPanelWindows(deps: PanelDeps): PanelWindows {
       const area = shell.screen.getMatchingWorkArea(win.getBounds()) ?? shell.screen.getPrimaryWorkArea();
       win.setSize(clampSide(w, area.width), clampSide(h, area.height));
       win.center();
+    },
+    handleMoveWindow(event, message) {
+      const win = senderWindow(event);
+      if (!win || !message || typeof message !== "object") return;
+      const { x, y } = message as { x?: unknown; y?: unknown };
+      if (!isFiniteNumber(x) || !isFiniteNumber(y)) return;
+      // The frameless window keeps its title bar on the work area, so it can always be dragged back.
+      const bounds = win.getBounds();
+      const area = shell.screen.getMatchingWorkArea(bounds) ?? shell.screen.getPrimaryWorkArea();
+      win.setPosition(
+        clampPosition(x, area.x, area.width, bounds.width),
+        clampPosition(y, area.y, area.height, bounds.height),
+      );
     },
     handleProjectUnsavedState(event, value) {
       const win = senderWindow(event);

@@ -577,6 +577,31 @@ describe("plugin toggle and page resize", () => {
     await h.page(`t.send("window:set-size", ${JSON.stringify(request)}), t.invoke("open-external", "x")`);
     expect(asked).toEqual(expected ? [expected] : []);
   });
+
+  // The work area is 1920 by 1040 with a window of 424 by 648: its corner stays within 1496 by 392.
+  it.each([
+    [
+      { x: 40.4, y: 60.6 },
+      { x: 40, y: 61 },
+    ],
+    [
+      { x: -300, y: -20 },
+      { x: 0, y: 0 },
+    ],
+    [
+      { x: 5000, y: 5000 },
+      { x: 1496, y: 392 },
+    ],
+    [{ x: "40", y: 60 }, null],
+    [{ x: 40 }, null],
+    [{ x: 40, y: null }, null],
+  ])("window:move %o places the window at %o, inside the work area", async (request, expected) => {
+    const h = await boot();
+    h.win.setSize(424, 648);
+    const before = h.win.getBounds();
+    await h.page(`t.send("window:move", ${JSON.stringify(request)}), t.invoke("open-external", "x")`);
+    expect(h.win.getBounds()).toEqual({ ...before, ...(expected ?? {}) });
+  });
 });
 
 describe("object-storage response headers", () => {

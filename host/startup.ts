@@ -394,6 +394,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   }
   shell.ipc.on(PANEL_CHANNELS.windowControl, handleWindowControl);
   shell.ipc.on(PANEL_CHANNELS.windowSetSize, (event, message) => panel.handleSetWindowSize(event, message));
+  shell.ipc.on(PANEL_CHANNELS.windowMove, (event, message) => panel.handleMoveWindow(event, message));
   shell.ipc.on(PANEL_CHANNELS.unsavedState, (event, value) => panel.handleProjectUnsavedState(event, value));
   shell.ipc.on(PANEL_CHANNELS.saveAndExitResult, (event, message) =>
     panel.handleSaveAndExitResult(event, message),

@@ -31,6 +31,8 @@ export interface DesktopApi {
   openExternal(url: unknown): void;
   windowControl(action: unknown): void;
   setWindowSize(width: unknown, height: unknown): void;
+  /** Moves the window's top-left corner to (x, y) on the screen: the title bar's drag. */
+  moveWindow(x: unknown, y: unknown): void;
   setUnsavedChangesState(flag: unknown): void;
   setLanguage(lang: unknown): void;
   onProjectSaveAndExitRequest(callback: unknown): Unsubscribe;
@@ -212,6 +214,10 @@ export function createDesktopApi(ipc: PageIpc, deps: DesktopApiDeps = {}): Deskt
     setWindowSize(width: unknown, height: unknown) {
       if (!isFiniteNumber(width) || !isFiniteNumber(height)) return;
       ipc.send(PANEL_CHANNELS.windowSetSize, { width, height });
+    },
+    moveWindow(x: unknown, y: unknown) {
+      if (!isFiniteNumber(x) || !isFiniteNumber(y)) return;
+      ipc.send(PANEL_CHANNELS.windowMove, { x, y });
     },
     setUnsavedChangesState(flag: unknown) {
       ipc.send(PANEL_CHANNELS.unsavedState, Boolean(flag));

@@ -521,6 +521,11 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
         await setWindowBounds({ width: w, height: h });
       });
     },
+    setPosition(x, y) {
+      bounds = { ...bounds, x: Math.round(x), y: Math.round(y) };
+      const { x: left, y: top } = bounds;
+      queued("setPosition", () => setWindowBounds({ x: left, y: top }));
+    },
     center() {
       const placed = centerIn(ctx.workArea(), bounds.width, bounds.height);
       bounds = { ...bounds, x: placed.x, y: placed.y };

@@ -341,6 +341,9 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
           height: Math.max(Math.round(height), opts.minHeight ?? 1),
         };
       },
+      setPosition(x, y) {
+        bounds = { ...bounds, x: Math.round(x), y: Math.round(y) };
+      },
       center() {
         const placed = centerIn(workArea, bounds.width, bounds.height);
         bounds = { ...bounds, x: placed.x, y: placed.y };

@@ -588,6 +588,8 @@ describe.each(drivers)("shell contract: $kind", (driver) => {
       width: 370,
       height: 450,
     });
+    win.setPosition(area.x + 12.4, area.y + 30.6);
+    expect(win.getBounds()).toEqual({ x: area.x + 12, y: area.y + 31, width: 370, height: 450 });
   });
 
   it("a window the page opens is closed and its web address goes to the system browser", {

@@ -96,6 +96,8 @@ export interface ShellWindow {
   isFocused(): boolean;
   getBounds(): Rect;
   setSize(width: number, height: number): void;
+  /** Moves the top-left corner to (x, y) on the screen, keeping the size. */
+  setPosition(x: number, y: number): void;
   center(): void;
   closeDevTools(): void;
 }

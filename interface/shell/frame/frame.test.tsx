@@ -101,6 +101,46 @@ describe("TitleBar", () => {
     expect(document.getElementById("close-button")).toBeTruthy();
   });
 
+  it("dragging the bar moves the window by the pointer's travel; the buttons do not drag", () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    // This page model has no pointer events of its own: a mouse event with the pointer's id stands in.
+    class PointerEventModel extends MouseEvent {
+      pointerId: number;
+      constructor(type: string, init: PointerEventInit = {}) {
+        super(type, init);
+        this.pointerId = init.pointerId ?? 0;
+      }
+    }
+    vi.stubGlobal("PointerEvent", PointerEventModel);
+    vi.stubGlobal("desktopApi", {
+      windowControl: (action: unknown) => sent.push(["windowControl", action]),
+      moveWindow: (x: unknown, y: unknown) => sent.push(["moveWindow", [x, y]]),
+    });
+    Object.defineProperty(window, "screenX", { configurable: true, value: 200 });
+    Object.defineProperty(window, "screenY", { configurable: true, value: 90 });
+    renderBar(null, null);
+    const bar = screen.getByTestId("barra-titulo");
+    const runFrames = () => {
+      for (const callback of frames.splice(0)) callback(0);
+    };
+    fireEvent.pointerDown(bar, { button: 0, pointerId: 1, screenX: 260, screenY: 110 });
+    fireEvent.pointerMove(bar, { pointerId: 1, screenX: 300, screenY: 150 });
+    runFrames();
+    fireEvent.pointerUp(bar, { pointerId: 1, screenX: 300, screenY: 150 });
+    fireEvent.pointerMove(bar, { pointerId: 1, screenX: 400, screenY: 400 });
+    runFrames();
+    // A press on a window button, or with another button, starts no drag.
+    const minimize = screen.getByRole("button", { name: "Minimize" });
+    fireEvent.pointerDown(minimize, { button: 0, pointerId: 2, screenX: 260, screenY: 110 });
+    fireEvent.pointerMove(bar, { pointerId: 2, screenX: 280, screenY: 110 });
+    fireEvent.pointerUp(bar, { pointerId: 2 });
+    fireEvent.pointerDown(bar, { button: 2, pointerId: 3, screenX: 260, screenY: 110 });
+    fireEvent.pointerMove(bar, { pointerId: 3, screenX: 280, screenY: 110 });
+    runFrames();
+    expect(sent).toEqual([["moveWindow", [240, 130]]]);
+  });
+
   it.each([
     ["connected and ready", true, { isProjectReady: true, client: "Marcenaria Sol" }, "- Marcenaria Sol"],
     ["not connected", false, { isProjectReady: true, client: "Marcenaria Sol" }, null],

@@ -21,6 +21,8 @@ beforeEach(() => {
   localStorage.setItem(I18N_STORAGE_KEY, "en-us");
   Object.defineProperty(window, "innerWidth", { configurable: true, value: 424 });
   Object.defineProperty(window, "innerHeight", { configurable: true, value: 900 });
+  Object.defineProperty(window, "outerWidth", { configurable: true, value: 424 });
+  Object.defineProperty(window, "outerHeight", { configurable: true, value: 900 });
 });
 
 afterEach(() => {
@@ -83,6 +85,29 @@ describe("NoPluginAccessPage", () => {
     expect(router.state.historyAction).toBe("REPLACE");
     expect(signOuts).toHaveLength(1);
     expect(sizes.at(-1)).toEqual([424, 900]);
+  });
+
+  it.each([
+    ["a frame drawn around the page: the window's own size", { outer: [424, 900], inner: [424, 757] }],
+    ["no outer size known: the page's size", { outer: [0, 0], inner: [424, 900] }],
+  ])("gives back %s", async (_case, sizes) => {
+    const asked: Array<[unknown, unknown]> = [];
+    vi.stubGlobal("desktopApi", {
+      setWindowSize: (width: unknown, height: unknown) => asked.push([width, height]),
+    });
+    for (const [name, value] of [
+      ["outerWidth", sizes.outer[0]],
+      ["outerHeight", sizes.outer[1]],
+      ["innerWidth", sizes.inner[0]],
+      ["innerHeight", sizes.inner[1]],
+    ] as const)
+      Object.defineProperty(window, name, { configurable: true, value });
+    const { router } = await renderPage();
+    await act(() => router.navigate("/connection", { replace: true }));
+    expect(asked).toEqual([
+      [620, 420],
+      [424, 900],
+    ]);
   });
 
   it.each([

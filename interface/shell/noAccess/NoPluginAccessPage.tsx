@@ -21,7 +21,12 @@ export default function NoPluginAccessPage() {
   const navigate = useNavigate();
 
   useEffect(() => {
-    const earlier = { width: window.innerWidth, height: window.innerHeight };
+    // The host sizes the whole window: where the browser draws a frame of its own around the page,
+    // the inner size would shrink the window by that frame on every visit.
+    const earlier = {
+      width: window.outerWidth || window.innerWidth,
+      height: window.outerHeight || window.innerHeight,
+    };
     setWindowSize(NO_ACCESS_WINDOW_SIZE.width, NO_ACCESS_WINDOW_SIZE.height);
     return () => setWindowSize(earlier.width, earlier.height);
   }, []);

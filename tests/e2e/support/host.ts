@@ -20,8 +20,10 @@ export interface HostRun {
   exited: Promise<number | null>;
 }
 
-export function launchHost(env: NodeJS.ProcessEnv): HostRun {
-  const child = spawn(process.execPath, ["--import", "tsx", "host/main.ts", "--headless"], {
+/** Headless unless `headful` is asked (then the host draws on the environment's DISPLAY). */
+export function launchHost(env: NodeJS.ProcessEnv, options: { headful?: boolean } = {}): HostRun {
+  const args = ["--import", "tsx", "host/main.ts", ...(options.headful ? [] : ["--headless"])];
+  const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -3,7 +3,8 @@ import { DEFAULT_PORTS, EPHEMERAL_PORTS, type StandIns, startStandIns } from "..
 
 /**
  * Starts the stand-ins with the given servers on their default ports (the others on free ones).
- * Another run on this machine may hold a default port for a moment, so the start is tried again.
+ * Another run on this machine may hold a default port for a while, so the start is tried again
+ * for up to 50 s, within the suite's 60 s set-up limit.
  */
 export async function startStandInsOnDefaultPorts(
   servers: ReadonlyArray<keyof typeof DEFAULT_PORTS>,
@@ -15,7 +16,7 @@ export async function startStandInsOnDefaultPorts(
     try {
       return await startStandIns({ ports, dataDir, logLine: () => {} });
     } catch (error) {
-      if (attempt >= 40 || !/EADDRINUSE/.test(String(error))) throw error;
+      if (attempt >= 100 || !/EADDRINUSE/.test(String(error))) throw error;
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
   }

@@ -1,0 +1,60 @@
+import { screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubCompleteClientEnv } from "./config/clientEnv.fixture.ts";
+
+// The entry module runs the start-up when it loads, so each case loads it afresh.
+beforeEach(() => {
+  stubCompleteClientEnv(vi.stubEnv);
+  vi.stubEnv("CRAVELO_UI_ANALYTICS_TOKEN", "");
+  vi.stubEnv("CRAVELO_UI_ENGAGEMENT_ENABLED", "false");
+  vi.resetModules();
+  // Nothing answers the allow-list: it stays empty, as on a page without the network.
+  vi.stubGlobal("fetch", async () => new Response("{}", { status: 404 }));
+  document.body.innerHTML = "";
+});
+
+afterEach(() => {
+  document.body.innerHTML = "";
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+describe("the interface's start-up", () => {
+  it("without the root element stops with the exact text and mounts nothing", async () => {
+    document.body.innerHTML = `<div id="elsewhere"></div>`;
+    await expect(import("./main.tsx")).rejects.toThrow(/^Root element #root nao encontrado\.$/);
+    expect(document.body.innerHTML).toBe(`<div id="elsewhere"></div>`);
+  });
+
+  it("without the desktop interface object skips the bridge step and still shows the sign-in screen", async () => {
+    document.body.innerHTML = `<div id="root"></div>`;
+    await import("./main.tsx");
+    expect(await screen.findByRole("button", { name: "Entrar" }, { timeout: 5000 })).toBeTruthy();
+    expect(window.location.pathname).toBe("/login");
+  });
+
+  it("with the bridge group pushes the multi-document switch and listens for the bridge's silence", async () => {
+    const pushed: unknown[] = [];
+    const listening: string[] = [];
+    vi.stubGlobal("desktopApi", {
+      platform: "linux",
+      quendar: {
+        setLivenessConfig: async (rule: unknown) => pushed.push(["liveness", rule]),
+        setMultiDocumentConfig: async (config: unknown) => {
+          pushed.push(["multi", config]);
+          return { ligada: false };
+        },
+        on: (channel: string) => {
+          listening.push(channel);
+          return () => {};
+        },
+      },
+    });
+    const { startInterface } = await import("./startup.ts");
+    const root = startInterface({ getElementById: (id: string) => (id === "root" ? document.body : null) });
+    expect(root).toBe(document.body);
+    // Analytics is off here, so no liveness rule is known and none is pushed.
+    expect(pushed).toEqual([["multi", { ligada: null }]]);
+    expect(listening).toEqual(["quendar:silencio"]);
+  });
+});

@@ -1,0 +1,126 @@
+// The connection screen in the real window before and around the simulated plugin: connecting,
+// lost after ten seconds without a plugin, the reconnect button, and an outdated plugin blocked
+// by the compatibility verdict, whose update button opens the resolved plugin address.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { translatorFor } from "../../../interface/i18n/translations.ts";
+import { type PluginSimulator, VERSION_PRESETS } from "../../../stand-ins/plugin/index.ts";
+import {
+  connectPlugin,
+  type PanelRun,
+  SCREENS,
+  seedSampleProject,
+  shellStandIns,
+  signIn,
+  startPanel,
+  startSignedIn,
+} from "../support/panel.ts";
+
+const LANGUAGE = "en-us";
+const t = translatorFor(LANGUAGE);
+const PLUGIN_FILE = "/plugin-cravelo/plugin-sketchup/latest/cravelo-sketchup-2.14.0.rbz";
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Moves the router by address, as typing it would, replacing nothing. */
+async function visit(page: Page, path: string): Promise<void> {
+  await page.evaluate(
+    `history.pushState(null, "", ${JSON.stringify(path)}); dispatchEvent(new PopStateEvent("popstate"))`,
+  );
+}
+
+describe("connection-states", () => {
+  const standIns = shellStandIns();
+  let panel: PanelRun | null = null;
+  let sim: PluginSimulator | null = null;
+
+  afterAll(async () => {
+    await sim?.close().catch(() => {});
+    await panel?.stop();
+  });
+
+  it("connecting, then lost without a plugin; reconnecting meets an outdated plugin that is blocked", async () => {
+    panel = await startPanel({ language: LANGUAGE });
+    const { page } = panel;
+    await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor();
+    await signIn(page, t);
+    await page.waitForURL((url) => url.pathname === "/connection");
+    const screenRoot = page.getByTestId("tela-conexao");
+    await screenRoot.waitFor();
+    expect(await screenRoot.getAttribute("data-estado")).toBe("connecting");
+    await page.getByText(t("CONEXAO.CONECTANDO_TITULO")).waitFor();
+    await page.screenshot({ path: join(SCREENS, "connection-connecting.png") });
+
+    // No plugin for ten seconds: the link is lost.
+    await page.locator('[data-testid="tela-conexao"][data-estado="lost"]').waitFor({ timeout: 20_000 });
+    await page.getByText(t("CONEXAO.PERDIDA_TITULO")).waitFor();
+    await page.screenshot({ path: join(SCREENS, "connection-lost.png") });
+
+    // The plugin that now comes is older than the panel allows.
+    // "Try reconnecting" restarts the bridge: its server stops and listens again.
+    await page.evaluate(`window.__bridge = [];
+      desktopApi.quendar.on("quendar:tcp_stopped", () => __bridge.push("stopped"));
+      desktopApi.quendar.on("quendar:tcp_listening", () => __bridge.push("listening"));`);
+    await page.getByRole("button", { name: t("CONEXAO.TENTAR_RECONECTAR"), exact: true }).click();
+    await page.waitForFunction(`__bridge.join() === "stopped,listening"`);
+    sim = connectPlugin(panel, undefined, { versions: VERSION_PRESETS["plugin-antigo"] });
+    await page.locator('[data-testid="tela-conexao"][data-estado="bloqueado"]').waitFor({ timeout: 20_000 });
+    await page.getByText(t("CONEXAO.COMPATIBILIDADE.BLOCK_TITULO")).waitFor();
+    await page.getByText(t("CONEXAO.COMPATIBILIDADE.CODIGO", { code: "E_PLUGIN_OUTDATED" })).waitFor();
+    await page.screenshot({ path: join(SCREENS, "connection-blocked.png") });
+
+    await page
+      .getByRole("button", { name: t("CONEXAO.COMPATIBILIDADE.ATUALIZAR_PLUGIN"), exact: true })
+      .click();
+    const opened = await panel.opener.waitFor((url) => url.includes("/plugin-cravelo/"));
+    expect(new URL(opened).pathname).toBe(PLUGIN_FILE);
+
+    // The project routes all lead back while the plugin is blocked.
+    for (const path of ["/client-setup", "/library"]) {
+      await visit(page, path);
+      await page.waitForURL((url) => url.pathname === "/connection");
+      await page.locator('[data-testid="tela-conexao"][data-estado="bloqueado"]').waitFor();
+      expect(pathOf(page)).toBe("/connection");
+    }
+  }, 120_000);
+
+  it("a project the cloud does not know, a failed load with its retry, and a slow load's waiting hint", async () => {
+    await sim?.close().catch(() => {});
+    await panel?.stop();
+    const stand = standIns.current;
+    const { id } = await seedSampleProject(stand);
+    const projectFetch = { server: "cloud", route: "GET /api-servicos-brenthal/services/:id" } as const;
+
+    /** A fresh panel, signed in, meeting a plugin whose model is bound to `projectId`. */
+    async function greetWith(projectId: number): Promise<Page> {
+      await sim?.close().catch(() => {});
+      await panel?.stop();
+      panel = await startSignedIn(t, { language: LANGUAGE });
+      sim = connectPlugin(panel, [{ doc_id: "modelo-1", project_id: projectId, active: true }]);
+      return panel.page;
+    }
+
+    let page = await greetWith(987_654);
+    await page.getByText(t("PROJETO_FLUXO.NAO_ENCONTRADO_TITULO")).waitFor({ timeout: 30_000 });
+    expect(
+      await page.getByRole("button", { name: t("PROJETO_FLUXO.TENTAR_CARREGAR_NOVAMENTE") }).count(),
+    ).toBe(0);
+    await page.screenshot({ path: join(SCREENS, "connection-project-not-found.png") });
+
+    await stand.control.addFault({ match: projectFetch, status: 500 });
+    page = await greetWith(id);
+    await page.getByText(t("PROJETO_FLUXO.CARREGAMENTO_FALHOU_TITULO")).waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: join(SCREENS, "connection-project-load-error.png") });
+    await stand.control.clearFaults();
+    await page.getByRole("button", { name: t("PROJETO_FLUXO.TENTAR_CARREGAR_NOVAMENTE") }).click();
+    await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+
+    await stand.control.addFault({ match: projectFetch, delayMs: 9000 });
+    page = await greetWith(id);
+    await page.getByText(t("CONEXAO.AGUARDANDO_SKETCHUP")).waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: join(SCREENS, "connection-waiting-hint.png") });
+    await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+    await stand.control.clearFaults();
+  }, 180_000);
+});
