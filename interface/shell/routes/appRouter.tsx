@@ -10,6 +10,9 @@ import {
   LOGIN_PATH,
   NO_PLUGIN_ACCESS_PATH,
 } from "../../editor/routes.ts";
+// Loaded with the page: while a lazily loaded screen suspends under the layout, a SketchUp
+// selection that arrives then does not move the panel to the editor.
+import LibraryPage from "../../library/LibraryPage.tsx";
 import { ConnectionHome } from "../connection/index.ts";
 import { loadNoPluginAccessPage } from "../noAccess/index.ts";
 import { LoginScreen } from "../session/LoginScreen.tsx";
@@ -30,7 +33,6 @@ import { PublicLayout } from "./PublicLayout.tsx";
 const PreferencesPage = lazy(() => import("../account/PreferencesPage.tsx"));
 const SettingsPage = lazy(() => import("../account/SettingsPage.tsx"));
 const NoPluginAccessPage = lazy(loadNoPluginAccessPage);
-const LibraryPage = lazy(() => import("../../library/LibraryPage.tsx"));
 const ExportPage = lazy(() => import("../../render/export/ExportPage.tsx"));
 
 /** A route whose screen has not been written yet: its frame stands, its content area is empty. */
