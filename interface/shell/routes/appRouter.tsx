@@ -10,6 +10,9 @@ import {
   LOGIN_PATH,
   NO_PLUGIN_ACCESS_PATH,
 } from "../../editor/routes.ts";
+// Loaded with the page: while a lazily loaded screen suspends under the layout, a SketchUp
+// selection that arrives then does not move the panel to the editor.
+import LibraryPage from "../../library/LibraryPage.tsx";
 import { ConnectionHome } from "../connection/index.ts";
 import { loadNoPluginAccessPage } from "../noAccess/index.ts";
 import { LoginScreen } from "../session/LoginScreen.tsx";
@@ -45,7 +48,7 @@ export interface AppRouteScreens {
 }
 
 const DEFAULT_SCREENS: AppRouteScreens = {
-  library: <UnbuiltScreen id="library" />,
+  library: <LibraryPage />,
   edit: <UnbuiltScreen id="edit" />,
   export: <ExportPage />,
   noPluginAccess: <NoPluginAccessPage />,
