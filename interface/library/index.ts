@@ -6,8 +6,13 @@ export * from "./catalog.ts";
 export * from "./catalogTexts.ts";
 export * from "./deviceManufacturers.ts";
 export * from "./deviceResolution.ts";
+export { LibraryCatalogAwaitError, LibraryResolvedCatalog, ModuleBrowserSkeleton } from "./LibraryPage.tsx";
 export * from "./libraryHelpers.ts";
+export * from "./ModuleBrowser.tsx";
+export * from "./ModuleCard.tsx";
+export * from "./ModulePositionPicker.tsx";
 export * from "./manufacturers.ts";
+export * from "./moduleBrowserFilters.ts";
 export * from "./moduleCreation.ts";
 export * from "./PositionPanel.tsx";
 export * from "./positionPicker.ts";
@@ -26,5 +31,6 @@ export {
   toNumberArray,
   toPositiveId,
 } from "./restrictedModules.ts";
+export * from "./useModuleBrowserFilters.ts";
 export { useModuleCatalogApi } from "./useModuleCatalogApi.ts";
 export * from "./useModuleCreate.ts";

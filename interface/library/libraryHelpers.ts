@@ -1,4 +1,5 @@
 // Small shared pieces of the library browser and the module creation flow.
+import type { LocalizedText } from "../i18n/localizedText.ts";
 import { isRecord } from "../lib/index.ts";
 
 export { isRecord };
@@ -28,4 +29,15 @@ export function toModuleKey(module: { pacote?: unknown; nome?: { pt?: unknown } 
 /** A private copy of the loaded submodule recipes, kept with a newly created module. */
 export function buildSubmodulesSnapshotForLocalState<T extends Record<string, unknown>>(complementos: T): T {
   return structuredClone(complementos);
+}
+
+/** The localised name, else `nome.pt`. */
+export function moduleDisplayName(
+  module: { nome?: unknown },
+  resolveLocalizedText: (text?: LocalizedText | null) => string,
+): string {
+  const nome = isRecord(module.nome) ? (module.nome as LocalizedText) : null;
+  const picked = resolveLocalizedText(nome);
+  if (picked !== "") return picked;
+  return typeof nome?.pt === "string" ? nome.pt : "";
 }

@@ -48,7 +48,11 @@ import {
   toRecipeArchiveUrl,
 } from "./catalog.ts";
 import { resolveProcessadorDispositivosForProject } from "./deviceManufacturers.ts";
-import { buildSubmodulesSnapshotForLocalState, getErrorMessage } from "./libraryHelpers.ts";
+import {
+  buildSubmodulesSnapshotForLocalState,
+  getErrorMessage,
+  moduleDisplayName,
+} from "./libraryHelpers.ts";
 import { loadRecipeFromArchive } from "./recipeArchives.ts";
 
 /** The plugin may take two minutes to build a module; a retried create could build it twice. */
@@ -128,17 +132,6 @@ export interface ModuleCreationOps {
 export interface ModuleCreateState {
   creatingModuleKey: string | null;
   pendingPositioningCreation: PendingPositioningCreation | null;
-}
-
-/** The localised name, else `nome.pt`. */
-export function moduleDisplayName(
-  module: Pick<LibraryModuleRecord, "nome">,
-  resolveLocalizedText: ModuleCreationOps["resolveLocalizedText"],
-): string {
-  const nome = isRecord(module.nome) ? (module.nome as LocalizedText) : null;
-  const picked = resolveLocalizedText(nome);
-  if (picked !== "") return picked;
-  return typeof nome?.pt === "string" ? nome.pt : "";
 }
 
 /** The module's `pacote` as text; absent when it has none. */

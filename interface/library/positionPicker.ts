@@ -143,13 +143,13 @@ export function compactViewBox(...lists: (readonly Point2[])[]): ViewBox {
   };
 }
 
-export interface PositionToggle {
+export interface PositionToggleConfig {
   id: QuendarModulePositionId;
   depth: PositionDepth;
   alignment: ToggleAlignment;
 }
 
-export function toggleConfigForPosition(id: QuendarModulePositionId): PositionToggle {
+export function toggleConfigForPosition(id: QuendarModulePositionId): PositionToggleConfig {
   const { direction, alignment, depth } = parsePositionId(id);
   const vertical = direction === "acima" || direction === "abaixo";
   return {
@@ -165,7 +165,7 @@ export function toggleConfigForPosition(id: QuendarModulePositionId): PositionTo
   };
 }
 
-export function togglesForDirection(direction: PositionDirection): PositionToggle[] {
+export function togglesForDirection(direction: PositionDirection): PositionToggleConfig[] {
   return positionIdsForDirection(direction).map(toggleConfigForPosition);
 }
 

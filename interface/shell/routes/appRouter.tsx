@@ -30,6 +30,7 @@ import { PublicLayout } from "./PublicLayout.tsx";
 const PreferencesPage = lazy(() => import("../account/PreferencesPage.tsx"));
 const SettingsPage = lazy(() => import("../account/SettingsPage.tsx"));
 const NoPluginAccessPage = lazy(loadNoPluginAccessPage);
+const LibraryPage = lazy(() => import("../../library/LibraryPage.tsx"));
 
 /** A route whose screen has not been written yet: its frame stands, its content area is empty. */
 function UnbuiltScreen({ id }: { id: string }) {
@@ -44,7 +45,7 @@ export interface AppRouteScreens {
 }
 
 const DEFAULT_SCREENS: AppRouteScreens = {
-  library: <UnbuiltScreen id="library" />,
+  library: <LibraryPage />,
   edit: <UnbuiltScreen id="edit" />,
   export: <UnbuiltScreen id="export" />,
   noPluginAccess: <NoPluginAccessPage />,
