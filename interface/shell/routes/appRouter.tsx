@@ -6,6 +6,7 @@ import {
   CLIENT_SETUP_PATH,
   CONNECTION_PATH,
   EDIT_PATH,
+  editPageModule,
   LIBRARY_PATH,
   LOGIN_PATH,
   NO_PLUGIN_ACCESS_PATH,
@@ -31,6 +32,7 @@ const PreferencesPage = lazy(() => import("../account/PreferencesPage.tsx"));
 const SettingsPage = lazy(() => import("../account/SettingsPage.tsx"));
 const NoPluginAccessPage = lazy(loadNoPluginAccessPage);
 const LibraryPage = lazy(() => import("../../library/LibraryPage.tsx"));
+const EditPage = lazy(editPageModule);
 
 /** A route whose screen has not been written yet: its frame stands, its content area is empty. */
 function UnbuiltScreen({ id }: { id: string }) {
@@ -46,7 +48,7 @@ export interface AppRouteScreens {
 
 const DEFAULT_SCREENS: AppRouteScreens = {
   library: <LibraryPage />,
-  edit: <UnbuiltScreen id="edit" />,
+  edit: <EditPage />,
   export: <UnbuiltScreen id="export" />,
   noPluginAccess: <NoPluginAccessPage />,
 };
