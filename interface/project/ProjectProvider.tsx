@@ -77,7 +77,9 @@ const viewOf = (s: DocumentProjectState) => ({
 
 type ProjectView = ReturnType<typeof viewOf>;
 
-export function isProjectReadyView(view: ProjectView): boolean {
+export function isProjectReadyView(
+  view: Pick<ProjectView, "status" | "projectId" | "ferlunaProject" | "client" | "companyId">,
+): boolean {
   return (
     view.status === "ready" &&
     view.projectId !== null &&

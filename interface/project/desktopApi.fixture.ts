@@ -51,6 +51,8 @@ export interface SimHelloScript {
   docId?: "omit" | "empty" | string;
   never?: boolean;
   greetAll?: boolean;
+  /** Merged over the normal payload (a key set to undefined is left out of the wire). */
+  payload?: Record<string, unknown>;
 }
 
 export interface SimSendOptions {
@@ -84,6 +86,7 @@ export interface SimModule {
 export interface SimDocument {
   docId: string;
   projectId: number | null;
+  modelPath: string;
   active: boolean;
   modules: Map<string, SimModule>;
   selection: string[];
@@ -124,6 +127,16 @@ export interface SimulatedPlugin {
   ): Record<string, unknown>;
   activateDocument(docId: string): Record<string, unknown>;
   closeDocument(docId: string): Record<string, unknown>;
+  /** Greets again for the document (the one in front by default). */
+  hello(docId?: string): void;
+  setHello(script: SimHelloScript): void;
+  /** The model was saved in SketchUp: "cmd.project.save" with the document's project and path. */
+  saveProject(docId?: string): Record<string, unknown>;
+  sendPluginCommand(
+    type: string,
+    payload?: unknown,
+    opts?: SimSendOptions & { id?: unknown },
+  ): Record<string, unknown>;
 }
 
 /** One request of the page to the host, as it crossed the process boundary. */

@@ -225,10 +225,6 @@ describe("cachedProjectSyncEvidence", () => {
       expect(cachedProjectSyncEvidence(cached)).toBeNull();
     },
   );
-
-  // The opening of a cached project and its quiet-period upload are not built yet; they read this
-  // evidence, and the end-to-end case belongs with them.
-  it.todo("a snapshot written without its manifest opens out of sync and is uploaded");
 });
 
 describe("restore checks", () => {

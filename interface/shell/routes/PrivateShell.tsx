@@ -6,6 +6,7 @@ import { Outlet } from "react-router";
 import { DocumentSwitchGate } from "../../project/DocumentSwitchGate.tsx";
 import { DocumentSwitchProvider } from "../../project/DocumentSwitchProvider.tsx";
 import { ProjectProvider } from "../../project/ProjectProvider.tsx";
+import { ProjectSketchupBridge } from "../../project/ProjectSketchupBridge.tsx";
 import { DocumentRegistryProvider } from "../../project/persistentRegistry.tsx";
 import { QuendarConnectionProvider } from "../../project/quendarConnectionProvider.tsx";
 import { QuendarMessagingProvider } from "../../project/quendarMessagingProvider.tsx";
@@ -31,7 +32,7 @@ export function PrivateShell() {
     <PrivateProviders>
       <RenderProvider>
         <ProjectProvider>
-          {/* The open flow of the project against the SketchUp model goes first here; it is not built yet. */}
+          <ProjectSketchupBridge />
           <DocumentSwitchProvider>
             <DocumentSwitchGate>
               <AppLayout>
