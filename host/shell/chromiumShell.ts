@@ -278,7 +278,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       {
         executable,
         profileDir: join(app.getPath("userData"), "chromium-profile"),
-        mappedHosts: schemeServer ? ["*.localhost"] : [],
+        // Only the scheme's own port: another loopback name with a port of its own (a local
+        // storage server, say) must reach that port, not the scheme server.
+        mappedHosts: schemeServer ? ["*.localhost:80"] : [],
         schemePort: schemeServer?.port ?? 0,
         headless: options.headless ?? false,
         asRoot: runningAsRoot(),
