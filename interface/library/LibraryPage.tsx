@@ -37,7 +37,10 @@ export function LibraryCatalogAwaitError() {
   const { t } = useI18n();
   const message = getErrorMessage(useAsyncError(), t("NAVEGADOR_MODULOS.ERROS.INESPERADO"));
   return (
-    <div role="alert" className="flex flex-1 items-center justify-center p-6 text-center text-sm break-words">
+    <div
+      role="alert"
+      className="flex min-h-full flex-1 items-center justify-center p-6 text-center text-sm break-words"
+    >
       {t("NAVEGADOR_MODULOS.ERROS.FALHA_CARREGAR_BIBLIOTECA", { message })}
     </div>
   );

@@ -11,10 +11,8 @@ import { installPendingFetch } from "./pendingFetch.fixture.ts";
 
 let browser: typeof import("./ModuleBrowser.tsx");
 let page: typeof import("./LibraryPage.tsx");
-let contexts: typeof import("../project/contexts.ts");
 let lock: typeof import("../shell/workspaceUiLock.tsx");
-let i18n: typeof import("../i18n/I18nProvider.tsx");
-let auth: typeof import("../config/AuthContext.tsx");
+let fixture: typeof import("./creationProviders.fixture.tsx");
 let router: typeof import("react-router");
 let layout: typeof import("../shell/ui/jsdomLayout.fixture.ts");
 
@@ -22,10 +20,8 @@ beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   browser = await import("./ModuleBrowser.tsx");
   page = await import("./LibraryPage.tsx");
-  contexts = await import("../project/contexts.ts");
   lock = await import("../shell/workspaceUiLock.tsx");
-  i18n = await import("../i18n/I18nProvider.tsx");
-  auth = await import("../config/AuthContext.tsx");
+  fixture = await import("./creationProviders.fixture.tsx");
   router = await import("react-router");
   layout = await import("../shell/ui/jsdomLayout.fixture.ts");
   layout.stubLayoutApis();
@@ -92,8 +88,6 @@ function catalogue(count: number): LibraryModuleRecord[] {
   }));
 }
 
-// Only what the creation flow reads of each context.
-const value = (v: object) => v as never;
 let selected: string[] = [];
 let heldLock: { acquire: () => () => void } = { acquire: () => () => {} };
 
@@ -103,32 +97,15 @@ function LockProbe() {
   return null;
 }
 
+const PLACED = [{ guid: "ref", name: "Balcão 1 porta e 1 gaveta" }];
+const rpc = vi.fn();
+
 function Providers({ children }: { children?: ReactNode }) {
-  const C = contexts;
   return (
-    <i18n.I18nProvider>
-      <auth.AuthContext.Provider value={value({ session: null })}>
-        <lock.WorkspaceUiLockProvider>
-          <LockProbe />
-          <C.QuendarMessagingCommandsContext.Provider value={value({ isAvailable: true, rpc: vi.fn() })}>
-            <C.QuendarMessagingModulesContext.Provider
-              value={value({
-                insertedModules: [{ guid: "ref", name: "Balcão 1 porta e 1 gaveta" }],
-                selectedInsertedModuleGuids: selected,
-              })}
-            >
-              <C.QuendarConnectionContext.Provider value={value({ status: "connected" })}>
-                <C.ProjectMetadataContext.Provider value={{ client: null, companyId: null }}>
-                  <C.ProjectCommandsContext.Provider value={value({ getProjectSnapshot: () => null })}>
-                    {children}
-                  </C.ProjectCommandsContext.Provider>
-                </C.ProjectMetadataContext.Provider>
-              </C.QuendarConnectionContext.Provider>
-            </C.QuendarMessagingModulesContext.Provider>
-          </C.QuendarMessagingCommandsContext.Provider>
-        </lock.WorkspaceUiLockProvider>
-      </auth.AuthContext.Provider>
-    </i18n.I18nProvider>
+    <fixture.CreationProviders setup={{ rpc, placed: PLACED, selected }}>
+      <LockProbe />
+      {children}
+    </fixture.CreationProviders>
   );
 }
 

@@ -23,8 +23,6 @@ import type { CategoryOption } from "./moduleBrowserFilters.ts";
 import { useModuleBrowserFilters } from "./useModuleBrowserFilters.ts";
 import { useModuleCreate } from "./useModuleCreate.ts";
 
-const K = "NAVEGADOR_MODULOS";
-
 /** One column in a very narrow window, two in the panel's usual width, up to five when widened. */
 export const MODULE_GRID_CLASSES =
   "grid grid-cols-1 gap-2 min-[320px]:grid-cols-2 min-[640px]:grid-cols-3 min-[900px]:grid-cols-4 min-[1200px]:grid-cols-5";
@@ -68,8 +66,8 @@ export function ModuleBrowser({ modules, submodules }: ModuleBrowserProps) {
           <InputGroupInput
             type="search"
             value={filters.searchQuery}
-            placeholder={t(`${K}.PESQUISA_PLACEHOLDER`)}
-            aria-label={t(`${K}.PESQUISA_PLACEHOLDER`)}
+            placeholder={t("NAVEGADOR_MODULOS.PESQUISA_PLACEHOLDER")}
+            aria-label={t("NAVEGADOR_MODULOS.PESQUISA_PLACEHOLDER")}
             disabled={isLocked}
             onChange={(event) => filters.handleSearchChange(event.target.value)}
           />
@@ -86,11 +84,11 @@ export function ModuleBrowser({ modules, submodules }: ModuleBrowserProps) {
           <ComboboxInput
             showClear
             disabled={isLocked}
-            placeholder={t(`${K}.CATEGORIA_PLACEHOLDER`)}
-            aria-label={t(`${K}.CATEGORIA_PLACEHOLDER`)}
+            placeholder={t("NAVEGADOR_MODULOS.CATEGORIA_PLACEHOLDER")}
+            aria-label={t("NAVEGADOR_MODULOS.CATEGORIA_PLACEHOLDER")}
           />
           <ComboboxContent>
-            <ComboboxEmpty>{t(`${K}.CATEGORIA_SEM_RESULTADOS`)}</ComboboxEmpty>
+            <ComboboxEmpty>{t("NAVEGADOR_MODULOS.CATEGORIA_SEM_RESULTADOS")}</ComboboxEmpty>
             <ComboboxList>
               {(option: CategoryOption) => (
                 <ComboboxItem key={option.value} value={option}>
@@ -105,7 +103,7 @@ export function ModuleBrowser({ modules, submodules }: ModuleBrowserProps) {
         <div data-slot="module-grid" className={MODULE_GRID_CLASSES}>
           {filters.visibleModules.length === 0 ? (
             <p className="col-span-full py-6 text-center text-sm text-muted-foreground">
-              {t(`${K}.SEM_RESULTADOS`)}
+              {t("NAVEGADOR_MODULOS.SEM_RESULTADOS")}
             </p>
           ) : (
             filters.visibleModules.map((module, index) => {

@@ -30,8 +30,6 @@ import {
   type ViewBox,
 } from "./positionPicker.ts";
 
-const K = "NAVEGADOR_MODULOS.POSICIONAMENTO";
-
 export interface ModulePositionPickerProps {
   referenceModuleName: string;
   moduleName: string;
@@ -140,7 +138,7 @@ export function PositionScene({ positionId }: { positionId: QuendarModulePositio
     >
       <svg
         role="img"
-        aria-label={t(`${K}.CENA_ARIA`)}
+        aria-label={t("NAVEGADOR_MODULOS.POSICIONAMENTO.CENA_ARIA")}
         viewBox={viewBoxText(viewBox)}
         data-view-box={tall ? "compact" : "default"}
         className="h-full max-h-56 w-full"
@@ -261,7 +259,7 @@ function useToggleLabels() {
     const depth = t(depthTranslationKey(toggle.depth));
     return {
       label: depth,
-      ariaLabel: t(`${K}.OPCAO_ARIA`, {
+      ariaLabel: t("NAVEGADOR_MODULOS.POSICIONAMENTO.OPCAO_ARIA", {
         position: heading,
         alignment: t(alignmentTranslationKey(toggle.alignment)),
         depth,
@@ -312,22 +310,22 @@ export function ModulePositionPicker({
 }: ModulePositionPickerProps) {
   const { t } = useI18n();
   const common = { value, disabled: isSubmitting, onSelect: onValueChange };
-  const above = t(`${K}.ACIMA`);
-  const below = t(`${K}.ABAIXO`);
+  const above = t("NAVEGADOR_MODULOS.POSICIONAMENTO.ACIMA");
+  const below = t("NAVEGADOR_MODULOS.POSICIONAMENTO.ABAIXO");
   return (
     <section data-slot="module-position-picker" className="flex min-w-0 flex-col gap-3 p-3">
       <header className="flex flex-col gap-2">
-        <h2 className="text-sm font-semibold">{t(`${K}.TITULO`)}</h2>
+        <h2 className="text-sm font-semibold">{t("NAVEGADOR_MODULOS.POSICIONAMENTO.TITULO")}</h2>
         <div className="flex items-center gap-2 text-xs">
           <div className="flex min-w-0 flex-1 flex-col">
-            <span className="text-muted-foreground">{t(`${K}.REFERENCIA`)}</span>
+            <span className="text-muted-foreground">{t("NAVEGADOR_MODULOS.POSICIONAMENTO.REFERENCIA")}</span>
             <span data-slot="position-reference-name" className="break-words font-medium">
               {referenceModuleName}
             </span>
           </div>
           <ArrowRightIcon aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
           <div className="flex min-w-0 flex-1 flex-col">
-            <span className="text-muted-foreground">{t(`${K}.NOVO_MODULO`)}</span>
+            <span className="text-muted-foreground">{t("NAVEGADOR_MODULOS.POSICIONAMENTO.NOVO_MODULO")}</span>
             <span data-slot="position-module-name" className="break-words font-medium">
               {moduleName}
             </span>
@@ -339,16 +337,24 @@ export function ModulePositionPicker({
       </Panel>
       <div className="flex min-w-0 items-stretch gap-2">
         {/* Headed by the side the viewer sees from the reference's front: the "esq" ids are on the left. */}
-        <SidePanel heading={t(`${K}.DIREITA`)} toggles={POSITION_TOGGLES.esquerda} {...common} />
+        <SidePanel
+          heading={t("NAVEGADOR_MODULOS.POSICIONAMENTO.DIREITA")}
+          toggles={POSITION_TOGGLES.esquerda}
+          {...common}
+        />
         <PositionScene positionId={value} />
-        <SidePanel heading={t(`${K}.ESQUERDA`)} toggles={POSITION_TOGGLES.direita} {...common} />
+        <SidePanel
+          heading={t("NAVEGADOR_MODULOS.POSICIONAMENTO.ESQUERDA")}
+          toggles={POSITION_TOGGLES.direita}
+          {...common}
+        />
       </div>
       <Panel label={below}>
         <Toggles heading={below} toggles={POSITION_TOGGLES.abaixo} {...common} />
       </Panel>
       <footer className="flex flex-wrap justify-end gap-2">
         <Button type="button" variant="outline" disabled={isSubmitting} onClick={onBack}>
-          {t(`${K}.VOLTAR`)}
+          {t("NAVEGADOR_MODULOS.POSICIONAMENTO.VOLTAR")}
         </Button>
         <Button
           type="button"
@@ -357,7 +363,7 @@ export function ModulePositionPicker({
           onClick={onConfirm}
         >
           {isSubmitting && <Spinner />}
-          {t(`${K}.ADICIONAR`)}
+          {t("NAVEGADOR_MODULOS.POSICIONAMENTO.ADICIONAR")}
         </Button>
       </footer>
     </section>

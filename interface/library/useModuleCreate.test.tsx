@@ -7,52 +7,25 @@ import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import { installPendingFetch } from "./pendingFetch.fixture.ts";
 
 let hook: typeof import("./useModuleCreate.ts");
-let contexts: typeof import("../project/contexts.ts");
 let lock: typeof import("../shell/workspaceUiLock.tsx");
-let i18n: typeof import("../i18n/I18nProvider.tsx");
-let auth: typeof import("../config/AuthContext.tsx");
+let fixture: typeof import("./creationProviders.fixture.tsx");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   hook = await import("./useModuleCreate.ts");
-  contexts = await import("../project/contexts.ts");
   lock = await import("../shell/workspaceUiLock.tsx");
-  i18n = await import("../i18n/I18nProvider.tsx");
-  auth = await import("../config/AuthContext.tsx");
+  fixture = await import("./creationProviders.fixture.tsx");
 });
 
 const MODULE = { id: "9", nome: { pt: "Caixote" }, recipe: "caixote.zip" };
 
-// Only what the hook reads of each context.
-const value = (v: object) => v as never;
 /** What the next mounted tree offers: the selected guids and the bridge's command function. */
 let offered = { selected: [] as string[], rpc: vi.fn(async () => ({ guid: "g" })) };
+const PLACED = [{ guid: "ref", name: "Balcão" }];
 
 function Providers({ children }: { children?: ReactNode }) {
-  const C = contexts;
   return (
-    <i18n.I18nProvider>
-      <auth.AuthContext.Provider value={value({ session: null })}>
-        <lock.WorkspaceUiLockProvider>
-          <C.QuendarMessagingCommandsContext.Provider value={value({ isAvailable: true, rpc: offered.rpc })}>
-            <C.QuendarMessagingModulesContext.Provider
-              value={value({
-                insertedModules: [{ guid: "ref", name: "Balcão" }],
-                selectedInsertedModuleGuids: offered.selected,
-              })}
-            >
-              <C.QuendarConnectionContext.Provider value={value({ status: "connected" })}>
-                <C.ProjectMetadataContext.Provider value={{ client: null, companyId: null }}>
-                  <C.ProjectCommandsContext.Provider value={value({ getProjectSnapshot: () => null })}>
-                    {children}
-                  </C.ProjectCommandsContext.Provider>
-                </C.ProjectMetadataContext.Provider>
-              </C.QuendarConnectionContext.Provider>
-            </C.QuendarMessagingModulesContext.Provider>
-          </C.QuendarMessagingCommandsContext.Provider>
-        </lock.WorkspaceUiLockProvider>
-      </auth.AuthContext.Provider>
-    </i18n.I18nProvider>
+    <fixture.CreationProviders setup={{ ...offered, placed: PLACED }}>{children}</fixture.CreationProviders>
   );
 }
 

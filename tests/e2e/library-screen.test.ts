@@ -42,6 +42,9 @@ const NAMES = {
 };
 const nameIn = (language: string, name: keyof typeof NAMES) =>
   NAMES[name][language === "en-us" ? "en" : language === "es-pe" ? "es" : "pt"];
+/** What a user types to find the module: without accents in Portuguese, the whole name elsewhere. */
+const searchFor = (language: string, name: keyof typeof NAMES) =>
+  language === "pt-br" ? { balcao: "balcao", aereo: "aereo" }[name] : nameIn(language, name);
 
 describe("the library screen on its harness page", () => {
   const root = mkdtempSync(join(tmpdir(), "cravelo-library-screen-"));
@@ -108,7 +111,15 @@ describe("the library screen on its harness page", () => {
   const shot = (name: string) => page.screenshot({ path: join(SCREENS, `${name}.png`) });
   const noSideScroll = async () =>
     expect(await call("document.documentElement.scrollWidth <= window.innerWidth")).toBe(true);
-  const placedInModel = () => modelModules(sim).map((m) => ({ guid: m.guid, name: m.name }));
+  // The names the panel knows its placed modules by, by guid (the plugin keeps the recipe's own).
+  const names = new Map<string, string>();
+  const placedInModel = () =>
+    modelModules(sim).map((m) => ({ guid: m.guid, name: names.get(m.guid) ?? m.name }));
+  const createdGuid = (command: { answer?: unknown }) => {
+    const answer = command.answer as { ok: boolean; data?: { guid?: string } };
+    if (!answer.ok || !answer.data?.guid) throw new Error(`create failed: ${JSON.stringify(answer)}`);
+    return answer.data.guid;
+  };
 
   it.each(LANGUAGES)(
     "shows every state and places a module beside another in %s",
@@ -154,7 +165,7 @@ describe("the library screen on its harness page", () => {
       const placedBefore = placedInModel();
       await setModel(placedBefore, []);
       const since = sim.panelCommands.length;
-      await search.fill("balcao");
+      await search.fill(searchFor(language, "balcao"));
       const balcao = nameIn(language, "balcao");
       await page
         .getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name: balcao }), exact: true })
@@ -169,12 +180,14 @@ describe("the library screen on its harness page", () => {
         });
       await page.getByText(t(`${N}.TOASTS.CRIADO_COM_GUID`, { name: balcao })).waitFor();
       await shot(`library-placed-${language}`);
-      const reference = modelModules(sim).at(-1);
-      expect(reference?.name).toBe(balcao);
+      const referenceGuid = createdGuid(first);
+      names.set(referenceGuid, balcao);
+      const reference = modelModules(sim).find((m) => m.guid === referenceGuid);
+      expect(reference).toBeDefined();
 
       // The position picker: the new module goes beside the selected one.
       await setModel(placedInModel(), [reference?.guid ?? ""]);
-      await search.fill("aereo");
+      await search.fill(searchFor(language, "aereo"));
       const aereo = nameIn(language, "aereo");
       await page
         .getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name: aereo }), exact: true })
@@ -204,15 +217,18 @@ describe("the library screen on its harness page", () => {
       expect(
         await picker.locator('[data-box="reference"] [data-highlighted="true"]').getAttribute("data-face"),
       ).toBe("left");
-      // Placing: the plugin takes a moment, so the busy picker can be seen.
+      // Placing: confirming leaves the picker; the grid shows the new module's card busy while the
+      // plugin takes a moment, and the filters locked.
       sim.queueCommandScript("cmd.module.create", { resultDelayMs: 2000 });
       const beforeSecond = sim.panelCommands.length;
       await picker.getByRole("button", { name: t(`${K}.ADICIONAR`), exact: true }).click();
-      const adding = picker.getByRole("button", { name: t(`${K}.ADICIONAR`), exact: true });
-      await expect.poll(() => adding.getAttribute("aria-busy")).toBe("true");
-      expect(await picker.getByRole("button", { name: t(`${K}.VOLTAR`), exact: true }).isDisabled()).toBe(
-        true,
-      );
+      const busyCard = page.getByRole("button", {
+        name: t("CARTAO_MODULO.CRIAR_ARIA", { name: aereo }),
+        exact: true,
+      });
+      await expect.poll(() => busyCard.getAttribute("aria-busy"), { timeout: 15_000 }).toBe("true");
+      expect(await busyCard.isDisabled()).toBe(true);
+      expect(await search.isDisabled()).toBe(true);
       await shot(`library-placing-${language}`);
       const [second] = await waitForCommand(sim, "cmd.module.create", { since: beforeSecond });
       expect((second.payload as Record<string, unknown>).positioning).toEqual({
@@ -220,6 +236,7 @@ describe("the library screen on its harness page", () => {
         position_id: "esq-D-frente",
       });
       await page.getByText(t(`${N}.TOASTS.CRIADO_COM_GUID`, { name: aereo })).waitFor();
+      names.set(createdGuid(second), aereo);
       await cards().first().waitFor();
       expect(await search.isDisabled()).toBe(false);
       await shot(`library-placed-beside-${language}`);
@@ -227,7 +244,7 @@ describe("the library screen on its harness page", () => {
       // The simulator put B on A's left, bottoms and fronts flush.
       const placed = modelModules(sim);
       const a = placed.find((m) => m.guid === reference?.guid);
-      const b = placed.at(-1);
+      const b = placed.find((m) => m.guid === createdGuid(second));
       if (!a || !b) throw new Error("modules missing from the model");
       const width = (m: typeof b) =>
         Number((m.recipe as { attributes?: { lenx?: unknown } }).attributes?.lenx);
@@ -241,7 +258,8 @@ describe("the library screen on its harness page", () => {
   it("pages by scrolling, filters by category and search, and locks only the filters", async () => {
     const t = translatorFor("pt-br");
     standIns.control.clearFaults();
-    serveCatalogue(standIns.control, buildCatalogue(45));
+    // 46 entries, one of them restricted to other users: 45 cards.
+    serveCatalogue(standIns.control, buildCatalogue(46));
     await show("pt-br");
     await cards().first().waitFor();
     expect(await cards().count()).toBe(20);
@@ -268,9 +286,8 @@ describe("the library screen on its harness page", () => {
     const options = page.getByRole("option");
     await options.first().waitFor();
     const labels = await options.allTextContents();
-    // One "Cozinha" option from the labelled and unlabelled entries of the key, first by its order.
-    expect(labels.filter((l) => l === "Cozinha")).toHaveLength(1);
-    expect(labels[0]).toBe("Cozinha");
+    // One "Cozinha" from its labelled and unlabelled entries; the lowest orders first, by label; the unordered last.
+    expect(labels).toEqual(["Área de serviço", "Cozinha", "Dormitório", "sala", "testes"]);
     await category.fill("dormi");
     await expect.poll(() => options.allTextContents()).toEqual(["Dormitório"]);
     await category.fill("quarto");

@@ -4,6 +4,7 @@
 import { StrictMode, useEffect, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createMemoryRouter, RouterProvider } from "react-router";
+import { toast } from "sonner";
 import "./library.css";
 import { AuthContext, type AuthContextValue } from "../../../interface/config/AuthContext.tsx";
 import { AppToaster } from "../../../interface/config/toasts.tsx";
@@ -15,11 +16,11 @@ import {
   type ProjectCommandsValue,
   ProjectMetadataContext,
   QuendarConnectionContext,
-  type QuendarConnectionValue,
   QuendarMessagingCommandsContext,
   QuendarMessagingModulesContext,
 } from "../../../interface/project/contexts.ts";
 import type { QuendarCommand } from "../../../interface/project/quendarRpc.ts";
+import { connectionValue } from "../../../interface/shell/connection/connectionValue.fixture.ts";
 import {
   clearLibraryRouteCache,
   libraryRouteLoader,
@@ -46,16 +47,7 @@ const AUTH: AuthContextValue = {
   clearAuthError: () => {},
 };
 
-const CONNECTION: QuendarConnectionValue = {
-  status: "connected",
-  isConnected: true,
-  hasConnectedOnce: true,
-  isRetrying: false,
-  lastReason: null,
-  compatibility: null,
-  refresh: async () => "connected",
-  retry: async () => "connected",
-};
+const CONNECTION = connectionValue().value;
 
 const PROJECT: ProjectCommandsValue = {
   getProjectSnapshot: () => null,
@@ -116,6 +108,7 @@ function Page() {
     show(language) {
       localStorage.setItem(I18N_STORAGE_KEY, language);
       clearLibraryRouteCache();
+      toast.dismiss();
       sent.length = 0;
       setShown((previous) => ({ ...previous, key: previous.key + 1 }));
     },

@@ -1,0 +1,147 @@
+// The main road in the real window: a new user signs in, sets the project up with a production
+// centre, opens the library, places a module, selects it in SketchUp and places a second one
+// beside it with the position picker; both appear in the simulated model with their pieces
+// replaced and their component scripts present.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { translatorFor } from "../../interface/i18n/translations.ts";
+import type { StandIns } from "../../stand-ins/index.ts";
+import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { requireBuild } from "./support/host.ts";
+import {
+  modelModules,
+  type PanelRun,
+  positionMm,
+  projectOpenFlowMounted,
+  signInToLibrary,
+  startPanelRun,
+  stopPanelRun,
+  waitForCommand,
+} from "./support/library.ts";
+import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
+
+const SCREENS = join(".test-results", "screens");
+const t = translatorFor("pt-br");
+const N = "NAVEGADOR_MODULOS";
+const K = `${N}.POSICIONAMENTO`;
+const BALCAO = "Balcão 1 porta e 1 gaveta";
+const AEREO = "Aéreo 1 porta";
+
+describe.skipIf(!projectOpenFlowMounted())("the main road", () => {
+  let root = "";
+  let standIns: StandIns;
+  let run: PanelRun;
+  let page: Page;
+  let sim: PluginSimulator;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), "cravelo-main-road-"));
+    requireBuild();
+    mkdirSync(SCREENS, { recursive: true });
+    standIns = await startStandInsOnDefaultPorts(
+      ["cloud", "analytics", "library", "storage"],
+      join(root, "stand-ins"),
+    );
+    run = await startPanelRun(root, standIns);
+    ({ page, sim } = run);
+  }, 120_000);
+
+  afterAll(async () => {
+    await stopPanelRun(run);
+    await standIns?.close().catch(() => {});
+    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  });
+
+  const shot = (name: string) => page.screenshot({ path: join(SCREENS, `main-road-${name}.png`) });
+  const cards = () => page.locator('[data-slot="module-card"]');
+  const search = () => page.getByRole("searchbox", { name: t(`${N}.PESQUISA_PLACEHOLDER`) });
+  const card = (name: string) =>
+    page.getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name }), exact: true });
+
+  it("from the library to the model", async () => {
+    try {
+      // A new user: the demo login, then the setup wizard with the centre "Central Corte Certo".
+      await signInToLibrary(page, "pt-br", true);
+
+      // The grid, without the module restricted to other users and companies.
+      await cards().first().waitFor({ timeout: 20_000 });
+      expect(await page.locator("#ph-selecao-de-modulo-1").count()).toBe(1);
+      expect(await page.locator("#ph-selecao-de-modulo-5").count()).toBe(0);
+      await shot("library");
+
+      // The first module: nothing selected, an empty project.
+      let since = sim.panelCommands.length;
+      await search().fill("balcao");
+      await card(BALCAO).click();
+      const [createA] = await waitForCommand(sim, "cmd.module.create", { since, timeoutMs: 60_000 });
+      const payloadA = createA.payload as Record<string, unknown>;
+      expect(payloadA.positioning).toBeUndefined();
+      expect(payloadA._localOnly).toBeUndefined();
+      await waitForCommand(sim, "cmd.module.replace_pieces", { since, timeoutMs: 60_000 });
+      const guidA = (createA.answer as { data: { guid: string } }).data.guid;
+      const a = modelModules(sim).find((m) => m.guid === guidA);
+      expect(a?.replacedPieces).toBeGreaterThan(0);
+      await page.getByText(t(`${N}.TOASTS.CRIADO_COM_GUID`, { name: BALCAO })).waitFor();
+      await shot("placed");
+
+      // Selecting it in SketchUp moves the panel to the editor; the sidebar brings the library back.
+      sim.userSelect([guidA]);
+      await page.waitForURL((url) => url.pathname === "/edit", { timeout: 15_000 });
+      await page.locator("#ph-nav-biblioteca-modulo").click();
+      await page.waitForURL((url) => url.pathname === "/library");
+      await cards().first().waitFor();
+
+      // The second module, beside the selected one.
+      await search().fill("aereo");
+      await card(AEREO).click();
+      const picker = page.locator('[data-slot="module-position-picker"]');
+      await picker.waitFor();
+      expect(await picker.locator('[data-slot="position-reference-name"]').textContent()).toBe(BALCAO);
+      expect(await picker.locator('[data-slot="position-module-name"]').textContent()).toBe(AEREO);
+      expect(await picker.locator('[aria-pressed="true"]').getAttribute("data-position-id")).toBe(
+        "dir-U-frente",
+      );
+      expect(
+        await picker.locator('[data-box="reference"] [data-highlighted="true"]').getAttribute("data-face"),
+      ).toBe("right");
+      await shot("picker");
+      await picker.getByRole("button", { name: "Direita, alinhado à Inferior, Frente", exact: true }).click();
+      expect(await picker.locator('[aria-pressed="true"]').getAttribute("data-position-id")).toBe(
+        "esq-D-frente",
+      );
+      since = sim.panelCommands.length;
+      await picker.getByRole("button", { name: t(`${K}.ADICIONAR`), exact: true }).click();
+      const [createB] = await waitForCommand(sim, "cmd.module.create", { since, timeoutMs: 60_000 });
+      expect((createB.payload as Record<string, unknown>).positioning).toEqual({
+        reference_guid: guidA,
+        position_id: "esq-D-frente",
+      });
+      await waitForCommand(sim, "cmd.module.replace_pieces", { since, timeoutMs: 60_000 });
+      const guidB = (createB.answer as { data: { guid: string } }).data.guid;
+      const placedA = modelModules(sim).find((m) => m.guid === guidA);
+      const b = modelModules(sim).find((m) => m.guid === guidB);
+      if (!placedA || !b) throw new Error("modules missing from the model");
+      const widthB = Number((b.recipe as { attributes?: { lenx?: unknown } }).attributes?.lenx);
+      expect(positionMm(b).x).toBeCloseTo(positionMm(placedA).x - widthB, 3);
+      expect(positionMm(b).z).toBeCloseTo(positionMm(placedA).z, 3);
+      expect(positionMm(b).y).toBeCloseTo(positionMm(placedA).y, 3);
+      expect(b.replacedPieces).toBeGreaterThan(0);
+      expect(b.componentScripts.length).toBeGreaterThan(0);
+
+      // The grid is back, its filters free, with the notice.
+      await page.getByText(t(`${N}.TOASTS.CRIADO_COM_GUID`, { name: AEREO })).waitFor();
+      await cards().first().waitFor();
+      expect(await search().isDisabled()).toBe(false);
+      expect(await page.getByRole("combobox", { name: t(`${N}.CATEGORIA_PLACEHOLDER`) }).isDisabled()).toBe(
+        false,
+      );
+      await shot("placed-beside");
+    } catch (error) {
+      await shot("failed").catch(() => {});
+      throw error;
+    }
+  }, 240_000);
+});
