@@ -278,8 +278,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       {
         executable,
         profileDir: join(app.getPath("userData"), "chromium-profile"),
-        // Only the scheme's own port: another loopback name with a port of its own (a local
-        // storage server, say) must reach that port, not the scheme server.
+        // The app's hosts on the default port only: other loopback names with a port of their own
+        // (a local storage service, say) keep resolving to their own servers.
         mappedHosts: schemeServer ? ["*.localhost:80"] : [],
         schemePort: schemeServer?.port ?? 0,
         headless: options.headless ?? false,

@@ -1,2 +1,2 @@
 // The ground floor of the interface: generic readers of outside data that every folder uses.
-export { cloneJsonObject, isRecord, setOwnMember, toPositiveId } from "./json.ts";
+export { cloneJsonObject, isRecord, readLenientNumber, setOwnMember, toPositiveId } from "./json.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cloneJsonObject } from "./json.ts";
+import { cloneJsonObject, readLenientNumber } from "./json.ts";
 
 describe("cloneJsonObject", () => {
   it.each([null, 0, 3.5, "text", true, undefined])("returns %j unchanged", (value) => {
@@ -22,5 +22,26 @@ describe("cloneJsonObject", () => {
     });
     expect(copy).toStrictEqual({ nan: null, list: [null, null] });
     expect("gone" in copy).toBe(false);
+  });
+});
+
+describe("readLenientNumber", () => {
+  it.each([
+    [12, 12],
+    ["12", 12],
+    [" 7 ", 7],
+    ["-3.5", -3.5],
+    [0, 0],
+    ["", null],
+    ["  ", null],
+    ["abc", null],
+    [null, null],
+    [undefined, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [true, null],
+    [{}, null],
+  ])("%j reads as %j", (value, expected) => {
+    expect(readLenientNumber(value)).toBe(expected);
   });
 });

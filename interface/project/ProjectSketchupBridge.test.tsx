@@ -7,6 +7,7 @@ import { strToU8, zipSync } from "fflate";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
 import { recordingToasts } from "../config/toasts.fixture.ts";
+import { isRecord } from "../lib/json.ts";
 import { installQuendarDouble, manualConnectionClock } from "./bridgeProviders.fixture.tsx";
 import type { ProjectContextValue, ProjectStoreValue, QuendarConnectionValue } from "./contexts.ts";
 import {
@@ -16,6 +17,7 @@ import {
   startDesktopApiFixture,
 } from "./desktopApi.fixture.ts";
 import type { DocumentMode, DocumentRegistry } from "./documentRegistry.ts";
+import { insertedModuleRecord } from "./insertedModule.fixture.ts";
 import type { ProjectDocument, ProjectModule } from "./projectDocument.ts";
 import type { ProjectOpenedRecord } from "./projectOpenMeasurement.ts";
 import {
@@ -281,19 +283,7 @@ async function writeLocalCopy(
 
 /** A module with a piece list, so a direct load has nothing to repair. */
 function listedModule(uuid: string): ProjectModule {
-  const base = m.document.toProjectModule(
-    {
-      guid: uuid,
-      name: uuid,
-      recipe: { attributes: { lenx: 600, leny: 560, lenz: 720 } },
-      moduleId: null,
-      moduleCoverImage: null,
-      recipeArchiveUrl: null,
-      createdAt: 1,
-      updatedAt: 1,
-    },
-    "Ana",
-  );
+  const base = m.document.toProjectModule(insertedModuleRecord(uuid), "Ana");
   return { ...base, lista: [{ id: 1 }, { id: 2 }] as never, listaStatus: "fresh" };
 }
 
@@ -312,6 +302,11 @@ const restoresOf = (h: Mounted) => h.desk.plugin.panelCommands.filter((command) 
 const logged = (level: "info" | "warn", text: string) =>
   vi.mocked(console[level]).mock.calls.some((call) => call.map(String).join(" ").includes(text));
 const state = (h: Mounted) => h.seen.store.state.getState();
+/** Whether the hello state moved to that state for that reason. */
+const helloSession = ([to, reason]: [string, string]) =>
+  vi
+    .mocked(console.debug)
+    .mock.calls.some((call) => isRecord(call[1]) && call[1].para === to && call[1].motivo === reason);
 
 /** The host's cache goes away (its calls fail from now on). */
 function dropProjectCache() {
@@ -420,7 +415,11 @@ describe("the hello", () => {
     const id = seedService(sampleDocument(m));
     const h = await mount({
       modo: "multi-documento",
-      fixture: { documents: [{ doc_id: "doc-1", project_id: id, active: true }] },
+      fixture: {
+        documents: [
+          { doc_id: "doc-1", project_id: id, active: true, modules: [{ guid: "g1" }, { guid: "g2" }] },
+        ],
+      },
     });
     await waitFor(() =>
       expect(logged("info", "hello registrado (multi-documento, doc_id=doc-1)")).toBe(true),
@@ -429,6 +428,10 @@ describe("the hello", () => {
     expect(standIn.stand.control.entries({ route: SERVICE })).toHaveLength(0);
     expect(h.bridge.tags).toContainEqual(["plugin.versao", "0.7.19"]);
     expect(opened).toHaveLength(0);
+    // The document switch opens the project later: the count the hello gave protects the model.
+    act(() => void h.seen.project.retryProjectLoad(id));
+    const dialog = await screen.findByRole("alertdialog", { name: "The cloud version is empty" });
+    expect(dialog.textContent).toContain("The model open in SketchUp has 2 module(s).");
   });
 });
 
@@ -700,6 +703,7 @@ describe("a failing or stale opening", () => {
       undefined,
     ]);
     expect(h.probes.started).toBe(h.probes.stopped);
+    expect(helloSession(["idle", "hello_resolution_failed"])).toBe(true);
   });
 
   it("an opening overtaken by another stops silently", async () => {
@@ -753,7 +757,12 @@ describe("a cloud record whose document is unreadable", () => {
     await waitFor(() => expect(state(h)).toMatchObject({ projectId: id, status: "setup-repair" }));
     expect(state(h).snapshot).toBeNull();
     expect(state(h).abertura).toEqual({ fase: "aberto" });
-    expect(p.flow.HELLO_TIMEOUT_MS).toBe(8000);
+    expect(helloSession(["ready", "project_setup-repair"])).toBe(true);
+    // The plugin's save request for it is refused: the project is not ready.
+    h.desk.plugin.saveProject();
+    await waitFor(() =>
+      expect(logged("info", "cmd.project.save ignorado: projeto não está ready")).toBe(true),
+    );
   });
 });
 
@@ -899,23 +908,6 @@ describe("the dialogs", () => {
 });
 
 describe("readers", () => {
-  it.each([
-    [12, 12],
-    ["12", 12],
-    [" 7 ", 7],
-    [0, 0],
-    [-3, -3],
-    ["", null],
-    ["  ", null],
-    ["abc", null],
-    [null, null],
-    [undefined, null],
-    [Number.NaN, null],
-    [{}, null],
-  ])("readHelloProjectId(%j) is %j", (value, expected) => {
-    expect(p.flow.readHelloProjectId(value)).toBe(expected);
-  });
-
   it.each([
     [4, 4],
     [0, 0],

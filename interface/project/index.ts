@@ -27,6 +27,7 @@ export * from "./pasteFlow.ts";
 export * from "./pastePlan.ts";
 export * from "./persistentRegistry.tsx";
 export * from "./pluginEventPayloads.ts";
+export * from "./pluginSaveRequest.ts";
 export * from "./projectApi.ts";
 export * from "./projectCache.ts";
 export * from "./projectDocument.ts";

@@ -7,17 +7,12 @@
 import type { KeyValueStorage } from "../config/pageStorage.ts";
 import type { ToastFacility } from "../config/toasts.tsx";
 import type { Translate } from "../i18n/translate.ts";
-import { isRecord } from "../lib/json.ts";
-import { EVENT_EMPTY_RESTORE_WARNED, EVENT_PROJECT_FILE_CHANGED } from "../shell/analytics/constants.ts";
+import { isRecord, readLenientNumber } from "../lib/json.ts";
+import { EVENT_EMPTY_RESTORE_WARNED } from "../shell/analytics/constants.ts";
 import type { ProjectContextValue } from "./contexts.ts";
 import { aberturaFromStatus, readAbertura, setAbertura } from "./documentOpening.ts";
-import {
-  applyLoadedProject,
-  type DocumentOpeningState,
-  type DocumentProjectState,
-  isDocumentProjectReady,
-} from "./documentProjectState.ts";
-import { type DocumentRegistry, readDocumentRouting } from "./documentRegistry.ts";
+import { applyLoadedProject, type DocumentOpeningState } from "./documentProjectState.ts";
+import type { DocumentRegistry } from "./documentRegistry.ts";
 import type { DocumentStore } from "./documentStore.ts";
 import {
   chooseRestoreWithProgress,
@@ -25,7 +20,7 @@ import {
   type RestoreContext,
   repairListsAfterDirectLoad,
 } from "./moduleRestore.ts";
-import { isProjectReadyView } from "./ProjectProvider.tsx";
+import { createPluginSaveRequests, isStateReadyForProject } from "./pluginSaveRequest.ts";
 import { projectCacheApi } from "./projectCache.ts";
 import {
   type OpenMeasurementClock,
@@ -34,7 +29,7 @@ import {
 } from "./projectOpenMeasurement.ts";
 import type { LocalProjectSyncFacts } from "./projectResults.ts";
 import type { QuendarWireMessage } from "./quendarVocabulary.ts";
-import { cachedProjectSyncEvidence, decideProjectSource, trackModelFile } from "./restoreDecisions.ts";
+import { cachedProjectSyncEvidence, decideProjectSource } from "./restoreDecisions.ts";
 
 export const HELLO_TIMEOUT_MS = 8000;
 export const PLUGIN_VERSION_CRASH_TAG = "plugin.versao";
@@ -82,30 +77,13 @@ export interface OpenFlowDeps {
   modelFileStorage?: KeyValueStorage | null;
 }
 
-/** The project id of a hello or save request: a finite number, or a non-blank text read as one. */
-export function readHelloProjectId(value: unknown): number | null {
-  const number =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && value.trim() !== ""
-        ? Number(value)
-        : Number.NaN;
-  return Number.isFinite(number) ? number : null;
-}
-
 /** The module count of a hello: a finite number of 0 or more, else null. */
 export function readHelloModuleCount(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : null;
 }
 
 const textOrNull = (value: unknown) => (typeof value === "string" ? value : null);
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const hasDocument = (store: DocumentStore) => store.getSnapshot() !== null;
-
-/** This project is the store's, and the provider reports it ready (which holds the status "ready"). */
-export function isStateReadyForProject(s: DocumentProjectState, projectId: number): boolean {
-  return s.projectId === projectId && isProjectReadyView(s);
-}
 
 /** The local facts, with the cached snapshot's own digest when it is not the one its manifest names. */
 function withSnapshotDigest(facts: LocalProjectSyncFacts, cached: unknown): LocalProjectSyncFacts {
@@ -128,7 +106,6 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
   let helloReceived = false;
   let helloTimer: unknown = null;
   let lastHelloProjectId: number | null = null;
-  let lastSaveId: string | null = null;
   let hadProject = false;
   let helloState: HelloState = "idle";
   let trackedProjectId: number | null = null;
@@ -148,6 +125,7 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
 
   const project = () => deps.project();
   const state = () => deps.store().state.getState();
+  const saveRequests = createPluginSaveRequests({ ...deps, lastHelloProjectId: () => lastHelloProjectId });
 
   function setHelloState(next: HelloState, reason: string, projectId: number | null = null): void {
     console.debug(`${LOG} hello_session`, { de: helloState, para: next, motivo: reason, projectId });
@@ -254,6 +232,38 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
     };
   }
 
+  interface Opening {
+    store: DocumentStore;
+    projectId: number;
+    measurement: ProjectOpenMeasurementHandle;
+    stale(): boolean;
+  }
+
+  /** Without a project document nothing can be shown or restored: the opening ends there. */
+  function endWithoutDocument({ store, projectId }: Opening): void {
+    setAbertura(store, aberturaFromStatus(state()));
+    setHelloState("ready", "project_not_restorable", projectId);
+  }
+
+  /** The lists repaired (direct) or the model restored, then measured, cached at once and open. */
+  async function refreshAndComplete(
+    opening: Opening,
+    direct: boolean,
+    caminho: string,
+    reason: string,
+  ): Promise<void> {
+    const { store, projectId, measurement, stale } = opening;
+    measurement.markRefreshStart();
+    if (direct) await repairListsAfterDirectLoad(restoreContext(), projectId);
+    else await chooseRestoreWithProgress(restoreContext(), projectId);
+    if (stale()) return;
+    finishMeasurement(measurement, store, caminho);
+    await project().flushProjectLocalNow();
+    if (stale()) return;
+    setAbertura(store, { fase: "aberto" });
+    setHelloState("ready", reason, projectId);
+  }
+
   // --- reading the local copy ------------------------------------------------------------------
 
   async function readLocalFacts(projectId: number): Promise<LocalProjectSyncFacts> {
@@ -273,6 +283,7 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
     const stale = () => mine !== generation;
     const store = deps.store();
     const measurement = beginMeasurement(store);
+    const opening: Opening = { store, projectId, measurement, stale };
     setAbertura(store, { fase: "abrindo" });
     try {
       const outcome = await project().loadProjectById(projectId);
@@ -335,25 +346,17 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
       }
       project().resolveAwaitingHello();
       if (!hasDocument(store)) {
-        setAbertura(store, aberturaFromStatus(state()));
-        setHelloState("ready", "project_not_restorable", projectId);
+        endWithoutDocument(opening);
         return;
       }
       // Only now does the persistence take changes: the copy the cloud lacks goes out with the
       // quiet period, or at once on a flush or the plugin's save request.
       if (sendLocal) project().markProjectDirty();
-      measurement.markRefreshStart();
-      if (direct) await repairListsAfterDirectLoad(restoreContext(), projectId);
-      else await chooseRestoreWithProgress(restoreContext(), projectId);
-      if (stale()) return;
-      finishMeasurement(measurement, store, direct ? "direto" : "restauracao");
-      await project().flushProjectLocalNow();
-      if (stale()) return;
-      setAbertura(store, { fase: "aberto" });
-      setHelloState(
-        "ready",
+      await refreshAndComplete(
+        opening,
+        direct,
+        direct ? "direto" : "restauracao",
         localApplied ? "local_direct_without_sketchup_restore" : "direct_load_completed",
-        projectId,
       );
     } catch (error) {
       console.warn(`${LOG} falha ao resolver hello para project_id=`, projectId, error);
@@ -387,6 +390,7 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
     const stale = () => mine !== generation;
     setHelloState("resolving_choice", `user_selected_${source}`, projectId);
     const measurement = beginMeasurement(store);
+    const current: Opening = { store, projectId, measurement, stale };
     try {
       if (source === "local") {
         const applied = await project().loadProjectByIdFromLocal(projectId);
@@ -396,14 +400,7 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
           project().resolveAwaitingHello();
           // The user kept the copy the cloud does not have: it goes to the cloud.
           project().markProjectDirty();
-          measurement.markRefreshStart();
-          await repairListsAfterDirectLoad(restoreContext(), projectId);
-          if (stale()) return;
-          finishMeasurement(measurement, store, "escolha_local");
-          await project().flushProjectLocalNow();
-          if (stale()) return;
-          setAbertura(store, { fase: "aberto" });
-          setHelloState("ready", "local_choice_completed", projectId);
+          await refreshAndComplete(current, true, "escolha_local", "local_choice_completed");
           return;
         }
         console.warn(
@@ -426,18 +423,10 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
       }
       project().resolveAwaitingHello();
       if (!hasDocument(store)) {
-        setAbertura(store, aberturaFromStatus(state()));
-        setHelloState("ready", "project_not_restorable", projectId);
+        endWithoutDocument(current);
         return;
       }
-      measurement.markRefreshStart();
-      await chooseRestoreWithProgress(restoreContext(), projectId);
-      if (stale()) return;
-      finishMeasurement(measurement, store, "escolha_nuvem");
-      await project().flushProjectLocalNow();
-      if (stale()) return;
-      setAbertura(store, { fase: "aberto" });
-      setHelloState("ready", "cloud_choice_completed", projectId);
+      await refreshAndComplete(current, false, "escolha_nuvem", "cloud_choice_completed");
     } catch (error) {
       console.warn(`${LOG} falha ao resolver escolha de origem`, projectId, source, error);
       if (stale()) return;
@@ -482,7 +471,7 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
     cancelHelloTimer();
     const payload = isRecord(message.payload) ? message.payload : {};
     registerVersions(payload);
-    const projectId = readHelloProjectId(payload.project_id);
+    const projectId = readLenientNumber(payload.project_id);
     if (projectId !== null && projectId > 0) {
       const count = readHelloModuleCount(payload.module_count);
       if (count === null) moduleCounts.delete(projectId);
@@ -564,7 +553,7 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
     if (status !== "connected") {
       helloReceived = false;
       lastHelloProjectId = null;
-      lastSaveId = null;
+      saveRequests.forget();
       trackedProjectId = null;
       if (helloState !== "idle") setHelloState("idle", "connection_lost");
       cancelHelloTimer();
@@ -592,72 +581,11 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
     else if (status === "idle") hadProject = false;
   }
 
-  // --- the plugin's save request ---------------------------------------------------------------
-
-  function handlePluginProjectSave(message: QuendarWireMessage): void {
-    const id = textOrNull(message.id);
-    if (id !== null && id === lastSaveId) return;
-    const payload = isRecord(message.payload) ? message.payload : {};
-    const projectId = readHelloProjectId(payload.project_id);
-    if (projectId === null || projectId <= 0) {
-      console.info(`${LOG} cmd.project.save ignorado: project_id inválido`);
-      return;
-    }
-    try {
-      const change = trackModelFile(projectId, payload.model_path, deps.modelFileStorage);
-      if (change) deps.telemetry.trackEvent(EVENT_PROJECT_FILE_CHANGED, { ...change });
-    } catch {
-      // the model-file record is a nicety
-    }
-    lastSaveId = id;
-    if (deps.multi()) {
-      const { docId } = readDocumentRouting(message);
-      const target = docId === null ? null : (deps.registry()?.getStore(docId) ?? null);
-      const s = target?.state.getState();
-      if (!target || !s || s.projectId !== projectId || !isDocumentProjectReady(s)) {
-        console.info(
-          `${LOG} cmd.project.save ignorado: o documento ${docId ?? "sem doc_id"} não está pronto com o projeto ${projectId}`,
-        );
-        return;
-      }
-      console.info(`${LOG} cmd.project.save: salvando o documento`, docId, "project_id=", projectId);
-      target.persistence
-        .flushCloudIfDirty()
-        .catch((error: unknown) =>
-          console.warn(`${LOG} falha no fluxo cmd.project.save`, docId, projectId, errorText(error)),
-        );
-      return;
-    }
-    const s = state();
-    if (s.projectId !== null && s.projectId !== projectId) {
-      console.info(
-        `${LOG} cmd.project.save ignorado: project_id=${projectId} difere do projeto atual=${s.projectId}`,
-      );
-      return;
-    }
-    if (s.projectId === null && lastHelloProjectId !== projectId) {
-      console.info(
-        `${LOG} cmd.project.save ignorado: project_id=${projectId} difere do último hello=${lastHelloProjectId ?? "null"}`,
-      );
-      return;
-    }
-    if (!isStateReadyForProject(s, projectId)) {
-      console.info(`${LOG} cmd.project.save ignorado: projeto não está ready`, projectId);
-      return;
-    }
-    console.info(`${LOG} cmd.project.save: sincronizando project_id=`, projectId);
-    project()
-      .syncProjectCloudNow()
-      .catch((error: unknown) =>
-        console.warn(`${LOG} falha no fluxo cmd.project.save`, projectId, errorText(error)),
-      );
-  }
-
   return {
     handleConnectionStatus,
     handleStoreChange,
     handleProjectHello,
-    handlePluginProjectSave,
+    handlePluginProjectSave: saveRequests.handle,
     noteProjectState,
     openProjectWithModel,
     resolveSyncConflictChoice,
@@ -669,7 +597,6 @@ export function createProjectOpenFlow(deps: OpenFlowDeps) {
         promptListeners.delete(listener);
       };
     },
-    getHelloState: () => ({ state: helloState, projectId: trackedProjectId }),
     /** Leaving: the timer and the prompt go. */
     dispose(): void {
       cancelHelloTimer();

@@ -3,7 +3,7 @@
 // of a freshly processed module into its record, and the render host's draw-completion waiter.
 
 import { type KeyValueStorage, pageStorage } from "../config/pageStorage.ts";
-import { isRecord } from "../lib/index.ts";
+import { isRecord, readLenientNumber } from "../lib/index.ts";
 import { ModuleProductionError } from "../processador/productionHelpers.ts";
 
 export const MODEL_FILE_HISTORY_LIMIT = 5;
@@ -45,13 +45,8 @@ export interface ModelFileChange {
 }
 
 function positiveWholeId(value: unknown): number | null {
-  const number =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && value.trim() !== ""
-        ? Number(value)
-        : Number.NaN;
-  return Number.isInteger(number) && number > 0 ? number : null;
+  const number = readLenientNumber(value);
+  return number !== null && Number.isInteger(number) && number > 0 ? number : null;
 }
 
 function readKnown(text: string | null): string[] | null {

@@ -1,6 +1,6 @@
 // The start in the real window: the sign-in screen, the demo login, the signed-in layout and the
-// connection screen meeting the simulated plugin, in the three languages. The way on to the setup
-// wizard opens the model's project after the plugin's hello, which this build does not have yet.
+// connection screen meeting the simulated plugin, in the three languages. The plugin's hello names
+// no project, so the panel starts a new one and goes on to the setup wizard.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -31,7 +31,7 @@ describe("routes: from the sign-in screen into the signed-in layout", () => {
   });
 
   it.each(LANGUAGES)(
-    "signs in and lands in the layout, waiting for SketchUp, in %s",
+    "signs in and lands in the layout, then in the setup wizard once SketchUp greets, in %s",
     async (language) => {
       const t = translatorFor(language);
       const userData = mkdtempSync(join(tmpdir(), "cravelo-shell-user-"));
@@ -83,18 +83,19 @@ describe("routes: from the sign-in screen into the signed-in layout", () => {
         await page.getByTestId("app-layout").getByTestId("barra-titulo").waitFor();
         // "/connection" is drawn without the sidebar.
         expect(await page.getByTestId("sidebar-nav").count()).toBe(0);
-        await page.getByText(t("CONEXAO.AGUARDANDO_SKETCHUP")).waitFor({ timeout: 20_000 });
-        expect(new URL(page.url()).pathname).toBe("/connection");
+        const wizard = page.getByText(t("CADASTRO_CLIENTE.SETUP_MODO.TITULO"));
+        await wizard.waitFor({ timeout: 20_000 });
+        expect(new URL(page.url()).pathname).toBe("/client-setup");
         expect(await page.evaluate("document.documentElement.scrollWidth <= window.innerWidth")).toBe(true);
-        await page.screenshot({ path: join(SCREENS, `shell-connection-${language}.png`) });
+        await page.screenshot({ path: join(SCREENS, `shell-setup-${language}.png`) });
         // A signed-in "/login" moves on at once, replacing the entry.
         const before = await page.evaluate("history.length");
         await page.evaluate(
           `history.pushState(null, "", "/login"); dispatchEvent(new PopStateEvent("popstate"))`,
         );
-        await page.waitForURL((url) => url.pathname === "/connection");
+        await page.waitForURL((url) => url.pathname === "/client-setup");
         expect(await page.evaluate("history.length")).toBe((before as number) + 1);
-        await page.getByText(t("CONEXAO.AGUARDANDO_SKETCHUP")).waitFor({ timeout: 20_000 });
+        await wizard.waitFor({ timeout: 20_000 });
       } catch (error) {
         const open = browser?.contexts().flatMap((c) => c.pages())[0];
         await open?.screenshot({ path: join(SCREENS, `shell-failed-${language}.png`) }).catch(() => {});

@@ -108,8 +108,8 @@ export async function semearProjetoNaNuvem(options: {
   storageUrl: string;
   userId: number;
   document: ProjectDocument;
-  /** The service's `updated_at` (ISO text), the cloud's time of the document. */
-  updatedAt?: string;
+  /** The service's `updated_at` in milliseconds, the cloud's time of the document. */
+  updatedAt?: number;
 }): Promise<ServicoDeAmostra> {
   const call = async (path: string, method: string, body: unknown) => {
     const answer = await fetch(`${options.controlUrl}${path}`, {
@@ -135,7 +135,7 @@ export async function semearProjetoNaNuvem(options: {
     ...fields,
     id,
     ferluna_project: address,
-    ...(options.updatedAt ? { updated_at: options.updatedAt } : {}),
+    ...(options.updatedAt === undefined ? {} : { updated_at: options.updatedAt }),
   });
   return { id, address };
 }
