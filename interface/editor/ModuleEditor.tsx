@@ -18,6 +18,7 @@ import { PreferencesTab } from "./PreferencesTab.tsx";
 import { PropertiesTab } from "./PropertiesTab.tsx";
 import type { EditorTabId } from "./routes.ts";
 import { UnavailableProductionsDialog } from "./UnavailableProductionsDialog.tsx";
+import type { AutosaveTimers } from "./useEditAutosave.ts";
 import { useModuleEditor } from "./useModuleEditor.ts";
 
 export interface ModuleEditorProps {
@@ -30,6 +31,7 @@ export interface ModuleEditorProps {
   /** The notice facility; tests record it. */
   toasts?: ToastFacility;
   now?: () => number;
+  timers?: AutosaveTimers;
 }
 
 const EMPTY_RECIPE = Object.freeze({});
@@ -43,8 +45,16 @@ export function ModuleEditor({
   onCollisionSettingsRequestHandled,
   toasts,
   now,
+  timers,
 }: ModuleEditorProps) {
-  const editor = useModuleEditor({ selected, requestedActiveTab, collisionSettingsRequestId, toasts, now });
+  const editor = useModuleEditor({
+    selected,
+    requestedActiveTab,
+    collisionSettingsRequestId,
+    toasts,
+    now,
+    timers,
+  });
   const { material, hydration } = editor;
   const noBaseRecipe = !editor.baseRecipe;
   const hydratingSubmodules = hydration.isHydratingComplementos || hydration.isHydratingProcessedRecipe;

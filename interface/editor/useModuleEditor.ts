@@ -101,7 +101,7 @@ import {
 } from "./submoduleChoices.ts";
 import { useAdvancedProductionAcceptance } from "./useAdvancedProductionAcceptance.ts";
 import { useCompanyAdvancedProductions } from "./useCompanyAdvancedProductions.ts";
-import { EDIT_AUTOSAVE_DELAY_MS, useEditAutosave } from "./useEditAutosave.ts";
+import { type AutosaveTimers, EDIT_AUTOSAVE_DELAY_MS, useEditAutosave } from "./useEditAutosave.ts";
 import { useMaterialEditSession } from "./useMaterialEditSession.ts";
 import { useModuleListaAndIssues } from "./useModuleListaAndIssues.ts";
 import { useRecipeHydration } from "./useRecipeHydration.ts";
@@ -119,6 +119,8 @@ export interface ModuleEditorOptions {
   collisionSettingsRequestId?: number | null;
   toasts?: ToastFacility;
   now?: () => number;
+  /** The autosave's, the dimension sync's and the change notice's timers. */
+  timers?: AutosaveTimers;
 }
 
 interface HeldPreferenceChange {
@@ -149,6 +151,7 @@ export function useModuleEditor({
   collisionSettingsRequestId,
   toasts = sonnerToasts,
   now = Date.now,
+  timers,
 }: ModuleEditorOptions) {
   const guid = selected.guid;
   const { t } = useI18n();
@@ -701,6 +704,7 @@ export function useModuleEditor({
     guid,
     apply: applyReportedDimensions,
     debounceMs: DIMENSION_SYNC_DEBOUNCE_MS,
+    timers,
   });
 
   // Handler 8.
@@ -847,8 +851,18 @@ export function useModuleEditor({
       editor: saveEditor,
       memory,
       toasts,
+      timers,
     }),
-    [guid, session, store.runtime, publishDeferredModuleUpdate, setLastUserDefinedFurniture, memory, toasts],
+    [
+      guid,
+      session,
+      store.runtime,
+      publishDeferredModuleUpdate,
+      setLastUserDefinedFurniture,
+      memory,
+      toasts,
+      timers,
+    ],
   );
   useLayoutEffect(() => {
     session.execute = createSaveHandler(saveContext);
@@ -866,6 +880,7 @@ export function useModuleEditor({
     notifyAutosaveFailure,
     notifyEditActivity: store.editSessions.notifyActivity,
     isExecutionBlocked: saving || processorLoading,
+    timers,
   });
 
   useEffect(() => {
