@@ -59,12 +59,18 @@ const TEXTS = {
 type Language = keyof typeof TEXTS;
 const LANGUAGES = Object.keys(TEXTS) as Language[];
 
-const option = (valor: string, text: string) => ({ nome: { pt: text, en: text, es: text }, valor, imagem: null });
+const option = (valor: string, text: string) => ({
+  nome: { pt: text, en: text, es: text },
+  valor,
+  imagem: null,
+});
 
 /** The sample base cabinet processed as the creation flow leaves it; `grooveDoor` gives its door an MDF groove. */
 function sampleModule(fields: Partial<ModuleEditorInput> = {}, grooveDoor = false): ModuleEditorInput {
   const ingredientes = ingredientesDoBalcao() as unknown as ProcessadorIngredientes;
-  const door = structuredClone(porta) as { d: Record<string, Record<string, unknown> & { opcoes?: unknown[] }> };
+  const door = structuredClone(porta) as {
+    d: Record<string, Record<string, unknown> & { opcoes?: unknown[] }>;
+  };
   if (grooveDoor) {
     door.d.puxador.opcoes = [...(door.d.puxador.opcoes ?? []), option("cava_mdf", "MDF groove")];
     door.d.tipo_puxador_cava = {
@@ -126,10 +132,17 @@ describe("module editor on a harness page", () => {
 
   async function openEditor(language: Language, input: ModuleEditorInput): Promise<Page> {
     const page = await harness.browser.newPage({ viewport: { width: 424, height: 648 } });
-    const query = new URLSearchParams({ lang: language, company: String(COMPANY), session: JSON.stringify(session) });
+    const query = new URLSearchParams({
+      lang: language,
+      company: String(COMPANY),
+      session: JSON.stringify(session),
+    });
     await page.goto(`${harness.url("module-editor")}?${query}`);
     await page.waitForFunction(() => (globalThis as HarnessWindow).harnessReady === true);
-    await page.evaluate((module) => (globalThis as unknown as ModuleEditorPage).moduleEditor.mount(module), input);
+    await page.evaluate(
+      (module) => (globalThis as unknown as ModuleEditorPage).moduleEditor.mount(module),
+      input,
+    );
     // The base recipe has loaded from the library once the width can be typed.
     await expect
       .poll(() => page.getByRole("textbox", { name: TEXTS[language].width }).isEditable(), { timeout: 10000 })
@@ -139,7 +152,8 @@ describe("module editor on a harness page", () => {
 
   const noHorizontalScroll = (page: Page) =>
     page.evaluate("document.documentElement.scrollWidth <= window.innerWidth");
-  const shoot = (page: Page, name: string) => page.screenshot({ path: join(SCREENS, `${name}.png`), fullPage: true });
+  const shoot = (page: Page, name: string) =>
+    page.screenshot({ path: join(SCREENS, `${name}.png`), fullPage: true });
 
   it.each(LANGUAGES)("%s: the five tabs of the sample cabinet fit the panel", async (language) => {
     const texts = TEXTS[language];
@@ -182,7 +196,9 @@ describe("module editor on a harness page", () => {
     await dialog.getByRole("checkbox").click();
     expect(await dialog.getByRole("button", { name: texts.confirm }).isEnabled()).toBe(true);
     const box = await dialog.boundingBox();
-    expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= 424 && box.y + box.height <= 648).toBe(true);
+    expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= 424 && box.y + box.height <= 648).toBe(
+      true,
+    );
     await shoot(page, `module-editor-dialog-${language}`);
     await page.close();
   });

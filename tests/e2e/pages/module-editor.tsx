@@ -5,8 +5,6 @@
 import "./module-editor.css";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import catalogue from "../../../stand-ins/library/content/public/modulos.json";
-import { answerPanelCommand, createModel, seededRandom } from "../../../stand-ins/plugin/model.ts";
 import { AuthContext, type AuthContextValue } from "../../../interface/config/AuthContext.tsx";
 import { AppToaster } from "../../../interface/config/toasts.tsx";
 import { ModuleEditor } from "../../../interface/editor/index.ts";
@@ -23,12 +21,17 @@ import {
   ProjectCommandsContext,
   ProjectMetadataContext,
   ProjectStoreContext,
-  QuendarConnectionContext,
   type QuendarCommand,
+  QuendarConnectionContext,
   quendarRpc,
   toProjectModule,
 } from "../../../interface/project/index.ts";
-import { currentStoreOf, QuendarMessagingProvider } from "../../../interface/project/quendarMessagingProvider.tsx";
+import {
+  currentStoreOf,
+  QuendarMessagingProvider,
+} from "../../../interface/project/quendarMessagingProvider.tsx";
+import catalogue from "../../../stand-ins/library/content/public/modulos.json";
+import { answerPanelCommand, createModel, seededRandom } from "../../../stand-ins/plugin/model.ts";
 import type { ModuleEditorInput, ModuleEditorPage } from "./module-editor.api.ts";
 
 const harness = window as unknown as ModuleEditorPage;
@@ -116,9 +119,14 @@ async function place(input: ModuleEditorInput): Promise<string> {
     type: "cmd.module.create",
     payload: { recipe: input.recipe, transformation: IDENTITY, _localOnly: local },
   })) as { guid: string };
-  const modules = [...store.runtime.getLatestModules().values()].map((module) => toProjectModule(module, "Cliente"));
+  const modules = [...store.runtime.getLatestModules().values()].map((module) =>
+    toProjectModule(module, "Cliente"),
+  );
   const project = { ...createEmptyProjectDocument("Cliente", COMPANY, "Central Demo"), modules };
-  store.state.setState(applyLoadedProject(store.state.getState(), 1, project, COMPANY, "Central Demo", null), true);
+  store.state.setState(
+    applyLoadedProject(store.state.getState(), 1, project, COMPANY, "Central Demo", null),
+    true,
+  );
   return created.guid;
 }
 

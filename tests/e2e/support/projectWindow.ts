@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import type { AppLanguage } from "../../../interface/i18n/languages.ts";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import type { ProjectDocument } from "../../../interface/project/projectDocument.ts";
-import { DEMO_LOGIN, type StandIns } from "../../../stand-ins/index.ts";
+import type { StandIns } from "../../../stand-ins/index.ts";
 import {
   type ModuloDeAmostra,
   projetoDeAmostra,
@@ -16,6 +16,7 @@ import {
 } from "../../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
 import { createPluginSimulator, type PluginSimulator } from "../../../stand-ins/plugin/index.ts";
 import { connect, freePort, type HostRun, launchHost, panelPage } from "./host.ts";
+import { signInWithDemoLogin } from "./library.ts";
 
 export const SCREENS = join(".test-results", "screens");
 
@@ -61,7 +62,7 @@ export async function openProjectWindow(options: ProjectWindowOptions): Promise<
     client: "Ana",
     companyId: DEMO_COMPANY.id,
     companyName: DEMO_COMPANY.name,
-    libraryBaseUrl: standIns.urls.library,
+    libraryBaseUrl: standIns.env.BIBLIOTECA_BASE_URL,
     modulos: options.modulos,
   });
   const { id: projectId } = await semearProjetoNaNuvem({
@@ -98,9 +99,7 @@ export async function openProjectWindow(options: ProjectWindowOptions): Promise<
       ({ run, browser } = started);
     }
     const { page } = started;
-    await page.getByLabel(t("LOGIN.ROTULO_EMAIL"), { exact: true }).fill(DEMO_LOGIN.email);
-    await page.getByLabel(t("LOGIN.ROTULO_SENHA"), { exact: true }).fill(DEMO_LOGIN.password);
-    await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).click();
+    await signInWithDemoLogin(page, t);
     await page.waitForURL((url) => url.pathname === "/connection");
 
     sim = createPluginSimulator({
