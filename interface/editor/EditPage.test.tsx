@@ -73,9 +73,12 @@ const recipe = (guid: string) => ({
 /** Timers of the focused card that fire only when the test says so. */
 function manualTimers() {
   const pending = new Map<number, () => void>();
+  const delays: number[] = [];
   let next = 0;
-  const timers: SlowFlagTimers & { fire(): void; readonly count: number } = {
-    setTimeout(callback) {
+  const timers: SlowFlagTimers & { fire(): void; readonly delays: number[] } = {
+    delays,
+    setTimeout(callback, ms) {
+      delays.push(ms);
       pending.set(++next, callback);
       return next;
     },
@@ -86,9 +89,6 @@ function manualTimers() {
       const due = [...pending.values()];
       pending.clear();
       for (const callback of due) callback();
-    },
-    get count() {
-      return pending.size;
     },
   };
   return timers;
@@ -448,6 +448,7 @@ describe("requests from other screens", () => {
     expect(issues("Balcão")?.getAttribute("aria-expanded")).toBe("true");
     expect(issues("Armário")?.getAttribute("aria-expanded")).toBe("false");
 
+    expect(m.timers.delays).toEqual([3000]);
     m.timers.fire();
     await waitFor(() => expect(card("Balcão").getAttribute("data-focused")).toBeNull());
     expect(issues("Balcão")?.getAttribute("aria-expanded")).toBe("false");

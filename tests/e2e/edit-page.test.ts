@@ -8,19 +8,10 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StandIns } from "../../stand-ins/index.ts";
 import { requireBuild } from "./support/host.ts";
-import { openProjectWindow, type ProjectWindow, SCREENS } from "./support/projectWindow.ts";
+import { editCardNumbers, openProjectWindow, type ProjectWindow, SCREENS } from "./support/projectWindow.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 
 const cards = (page: Page) => page.locator("[data-slot=edit-module-card]");
-
-async function cardList(page: Page): Promise<string[][]> {
-  return cards(page).evaluateAll((articles) =>
-    articles.map((article) => [
-      article.getAttribute("aria-label") ?? "",
-      article.querySelector("[data-slot=module-number]")?.textContent ?? "",
-    ]),
-  );
-}
 
 async function openEditScreen(window: ProjectWindow): Promise<void> {
   await window.page.getByRole("button", { name: window.t("NAVEGACAO.EDICAO_MODULO"), exact: true }).click();
@@ -53,7 +44,7 @@ describe("edit screen in the real window", () => {
       await openEditScreen(window);
       const search = page.getByRole("searchbox", { name: t("EDICAO.PESQUISA_PLACEHOLDER") });
       await search.waitFor();
-      expect(await cardList(page)).toEqual([
+      expect(await editCardNumbers(page)).toEqual([
         [first.name, "1"],
         [second.name, "2"],
         [third.name, "3"],
@@ -65,7 +56,7 @@ describe("edit screen in the real window", () => {
       const word = third.name.split(" ")[0];
       await search.fill(word);
       await expect
-        .poll(() => cardList(page))
+        .poll(() => editCardNumbers(page))
         .toEqual(
           document.modules
             .map((module, index) => [module.name, String(index + 1)])
@@ -113,7 +104,7 @@ describe("edit screen in the real window", () => {
       const deletes = sim.panelCommands.filter((command) => command.type === "cmd.module.delete");
       expect(deletes.at(-1)?.payload).toMatchObject({ guid: second.uuid });
       expect(sim.model.documents[0].modules.has(second.uuid)).toBe(false);
-      expect(await cardList(page)).toEqual([
+      expect(await editCardNumbers(page)).toEqual([
         [first.name, "1"],
         [third.name, "2"],
       ]);

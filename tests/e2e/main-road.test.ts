@@ -21,6 +21,7 @@ import {
   stopPanelRun,
   waitForCommand,
 } from "./support/library.ts";
+import { editCardNumbers } from "./support/projectWindow.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 
 const SCREENS = join(".test-results", "screens");
@@ -162,15 +163,7 @@ describe.skipIf(!projectOpenFlowMounted())("the main road", () => {
 
       await page.getByRole("button", { name: t("EDICAO.ACOES.VOLTAR_LISTA"), exact: true }).click();
       await page.getByRole("searchbox", { name: t("EDICAO.PESQUISA_PLACEHOLDER") }).waitFor();
-      const cards = page.locator('[data-slot="edit-module-card"]');
-      expect(
-        await cards.evaluateAll((articles) =>
-          articles.map((article) => [
-            article.getAttribute("aria-label"),
-            article.querySelector('[data-slot="module-number"]')?.textContent,
-          ]),
-        ),
-      ).toEqual([
+      expect(await editCardNumbers(page)).toEqual([
         [BALCAO, "1"],
         [AEREO, "2"],
       ]);

@@ -53,6 +53,14 @@ async function stopHost(run: HostRun | null, browser: Browser | null): Promise<v
   }
 }
 
+/** The edit list's cards as [name, number] pairs, in the order shown. */
+export function editCardNumbers(page: Page): Promise<string[][]> {
+  return page.evaluate(`[...document.querySelectorAll('[data-slot="edit-module-card"]')].map((card) => [
+    card.getAttribute("aria-label") ?? "",
+    card.querySelector('[data-slot="module-number"]')?.textContent ?? "",
+  ])`) as Promise<string[][]>;
+}
+
 /** Opens the window on the library screen of a fresh project of the given sample modules. */
 export async function openProjectWindow(options: ProjectWindowOptions): Promise<ProjectWindow> {
   const { standIns } = options;
