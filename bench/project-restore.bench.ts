@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
-import { createServer } from "vite";
 import { executarProcessador } from "../interface/processador/processorEntry.ts";
 import type { ProjectDocument, ProjectModule } from "../interface/project/projectDocument.ts";
 import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
@@ -16,6 +15,7 @@ import { Render } from "../interface/render/renderer/Render.ts";
 import { DEFAULT_API_KEYS, standInEnv, startStandIns } from "../stand-ins/index.ts";
 import { answerPanelCommand, createModel } from "../stand-ins/plugin/model.ts";
 import { ZERO_PORTS } from "../stand-ins/testing.ts";
+import { startViteModules } from "./support/viteModules.ts";
 
 const MODULES = 30;
 const RATIO_GOAL = 1.5;
@@ -25,17 +25,10 @@ await loadBooleanEngine();
 const dataDir = mkdtempSync(join(tmpdir(), "restore-bench-"));
 const standIns = await startStandIns({ ports: ZERO_PORTS, dataDir, logLine: () => {} });
 Object.assign(process.env, standInEnv(standIns.urls, DEFAULT_API_KEYS));
-const root = new URL("..", import.meta.url).pathname;
-const vite = await createServer({
-  root,
-  configFile: join(root, "vite.config.ts"),
-  server: { middlewareMode: true, hmr: false },
-  appType: "custom",
-  logLevel: "error",
-});
+const vite = await startViteModules();
 // Typed here by hand: the restore's own types reach the page-only settings and DOM types.
 type Context = Record<string, unknown>;
-const restore = (await vite.ssrLoadModule("/interface/project/moduleRestore.ts")) as {
+const restore = (await vite.load("/interface/project/moduleRestore.ts")) as {
   chooseRestoreWithProgress(context: Context, projectId: number): Promise<void>;
   reprocessModuleRecipe(
     context: Context,

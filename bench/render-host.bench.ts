@@ -7,23 +7,17 @@
 // dependencies ready: enrichModuleLista beside the list job alone plus one replace round trip
 // (both with the validator), and the size of the replace payload against the bridge's frame.
 import { readFileSync } from "node:fs";
-import { collectModuleCadPieces } from "../interface/processador/productionHelpers.ts";
-import { createDocumentStore } from "../interface/project/documentStore.ts";
-import { type QuendarCommand, quendarRpc } from "../interface/project/quendarRpc.ts";
 import { createRenderDriver } from "../interface/render/host/renderDriver.ts";
 import { createRenderJobs } from "../interface/render/host/renderJobs.ts";
 import { loadRenderPackages } from "../interface/render/host/renderPackages.ts";
-import { createListaEnrichment, REPLACE_PIECES_OPTIONS } from "../interface/render/lista/listaEnrichment.ts";
-import { placeModuleInProject, storeProjectWrites } from "../interface/render/lista/listaProject.fixture.ts";
-import type { ProductionLineLimits } from "../interface/render/production/productionLimits.ts";
-import { buildProductionValidator } from "../interface/render/production/validator.ts";
+import { placeModuleInProject } from "../interface/render/lista/listaProject.fixture.ts";
 import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
 import { machinedModule } from "../interface/render/renderer/fixtures/modules.ts";
 import type { ProcessedModuleHash } from "../interface/render/renderer/processedModule.ts";
 import { Render } from "../interface/render/renderer/Render.ts";
 import type { RenderHostPage } from "../tests/e2e/pages/harnessApi.ts";
 import { startHarness } from "../tests/e2e/support/harnessPages.ts";
-import { startDesktopApiOverBridge } from "../tests/support/desktopApiOverBridge.ts";
+import { startGenerationBench } from "./support/generation.ts";
 
 await loadBooleanEngine();
 
@@ -103,36 +97,7 @@ try {
 
 async function generationBeside(): Promise<void> {
   const FRAME_LIMIT = 52_428_800;
-  const LIMITS: ProductionLineLimits = {
-    corte: { minimo: 60, refilo: { c: 10, l: 10 }, sobraMinima: 4.5 },
-    borda: { tupia: 1, transpasse: 2, regras: [{ fita: 1, chapa: 18, aplicacao: 70, perpendicular: 150 }] },
-    furacao: {
-      skills: { direction: "any", canRotateYmajorX: true },
-      minimo: { x: 200, y: 50 },
-      maximo: { x: 2750, y: 1250 },
-    },
-  };
-  const flags = { ofereceBordeio: true, ofereceFuracao: true, furaYP: true, habilitadoRotacaoYmaiorX: true };
-  const catalog = { loaded: true, loading: false, error: null, boards: [], edges: [] };
-  const bridge = await startDesktopApiOverBridge({});
-  (globalThis as { desktopApi?: unknown }).desktopApi = bridge.api;
-  const store = createDocumentStore("doc-1", { frames: null });
-  const rpc = (command: { type: string; payload?: unknown; options?: unknown }) =>
-    quendarRpc(store, command as QuendarCommand);
-  const enrichment = createListaEnrichment({
-    ...storeProjectWrites(store),
-    productionStore: store.production,
-    getSelectedModuleGuid: () => null,
-    read: () => ({
-      production: { ready: true, error: null, producao: LIMITS, capabilities: flags },
-      catalog,
-      render: jobs,
-      rpc,
-      t: (key) => key,
-    }),
-    toasts: { warning: () => 0, dismiss: () => {} },
-  });
-  const validar = buildProductionValidator({ producao: LIMITS, unit: "mm", catalogoCarregado: true }) ?? null;
+  const { store, rpc, enrichment, listAndReplace, close } = await startGenerationBench();
 
   console.log(
     "[bench] Node (tsx), best of 5, interleaved  list job + replace  enrichModuleLista  ratio  replace payload",
@@ -144,22 +109,7 @@ async function generationBeside(): Promise<void> {
       let payloadBytes = 0;
       const byHand = async () => {
         const start = performance.now();
-        let geometries: unknown[] = [];
-        const hash = { ...recipe, uuid: created.guid };
-        await jobs.gerarListaComRender(hash, created.guid, null, {
-          ...flags,
-          projectModuleUuidsInOrder: [created.guid],
-          validar,
-          onCadGeometries: (list) => {
-            geometries = list;
-          },
-        });
-        const payload = {
-          pieces: collectModuleCadPieces(created.guid, geometries).pieces,
-          module_hash: hash,
-        };
-        await rpc({ type: "cmd.module.replace_pieces", payload, options: REPLACE_PIECES_OPTIONS });
-        payloadBytes = Buffer.byteLength(JSON.stringify(payload));
+        payloadBytes = await listAndReplace(recipe, created.guid, [created.guid]);
         return performance.now() - start;
       };
       const generation = async () => {
@@ -180,8 +130,6 @@ async function generationBeside(): Promise<void> {
       );
     }
   } finally {
-    delete (globalThis as { desktopApi?: unknown }).desktopApi;
-    store.dispose();
-    await bridge.close();
+    await close();
   }
 }

@@ -91,6 +91,12 @@ describe("session kind, API configuration and links", () => {
     expect(session.resolveServiceWebUrl(null, 3)).toBe("https://app.palvenor.test/#/plans/3/edit");
   });
 
+  it("keeps an id from outside inside its path segment", () => {
+    expect(session.resolveServiceWebUrl(product, "7/../../x?y#z")).toBe(
+      "https://app.cravelo.test/#/plans/7%2F..%2F..%2Fx%3Fy%23z/editmodules",
+    );
+  });
+
   it("builds the companies page without doubled slashes", () => {
     expect(session.buildCraveloCompaniesWebUrl("https://x.test///")).toBe("https://x.test/#/companies");
     expect(session.buildCraveloCompaniesWebUrl("https://x.test")).toBe("https://x.test/#/companies");

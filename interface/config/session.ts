@@ -58,9 +58,11 @@ export function resolveServiceWebUrl(
   session: AuthSession | null | undefined,
   planId: string | number,
 ): string {
+  // The id comes from a cloud answer and ends up in the address the system browser opens.
+  const plan = encodeURIComponent(String(planId));
   return isCraveloSession(session)
-    ? `${WEBAPP_ENV.CRAVELO_WEBAPP_URL}/#/plans/${planId}/editmodules`
-    : `${WEBAPP_ENV.PALVENOR_WEBAPP_URL}/#/plans/${planId}/edit`;
+    ? `${WEBAPP_ENV.CRAVELO_WEBAPP_URL}/#/plans/${plan}/editmodules`
+    : `${WEBAPP_ENV.PALVENOR_WEBAPP_URL}/#/plans/${plan}/edit`;
 }
 
 export function buildCraveloCompaniesWebUrl(base: string): string {

@@ -2,7 +2,7 @@
 // (desktopApi fixture), the cloud stand-in (workers run by the double), the persistent registry
 // with its quiet period on a manual clock, the real render host.
 import { act, cleanup, render, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
 import type { AuthContextValue } from "../config/AuthContext.tsx";
 import type { AuthSession } from "../config/session.ts";
@@ -10,6 +10,7 @@ import { recordingToasts } from "../config/toasts.fixture.ts";
 import balcao from "../processador/__golden__/balcao_1p1g.json.golden?raw";
 import type { ProjectContextValue, ProjectMetadataValue, ProjectStoreValue } from "./contexts.ts";
 import {
+  bridgeClockOn,
   type DesktopApiFixture,
   type DesktopApiFixtureOptions,
   startDesktopApiFixture,
@@ -24,6 +25,7 @@ import {
   recordTelemetry,
   sampleDocument,
   setUpProjectStandIn,
+  stubNodeUploadClasses,
   type TelemetryRecorder,
 } from "./projectTesting.fixture.ts";
 
@@ -57,18 +59,7 @@ beforeAll(async () => {
   };
 });
 
-// The page's workers answer with Node's structured clone, which knows Node's Blob and not the DOM
-// double's: the page classes of the upload are Node's, as the workers and the loopback fetch use.
-const NODE_BUFFER = "node:buffer";
-let nodeBlob: typeof Blob;
-let nodeFormData: typeof FormData;
-beforeAll(async () => {
-  nodeBlob = ((await import(/* @vite-ignore */ NODE_BUFFER)) as { Blob: typeof Blob }).Blob;
-  const parsed = await new Response("--x--\r\n", {
-    headers: { "content-type": "multipart/form-data; boundary=x" },
-  }).formData();
-  nodeFormData = parsed.constructor as typeof FormData;
-});
+stubNodeUploadClasses();
 
 // Every tree goes before the page does: no provider update may land after the file's last test.
 afterEach(async () => {
@@ -77,8 +68,6 @@ afterEach(async () => {
 });
 
 beforeEach(() => {
-  vi.stubGlobal("Blob", nodeBlob);
-  vi.stubGlobal("FormData", nodeFormData);
   // Updates land as in the page: the commands wait for stores and sockets an act scope would hold.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   localStorage.setItem("cravelo.language", "en-us");
@@ -120,30 +109,6 @@ interface MountOptions {
   modo?: DocumentMode;
   fixture?: DesktopApiFixtureOptions;
   session?: AuthSession;
-}
-
-/** The bridge's timers on a manual clock, so a command's acknowledgement wait ends when told. */
-function bridgeClockOn(clock: ManualClock) {
-  return {
-    now: clock.now,
-    random: Math.random,
-    setTimeout: (fn: () => void, ms: number) => clock.setTimeout(fn, ms),
-    clearTimeout: (handle: unknown) => clock.clearTimeout(handle),
-    setInterval(fn: () => void, ms: number) {
-      const handle = { id: null as unknown };
-      const arm = () => {
-        handle.id = clock.setTimeout(() => {
-          arm();
-          fn();
-        }, ms);
-      };
-      arm();
-      return handle;
-    },
-    clearInterval: (handle: { id: unknown } | null | undefined) => {
-      if (handle) clock.clearTimeout(handle.id);
-    },
-  };
 }
 
 async function mount(options: MountOptions = {}): Promise<Mounted> {

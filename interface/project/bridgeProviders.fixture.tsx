@@ -3,6 +3,7 @@
 // provider and the test session, with probes that hand every value they read to the test; and a
 // double of the host's `quendar` group for the cases that need exact timings or odd pushes.
 import { act, cleanup, render } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, onTestFinished, vi } from "vitest";
 import type { AuthContextValue } from "../config/AuthContext.tsx";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
@@ -97,6 +98,8 @@ export interface MountOptions {
   signedIn?: boolean;
   /** Mounts the connection provider too, on this clock. */
   connectionClock?: ConnectionClock;
+  /** What the test mounts inside the providers (inside the connection provider when there is one). */
+  children?: ReactNode;
 }
 
 function Probe({ m, seen }: { m: BridgeModules; seen: Seen }) {
@@ -118,7 +121,7 @@ export function mountBridgeProviders(m: BridgeModules, options: MountOptions = {
   const toasts = recordingToasts();
   const seen = {} as Seen;
   const clock = options.connectionClock;
-  const view = render(
+  const tree = (children: ReactNode) => (
     <m.i18n.I18nProvider>
       <m.testAuth.TestAuthProvider
         initialSession={options.signedIn === false ? null : TEST_SESSION}
@@ -131,18 +134,23 @@ export function mountBridgeProviders(m: BridgeModules, options: MountOptions = {
             {clock ? (
               <m.connection.QuendarConnectionProvider clock={clock}>
                 <StatusProbe m={m} seen={seen} />
+                {children}
               </m.connection.QuendarConnectionProvider>
-            ) : null}
+            ) : (
+              children
+            )}
           </m.messaging.QuendarMessagingProvider>
         </m.registry.DocumentRegistryContext.Provider>
       </m.testAuth.TestAuthProvider>
-    </m.i18n.I18nProvider>,
+    </m.i18n.I18nProvider>
   );
+  const view = render(tree(options.children));
   return {
     registry,
     toasts,
     seen,
     view,
+    rerender: (children: ReactNode) => view.rerender(tree(children)),
     signOut: () => act(() => seen.auth.logout()),
     signIn: () => act(() => seen.auth.login("ana@marcenaria.test", "senha")),
   };

@@ -117,6 +117,10 @@ export interface SimulatedPlugin {
   sendEvent(type: string, payload?: unknown, opts?: SimSendOptions): Record<string, unknown>;
   userSelect(guids: string[], opts?: SimSendOptions): Record<string, unknown>;
   userDeleteModule(guid: string, opts?: SimSendOptions): Record<string, unknown>;
+  /** A group of another project's file lands in the drawing, with no event; gives its guid. */
+  userAddForeignGroup(opts?: { docId?: string; guid?: string; name?: string }): string;
+  /** A module leaves the drawing with no event. */
+  userDropModuleSilently(guid: string, opts?: { docId?: string }): boolean;
   userPaste(
     sourceGuids: string[],
     opts?: SimSendOptions & { batchId?: string },
@@ -229,5 +233,33 @@ export async function startDesktopApiFixture(
     advance: harness.advance,
     until: harness.until,
     close,
+  };
+}
+
+/** The bridge's timers on a manual clock, so a command's acknowledgement wait ends when told. */
+export function bridgeClockOn(clock: {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}) {
+  return {
+    now: clock.now,
+    random: Math.random,
+    setTimeout: (fn: () => void, ms: number) => clock.setTimeout(fn, ms),
+    clearTimeout: (handle: unknown) => clock.clearTimeout(handle),
+    setInterval(fn: () => void, ms: number) {
+      const handle = { id: null as unknown };
+      const arm = () => {
+        handle.id = clock.setTimeout(() => {
+          arm();
+          fn();
+        }, ms);
+      };
+      arm();
+      return handle;
+    },
+    clearInterval: (handle: { id: unknown } | null | undefined) => {
+      if (handle) clock.clearTimeout(handle.id);
+    },
   };
 }

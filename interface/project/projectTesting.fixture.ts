@@ -96,6 +96,29 @@ function resetStandIn(stand: CloudStandIn): void {
   vi.stubGlobal("fetch", stand.loopbackFetch);
 }
 
+const NODE_BUFFER = "node:buffer";
+
+/**
+ * The page's workers answer with Node's structured clone, which knows Node's Blob and not the DOM
+ * double's: before each test of a page suite the upload's page classes become Node's, as the
+ * workers and the loopback fetch use.
+ */
+export function stubNodeUploadClasses(): void {
+  let nodeBlob: typeof Blob;
+  let nodeFormData: typeof FormData;
+  beforeAll(async () => {
+    nodeBlob = ((await import(/* @vite-ignore */ NODE_BUFFER)) as { Blob: typeof Blob }).Blob;
+    const parsed = await new Response("--x--\r\n", {
+      headers: { "content-type": "multipart/form-data; boundary=x" },
+    }).formData();
+    nodeFormData = parsed.constructor as typeof FormData;
+  });
+  beforeEach(() => {
+    vi.stubGlobal("Blob", nodeBlob);
+    vi.stubGlobal("FormData", nodeFormData);
+  });
+}
+
 export function sampleDocument(
   modules: ProjectModules,
   fields: Partial<ProjectDocument> = {},

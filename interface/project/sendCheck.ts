@@ -25,7 +25,7 @@ import {
   type DrawingCheckResult,
   type DrawingCheckStatus,
   toCheckEventProps,
-} from "../render/export/index.ts";
+} from "../render/export/checkEventProps.ts";
 import type { BreadcrumbLevel, TelemetryProperties } from "../shell/analytics/constants.ts";
 import {
   EVENT_SEND_CHECKED,

@@ -135,7 +135,7 @@ export function piecesOf(recipe: unknown): SimPiece[] {
   });
 }
 
-function makeModule(guid: string, recipe: unknown, transformation: readonly number[]): SimModule {
+export function makeModule(guid: string, recipe: unknown, transformation: readonly number[]): SimModule {
   const name = isRecord(recipe) && nonEmptyText(recipe.name) ? recipe.name : guid;
   return {
     guid,

@@ -35,6 +35,12 @@ describe("readScenarioStep", () => {
     [{ disconnect: "reset" }, { do: "disconnect", how: "reset" }],
     [{ silence: true }, { do: "silence", on: true }],
     [{ quit: true }, { do: "quit" }],
+    [{ foreignGroup: {} }, { do: "foreignGroup" }],
+    [
+      { foreignGroup: { guid: "g", name: "Gaveteiro" }, doc: "9" },
+      { do: "foreignGroup", guid: "g", name: "Gaveteiro", docId: "9" },
+    ],
+    [{ dropModule: "g" }, { do: "dropModule", guid: "g" }],
   ])("reads %j", (raw, expected) => {
     expect(readScenarioStep(raw)).toEqual(expected);
   });
@@ -50,6 +56,8 @@ describe("readScenarioStep", () => {
     [{ scale: { guid: "g", lenx: "1", leny: 2, lenz: 3 } }, "scale needs numeric lenx, leny, lenz"],
     [{ badFrame: "huge" }, "badFrame takes one of"],
     [{ disconnect: "explode" }, "disconnect takes one of"],
+    [{ foreignGroup: "g" }, "foreignGroup takes { guid?, name? }"],
+    [{ dropModule: ["g"] }, "dropModule takes a guid"],
   ])("refuses %j", (raw, message) => {
     expect(readScenarioStep(raw)).toContain(message);
   });
@@ -145,5 +153,36 @@ steps:
       "sys.desconhecido",
     ]);
     expect(srv.messages[4].envelope?.origem).toBeUndefined();
+  });
+
+  it("changes the drawing without a word to the panel, as when it was closed", async () => {
+    server = await startLoopbackServer();
+    const clock = createManualClock();
+    const read = parseScenarioText(`
+steps:
+  - waitFor: hello.ok
+  - foreignGroup: { guid: copiado, name: Gaveteiro }
+  - dropModule: m-1
+  - quit: true
+`);
+    if (!read.ok) throw new Error(read.error);
+    sim = createPluginSimulator({
+      port: server.port,
+      clock,
+      random: seededRandom(1),
+      documents: [{ project_id: 4711, modules: [{ guid: "m-1" }, { guid: "m-2" }] }],
+    });
+    await sim.connect();
+    expect(await runScenario(sim, read.data.steps, clock)).toBe("quit");
+    const modules = [...sim.model.documents[0].modules.values()].map((m) => [m.guid, m.name]);
+    expect(modules).toEqual([
+      ["m-2", "m-2"],
+      ["copiado", "Gaveteiro"],
+    ]);
+    expect(server.messages.map((m) => m.type)).toEqual(["hello"]);
+    // A group copied in gets a guid of its own unless one is given.
+    const made = sim.userAddForeignGroup();
+    expect(made).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sim.model.documents[0].modules.get(made)?.name).toBe("Grupo copiado");
   });
 });

@@ -24,6 +24,8 @@ export type ScenarioStep =
   | { do: "save"; docId?: string }
   | { do: "select"; guids: string[]; docId?: string }
   | { do: "delete"; guid: string; docId?: string }
+  | { do: "foreignGroup"; guid?: string; name?: string; docId?: string }
+  | { do: "dropModule"; guid: string; docId?: string }
   | { do: "scale"; guid: string; dimensions: { lenx: number; leny: number; lenz: number }; docId?: string }
   | { do: "scaleBlocked"; guids: string[]; docId?: string }
   | { do: "paste"; guids: string[]; docId?: string }
@@ -68,6 +70,8 @@ const ACTIONS = [
   "save",
   "select",
   "delete",
+  "foreignGroup",
+  "dropModule",
   "scale",
   "scaleBlocked",
   "paste",
@@ -124,6 +128,15 @@ export function readScenarioStep(raw: unknown): ScenarioStep | string {
       return isTexts(v) ? { do: action, guids: v, ...doc } : `${action} takes a list of guids`;
     case "delete":
       return isText(v) ? { do: "delete", guid: v, ...doc } : "delete takes a guid";
+    case "foreignGroup": {
+      if (!isRecord(v)) return "foreignGroup takes { guid?, name? }";
+      const step: ScenarioStep = { do: "foreignGroup", ...doc };
+      if (isText(v.guid)) step.guid = v.guid;
+      if (isText(v.name)) step.name = v.name;
+      return step;
+    }
+    case "dropModule":
+      return isText(v) ? { do: "dropModule", guid: v, ...doc } : "dropModule takes a guid";
     case "scale": {
       if (!isRecord(v) || !isText(v.guid)) return "scale takes { guid, lenx, leny, lenz }";
       const dims = [v.lenx, v.leny, v.lenz];
@@ -250,6 +263,12 @@ export async function runScenario(
         break;
       case "delete":
         sim.userDeleteModule(step.guid, { docId: step.docId });
+        break;
+      case "foreignGroup":
+        sim.userAddForeignGroup({ docId: step.docId, guid: step.guid, name: step.name });
+        break;
+      case "dropModule":
+        sim.userDropModuleSilently(step.guid, { docId: step.docId });
         break;
       case "scale":
         sim.userScaleModule(step.guid, step.dimensions, { docId: step.docId });

@@ -4,7 +4,10 @@
 import {
   createDocument,
   type DocumentSpec,
+  IDENTITY,
   isRecord,
+  makeModule,
+  newGuid,
   type PasteCopy,
   pasteCopies,
   type Random,
@@ -44,6 +47,25 @@ export function userActions({ model, random, makeId, sendEvent, docFor, greetFol
       doc.modules.delete(guid);
       doc.selection = doc.selection.filter((g) => g !== guid);
       return sendEvent("evt.module.deleted", { guid }, { ...opts, docId: opts.docId ?? doc.docId });
+    },
+
+    /**
+     * Pastes a group copied from another project's file while the panel is closed: the drawing holds
+     * a module the project does not, and no event tells the panel. Gives the group's guid.
+     */
+    userAddForeignGroup(opts: { docId?: string; guid?: string; name?: string } = {}) {
+      const doc = docFor(opts.docId);
+      const guid = opts.guid ?? newGuid(random);
+      const name = opts.name ?? "Grupo copiado";
+      doc.modules.set(guid, makeModule(guid, { name, uuid: guid }, IDENTITY));
+      return guid;
+    },
+
+    /** Deletes a module while the panel is closed: it leaves the drawing and no event is sent. */
+    userDropModuleSilently(guid: string, opts: { docId?: string } = {}) {
+      const doc = docFor(opts.docId);
+      doc.selection = doc.selection.filter((g) => g !== guid);
+      return doc.modules.delete(guid);
     },
 
     /** Stretches a module with SketchUp's scale tool; the model keeps the new sizes. */

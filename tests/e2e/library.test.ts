@@ -78,8 +78,8 @@ describe.skipIf(!projectOpenFlowMounted())("the library screen in the real windo
     await shot("error");
     // 46 entries, one restricted to other users and companies.
     serveCatalogue(standIns.control, buildCatalogue(46), { delayMs: 2500 });
-    await page.locator("#ph-nav-preferencias-gerais").click();
-    await page.waitForURL((url) => url.pathname === "/preferences");
+    await page.locator("#ph-nav-edicao-modulo").click();
+    await page.waitForURL((url) => url.pathname === "/edit");
     await page.locator("#ph-nav-biblioteca-modulo").click();
     await page.locator('[data-slot="module-browser-skeleton"]').waitFor();
     await shot("skeleton");
@@ -128,23 +128,6 @@ describe.skipIf(!projectOpenFlowMounted())("the library screen in the real windo
     await shot("category");
     await category.fill("");
     await page.keyboard.press("Escape");
-  });
-
-  it("ends the session when the manufacturers' catalogue fails during a creation", async () => {
-    const fault = standIns.control.addFault({
-      match: { server: "library", route: "/fabricantes.json" },
-      status: 500,
-    });
-    const since = sim.panelCommands.length;
-    await search().fill("balcao");
-    await card("Balcão 1 porta e 1 gaveta").click();
-    await page.waitForURL((url) => url.pathname === "/login", { timeout: 30_000 });
-    await page.getByText(t("LOGIN.ERRO_BIBLIOTECA_FABRICANTES")).waitFor();
-    await shot("manufacturers-failed");
-    expect(creates(since)).toHaveLength(0);
-    standIns.control.removeFault(fault.id);
-    await signInToLibrary(page, "pt-br", false);
-    await cards().first().waitFor({ timeout: 15_000 });
   });
 
   it("shows the busy card and locked filters in an empty project, and a second click sends nothing", async () => {
@@ -219,6 +202,25 @@ describe.skipIf(!projectOpenFlowMounted())("the library screen in the real windo
     await page.getByRole("button", { name: t(`${N}.POSICIONAMENTO.VOLTAR`), exact: true }).click();
     await cards().first().waitFor();
     expect(creates(since)).toHaveLength(0);
+  });
+
+  it("ends the session when the manufacturers' catalogue fails during a creation, and signs in again", async () => {
+    const fault = standIns.control.addFault({
+      match: { server: "library", route: "/fabricantes.json" },
+      status: 500,
+    });
+    const since = sim.panelCommands.length;
+    // A module is still selected in SketchUp: the creation starts from the picker.
+    await search().fill("balcao");
+    await card("Balcão 1 porta e 1 gaveta").click();
+    await page.getByRole("button", { name: t(`${N}.POSICIONAMENTO.ADICIONAR`), exact: true }).click();
+    await page.waitForURL((url) => url.pathname === "/login", { timeout: 30_000 });
+    await page.getByText(t("LOGIN.ERRO_BIBLIOTECA_FABRICANTES")).waitFor();
+    await shot("manufacturers-failed");
+    expect(creates(since)).toHaveLength(0);
+    standIns.control.removeFault(fault.id);
+    await signInToLibrary(page, "pt-br", false);
+    await cards().first().waitFor({ timeout: 15_000 });
   });
 });
 

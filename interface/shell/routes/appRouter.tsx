@@ -33,11 +33,7 @@ const SettingsPage = lazy(() => import("../account/SettingsPage.tsx"));
 const NoPluginAccessPage = lazy(loadNoPluginAccessPage);
 const LibraryPage = lazy(() => import("../../library/LibraryPage.tsx"));
 const EditPage = lazy(editPageModule);
-
-/** A route whose screen has not been written yet: its frame stands, its content area is empty. */
-function UnbuiltScreen({ id }: { id: string }) {
-  return <div data-testid={`screen-${id}`} className="flex-1" />;
-}
+const ExportPage = lazy(() => import("../../render/export/ExportPage.tsx"));
 
 export interface AppRouteScreens {
   library: RouteObject["element"];
@@ -49,7 +45,7 @@ export interface AppRouteScreens {
 const DEFAULT_SCREENS: AppRouteScreens = {
   library: <LibraryPage />,
   edit: <EditPage />,
-  export: <UnbuiltScreen id="export" />,
+  export: <ExportPage />,
   noPluginAccess: <NoPluginAccessPage />,
 };
 
