@@ -119,6 +119,8 @@ describe("opening the model's project in the panel window", () => {
       ).toEqual(document.modules.map((module) => module.uuid));
       await expect.poll(() => sim.model.documents[0].modules.size, { timeout: 30_000 }).toBe(2);
       await page.getByText(t("CONFLITO_SINCRONIZACAO.TOASTS.RESTORE_CONCLUIDO")).waitFor({ timeout: 60_000 });
+      // The notice's entrance animation ends before the picture.
+      await page.waitForTimeout(600);
       expect(await page.evaluate("document.documentElement.scrollWidth <= window.innerWidth")).toBe(true);
       await page.screenshot({ path: join(SCREENS, "project-open-cloud-pt-br.png") });
     });
