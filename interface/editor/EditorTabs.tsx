@@ -101,7 +101,8 @@ export function EditorTabStrip({ hasSpans, marks }: EditorTabStripProps) {
   const { t } = useI18n();
   const shown = TABS.filter((tab) => hasSpans || !tab.spansOnly);
   return (
-    <TabsList className="grid h-auto auto-cols-fr grid-flow-col gap-0.5">
+    // Each tab as wide as its label needs: the long labels take the room the short ones leave.
+    <TabsList className="h-auto gap-0.5">
       {shown.map(({ id, label, elementId, Icon }) => {
         const marked = id === "propriedades" || id === "materiais" ? marks[id] : false;
         return (
@@ -111,7 +112,7 @@ export function EditorTabStrip({ hasSpans, marks }: EditorTabStripProps) {
             id={elementId}
             data-marked={marked ? "true" : undefined}
             className={cn(
-              "min-w-0 flex-col gap-0.5 whitespace-normal px-1 py-1 text-xs leading-tight",
+              "min-w-0 flex-auto flex-col gap-0.5 px-1.5 py-1 text-xs leading-tight",
               marked && "text-destructive data-[state=active]:text-destructive",
             )}
           >

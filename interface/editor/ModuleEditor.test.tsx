@@ -132,6 +132,18 @@ const tabNames = () =>
 const selectedTab = () => tabNames().find((tab) => tab.getAttribute("aria-selected") === "true")?.id;
 const advance = (editor: MountedEditor, ms: number) => editor.timers.advance(ms);
 
+/**
+ * Moves the autosave on a second at a time until `done` holds: a save that finds the recipes or
+ * the processor still busy answers "busy" and is tried again a second later.
+ */
+async function autosaveUntil(editor: MountedEditor, done: () => boolean) {
+  for (let tries = 0; tries < 10 && !done(); tries++) {
+    await advance(editor, 1000);
+    await waitFor(() => expect(editor.session.running).toBeNull(), { timeout: 5000 });
+  }
+  expect(done()).toBe(true);
+}
+
 async function pick(trigger: HTMLElement, name: RegExp) {
   await act(async () => {
     fireEvent.keyDown(trigger, { key: "Enter" });
@@ -282,8 +294,7 @@ describe("the room and the switches", () => {
         { id: `production-validation-disabled-${editor.guid}`, duration: 4000 },
       ],
     ]);
-    await advance(editor, 1000);
-    await waitFor(() => expect(editor.session.processedKey.current).toBe(2));
+    await autosaveUntil(editor, () => editor.session.processedKey.current === 2);
     expect(editor.updates()).toEqual([]);
     expect(draftOf(editor)).not.toHaveProperty("producaoDesativada");
   });
@@ -398,8 +409,7 @@ describe("advanced productions the company does not produce", () => {
     expect(draftOf(editor).preferenceValues?.estilo_porta).toBe("provencal_esvaziado");
     expect(reasons).toEqual(["preferencia_confirmada_modal"]);
     expect(editor.selected().unavailableAdvancedProductionsAccepted?.kinds).toEqual(["provencal_esvaziado"]);
-    await advance(editor, 1000);
-    await waitFor(() => expect(editor.session.processedKey.current).toBe(1), { timeout: 5000 });
+    await autosaveUntil(editor, () => editor.session.processedKey.current === 1);
     await advance(editor, 5000);
     expect(editor.updates()).toHaveLength(1);
     expect(dialog()).toBeNull();
@@ -422,8 +432,8 @@ describe("advanced productions the company does not produce", () => {
     await waitFor(() => expect(editor.store).toBeTruthy());
     await chooseSpanHandle(/MDF groove/);
     expect(reasons).toEqual(["vao_definicao"]);
-    await advance(editor, 1000);
-    const asked = await screen.findByRole("alertdialog", undefined, { timeout: 5000 });
+    await autosaveUntil(editor, () => dialog() !== null);
+    const asked = screen.getByRole("alertdialog");
     expect(
       within(asked)
         .getAllByRole("listitem")
@@ -433,8 +443,7 @@ describe("advanced productions the company does not produce", () => {
     expect(dialog()).toBeNull();
     await showTab("Properties");
     await type(widthField(), "650");
-    await advance(editor, 1000);
-    expect(await screen.findByRole("alertdialog", undefined, { timeout: 5000 })).toBeTruthy();
+    await autosaveUntil(editor, () => dialog() !== null);
     expect(editor.updates()).toEqual([]);
   });
 });
@@ -458,7 +467,15 @@ describe("closing the editor", () => {
     const editor = await openGrooveDoorModule();
     await chooseSpanHandle(/Milled finger pull/);
     expect(reasons).toEqual(["vao_definicao"]);
-    await advance(editor, 1000);
+    const results: string[] = [];
+    const flush = editor.session.flush.bind(editor.session);
+    vi.spyOn(editor.session, "flush").mockImplementation(() => {
+      const run = flush();
+      void run.then((result) => results.push(result));
+      return run;
+    });
+    await autosaveUntil(editor, () => results.includes("waiting_external"));
+    expect(results.at(-1)).toBe("waiting_external");
     expect([editor.session.pendingKey.current, editor.session.processedKey.current]).toEqual([1, 0]);
     await act(async () => front.releaseAdvancedProductions());
     const listKey = m.productions.advancedProductionsCacheKey(stand.apiKey, COMPANY);

@@ -37,6 +37,7 @@ import {
 } from "../processador/modulePreferences.ts";
 import type { ProcessorRunOptions } from "../processador/processorEntry.ts";
 import type { Receita } from "../processador/receita.ts";
+import type { RecipeSectionMemo } from "../processador/recipeReferences.ts";
 import type { PacoteLoader } from "../processador/submodulos.ts";
 import type { ModuleProductionHandle } from "../project/contexts.ts";
 import type { LocalOnlyModuleFields } from "../project/moduleCommandRecords.ts";
@@ -94,6 +95,11 @@ export const UPDATE_NOT_CONFIRMED_MESSAGE =
   "cmd.module.update não confirmou atualização do módulo (updated=true ausente).";
 export const MODULE_DEVICE_AUDIT_LOG = "[module-device-audit]";
 const UNKNOWN_POSITION = "desconhecido";
+
+// Each batch's working recipe shares the editor's base recipe sections it leaves unchanged (the
+// pieces above all): their submodule names and device keys are read once.
+const SUBMODULE_NAMES_BY_SECTION: RecipeSectionMemo = new WeakMap();
+const DEVICE_KEYS_BY_SECTION: RecipeSectionMemo = new WeakMap();
 
 const K = {
   spanCatalog: "EDICAO.VAOS.ERRO_CARREGAR",
@@ -228,6 +234,7 @@ export async function resolveEditComplementos(input: EditComplementosInput): Pro
       existingComplementos: input.selected.complementos ?? null,
       preferences: input.preferences,
       cloneResolvedRecipes: false,
+      sectionMemo: SUBMODULE_NAMES_BY_SECTION,
       t: input.t,
     });
   } catch (error) {
@@ -285,6 +292,18 @@ export function buildFinalPreferencesForSave(input: FinalPreferencesInput): Modu
     { ...built, ...purged } as Rec,
     input.baseRecipe,
   ) as ModulePreferences;
+}
+
+/**
+ * The working recipe as the processor may take it. The processor writes into the module record
+ * `m` and into the span and grouping records (their `preferencias`) and only reads the rest, so
+ * those three are copied and the pieces, sequences and the rest stay shared with the editor's
+ * base recipe: a full copy of a large module costs more than the rest of the pipeline.
+ */
+export function copyForProcessor(recipe: Rec): Rec {
+  const copy: Rec = { ...recipe };
+  for (const key of ["m", "v", "g"] as const) if (key in recipe) copy[key] = cloneJsonObject(recipe[key]);
+  return copy;
 }
 
 function firstChosenSpan(spans: Rec): { vao: string; submodule: string | null } {
@@ -466,7 +485,7 @@ export async function applyModuleEdit(input: ApplyModuleEditInput): Promise<Appl
   let recipe: Rec = applyDimensionsToBaseRecipe(base, dimensions);
   if (materialChanged) recipe = applyMaterialsToBaseRecipe(recipe, delta);
   if (flags.prefs) recipe = applyDefinitionValues(recipe, input.currentPreferenceValues);
-  recipe = cloneJsonObject(preflightStructuringDeviceReferences(recipe, dispositivos).recipe as Rec);
+  recipe = copyForProcessor(preflightStructuringDeviceReferences(recipe, dispositivos).recipe as Rec);
 
   await validateChosenSubmodules(input, working);
 
@@ -542,7 +561,7 @@ export async function applyModuleEdit(input: ApplyModuleEditInput): Promise<Appl
   );
 
   if (input.shouldAbortBeforeCommit()) return aborted(draft ?? stored);
-  const devices = buildDeviceRequirementReport(recipe, complementos, dispositivos);
+  const devices = buildDeviceRequirementReport(recipe, complementos, dispositivos, DEVICE_KEYS_BY_SECTION);
   if (devices.missing.length > 0)
     console.warn(MODULE_DEVICE_AUDIT_LOG, {
       module: input.moduleName,

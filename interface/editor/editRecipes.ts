@@ -2,7 +2,12 @@
 // of a stored recipe, the material view record and the rules for resetting and committing the
 // material draft of a module's edit session.
 import { isRecord } from "../lib/json.ts";
-import { hasMaterialChanges } from "../processador/materialPreferences.ts";
+import type { ModulePreferences } from "../processador/hidratacao.ts";
+import { applyMaterialsToBaseRecipe, hasMaterialChanges } from "../processador/materialPreferences.ts";
+import { applyDimensionsToBaseRecipe } from "../processador/modulePreferences.ts";
+import { applyDefinitionValues } from "./definitions.ts";
+import type { DimensionSet } from "./editDimensions.ts";
+import { preferencesToMaterialMap, preferenceValuesToText } from "./editPreferences.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -115,4 +120,15 @@ export function mergeSavedMaterialChoices(saved: unknown, draft: unknown): Mater
 /** Like the other tabs, materials need the base recipe: its rules decide every pick. */
 export function isMaterialEditingReadOnly(input: { baseRecipe: unknown }): boolean {
   return !isRecord(input.baseRecipe);
+}
+
+/** A loaded base recipe with the module's saved boards, edge bands, definition values and dimensions. */
+export function hydrateBaseRecipe<T>(
+  loaded: T,
+  savedPreferences: ModulePreferences | null | undefined,
+  dimensions: DimensionSet | null,
+): T {
+  let recipe = applyMaterialsToBaseRecipe(loaded, preferencesToMaterialMap(savedPreferences));
+  recipe = applyDefinitionValues(recipe, preferenceValuesToText(savedPreferences));
+  return dimensions ? applyDimensionsToBaseRecipe(recipe, dimensions) : recipe;
 }

@@ -15,6 +15,7 @@ import { loadRecipeFromArchive } from "../library/recipeArchives.ts";
 import {
   clearMaterialsFromBaseRecipe,
   extractSubmoduleNamesFromRecipeExcludingRootKey,
+  type RecipeSectionMemo,
 } from "../processador/recipeReferences.ts";
 import { asRecord, collectActiveFrontSubmodules } from "./submoduleChoices.ts";
 
@@ -97,11 +98,15 @@ function storeUnderKeys(target: Record<string, unknown>, name: string, recipe: u
 }
 
 /** The archive names of the submodules a module needs, in the order first met. */
-export function collectComplementoNames(baseRecipe: unknown, preferences: unknown): string[] {
+export function collectComplementoNames(
+  baseRecipe: unknown,
+  preferences: unknown,
+  memo?: RecipeSectionMemo,
+): string[] {
   const recipe = asRecord(baseRecipe);
   const prefs = asRecord(preferences);
   const names = new Set(
-    extractSubmoduleNamesFromRecipeExcludingRootKey(baseRecipe, "g").map(normalizeArchivePackageName),
+    extractSubmoduleNamesFromRecipeExcludingRootKey(baseRecipe, "g", memo).map(normalizeArchivePackageName),
   );
   const spans = asRecord(recipe.v);
   const spanPrefs = asRecord(prefs.v);
@@ -132,12 +137,14 @@ export interface ResolveComplementosInput {
   existingComplementos?: Readonly<Record<string, unknown>> | null;
   preferences: unknown;
   cloneResolvedRecipes?: boolean;
+  /** Kept across calls by a caller whose recipes share unchanged sections (`RecipeSectionMemo`). */
+  sectionMemo?: RecipeSectionMemo;
   t: Translate;
 }
 
 /** The recipes of the submodules a module needs, under every lookup key of each name. */
 export async function resolveComplementos(input: ResolveComplementosInput): Promise<Record<string, unknown>> {
-  const names = collectComplementoNames(input.baseRecipe, input.preferences);
+  const names = collectComplementoNames(input.baseRecipe, input.preferences, input.sectionMemo);
   const result: Record<string, unknown> = {};
   if (names.length === 0) return result;
   const existing = input.existingComplementos ?? {};

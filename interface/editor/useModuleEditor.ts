@@ -128,8 +128,6 @@ interface HeldPreferenceChange {
   value: string;
 }
 
-type Setter<T> = (next: T | ((current: T) => T)) => void;
-
 const dropKey = (record: Readonly<Record<string, string>>, key: string) => {
   if (!Object.hasOwn(record, key)) return record;
   const next = { ...record };
@@ -407,7 +405,7 @@ export function useModuleEditor({
   );
 
   // What the handlers and the save handler read: assigned while rendering, never one render late.
-  const latest = useRef({
+  const current = {
     draft,
     baseRecipe,
     defaultValues,
@@ -419,29 +417,6 @@ export function useModuleEditor({
     savedDimensions,
     effectiveDimensions,
     dimensionInputs,
-    invalidDimension,
-    processorLoading,
-    productionsLoaded,
-    productions,
-    acceptedKinds: acceptance.acceptedKinds,
-    modalOpen: acceptance.modalOpen,
-    collisionOff,
-    productionOff,
-  });
-  latest.current = {
-    draft,
-    baseRecipe,
-    defaultValues,
-    effectiveValues,
-    effectiveSpans,
-    spanScoped,
-    effectiveFronts,
-    frontScoped,
-    savedDimensions,
-    effectiveDimensions,
-    dimensionInputs,
-    invalidDimension,
-    processorLoading,
     productionsLoaded,
     productions,
     acceptedKinds: acceptance.acceptedKinds,
@@ -449,8 +424,11 @@ export function useModuleEditor({
     collisionOff,
     productionOff,
   };
-  const refs = useRef({ session: auth, api, companyId, savedPreferences, selected, getProjectSnapshot });
-  refs.current = { session: auth, api, companyId, savedPreferences, selected, getProjectSnapshot };
+  const latest = useRef(current);
+  latest.current = current;
+  const outside = { session: auth, api, companyId, savedPreferences, selected, getProjectSnapshot };
+  const refs = useRef(outside);
+  refs.current = outside;
 
   const resolveDevices = useCallback(() => {
     const { session: signedIn, api: config, companyId: company, selected: module } = refs.current;
@@ -915,7 +893,6 @@ export function useModuleEditor({
     baseRecipe,
     processedRecipe,
     saving,
-    setSaving: setSaving as Setter<boolean>,
     processorLoading,
     openingsPreviewLoading,
     frontsPreviewLoading,

@@ -8,21 +8,16 @@ import { cloneJsonObject, isRecord } from "../lib/json.ts";
 import { loadRecipeFromArchive } from "../library/recipeArchives.ts";
 import { preflightStructuringDeviceReferences } from "../processador/deviceReferences.ts";
 import type { ProcessadorDispositivos } from "../processador/estado.ts";
-import { applyMaterialsToBaseRecipe } from "../processador/materialPreferences.ts";
-import {
-  applyDimensionsToBaseRecipe,
-  buildCurrentProcessadorIngredientes,
-} from "../processador/modulePreferences.ts";
+import { buildCurrentProcessadorIngredientes } from "../processador/modulePreferences.ts";
 import type { Receita } from "../processador/receita.ts";
 import { clearMaterialsFromBaseRecipe } from "../processador/recipeReferences.ts";
 import type { InsertedModule } from "../project/projectDocument.ts";
 import { type ApplyModuleEditOps, submodulePackageLoader } from "./applyModuleEdit.ts";
-import { applyDefinitionValues } from "./definitions.ts";
 import { type DimensionSet, resolveCustomDimensions } from "./editDimensions.ts";
-import { preferencesToMaterialMap, preferenceValuesToText } from "./editPreferences.ts";
 import {
   chooseEffectiveProcessedRecipe,
   hasRuntimeRecipeData,
+  hydrateBaseRecipe,
   selectedRecipeHasRuntimeData,
 } from "./editRecipes.ts";
 import { resolveComplementos } from "./submoduleRecipes.ts";
@@ -65,6 +60,33 @@ function dimensionsKey(dimensions: DimensionSet | null | undefined): string {
   return dimensions ? `${dimensions.lenx}|${dimensions.leny}|${dimensions.lenz}` : "";
 }
 
+/**
+ * Follows one asynchronous step of an effect: its value, its failure (logged under `log`) and its
+ * end reach the hook only while the step is current; the returned function ends that.
+ */
+function followStep<T>(
+  work: Promise<T>,
+  log: string,
+  handlers: { value(value: T): void; failed?(): void; end?(): void },
+): () => void {
+  let current = true;
+  work
+    .then((value) => {
+      if (current) handlers.value(value);
+    })
+    .catch((error: unknown) => {
+      if (!current) return;
+      console.warn(log, error);
+      handlers.failed?.();
+    })
+    .finally(() => {
+      if (current) handlers.end?.();
+    });
+  return () => {
+    current = false;
+  };
+}
+
 export function useRecipeHydration(input: RecipeHydrationInput): EditRecipeHydration {
   const { selected, t } = input;
   const latest = useRef(input);
@@ -82,22 +104,13 @@ export function useRecipeHydration(input: RecipeHydrationInput): EditRecipeHydra
       setHydratingBase(false);
       return;
     }
-    let stale = false;
     setHydratingBase(true);
-    loadRecipeFromArchive(archiveUrl, t)
-      .then((recipe) => {
-        if (!stale && isRecord(recipe))
-          setLoaded({ key: loadKey, recipe: clearMaterialsFromBaseRecipe(recipe) });
-      })
-      .catch((error: unknown) => {
-        if (!stale) console.warn(BASE_RECIPE_HYDRATION_LOG, error);
-      })
-      .finally(() => {
-        if (!stale) setHydratingBase(false);
-      });
-    return () => {
-      stale = true;
-    };
+    return followStep(loadRecipeFromArchive(archiveUrl, t), BASE_RECIPE_HYDRATION_LOG, {
+      value: (recipe) => {
+        if (isRecord(recipe)) setLoaded({ key: loadKey, recipe: clearMaterialsFromBaseRecipe(recipe) });
+      },
+      end: () => setHydratingBase(false),
+    });
   }, [archiveUrl, loadKey, t]);
 
   const customKey = dimensionsKey(input.selectedCustomDimensions);
@@ -106,13 +119,11 @@ export function useRecipeHydration(input: RecipeHydrationInput): EditRecipeHydra
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dimension keys stand for their objects
   const effectiveBaseRecipe = useMemo(() => {
     if (!loadedRecipe) return null;
-    let recipe = applyMaterialsToBaseRecipe(loadedRecipe, preferencesToMaterialMap(savedPreferences));
-    recipe = applyDefinitionValues(recipe, preferenceValuesToText(savedPreferences));
     const dimensions = resolveCustomDimensions({
       customDimensions: latest.current.selectedCustomDimensions,
       recipeAttributes: latest.current.selectedRecipeDimensions,
     });
-    return dimensions ? applyDimensionsToBaseRecipe(recipe, dimensions) : recipe;
+    return hydrateBaseRecipe(loadedRecipe, savedPreferences, dimensions);
   }, [loadedRecipe, savedPreferences, customKey, recipeKey]);
 
   // Each result names the inputs it was made for; a result for other inputs counts as loading.
@@ -123,25 +134,19 @@ export function useRecipeHydration(input: RecipeHydrationInput): EditRecipeHydra
   } | null>(null);
   useEffect(() => {
     if (!effectiveBaseRecipe) return;
-    let stale = false;
-    const done = (complementos: Complementos) => {
-      if (!stale) setResolved({ base: effectiveBaseRecipe, from: storedComplementos, complementos });
-    };
-    resolveComplementos({
+    const done = (complementos: Complementos) =>
+      setResolved({ base: effectiveBaseRecipe, from: storedComplementos, complementos });
+    const work = resolveComplementos({
       baseRecipe: effectiveBaseRecipe,
       existingComplementos: storedComplementos,
       preferences: savedPreferences,
       cloneResolvedRecipes: false,
       t,
-    })
-      .then(done)
-      .catch((error: unknown) => {
-        if (!stale) console.warn(COMPLEMENTOS_HYDRATION_LOG, error);
-        done(storedComplementos);
-      });
-    return () => {
-      stale = true;
-    };
+    });
+    return followStep(work, COMPLEMENTOS_HYDRATION_LOG, {
+      value: done,
+      failed: () => done(storedComplementos),
+    });
   }, [effectiveBaseRecipe, storedComplementos, savedPreferences, t]);
   const complementosReady =
     resolved !== null && resolved.base === effectiveBaseRecipe && resolved.from === storedComplementos;
@@ -159,7 +164,6 @@ export function useRecipeHydration(input: RecipeHydrationInput): EditRecipeHydra
     const tried = attempted.current;
     if (tried && tried.base === effectiveBaseRecipe && tried.complementos === resolvedComplementos) return;
     attempted.current = { base: effectiveBaseRecipe, complementos: resolvedComplementos };
-    let stale = false;
     setHydratingProcessed(true);
     const run = async () => {
       const current = latest.current;
@@ -193,18 +197,12 @@ export function useRecipeHydration(input: RecipeHydrationInput): EditRecipeHydra
       if (!hasRuntimeRecipeData(processed)) throw new Error(NO_RUNTIME_DATA_MESSAGE);
       return processed as unknown as Rec;
     };
-    run()
-      .then((recipe) => {
-        if (!stale) setFallback({ base: effectiveBaseRecipe, recipe });
-      })
-      .catch((error: unknown) => {
-        if (!stale) console.warn(PROCESSED_RECIPE_HYDRATION_LOG, error);
-      })
-      .finally(() => {
-        if (!stale) setHydratingProcessed(false);
-      });
+    const stop = followStep(run(), PROCESSED_RECIPE_HYDRATION_LOG, {
+      value: (recipe) => setFallback({ base: effectiveBaseRecipe, recipe }),
+      end: () => setHydratingProcessed(false),
+    });
     return () => {
-      stale = true;
+      stop();
       // A run dropped for newer inputs may be tried again for them.
       attempted.current = null;
       setHydratingProcessed(false);

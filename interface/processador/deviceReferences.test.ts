@@ -80,6 +80,19 @@ describe("device requirements", () => {
     });
   });
 
+  it("with a section memo gives the same keys and reads sections and submodules met again from it", () => {
+    const memo = new WeakMap<object, readonly string[]>();
+    const rooted = { ...recipe, tipo: "raiz", id: 9 };
+    expect(extractRequiredDeviceKeys(rooted, { porta }, memo)).toEqual(
+      extractRequiredDeviceKeys(rooted, { porta }),
+    );
+    expect(memo.get(porta)).toEqual(["dobradica_normal", "$z", "puxador"]);
+    memo.set(recipe.e, ["lembrado"]);
+    expect(buildDeviceRequirementReport({ m: {}, e: recipe.e }, null, {}, memo).required).toEqual([
+      "lembrado",
+    ]);
+  });
+
   it("ends on a cyclic value", () => {
     const cyclic: Record<string, unknown> = { tipo: "minifix", id: 1 };
     cyclic.self = cyclic;

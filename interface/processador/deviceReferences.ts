@@ -1,6 +1,7 @@
 // Device references of a recipe: the device keys it needs, and the rewrite of bare device keys in
 // the structuring section into manufacturer references ("fabricante.<key>") or text literals,
 // which older recipes leave bare. Pure functions; the given recipe is never changed.
+import type { RecipeSectionMemo } from "./recipeReferences.ts";
 import { eObjeto, eRegistro, gravar, type Registro } from "./valores.ts";
 
 /** Device key: a letter, "_" or "$", then letters, digits, "_" or "$". */
@@ -55,6 +56,17 @@ function isDeviceRecord(record: Record<string, unknown>): boolean {
   );
 }
 
+/** The keys a record needs itself: its `tipo` when it is a device record, and its condition's references. */
+function collectOwnDeviceKeys(value: Record<string, unknown>, keys: Set<string>): void {
+  if (isDeviceRecord(value)) {
+    const key = normalizeDeviceKey(value.tipo);
+    if (key !== null) keys.add(key);
+  }
+  if (typeof value.condicao === "string") {
+    for (const match of value.condicao.matchAll(FABRICANTE_REFERENCE_REGEX)) keys.add(match[1]);
+  }
+}
+
 /** Adds every device key the value needs: device records' `tipo` and references in `condicao`. */
 export function collectDeviceKeysFromRecipeValue(
   value: unknown,
@@ -67,13 +79,7 @@ export function collectDeviceKeysFromRecipeValue(
     for (const element of value) collectDeviceKeysFromRecipeValue(element, keys, visited);
     return;
   }
-  if (isDeviceRecord(value)) {
-    const key = normalizeDeviceKey(value.tipo);
-    if (key !== null) keys.add(key);
-  }
-  if (typeof value.condicao === "string") {
-    for (const match of value.condicao.matchAll(FABRICANTE_REFERENCE_REGEX)) keys.add(match[1]);
-  }
+  collectOwnDeviceKeys(value, keys);
   for (const member of Object.values(value)) collectDeviceKeysFromRecipeValue(member, keys, visited);
 }
 
@@ -81,15 +87,33 @@ export function collectDeviceKeysFromRecipeValue(
 export function extractRequiredDeviceKeys(
   recipe: unknown,
   submodules?: Readonly<Record<string, unknown>> | null,
+  memo?: RecipeSectionMemo,
 ): string[] {
   const keys = new Set<string>();
-  collectDeviceKeysFromRecipeValue(recipe, keys);
+  const walk = (value: unknown) => {
+    if (!memo || !eObjeto(value)) return collectDeviceKeysFromRecipeValue(value, keys);
+    let found = memo.get(value);
+    if (found === undefined) {
+      const own = new Set<string>();
+      collectDeviceKeysFromRecipeValue(value, own);
+      found = [...own];
+      memo.set(value, found);
+    }
+    for (const key of found) keys.add(key);
+  };
+  if (memo && eObjeto(recipe) && !Array.isArray(recipe)) {
+    // The root record itself, then each section on its own.
+    collectOwnDeviceKeys(recipe, keys);
+    for (const section of Object.values(recipe)) walk(section);
+  } else {
+    collectDeviceKeysFromRecipeValue(recipe, keys);
+  }
   // The submodule map holds one recipe under several lookup keys: walk each object once.
   const seen = new Set<unknown>();
   for (const submodule of Object.values(submodules ?? {})) {
     if (submodule == null || seen.has(submodule)) continue;
     seen.add(submodule);
-    collectDeviceKeysFromRecipeValue(submodule, keys);
+    walk(submodule);
   }
   return [...keys].sort();
 }
@@ -98,8 +122,9 @@ export function buildDeviceRequirementReport(
   recipe: unknown,
   submodules: Readonly<Record<string, unknown>> | null | undefined,
   manufacturers: Readonly<Record<string, unknown>> | null | undefined,
+  memo?: RecipeSectionMemo,
 ): DeviceRequirementReport {
-  const required = extractRequiredDeviceKeys(recipe, submodules);
+  const required = extractRequiredDeviceKeys(recipe, submodules, memo);
   const map = manufacturers ?? {};
   // Any value counts as mapped, an empty one included.
   const isMapped = (key: string) => Object.hasOwn(map, key);

@@ -47,6 +47,24 @@ describe("extractSubmoduleNames", () => {
   });
 });
 
+describe("extractSubmoduleNames with a section memo", () => {
+  it("gives what the full walk gives, and reads a section met again from the memo", () => {
+    const pieces = { p1: { submodulo: "dentro-da-peca" } };
+    const recipe = {
+      submodulo: "raiz",
+      p: pieces,
+      v: { a: { submodulo: "vao" } },
+      g: { b: { submodulo: "g" } },
+    };
+    const memo = new WeakMap<object, readonly string[]>();
+    expect(extractSubmoduleNames(recipe, "g", memo)).toEqual(extractSubmoduleNames(recipe, "g"));
+    expect(memo.get(pieces)).toEqual(["dentro-da-peca.zip"]);
+    // A copy-on-write change elsewhere: the shared pieces section is not walked again.
+    memo.set(pieces, ["lembrado.zip"]);
+    expect(extractSubmoduleNames({ ...recipe, v: {} }, "g", memo)).toEqual(["raiz.zip", "lembrado.zip"]);
+  });
+});
+
 describe("clearMaterialsFromBaseRecipe", () => {
   it("removes board and band identity attributes and keeps thicknesses, without touching the recipe", () => {
     const recipe = {

@@ -56,10 +56,35 @@ export function collectSubmoduleNames(
   }
 }
 
+/**
+ * What a walk found in each root section of a recipe, by the section's object. A caller that keeps
+ * one across calls vouches that the sections it meets again are unchanged (copy-on-write recipes):
+ * the large ones are then walked once.
+ */
+export type RecipeSectionMemo = WeakMap<object, readonly string[]>;
+
 /** Archive names of the submodules a recipe refers to, first seen first. */
-export function extractSubmoduleNames(recipe: unknown, skip: string | null = null): string[] {
+export function extractSubmoduleNames(
+  recipe: unknown,
+  skip: string | null = null,
+  memo?: RecipeSectionMemo,
+): string[] {
   const names = new Set<string>();
-  collectSubmoduleNames(recipe, names, new Set(), skip);
+  if (!memo || !eRegistro(recipe)) {
+    collectSubmoduleNames(recipe, names, new Set(), skip);
+    return [...names];
+  }
+  const own = toRecipeKeyCandidate(recipe.submodulo);
+  if (own !== null && normalizeArchivePackageName(own) !== "") names.add(normalizeArchivePackageName(own));
+  for (const [member, section] of Object.entries(recipe)) {
+    if (member === skip || !eObjeto(section)) continue;
+    let found = memo.get(section);
+    if (found === undefined) {
+      found = extractSubmoduleNames(section);
+      memo.set(section, found);
+    }
+    for (const name of found) names.add(name);
+  }
   return [...names];
 }
 
@@ -67,8 +92,12 @@ export function extractSubmoduleNamesFromRecipe(recipe: unknown): string[] {
   return extractSubmoduleNames(recipe);
 }
 
-export function extractSubmoduleNamesFromRecipeExcludingRootKey(recipe: unknown, rootKey: string): string[] {
-  return extractSubmoduleNames(recipe, rootKey);
+export function extractSubmoduleNamesFromRecipeExcludingRootKey(
+  recipe: unknown,
+  rootKey: string,
+  memo?: RecipeSectionMemo,
+): string[] {
+  return extractSubmoduleNames(recipe, rootKey, memo);
 }
 
 /**

@@ -189,7 +189,9 @@ describe("module editor on a harness page", () => {
     const panel = page.locator("[data-slot=span-panel]");
     await panel.getByRole("button", { name: texts.category }).click();
     await panel.getByRole("combobox", { name: texts.handle }).click();
-    await page.getByRole("option", { name: "MDF groove" }).click();
+    // By keyboard: the definition select's list can open past the window's bottom edge.
+    await page.getByRole("option", { name: "MDF groove" }).focus();
+    await page.keyboard.press("Enter");
     const dialog = page.getByRole("alertdialog");
     await dialog.getByRole("heading", { name: texts.dialog }).waitFor({ timeout: 10000 });
     expect(await dialog.getByRole("button", { name: texts.confirm }).isDisabled()).toBe(true);
