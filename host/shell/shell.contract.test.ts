@@ -611,6 +611,35 @@ describe.each(drivers)("shell contract: $kind", (driver) => {
     }
   });
 
+  // The fake has no network of its own; in the real browser only the scheme's own names go to the
+  // scheme server, so a loopback name with a port (a local storage server) answers for itself.
+  it.skipIf(driver.kind === "fake")(
+    "a page reaches another loopback name on that name's own port",
+    {
+      timeout: 30_000,
+    },
+    async () => {
+      const server: Server = createServer((_request, response) => {
+        response.writeHead(200, { "access-control-allow-origin": "*", "content-type": "text/plain" });
+        response.end("storage answered");
+      });
+      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+      try {
+        const { port } = server.address() as AddressInfo;
+        const { shell } = await start();
+        const win = await open(shell);
+        const body = await driver.evaluate(
+          shell,
+          win,
+          `fetch("http://s3.localhost:${port}/ferluna-full/1.json.zip").then(function (r) { return r.text(); })`,
+        );
+        expect(body).toBe("storage answered");
+      } finally {
+        await new Promise((resolve) => server.close(resolve));
+      }
+    },
+  );
+
   it("openExternal refuses anything but web addresses", async () => {
     const { shell } = await start();
     for (const url of ["file:///etc/passwd", "javascript:alert(1)", "cravelo://x", "", "http//missing"]) {

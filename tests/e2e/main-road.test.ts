@@ -21,6 +21,7 @@ import {
   stopPanelRun,
   waitForCommand,
 } from "./support/library.ts";
+import { editCardNumbers } from "./support/projectWindow.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 
 const SCREENS = join(".test-results", "screens");
@@ -36,6 +37,8 @@ describe.skipIf(!projectOpenFlowMounted())("the main road", () => {
   let run: PanelRun;
   let page: Page;
   let sim: PluginSimulator;
+  // The two placed modules, for the edit screen's part of the road.
+  let placed: { a: string; b: string } | null = null;
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), "cravelo-main-road-"));
@@ -139,9 +142,58 @@ describe.skipIf(!projectOpenFlowMounted())("the main road", () => {
         false,
       );
       await shot("placed-beside");
+      placed = { a: guidA, b: guidB };
     } catch (error) {
       await shot("failed").catch(() => {});
       throw error;
     }
   }, 240_000);
+
+  it("and on to the edit screen", async () => {
+    if (!placed) throw new Error("the library part of the road did not place both modules");
+    const { a, b } = placed;
+    const heading = () => page.locator('[data-slot="editor-header"] h2');
+    const editCard = (name: string) => page.getByRole("article", { name, exact: true });
+    try {
+      // A is still selected in SketchUp: the edit screen opens its editor.
+      await page.getByRole("button", { name: t("NAVEGACAO.EDICAO_MODULO"), exact: true }).click();
+      await page.waitForURL((url) => url.pathname === "/edit");
+      await expect.poll(() => heading().textContent(), { timeout: 20_000 }).toBe(BALCAO);
+      await shot("edit-a");
+
+      await page.getByRole("button", { name: t("EDICAO.ACOES.VOLTAR_LISTA"), exact: true }).click();
+      await page.getByRole("searchbox", { name: t("EDICAO.PESQUISA_PLACEHOLDER") }).waitFor();
+      expect(await editCardNumbers(page)).toEqual([
+        [BALCAO, "1"],
+        [AEREO, "2"],
+      ]);
+      for (const name of [BALCAO, AEREO]) {
+        const card = editCard(name);
+        await card.getByText(t("EDICAO.VAOS.TITULO"), { exact: true }).waitFor();
+        expect(await card.getByText(/^Criado: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}$/).count()).toBe(1);
+        expect(await card.getByText(/^Atualizado: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}$/).count()).toBe(1);
+      }
+      await shot("edit-list");
+
+      // Edit on B: its editor at once, and SketchUp selects it.
+      const since = sim.panelCommands.length;
+      await editCard(AEREO).hover();
+      await editCard(AEREO)
+        .getByRole("button", { name: t("EDICAO.ACOES.EDITAR"), exact: true })
+        .click();
+      await expect.poll(() => heading().textContent()).toBe(AEREO);
+      const [select] = await waitForCommand(sim, "cmd.module.select", { since });
+      expect(select.payload).toEqual({ guid: b });
+      await expect.poll(() => sim.model.documents[0].selection).toEqual([b]);
+      await shot("edit-b");
+
+      // Selecting A in SketchUp brings its editor back.
+      sim.userSelect([a]);
+      await expect.poll(() => heading().textContent()).toBe(BALCAO);
+      expect(new URL(page.url()).pathname).toBe("/edit");
+    } catch (error) {
+      await shot("edit-failed").catch(() => {});
+      throw error;
+    }
+  }, 120_000);
 });

@@ -6,6 +6,7 @@ import {
   CLIENT_SETUP_PATH,
   CONNECTION_PATH,
   EDIT_PATH,
+  editPageModule,
   LIBRARY_PATH,
   LOGIN_PATH,
   NO_PLUGIN_ACCESS_PATH,
@@ -33,12 +34,8 @@ import { PublicLayout } from "./PublicLayout.tsx";
 const PreferencesPage = lazy(() => import("../account/PreferencesPage.tsx"));
 const SettingsPage = lazy(() => import("../account/SettingsPage.tsx"));
 const NoPluginAccessPage = lazy(loadNoPluginAccessPage);
+const EditPage = lazy(editPageModule);
 const ExportPage = lazy(() => import("../../render/export/ExportPage.tsx"));
-
-/** A route whose screen has not been written yet: its frame stands, its content area is empty. */
-function UnbuiltScreen({ id }: { id: string }) {
-  return <div data-testid={`screen-${id}`} className="flex-1" />;
-}
 
 export interface AppRouteScreens {
   library: RouteObject["element"];
@@ -49,7 +46,7 @@ export interface AppRouteScreens {
 
 const DEFAULT_SCREENS: AppRouteScreens = {
   library: <LibraryPage />,
-  edit: <UnbuiltScreen id="edit" />,
+  edit: <EditPage />,
   export: <ExportPage />,
   noPluginAccess: <NoPluginAccessPage />,
 };
