@@ -1,15 +1,8 @@
-// The edit screen in the real window, against the stand-ins and the plugin simulator: the list of
-// the document's modules, its search, the removal with its confirmation and its failure, the empty
-// document's way back to the library, and the search box in Spanish.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { StandIns } from "../../stand-ins/index.ts";
-import { requireBuild } from "./support/host.ts";
+import { describe, expect, it } from "vitest";
+import { shellStandIns } from "./support/panel.ts";
 import { editCardNumbers, openProjectWindow, type ProjectWindow, SCREENS } from "./support/projectWindow.ts";
-import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 
 const cards = (page: Page) => page.locator("[data-slot=edit-module-card]");
 
@@ -19,23 +12,11 @@ async function openEditScreen(window: ProjectWindow): Promise<void> {
 }
 
 describe("edit screen in the real window", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-edit-cloud-"));
-  let standIns: StandIns;
-
-  beforeAll(async () => {
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-  });
-
-  afterAll(async () => {
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const shared = shellStandIns();
 
   it("searches, removes after the question, keeps a module the plugin did not remove, and empties down to the library link", async () => {
     const window = await openProjectWindow({
-      standIns,
+      standIns: shared.current,
       modulos: ["balcao-porta-gaveta", "aereo-1-porta", "torre-2-portas"],
     });
     const { page, sim, t, document } = window;
@@ -126,7 +107,11 @@ describe("edit screen in the real window", () => {
   }, 180_000);
 
   it("reads the search box in Spanish", async () => {
-    const window = await openProjectWindow({ standIns, modulos: ["balcao-porta-gaveta"], language: "es-pe" });
+    const window = await openProjectWindow({
+      standIns: shared.current,
+      modulos: ["balcao-porta-gaveta"],
+      language: "es-pe",
+    });
     try {
       await openEditScreen(window);
       await window.page.getByPlaceholder("Buscar módulo insertado", { exact: true }).waitFor();

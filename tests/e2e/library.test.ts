@@ -18,7 +18,6 @@ import {
   failCatalogue,
   ONE_PIECE_INVALID,
   type PanelRun,
-  projectOpenFlowMounted,
   serveCatalogue,
   signInToLibrary,
   startPanelRun,
@@ -30,7 +29,7 @@ import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 const SCREENS = join(".test-results", "screens");
 const N = "NAVEGADOR_MODULOS";
 
-describe.skipIf(!projectOpenFlowMounted())("the library screen in the real window", () => {
+describe("the library screen in the real window", () => {
   let root = "";
   const t = translatorFor("pt-br");
   let standIns: StandIns;
@@ -224,42 +223,39 @@ describe.skipIf(!projectOpenFlowMounted())("the library screen in the real windo
   });
 });
 
-describe.skipIf(!projectOpenFlowMounted())(
-  "the library screen in English with the allow-list unavailable",
-  () => {
-    let root = "";
-    let standIns: StandIns;
-    let run: PanelRun;
+describe("the library screen in English with the allow-list unavailable", () => {
+  let root = "";
+  let standIns: StandIns;
+  let run: PanelRun;
 
-    beforeAll(async () => {
-      root = mkdtempSync(join(tmpdir(), "cravelo-library-en-e2e-"));
-      requireBuild();
-      standIns = await startStandInsOnDefaultPorts(
-        ["cloud", "analytics", "library", "storage"],
-        join(root, "stand-ins"),
-      );
-      standIns.control.addFault({ match: { server: "library", pathPrefix: "/dinamico/" }, status: 500 });
-      run = await startPanelRun(join(root, "run"), standIns, "en-us");
-    }, 120_000);
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), "cravelo-library-en-e2e-"));
+    requireBuild();
+    standIns = await startStandInsOnDefaultPorts(
+      ["cloud", "analytics", "library", "storage"],
+      join(root, "stand-ins"),
+    );
+    standIns.control.addFault({ match: { server: "library", pathPrefix: "/dinamico/" }, status: 500 });
+    run = await startPanelRun(join(root, "run"), standIns, "en-us");
+  }, 120_000);
 
-    afterAll(async () => {
-      await stopPanelRun(run);
-      await standIns?.close().catch(() => {});
-      if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
-    });
+  afterAll(async () => {
+    await stopPanelRun(run);
+    await standIns?.close().catch(() => {});
+    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  });
 
-    it("lists the restricted module and reads its texts in English", async () => {
-      const { page } = run;
-      await signInToLibrary(page, "en-us", true);
-      await page.locator('[data-slot="module-card"]').first().waitFor({ timeout: 15_000 });
-      expect(await page.locator("#ph-selecao-de-modulo-5").count()).toBe(1);
-      expect(await page.getByRole("searchbox").getAttribute("placeholder")).toBe("Search by module");
-      expect(
-        await page
-          .getByRole("button", { name: "Create module: Base cabinet, 1 door and 1 drawer", exact: true })
-          .count(),
-      ).toBe(1);
-      await page.screenshot({ path: join(SCREENS, "library-window-allow-list-down-en-us.png") });
-    });
-  },
-);
+  it("lists the restricted module and reads its texts in English", async () => {
+    const { page } = run;
+    await signInToLibrary(page, "en-us", true);
+    await page.locator('[data-slot="module-card"]').first().waitFor({ timeout: 15_000 });
+    expect(await page.locator("#ph-selecao-de-modulo-5").count()).toBe(1);
+    expect(await page.getByRole("searchbox").getAttribute("placeholder")).toBe("Search by module");
+    expect(
+      await page
+        .getByRole("button", { name: "Create module: Base cabinet, 1 door and 1 drawer", exact: true })
+        .count(),
+    ).toBe(1);
+    await page.screenshot({ path: join(SCREENS, "library-window-allow-list-down-en-us.png") });
+  });
+});

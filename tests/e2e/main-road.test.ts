@@ -15,7 +15,6 @@ import {
   modelModules,
   type PanelRun,
   positionMm,
-  projectOpenFlowMounted,
   signInToLibrary,
   startPanelRun,
   stopPanelRun,
@@ -31,7 +30,7 @@ const K = `${N}.POSICIONAMENTO`;
 const BALCAO = "Balcão 1 porta e 1 gaveta";
 const AEREO = "Aéreo 1 porta";
 
-describe.skipIf(!projectOpenFlowMounted())("the main road", () => {
+describe("the main road", () => {
   let root = "";
   let standIns: StandIns;
   let run: PanelRun;

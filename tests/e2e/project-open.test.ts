@@ -1,20 +1,20 @@
 // The opening of the model's project in the real window: the demo login, then the simulated
 // plugin's hello. A hello naming a project of the cloud opens it (the model restored from it); a
 // hello naming none starts a new project and goes on to the setup wizard.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
-import { DEMO_LOGIN, type StandIns } from "../../stand-ins/index.ts";
+import { DEMO_LOGIN } from "../../stand-ins/index.ts";
 import {
   projetoDeAmostra,
   semearProjetoNaNuvem,
 } from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
 import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
-import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./support/host.ts";
-import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
+import { connect, freePort, type HostRun, launchHost, panelPage } from "./support/host.ts";
+import { shellStandIns } from "./support/panel.ts";
 
 const SCREENS = join(".test-results", "screens");
 const DEMO_USER_ID = 7301;
@@ -22,19 +22,7 @@ const CENTRE = 1207;
 const t = translatorFor("pt-br");
 
 describe("opening the model's project in the panel window", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-open-cloud-"));
-  let standIns: StandIns;
-
-  beforeAll(async () => {
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-  });
-
-  afterAll(async () => {
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const shared = shellStandIns();
 
   /** Signs the demo user in on a fresh host, then connects the plugin with that model document. */
   async function signInAndGreet(
@@ -90,11 +78,11 @@ describe("opening the model's project in the panel window", () => {
       client: "Cozinha Souza",
       companyId: CENTRE,
       companyName: "Central Corte Certo",
-      libraryBaseUrl: standIns.env.BIBLIOTECA_BASE_URL,
+      libraryBaseUrl: shared.current.env.BIBLIOTECA_BASE_URL,
     });
     const { id } = await semearProjetoNaNuvem({
-      controlUrl: standIns.urls.control,
-      storageUrl: standIns.urls.storage,
+      controlUrl: shared.current.urls.control,
+      storageUrl: shared.current.urls.storage,
       userId: DEMO_USER_ID,
       document,
     });

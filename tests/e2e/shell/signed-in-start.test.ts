@@ -1,34 +1,22 @@
 // The start in the real window: the sign-in screen, the demo login, the signed-in layout and the
 // connection screen meeting the simulated plugin, in the three languages. The plugin's hello names
 // no project, so the panel starts a new one and goes on to the setup wizard.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
-import { DEMO_LOGIN, type StandIns } from "../../../stand-ins/index.ts";
+import { DEMO_LOGIN } from "../../../stand-ins/index.ts";
 import { createPluginSimulator, type PluginSimulator } from "../../../stand-ins/plugin/index.ts";
-import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "../support/host.ts";
-import { startStandInsOnDefaultPorts } from "../support/standIns.ts";
+import { connect, freePort, type HostRun, launchHost, panelPage } from "../support/host.ts";
+import { shellStandIns } from "../support/panel.ts";
 
 const SCREENS = join(".test-results", "screens");
 const LANGUAGES = ["pt-br", "es-pe", "en-us"] as const;
 
 describe("routes: from the sign-in screen into the signed-in layout", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-shell-cloud-"));
-  let standIns: StandIns;
-
-  beforeAll(async () => {
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-  });
-
-  afterAll(async () => {
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const _shared = shellStandIns();
 
   it.each(LANGUAGES)(
     "signs in and lands in the layout, then in the setup wizard once SketchUp greets, in %s",

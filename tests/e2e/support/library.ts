@@ -158,18 +158,6 @@ export async function passSetupWizard(
     .click();
 }
 
-/**
- * Whether the signed-in area opens the model's project yet: until it does, no real-window run can
- * get past the connection screen to the library.
- */
-export function projectOpenFlowMounted(): boolean {
-  const shell = readFileSync(
-    new URL("../../../interface/shell/routes/PrivateShell.tsx", import.meta.url),
-    "utf8",
-  );
-  return shell.includes("<ProjectSketchupBridge");
-}
-
 export interface PanelRun {
   host: HostRun;
   browser: Browser;
