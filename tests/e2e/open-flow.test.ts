@@ -1,0 +1,161 @@
+// Opening the model's project in the real window, as the user, the cloud and the model see it: the
+// copy in the cache against the cloud's, the two dialogs, the restore into the model, the plugin's
+// save requests, and a crash of the host between a change and its upload.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { translatorFor } from "../../interface/i18n/translations.ts";
+import type { ProjectDocument } from "../../interface/project/projectDocument.ts";
+import type { StandIns } from "../../stand-ins/index.ts";
+import {
+  gravarCopiaLocal,
+  projetoDeAmostra,
+  type RamoDaCopiaLocal,
+  semearProjetoNaNuvem,
+} from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
+import { createPluginSimulator, type ModuleSpec, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { requireBuild } from "./support/host.ts";
+import { readCachedProject, readTelemetry, type SignedInPanel, startSignedInPanel } from "./support/signedInPanel.ts";
+import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
+
+const SCREENS = join(".test-results", "screens");
+const DEMO_USER_ID = 7301;
+const CENTRE = 1207;
+const CLOUD_TIME = Date.UTC(2026, 5, 1, 12, 0, 0);
+const t = translatorFor("pt-br");
+
+describe("the open flow of the model's project in the panel window", () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-open-flow-cloud-"));
+  let standIns: StandIns;
+
+  beforeAll(async () => {
+    requireBuild();
+    mkdirSync(SCREENS, { recursive: true });
+    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
+  });
+
+  afterAll(async () => {
+    await standIns?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const sample = (modules?: ProjectDocument["modules"]): ProjectDocument => {
+    const document = projetoDeAmostra({
+      client: "Cozinha",
+      companyId: CENTRE,
+      companyName: "Central Corte Certo",
+      libraryBaseUrl: standIns.env.BIBLIOTECA_BASE_URL,
+    });
+    return modules ? { ...document, modules } : document;
+  };
+
+  const seed = (document: ProjectDocument) =>
+    semearProjetoNaNuvem({
+      controlUrl: standIns.urls.control,
+      storageUrl: standIns.urls.storage,
+      userId: DEMO_USER_ID,
+      document,
+      updatedAt: CLOUD_TIME,
+    });
+
+  /** The cloud's requests about one service since a log mark: its reads and its uploads. */
+  function serviceTraffic(id: number, since: number) {
+    const entries = standIns.control.entries({ since });
+    return {
+      reads: entries.filter((e) => e.method === "GET" && e.path.endsWith(`/api-servicos-brenthal/services/${id}`)),
+      uploads: entries.filter(
+        (e) => e.server === "storage" && !["GET", "OPTIONS", "HEAD"].includes(e.method) && e.path.includes(`${id}.json`),
+      ),
+      all: entries,
+    };
+  }
+  const logMark = () => standIns.control.entries().at(-1)?.seq ?? 0;
+
+  interface Run {
+    name: string;
+    projectId: number;
+    /** The local copy written before the host starts; none leaves the cache empty. */
+    local?: { ramo: RamoDaCopiaLocal; cloud: ProjectDocument };
+    modules?: ModuleSpec[];
+  }
+
+  /** A fresh user-data folder, the host signed in, then the plugin greeting with document "id". */
+  async function openWith(
+    run: Run,
+    check: (ctx: { page: Page; sim: PluginSimulator; panel: SignedInPanel; userData: string }) => Promise<void>,
+  ): Promise<void> {
+    const userData = mkdtempSync(join(tmpdir(), "cravelo-open-flow-user-"));
+    let panel: SignedInPanel | null = null;
+    let sim: PluginSimulator | null = null;
+    try {
+      if (run.local) {
+        await gravarCopiaLocal({
+          userDataPath: userData,
+          projectId: run.projectId,
+          ramo: run.local.ramo,
+          cloud: run.local.cloud,
+          cloudUpdatedAt: CLOUD_TIME,
+        });
+      }
+      panel = await startSignedInPanel(userData);
+      sim = createPluginSimulator({
+        port: panel.bridgePort,
+        documents: [
+          { doc_id: String(run.projectId), project_id: run.projectId, active: true, modules: run.modules },
+        ],
+        reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
+      });
+      sim.connect().catch(() => {});
+      await check({ page: panel.page, sim, panel, userData });
+    } catch (error) {
+      await panel?.page.screenshot({ path: join(SCREENS, `open-flow-failed-${run.name}.png`) }).catch(() => {});
+      console.error(`[e2e] the page's last console lines:\n${panel?.consoleLines.slice(-80).join("\n")}`);
+      throw error;
+    } finally {
+      await sim?.close().catch(() => {});
+      await panel?.stop();
+      rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    }
+  }
+
+  const opened = (userData: string) => readTelemetry(userData, "projeto_aberto").map((l) => l.dados.caminho);
+  const restores = (sim: PluginSimulator) =>
+    sim.panelCommands.filter((command) => command.type === "cmd.project.restore_modules");
+
+  it("S1: with an empty cache the cloud version is restored into the model and then cached", async () => {
+    const cloud = sample();
+    const { id } = await seed(cloud);
+    await openWith({ name: "s1", projectId: id }, async ({ page, sim, userData }) => {
+      await expect.poll(() => restores(sim).length, { timeout: 60_000 }).toBe(1);
+      const payload = restores(sim)[0].payload as { project_id: number; modules: { uuid: string }[] };
+      expect(payload.project_id).toBe(id);
+      expect(payload.modules.map((module) => module.uuid)).toEqual(cloud.modules.map((module) => module.uuid));
+      await page.getByText(t("CONFLITO_SINCRONIZACAO.TOASTS.RESTORE_CONCLUIDO")).waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: join(SCREENS, "open-flow-s1-restored-pt-br.png") });
+      expect(sim.model.documents[0].modules.size).toBe(2);
+      await expect
+        .poll(async () => (await readCachedProject(userData, id))?.document.modules.map((m) => m.uuid), {
+          timeout: 20_000,
+        })
+        .toEqual(cloud.modules.map((module) => module.uuid));
+    });
+  }, 120_000);
+
+  it("S1b: a cache in step with the cloud opens directly, with no restore", async () => {
+    const cloud = sample();
+    const { id } = await seed(cloud);
+    await openWith({ name: "s1b", projectId: id, local: { ramo: "in-step", cloud } }, async ({ page, sim, userData }) => {
+      const client = page.getByTestId("barra-titulo-cliente");
+      await client.waitFor({ timeout: 30_000 });
+      await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      await expect.poll(() => sim.helloOks.length, { timeout: 20_000 }).toBeGreaterThan(0);
+      // The open's measurement names its path once the opening is over.
+      await expect.poll(() => opened(userData), { timeout: 30_000 }).toEqual(["direto"]);
+      await page.screenshot({ path: join(SCREENS, "open-flow-s1b-direct-pt-br.png") });
+      expect(restores(sim)).toEqual([]);
+    });
+  }, 120_000);
+});
