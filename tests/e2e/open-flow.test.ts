@@ -136,6 +136,7 @@ describe("the open flow of the model's project in the panel window", () => {
       await page.waitForTimeout(600);
       await page.screenshot({ path: join(SCREENS, "open-flow-s1-restored-pt-br.png") });
       expect(sim.model.documents[0].modules.size).toBe(2);
+      expect(opened(userData)).toEqual(["restauracao"]);
       await expect
         .poll(async () => (await readCachedProject(userData, id))?.document.modules.map((m) => m.uuid), {
           timeout: 20_000,
@@ -158,4 +159,41 @@ describe("the open flow of the model's project in the panel window", () => {
       expect(restores(sim)).toEqual([]);
     });
   }, 120_000);
+
+  const shortTime = (ms: number) =>
+    new Intl.DateTimeFormat("pt-BR", { dateStyle: "short", timeStyle: "medium" }).format(new Date(ms));
+
+  for (const choice of ["cloud", "local"] as const) {
+    it(`S2: copies that disagree ask for the source; "${choice}" is carried out`, async () => {
+      const cloud = sample();
+      const { id } = await seed(cloud);
+      const name = `s2-${choice}`;
+      await openWith({ name, projectId: id, local: { ramo: "hashes-differ", cloud } }, async ({ page, sim, userData }) => {
+        const dialog = page.getByRole("alertdialog", { name: t("CONFLITO_SINCRONIZACAO.TITULO") });
+        await dialog.waitFor({ timeout: 30_000 });
+        await expect
+          .poll(() => dialog.textContent())
+          .toContain(t("CONFLITO_SINCRONIZACAO.LOCAL_UPDATED_AT", { value: shortTime(CLOUD_TIME - 60_000) }));
+        expect(await dialog.textContent()).toContain(
+          t("CONFLITO_SINCRONIZACAO.NUVEM_UPDATED_AT", { value: shortTime(CLOUD_TIME) }),
+        );
+        expect(await page.evaluate("document.documentElement.scrollWidth <= window.innerWidth")).toBe(true);
+        await page.screenshot({ path: join(SCREENS, "open-flow-s2-choice-pt-br.png") });
+        const button = choice === "cloud" ? "CONFLITO_SINCRONIZACAO.USAR_NUVEM" : "CONFLITO_SINCRONIZACAO.USAR_LOCAL";
+        await dialog.getByRole("button", { name: t(button), exact: true }).click();
+        await dialog.waitFor({ state: "hidden", timeout: 10_000 });
+        if (choice === "cloud") {
+          await expect.poll(() => restores(sim).length, { timeout: 60_000 }).toBe(1);
+          expect((restores(sim)[0].payload as { modules: unknown[] }).modules).toHaveLength(2);
+          await expect.poll(() => opened(userData), { timeout: 30_000 }).toEqual(["escolha_nuvem"]);
+        } else {
+          await expect.poll(() => opened(userData), { timeout: 30_000 }).toEqual(["escolha_local"]);
+          expect(restores(sim)).toEqual([]);
+          // The local copy (one module less than the cloud's) is the project now.
+          expect((await readCachedProject(userData, id))?.document.modules).toHaveLength(1);
+        }
+        await page.screenshot({ path: join(SCREENS, `open-flow-${name}-pt-br.png`) });
+      });
+    }, 120_000);
+  }
 });
