@@ -65,10 +65,7 @@ describe("the open flow of the model's project in the panel window", () => {
     const entries = standIns.control.entries({ since });
     return {
       reads: entries.filter((e) => e.method === "GET" && e.path.endsWith(`/api-servicos-brenthal/services/${id}`)),
-      uploads: entries.filter(
-        (e) => e.server === "storage" && !["GET", "OPTIONS", "HEAD"].includes(e.method) && e.path.includes(`${id}.json`),
-      ),
-      all: entries,
+      uploads: entries.filter((e) => e.method === "POST" && e.path.endsWith(`/ferluna-full/${id}.json.zip`)),
     };
   }
   const logMark = () => standIns.control.entries().at(-1)?.seq ?? 0;
@@ -196,4 +193,80 @@ describe("the open flow of the model's project in the panel window", () => {
       });
     }, 120_000);
   }
+
+  it("S3: an empty cloud version while the model holds 4 modules asks first; declining keeps the model", async () => {
+    const { id } = await seed(sample([]));
+    const modules = [1, 2, 3, 4].map((n) => ({ guid: `modelo-${n}`, name: `Módulo ${n}` }));
+    await openWith({ name: "s3", projectId: id, modules }, async ({ page, sim, userData }) => {
+      const dialog = page.getByRole("alertdialog", { name: t("RESTAURACAO_NUVEM_VAZIA.TITULO") });
+      await dialog.waitFor({ timeout: 30_000 });
+      expect(await dialog.textContent()).toContain(t("RESTAURACAO_NUVEM_VAZIA.DESCRICAO_MODELO", { count: 4 }));
+      await page.screenshot({ path: join(SCREENS, "open-flow-s3-empty-cloud-pt-br.png") });
+      await dialog.getByRole("button", { name: t("RESTAURACAO_NUVEM_VAZIA.NAO_RESTAURAR"), exact: true }).click();
+      await dialog.waitFor({ state: "hidden", timeout: 10_000 });
+      await expect.poll(() => opened(userData), { timeout: 30_000 }).toEqual(["direto"]);
+      expect(readTelemetry(userData, "restauracao_vazia_avisada").map((l) => l.dados)).toEqual([
+        { decisao: "nao_restaurar", origem: "direto", contagem_fonte: "modelo", modulos: 4 },
+      ]);
+      expect(restores(sim)).toEqual([]);
+      expect([...sim.model.documents[0].modules.keys()]).toEqual(modules.map((m) => m.guid));
+    });
+  }, 120_000);
+
+  /** Opens a project restored from the cloud and waits until the opening is over. */
+  async function openRestored(
+    name: string,
+    check: (ctx: { page: Page; sim: PluginSimulator; panel: SignedInPanel; userData: string; id: number }) => Promise<void>,
+  ) {
+    const { id } = await seed(sample());
+    await openWith({ name, projectId: id }, async (ctx) => {
+      await expect.poll(() => opened(ctx.userData), { timeout: 60_000 }).toEqual(["restauracao"]);
+      await expect.poll(() => ctx.sim.model.documents[0].modules.size, { timeout: 20_000 }).toBe(2);
+      await check({ ...ctx, id });
+    });
+  }
+
+  it("S5: a dropped and restored plugin connection keeps the open project: no read, no restore", async () => {
+    await openRestored("s5", async ({ page, sim, id }) => {
+      const since = logMark();
+      const before = sim.helloOks.length;
+      sim.end(false);
+      await expect.poll(() => sim.connectionNumber(), { timeout: 20_000 }).toBe(2);
+      await expect.poll(() => sim.helloOks.length, { timeout: 20_000 }).toBe(before + 1);
+      // Nothing should follow the second hello: the shortest real wait for a read that does not come.
+      await page.waitForTimeout(1500);
+      expect(serviceTraffic(id, since).reads).toEqual([]);
+      expect(restores(sim)).toHaveLength(1);
+      await page.screenshot({ path: join(SCREENS, "open-flow-s5-reconnected-pt-br.png") });
+    });
+  }, 120_000);
+
+  /** Moves a module of the model a little along x, as the user would in SketchUp; gives its guid. */
+  function moveModule(sim: PluginSimulator): string {
+    const [guid, module] = [...sim.model.documents[0].modules.entries()][0];
+    const moved = [...module.transformation];
+    moved[12] += 10;
+    module.transformation = moved;
+    sim.userSelect([guid]);
+    return guid;
+  }
+  /** The module's x in millimetres in the project's local copy. */
+  const cachedX = async (userData: string, id: number, guid: string) =>
+    (await readCachedProject(userData, id))?.document.modules.find((m) => m.uuid === guid)?.x;
+
+  it("S7: a save request naming another project is ignored; naming this one uploads the change at once", async () => {
+    await openRestored("s7", async ({ page, sim, userData, id }) => {
+      const first = [...sim.model.documents[0].modules.keys()][0];
+      const before = await cachedX(userData, id, first);
+      expect(moveModule(sim)).toBe(first);
+      await expect.poll(() => cachedX(userData, id, first), { timeout: 20_000 }).toBe((before ?? 0) + 254);
+      const since = logMark();
+      sim.sendPluginCommand("cmd.project.save", { project_id: id + 1000, model_path: "/tmp/outro.skp" });
+      await page.waitForTimeout(1500);
+      expect(serviceTraffic(id, since).uploads).toEqual([]);
+      sim.saveProject();
+      // Well inside the 30 s of quiet after which the change would go up anyway.
+      await expect.poll(() => serviceTraffic(id, since).uploads.length, { timeout: 10_000 }).toBe(1);
+    });
+  }, 120_000);
 });

@@ -87,7 +87,7 @@ export function readTelemetry(userData: string, evento?: string): TelemetryLine[
 
 export interface CachedProject {
   manifest: Record<string, unknown>;
-  document: { modules: { uuid: string; transformation?: number[] }[] } & Record<string, unknown>;
+  document: { modules: { uuid: string; x?: number | null }[] } & Record<string, unknown>;
 }
 
 /** The project's newest local copy as the host's cache service reads it, or null. */
