@@ -4,6 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
@@ -15,9 +16,18 @@ import {
   type RamoDaCopiaLocal,
   semearProjetoNaNuvem,
 } from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
-import { createPluginSimulator, type ModuleSpec, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import {
+  createPluginSimulator,
+  type ModuleSpec,
+  type PluginSimulator,
+} from "../../stand-ins/plugin/index.ts";
 import { requireBuild } from "./support/host.ts";
-import { readCachedProject, readTelemetry, type SignedInPanel, startSignedInPanel } from "./support/signedInPanel.ts";
+import {
+  readCachedProject,
+  readTelemetry,
+  type SignedInPanel,
+  startSignedInPanel,
+} from "./support/signedInPanel.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 
 const SCREENS = join(".test-results", "screens");
@@ -64,9 +74,17 @@ describe("the open flow of the model's project in the panel window", () => {
   function serviceTraffic(id: number, since: number) {
     const entries = standIns.control.entries({ since });
     return {
-      reads: entries.filter((e) => e.method === "GET" && e.path.endsWith(`/api-servicos-brenthal/services/${id}`)),
+      reads: entries.filter(
+        (e) => e.method === "GET" && e.path.endsWith(`/api-servicos-brenthal/services/${id}`),
+      ),
       uploads: entries.filter((e) => e.method === "POST" && e.path.endsWith(`/ferluna-full/${id}.json.zip`)),
     };
+  }
+  /** The project document the cloud's storage holds for the service. */
+  async function storedDocument(id: number): Promise<{ modules: { uuid: string; x?: number | null }[] }> {
+    const answer = await fetch(`${standIns.urls.storageLoopback}/ferluna-full/${id}.json.zip`);
+    const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
+    return JSON.parse(strFromU8(files[`${id}.json`]));
   }
   const logMark = () => standIns.control.entries().at(-1)?.seq ?? 0;
 
@@ -81,7 +99,12 @@ describe("the open flow of the model's project in the panel window", () => {
   /** A fresh user-data folder, the host signed in, then the plugin greeting with document "id". */
   async function openWith(
     run: Run,
-    check: (ctx: { page: Page; sim: PluginSimulator; panel: SignedInPanel; userData: string }) => Promise<void>,
+    check: (ctx: {
+      page: Page;
+      sim: PluginSimulator;
+      panel: SignedInPanel;
+      userData: string;
+    }) => Promise<void>,
   ): Promise<void> {
     const userData = mkdtempSync(join(tmpdir(), "cravelo-open-flow-user-"));
     let panel: SignedInPanel | null = null;
@@ -107,7 +130,9 @@ describe("the open flow of the model's project in the panel window", () => {
       sim.connect().catch(() => {});
       await check({ page: panel.page, sim, panel, userData });
     } catch (error) {
-      await panel?.page.screenshot({ path: join(SCREENS, `open-flow-failed-${run.name}.png`) }).catch(() => {});
+      await panel?.page
+        .screenshot({ path: join(SCREENS, `open-flow-failed-${run.name}.png`) })
+        .catch(() => {});
       console.error(`[e2e] the page's last console lines:\n${panel?.consoleLines.slice(-80).join("\n")}`);
       throw error;
     } finally {
@@ -128,7 +153,9 @@ describe("the open flow of the model's project in the panel window", () => {
       await expect.poll(() => restores(sim).length, { timeout: 60_000 }).toBe(1);
       const payload = restores(sim)[0].payload as { project_id: number; modules: { uuid: string }[] };
       expect(payload.project_id).toBe(id);
-      expect(payload.modules.map((module) => module.uuid)).toEqual(cloud.modules.map((module) => module.uuid));
+      expect(payload.modules.map((module) => module.uuid)).toEqual(
+        cloud.modules.map((module) => module.uuid),
+      );
       await page.getByText(t("CONFLITO_SINCRONIZACAO.TOASTS.RESTORE_CONCLUIDO")).waitFor({ timeout: 60_000 });
       await page.waitForTimeout(600);
       await page.screenshot({ path: join(SCREENS, "open-flow-s1-restored-pt-br.png") });
@@ -145,16 +172,19 @@ describe("the open flow of the model's project in the panel window", () => {
   it("S1b: a cache in step with the cloud opens directly, with no restore", async () => {
     const cloud = sample();
     const { id } = await seed(cloud);
-    await openWith({ name: "s1b", projectId: id, local: { ramo: "in-step", cloud } }, async ({ page, sim, userData }) => {
-      const client = page.getByTestId("barra-titulo-cliente");
-      await client.waitFor({ timeout: 30_000 });
-      await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
-      await expect.poll(() => sim.helloOks.length, { timeout: 20_000 }).toBeGreaterThan(0);
-      // The open's measurement names its path once the opening is over.
-      await expect.poll(() => opened(userData), { timeout: 30_000 }).toEqual(["direto"]);
-      await page.screenshot({ path: join(SCREENS, "open-flow-s1b-direct-pt-br.png") });
-      expect(restores(sim)).toEqual([]);
-    });
+    await openWith(
+      { name: "s1b", projectId: id, local: { ramo: "in-step", cloud } },
+      async ({ page, sim, userData }) => {
+        const client = page.getByTestId("barra-titulo-cliente");
+        await client.waitFor({ timeout: 30_000 });
+        await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+        await expect.poll(() => sim.helloOks.length, { timeout: 20_000 }).toBeGreaterThan(0);
+        // The open's measurement names its path once the opening is over.
+        await expect.poll(() => opened(userData), { timeout: 30_000 }).toEqual(["direto"]);
+        await page.screenshot({ path: join(SCREENS, "open-flow-s1b-direct-pt-br.png") });
+        expect(restores(sim)).toEqual([]);
+      },
+    );
   }, 120_000);
 
   const shortTime = (ms: number) =>
@@ -165,32 +195,38 @@ describe("the open flow of the model's project in the panel window", () => {
       const cloud = sample();
       const { id } = await seed(cloud);
       const name = `s2-${choice}`;
-      await openWith({ name, projectId: id, local: { ramo: "hashes-differ", cloud } }, async ({ page, sim, userData }) => {
-        const dialog = page.getByRole("alertdialog", { name: t("CONFLITO_SINCRONIZACAO.TITULO") });
-        await dialog.waitFor({ timeout: 30_000 });
-        await expect
-          .poll(() => dialog.textContent())
-          .toContain(t("CONFLITO_SINCRONIZACAO.LOCAL_UPDATED_AT", { value: shortTime(CLOUD_TIME - 60_000) }));
-        expect(await dialog.textContent()).toContain(
-          t("CONFLITO_SINCRONIZACAO.NUVEM_UPDATED_AT", { value: shortTime(CLOUD_TIME) }),
-        );
-        expect(await page.evaluate("document.documentElement.scrollWidth <= window.innerWidth")).toBe(true);
-        await page.screenshot({ path: join(SCREENS, "open-flow-s2-choice-pt-br.png") });
-        const button = choice === "cloud" ? "CONFLITO_SINCRONIZACAO.USAR_NUVEM" : "CONFLITO_SINCRONIZACAO.USAR_LOCAL";
-        await dialog.getByRole("button", { name: t(button), exact: true }).click();
-        await dialog.waitFor({ state: "hidden", timeout: 10_000 });
-        if (choice === "cloud") {
-          await expect.poll(() => restores(sim).length, { timeout: 60_000 }).toBe(1);
-          expect((restores(sim)[0].payload as { modules: unknown[] }).modules).toHaveLength(2);
-          await expect.poll(() => opened(userData), { timeout: 30_000 }).toEqual(["escolha_nuvem"]);
-        } else {
-          await expect.poll(() => opened(userData), { timeout: 30_000 }).toEqual(["escolha_local"]);
-          expect(restores(sim)).toEqual([]);
-          // The local copy (one module less than the cloud's) is the project now.
-          expect((await readCachedProject(userData, id))?.document.modules).toHaveLength(1);
-        }
-        await page.screenshot({ path: join(SCREENS, `open-flow-${name}-pt-br.png`) });
-      });
+      await openWith(
+        { name, projectId: id, local: { ramo: "hashes-differ", cloud } },
+        async ({ page, sim, userData }) => {
+          const dialog = page.getByRole("alertdialog", { name: t("CONFLITO_SINCRONIZACAO.TITULO") });
+          await dialog.waitFor({ timeout: 30_000 });
+          await expect
+            .poll(() => dialog.textContent())
+            .toContain(
+              t("CONFLITO_SINCRONIZACAO.LOCAL_UPDATED_AT", { value: shortTime(CLOUD_TIME - 60_000) }),
+            );
+          expect(await dialog.textContent()).toContain(
+            t("CONFLITO_SINCRONIZACAO.NUVEM_UPDATED_AT", { value: shortTime(CLOUD_TIME) }),
+          );
+          expect(await page.evaluate("document.documentElement.scrollWidth <= window.innerWidth")).toBe(true);
+          await page.screenshot({ path: join(SCREENS, "open-flow-s2-choice-pt-br.png") });
+          const button =
+            choice === "cloud" ? "CONFLITO_SINCRONIZACAO.USAR_NUVEM" : "CONFLITO_SINCRONIZACAO.USAR_LOCAL";
+          await dialog.getByRole("button", { name: t(button), exact: true }).click();
+          await dialog.waitFor({ state: "hidden", timeout: 10_000 });
+          if (choice === "cloud") {
+            await expect.poll(() => restores(sim).length, { timeout: 60_000 }).toBe(1);
+            expect((restores(sim)[0].payload as { modules: unknown[] }).modules).toHaveLength(2);
+            await expect.poll(() => opened(userData), { timeout: 30_000 }).toEqual(["escolha_nuvem"]);
+          } else {
+            await expect.poll(() => opened(userData), { timeout: 30_000 }).toEqual(["escolha_local"]);
+            expect(restores(sim)).toEqual([]);
+            // The local copy (one module less than the cloud's) is the project now.
+            expect((await readCachedProject(userData, id))?.document.modules).toHaveLength(1);
+          }
+          await page.screenshot({ path: join(SCREENS, `open-flow-${name}-pt-br.png`) });
+        },
+      );
     }, 120_000);
   }
 
@@ -200,9 +236,13 @@ describe("the open flow of the model's project in the panel window", () => {
     await openWith({ name: "s3", projectId: id, modules }, async ({ page, sim, userData }) => {
       const dialog = page.getByRole("alertdialog", { name: t("RESTAURACAO_NUVEM_VAZIA.TITULO") });
       await dialog.waitFor({ timeout: 30_000 });
-      expect(await dialog.textContent()).toContain(t("RESTAURACAO_NUVEM_VAZIA.DESCRICAO_MODELO", { count: 4 }));
+      expect(await dialog.textContent()).toContain(
+        t("RESTAURACAO_NUVEM_VAZIA.DESCRICAO_MODELO", { count: 4 }),
+      );
       await page.screenshot({ path: join(SCREENS, "open-flow-s3-empty-cloud-pt-br.png") });
-      await dialog.getByRole("button", { name: t("RESTAURACAO_NUVEM_VAZIA.NAO_RESTAURAR"), exact: true }).click();
+      await dialog
+        .getByRole("button", { name: t("RESTAURACAO_NUVEM_VAZIA.NAO_RESTAURAR"), exact: true })
+        .click();
       await dialog.waitFor({ state: "hidden", timeout: 10_000 });
       await expect.poll(() => opened(userData), { timeout: 30_000 }).toEqual(["direto"]);
       expect(readTelemetry(userData, "restauracao_vazia_avisada").map((l) => l.dados)).toEqual([
@@ -216,7 +256,13 @@ describe("the open flow of the model's project in the panel window", () => {
   /** Opens a project restored from the cloud and waits until the opening is over. */
   async function openRestored(
     name: string,
-    check: (ctx: { page: Page; sim: PluginSimulator; panel: SignedInPanel; userData: string; id: number }) => Promise<void>,
+    check: (ctx: {
+      page: Page;
+      sim: PluginSimulator;
+      panel: SignedInPanel;
+      userData: string;
+      id: number;
+    }) => Promise<void>,
   ) {
     const { id } = await seed(sample());
     await openWith({ name, projectId: id }, async (ctx) => {
@@ -269,4 +315,56 @@ describe("the open flow of the model's project in the panel window", () => {
       await expect.poll(() => serviceTraffic(id, since).uploads.length, { timeout: 10_000 }).toBe(1);
     });
   }, 120_000);
+
+  it("crash round: a change cached before a SIGKILL opens from the local copy and goes to the cloud", async () => {
+    const cloud = sample();
+    const { id } = await seed(cloud);
+    const userData = mkdtempSync(join(tmpdir(), "cravelo-open-flow-crash-"));
+    let panel: SignedInPanel | null = null;
+    let sim: PluginSimulator | null = null;
+    try {
+      panel = await startSignedInPanel(userData);
+      sim = createPluginSimulator({
+        port: panel.bridgePort,
+        documents: [{ doc_id: String(id), project_id: id, active: true }],
+        reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
+      });
+      sim.connect().catch(() => {});
+      await expect.poll(() => opened(userData), { timeout: 60_000 }).toEqual(["restauracao"]);
+      await expect.poll(() => sim?.model.documents[0].modules.size, { timeout: 20_000 }).toBe(2);
+      const first = [...sim.model.documents[0].modules.keys()][0];
+      const opening = await readCachedProject(userData, id);
+      const before = opening?.document.modules.find((m) => m.uuid === first)?.x ?? 0;
+      moveModule(sim);
+      await expect.poll(() => cachedX(userData, id, first), { timeout: 20_000 }).toBe(before + 254);
+      // The confirmed change has its own snapshot hash, not the one the cloud holds.
+      const changed = await readCachedProject(userData, id);
+      expect(changed?.manifest.currentSnapshotHash).not.toBe(opening?.manifest.currentSnapshotHash);
+      expect(changed?.manifest.currentSnapshotHash).not.toBe(changed?.manifest.lastCloudSyncHash);
+      const since = logMark();
+      await panel.stop("SIGKILL");
+      expect(serviceTraffic(id, since).uploads).toEqual([]);
+
+      // The simulator reconnects by itself once the new host listens on the same bridge port.
+      panel = await startSignedInPanel(userData, {}, panel.bridgePort);
+      await expect.poll(() => opened(userData), { timeout: 60_000 }).toEqual(["restauracao", "direto"]);
+      expect(restores(sim)).toHaveLength(1);
+      await panel.page.getByTestId("barra-titulo-cliente").waitFor({ timeout: 20_000 });
+      await panel.page.screenshot({ path: join(SCREENS, "open-flow-crash-reopened-pt-br.png") });
+      expect(await cachedX(userData, id, first)).toBe(before + 254);
+
+      sim.saveProject();
+      await expect.poll(() => serviceTraffic(id, since).uploads.length, { timeout: 15_000 }).toBe(1);
+      const stored = await storedDocument(id);
+      expect(stored.modules.find((m) => m.uuid === first)?.x).toBe(before + 254);
+    } catch (error) {
+      await panel?.page.screenshot({ path: join(SCREENS, "open-flow-failed-crash.png") }).catch(() => {});
+      console.error(`[e2e] the page's last console lines:\n${panel?.consoleLines.slice(-80).join("\n")}`);
+      throw error;
+    } finally {
+      await sim?.close().catch(() => {});
+      await panel?.stop();
+      rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    }
+  }, 180_000);
 });

@@ -21,7 +21,7 @@ export interface SignedInPanel {
   stop(signal?: "SIGTERM" | "SIGKILL"): Promise<void>;
 }
 
-/** Starts the host on `userData` (kept across runs by the caller) and signs the demo user in. */
+/** Starts the host on `userData` and signs the demo user in, unless the folder keeps a session. */
 export async function startSignedInPanel(
   userData: string,
   extraEnv: NodeJS.ProcessEnv = {},
@@ -49,10 +49,14 @@ export async function startSignedInPanel(
     browser = await connect(debugPort, run);
     const page = await panelPage(browser);
     page.on("console", (message) => consoleLines.push(`${message.type()} ${message.text()}`));
-    await page.getByLabel(t("LOGIN.ROTULO_EMAIL"), { exact: true }).fill(DEMO_LOGIN.email);
-    await page.getByLabel(t("LOGIN.ROTULO_SENHA"), { exact: true }).fill(DEMO_LOGIN.password);
-    await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).click();
-    await page.waitForURL((url) => url.pathname === "/connection", { timeout: 30_000 });
+    // A session kept from an earlier run on this folder skips the login screen.
+    await page.waitForURL((url) => url.pathname !== "/", { timeout: 30_000 });
+    if (new URL(page.url()).pathname === "/login") {
+      await page.getByLabel(t("LOGIN.ROTULO_EMAIL"), { exact: true }).fill(DEMO_LOGIN.email);
+      await page.getByLabel(t("LOGIN.ROTULO_SENHA"), { exact: true }).fill(DEMO_LOGIN.password);
+      await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).click();
+      await page.waitForURL((url) => url.pathname === "/connection", { timeout: 30_000 });
+    }
     return { page, browser, run, bridgePort: port, consoleLines, stop };
   } catch (error) {
     await stop();
