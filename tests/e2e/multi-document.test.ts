@@ -1,0 +1,256 @@
+// Following the SketchUp documents in the real window with several models open: the panel switches
+// to the document the user works in, opens or remembers its project, and says when none is active.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { translatorFor } from "../../interface/i18n/translations.ts";
+import type { StandIns } from "../../stand-ins/index.ts";
+import {
+  projetoDeAmostra,
+  semearProjetoNaNuvem,
+} from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
+import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { requireBuild } from "./support/host.ts";
+import { readTelemetry, type SignedInPanel, startSignedInPanel } from "./support/signedInPanel.ts";
+import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
+
+const SCREENS = join(".test-results", "screens");
+const DEMO_USER_ID = 7301;
+const CENTRE = 1207;
+const NEW = "novo-a1";
+const t = translatorFor("pt-br");
+const TITLES = {
+  opening: t("TROCA_DOCUMENTO.ABRINDO"),
+  switching: t("TROCA_DOCUMENTO.TROCANDO"),
+  switchingToCozinha: t("TROCA_DOCUMENTO.TROCANDO_PARA", { cliente: "Cozinha" }),
+  noActive: t("TROCA_DOCUMENTO.NENHUM_ATIVO_TITULO"),
+};
+
+/**
+ * Keeps every overlay title the page shows, however briefly: a switch remembered in memory covers
+ * the panel for a moment only, too short to be sure of catching it by polling.
+ */
+async function watchTitles(page: Page): Promise<void> {
+  await page.evaluate((titles) => {
+    const seen: string[] = [];
+    (window as unknown as { __titles: string[] }).__titles = seen;
+    const look = () => {
+      const text = document.body.innerText;
+      for (const title of titles) if (text.includes(title) && seen.at(-1) !== title) seen.push(title);
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    look();
+  }, Object.values(TITLES));
+}
+const titlesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __titles: string[] }).__titles);
+
+/** Pictures the screen the step reached. */
+async function picture(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SCREENS, `multi-document-${name}-pt-br.png`) });
+}
+
+describe("following several SketchUp documents in the panel window", () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-multi-cloud-"));
+  const userData = mkdtempSync(join(tmpdir(), "cravelo-multi-user-"));
+  let standIns: StandIns;
+  let panel: SignedInPanel;
+  let sim: PluginSimulator;
+  let id: number;
+  let doc: string;
+
+  const switches = () => readTelemetry(userData, "projeto_trocado").map((line) => line.dados);
+  const logMark = () => standIns.control.entries().at(-1)?.seq ?? 0;
+  const reads = (since: number) =>
+    standIns.control
+      .entries({ since })
+      .filter((e) => e.method === "GET" && e.path.endsWith(`/api-servicos-brenthal/services/${id}`));
+  const uploads = (since: number) =>
+    standIns.control
+      .entries({ since })
+      .filter((e) => e.method === "POST" && e.path.endsWith(`/ferluna-full/${id}.json.zip`));
+  const pathname = () => new URL(panel.page.url()).pathname;
+
+  beforeAll(async () => {
+    requireBuild();
+    mkdirSync(SCREENS, { recursive: true });
+    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
+    const document = projetoDeAmostra({
+      client: "Cozinha",
+      companyId: CENTRE,
+      companyName: "Central Corte Certo",
+      libraryBaseUrl: standIns.env.BIBLIOTECA_BASE_URL,
+    });
+    ({ id } = await semearProjetoNaNuvem({
+      controlUrl: standIns.urls.control,
+      storageUrl: standIns.urls.storage,
+      userId: DEMO_USER_ID,
+      document,
+    }));
+    doc = String(id);
+    panel = await startSignedInPanel(userData, { PAINEL_MULTI_DOCUMENTO: "1" });
+    await watchTitles(panel.page);
+    sim = createPluginSimulator({
+      port: panel.bridgePort,
+      documents: [
+        {
+          doc_id: doc,
+          project_id: id,
+          active: true,
+          modules: document.modules.map((module) => ({ guid: module.uuid, name: module.name })),
+        },
+        { doc_id: NEW, project_id: null },
+      ],
+      hello: { greetAll: true },
+      requireActive: true,
+      reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await sim?.close().catch(() => {});
+    await panel?.stop();
+    await standIns?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  });
+
+  /** Runs a step; on failure pictures the page and prints its last console lines. */
+  async function step(name: string, body: () => Promise<void>): Promise<void> {
+    try {
+      await body();
+    } catch (error) {
+      await panel.page
+        .screenshot({ path: join(SCREENS, `multi-document-failed-${name}.png`) })
+        .catch(() => {});
+      console.error(`[e2e] the page's last console lines:\n${panel.consoleLines.slice(-80).join("\n")}`);
+      throw error;
+    }
+  }
+
+  /** Brings the document to the front in the simulator only: the user's next action tells the panel. */
+  function bringToFront(docId: string): void {
+    for (const document of sim.model.documents) document.active = document.docId === docId;
+  }
+
+  it("M1: both documents greeted with the project's in front: the project opens", async () => {
+    await step("m1", async () => {
+      const since = logMark();
+      sim.connect().catch(() => {});
+      await expect.poll(() => sim.helloOks.length, { timeout: 30_000 }).toBe(2);
+      // The plugin reports the document in front; only that (or the user's own action) moves the panel.
+      expect(switches()).toEqual([]);
+      sim.activateDocument(doc);
+      await expect.poll(() => switches(), { timeout: 60_000 }).toHaveLength(1);
+      expect(switches()[0]).toMatchObject({
+        sinal: "ativacao",
+        de_documento: false,
+        para_documento: true,
+        hidratacao: "abertura",
+      });
+      expect(await titlesSeen(panel.page)).toContain(TITLES.opening);
+      await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      await panel.page.getByTestId("barra-titulo-cliente").waitFor({ timeout: 20_000 });
+      // The opening goes on after the overlay: the model is restored from the cloud's version.
+      await expect
+        .poll(() => readTelemetry(userData, "projeto_aberto").map((line) => line.dados.caminho), {
+          timeout: 60_000,
+        })
+        .toEqual(["restauracao"]);
+      expect(
+        sim.panelCommands.filter((c) => c.type === "cmd.project.restore_modules").map((c) => c.docId),
+      ).toEqual([doc]);
+      await picture(panel.page, "m1-opened");
+      // The load, then its update time for the choice between the copies.
+      expect(reads(since)).toHaveLength(2);
+    });
+  }, 120_000);
+
+  it("M2: a user action in the document without a project switches to it and its setup", async () => {
+    await step("m2", async () => {
+      const since = logMark();
+      bringToFront(NEW);
+      sim.userSelect([], { docId: NEW });
+      await expect.poll(() => switches(), { timeout: 30_000 }).toHaveLength(2);
+      expect(switches()[1]).toMatchObject({ sinal: "atividade", de_documento: true, para_documento: true });
+      expect(switches()[1].espera_ms as number).toBeGreaterThanOrEqual(300);
+      expect(await titlesSeen(panel.page)).toContain(TITLES.switching);
+      await panel.page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
+      await picture(panel.page, "m2-client-setup");
+      // The project left behind (its lists were redone in the restore) goes to the cloud in the
+      // background; the upload ends by reading the service's new update time.
+      await expect.poll(() => uploads(since).length, { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => reads(uploads(since)[0].seq).length, { timeout: 30_000 }).toBe(1);
+    });
+  }, 60_000);
+
+  it("M3: back on the project's document, its project comes from memory with no read", async () => {
+    await step("m3", async () => {
+      const since = logMark();
+      sim.activateDocument(doc);
+      await expect.poll(() => switches(), { timeout: 30_000 }).toHaveLength(3);
+      expect(switches()[2]).toMatchObject({ sinal: "ativacao", hidratacao: "memoria" });
+      expect(await titlesSeen(panel.page)).toContain(TITLES.switchingToCozinha);
+      await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      await picture(panel.page, "m3-back");
+      expect(reads(since)).toEqual([]);
+    });
+  }, 60_000);
+
+  it("M5: another document activated and the active one back within 100 ms: no switch", async () => {
+    await step("m5", async () => {
+      sim.activateDocument(NEW);
+      await panel.page.waitForTimeout(50);
+      sim.activateDocument(doc);
+      // Past the 300 ms of settling, with room: the shortest real wait for a switch that never comes.
+      await panel.page.waitForTimeout(1500);
+      expect(switches()).toHaveLength(3);
+      expect(pathname()).toBe("/library");
+    });
+  }, 60_000);
+
+  it("M4: two documents activated 100 ms apart: one switch, to the second", async () => {
+    await step("m4", async () => {
+      sim.openDocument({ doc_id: "novo-b2", project_id: null });
+      sim.activateDocument(NEW);
+      await expect.poll(() => switches(), { timeout: 30_000 }).toHaveLength(4);
+      await panel.page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
+      sim.activateDocument("novo-b2");
+      await panel.page.waitForTimeout(100);
+      sim.activateDocument(doc);
+      await expect.poll(() => switches(), { timeout: 30_000 }).toHaveLength(5);
+      expect(switches()[4]).toMatchObject({ hidratacao: "memoria" });
+      expect(switches()[4].espera_ms as number).toBeGreaterThanOrEqual(300);
+      await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      await panel.page.waitForTimeout(1000);
+      expect(switches()).toHaveLength(5);
+    });
+  }, 60_000);
+
+  it("M7: closing the document in front leaves no active project until another is activated", async () => {
+    await step("m7", async () => {
+      sim.closeDocument(doc);
+      const title = panel.page.getByText(TITLES.noActive, { exact: true });
+      await title.waitFor({ timeout: 30_000 });
+      expect(pathname()).toBe("/connection");
+      await picture(panel.page, "m7-no-active");
+      // The guards keep the library out of reach while no document is active.
+      await panel.page.evaluate(() => {
+        history.pushState({}, "", "/library");
+        dispatchEvent(new PopStateEvent("popstate"));
+      });
+      await panel.page.waitForURL((url) => url.pathname === "/connection", { timeout: 10_000 });
+      const before = switches().length;
+      sim.activateDocument(NEW);
+      await expect.poll(() => switches().length, { timeout: 30_000 }).toBe(before + 1);
+      await panel.page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
+      await picture(panel.page, "m7-other");
+    });
+  }, 60_000);
+});
