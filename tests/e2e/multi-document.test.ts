@@ -13,7 +13,12 @@ import {
 } from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
 import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
 import { requireBuild } from "./support/host.ts";
-import { readTelemetry, type SignedInPanel, startSignedInPanel } from "./support/signedInPanel.ts";
+import {
+  readCachedProject,
+  readTelemetry,
+  type SignedInPanel,
+  startSignedInPanel,
+} from "./support/signedInPanel.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 
 const SCREENS = join(".test-results", "screens");
@@ -37,7 +42,7 @@ async function watchTitles(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __titles: string[] }).__titles = seen;
     const look = () => {
-      const text = document.body.innerText;
+      const text = document.body.textContent ?? "";
       for (const title of titles) if (text.includes(title) && seen.at(-1) !== title) seen.push(title);
     };
     new MutationObserver(look).observe(document.body, {
@@ -64,6 +69,8 @@ describe("following several SketchUp documents in the panel window", () => {
   let sim: PluginSimulator;
   let id: number;
   let doc: string;
+  let fullUpload: string;
+  let cloudModules: { guid: string; name: string }[];
 
   const switches = () => readTelemetry(userData, "projeto_trocado").map((line) => line.dados);
   const logMark = () => standIns.control.entries().at(-1)?.seq ?? 0;
@@ -94,6 +101,8 @@ describe("following several SketchUp documents in the panel window", () => {
       document,
     }));
     doc = String(id);
+    fullUpload = `/api/v2/ferluna-full/${id}.json.zip`;
+    cloudModules = document.modules.map((module) => ({ guid: module.uuid, name: module.name }));
     panel = await startSignedInPanel(userData, { PAINEL_MULTI_DOCUMENTO: "1" });
     await watchTitles(panel.page);
     sim = createPluginSimulator({
@@ -103,7 +112,7 @@ describe("following several SketchUp documents in the panel window", () => {
           doc_id: doc,
           project_id: id,
           active: true,
-          modules: document.modules.map((module) => ({ guid: module.uuid, name: module.name })),
+          modules: cloudModules,
         },
         { doc_id: NEW, project_id: null },
       ],
@@ -253,4 +262,70 @@ describe("following several SketchUp documents in the panel window", () => {
       await picture(panel.page, "m7-other");
     });
   }, 60_000);
+
+  it("M11: a project left out of sync uploads on the plugin's save request, from the background", async () => {
+    await step("m11", async () => {
+      // 812 comes back (M7 closed it) and gets a change the cloud lacks.
+      const switched = switches().length;
+      sim.openDocument({ doc_id: doc, project_id: id, modules: cloudModules });
+      sim.activateDocument(doc);
+      await expect.poll(() => switches().length, { timeout: 30_000 }).toBe(switched + 1);
+      await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      const [guid, module] = [
+        ...(sim.model.documents.find((d) => d.docId === doc)?.modules.entries() ?? []),
+      ][0];
+      const before = (await readCachedProject(userData, id))?.document.modules.find(
+        (m) => m.uuid === guid,
+      )?.x;
+      module.transformation = module.transformation.map((value, i) => (i === 12 ? value + 10 : value));
+      sim.userSelect([guid], { docId: doc });
+      await expect
+        .poll(
+          async () =>
+            (await readCachedProject(userData, id))?.document.modules.find((m) => m.uuid === guid)?.x,
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBe((before ?? 0) + 254);
+
+      // Leaving it, its background upload fails: it stays out of sync.
+      const since = logMark();
+      standIns.control.addFault({
+        match: { server: "cloud", method: "POST", pathPrefix: fullUpload },
+        status: 500,
+        times: 1,
+      });
+      sim.activateDocument(NEW);
+      await expect.poll(() => uploads(since).map((e) => e.status), { timeout: 30_000 }).toEqual([500]);
+
+      // A save request for a document not ready with that project makes no request.
+      sim.sendPluginCommand(
+        "cmd.project.save",
+        { project_id: id, model_path: "/tmp/b2.skp" },
+        { docId: "novo-b2" },
+      );
+      await panel.page.waitForTimeout(1500);
+      expect(uploads(since)).toHaveLength(1);
+
+      // 812's own request goes up from the background (failing once more, so it stays out of sync)...
+      standIns.control.addFault({
+        match: { server: "cloud", method: "POST", pathPrefix: fullUpload },
+        status: 500,
+        times: 1,
+      });
+      const first = sim.saveProject(doc);
+      await expect.poll(() => uploads(since).map((e) => e.status), { timeout: 15_000 }).toEqual([500, 500]);
+      // ...the same envelope again is ignored...
+      sim.sendPluginCommand("cmd.project.save", first.payload, { docId: doc, id: first.id });
+      await panel.page.waitForTimeout(1500);
+      expect(uploads(since)).toHaveLength(2);
+      // ...and a new request uploads it while the other document stays in front.
+      sim.saveProject(doc);
+      await expect
+        .poll(() => uploads(since).map((e) => e.status), { timeout: 15_000 })
+        .toEqual([500, 500, 201]);
+      expect(pathname()).toBe("/client-setup");
+    });
+  }, 120_000);
 });
