@@ -316,6 +316,31 @@ describe("the open flow of the model's project in the panel window", () => {
     });
   }, 120_000);
 
+  it("S6: the plugin greeting for another model soon after an edit opens it and uploads the edit", async () => {
+    const other = await semearProjetoNaNuvem({
+      controlUrl: standIns.urls.control,
+      storageUrl: standIns.urls.storage,
+      userId: DEMO_USER_ID,
+      document: { ...sample(), client: "Sala" },
+      updatedAt: CLOUD_TIME,
+    });
+    await openRestored("s6", async ({ page, sim, userData, id }) => {
+      const first = [...sim.model.documents[0].modules.keys()][0];
+      const before = await cachedX(userData, id, first);
+      moveModule(sim);
+      await expect.poll(() => cachedX(userData, id, first), { timeout: 20_000 }).toBe((before ?? 0) + 254);
+      const since = logMark();
+      sim.openDocument({ doc_id: String(other.id), project_id: other.id, active: true });
+      const client = page.getByTestId("barra-titulo-cliente");
+      await expect.poll(() => client.textContent(), { timeout: 30_000 }).toBe("- Sala");
+      // Well before the 30 s of quiet would have sent it: the edit left behind goes up now.
+      await expect.poll(() => serviceTraffic(id, since).uploads.length, { timeout: 15_000 }).toBe(1);
+      const stored = await storedDocument(id);
+      expect(stored.modules.find((m) => m.uuid === first)?.x).toBe((before ?? 0) + 254);
+      await page.screenshot({ path: join(SCREENS, "open-flow-s6-other-model-pt-br.png") });
+    });
+  }, 120_000);
+
   it("crash round: a change cached before a SIGKILL opens from the local copy and goes to the cloud", async () => {
     const cloud = sample();
     const { id } = await seed(cloud);
