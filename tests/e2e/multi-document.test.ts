@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
+import type { ProjectDocument } from "../../interface/project/projectDocument.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import {
   projetoDeAmostra,
@@ -41,9 +42,17 @@ async function watchTitles(page: Page): Promise<void> {
   await page.evaluate((titles) => {
     const seen: string[] = [];
     (window as unknown as { __titles: string[] }).__titles = seen;
+    const shown = new Set<string>();
     const look = () => {
       const text = document.body.textContent ?? "";
-      for (const title of titles) if (text.includes(title) && seen.at(-1) !== title) seen.push(title);
+      for (const title of titles) {
+        // Each time a title comes up counts, not every change while it stays.
+        if (!text.includes(title)) shown.delete(title);
+        else if (!shown.has(title)) {
+          shown.add(title);
+          seen.push(title);
+        }
+      }
     };
     new MutationObserver(look).observe(document.body, {
       subtree: true,
@@ -70,6 +79,7 @@ describe("following several SketchUp documents in the panel window", () => {
   let id: number;
   let doc: string;
   let fullUpload: string;
+  let cloudDocument: ProjectDocument;
   let cloudModules: { guid: string; name: string }[];
 
   const switches = () => readTelemetry(userData, "projeto_trocado").map((line) => line.dados);
@@ -88,12 +98,12 @@ describe("following several SketchUp documents in the panel window", () => {
     requireBuild();
     mkdirSync(SCREENS, { recursive: true });
     standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-    const document = projetoDeAmostra({
+    const document = (cloudDocument = projetoDeAmostra({
       client: "Cozinha",
       companyId: CENTRE,
       companyName: "Central Corte Certo",
       libraryBaseUrl: standIns.env.BIBLIOTECA_BASE_URL,
-    });
+    }));
     ({ id } = await semearProjetoNaNuvem({
       controlUrl: standIns.urls.control,
       storageUrl: standIns.urls.storage,
@@ -328,4 +338,38 @@ describe("following several SketchUp documents in the panel window", () => {
       expect(pathname()).toBe("/client-setup");
     });
   }, 120_000);
+
+  it("M12: a third model whose project the cloud cannot give: the overlay, then the load error", async () => {
+    await step("m12", async () => {
+      const other = await semearProjetoNaNuvem({
+        controlUrl: standIns.urls.control,
+        storageUrl: standIns.urls.storage,
+        userId: DEMO_USER_ID,
+        document: { ...cloudDocument, client: "Sala" },
+      });
+      const fault = standIns.control.addFault({
+        match: {
+          server: "cloud",
+          method: "GET",
+          pathPrefix: `/api/v2/api-servicos-brenthal/services/${other.id}`,
+        },
+        status: 500,
+      });
+      try {
+        const seenBefore = (await titlesSeen(panel.page)).length;
+        const switched = switches().length;
+        sim.openDocument({ doc_id: String(other.id), project_id: other.id });
+        sim.activateDocument(String(other.id));
+        await expect.poll(() => switches().length, { timeout: 30_000 }).toBe(switched + 1);
+        expect((await titlesSeen(panel.page)).slice(seenBefore)).toContain(TITLES.switching);
+        await panel.page
+          .getByText(t("PROJETO_FLUXO.CARREGAMENTO_FALHOU_TITULO"), { exact: true })
+          .waitFor({ timeout: 30_000 });
+        expect(pathname()).toBe("/connection");
+        await picture(panel.page, "m12-load-error");
+      } finally {
+        standIns.control.removeFault(fault.id);
+      }
+    });
+  }, 60_000);
 });
