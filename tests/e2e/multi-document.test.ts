@@ -39,14 +39,14 @@ const TITLES = {
  * the panel for a moment only, too short to be sure of catching it by polling.
  */
 async function watchTitles(page: Page): Promise<void> {
-  await page.evaluate((titles) => {
-    const seen: string[] = [];
-    (window as unknown as { __titles: string[] }).__titles = seen;
-    const shown = new Set<string>();
+  // Each time a title comes up counts, not every change while it stays.
+  await page.evaluate(`(() => {
+    const titles = ${JSON.stringify(Object.values(TITLES))};
+    const seen = (window.__titles = []);
+    const shown = new Set();
     const look = () => {
-      const text = document.body.textContent ?? "";
+      const text = document.body.textContent || "";
       for (const title of titles) {
-        // Each time a title comes up counts, not every change while it stays.
         if (!text.includes(title)) shown.delete(title);
         else if (!shown.has(title)) {
           shown.add(title);
@@ -54,16 +54,11 @@ async function watchTitles(page: Page): Promise<void> {
         }
       }
     };
-    new MutationObserver(look).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
     look();
-  }, Object.values(TITLES));
+  })()`);
 }
-const titlesSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __titles: string[] }).__titles);
+const titlesSeen = async (page: Page) => (await page.evaluate("window.__titles")) as string[];
 
 /** Pictures the screen the step reached. */
 async function picture(page: Page, name: string): Promise<void> {
@@ -156,6 +151,19 @@ describe("following several SketchUp documents in the panel window", () => {
   /** Brings the document to the front in the simulator only: the user's next action tells the panel. */
   function bringToFront(docId: string): void {
     for (const document of sim.model.documents) document.active = document.docId === docId;
+  }
+
+  /** Moves a module of 812 a little, as the user would, and waits for the local copy to hold it. */
+  async function moveAndCache(): Promise<void> {
+    const [guid, module] = [
+      ...(sim.model.documents.find((d) => d.docId === doc)?.modules.entries() ?? []),
+    ][0];
+    const cachedX = async () =>
+      (await readCachedProject(userData, id))?.document.modules.find((m) => m.uuid === guid)?.x;
+    const before = await cachedX();
+    module.transformation = module.transformation.map((value, i) => (i === 12 ? value + 10 : value));
+    sim.userSelect([guid], { docId: doc });
+    await expect.poll(cachedX, { timeout: 20_000 }).toBe((before ?? 0) + 254);
   }
 
   it("M1: both documents greeted with the project's in front: the project opens", async () => {
@@ -260,10 +268,9 @@ describe("following several SketchUp documents in the panel window", () => {
       expect(pathname()).toBe("/connection");
       await picture(panel.page, "m7-no-active");
       // The guards keep the library out of reach while no document is active.
-      await panel.page.evaluate(() => {
-        history.pushState({}, "", "/library");
-        dispatchEvent(new PopStateEvent("popstate"));
-      });
+      await panel.page.evaluate(
+        `history.pushState({}, "", "/library"); dispatchEvent(new PopStateEvent("popstate"))`,
+      );
       await panel.page.waitForURL((url) => url.pathname === "/connection", { timeout: 10_000 });
       const before = switches().length;
       sim.activateDocument(NEW);
@@ -281,23 +288,7 @@ describe("following several SketchUp documents in the panel window", () => {
       sim.activateDocument(doc);
       await expect.poll(() => switches().length, { timeout: 30_000 }).toBe(switched + 1);
       await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
-      const [guid, module] = [
-        ...(sim.model.documents.find((d) => d.docId === doc)?.modules.entries() ?? []),
-      ][0];
-      const before = (await readCachedProject(userData, id))?.document.modules.find(
-        (m) => m.uuid === guid,
-      )?.x;
-      module.transformation = module.transformation.map((value, i) => (i === 12 ? value + 10 : value));
-      sim.userSelect([guid], { docId: doc });
-      await expect
-        .poll(
-          async () =>
-            (await readCachedProject(userData, id))?.document.modules.find((m) => m.uuid === guid)?.x,
-          {
-            timeout: 20_000,
-          },
-        )
-        .toBe((before ?? 0) + 254);
+      await moveAndCache();
 
       // Leaving it, its background upload fails: it stays out of sync.
       const since = logMark();
@@ -372,4 +363,22 @@ describe("following several SketchUp documents in the panel window", () => {
       }
     });
   }, 60_000);
+
+  it("M16: an edit left within its quiet period goes up once, from the background", async () => {
+    await step("m16", async () => {
+      const switched = switches().length;
+      sim.activateDocument(doc);
+      await expect.poll(() => switches().length, { timeout: 30_000 }).toBe(switched + 1);
+      await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      const editedAt = Date.now();
+      await moveAndCache();
+      const since = logMark();
+      sim.activateDocument(NEW);
+      await expect.poll(() => uploads(since).map((e) => e.status), { timeout: 20_000 }).toEqual([201]);
+      await panel.page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
+      // The page's own 30 s of quiet, in real time, with a margin: nothing more of 812 goes up.
+      await panel.page.waitForTimeout(Math.max(0, editedAt + 32_000 - Date.now()));
+      expect(uploads(since)).toHaveLength(1);
+    });
+  }, 90_000);
 });
