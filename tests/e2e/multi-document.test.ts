@@ -17,6 +17,7 @@ import { requireBuild } from "./support/host.ts";
 import {
   readCachedProject,
   readTelemetry,
+  reportFailure,
   type SignedInPanel,
   startSignedInPanel,
 } from "./support/signedInPanel.ts";
@@ -140,10 +141,7 @@ describe("following several SketchUp documents in the panel window", () => {
     try {
       await body();
     } catch (error) {
-      await panel.page
-        .screenshot({ path: join(SCREENS, `multi-document-failed-${name}.png`) })
-        .catch(() => {});
-      console.error(`[e2e] the page's last console lines:\n${panel.consoleLines.slice(-80).join("\n")}`);
+      await reportFailure(panel, join(SCREENS, `multi-document-failed-${name}.png`));
       throw error;
     }
   }

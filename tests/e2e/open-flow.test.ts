@@ -25,6 +25,7 @@ import { requireBuild } from "./support/host.ts";
 import {
   readCachedProject,
   readTelemetry,
+  reportFailure,
   type SignedInPanel,
   startSignedInPanel,
 } from "./support/signedInPanel.ts";
@@ -130,10 +131,7 @@ describe("the open flow of the model's project in the panel window", () => {
       sim.connect().catch(() => {});
       await check({ page: panel.page, sim, panel, userData });
     } catch (error) {
-      await panel?.page
-        .screenshot({ path: join(SCREENS, `open-flow-failed-${run.name}.png`) })
-        .catch(() => {});
-      console.error(`[e2e] the page's last console lines:\n${panel?.consoleLines.slice(-80).join("\n")}`);
+      await reportFailure(panel, join(SCREENS, `open-flow-failed-${run.name}.png`));
       throw error;
     } finally {
       await sim?.close().catch(() => {});
@@ -383,8 +381,7 @@ describe("the open flow of the model's project in the panel window", () => {
       const stored = await storedDocument(id);
       expect(stored.modules.find((m) => m.uuid === first)?.x).toBe(before + 254);
     } catch (error) {
-      await panel?.page.screenshot({ path: join(SCREENS, "open-flow-failed-crash.png") }).catch(() => {});
-      console.error(`[e2e] the page's last console lines:\n${panel?.consoleLines.slice(-80).join("\n")}`);
+      await reportFailure(panel, join(SCREENS, "open-flow-failed-crash.png"));
       throw error;
     } finally {
       await sim?.close().catch(() => {});

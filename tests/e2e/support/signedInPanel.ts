@@ -64,6 +64,12 @@ export async function startSignedInPanel(
   }
 }
 
+/** On a failed scenario: a picture of the page where it stopped and its last console lines. */
+export async function reportFailure(panel: SignedInPanel | null, screenshot: string): Promise<void> {
+  await panel?.page.screenshot({ path: screenshot }).catch(() => {});
+  console.error(`[e2e] the page's last console lines:\n${panel?.consoleLines.slice(-80).join("\n") ?? ""}`);
+}
+
 export interface TelemetryLine {
   evento: string;
   dados: Record<string, unknown>;
