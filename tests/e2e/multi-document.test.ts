@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
@@ -359,6 +360,32 @@ describe("following several SketchUp documents in the panel window", () => {
       } finally {
         standIns.control.removeFault(fault.id);
       }
+    });
+  }, 60_000);
+
+  it("M9: a paste reported for a document in the background waits for it, then is bound and saved", async () => {
+    await step("m9", async () => {
+      const rebinds = () => sim.panelCommands.filter((c) => c.type === "cmd.modules.rebind_guid");
+      const [source] = [...(sim.model.documents.find((d) => d.docId === doc)?.modules.keys() ?? [])];
+      // The plugin's own report (not the user's action in that model), so the panel stays where it is.
+      sim.userPaste([source], { docId: doc, origem: "plugin" });
+      await panel.page.waitForTimeout(1500);
+      expect(rebinds()).toEqual([]);
+      const switched = switches().length;
+      sim.activateDocument(doc);
+      await expect.poll(() => switches().length, { timeout: 30_000 }).toBe(switched + 1);
+      await expect.poll(() => rebinds().map((c) => c.docId), { timeout: 20_000 }).toEqual([doc]);
+      await panel.page
+        .getByText(t("QUENDAR.TOASTS.MODULO_COLADO"), { exact: true })
+        .waitFor({ timeout: 20_000 });
+      await picture(panel.page, "m9-pasted");
+      // Leaving the document sends it up, the pasted module with it.
+      const since = logMark();
+      sim.activateDocument(NEW);
+      await expect.poll(() => uploads(since).map((e) => e.status), { timeout: 20_000 }).toEqual([201]);
+      const answer = await fetch(`${standIns.urls.storageLoopback}/ferluna-full/${id}.json.zip`);
+      const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
+      expect(JSON.parse(strFromU8(files[`${id}.json`])).modules).toHaveLength(3);
     });
   }, 60_000);
 
