@@ -389,8 +389,49 @@ describe("following several SketchUp documents in the panel window", () => {
     });
   }, 60_000);
 
+  it("M9b: a rebind answered with a foreign guid cleans the paste up once and adds nothing", async () => {
+    await step("m9b", async () => {
+      const pasted = panel.page.getByText(t("QUENDAR.TOASTS.MODULO_COLADO"), { exact: true });
+      await pasted.waitFor({ state: "hidden", timeout: 15_000 });
+      const switched = switches().length;
+      sim.activateDocument(doc);
+      await expect.poll(() => switches().length, { timeout: 30_000 }).toBe(switched + 1);
+      const model = sim.model.documents.find((d) => d.docId === doc);
+      const modulesBefore = [...(model?.modules.keys() ?? [])];
+      const cachedBefore = (await readCachedProject(userData, id))?.document.modules.length;
+      sim.queueCommandScript("cmd.modules.rebind_guid", {
+        answer: (command) => {
+          const payload = command.payload as { batchId: string; rebinds: Record<string, unknown>[] };
+          const rebound = payload.rebinds.map((entry) => ({
+            ...entry,
+            new_guid: "estranho-1",
+            rebound_piece_count: 0,
+          }));
+          return { ok: true, data: { batchId: payload.batchId, rebound_count: rebound.length, rebound } };
+        },
+      });
+      const { pasted: copies } = sim.userPaste([modulesBefore[0], modulesBefore[1]], { docId: doc });
+      const cleanups = () => sim.panelCommands.filter((c) => c.type === "cmd.modules.cleanup_paste");
+      await expect.poll(() => cleanups().length, { timeout: 20_000 }).toBe(1);
+      const refs = (cleanups()[0].payload as { cleanup: { nativeEntityRef: string }[] }).cleanup.map(
+        (entry) => entry.nativeEntityRef,
+      );
+      expect([...refs].sort()).toEqual(copies.map((copy) => copy.nativeEntityRef).sort());
+      await panel.page.waitForTimeout(1000);
+      expect(cleanups()).toHaveLength(1);
+      expect([...(model?.modules.keys() ?? [])]).toEqual(modulesBefore);
+      expect((await readCachedProject(userData, id))?.document.modules.length).toBe(cachedBefore);
+      expect(await pasted.count()).toBe(0);
+      await picture(panel.page, "m9b-cleaned");
+    });
+  }, 60_000);
+
   it("M16: an edit left within its quiet period goes up once, from the background", async () => {
     await step("m16", async () => {
+      // From the other document (the last step left 812 in front), with its leaving done.
+      sim.activateDocument(NEW);
+      await expect.poll(() => pathname(), { timeout: 30_000 }).toBe("/client-setup");
+      await panel.page.waitForTimeout(1000);
       const switched = switches().length;
       sim.activateDocument(doc);
       await expect.poll(() => switches().length, { timeout: 30_000 }).toBe(switched + 1);
