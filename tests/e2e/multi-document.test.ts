@@ -95,12 +95,13 @@ describe("following several SketchUp documents in the panel window", () => {
     requireBuild();
     mkdirSync(SCREENS, { recursive: true });
     standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-    const document = (cloudDocument = projetoDeAmostra({
+    cloudDocument = projetoDeAmostra({
       client: "Cozinha",
       companyId: CENTRE,
       companyName: "Central Corte Certo",
       libraryBaseUrl: standIns.env.BIBLIOTECA_BASE_URL,
-    }));
+    });
+    const document = cloudDocument;
     ({ id } = await semearProjetoNaNuvem({
       controlUrl: standIns.urls.control,
       storageUrl: standIns.urls.storage,
