@@ -556,6 +556,8 @@ describe("following several SketchUp documents in the panel window", () => {
       await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
       expect(await panel.page.evaluate("history.length")).toBe(length);
       expect(await panel.page.locator('[data-slot="module-editor"]').count()).toBe(0);
+      const current = panel.page.getByTestId("sidebar-nav").locator('[aria-current="page"]');
+      expect(await current.getAttribute("aria-label")).toBe(t("NAVEGACAO.BIBLIOTECA_MODULO"));
       await picture(panel.page, "m13-library");
     });
   }, 60_000);
