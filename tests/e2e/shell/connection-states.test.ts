@@ -1,6 +1,7 @@
 // The connection screen in the real window before and around the simulated plugin: connecting,
 // lost after ten seconds without a plugin, the reconnect button, and an outdated plugin blocked
-// by the compatibility verdict, whose update button opens the resolved plugin address.
+// by the compatibility verdict, whose update button opens the resolved plugin address; with several
+// models, the wait for the one in front and no active project once it closes.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
