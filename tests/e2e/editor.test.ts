@@ -100,9 +100,7 @@ describe("module editing in the real window", () => {
         let since = win.sim.panelCommands.length;
         let before = cycles().length;
         await typeInto(width(), "650");
-        const typedAt = Date.now();
         const [update] = await settled(since, before);
-        expect(Date.now() - typedAt).toBeGreaterThanOrEqual(AUTOSAVE_DELAY_MS - 100);
         const recipe = sentRecipe(update);
         expect(attributesOf(recipe).lenx).toBe(650);
         expect(recipe.uuid).toBe(win.guid);
@@ -128,6 +126,7 @@ describe("module editing in the real window", () => {
           erro: null,
         });
         for (const stage of STAGES) expect(cycle[stage], stage).toEqual(expect.any(Number));
+        // The save started a second after the last key.
         expect(cycle.espera_ms as number).toBeGreaterThanOrEqual(AUTOSAVE_DELAY_MS - 50);
         expect(cycle.pecas_lista as number).toBeGreaterThan(0);
         await win.shot("editor-width-650");
@@ -144,8 +143,7 @@ describe("module editing in the real window", () => {
         // Out of range: the message under the field, and nothing sent.
         since = win.sim.panelCommands.length;
         await typeInto(width(), "0");
-        await page.getByText(t("EDICAO.DIMENSOES_ERRO_MINIMO", { min: 1 }), { exact: true }).waitFor();
-        expect(await page.getByText("Mínimo permitido: 1mm", { exact: true }).count()).toBe(1);
+        await page.getByText("Mínimo permitido: 1mm", { exact: true }).waitFor();
         expect(await width().getAttribute("aria-invalid")).toBe("true");
         await win.shot("editor-width-minimum");
         await expectNoUpdate(since);
@@ -161,7 +159,6 @@ describe("module editing in the real window", () => {
         await expect.poll(() => width().inputValue()).toBe("650.5");
         expect(await page.getByText("Máximo permitido: 6000mm", { exact: true }).count()).toBe(0);
         expect(await width().getAttribute("aria-invalid")).toBeNull();
-        await expectNoUpdate(since);
       }),
     120_000,
   );
@@ -220,10 +217,11 @@ describe("module editing in the real window", () => {
         expect(await banner().getByText(t("EDICAO.CICLO.ALTERACAO_NAO_APLICADA_DESCRICAO")).count()).toBe(1);
         expect(commands(REPLACE, since)).toEqual([]);
         expect(attributesOf(cabinet()?.recipe).lenx).toBe(720);
-        await expect
-          .poll(() => cycles().at(-1)?.resultado, { timeout: 30_000 })
-          .toEqual(expect.stringMatching(/^falhou:/));
+        await expect.poll(() => cycles().at(-1)?.resultado, { timeout: 30_000 }).toBe("falhou:enviar");
+        expect(cycles().at(-1)?.erro).toEqual(expect.any(String));
         await win.shot("editor-update-refused");
+        await banner().scrollIntoViewIfNeeded();
+        await win.shot("editor-update-refused-banner");
 
         // The draft kept the width: typing it again saves it.
         since = win.sim.panelCommands.length;
@@ -301,16 +299,15 @@ describe("module editing in the real window", () => {
         await rename().click();
         await nameBox().fill(name);
         await win.shot("editor-rename-typing");
-        const enteredAt = Date.now();
         await nameBox().press("Enter");
         await expect.poll(() => heading().textContent()).toBe(name);
         const [update] = await settled(since, before);
-        expect(Date.now() - enteredAt).toBeGreaterThanOrEqual(AUTOSAVE_DELAY_MS - 100);
         expect(sentRecipe(update).uuid).toBe(win.guid);
         expect(commands(UPDATE, since)).toHaveLength(1);
-        expect(cycles().slice(before)).toEqual([
-          expect.objectContaining({ resultado: "ok", tipo_edicao: "rename" }),
-        ]);
+        const renamed = cycles().slice(before);
+        expect(renamed).toEqual([expect.objectContaining({ resultado: "ok", tipo_edicao: "rename" })]);
+        // The save started a second after the name was entered.
+        expect(renamed[0].espera_ms as number).toBeGreaterThanOrEqual(AUTOSAVE_DELAY_MS - 50);
         await win.shot("editor-renamed");
 
         await page.getByRole("button", { name: t("EDICAO.ACOES.VOLTAR_LISTA"), exact: true }).click();

@@ -48,7 +48,7 @@ export interface EditorWindow {
   t: Translate;
   /** Ends the host (SIGTERM, or SIGKILL as a crash) and starts it on the same folders, signed in, the project open. */
   restart(signal?: "SIGTERM" | "SIGKILL"): Promise<Page>;
-  /** Saves a screenshot of the window as `.test-results/screens/<name>.png`. */
+  /** Saves a screenshot of the window as `.test-results/screens/<name>.png`, toasts settled. */
   shot(name: string): Promise<void>;
   /** Stops the simulator, the host and the stand-ins and removes the run's folders. */
   close(): Promise<void>;
@@ -132,7 +132,7 @@ export async function startEditorWindow(options: EditorWindowOptions = {}): Prom
         return page;
       },
       async shot(name) {
-        await current.page.screenshot({ path: join(SCREENS, `${name}.png`) });
+        await current.page.screenshot({ path: join(SCREENS, `${name}.png`), animations: "disabled" });
       },
       close,
     };
