@@ -147,6 +147,10 @@ describe("module editing in the real window", () => {
         expect(await width().getAttribute("aria-invalid")).toBe("true");
         await win.shot("editor-width-minimum");
         await expectNoUpdate(since);
+        // Leaving the field keeps the message and the text.
+        await field("Profundidade").focus();
+        expect(await page.getByText("Mínimo permitido: 1mm", { exact: true }).count()).toBe(1);
+        expect(await width().inputValue()).toBe("0");
 
         await typeInto(width(), "7000");
         await page.getByText("Máximo permitido: 6000mm", { exact: true }).waitFor();
