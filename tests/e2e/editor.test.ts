@@ -3,6 +3,7 @@
 // that reaches the simulated model, the piece replacement and the edit cycle in local telemetry.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EDIT_AUTOSAVE_DELAY_MS as AUTOSAVE_DELAY_MS } from "../../interface/editor/useEditAutosave.ts";
 import type { PanelCommandRecord } from "../../stand-ins/plugin/index.ts";
 import {
   BALCAO,
@@ -15,7 +16,6 @@ import { modelModules, waitForCommand } from "./support/library.ts";
 
 const UPDATE = "cmd.module.update";
 const REPLACE = "cmd.module.replace_pieces";
-const AUTOSAVE_DELAY_MS = 1000;
 const STAGES = ["preparar_ms", "processar_ms", "lista_ms", "enviar_ms", "cad_ms"];
 
 type Rec = Record<string, unknown>;
