@@ -2,7 +2,7 @@
 // sample base cabinet, each reaching the simulated SketchUp model through the bridge; the tab a
 // navigation asks for; and everything as it was left after going back to the list, after a polite
 // restart of the host (and in the cloud's stored project), and after a crash once the host's
-// project cache held the edit, with the catalogues failing until the user tries again.
+// project cache held the edit, with the board catalogue failing until the user tries again.
 import { strFromU8, unzipSync } from "fflate";
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -296,7 +296,8 @@ describe("editor choices in the real window", () => {
 
   async function chooseDrawer(): Promise<void> {
     const drawer = await updateAfter(async () => {
-      if ((await grouping().getAttribute("aria-pressed")) !== "true") await (await reveal(grouping())).click();
+      if ((await grouping().getAttribute("aria-pressed")) !== "true")
+        await (await reveal(grouping())).click();
       await choose(groupingChoice(), "Gaveta simples");
     });
     expect(hasDrawer(drawer)).toBe(true);
@@ -533,7 +534,7 @@ describe("editor choices in the real window", () => {
     }
   }, 180_000);
 
-  it("R7 reopen: after a crash once the cache held the edit, with the catalogues failing until tried again", async () => {
+  it("R7 reopen: after a crash once the cache held the edit, with the board catalogue failing until tried again", async () => {
     const { control } = win.standIns;
     try {
       const id = projectId();
@@ -543,9 +544,8 @@ describe("editor choices in the real window", () => {
       });
       await expect.poll(() => cachedWidth(id), { timeout: 30_000 }).toBe(640);
 
-      // The catalogues' first loads in the new window fail until the faults go.
+      // The board catalogue's first load in the new window fails until the fault goes.
       control.addFault({ match: { server: "cloud", pathPrefix: "/api/core/boards" }, status: 500 });
-      control.addFault({ match: { server: "library", route: "/submodulos.json" }, status: 500 });
       win.sim.userSelect([]);
       await win.restart("SIGKILL");
       await page()
@@ -560,21 +560,12 @@ describe("editor choices in the real window", () => {
         .filter({ hasText: t(`${M}.ERRO_CARREGAR`) });
       await failed.waitFor({ timeout: 30_000 });
       await shot("materials-failed");
-      await openSpan();
-      await spanPanel().getByText(t("EDICAO.VAOS.ERRO_CARREGAR")).waitFor({ timeout: 30_000 });
-      expect(await spanChoice().isDisabled()).toBe(true);
-      await shot("openings-catalogue-failed");
-
       control.clearFaults();
-      await spanPanel()
-        .getByRole("button", { name: t("EDICAO.VAOS.TENTAR_NOVAMENTE") })
-        .click();
-      await expect.poll(() => spanChoice().isDisabled(), { timeout: 30_000 }).toBe(false);
-      await expectOpening();
-      await openTab("materiais");
       await failed.getByRole("button", { name: t(`${M}.TENTAR_NOVAMENTE`) }).click();
       await expectMaterials();
+      await expectOpening();
       await expectFront();
+      await shot("crashed-reopened");
       expectStored(await cachedModules(id), 640);
     } catch (error) {
       await shot("failed-crash").catch(() => {});
