@@ -433,6 +433,17 @@ describe("editor choices in the real window", () => {
     await expect.poll(() => column().textContent(), { timeout: 30_000 }).toBe("Gaveta");
     await expect.poll(() => grouping().textContent()).toContain("(Gaveta simples)");
   }
+  /** From the list into the cabinet's editor: every choice as left, and nothing sent by opening. */
+  async function reopenAsLeft(width: string, screenshot: string): Promise<void> {
+    const since = win.sim.panelCommands.length;
+    await editFromList();
+    await expectWidth(width);
+    await expectMaterials();
+    await expectOpening();
+    await expectFront();
+    await shot(screenshot);
+    expect(updates(since)).toEqual([]);
+  }
   /** The cabinet as a stored project document holds it: every choice the scenarios left. */
   function expectStored(modules: unknown[], width: number): void {
     const stored = (modules as StoredModule[]).find((m) => m.uuid === win.guid);
@@ -482,14 +493,7 @@ describe("editor choices in the real window", () => {
       await page()
         .getByRole("button", { name: t("EDICAO.ACOES.VOLTAR_LISTA"), exact: true })
         .click();
-      const since = win.sim.panelCommands.length;
-      await editFromList();
-      await expectWidth("650");
-      await expectMaterials();
-      await expectOpening();
-      await expectFront();
-      await shot("reopened");
-      expect(updates(since)).toEqual([]);
+      await reopenAsLeft("650", "reopened");
     } catch (error) {
       await shot("failed-reopen").catch(() => {});
       throw error;
@@ -506,14 +510,7 @@ describe("editor choices in the real window", () => {
         .getByRole("button", { name: t("NAVEGACAO.EDICAO_MODULO"), exact: true })
         .click();
       await page().waitForURL((url) => url.pathname === "/edit");
-      const since = win.sim.panelCommands.length;
-      await editFromList();
-      await expectWidth("650");
-      await expectMaterials();
-      await expectOpening();
-      await expectFront();
-      await shot("restarted");
-      expect(updates(since)).toEqual([]);
+      await reopenAsLeft("650", "restarted");
 
       // A save in SketchUp sends the project up.
       win.sim.saveProject();
