@@ -119,7 +119,17 @@ describe("module editor rules in the real window", () => {
   /** The labels of the rows shown inside `scope`, in order. */
   const labels = (scope: Locator) => scope.locator("[data-definition] label").allTextContents();
 
+  /** Closes the toasts still shown (the placements'), so that the pictures show the screen. */
+  async function closeToasts() {
+    const close = page.locator("[data-sonner-toast] [data-close-button]");
+    for (let left = await close.count(); left > 0; left--) {
+      await close.first().click({ force: true });
+      await expect.poll(() => close.count()).toBeLessThan(left);
+    }
+  }
+
   it("R9 preferences: the basic list, a cleaned millimetre field, limits, a hidden row, search and the two checks", async () => {
+    await closeToasts();
     await openModuleEditor(win, cava);
     await tabOf("preferencias").click();
     const basic = page.getByRole("tabpanel", { name: "Básicas" });
@@ -380,6 +390,7 @@ describe("module editor rules in the real window", () => {
     await expandIssues();
     await issuesPanel().getByText(t("EDICAO.VALIDACAO_MODULO.AMBIENTE"), { exact: true }).waitFor();
     const since = win.sim.panelCommands.length;
+    await field().scrollIntoViewIfNeeded();
     await field().fill("coz");
     const options = page.getByRole("option");
     await options.first().waitFor();
