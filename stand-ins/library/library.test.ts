@@ -53,7 +53,7 @@ async function archiveRecipe(url: string) {
 describe("catalogues", () => {
   it("serve modulos.json, submodulos.json and fabricantes.json with a cache buster", async () => {
     const modules = await getJson(`${lib}/modulos.json?t=${Date.now()}`);
-    expect(Object.keys(modules)).toEqual(["1", "2", "3", "4", "5"]);
+    expect(Object.keys(modules)).toEqual(["1", "2", "3", "4", "5", "6"]);
     for (const module of Object.values(modules) as Record<string, unknown>[]) {
       expect(module).toHaveProperty("nome.pt");
       expect(module).toHaveProperty("imagem.capa");

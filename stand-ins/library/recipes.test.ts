@@ -226,7 +226,17 @@ describe("every module the library serves, through the processor", () => {
   const cases = modules.flatMap((module) => [
     { ...module, preferences: "none" as const },
     { ...module, preferences: "materials" as const },
+    { ...module, preferences: "last options" as const },
   ]);
+  // Every choice on its last option (the rest on their defaults), so that the branches a default
+  // leaves off are run too.
+  const lastOptions = (recipe: Receita) =>
+    Object.fromEntries(
+      Object.entries((recipe.d ?? {}) as Record<string, Json>).map(([key, definition]) => {
+        const options = Array.isArray(definition.opcoes) ? (definition.opcoes as Json[]) : [];
+        return [key, options.length > 0 ? options[options.length - 1].valor : definition.valor];
+      }),
+    );
 
   it.each(cases)(
     "module $id ($name) with $preferences preferences processes without a contained failure",
@@ -241,7 +251,12 @@ describe("every module the library serves, through the processor", () => {
         profundidade: Number(m.leny),
         altura: Number(m.lenz),
         quantidade: 1,
-        preferences: preferences === "materials" ? materiaisDeAmostra() : {},
+        preferences:
+          preferences === "materials"
+            ? materiaisDeAmostra()
+            : preferences === "last options"
+              ? { d: lastOptions(recipe as Receita) }
+              : {},
       };
       let n = 0;
       const proc = new Processador({ root: () => "pt" }, pacoteLoader, "current", {

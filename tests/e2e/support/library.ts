@@ -50,7 +50,7 @@ export function buildCatalogue(count: number): Record<string, Entry> {
   const torre = sample["4"];
   const out: Record<string, Entry> = {};
   const base = [
-    ...Object.keys(sample).map((id) => [id, sample[id]] as const),
+    ...["1", "2", "3", "4", "5"].map((id) => [id, sample[id]] as const),
     [
       "6",
       { ...torre, nome: { pt: ARMARIO_ALTO, en: "Tall cupboard", es: "Armario alto" }, vaos: false },
