@@ -315,13 +315,17 @@ describe("project values", () => {
   });
 
   it("a company chosen again after a cloud save without one brings the project back to the cloud", async () => {
-    const { seen, registry, clock } = await mount();
+    const { seen, registry, clock, desk } = await mount();
     const store = openDocument(registry, "doc-1", newService());
     const id = store.state.getState().projectId as number;
     act(() => seen.project.setProjectCompany(null, null));
     clock.advance(30000);
     await waitFor(() => expect(store.state.getState().syncError).toBe("MISSING_COMPANY_ID"));
     expect(store.state.getState().status).toBe("sync-error");
+    // The failed save still writes the cache before it ends; a change made meanwhile would meet a
+    // save in flight, which is not this case.
+    await desk.cacheCallsSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     act(() => seen.project.setProjectCompany(COMPANY, "Marcenaria Moreira"));
     clock.advance(30000);
     await waitFor(() =>

@@ -176,6 +176,8 @@ export interface DesktopApiHarness {
   userDataPath: string;
   /** Holds every snapshot write back (as a slow disk would) until the returned release is called. */
   holdCacheWrites(): () => void;
+  /** Settles once every cache call the page has made so far has settled. */
+  cacheCallsSettled(): Promise<void>;
   /** Moves the plugin's clock on, firing its scripted delays. */
   advance(ms: number): void;
   /** Waits (on real time, for socket traffic) until the condition holds. */
@@ -228,6 +230,7 @@ export async function startDesktopApiFixture(
     requests: harness.requests,
     userDataPath: harness.userDataPath,
     holdCacheWrites: harness.holdCacheWrites,
+    cacheCallsSettled: harness.cacheCallsSettled,
     requestsOn: (channel = "quendar:rpc") =>
       harness.requests.filter((request) => request.channel === channel).map((request) => request.arg),
     advance: harness.advance,
