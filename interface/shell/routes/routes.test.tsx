@@ -35,14 +35,21 @@ function auth(isAuthReady: boolean, isAuthenticated: boolean): AuthContextValue 
   };
 }
 
-function flagsOf(initial: boolean) {
+function flagsOf(initial: boolean, clientLoading = false) {
   let on = initial;
+  let loading = clientLoading;
   const listeners = new Set<() => void>();
+  const loadedListeners = new Set<() => void>();
   const flags: GuardFlags = {
-    isPluginRolloutEnabled: () => on,
+    isPluginRolloutEnabled: () => !loading && on,
     onFeatureFlagsChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    isAnalyticsLoading: () => loading,
+    onAnalyticsLoaded(listener) {
+      loadedListeners.add(listener);
+      return () => loadedListeners.delete(listener);
     },
   };
   return {
@@ -50,6 +57,11 @@ function flagsOf(initial: boolean) {
     reload(next: boolean) {
       on = next;
       for (const listener of listeners) listener();
+    },
+    /** The client's code arrives; its stored flags are readable from now on. */
+    loaded() {
+      loading = false;
+      for (const listener of loadedListeners) listener();
     },
   };
 }
@@ -120,6 +132,29 @@ describe("the route guards", () => {
       );
       expect(router.state.location.pathname).toBe(guard === "LoginRouteGuard" ? "/guarded" : "/login");
       view.unmount();
+    },
+  );
+
+  it.each(TABLE.map(([guard, signedOut, on, off]) => [guard, signedOut, on, off] as const))(
+    "%s waits on the spinner for the analytics client signed in, not signed out",
+    (guard, signedOut, on, off) => {
+      for (const rollout of [true, false]) {
+        const flags = flagsOf(rollout, true);
+        const { router, view } = mount(guard, auth(true, true), flags.flags);
+        // No screen of either rollout shows before the stored flags can be read.
+        expect(screen.getByTestId("full-screen-spinner")).toBeTruthy();
+        expect(router.state.location.pathname).toBe("/guarded");
+        act(() => flags.loaded());
+        const expected = rollout ? on : off;
+        expect(router.state.location.pathname).toBe(expected === "child" ? "/guarded" : expected);
+        expect(screen.queryByTestId("full-screen-spinner")).toBeNull();
+        view.unmount();
+      }
+      const signedOutView = mount(guard, auth(true, false), flagsOf(true, true).flags);
+      expect(signedOutView.router.state.location.pathname).toBe(
+        signedOut === "child" ? "/guarded" : signedOut,
+      );
+      signedOutView.view.unmount();
     },
   );
 
