@@ -1,6 +1,7 @@
 // The interface's one telemetry facade, over the real clients; the settings decide which run.
 import { getDesktopApi } from "../../config/desktopApi.ts";
 import { ANALYTICS_ENV, ENGAGEMENT_ENV } from "../../config/settings.ts";
+import { firstScreenPainted } from "../afterFirstPaint.ts";
 import { createPostHogClient, loadBundledEngagementSdk } from "./adapters.ts";
 import { createRelayedCrashReporter, getCrashReporterRelay } from "./crashReporter.ts";
 import { createTelemetry } from "./telemetry.ts";
@@ -16,9 +17,11 @@ const telemetry = createTelemetry({
   analyticsEnv: ANALYTICS_ENV,
   engagementEnv: ENGAGEMENT_ENV,
   analyticsHost: ANALYTICS_ENV.HOST,
-  // The client's code is the largest part of the page: it loads beside the first screen, not before it.
+  // The client's code is the largest part of the page: it loads once the first screen has painted.
   analytics: () =>
-    import("posthog-js/full/no-external").then(({ default: posthog }) => createPostHogClient(() => posthog)),
+    firstScreenPainted()
+      .then(() => import("posthog-js/full/no-external"))
+      .then(({ default: posthog }) => createPostHogClient(() => posthog)),
   crash: pageCrashReporter,
   loadEngagement: loadBundledEngagementSdk,
   desktopApi: getDesktopApi,

@@ -238,3 +238,90 @@ describe("the route table's signed-out frame", () => {
     view.unmount();
   });
 });
+
+describe("the signed-in area's chunk", () => {
+  const pendingCatalogues = () => ({
+    modules: new Promise<never>(() => {}),
+    submodules: new Promise<never>(() => {}),
+  });
+
+  function findRoute(routes: RouteObject[], id: string): RouteObject | null {
+    for (const route of routes) {
+      if (route.id === id) return route;
+      const inner = route.children ? findRoute(route.children, id) : null;
+      if (inner) return inner;
+    }
+    return null;
+  }
+
+  it("draws the full-screen spinner until the area has loaded, then the screen", async () => {
+    const { createAppRoutes } = await import("./appRouter.tsx");
+    const library = findRoute(createAppRoutes(), "library");
+    const router = createMemoryRouter([{ ...library, loader: pendingCatalogues }], {
+      initialEntries: ["/library"],
+    });
+    const view = render(
+      <I18nProvider>
+        <RouterProvider router={router} />
+      </I18nProvider>,
+    );
+    expect(await screen.findByTestId("full-screen-spinner")).toBeTruthy();
+    await screen.findByText(
+      (_text, element) => element?.getAttribute("data-slot") === "module-browser-skeleton",
+    );
+    expect(screen.queryByTestId("full-screen-spinner")).toBeNull();
+    view.unmount();
+  });
+
+  it('once loaded, moving to "/library" draws it in the same turn: the layout never sees a stale path', async () => {
+    const { createAppRoutes } = await import("./appRouter.tsx");
+    const { loadPrivateArea } = await import("./privateAreaLoader.tsx");
+    const { useLocation, Outlet } = await import("react-router");
+    const { Suspense } = await import("react");
+    // The shell draws only after the area has loaded, so its screens are there from then on.
+    const first = loadPrivateArea();
+    expect(loadPrivateArea()).toBe(first);
+    await first;
+    const library = findRoute(createAppRoutes(), "library");
+    // What the layout's selection handler reads: the path of the screen last drawn under it.
+    let drawnPath = "";
+    let fallbacks = 0;
+    function Fallback() {
+      fallbacks++;
+      return null;
+    }
+    function Layout() {
+      drawnPath = useLocation().pathname;
+      return (
+        <Suspense fallback={<Fallback />}>
+          <Outlet />
+        </Suspense>
+      );
+    }
+    const router = createMemoryRouter(
+      [
+        {
+          element: <Layout />,
+          children: [
+            { path: "/connection", element: <p>connection</p> },
+            { ...library, loader: pendingCatalogues },
+          ],
+        },
+      ],
+      { initialEntries: ["/connection"] },
+    );
+    const view = render(
+      <I18nProvider>
+        <RouterProvider router={router} />
+      </I18nProvider>,
+    );
+    await screen.findByText("connection");
+    // The navigation and what React draws for it, without waiting for any code to load.
+    await act(() => router.navigate("/library"));
+    expect(router.state.location.pathname).toBe("/library");
+    expect(drawnPath).toBe("/library");
+    expect(fallbacks).toBe(0);
+    expect(view.container.querySelector('[data-slot="module-browser-skeleton"]')).not.toBeNull();
+    view.unmount();
+  });
+});
