@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
-import { createMemoryRouter, type RouteObject, RouterProvider } from "react-router";
+import { Suspense } from "react";
+import { createMemoryRouter, Outlet, type RouteObject, RouterProvider, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 
@@ -239,6 +240,24 @@ describe("the route table's signed-out frame", () => {
   });
 });
 
+// What a layout's selection handler would read: the path of the screen last drawn under it, and
+// how often a screen under it waited for code.
+const drawn = { path: "", fallbacks: 0 };
+
+function RecordingFallback() {
+  drawn.fallbacks++;
+  return null;
+}
+
+function RecordingLayout() {
+  drawn.path = useLocation().pathname;
+  return (
+    <Suspense fallback={<RecordingFallback />}>
+      <Outlet />
+    </Suspense>
+  );
+}
+
 describe("the signed-in area's chunk", () => {
   const pendingCatalogues = () => ({
     modules: new Promise<never>(() => {}),
@@ -276,32 +295,16 @@ describe("the signed-in area's chunk", () => {
   it('once loaded, moving to "/library" draws it in the same turn: the layout never sees a stale path', async () => {
     const { createAppRoutes } = await import("./appRouter.tsx");
     const { loadPrivateArea } = await import("./privateAreaLoader.tsx");
-    const { useLocation, Outlet } = await import("react-router");
-    const { Suspense } = await import("react");
     // The shell draws only after the area has loaded, so its screens are there from then on.
     const first = loadPrivateArea();
     expect(loadPrivateArea()).toBe(first);
     await first;
     const library = findRoute(createAppRoutes(), "library");
-    // What the layout's selection handler reads: the path of the screen last drawn under it.
-    let drawnPath = "";
-    let fallbacks = 0;
-    function Fallback() {
-      fallbacks++;
-      return null;
-    }
-    function Layout() {
-      drawnPath = useLocation().pathname;
-      return (
-        <Suspense fallback={<Fallback />}>
-          <Outlet />
-        </Suspense>
-      );
-    }
+    Object.assign(drawn, { path: "", fallbacks: 0 });
     const router = createMemoryRouter(
       [
         {
-          element: <Layout />,
+          element: <RecordingLayout />,
           children: [
             { path: "/connection", element: <p>connection</p> },
             { ...library, loader: pendingCatalogues },
@@ -319,8 +322,8 @@ describe("the signed-in area's chunk", () => {
     // The navigation and what React draws for it, without waiting for any code to load.
     await act(() => router.navigate("/library"));
     expect(router.state.location.pathname).toBe("/library");
-    expect(drawnPath).toBe("/library");
-    expect(fallbacks).toBe(0);
+    expect(drawn.path).toBe("/library");
+    expect(drawn.fallbacks).toBe(0);
     expect(view.container.querySelector('[data-slot="module-browser-skeleton"]')).not.toBeNull();
     view.unmount();
   });
