@@ -15,6 +15,13 @@ export default defineConfig({
   build: {
     outDir: "../dist",
     emptyOutDir: true,
+    rolldownOptions: {
+      // The design-system controls and the frame only define components: a chunk keeps the ones
+      // it uses, so the sign-in screen's first chunk does not carry every control of the panel.
+      treeshake: {
+        moduleSideEffects: [{ test: /\/interface\/shell\/(ui|frame)\/[^/]+\.tsx?$/, sideEffects: false }],
+      },
+    },
   },
   server: {
     host: "127.0.0.1",

@@ -97,7 +97,15 @@ async function benchLoader(): Promise<void> {
 
 // --- first paint in the real window -----------------------------------------------------------
 
-function entryChunk(): { file: string; bytes: number; gzipBytes: number } | null {
+interface EntryChunk {
+  file: string;
+  bytes: number;
+  gzipBytes: number;
+  /** The entry with the chunks the page preloads beside it: all the code before the first paint. */
+  firstLoadBytes: number;
+}
+
+function entryChunk(): EntryChunk | null {
   let html: string;
   try {
     html = readFileSync("dist/index.html", "utf8");
@@ -107,7 +115,19 @@ function entryChunk(): { file: string; bytes: number; gzipBytes: number } | null
   const src = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1];
   if (!src) return null;
   const path = join("dist", src);
-  return { file: src, bytes: statSync(path).size, gzipBytes: gzipSync(readFileSync(path)).length };
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  const firstLoadBytes = [src, ...preloaded].reduce(
+    (sum, file) => sum + statSync(join("dist", file)).size,
+    0,
+  );
+  return {
+    file: src,
+    bytes: statSync(path).size,
+    gzipBytes: gzipSync(readFileSync(path)).length,
+    firstLoadBytes,
+  };
 }
 
 interface PaintFigures {
@@ -158,7 +178,8 @@ async function benchFirstPaint(): Promise<void> {
     return;
   }
   console.log(
-    `entry chunk ${chunk.file}: ${(chunk.bytes / 1024).toFixed(0)} KiB (${(chunk.gzipBytes / 1024).toFixed(0)} KiB gzip)`,
+    `entry chunk ${chunk.file}: ${(chunk.bytes / 1024).toFixed(0)} KiB (${(chunk.gzipBytes / 1024).toFixed(0)} KiB gzip); ` +
+      `with its preloaded chunks ${(chunk.firstLoadBytes / 1024).toFixed(0)} KiB`,
   );
   const userData = mkdtempSync(join(tmpdir(), "cravelo-bench-shell-"));
   try {

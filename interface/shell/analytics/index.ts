@@ -1,7 +1,7 @@
 // The interface's one telemetry facade, over the real clients; the settings decide which run.
-import posthog from "posthog-js/full/no-external";
 import { getDesktopApi } from "../../config/desktopApi.ts";
 import { ANALYTICS_ENV, ENGAGEMENT_ENV } from "../../config/settings.ts";
+import { firstScreenPainted } from "../afterFirstPaint.ts";
 import { createPostHogClient, loadBundledEngagementSdk } from "./adapters.ts";
 import { createRelayedCrashReporter, getCrashReporterRelay } from "./crashReporter.ts";
 import { createTelemetry } from "./telemetry.ts";
@@ -17,7 +17,11 @@ const telemetry = createTelemetry({
   analyticsEnv: ANALYTICS_ENV,
   engagementEnv: ENGAGEMENT_ENV,
   analyticsHost: ANALYTICS_ENV.HOST,
-  analytics: createPostHogClient(() => posthog),
+  // The client's code is the largest part of the page: it loads once the first screen has painted.
+  analytics: () =>
+    firstScreenPainted()
+      .then(() => import("posthog-js/full/no-external"))
+      .then(({ default: posthog }) => createPostHogClient(() => posthog)),
   crash: pageCrashReporter,
   loadEngagement: loadBundledEngagementSdk,
   desktopApi: getDesktopApi,
@@ -25,6 +29,8 @@ const telemetry = createTelemetry({
 
 export const {
   analyticsEnabled,
+  isAnalyticsLoading,
+  onAnalyticsLoaded,
   initAnalytics,
   startAnalytics,
   identifyUser,

@@ -49,6 +49,8 @@ function setup(
     engagementEnv?: Partial<EngagementEnv>;
     localTelemetry?: boolean;
     loadEngagement?: TelemetryDeps["loadEngagement"];
+    /** The client comes from this loader instead of being there from the start. */
+    loadAnalytics?: (client: RecordingAnalytics) => Promise<RecordingAnalytics>;
   } = {},
 ): Setup {
   const analytics = createRecordingAnalytics();
@@ -69,7 +71,9 @@ function setup(
       ...options.engagementEnv,
     },
     analyticsHost: "http://127.0.0.1:8730",
-    analytics,
+    analytics: options.loadAnalytics
+      ? () => options.loadAnalytics?.(analytics) ?? Promise.reject()
+      : analytics,
     crash,
     loadEngagement: options.loadEngagement ?? (() => Promise.reject(new Error("none"))),
     desktopApi: () => api,
@@ -360,5 +364,131 @@ describe("failures", () => {
       webPush: false,
       integration: "embedded",
     });
+  });
+});
+
+describe("a client whose code loads after the start", () => {
+  function deferredLoad() {
+    let arrive: () => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    const loads: number[] = [];
+    const load = (client: RecordingAnalytics) =>
+      new Promise<RecordingAnalytics>((resolve, reject) => {
+        loads.push(loads.length + 1);
+        arrive = () => resolve(client);
+        fail = reject;
+      });
+    return { load, loads, arrive: () => arrive(), fail: (error: Error) => fail(error) };
+  }
+
+  it("reads no flag while loading, then runs every call made meanwhile in order on the started client", async () => {
+    const client = deferredLoad();
+    const { analytics, records, telemetry } = setup({ loadAnalytics: client.load });
+    // The stored flags the client will read at its start.
+    analytics.flags[FLAG_PLUGIN_ROLLOUT] = true;
+    analytics.flags[FLAG_MULTI_DOCUMENT] = true;
+    analytics.flags[FLAG_LIVENESS_PAUSE] = false;
+    analytics.flagsLoaded = true;
+    telemetry.initAnalytics();
+    const loaded: boolean[] = [];
+    telemetry.onAnalyticsLoaded(() => loaded.push(telemetry.isAnalyticsLoading()));
+    const changes: number[] = [];
+    const offChange = telemetry.onFeatureFlagsChange(() => changes.push(1));
+    telemetry.onFeatureFlagsChange(() => changes.push(2))();
+    telemetry.registerSuperProperties({ plugin_versao: "2.4.0" });
+    telemetry.captureEvent("primeiro");
+    telemetry.trackEvent("projeto_trocado", { total_ms: 5 });
+    const { group, liveness, multi } = quendarGroup({ ligada: true });
+    telemetry.pushBridgeFlags(group);
+    telemetry.pushMultiDocumentFlag(group);
+    await vi.runAllTimersAsync();
+
+    expect(telemetry.isAnalyticsLoading()).toBe(true);
+    expect(telemetry.isPluginRolloutEnabled()).toBe(false);
+    expect(telemetry.readMultiDocumentFlag()).toBeNull();
+    expect([analytics.calls, liveness, multi, changes]).toEqual([[], [], [], []]);
+    // Local telemetry does not wait for the client.
+    expect(records).toEqual([["projeto_trocado", { total_ms: 5 }]]);
+
+    client.arrive();
+    await vi.runAllTimersAsync();
+    expect(telemetry.isAnalyticsLoading()).toBe(false);
+    expect(loaded).toEqual([false]);
+    expect(telemetry.isPluginRolloutEnabled()).toBe(true);
+    expect(analytics.calls[0]).toEqual([
+      "init",
+      TOKEN,
+      expect.objectContaining({ apiHost: "http://127.0.0.1:8730" }),
+    ]);
+    expect(analytics.captured()).toEqual([
+      {
+        name: "primeiro",
+        properties: {},
+        registered: { painel_versao: PANEL_VERSION, plugin_versao: "2.4.0" },
+      },
+      {
+        name: "projeto_trocado",
+        properties: { total_ms: 5 },
+        registered: { painel_versao: PANEL_VERSION, plugin_versao: "2.4.0" },
+      },
+    ]);
+    // The first pushes carry the stored values, as with a client there from the start; the
+    // listener dropped while loading never subscribes.
+    expect(liveness).toEqual([
+      { regra: "legado", prazoMs: null },
+      { regra: "legado", prazoMs: null },
+    ]);
+    expect(multi).toEqual([{ ligada: true }, { ligada: true }]);
+    expect(changes).toEqual([1]);
+    offChange();
+    analytics.loadFlags();
+    expect(changes).toEqual([1]);
+    expect(client.loads).toEqual([1]);
+  });
+
+  it("an identification made while loading aliases and identifies once the client has started", async () => {
+    const client = deferredLoad();
+    const { analytics, telemetry } = setup({ loadAnalytics: client.load });
+    analytics.flagsLoaded = true;
+    telemetry.startAnalytics();
+    let identified = false;
+    void telemetry.identifyUser(SESSION).then(() => {
+      identified = true;
+    });
+    await vi.advanceTimersByTimeAsync(FLAG_WAIT_MS * 2);
+    expect([identified, analytics.calls]).toEqual([false, []]);
+    client.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(analytics.calls).toContainEqual(["alias", "7301", "anon-1"]);
+    expect(analytics.calls).toContainEqual(["identify", "7301", { df_user_id: 7301, companyId: 55 }]);
+    // Flags already stored at the start are not the load the identification waits for.
+    expect(identified).toBe(false);
+    analytics.loadFlags();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(identified).toBe(true);
+  });
+
+  it("a client that fails to load leaves analytics off, drops the kept calls and allows a new start", async () => {
+    const client = deferredLoad();
+    const { analytics, log, telemetry } = setup({ loadAnalytics: client.load });
+    telemetry.startAnalytics();
+    const loaded: number[] = [];
+    telemetry.onAnalyticsLoaded(() => loaded.push(1));
+    telemetry.captureEvent("perdido");
+    const wait = telemetry.waitForFeatureFlags();
+    await vi.advanceTimersByTimeAsync(0);
+    client.fail(new Error("chunk missing"));
+    await vi.runAllTimersAsync();
+    await expect(wait).resolves.toBeUndefined();
+    expect([telemetry.isAnalyticsLoading(), loaded, analytics.calls]).toEqual([false, [1], []]);
+    expect(telemetry.trackEventChecked("feedback_enviado", {})).toBe(false);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+
+    telemetry.startAnalytics();
+    await vi.advanceTimersByTimeAsync(0);
+    client.arrive();
+    await vi.runAllTimersAsync();
+    expect(client.loads).toEqual([1, 2]);
+    expect(telemetry.trackEventChecked("feedback_enviado", {})).toBe(true);
   });
 });

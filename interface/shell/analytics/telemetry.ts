@@ -38,12 +38,16 @@ export interface TelemetryTimers {
   clearTimeout(handle: unknown): void;
 }
 
+/** Loads the analytics client's code, which then starts: kept out of the page's first load. */
+export type AnalyticsClientLoader = () => Promise<AnalyticsClient>;
+
 export interface TelemetryDeps {
   analyticsEnv: AnalyticsEnv;
   engagementEnv: EngagementEnv;
   /** The vendor's ingestion address. */
   analyticsHost: string;
-  analytics: AnalyticsClient;
+  /** The client itself, or its loader: while it loads, calls on it wait in order and flags read unset. */
+  analytics: AnalyticsClient | AnalyticsClientLoader;
   /** Null when the host runs no crash reporter: the page's is off too. */
   crash: CrashReporter | null;
   loadEngagement: () => Promise<EngagementSdk>;
@@ -85,9 +89,26 @@ function readPayloadRecord(payload: unknown): Record<string, unknown> | null {
     : null;
 }
 
+const idleClient: AnalyticsClient = {
+  init() {},
+  register() {},
+  capture() {},
+  identify() {},
+  alias() {},
+  getDistinctId: () => null,
+  reset() {},
+  getFeatureFlag: () => undefined,
+  getFeatureFlagPayload: () => undefined,
+  onFeatureFlags: () => () => {},
+  reloadFeatureFlags() {},
+};
+
 /** The facade over the given clients; the interface uses one, built in this folder's index. */
 export function createTelemetry(deps: TelemetryDeps) {
-  const { analyticsEnv, engagementEnv, analytics } = deps;
+  const { analyticsEnv, engagementEnv } = deps;
+  const loadClient = typeof deps.analytics === "function" ? deps.analytics : null;
+  // Replaced by the loaded client; until then a client that does nothing.
+  let analytics: AnalyticsClient = typeof deps.analytics === "function" ? idleClient : deps.analytics;
   const timers: TelemetryTimers = deps.timers ?? {
     setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
     clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -100,14 +121,25 @@ export function createTelemetry(deps: TelemetryDeps) {
   let multiDocumentMode = false;
   const multiDocumentListeners = new Set<(value: boolean) => void>();
 
+  /** Calls made while the client's code loads, run in order once it has started. */
+  let waiting: Array<() => void> | null = null;
+  const loadedListeners = new Set<() => void>();
+
   const analyticsEnabled = (): boolean => analyticsEnv.TOKEN !== null;
-  /** Analytics is on and its client started. */
+  /** Analytics is on and its client started (or starting, while its code loads). */
   const active = (): boolean => analyticsEnabled() && started;
+  const isAnalyticsLoading = (): boolean => waiting !== null;
+
+  /** While the client loads, keeps the call for later and answers true. */
+  function later(call: () => void): boolean {
+    if (waiting === null) return false;
+    waiting.push(call);
+    return true;
+  }
 
   const registerAll = () => analytics.register({ painel_versao: PANEL_VERSION, ...extraSuperProperties });
 
-  function startAnalytics(): void {
-    if (!analyticsEnabled() || started) return;
+  function initClient(): void {
     guard(() => {
       analytics.init(analyticsEnv.TOKEN as string, {
         apiHost: deps.analyticsHost,
@@ -115,6 +147,50 @@ export function createTelemetry(deps: TelemetryDeps) {
       });
       started = true;
       registerAll();
+    });
+  }
+
+  function clientLoaded(client: AnalyticsClient | null): void {
+    const calls = waiting ?? [];
+    waiting = null;
+    started = false;
+    if (client) {
+      analytics = client;
+      initClient();
+    }
+    // Without a started client every kept call finds analytics off and does nothing.
+    for (const call of calls) guard(call);
+    for (const listener of [...loadedListeners]) guard(listener);
+  }
+
+  function startAnalytics(): void {
+    if (!analyticsEnabled() || started) return;
+    if (!loadClient) {
+      initClient();
+      return;
+    }
+    started = true;
+    waiting = [];
+    void Promise.resolve()
+      .then(loadClient)
+      .catch((error: unknown) => {
+        guard(() => log.warn("[Analytics] Falha ao carregar o cliente", redactDeep(String(error))));
+        return null;
+      })
+      .then(clientLoaded);
+  }
+
+  /** Called once the client's code has loaded and the client started (or failed to). */
+  function onAnalyticsLoaded(listener: () => void): () => void {
+    loadedListeners.add(listener);
+    return () => {
+      loadedListeners.delete(listener);
+    };
+  }
+
+  function whenLoaded(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      if (!later(resolve)) resolve();
     });
   }
 
@@ -180,6 +256,17 @@ export function createTelemetry(deps: TelemetryDeps) {
   const readSendCheckFlag = () => readBooleanFlag(FLAG_SEND_CHECK);
 
   function onFeatureFlagsChange(listener: () => void): () => void {
+    if (waiting !== null) {
+      let off: (() => void) | null = null;
+      let cancelled = false;
+      later(() => {
+        if (!cancelled) off = onFeatureFlagsChange(listener);
+      });
+      return () => {
+        cancelled = true;
+        off?.();
+      };
+    }
     if (!active()) return () => {};
     return guarded(
       () => {
@@ -190,8 +277,9 @@ export function createTelemetry(deps: TelemetryDeps) {
     );
   }
 
-  function waitForFeatureFlags(): Promise<void> {
-    if (!active()) return Promise.resolve();
+  async function waitForFeatureFlags(): Promise<void> {
+    if (isAnalyticsLoading()) await whenLoaded();
+    if (!active()) return;
     return new Promise<void>((resolve) => {
       let done = false;
       let subscribing = true;
@@ -217,6 +305,10 @@ export function createTelemetry(deps: TelemetryDeps) {
   async function identifyAnalyticsUser(session: AuthSession | null | undefined): Promise<void> {
     const id = session?.id;
     if (!active() || id === undefined || id === null || id === 0 || id === "" || id === "0") return;
+    if (isAnalyticsLoading()) {
+      await whenLoaded();
+      if (!active()) return;
+    }
     const idText = String(id);
     try {
       const current = analytics.getDistinctId();
@@ -241,7 +333,7 @@ export function createTelemetry(deps: TelemetryDeps) {
   }
 
   function resetAnalytics(): void {
-    if (!active()) return;
+    if (later(resetAnalytics) || !active()) return;
     guard(() => {
       analytics.reset();
       registerAll();
@@ -263,6 +355,7 @@ export function createTelemetry(deps: TelemetryDeps) {
   }
 
   function captureEventChecked(name: string, properties: TelemetryProperties): boolean {
+    if (later(() => captureEventChecked(name, properties))) return true;
     if (!active()) return false;
     return guarded(() => {
       analytics.capture(name, properties);
@@ -271,6 +364,7 @@ export function createTelemetry(deps: TelemetryDeps) {
   }
 
   function registerSuperProperties(properties: TelemetryProperties): void {
+    if (later(() => registerSuperProperties(properties))) return;
     Object.assign(extraSuperProperties, properties);
     if (active()) analytics.register({ ...extraSuperProperties });
   }
@@ -288,9 +382,14 @@ export function createTelemetry(deps: TelemetryDeps) {
     });
   }
 
+  function captureEditCycleEvent(name: string, properties: TelemetryProperties): void {
+    if (later(() => captureEditCycleEvent(name, properties))) return;
+    if (isEditCycleTelemetryEnabled()) captureEvent(name, properties);
+  }
+
   function trackEvent(name: string, properties: TelemetryProperties = {}): void {
     recordLocalTelemetry(name, properties);
-    if (isEditCycleTelemetryEnabled()) captureEvent(name, properties);
+    captureEditCycleEvent(name, properties);
   }
 
   function trackEventChecked(name: string, properties: TelemetryProperties): boolean {
@@ -323,6 +422,7 @@ export function createTelemetry(deps: TelemetryDeps) {
   }
 
   function pushLivenessRule(quendar: QuendarGroup | null | undefined): void {
+    if (later(() => pushLivenessRule(quendar))) return;
     guard(() => {
       const rule = readLivenessRule();
       if (rule === null || typeof quendar?.setLivenessConfig !== "function") return;
@@ -357,7 +457,8 @@ export function createTelemetry(deps: TelemetryDeps) {
   }
 
   function pushMultiDocumentFlag(quendar: QuendarGroup | null | undefined): () => void {
-    const push = () =>
+    const push = (): void => {
+      if (later(push)) return;
       guard(() => {
         if (typeof quendar?.setMultiDocumentConfig !== "function") return;
         void Promise.resolve(quendar.setMultiDocumentConfig({ ligada: readMultiDocumentFlag() }))
@@ -367,12 +468,15 @@ export function createTelemetry(deps: TelemetryDeps) {
           })
           .catch(() => {});
       });
+    };
     push();
     return onFeatureFlagsChange(push);
   }
 
   return {
     analyticsEnabled,
+    isAnalyticsLoading,
+    onAnalyticsLoaded,
     initAnalytics,
     startAnalytics,
     identifyUser,

@@ -30,6 +30,7 @@ vi.mock("posthog-js/full/no-external", () => {
 
 let frame: typeof import("./index.ts");
 let analytics: typeof import("../analytics/index.ts");
+let firstScreenCommitted: typeof import("../afterFirstPaint.ts").firstScreenCommitted;
 let i18n: typeof import("../../i18n/I18nProvider.tsx");
 
 const QA = "http://127.0.0.1:8788/plugin-cravelo/paginas/perguntas-e-respostas-v2.html";
@@ -39,6 +40,7 @@ beforeAll(async () => {
   vi.stubEnv("CRAVELO_UI_ENGAGEMENT_ENABLED", "false");
   frame = await import("./index.ts");
   analytics = await import("../analytics/index.ts");
+  ({ firstScreenCommitted } = await import("../afterFirstPaint.ts"));
   i18n = await import("../../i18n/I18nProvider.tsx");
 });
 
@@ -274,7 +276,12 @@ describe("feedback", () => {
   });
 
   it("is sent with analytics on, as its event with the five properties", async () => {
-    await act(async () => analytics.initAnalytics());
+    // The client's code loads once a first screen has painted.
+    await act(async () => {
+      analytics.initAnalytics();
+      firstScreenCommitted();
+      await new Promise<void>((resolve) => analytics.onAnalyticsLoaded(resolve));
+    });
     renderDialog();
     fireEvent.change(textArea(), { target: { value: "Falta um botão" } });
     fireEvent.click(send());

@@ -5,12 +5,15 @@ import { I18nProvider } from "../../i18n/index.ts";
 import { loadRestrictedModulesAccess } from "../../library/restrictedModules.ts";
 import { AuthProvider } from "../session/AuthProvider.tsx";
 import { appRouter } from "./appRouter.tsx";
+import { preloadPrivateArea } from "./privateAreaLoader.tsx";
 
 export function AppRoot() {
   useEffect(() => {
     // The allow-list loads in the background; the library filter waits for it.
     void loadRestrictedModulesAccess().catch(() => {});
   }, []);
+  // The signed-in area loads once the first screen has painted, like the analytics client.
+  useEffect(preloadPrivateArea, []);
   return (
     <I18nProvider>
       <AuthProvider>

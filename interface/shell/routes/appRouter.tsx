@@ -1,5 +1,7 @@
-// The route table. Login, connection and client setup load with the page; every other screen
-// loads on its first visit behind the inline spinner.
+// The route table. The sign-in screen comes in the page's first chunk; the signed-in area's
+// providers with the connection, client setup and library screens come in one chunk loaded right
+// after the first paint (a signed-in start waits for it on the full-screen spinner); every other
+// screen loads on its first visit behind the inline spinner.
 import { lazy } from "react";
 import { createBrowserRouter, type RouteObject } from "react-router";
 import {
@@ -11,13 +13,8 @@ import {
   LOGIN_PATH,
   NO_PLUGIN_ACCESS_PATH,
 } from "../../editor/routes.ts";
-// Loaded with the page: while a lazily loaded screen suspends under the layout, a SketchUp
-// selection that arrives then does not move the panel to the editor.
-import LibraryPage from "../../library/LibraryPage.tsx";
-import { ConnectionHome } from "../connection/index.ts";
 import { loadNoPluginAccessPage } from "../noAccess/index.ts";
 import { LoginScreen } from "../session/LoginScreen.tsx";
-import { ClientSetupScreen } from "../setup/ClientSetupScreen.tsx";
 import {
   ConnectedRouteGuard,
   LoginRouteGuard,
@@ -28,8 +25,8 @@ import {
 } from "./guards.tsx";
 import { LibraryRouteError } from "./LibraryRouteError.tsx";
 import { libraryRouteLoader } from "./libraryRouteCache.ts";
-import { PrivateShell } from "./PrivateShell.tsx";
 import { PublicLayout } from "./PublicLayout.tsx";
+import { PrivateAreaPart } from "./privateAreaLoader.tsx";
 
 const PreferencesPage = lazy(() => import("../account/PreferencesPage.tsx"));
 const SettingsPage = lazy(() => import("../account/SettingsPage.tsx"));
@@ -45,7 +42,8 @@ export interface AppRouteScreens {
 }
 
 const DEFAULT_SCREENS: AppRouteScreens = {
-  library: <LibraryPage />,
+  // In the signed-in area's chunk, so it never suspends under the layout.
+  library: <PrivateAreaPart name="LibraryPage" />,
   edit: <EditPage />,
   export: <ExportPage />,
   noPluginAccess: <NoPluginAccessPage />,
@@ -71,13 +69,13 @@ export function createAppRoutes(screens: AppRouteScreens = DEFAULT_SCREENS): Rou
       element: <PrivateRouteGuard />,
       children: [
         {
-          element: <PrivateShell />,
+          element: <PrivateAreaPart name="PrivateShell" />,
           children: [
-            { path: CONNECTION_PATH, element: <ConnectionHome /> },
+            { path: CONNECTION_PATH, element: <PrivateAreaPart name="ConnectionHome" /> },
             {
               element: <ConnectedRouteGuard />,
               children: [
-                { path: CLIENT_SETUP_PATH, element: <ClientSetupScreen /> },
+                { path: CLIENT_SETUP_PATH, element: <PrivateAreaPart name="ClientSetupScreen" /> },
                 {
                   element: <ProjectGate />,
                   children: [

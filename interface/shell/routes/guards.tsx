@@ -1,7 +1,9 @@
 // The route guards: each either redirects (always replacing the history entry), shows a spinner,
 // or lets its child route draw. The rollout flag is read while drawing, and every flag (re)load
-// draws the guards again, so flags that arrive late take effect at once.
-import { useEffect, useReducer } from "react";
+// draws the guards again, so flags that arrive late take effect at once. While the analytics
+// client's code still loads, a signed-in user waits on the spinner: its stored flags are not
+// readable yet, and reading the rollout as off would flash the no-access page.
+import { useEffect, useReducer, useSyncExternalStore } from "react";
 import { Navigate, Outlet } from "react-router";
 import { useAuth } from "../../config/AuthContext.tsx";
 import {
@@ -12,21 +14,35 @@ import {
 } from "../../editor/routes.ts";
 import { useProject, useQuendarConnection } from "../../project/contexts.ts";
 import { useDocumentSwitchView } from "../../project/documentSwitchView.ts";
-import { isPluginRolloutEnabled, onFeatureFlagsChange } from "../analytics/index.ts";
+import {
+  isAnalyticsLoading,
+  isPluginRolloutEnabled,
+  onAnalyticsLoaded,
+  onFeatureFlagsChange,
+} from "../analytics/index.ts";
 import { FullScreenSpinner, InlineSpinner } from "./spinners.tsx";
 
 export interface GuardFlags {
   isPluginRolloutEnabled(): boolean;
   onFeatureFlagsChange(listener: () => void): () => void;
+  /** True while the analytics client's code loads, before its flags can be read. */
+  isAnalyticsLoading(): boolean;
+  onAnalyticsLoaded(listener: () => void): () => void;
 }
 
-const pageFlags: GuardFlags = { isPluginRolloutEnabled, onFeatureFlagsChange };
+const pageFlags: GuardFlags = {
+  isPluginRolloutEnabled,
+  onFeatureFlagsChange,
+  isAnalyticsLoading,
+  onAnalyticsLoaded,
+};
 
-/** The rollout flag as of this draw; a flag (re)load draws again. */
-function useRolloutOn(flags: GuardFlags = pageFlags): boolean {
+/** The rollout flag as of this draw, null while it cannot be read yet; a flag (re)load draws again. */
+function useRolloutOn(flags: GuardFlags = pageFlags): boolean | null {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => flags.onFeatureFlagsChange(redraw), [flags]);
-  return flags.isPluginRolloutEnabled();
+  const loading = useSyncExternalStore(flags.onAnalyticsLoaded, flags.isAnalyticsLoading);
+  return loading ? null : flags.isPluginRolloutEnabled();
 }
 
 type SessionCell = "unsettled" | "signed-out" | "rollout-on" | "rollout-off";
@@ -36,6 +52,7 @@ function useSessionCell(flags?: GuardFlags): SessionCell {
   const rolloutOn = useRolloutOn(flags);
   if (!isAuthReady) return "unsettled";
   if (!isAuthenticated) return "signed-out";
+  if (rolloutOn === null) return "unsettled";
   return rolloutOn ? "rollout-on" : "rollout-off";
 }
 

@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
-import { createMemoryRouter, type RouteObject, RouterProvider } from "react-router";
+import { Suspense } from "react";
+import { createMemoryRouter, Outlet, type RouteObject, RouterProvider, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 
@@ -35,14 +36,21 @@ function auth(isAuthReady: boolean, isAuthenticated: boolean): AuthContextValue 
   };
 }
 
-function flagsOf(initial: boolean) {
+function flagsOf(initial: boolean, clientLoading = false) {
   let on = initial;
+  let loading = clientLoading;
   const listeners = new Set<() => void>();
+  const loadedListeners = new Set<() => void>();
   const flags: GuardFlags = {
-    isPluginRolloutEnabled: () => on,
+    isPluginRolloutEnabled: () => !loading && on,
     onFeatureFlagsChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    isAnalyticsLoading: () => loading,
+    onAnalyticsLoaded(listener) {
+      loadedListeners.add(listener);
+      return () => loadedListeners.delete(listener);
     },
   };
   return {
@@ -50,6 +58,11 @@ function flagsOf(initial: boolean) {
     reload(next: boolean) {
       on = next;
       for (const listener of listeners) listener();
+    },
+    /** The client's code arrives; its stored flags are readable from now on. */
+    loaded() {
+      loading = false;
+      for (const listener of loadedListeners) listener();
     },
   };
 }
@@ -120,6 +133,29 @@ describe("the route guards", () => {
       );
       expect(router.state.location.pathname).toBe(guard === "LoginRouteGuard" ? "/guarded" : "/login");
       view.unmount();
+    },
+  );
+
+  it.each(TABLE.map(([guard, signedOut, on, off]) => [guard, signedOut, on, off] as const))(
+    "%s waits on the spinner for the analytics client signed in, not signed out",
+    (guard, signedOut, on, off) => {
+      for (const rollout of [true, false]) {
+        const flags = flagsOf(rollout, true);
+        const { router, view } = mount(guard, auth(true, true), flags.flags);
+        // No screen of either rollout shows before the stored flags can be read.
+        expect(screen.getByTestId("full-screen-spinner")).toBeTruthy();
+        expect(router.state.location.pathname).toBe("/guarded");
+        act(() => flags.loaded());
+        const expected = rollout ? on : off;
+        expect(router.state.location.pathname).toBe(expected === "child" ? "/guarded" : expected);
+        expect(screen.queryByTestId("full-screen-spinner")).toBeNull();
+        view.unmount();
+      }
+      const signedOutView = mount(guard, auth(true, false), flagsOf(true, true).flags);
+      expect(signedOutView.router.state.location.pathname).toBe(
+        signedOut === "child" ? "/guarded" : signedOut,
+      );
+      signedOutView.view.unmount();
     },
   );
 
@@ -200,6 +236,95 @@ describe("the route table's signed-out frame", () => {
     const layout = screen.getByTestId("public-layout");
     expect(layout.firstElementChild?.getAttribute("data-testid")).toBe("barra-titulo");
     expect(screen.getByRole("img", { name: "Cravelo" })).toBeTruthy();
+    view.unmount();
+  });
+});
+
+// What a layout's selection handler would read: the path of the screen last drawn under it, and
+// how often a screen under it waited for code.
+const drawn = { path: "", fallbacks: 0 };
+
+function RecordingFallback() {
+  drawn.fallbacks++;
+  return null;
+}
+
+function RecordingLayout() {
+  drawn.path = useLocation().pathname;
+  return (
+    <Suspense fallback={<RecordingFallback />}>
+      <Outlet />
+    </Suspense>
+  );
+}
+
+describe("the signed-in area's chunk", () => {
+  const pendingCatalogues = () => ({
+    modules: new Promise<never>(() => {}),
+    submodules: new Promise<never>(() => {}),
+  });
+
+  function findRoute(routes: RouteObject[], id: string): RouteObject | null {
+    for (const route of routes) {
+      if (route.id === id) return route;
+      const inner = route.children ? findRoute(route.children, id) : null;
+      if (inner) return inner;
+    }
+    return null;
+  }
+
+  it("draws the full-screen spinner until the area has loaded, then the screen", async () => {
+    const { createAppRoutes } = await import("./appRouter.tsx");
+    const library = findRoute(createAppRoutes(), "library");
+    const router = createMemoryRouter([{ ...library, loader: pendingCatalogues }], {
+      initialEntries: ["/library"],
+    });
+    const view = render(
+      <I18nProvider>
+        <RouterProvider router={router} />
+      </I18nProvider>,
+    );
+    expect(await screen.findByTestId("full-screen-spinner")).toBeTruthy();
+    await screen.findByText(
+      (_text, element) => element?.getAttribute("data-slot") === "module-browser-skeleton",
+    );
+    expect(screen.queryByTestId("full-screen-spinner")).toBeNull();
+    view.unmount();
+  });
+
+  it('once loaded, moving to "/library" draws it in the same turn: the layout never sees a stale path', async () => {
+    const { createAppRoutes } = await import("./appRouter.tsx");
+    const { loadPrivateArea } = await import("./privateAreaLoader.tsx");
+    // The shell draws only after the area has loaded, so its screens are there from then on.
+    const first = loadPrivateArea();
+    expect(loadPrivateArea()).toBe(first);
+    await first;
+    const library = findRoute(createAppRoutes(), "library");
+    Object.assign(drawn, { path: "", fallbacks: 0 });
+    const router = createMemoryRouter(
+      [
+        {
+          element: <RecordingLayout />,
+          children: [
+            { path: "/connection", element: <p>connection</p> },
+            { ...library, loader: pendingCatalogues },
+          ],
+        },
+      ],
+      { initialEntries: ["/connection"] },
+    );
+    const view = render(
+      <I18nProvider>
+        <RouterProvider router={router} />
+      </I18nProvider>,
+    );
+    await screen.findByText("connection");
+    // The navigation and what React draws for it, without waiting for any code to load.
+    await act(() => router.navigate("/library"));
+    expect(router.state.location.pathname).toBe("/library");
+    expect(drawn.path).toBe("/library");
+    expect(drawn.fallbacks).toBe(0);
+    expect(view.container.querySelector('[data-slot="module-browser-skeleton"]')).not.toBeNull();
     view.unmount();
   });
 });

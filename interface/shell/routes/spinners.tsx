@@ -1,3 +1,4 @@
+import { useFirstScreen } from "../afterFirstPaint.ts";
 import { Spinner } from "../ui/index.ts";
 
 /** The wait of a screen inside its content area. */
@@ -11,6 +12,7 @@ export function InlineSpinner() {
 
 /** The wait of the whole window, before the session settles. */
 export function FullScreenSpinner() {
+  useFirstScreen();
   return (
     <div data-testid="full-screen-spinner" className="flex h-full w-full items-center justify-center">
       <Spinner className="size-6 text-muted-foreground" />
