@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
-import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
+import type { ModuleSpec, PluginSimulator } from "../../../stand-ins/plugin/index.ts";
 import { readHostBox, waitForHostBox } from "../support/hostBox.ts";
 import {
   connectPlugin,
@@ -23,6 +23,8 @@ const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
 const DISMISSED_KEY = "quendar.scaleMultiSelectionWarning.dismissed";
 const INCH_MM = 25.4;
+/** How long the cloud holds the project's read back: ample time for a selection to arrive. */
+const HOLD_MS = 5000;
 
 describe("layout", () => {
   const standIns = shellStandIns();
@@ -30,27 +32,19 @@ describe("layout", () => {
   let sim: PluginSimulator;
   let projectId: number;
   let guids: string[];
+  let modules: ModuleSpec[];
 
   beforeAll(async () => {
     const { id, document } = await seedSampleProject(standIns.current);
     projectId = id;
-    guids = document.modules.map((module) => module.uuid);
+    modules = document.modules.map((module) => ({
+      guid: module.uuid,
+      name: module.name,
+      recipe: module.recipe,
+      transformation: module.transformation as number[],
+    }));
+    guids = modules.map((module) => module.guid);
     panel = await startSignedIn(t, { language: LANGUAGE });
-    sim = connectPlugin(panel, [
-      {
-        doc_id: "modelo-1",
-        project_id: id,
-        active: true,
-        modules: document.modules.map((module) => ({
-          guid: module.uuid,
-          name: module.name,
-          recipe: module.recipe,
-          transformation: module.transformation as number[],
-        })),
-      },
-    ]);
-    await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
-    await panel.page.getByTestId("barra-titulo-cliente").waitFor({ timeout: 20_000 });
   }, 120_000);
 
   afterAll(async () => {
@@ -58,8 +52,32 @@ describe("layout", () => {
     await panel?.stop();
   });
 
-  it("a selection opens the editor; the scale block warns once it is dismissed no more; no update banner", async () => {
+  it("a selection on /connection does nothing; on /library it opens the editor; the scale block warns once it is dismissed no more; no update banner", async () => {
     const { page } = panel;
+    const stand = standIns.current;
+    // The project's read is held back: the window waits on "/connection" with the plugin connected.
+    const held = await stand.control.addFault({
+      match: { server: "cloud", route: "GET /api-servicos-brenthal/services/:id" },
+      delayMs: HOLD_MS,
+      times: 1,
+    });
+    sim = connectPlugin(panel, [{ doc_id: "modelo-1", project_id: projectId, active: true, modules }]);
+    const heldRead = () =>
+      stand.control.entries({ server: "cloud" }).find((entry) => entry.faultId === held.id);
+    await until(
+      async () => heldRead(),
+      (entry) => entry !== undefined,
+      30_000,
+    );
+    expect(new URL(page.url()).pathname).toBe("/connection");
+    sim.userSelect([guids[0]]);
+    await page.screenshot({ path: join(SCREENS, "layout-selection-on-connection.png") });
+    // Still unanswered, so the selection met the window on "/connection".
+    expect(heldRead()?.status).toBeNull();
+    await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+    await page.getByTestId("barra-titulo-cliente").waitFor({ timeout: 20_000 });
+    // The selection did not follow into the editor (the project's load then clears it).
+    expect(new URL(page.url()).pathname).toBe("/library");
     expect(await page.getByTestId("update-banner").count()).toBe(0);
 
     sim.userSelect([guids[0]]);
