@@ -62,6 +62,10 @@ export interface PanelRun {
   browser: Browser;
   bridgePort: number;
   opener: RecordingOpener;
+  /** The host's own user-data folder (its project cache and telemetry). */
+  userData: string;
+  /** The running host process: its exit and its console output. */
+  readonly host: HostRun;
   /** The panel window's bounds as the browser reports them. */
   windowBounds(): Promise<WindowBounds>;
   /** Stops the host and starts it again on the same user-data folder. */
@@ -129,6 +133,11 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelRun> 
     },
     bridgePort,
     opener,
+    userData,
+    get host() {
+      if (!run) throw new Error("[e2e] the panel is not running");
+      return run;
+    },
     async windowBounds() {
       if (!browser) throw new Error("[e2e] the panel is not running");
       cdp ??= await browser.newBrowserCDPSession();
