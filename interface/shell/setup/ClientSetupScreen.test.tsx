@@ -193,7 +193,8 @@ describe("ClientSetupScreen: the no-centres view", () => {
     fireEvent.click(button(TEXT.link));
     expect(openExternal).toHaveBeenCalledWith("https://app.cravelo.test/#/companies");
 
-    answerCompanies([], 200, 300);
+    // Long enough that a loaded machine still draws the refreshing button before the answer.
+    answerCompanies([], 200, 2000);
     fireEvent.click(button(TEXT.refresh));
     const refreshing = await screen.findByRole("button", { name: TEXT.refreshing });
     expect((refreshing as HTMLButtonElement).disabled).toBe(true);
