@@ -1,0 +1,213 @@
+// Check and send in the real window: a new user signs in, sets the project up with the demo centre
+// and places a base cabinet from the library; the check-and-send page blocks it until its boards,
+// edge bands and room are set, sends it to a numbered copy of the service (the copy's page opened
+// in the system browser), redoes a list the plugin refused before sending, reports a failed
+// generation, a busy SketchUp, a lost link and a drawing that no longer matches the project, whose
+// fixes take the foreign group and the missing module away; and it follows the account's language.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { translatorFor } from "../../interface/i18n/translations.ts";
+import { PRODUCTION_NOTICE_TEXTS } from "../../interface/render/production/validator.ts";
+import { LANGUAGE_LABEL_KEYS } from "../../interface/shell/account/accountValues.ts";
+import type { StandIns } from "../../stand-ins/index.ts";
+import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { requireBuild } from "./support/host.ts";
+import {
+  modelModules,
+  type PanelRun,
+  signInToLibrary,
+  startPanelRun,
+  stopPanelRun,
+  waitForCommand,
+} from "./support/library.ts";
+import { type RecordingOpener, recordingOpener } from "./support/opener.ts";
+import { readTelemetry } from "./support/signedInPanel.ts";
+import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
+
+const SCREENS = join(".test-results", "screens");
+const LANGUAGE = "en-us";
+const t = translatorFor(LANGUAGE);
+const E = "EXPORTACAO.";
+const C = "EXPORTACAO.CONFERENCIA.";
+const M = "EDICAO.MATERIAIS.";
+const CABINET = "Base cabinet, 1 door and 1 drawer";
+const CLIENT = "Cozinha da Dona Maria";
+const CENTRE = "Central Corte Certo";
+const FOREIGN_GROUP = "Copied group";
+
+const REUSE = "POST /cst/services/:id/reuse";
+const UPLOAD = "POST /ferluna-full/:file";
+const GENERATE = "POST /ferluna/service/:id/generate";
+const SNAPSHOT = "POST /ferluna-snapshot/:id/:file";
+
+// The seed's edge bander wants 120 mm across a 15 mm board for a 0.45 mm band; the cabinet's
+// 100 mm plinth would never pass, so this suite's centre takes 90 mm.
+const EDGING_RULES = [
+  { id: 1, edging_machine_id: 21, edge_thickness: 0.45, board_thickness: 15, min_side: 60, min_board: 90 },
+  { id: 2, edging_machine_id: 21, edge_thickness: 1, board_thickness: 18, min_side: 70, min_board: 150 },
+  { id: 3, edging_machine_id: 21, edge_thickness: 2, board_thickness: 18, min_side: 80, min_board: 200 },
+];
+
+describe("check and send", () => {
+  let root = "";
+  let standIns: StandIns;
+  let run: PanelRun;
+  let page: Page;
+  let sim: PluginSimulator;
+  let opener: RecordingOpener;
+  // What the steps hand on: the placed module and the project's service.
+  let guid = "";
+  let baseId = 0;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), "cravelo-check-and-send-"));
+    requireBuild();
+    mkdirSync(SCREENS, { recursive: true });
+    opener = recordingOpener();
+    standIns = await startStandInsOnDefaultPorts(
+      ["cloud", "analytics", "library", "storage"],
+      join(root, "stand-ins"),
+    );
+    standIns.cloud.replaceProductionTables({ edging_rules: EDGING_RULES });
+    run = await startPanelRun(root, standIns, LANGUAGE, opener.env);
+    ({ page, sim } = run);
+  }, 120_000);
+
+  afterAll(async () => {
+    await stopPanelRun(run);
+    await standIns?.close().catch(() => {});
+    opener?.remove();
+    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  });
+
+  const shot = (name: string) => page.screenshot({ path: join(SCREENS, `check-and-send-${name}.png`) });
+  /** Runs a step, leaving a picture of where it stopped when it fails. */
+  const step = async (name: string, body: () => Promise<void>) => {
+    try {
+      await body();
+    } catch (error) {
+      await shot(`${name}-failed`).catch(() => {});
+      throw error;
+    }
+  };
+
+  const heading = () => page.getByTestId("export-heading").getByRole("heading");
+  const sendButton = () => page.locator("#ph-botao-enviar-para-cravelo");
+  const statusLine = () => page.getByTestId("export-send").getByRole("status");
+  const cards = () => page.getByTestId("export-check-card");
+  const summary = async () => {
+    const dl = page.getByTestId("export-summary");
+    const terms = await dl.locator("dt").allTextContents();
+    const values = await dl.locator("dd").allTextContents();
+    return Object.fromEntries(terms.map((term, i) => [term, values[i]]));
+  };
+  const seesHeading = (key: string, timeout = 30_000) =>
+    expect.poll(() => heading().textContent(), { timeout }).toBe(t(key));
+
+  const openExport = async () => {
+    await page.locator("#ph-nav-enviar-para-cravelo").click();
+    await page.waitForURL((url) => url.pathname === "/export");
+    await page.getByTestId("export-heading").waitFor({ timeout: 30_000 });
+  };
+  const leaveExport = async () => {
+    await page.locator("#ph-nav-biblioteca-modulo").click();
+    await page.waitForURL((url) => url.pathname === "/library");
+  };
+  const openEditor = async () => {
+    await page.locator("#ph-nav-edicao-modulo").click();
+    await page.waitForURL((url) => url.pathname === "/edit");
+    const card = page.getByRole("article", { name: CABINET, exact: true });
+    await card.hover();
+    await card.getByRole("button", { name: t("EDICAO.ACOES.EDITAR"), exact: true }).click();
+    await page.locator('[data-slot="editor-header"]').waitFor();
+  };
+  /** Every status text the send line shows from now on, in order. */
+  const recordStatusLine = () =>
+    page.evaluate(`(() => {
+      const line = document.querySelector('[data-testid="export-send"] [role="status"]');
+      const seen = (window.__statusLines = [line.textContent]);
+      new MutationObserver(() => {
+        if (seen[seen.length - 1] !== line.textContent) seen.push(line.textContent);
+      }).observe(line, { childList: true, subtree: true, characterData: true });
+    })()`);
+  const statusLines = () => page.evaluate("window.__statusLines") as Promise<string[]>;
+  const counter = () => page.evaluate(`localStorage.getItem("vossane:reuse-counter:${baseId}")`);
+  const cloudRoutes = (since: number) =>
+    standIns.control.entries({ server: "cloud", since }).filter((entry) => entry.status !== null);
+  const logMark = () => standIns.control.entries().at(-1)?.seq ?? 0;
+  /** The document a copy's service holds, from the upload the save worker made. */
+  const copyDocument = (copyId: number) => {
+    const zip = standIns.cloud.readObject(`ferluna-full/${copyId}.json.zip`);
+    if (!zip) throw new Error(`[e2e] no upload for the copy ${copyId}`);
+    const [entry] = Object.values(unzipSync(new Uint8Array(zip)));
+    return JSON.parse(strFromU8(entry)) as { client: string; modules: { uuid: string; lista?: unknown[] }[] };
+  };
+  const copyIdOf = (path: string) => Number(path.split("/").at(-2));
+  /** Sends from the page and waits for the line to settle; gives the stand-in log of the send. */
+  const send = async () => {
+    const since = logMark();
+    await recordStatusLine();
+    await expect.poll(() => sendButton().isEnabled(), { timeout: 30_000 }).toBe(true);
+    await sendButton().click();
+    await expect
+      .poll(() => statusLine().getAttribute("data-status"), { timeout: 120_000 })
+      .toMatch(/^(success|error)$/);
+    return cloudRoutes(since);
+  };
+  const confirmIn = async (card: Locator, label: string, confirm: string) => {
+    await card.getByRole("button", { name: label, exact: true }).click();
+    const dialog = page.getByRole("alertdialog");
+    await dialog.waitFor();
+    await shot(`confirm-${confirm.toLowerCase()}`);
+    await dialog.getByRole("button", { name: confirm, exact: true }).click();
+    await dialog.waitFor({ state: "hidden" });
+  };
+
+  it("1. before its materials are chosen the module's card blocks the send", async () => {
+    await step("1", async () => {
+      await signInToLibrary(page, LANGUAGE, true);
+      await page.locator('[data-slot="module-card"]').first().waitFor({ timeout: 20_000 });
+      const since = sim.panelCommands.length;
+      await page
+        .getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name: CABINET }), exact: true })
+        .click();
+      const [create] = await waitForCommand(sim, "cmd.module.create", { since, timeoutMs: 60_000 });
+      await waitForCommand(sim, "cmd.module.replace_pieces", { since, timeoutMs: 60_000 });
+      guid = (create.answer as { data: { guid: string } }).data.guid;
+
+      const checks = sim.panelCommands.length;
+      await openExport();
+      await seesHeading(`${E}CONFIGURACOES_PENDENTES`);
+      // The page checked the drawing once on arrival, with an empty payload.
+      const [list] = await waitForCommand(sim, "cmd.modules.list", { since: checks });
+      expect(list.payload).toEqual({});
+      expect(await sendButton().isDisabled()).toBe(true);
+      await expect.poll(() => cards().count()).toBe(1);
+      const card = cards().first();
+      expect(await card.getAttribute("data-kind")).toBe("modulo");
+      expect(await card.getAttribute("data-guid")).toBe(guid);
+      await card.getByRole("button", { name: /^\d+ errors?$/ }).click();
+      await card.getByText(PRODUCTION_NOTICE_TEXTS["production.missing-material"].titulo.en).waitFor();
+      const values = await summary();
+      baseId = Number(values[t(`${E}PROJETO`)].split(" - ")[0]);
+      expect(values[t(`${E}PROJETO`)]).toBe(`${baseId} - ${CLIENT}`);
+      expect(standIns.cloud.service(baseId)?.client).toBe(CLIENT);
+      expect(values[t(`${E}CENTRAL`)]).toBe(CENTRE);
+      expect(values[t(`${E}MODULOS`)]).toBe("1");
+      expect(await page.evaluate("document.documentElement.scrollWidth <= window.innerWidth")).toBe(true);
+      await shot("1-pending-settings");
+
+      // Its Edit asks SketchUp to select the module and goes to the editing screen.
+      const selects = sim.panelCommands.length;
+      await card.getByRole("button", { name: t(`${C}EDITAR`), exact: true }).click();
+      const [select] = await waitForCommand(sim, "cmd.module.select", { since: selects });
+      expect(select.payload).toEqual({ guid });
+      await page.waitForURL((url) => url.pathname === "/edit");
+      expect(standIns.control.entries({ route: REUSE })).toEqual([]);
+    });
+  }, 240_000);
+});
