@@ -45,9 +45,9 @@ const GENERATE = "POST /ferluna/service/:id/generate";
 const SNAPSHOT = "POST /ferluna-snapshot/:id/:file";
 
 // The seed's edge bander wants 120 mm across a 15 mm board for a 0.45 mm band; the cabinet's
-// 100 mm plinth would never pass, so this suite's centre takes 90 mm.
+// 80 mm front stretcher would never pass, so this suite's centre takes 60 mm.
 const EDGING_RULES = [
-  { id: 1, edging_machine_id: 21, edge_thickness: 0.45, board_thickness: 15, min_side: 60, min_board: 90 },
+  { id: 1, edging_machine_id: 21, edge_thickness: 0.45, board_thickness: 15, min_side: 60, min_board: 60 },
   { id: 2, edging_machine_id: 21, edge_thickness: 1, board_thickness: 18, min_side: 70, min_board: 150 },
   { id: 3, edging_machine_id: 21, edge_thickness: 2, board_thickness: 18, min_side: 80, min_board: 200 },
 ];
@@ -208,6 +208,104 @@ describe("check and send", () => {
       expect(select.payload).toEqual({ guid });
       await page.waitForURL((url) => url.pathname === "/edit");
       expect(standIns.control.entries({ route: REUSE })).toEqual([]);
+    });
+  }, 240_000);
+
+  it("2. with boards, edge bands and a room the page has nothing pending", async () => {
+    await step("2", async () => {
+      await openEditor();
+      await page.getByRole("tab", { name: new RegExp(`^${t("EDICAO.ABAS.MATERIAIS")}`) }).click();
+      const unset = page
+        .getByRole("tabpanel")
+        .getByRole("button", { name: new RegExp(`: (${t(`${M}SELECIONE_CHAPA`)}|${t(`${M}SELECIONE_FITA`)})$`) });
+      await unset.first().waitFor({ timeout: 30_000 });
+      await shot("2-materials-unset");
+      // Each pick may fill other applications too: pick the first offer until nothing is left.
+      for (let picks = 0; (await unset.count()) > 0; picks++) {
+        if (picks > 10) throw new Error("[e2e] the materials never all got set");
+        const before = sim.panelCommands.length;
+        await unset.first().click();
+        const offers = page.getByRole("region", { name: t(`${M}MATERIAIS_DISPONIVEIS`) });
+        await offers.getByRole("button").first().click();
+        await offers.waitFor({ state: "hidden" });
+        await waitForCommand(sim, "cmd.module.replace_pieces", { since: before, timeoutMs: 60_000 });
+      }
+      await shot("2-materials-set");
+
+      await page.getByRole("tab", { name: new RegExp(`^${t("EDICAO.ABAS.PROPRIEDADES")}`) }).click();
+      const before = sim.panelCommands.length;
+      await page.getByRole("combobox", { name: t("EDICAO.AMBIENTE_LABEL") }).click();
+      await page.keyboard.type("Kitchen");
+      await page.keyboard.press("Enter");
+      const [update] = await waitForCommand(sim, "cmd.module.update", { since: before, timeoutMs: 60_000 });
+      await waitForCommand(sim, "cmd.module.replace_pieces", { since: before, timeoutMs: 60_000 });
+      expect(JSON.stringify(update.payload)).toContain("Kitchen");
+      await shot("2-room");
+
+      await openExport();
+      await seesHeading(`${E}SEM_PENDENCIAS`);
+      await expect.poll(() => sendButton().isEnabled()).toBe(true);
+      expect(await cards().count()).toBe(0);
+      // The edits are saved to the cloud a moment later; the summary then shows when.
+      await expect
+        .poll(async () => (await summary())[t(`${E}ATUALIZADO`)], { timeout: 60_000 })
+        .toMatch(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} [AP]M$/);
+      const values = await summary();
+      expect(values[t(`${E}PROJETO`)]).toBe(`${baseId} - ${CLIENT}`);
+      expect(values[t(`${E}CENTRAL`)]).toBe(CENTRE);
+      expect(values[t(`${E}MODULOS`)]).toBe("1");
+      await shot("2-ready");
+    });
+  }, 240_000);
+
+  it("3. send: a numbered copy of the service generated and opened, a snapshot kept", async () => {
+    await step("3", async () => {
+      const log = await send();
+      expect(await statusLines()).toEqual(
+        expect.arrayContaining([t(`${E}SALVANDO`), t(`${E}GERANDO`), t(`${E}SUCESSO`)]),
+      );
+      const lines = await statusLines();
+      expect(lines.indexOf(t(`${E}SALVANDO`))).toBeLessThan(lines.indexOf(t(`${E}GERANDO`)));
+      expect(lines.at(-1)).toBe(t(`${E}SUCESSO`));
+      await shot("3-sent");
+
+      const routes = log.map((entry) => entry.route);
+      const reuse = log.find((entry) => entry.route === REUSE);
+      const generate = log.find((entry) => entry.route === GENERATE);
+      if (!reuse || !generate) throw new Error(`[e2e] the send reached ${routes.join(", ")}`);
+      expect(reuse.path).toMatch(new RegExp(`/cst/services/${baseId}/reuse$`));
+      const copyId = copyIdOf(generate.path);
+      expect(copyId).not.toBe(baseId);
+      expect(standIns.cloud.service(copyId)?.reused_from).toBe(baseId);
+      // Reuse, then the copy's upload, its generation, then the base's snapshot.
+      const at = (match: (entry: (typeof log)[number]) => boolean) => log.findIndex(match);
+      const upload = at((entry) => entry.route === UPLOAD && entry.path.endsWith(`/${copyId}.json.zip`));
+      const snapshot = at((entry) => entry.route === SNAPSHOT && entry.path.includes(`/${baseId}/`));
+      expect(at((entry) => entry === reuse)).toBeLessThan(upload);
+      expect(upload).toBeLessThan(at((entry) => entry === generate));
+      expect(at((entry) => entry === generate)).toBeLessThan(snapshot);
+      expect(copyDocument(copyId).client).toBe(`${CLIENT} 1`);
+      // The generation got the module with its parts list.
+      const sent = JSON.parse((generate.body as { ferluna_project: string }).ferluna_project) as {
+        modules: { uuid: string; lista?: unknown[] }[];
+      };
+      expect(sent.modules.map((module) => module.uuid)).toEqual([guid]);
+      expect(sent.modules[0].lista?.length).toBeGreaterThan(0);
+      expect(standIns.cloud.service(copyId)?.generated_at).not.toBeNull();
+      await opener.waitFor((url) => url.endsWith(`/#/plans/${copyId}/editmodules`), 20_000);
+      expect(await counter()).toBe("1");
+
+      // A second send numbers its copy 2.
+      opener.clear();
+      const again = await send();
+      expect(await statusLines()).toContain(t(`${E}SUCESSO`));
+      const second = again.find((entry) => entry.route === GENERATE);
+      if (!second) throw new Error("[e2e] the second send generated nothing");
+      const secondId = copyIdOf(second.path);
+      expect(secondId).not.toBe(copyId);
+      expect(copyDocument(secondId).client).toBe(`${CLIENT} 2`);
+      await opener.waitFor((url) => url.endsWith(`/#/plans/${secondId}/editmodules`), 20_000);
+      expect(await counter()).toBe("2");
     });
   }, 240_000);
 });
