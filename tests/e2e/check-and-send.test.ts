@@ -152,7 +152,9 @@ describe("check and send", () => {
     const since = logMark();
     await recordStatusLine();
     await expect.poll(() => sendButton().isEnabled(), { timeout: 30_000 }).toBe(true);
-    await sendButton().click();
+    // By keyboard: a toast of the last send may still lie over the button's corner.
+    await sendButton().focus();
+    await page.keyboard.press("Enter");
     await expect
       .poll(() => statusLine().getAttribute("data-status"), { timeout: 120_000 })
       .toMatch(/^(success|error)$/);
@@ -308,4 +310,162 @@ describe("check and send", () => {
       expect(await counter()).toBe("2");
     });
   }, 240_000);
+
+  it("4. a list the plugin refused is redone before the send", async () => {
+    await step("4", async () => {
+      await openEditor();
+      await page.getByRole("tab", { name: new RegExp(`^${t("EDICAO.ABAS.PROPRIEDADES")}`) }).click();
+      // The next replace only: its pieces are refused, so the module's list stays in error.
+      sim.queueCommandScript("cmd.module.replace_pieces", {
+        answer: { ok: true, data: { replaced_count: 0, errors: ["lateral_esquerda: peça recusada"] } },
+      });
+      const before = sim.panelCommands.length;
+      const width = page.getByRole("textbox", { name: t("EDICAO.LARGURA_LABEL"), exact: true });
+      await width.fill("700");
+      await width.press("Enter");
+      const [update] = await waitForCommand(sim, "cmd.module.update", { since: before, timeoutMs: 60_000 });
+      expect(JSON.stringify(update.payload)).toContain("700");
+      const [refused] = await waitForCommand(sim, "cmd.module.replace_pieces", {
+        since: before,
+        timeoutMs: 60_000,
+      });
+      expect((refused.answer as { data: { errors: string[] } }).data.errors).toHaveLength(1);
+      await shot("4-refused");
+
+      await openExport();
+      await seesHeading(`${E}LISTAS_A_REFAZER`);
+      await expect.poll(() => sendButton().isEnabled()).toBe(true);
+      await shot("4-lists-to-redo");
+      const replaces = sim.panelCommands.length;
+      const log = await send();
+      expect(await statusLines()).toEqual(
+        expect.arrayContaining([t(`${E}REFAZENDO_LISTAS`, { count: 1 }), t(`${E}SUCESSO`)]),
+      );
+      expect((await statusLines()).at(-1)).toBe(t(`${E}SUCESSO`));
+      const [redone] = await waitForCommand(sim, "cmd.module.replace_pieces", { since: replaces });
+      expect((redone.answer as { data: { errors: string[] } }).data.errors).toEqual([]);
+      expect(log.some((entry) => entry.route === GENERATE)).toBe(true);
+      expect(await counter()).toBe("3");
+      await seesHeading(`${E}SEM_PENDENCIAS`);
+      await shot("4-redone-and-sent");
+      const checked = await expect
+        .poll(() => readTelemetry(join(root, "user-data"), "pedido_conferido"), { timeout: 30_000 })
+        .toHaveLength(1);
+      void checked;
+      const [line] = readTelemetry(join(root, "user-data"), "pedido_conferido");
+      expect(line.dados).toMatchObject({ listas: 1, refeitas: 1, falharam: 0 });
+    });
+  }, 240_000);
+
+  it("5. a generation the cloud fails shows its text and keeps the counter", async () => {
+    await step("5", async () => {
+      const fault = standIns.control.addFault({
+        match: { server: "cloud", route: GENERATE },
+        status: 200,
+        body: { status: 15 },
+        times: 1,
+      });
+      const log = await send();
+      standIns.control.removeFault(fault.id);
+      expect(log.filter((entry) => entry.route === GENERATE).map((entry) => entry.faultId)).toEqual([fault.id]);
+      expect(await statusLine().textContent()).toBe(t(`${E}ERRO_GERAR_LISTA`));
+      expect(await statusLine().getAttribute("data-status")).toBe("error");
+      expect(await counter()).toBe("3");
+      await shot("5-generation-failed");
+    });
+  }, 240_000);
+
+  it("6. a busy SketchUp and a lost link show on the page", async () => {
+    await step("6", async () => {
+      sim.queueCommandScript("cmd.modules.list", {
+        answer: { ok: false, error: "E_COMMAND_EXPIRED: ferramenta ativa", code: "E_COMMAND_EXPIRED" },
+      });
+      await leaveExport();
+      await openExport();
+      await seesHeading(`${C}ERRO`);
+      await page.getByText(t(`${C}ERROS.COMANDO_EXPIRADO`), { exact: true }).waitFor();
+      await page.getByRole("button", { name: t(`${C}CONFERIR_DE_NOVO`), exact: true }).waitFor();
+      expect(await sendButton().isDisabled()).toBe(true);
+      await shot("6-sketchup-busy");
+
+      // SketchUp stops answering (not quitting, which the panel takes as lost at once): the link
+      // times out and the panel reconnects, but the plugin does not greet again for now.
+      sim.setHello({ never: true });
+      sim.silence(true);
+      await seesHeading(`${C}SEM_LIGACAO`, 60_000);
+      expect(await sendButton().isDisabled()).toBe(true);
+      await shot("6-no-connection");
+      // Once the link counts as lost the route guard takes the panel to the connection screen.
+      await page.waitForURL((url) => url.pathname === "/connection", { timeout: 60_000 });
+      sim.setHello({});
+      sim.silence(false);
+      if (sim.isConnected()) sim.hello();
+      await page.waitForURL((url) => url.pathname !== "/connection", { timeout: 60_000 });
+    });
+  }, 240_000);
+
+  it("7. a drawing that no longer matches: the group deleted from SketchUp, the module removed from the project", async () => {
+    await step("7", async () => {
+      sim.queueCommandScript("cmd.modules.list", {
+        answer: { ok: false, error: "E_COMMAND_EXPIRED: ferramenta ativa", code: "E_COMMAND_EXPIRED" },
+      });
+      await openExport();
+      await seesHeading(`${C}ERRO`);
+      // While the panel looks elsewhere a group of another file is pasted and the module deleted.
+      const group = sim.userAddForeignGroup({ name: FOREIGN_GROUP });
+      expect(sim.userDropModuleSilently(guid)).toBe(true);
+      await page.getByRole("button", { name: t(`${C}CONFERIR_DE_NOVO`), exact: true }).click();
+      await seesHeading(`${C}DIVERGENTE`);
+      expect(await sendButton().isDisabled()).toBe(true);
+      const moduleCard = cards().and(page.locator(`[data-guid="${guid}"]`));
+      const groupCard = cards().and(page.locator(`[data-guid="${group}"]`));
+      expect(await moduleCard.getAttribute("data-kind")).toBe("modulo");
+      expect(await groupCard.getAttribute("data-kind")).toBe("desenho");
+      await groupCard.getByText(t(`${C}NO_DESENHO`), { exact: true }).waitFor();
+      await groupCard.getByText(FOREIGN_GROUP).first().waitFor();
+      await moduleCard.getByRole("button", { name: t(`${C}REMOVER_DO_PROJETO`), exact: true }).waitFor();
+      await shot("7-divergent");
+
+      let since = sim.panelCommands.length;
+      await groupCard.getByRole("button", { name: t(`${C}MOSTRAR_NO_SKETCHUP`), exact: true }).click();
+      const [select] = await waitForCommand(sim, "cmd.module.select", { since });
+      expect(select.payload).toEqual({ guid: group });
+
+      since = sim.panelCommands.length;
+      await confirmIn(groupCard, t(`${C}APAGAR_DO_SKETCHUP`), t(`${C}APAGAR_CONFIRMAR`));
+      const [removed] = await waitForCommand(sim, "cmd.module.delete", { since });
+      expect(removed.payload).toEqual({ guid: group });
+      expect(modelModules(sim).map((module) => module.guid)).not.toContain(group);
+      await waitForCommand(sim, "cmd.modules.list", { since });
+      await expect.poll(() => groupCard.count()).toBe(0);
+      await seesHeading(`${C}DIVERGENTE`);
+      await shot("7-group-deleted");
+
+      since = sim.panelCommands.length;
+      await confirmIn(moduleCard, t(`${C}REMOVER_DO_PROJETO`), t(`${C}REMOVER_CONFIRMAR`));
+      const [dropped] = await waitForCommand(sim, "cmd.module.delete", { since });
+      expect(dropped.payload).toEqual({ guid });
+      await seesHeading(`${E}SEM_MODULOS_TITULO`);
+      await expect.poll(async () => (await summary())[t(`${E}MODULOS`)]).toBe("0");
+      expect(await cards().count()).toBe(0);
+      expect(await sendButton().isDisabled()).toBe(true);
+      await shot("7-no-modules");
+    });
+  }, 240_000);
+
+  it("8. in es-pe the page's heading and button come from its table", async () => {
+    await step("8", async () => {
+      const es = translatorFor("es-pe");
+      await page.locator("#ph-nav-minha-conta").click();
+      await page.getByLabel(t("CONFIGURACOES.IDIOMA"), { exact: true }).click();
+      await page.getByRole("option", { name: t(LANGUAGE_LABEL_KEYS["es-pe"]), exact: true }).click();
+      await page.getByLabel(es("CONFIGURACOES.IDIOMA"), { exact: true }).waitFor();
+      await page.locator("#ph-nav-enviar-para-cravelo").click();
+      await page.waitForURL((url) => url.pathname === "/export");
+      await expect.poll(() => heading().textContent(), { timeout: 30_000 }).toBe(es(`${E}SEM_MODULOS_TITULO`));
+      expect(await sendButton().textContent()).toBe(es(`${E}BOTAO_ENVIAR`));
+      expect(es(`${E}BOTAO_ENVIAR`)).not.toBe(t(`${E}BOTAO_ENVIAR`));
+      await shot("8-es-pe");
+    });
+  }, 120_000);
 });
