@@ -35,7 +35,7 @@ const { redoStaleListas } = (await vite.load("/interface/render/export/sendFlow.
 };
 
 const MODULES = 50;
-const ROUNDS = 15;
+const ROUNDS = 21;
 const WARM_UP = 3;
 const GOAL_RATIO = 1.1;
 const COMPANY = 1207;

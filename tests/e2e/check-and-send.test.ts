@@ -219,7 +219,9 @@ describe("check and send", () => {
       await page.getByRole("tab", { name: new RegExp(`^${t("EDICAO.ABAS.MATERIAIS")}`) }).click();
       const unset = page
         .getByRole("tabpanel")
-        .getByRole("button", { name: new RegExp(`: (${t(`${M}SELECIONE_CHAPA`)}|${t(`${M}SELECIONE_FITA`)})$`) });
+        .getByRole("button", {
+          name: new RegExp(`: (${t(`${M}SELECIONE_CHAPA`)}|${t(`${M}SELECIONE_FITA`)})$`),
+        });
       await unset.first().waitFor({ timeout: 30_000 });
       await shot("2-materials-unset");
       // Each pick may fill other applications too: pick the first offer until nothing is left.
@@ -348,10 +350,9 @@ describe("check and send", () => {
       expect(await counter()).toBe("3");
       await seesHeading(`${E}SEM_PENDENCIAS`);
       await shot("4-redone-and-sent");
-      const checked = await expect
+      await expect
         .poll(() => readTelemetry(join(root, "user-data"), "pedido_conferido"), { timeout: 30_000 })
         .toHaveLength(1);
-      void checked;
       const [line] = readTelemetry(join(root, "user-data"), "pedido_conferido");
       expect(line.dados).toMatchObject({ listas: 1, refeitas: 1, falharam: 0 });
     });
@@ -367,7 +368,9 @@ describe("check and send", () => {
       });
       const log = await send();
       standIns.control.removeFault(fault.id);
-      expect(log.filter((entry) => entry.route === GENERATE).map((entry) => entry.faultId)).toEqual([fault.id]);
+      expect(log.filter((entry) => entry.route === GENERATE).map((entry) => entry.faultId)).toEqual([
+        fault.id,
+      ]);
       expect(await statusLine().textContent()).toBe(t(`${E}ERRO_GERAR_LISTA`));
       expect(await statusLine().getAttribute("data-status")).toBe("error");
       expect(await counter()).toBe("3");
@@ -462,7 +465,9 @@ describe("check and send", () => {
       await page.getByLabel(es("CONFIGURACOES.IDIOMA"), { exact: true }).waitFor();
       await page.locator("#ph-nav-enviar-para-cravelo").click();
       await page.waitForURL((url) => url.pathname === "/export");
-      await expect.poll(() => heading().textContent(), { timeout: 30_000 }).toBe(es(`${E}SEM_MODULOS_TITULO`));
+      await expect
+        .poll(() => heading().textContent(), { timeout: 30_000 })
+        .toBe(es(`${E}SEM_MODULOS_TITULO`));
       expect(await sendButton().textContent()).toBe(es(`${E}BOTAO_ENVIAR`));
       expect(es(`${E}BOTAO_ENVIAR`)).not.toBe(t(`${E}BOTAO_ENVIAR`));
       await shot("8-es-pe");
