@@ -125,16 +125,19 @@ describe("check and send", () => {
     await card.getByRole("button", { name: t("EDICAO.ACOES.EDITAR"), exact: true }).click();
     await page.locator('[data-slot="editor-header"]').waitFor();
   };
-  /** Every status text the send line shows from now on, in order. */
+  /** Every status text the send line shows from now on, in order, and the send states behind them. */
   const recordStatusLine = () =>
     page.evaluate(`(() => {
       const line = document.querySelector('[data-testid="export-send"] [role="status"]');
-      const seen = (window.__statusLines = [line.textContent]);
+      const seen = (window.__statusLines = []);
+      const states = (window.__sendStates = []);
       new MutationObserver(() => {
         if (seen[seen.length - 1] !== line.textContent) seen.push(line.textContent);
-      }).observe(line, { childList: true, subtree: true, characterData: true });
+        if (states[states.length - 1] !== line.dataset.status) states.push(line.dataset.status);
+      }).observe(line, { attributes: true, childList: true, subtree: true, characterData: true });
     })()`);
   const statusLines = () => page.evaluate("window.__statusLines") as Promise<string[]>;
+  const sendStates = () => page.evaluate("window.__sendStates") as Promise<string[]>;
   const counter = () => page.evaluate(`localStorage.getItem("vossane:reuse-counter:${baseId}")`);
   const cloudRoutes = (since: number) =>
     standIns.control.entries({ server: "cloud", since }).filter((entry) => entry.status !== null);
@@ -155,9 +158,10 @@ describe("check and send", () => {
     // By keyboard: a toast of the last send may still lie over the button's corner.
     await sendButton().focus();
     await page.keyboard.press("Enter");
+    // This send's own end: the line left the last send's state, then settled.
     await expect
-      .poll(() => statusLine().getAttribute("data-status"), { timeout: 120_000 })
-      .toMatch(/^(success|error)$/);
+      .poll(async () => (await sendStates()).join(" "), { timeout: 120_000 })
+      .toMatch(/^(saving|checking) .*(success|error)$/);
     return cloudRoutes(since);
   };
   const confirmIn = async (card: Locator, label: string, confirm: string) => {
@@ -217,11 +221,9 @@ describe("check and send", () => {
     await step("2", async () => {
       await openEditor();
       await page.getByRole("tab", { name: new RegExp(`^${t("EDICAO.ABAS.MATERIAIS")}`) }).click();
-      const unset = page
-        .getByRole("tabpanel")
-        .getByRole("button", {
-          name: new RegExp(`: (${t(`${M}SELECIONE_CHAPA`)}|${t(`${M}SELECIONE_FITA`)})$`),
-        });
+      const unset = page.getByRole("tabpanel").getByRole("button", {
+        name: new RegExp(`: (${t(`${M}SELECIONE_CHAPA`)}|${t(`${M}SELECIONE_FITA`)})$`),
+      });
       await unset.first().waitFor({ timeout: 30_000 });
       await shot("2-materials-unset");
       // Each pick may fill other applications too: pick the first offer until nothing is left.
