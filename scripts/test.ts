@@ -10,7 +10,7 @@ rmSync(RESULTS, { recursive: true, force: true });
 mkdirSync(RESULTS, { recursive: true });
 
 const failures: string[] = [];
-const totals: TestCounts = { passed: 0, failed: 0 };
+const totals: TestCounts = { passed: 0, failed: 0, failures: [] };
 
 function run(stage: string, command: string, args: string[]): boolean {
   console.log(`\n[test] ${stage}: ${command} ${args.join(" ")}`);
@@ -38,9 +38,10 @@ function runVitest(stage: string, projects: string[]): void {
   } catch {
     // A runner that crashed before writing its report has already been counted as a failure.
   }
-  const counts = readVitestCounts(text);
+  const counts = readVitestCounts(text, process.cwd());
   totals.passed += counts.passed;
   totals.failed += counts.failed;
+  totals.failures.push(...counts.failures);
 }
 
 const extraArgs = process.argv.slice(2);
@@ -59,6 +60,8 @@ if (only !== "e2e") runVitest("unit", ["node", "jsdom"]);
 if (only !== "unit") runVitest("e2e", ["e2e"]);
 
 console.log("");
+// Repeated at the very end, where a log that keeps only its tail still shows what failed.
+for (const failure of totals.failures) console.log(`[test] failed: ${failure}`);
 if (failures.length > 0) console.log(`[test] failed stages: ${failures.join(", ")}`);
 console.log(`Tests: ${totals.passed} passed, ${totals.failed} failed`);
 process.exit(failures.length > 0 || totals.failed > 0 ? 1 : 0);

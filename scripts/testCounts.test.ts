@@ -42,6 +42,41 @@ describe("readVitestCounts", () => {
       { passed: 1, failed: 2 },
     ],
   ])("%s", (_name, text, expected) => {
-    expect(readVitestCounts(text)).toEqual(expected);
+    const { passed, failed } = readVitestCounts(text);
+    expect({ passed, failed }).toEqual(expected);
+  });
+
+  it("names each failed test and broken suite, relative to the root, with its error's first line", () => {
+    const red = (text: string) => `${String.fromCharCode(27)}[31m${text}${String.fromCharCode(27)}[39m`;
+    const text = JSON.stringify({
+      numPassedTests: 1,
+      numFailedTests: 1,
+      testResults: [
+        {
+          name: "/repo/interface/a.test.ts",
+          status: "failed",
+          assertionResults: [
+            { status: "passed", fullName: "fine" },
+            {
+              status: "failed",
+              fullName: "group saves twice",
+              failureMessages: [`\n${red("AssertionError: expected 1 to be 2")}\n    at a.test.ts:3`],
+            },
+          ],
+        },
+        {
+          name: "/repo/host/b.test.ts",
+          status: "failed",
+          message: "Cannot find module './gone.ts'",
+          assertionResults: [],
+        },
+        { name: "/repo/host/c.test.ts", status: "failed", assertionResults: [{ status: "skipped" }] },
+      ],
+    });
+    expect(readVitestCounts(text, "/repo").failures).toEqual([
+      "interface/a.test.ts > group saves twice: AssertionError: expected 1 to be 2",
+      "host/b.test.ts: Cannot find module './gone.ts'",
+      "host/c.test.ts: the suite failed",
+    ]);
   });
 });

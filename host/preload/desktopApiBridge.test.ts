@@ -15,7 +15,7 @@ function setup() {
   const fixture = desktopApiOverBridge();
   stop = async () => {
     await fixture.bridge.stop();
-    fixture.removeCache();
+    await fixture.removeCache();
   };
   return fixture;
 }

@@ -2,209 +2,69 @@
 // a fixed grammar and evaluated over four read-only values; nothing here runs script text, and a
 // condition that is rejected or fails shows its definition.
 
+import { analisar, type No } from "../processador/expressao.ts";
+
 export interface HideContext {
   r?: unknown;
   v?: unknown;
   g?: unknown;
 }
 
-type Node =
-  | { k: "lit"; value: unknown }
-  | { k: "name"; name: "r" | "v" | "g" | "d" }
-  | { k: "member"; object: Node; property: Node }
-  | { k: "unary"; op: "!" | "-"; operand: Node }
-  | { k: "binary"; op: string; left: Node; right: Node }
-  | { k: "cond"; test: Node; yes: Node; no: Node };
-
 const MAX_LENGTH = 4000;
 const MAX_DEPTH = 64;
 const SCOPES = new Set(["r", "v", "g", "d"]);
-const KEYWORDS: Record<string, unknown> = { true: true, false: false, null: null };
-// Longest first, so "===" is not read as "==" and "=".
-const PUNCTUATORS = [
-  "===",
-  "!==",
-  "==",
-  "!=",
-  "<=",
-  ">=",
-  "&&",
-  "||",
-  "<",
-  ">",
-  "+",
-  "-",
-  "*",
-  "/",
-  "%",
-  "!",
-  "?",
-  ":",
-  "(",
-  ")",
-  "[",
-  "]",
-  ".",
-];
-
-type Token =
-  { t: "num"; v: number } | { t: "str"; v: string } | { t: "id"; v: string } | { t: "p"; v: string };
 
 class Rejected extends Error {}
 /** Absent member: null-like, but reading a member of it fails. */
 const ABSENT = Symbol("absent");
 
-function tokenize(text: string): Token[] {
-  const tokens: Token[] = [];
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    if (/\s/.test(c)) {
-      i++;
-      continue;
-    }
-    if (/[0-9]/.test(c) || (c === "." && /[0-9]/.test(text[i + 1] ?? ""))) {
-      const m = /^(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(text.slice(i));
-      if (!m) throw new Rejected();
-      tokens.push({ t: "num", v: Number(m[0]) });
-      i += m[0].length;
-      continue;
-    }
-    if (c === "'" || c === '"') {
-      let j = i + 1;
-      let value = "";
-      while (j < text.length && text[j] !== c) {
-        if (text[j] === "\\") {
-          j++;
-          const e = text[j];
-          value += e === "n" ? "\n" : e === "t" ? "\t" : (e ?? "");
-        } else value += text[j];
-        j++;
-      }
-      if (j >= text.length) throw new Rejected();
-      tokens.push({ t: "str", v: value });
-      i = j + 1;
-      continue;
-    }
-    if (/[A-Za-z_$]/.test(c)) {
-      const m = /^[A-Za-z_$][\w$]*/.exec(text.slice(i));
-      if (!m) throw new Rejected();
-      tokens.push({ t: "id", v: m[0] });
-      i += m[0].length;
-      continue;
-    }
-    const p = PUNCTUATORS.find((candidate) => text.startsWith(candidate, i));
-    if (!p) throw new Rejected();
-    tokens.push({ t: "p", v: p });
-    i += p.length;
-  }
-  return tokens;
+/**
+ * The recipe expression grammar narrowed to what a hide condition may hold: literals (no NaN,
+ * Infinity or undefined), the four scopes, members, `!`/`-`, operators and the conditional. Calls and
+ * lists are refused, and so is a tree nested past `MAX_DEPTH`.
+ */
+function checkHideTree(node: No, depth = 0): void {
+  if (depth > MAX_DEPTH) throw new Rejected();
+  for (const child of hideTreeChildren(node)) checkHideTree(child, depth + 1);
 }
 
-const BINARY_LEVELS: readonly (readonly string[])[] = [
-  ["||"],
-  ["&&"],
-  ["==", "!=", "===", "!=="],
-  ["<", "<=", ">", ">="],
-  ["+", "-"],
-  ["*", "/", "%"],
-];
-
-function parse(text: string): Node {
-  const tokens = tokenize(text);
-  let pos = 0;
-  let depth = 0;
-  const peek = () => tokens[pos];
-  const isP = (v: string) => peek()?.t === "p" && peek()?.v === v;
-  const expect = (v: string) => {
-    if (!isP(v)) throw new Rejected();
-    pos++;
-  };
-  const enter = () => {
-    if (++depth > MAX_DEPTH) throw new Rejected();
-  };
-
-  function conditional(): Node {
-    enter();
-    const test = binary(0);
-    let node = test;
-    if (isP("?")) {
-      pos++;
-      const yes = conditional();
-      expect(":");
-      const no = conditional();
-      node = { k: "cond", test, yes, no };
-    }
-    depth--;
-    return node;
-  }
-
-  function binary(level: number): Node {
-    if (level >= BINARY_LEVELS.length) return unary();
-    let left = binary(level + 1);
-    while (peek()?.t === "p" && BINARY_LEVELS[level].includes(peek()?.v as string)) {
-      const op = (tokens[pos++] as { v: string }).v;
-      left = { k: "binary", op, left, right: binary(level + 1) };
-    }
-    return left;
-  }
-
-  function unary(): Node {
-    if (isP("!") || isP("-")) {
-      const op = (tokens[pos++] as { v: "!" | "-" }).v;
-      enter();
-      const node: Node = { k: "unary", op, operand: unary() };
-      depth--;
-      return node;
-    }
-    return postfix();
-  }
-
-  function postfix(): Node {
-    let node = primary();
-    for (;;) {
-      if (isP(".")) {
-        pos++;
-        const name = peek();
-        if (name?.t !== "id") throw new Rejected();
-        pos++;
-        node = { k: "member", object: node, property: { k: "lit", value: name.v } };
-      } else if (isP("[")) {
-        pos++;
-        const property = conditional();
-        expect("]");
-        node = { k: "member", object: node, property };
-      } else return node;
-    }
-  }
-
-  function primary(): Node {
-    const token = peek();
-    if (!token) throw new Rejected();
-    pos++;
-    if (token.t === "num" || token.t === "str") return { k: "lit", value: token.v };
-    if (token.t === "id") {
-      if (Object.hasOwn(KEYWORDS, token.v)) return { k: "lit", value: KEYWORDS[token.v] };
-      if (SCOPES.has(token.v)) return { k: "name", name: token.v as "r" | "v" | "g" | "d" };
+function hideTreeChildren(node: No): No[] {
+  switch (node.tipo) {
+    case "valor":
+      if (node.valor === undefined || (typeof node.valor === "number" && !Number.isFinite(node.valor)))
+        throw new Rejected();
+      return [];
+    case "nome":
+      if (!SCOPES.has(node.nome)) throw new Rejected();
+      return [];
+    case "membro":
+      return [node.objeto];
+    case "indice":
+      return [node.objeto, node.indice];
+    case "prefixo":
+      if (node.operador === "+") throw new Rejected();
+      return [node.operando];
+    case "binario":
+    case "e":
+    case "ou":
+      return [node.esquerda, node.direita];
+    case "condicional":
+      return [node.teste, node.sim, node.nao];
+    default:
       throw new Rejected();
-    }
-    if (token.v === "(") {
-      const inner = conditional();
-      expect(")");
-      return inner;
-    }
-    throw new Rejected();
   }
+}
 
-  const tree = conditional();
-  if (pos !== tokens.length) throw new Rejected();
+function parse(text: string): No {
+  const tree = analisar(text);
+  checkHideTree(tree);
   return tree;
 }
 
-const parseCache = new Map<string, Node | null>();
+const parseCache = new Map<string, No | null>();
 
 /** A parsed condition, opaque to callers. */
-export type HideExpressionTree = Node;
+export type HideExpressionTree = No;
 const PARSE_CACHE_LIMIT = 2000;
 
 /** The parsed tree of a condition text, null when rejected; not cached. */
@@ -272,26 +132,36 @@ function memberOf(object: Value, property: Value): Value {
   return Object.hasOwn(object as object, key) ? (object as Record<string, unknown>)[key] : ABSENT;
 }
 
-function evaluate(node: Node, scopes: Record<"r" | "v" | "g" | "d", unknown>): Value {
-  switch (node.k) {
-    case "lit":
-      return node.value;
-    case "name":
-      return scopes[node.name];
-    case "member":
-      return memberOf(evaluate(node.object, scopes), evaluate(node.property, scopes));
-    case "unary": {
-      const value = evaluate(node.operand, scopes);
-      return node.op === "!" ? !truthy(value) : -toNumber(value);
+type Scopes = Record<"r" | "v" | "g" | "d", unknown>;
+
+function evaluate(node: No, scopes: Scopes): Value {
+  switch (node.tipo) {
+    case "valor":
+      return node.valor;
+    case "nome":
+      return scopes[node.nome as keyof Scopes];
+    case "membro":
+      return memberOf(evaluate(node.objeto, scopes), node.campo);
+    case "indice":
+      return memberOf(evaluate(node.objeto, scopes), evaluate(node.indice, scopes));
+    case "prefixo": {
+      const value = evaluate(node.operando, scopes);
+      return node.operador === "!" ? !truthy(value) : -toNumber(value);
     }
-    case "cond":
-      return truthy(evaluate(node.test, scopes)) ? evaluate(node.yes, scopes) : evaluate(node.no, scopes);
-    case "binary": {
-      const left = evaluate(node.left, scopes);
-      if (node.op === "&&") return truthy(left) ? evaluate(node.right, scopes) : left;
-      if (node.op === "||") return truthy(left) ? left : evaluate(node.right, scopes);
-      const right = evaluate(node.right, scopes);
-      switch (node.op) {
+    case "condicional":
+      return truthy(evaluate(node.teste, scopes)) ? evaluate(node.sim, scopes) : evaluate(node.nao, scopes);
+    case "e": {
+      const left = evaluate(node.esquerda, scopes);
+      return truthy(left) ? evaluate(node.direita, scopes) : left;
+    }
+    case "ou": {
+      const left = evaluate(node.esquerda, scopes);
+      return truthy(left) ? left : evaluate(node.direita, scopes);
+    }
+    case "binario": {
+      const left = evaluate(node.esquerda, scopes);
+      const right = evaluate(node.direita, scopes);
+      switch (node.operador) {
         case "==":
           return looseEqual(left, right);
         case "!=":
@@ -312,9 +182,11 @@ function evaluate(node: Node, scopes: Record<"r" | "v" | "g" | "d", unknown>): V
         case "%":
           return toNumber(left) % toNumber(right);
         default:
-          return compare(node.op, left, right);
+          return compare(node.operador, left, right);
       }
     }
+    default:
+      throw new Rejected();
   }
 }
 

@@ -15,6 +15,7 @@ import {
 } from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
 import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
 import { requireBuild } from "./support/host.ts";
+import { passSetupWizard } from "./support/library.ts";
 import {
   readCachedProject,
   readTelemetry,
@@ -448,4 +449,116 @@ describe("following several SketchUp documents in the panel window", () => {
       expect(uploads(since)).toHaveLength(1);
     });
   }, 90_000);
+
+  /** The cloud's requests of a project's setup, from `since`: the create and what follows it. */
+  const setupRequests = (since: number) =>
+    standIns.control
+      .entries({ since })
+      .filter((e) => e.server === "cloud" && e.method !== "OPTIONS")
+      .map((e) => `${e.method} ${e.path.replace(/^\/api\/v2/, "")} ${e.status}`);
+  /** The simulator's document that was first known under `docId`, after any binding renamed it. */
+  const modelOf = (docId: string) =>
+    sim.model.documents.find((d) => d.docId === docId || d.formerIds.includes(docId));
+  const binds = (docId: string) =>
+    sim.panelCommands.filter((c) => c.type === "cmd.project.set" && c.docId === docId);
+  const SETUP_FAILED = t("CADASTRO_CLIENTE.ERRO_SALVAR");
+
+  /** The first save of a newly bound project, in order: clients, upload, record, its update time. */
+  const firstSave = (projectId: number) => [
+    `POST /ferluna/service/${projectId}/clients 200`,
+    `POST /ferluna-full/${projectId}.json.zip 201`,
+    `PATCH /db-servicos/_table/services/${projectId} 200`,
+    `GET /api-servicos-brenthal/services/${projectId} 200`,
+  ];
+
+  it("M8: the wizard on the document without a project creates, binds and saves its project", async () => {
+    await step("m8", async () => {
+      // The last step left this document in front, on its setup.
+      expect(pathname()).toBe("/client-setup");
+      await panel.page
+        .getByText(t("CADASTRO_CLIENTE.SETUP_MODO.TITULO"), { exact: true })
+        .waitFor({ timeout: 20_000 });
+      const since = logMark();
+      await passSetupWizard(panel.page, t, "Central Corte Certo", "Cozinha");
+      await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      await expect
+        .poll(() => panel.page.getByTestId("barra-titulo-cliente").textContent(), { timeout: 20_000 })
+        .toBe("- Cozinha");
+      // The plugin renamed its document after the project it was bound to.
+      const model = modelOf(NEW);
+      expect(model?.docId).toMatch(/^[1-9][0-9]*$/);
+      const newId = Number(model?.docId);
+      expect(model?.projectId).toBe(newId);
+      expect(binds(NEW).map((c) => c.payload)).toEqual([{ project_id: newId }]);
+      await expect
+        .poll(() => setupRequests(since), { timeout: 20_000 })
+        .toEqual(["POST /api-servicos-brenthal/moduli/project 201", ...firstSave(newId)]);
+      await picture(panel.page, "m8-created");
+    });
+  }, 60_000);
+
+  it("M8b: a bind left unacknowledged fails the wizard; trying again binds and saves with no second create", async () => {
+    await step("m8b", async () => {
+      const other = "novo-b2";
+      const switched = switches().length;
+      sim.activateDocument(other);
+      await expect.poll(() => switches().length, { timeout: 30_000 }).toBe(switched + 1);
+      await panel.page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
+      await panel.page
+        .getByText(t("CADASTRO_CLIENTE.SETUP_MODO.TITULO"), { exact: true })
+        .waitFor({ timeout: 20_000 });
+      const since = logMark();
+      // The plugin takes the command and says nothing: the model stays as it was.
+      sim.queueCommandScript("cmd.project.set", {
+        ack: false,
+        result: false,
+        answer: { ok: false, error: "lost", code: "E_LOST" },
+      });
+      await passSetupWizard(panel.page, t, "Central Corte Certo", "Cozinha");
+      // The bind's acknowledgement is given 10 s.
+      await panel.page.getByText(SETUP_FAILED, { exact: true }).waitFor({ timeout: 30_000 });
+      await picture(panel.page, "m8b-failed");
+      expect(pathname()).toBe("/client-setup");
+      expect(binds(other)).toHaveLength(1);
+      expect(modelOf(other)?.docId).toBe(other);
+      const created = setupRequests(since);
+      expect(created).toEqual(["POST /api-servicos-brenthal/moduli/project 201"]);
+
+      const retried = logMark();
+      await panel.page
+        .getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_PROJETO.CONCLUIR_PROJETO"), exact: true })
+        .click();
+      await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      expect(modelOf(other)?.docId).toMatch(/^[1-9][0-9]*$/);
+      const newId = Number(modelOf(other)?.docId);
+      expect(binds(other).map((c) => c.payload)).toEqual([{ project_id: newId }, { project_id: newId }]);
+      await expect.poll(() => setupRequests(retried), { timeout: 20_000 }).toEqual(firstSave(newId));
+      expect(await panel.page.getByText(SETUP_FAILED, { exact: true }).count()).toBe(0);
+      await picture(panel.page, "m8b-retried");
+    });
+  }, 90_000);
+
+  it("M13: a switch away from a module open in the editor lands on the library, adding no history entry", async () => {
+    await step("m13", async () => {
+      const switched = switches().length;
+      sim.activateDocument(doc);
+      await expect.poll(() => switches().length, { timeout: 30_000 }).toBe(switched + 1);
+      await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      const [guid] = [...(sim.model.documents.find((d) => d.docId === doc)?.modules.keys() ?? [])];
+      sim.userSelect([guid], { docId: doc });
+      await panel.page.waitForURL((url) => url.pathname === "/edit", { timeout: 20_000 });
+      await panel.page.locator('[data-slot="module-editor"]').waitFor({ timeout: 20_000 });
+      await picture(panel.page, "m13-editor");
+      const length = await panel.page.evaluate("history.length");
+
+      sim.activateDocument(String(modelOf(NEW)?.docId));
+      await expect.poll(() => switches().length, { timeout: 30_000 }).toBe(switched + 2);
+      await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      expect(await panel.page.evaluate("history.length")).toBe(length);
+      expect(await panel.page.locator('[data-slot="module-editor"]').count()).toBe(0);
+      const current = panel.page.getByTestId("sidebar-nav").locator('[aria-current="page"]');
+      expect(await current.getAttribute("aria-label")).toBe(t("NAVEGACAO.BIBLIOTECA_MODULO"));
+      await picture(panel.page, "m13-library");
+    });
+  }, 60_000);
 });

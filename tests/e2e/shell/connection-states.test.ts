@@ -1,6 +1,7 @@
 // The connection screen in the real window before and around the simulated plugin: connecting,
 // lost after ten seconds without a plugin, the reconnect button, and an outdated plugin blocked
-// by the compatibility verdict, whose update button opens the resolved plugin address.
+// by the compatibility verdict, whose update button opens the resolved plugin address; with several
+// models, the wait for the one in front and no active project once it closes.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
@@ -15,6 +16,7 @@ import {
   signIn,
   startPanel,
   startSignedIn,
+  until,
 } from "../support/panel.ts";
 
 const LANGUAGE = "en-us";
@@ -123,4 +125,43 @@ describe("connection-states", () => {
     await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
     await stand.control.clearFaults();
   }, 180_000);
+
+  it("in multi-document mode: waiting for the model in front, then no active project once it closes", async () => {
+    await sim?.close().catch(() => {});
+    await panel?.stop();
+    const { id } = await seedSampleProject(standIns.current);
+    panel = await startSignedIn(t, { language: LANGUAGE, env: { PAINEL_MULTI_DOCUMENTO: "1" } });
+    const { page } = panel;
+    const noActive = page.getByText(t("TROCA_DOCUMENTO.NENHUM_ATIVO_TITULO"), { exact: true });
+    sim = connectPlugin(
+      panel,
+      [
+        { doc_id: String(id), project_id: id, active: true },
+        { doc_id: "novo-1", project_id: null },
+      ],
+      { hello: { greetAll: true } },
+    );
+    // Greetings alone do not say which model the user is in: the panel waits for the plugin to tell.
+    await until(
+      async () => sim?.helloOks.length ?? 0,
+      (count) => count === 2,
+      30_000,
+    );
+    await page.getByText(t("CONEXAO.AGUARDANDO_SKETCHUP"), { exact: true }).waitFor({ timeout: 30_000 });
+    expect(pathOf(page)).toBe("/connection");
+    expect(await noActive.count()).toBe(0);
+    await page.screenshot({ path: join(SCREENS, "connection-multi-waiting.png") });
+
+    sim.activateDocument(String(id));
+    await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+    // The model gets the project's modules first, so the close cuts no restore short.
+    await page
+      .getByText(t("CONFLITO_SINCRONIZACAO.TOASTS.RESTORE_CONCLUIDO"), { exact: true })
+      .waitFor({ timeout: 60_000 });
+    sim.closeDocument(String(id));
+    await noActive.waitFor({ timeout: 30_000 });
+    expect(pathOf(page)).toBe("/connection");
+    await page.getByText(t("TROCA_DOCUMENTO.NENHUM_ATIVO_DESCRICAO"), { exact: true }).waitFor();
+    await page.screenshot({ path: join(SCREENS, "connection-no-active-project.png") });
+  }, 120_000);
 });

@@ -163,6 +163,8 @@ export interface PanelRun {
   browser: Browser;
   page: Page;
   sim: PluginSimulator;
+  /** The host's environment: a restart keeps its folders and ports. */
+  env: NodeJS.ProcessEnv;
 }
 
 /**
@@ -189,27 +191,39 @@ export async function startPanelRun(
     PALVENOR_COMPONENTS_ALLOWED_HOSTS: new URL(standIns.urls.libraryHttps).hostname,
     NODE_EXTRA_CA_CERTS: standIns.certificate.file,
   };
-  let host = launchHost(env);
-  let browser = await connect(debugPort, host);
-  let page = await panelPage(browser);
-  if (language !== "pt-br") {
-    // The window cannot be reloaded by script: the language is stored and the host started again.
-    await page.evaluate(`localStorage.setItem("cravelo.language", ${JSON.stringify(language)})`);
-    await browser.close();
-    host.child.kill("SIGTERM");
-    await host.exited;
-    host = launchHost(env);
-    browser = await connect(debugPort, host);
-    page = await panelPage(browser);
-  }
+  const host = launchHost(env);
+  const browser = await connect(debugPort, host);
+  const page = await panelPage(browser);
   const sim = createPluginSimulator({
     port: bridgePort,
     componentScriptDir: join(root, "scripts"),
     documents: [{ project_id: null, active: true, model_path: "/home/marceneiro/projetos/cozinha.skp" }],
     reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
   });
+  const run = { host, browser, page, sim, env };
+  if (language !== "pt-br") {
+    // The window cannot be reloaded by script: the language is stored and the host started again.
+    await page.evaluate(`localStorage.setItem("cravelo.language", ${JSON.stringify(language)})`);
+    await restartHost(run);
+  }
   sim.connect().catch(() => {});
-  return { host, browser, page, sim };
+  return run;
+}
+
+/**
+ * Ends the host (a polite SIGTERM, or a SIGKILL as a crash would) and starts it again with the same
+ * environment; the simulator keeps its model and reconnects. `run` takes the new host and page.
+ */
+export async function restartHost(run: PanelRun, signal: "SIGTERM" | "SIGKILL" = "SIGTERM"): Promise<Page> {
+  await run.browser.close().catch(() => {});
+  if (run.host.child.exitCode === null && run.host.child.signalCode === null) {
+    run.host.child.kill(signal);
+    await run.host.exited;
+  }
+  run.host = launchHost(run.env);
+  run.browser = await connect(Number(run.env.PAINEL_DEBUG_PORT), run.host);
+  run.page = await panelPage(run.browser);
+  return run.page;
 }
 
 export async function stopPanelRun(run: PanelRun | undefined): Promise<void> {
