@@ -164,6 +164,11 @@ describe("check and send", () => {
       .toMatch(/^(saving|checking) .*(success|error)$/);
     return cloudRoutes(since);
   };
+  /** SketchUp answers the next drawing check as busy with a tool. */
+  const busyOnNextCheck = () =>
+    sim.queueCommandScript("cmd.modules.list", {
+      answer: { ok: false, error: "E_COMMAND_EXPIRED: ferramenta ativa", code: "E_COMMAND_EXPIRED" },
+    });
   const confirmIn = async (card: Locator, label: string, confirm: string) => {
     await card.getByRole("button", { name: label, exact: true }).click();
     const dialog = page.getByRole("alertdialog");
@@ -382,9 +387,7 @@ describe("check and send", () => {
 
   it("6. a busy SketchUp and a lost link show on the page", async () => {
     await step("6", async () => {
-      sim.queueCommandScript("cmd.modules.list", {
-        answer: { ok: false, error: "E_COMMAND_EXPIRED: ferramenta ativa", code: "E_COMMAND_EXPIRED" },
-      });
+      busyOnNextCheck();
       await leaveExport();
       await openExport();
       await seesHeading(`${C}ERRO`);
@@ -411,9 +414,7 @@ describe("check and send", () => {
 
   it("7. a drawing that no longer matches: the group deleted from SketchUp, the module removed from the project", async () => {
     await step("7", async () => {
-      sim.queueCommandScript("cmd.modules.list", {
-        answer: { ok: false, error: "E_COMMAND_EXPIRED: ferramenta ativa", code: "E_COMMAND_EXPIRED" },
-      });
+      busyOnNextCheck();
       await openExport();
       await seesHeading(`${C}ERRO`);
       // While the panel looks elsewhere a group of another file is pasted and the module deleted.
