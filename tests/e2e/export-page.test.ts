@@ -130,6 +130,8 @@ describe("the check-and-send page on a harness page", () => {
   it("reaches the send button and a card by the keyboard", async () => {
     await show("ready", "en-us");
     const send = page.getByRole("button", { name: "Send project" });
+    // The last state's button may still be the disabled one for a moment on a busy machine.
+    await expect.poll(() => send.isEnabled()).toBe(true);
     await send.focus();
     await page.keyboard.press("Enter");
     await show("pending-settings", "en-us");

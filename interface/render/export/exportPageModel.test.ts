@@ -148,6 +148,10 @@ describe("resolveExportHeading", () => {
     });
   });
 
+  it("shows an empty project still, without the waiting tone", () => {
+    expect(resolveExportHeading({ ...clear, moduleCount: 0 }).tone).toBe("aviso");
+  });
+
   it("counts the lists to redo", () => {
     const heading = resolveExportHeading({
       ...clear,

@@ -96,7 +96,8 @@ export function resolveExportHeading(state: ExportState): ExportHeading {
       title: { key: `${E}SEM_MODULOS_TITULO` },
       description: { key: `${E}SEM_MODULOS_DESCRICAO` },
       extra: null,
-      tone: "espera",
+      // Nothing is on its way: a waiting tone would spin for good.
+      tone: "aviso",
     };
   if (state.editInProgress) return plain("ALTERACAO_EM_ANDAMENTO", "espera");
   if (state.unappliedModules.length > 0)

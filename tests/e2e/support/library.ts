@@ -170,11 +170,17 @@ export interface PanelRun {
 /**
  * The host with its debugging port, its bridge and a Ruby output folder that is the simulator's
  * script folder (so the host converts the component models), and the simulator with one document
- * without a project, in `language`.
+ * without a project, in `language`; `extraEnv` adds to the host's environment.
  */
-export async function startPanelRun(root: string, standIns: StandIns, language = "pt-br"): Promise<PanelRun> {
+export async function startPanelRun(
+  root: string,
+  standIns: StandIns,
+  language = "pt-br",
+  extraEnv: NodeJS.ProcessEnv = {},
+): Promise<PanelRun> {
   const [debugPort, bridgePort] = await Promise.all([freePort(), freePort()]);
   const env = {
+    ...extraEnv,
     PAINEL_USER_DATA_DIR: join(root, "user-data"),
     PAINEL_DEBUG_PORT: String(debugPort),
     PAINEL_TEST_MODE: "1",
