@@ -24,7 +24,9 @@ describe("readAllowedThicknesses", () => {
 describe("initialThicknessFilter", () => {
   it.each([
     ["a board's own thickness in the allowed list", "chapa", [15, 18], 18, [15, 18], 18],
+    ["a processed board's thickness, 0.01 mm over its nominal one", "chapa", [15, 18], 18.01, [15, 18], 18],
     ["the first allowed when its own is not listed", "chapa", [15, 18], 6, [15, 18], 15],
+    ["the first allowed when its own is near but not a listed one", "chapa", [15, 18], 18.5, [15, 18], 15],
     ["an edge band always the first allowed", "fita", [0.45, 1], 1, [0.45, 1], 0.45],
     ["15 mm by default for boards", "chapa", [], null, [6, 15, 18], 15],
     ["0.4 mm by default for edge bands", "fita", [], null, [0.4, 1], 0.4],

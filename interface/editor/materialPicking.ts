@@ -137,7 +137,10 @@ export function initialThicknessFilter(
 ): number | null {
   if (allowedThicknesses.length > 0) {
     const own = toFiniteNumberOrNull(applicationThickness);
-    if (kind === "chapa" && own !== null && allowedThicknesses.includes(own)) return own;
+    // A processed module carries its board thickness 0.01 mm over the nominal one (18.01 for 18).
+    const listed =
+      own === null ? undefined : allowedThicknesses.find((allowed) => Math.abs(allowed - own) <= 0.011);
+    if (kind === "chapa" && listed !== undefined) return listed;
     return allowedThicknesses[0];
   }
   const fallback = kind === "chapa" ? DEFAULT_BOARD_THICKNESS : DEFAULT_EDGE_THICKNESS;
