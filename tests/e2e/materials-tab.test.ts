@@ -5,13 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  DEFAULT_API_KEYS,
-  DEMO_LOGIN,
-  EPHEMERAL_PORTS,
-  type StandIns,
-  startStandIns,
-} from "../../stand-ins/index.ts";
+import { DEMO_LOGIN, EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
 import {
   materiaisDeAmostra,
   RECEITAS_DE_SUBMODULOS,
@@ -19,6 +13,7 @@ import {
 } from "../../stand-ins/library/content/receitas/amostras.ts";
 import type { HarnessWindow, MaterialsTabPage } from "./pages/harnessApi.ts";
 import { type Harness, startHarness } from "./support/harnessPages.ts";
+import { signInOverHttp } from "./support/standIns.ts";
 
 const SCREENS = join(".test-results", "screens");
 const COMPANY = 1207;
@@ -60,12 +55,7 @@ describe("materials tab on a harness page", () => {
   beforeAll(async () => {
     mkdirSync(SCREENS, { recursive: true });
     standIns = await startStandIns({ ports: EPHEMERAL_PORTS, dataDir, logLine: () => {} });
-    const answer = await fetch(`${standIns.urls.dsp}/user/session?api_key=${DEFAULT_API_KEYS.cravelo}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(DEMO_LOGIN),
-    });
-    session = await answer.json();
+    session = await signInOverHttp(standIns, DEMO_LOGIN);
     harness = await startHarness(["materials-tab"], standIns.env);
   });
 

@@ -9,13 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ProcessadorIngredientes } from "../../interface/processador/hidratacao.ts";
 import type { Receita } from "../../interface/processador/receita.ts";
 import { rodarReceita } from "../../interface/processador/rodadaDeTeste.ts";
-import {
-  DEFAULT_API_KEYS,
-  DEMO_LOGIN,
-  EPHEMERAL_PORTS,
-  type StandIns,
-  startStandIns,
-} from "../../stand-ins/index.ts";
+import { DEMO_LOGIN, EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
 import {
   carregarSubmoduloDeAmostra,
   DISPOSITIVOS_DE_AMOSTRA,
@@ -26,6 +20,7 @@ import porta from "../../stand-ins/library/content/receitas/submodulos/porta_gir
 import type { HarnessWindow } from "./pages/harnessApi.ts";
 import type { ModuleEditorInput, ModuleEditorPage } from "./pages/module-editor.api.ts";
 import { type Harness, startHarness } from "./support/harnessPages.ts";
+import { signInOverHttp } from "./support/standIns.ts";
 
 const SCREENS = join(".test-results", "screens");
 const COMPANY = 1207;
@@ -115,12 +110,7 @@ describe("module editor on a harness page", () => {
   beforeAll(async () => {
     mkdirSync(SCREENS, { recursive: true });
     standIns = await startStandIns({ ports: EPHEMERAL_PORTS, dataDir, logLine: () => {} });
-    const answer = await fetch(`${standIns.urls.dsp}/user/session?api_key=${DEFAULT_API_KEYS.cravelo}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(DEMO_LOGIN),
-    });
-    session = await answer.json();
+    session = await signInOverHttp(standIns, DEMO_LOGIN);
     harness = await startHarness(["module-editor"], standIns.env);
   });
 

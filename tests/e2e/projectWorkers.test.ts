@@ -15,6 +15,7 @@ import {
   startStandIns,
 } from "../../stand-ins/index.ts";
 import { launchHeadless } from "./support/browser.ts";
+import { signInOverHttp } from "./support/standIns.ts";
 import { type StaticServer, serveFolder } from "./support/staticServer.ts";
 
 const PROJECT_API = resolve("interface/project/projectApi.ts");
@@ -85,12 +86,9 @@ window.projectApi = api;
   });
 
   it("saves a document through the save worker and reads it back through the fetch worker", async () => {
-    const login = await fetch(`${standIns.urls.dsp}/user/session?api_key=${DEFAULT_API_KEYS.cravelo}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(DEMO_LOGIN),
-    });
-    const { session_token: token } = (await login.json()) as { session_token: string };
+    const { session_token: token } = (await signInOverHttp(standIns, DEMO_LOGIN)) as {
+      session_token: string;
+    };
     const config = { baseUrl: standIns.urls.dsp, apiKey: DEFAULT_API_KEYS.cravelo };
     const result = await page.evaluate(
       async ({ token, config }) => {

@@ -5,7 +5,6 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import {
-  DEFAULT_API_KEYS,
   DEMO_LOGIN,
   DEMO_NO_CENTERS_LOGIN,
   DEMO_NOTHING_LOGIN,
@@ -15,6 +14,7 @@ import {
 import { ZERO_PORTS } from "../../stand-ins/testing.ts";
 import type { SetupScreensPage, SetupScreensShow } from "./pages/harnessApi.ts";
 import { type Harness, startHarness } from "./support/harnessPages.ts";
+import { signInOverHttp } from "./support/standIns.ts";
 
 const SCREENS = ".test-results/screens";
 const PANEL = { width: 424, height: 648 };
@@ -44,12 +44,7 @@ describe("setup wizard and account pages in the panel's width", () => {
       noCenters: DEMO_NO_CENTERS_LOGIN,
       nothing: DEMO_NOTHING_LOGIN,
     })) {
-      const answer = await fetch(`${standIns.urls.dsp}/user/session?api_key=${DEFAULT_API_KEYS.cravelo}`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(account),
-      });
-      sessions[name] = (await answer.json()) as SetupScreensShow["session"];
+      sessions[name] = (await signInOverHttp(standIns, account)) as SetupScreensShow["session"];
     }
   });
 

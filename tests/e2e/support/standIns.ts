@@ -1,5 +1,12 @@
 // Stand-ins for scenarios of the built pages, which point at the stand-ins' default ports.
-import { DEFAULT_PORTS, EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../../stand-ins/index.ts";
+import {
+  DEFAULT_API_KEYS,
+  DEFAULT_PORTS,
+  DEMO_LOGIN,
+  EPHEMERAL_PORTS,
+  type StandIns,
+  startStandIns,
+} from "../../../stand-ins/index.ts";
 
 /**
  * Starts the stand-ins with the given servers on their default ports (the others on free ones).
@@ -20,4 +27,18 @@ export async function startStandInsOnDefaultPorts(
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
   }
+}
+
+/** A session of the cloud stand-in for an account, as the sign-in screen would get it. */
+export async function signInOverHttp(
+  standIns: StandIns,
+  account: { email: string; password: string } = DEMO_LOGIN,
+): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${standIns.urls.dsp}/user/session?api_key=${DEFAULT_API_KEYS.cravelo}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(account),
+  });
+  if (!answer.ok) throw new Error(`the cloud stand-in refused the sign-in: ${answer.status}`);
+  return (await answer.json()) as Record<string, unknown>;
 }
