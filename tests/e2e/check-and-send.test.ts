@@ -44,10 +44,11 @@ const UPLOAD = "POST /ferluna-full/:file";
 const GENERATE = "POST /ferluna/service/:id/generate";
 const SNAPSHOT = "POST /ferluna-snapshot/:id/:file";
 
-// The seed's edge bander wants 120 mm across a 15 mm board for a 0.45 mm band; the cabinet's
-// 80 mm front stretcher would never pass, so this suite's centre takes 60 mm.
+// The seed's edge bander takes a 0.45 mm band on 15 mm boards only, and wants 120 mm across the
+// piece; the cabinet is 18 mm and its front stretcher 80 mm, so this suite's centre takes both.
 const EDGING_RULES = [
   { id: 1, edging_machine_id: 21, edge_thickness: 0.45, board_thickness: 15, min_side: 60, min_board: 60 },
+  { id: 4, edging_machine_id: 21, edge_thickness: 0.45, board_thickness: 18, min_side: 60, min_board: 60 },
   { id: 2, edging_machine_id: 21, edge_thickness: 1, board_thickness: 18, min_side: 70, min_board: 150 },
   { id: 3, edging_machine_id: 21, edge_thickness: 2, board_thickness: 18, min_side: 80, min_board: 200 },
 ];
