@@ -1,19 +1,17 @@
 // The materials tab on a harness page in headless Chromium, 424 × 648 like the panel, against the
 // cloud stand-in's board and edge-band catalogue, in the three languages.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_LOGIN, EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
+import type { StandIns } from "../../stand-ins/index.ts";
 import {
   materiaisDeAmostra,
   RECEITAS_DE_SUBMODULOS,
   receitaDeAmostra,
 } from "../../stand-ins/library/content/receitas/amostras.ts";
 import type { HarnessWindow, MaterialsTabPage } from "./pages/harnessApi.ts";
-import { type Harness, startHarness } from "./support/harnessPages.ts";
-import { signInOverHttp } from "./support/standIns.ts";
+import { type Harness, type SignedInHarness, startSignedInHarness } from "./support/harnessPages.ts";
 
 const SCREENS = join(".test-results", "screens");
 const COMPANY = 1207;
@@ -47,22 +45,19 @@ const MODULE = {
 };
 
 describe("materials tab on a harness page", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-materials-tab-"));
+  let run: SignedInHarness;
   let standIns: StandIns;
   let harness: Harness;
   let session: unknown;
 
   beforeAll(async () => {
     mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandIns({ ports: EPHEMERAL_PORTS, dataDir, logLine: () => {} });
-    session = await signInOverHttp(standIns, DEMO_LOGIN);
-    harness = await startHarness(["materials-tab"], standIns.env);
+    run = await startSignedInHarness(["materials-tab"]);
+    ({ standIns, harness, session } = run);
   });
 
   afterAll(async () => {
-    await harness?.close();
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await run?.close();
   });
 
   async function openTab(language: string): Promise<Page> {

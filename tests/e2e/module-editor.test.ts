@@ -1,15 +1,13 @@
 // The module editor on a harness page in headless Chromium, 424 × 648 like the panel, against the
 // library and cloud stand-ins: its five tabs, a marked tab and the unavailable-production dialog,
 // in the three languages, each screen photographed and checked for horizontal scroll.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ProcessadorIngredientes } from "../../interface/processador/hidratacao.ts";
 import type { Receita } from "../../interface/processador/receita.ts";
 import { rodarReceita } from "../../interface/processador/rodadaDeTeste.ts";
-import { DEMO_LOGIN, EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
 import {
   carregarSubmoduloDeAmostra,
   DISPOSITIVOS_DE_AMOSTRA,
@@ -19,8 +17,7 @@ import {
 import porta from "../../stand-ins/library/content/receitas/submodulos/porta_giro.1.json";
 import type { HarnessWindow } from "./pages/harnessApi.ts";
 import type { ModuleEditorInput, ModuleEditorPage } from "./pages/module-editor.api.ts";
-import { type Harness, startHarness } from "./support/harnessPages.ts";
-import { signInOverHttp } from "./support/standIns.ts";
+import { type Harness, type SignedInHarness, startSignedInHarness } from "./support/harnessPages.ts";
 
 const SCREENS = join(".test-results", "screens");
 const COMPANY = 1207;
@@ -102,22 +99,18 @@ function sampleModule(fields: Partial<ModuleEditorInput> = {}, grooveDoor = fals
 }
 
 describe("module editor on a harness page", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-module-editor-"));
-  let standIns: StandIns;
+  let run: SignedInHarness;
   let harness: Harness;
   let session: unknown;
 
   beforeAll(async () => {
     mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandIns({ ports: EPHEMERAL_PORTS, dataDir, logLine: () => {} });
-    session = await signInOverHttp(standIns, DEMO_LOGIN);
-    harness = await startHarness(["module-editor"], standIns.env);
+    run = await startSignedInHarness(["module-editor"]);
+    ({ harness, session } = run);
   });
 
   afterAll(async () => {
-    await harness?.close();
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await run?.close();
   });
 
   async function openEditor(language: Language, input: ModuleEditorInput): Promise<Page> {

@@ -7,8 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
+import { EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../../stand-ins/index.ts";
 import type { HarnessWindow } from "../pages/harnessApi.ts";
 import { launchHeadless } from "./browser.ts";
+import { signInOverHttp } from "./standIns.ts";
 import { type StaticServer, serveFolder } from "./staticServer.ts";
 
 export const HARNESS_PAGES_DIR = fileURLToPath(new URL("../pages/", import.meta.url));
@@ -88,4 +90,32 @@ export async function startHarness(pages: string[], settings: Record<string, str
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+export interface SignedInHarness {
+  standIns: StandIns;
+  harness: Harness;
+  /** The demo user's cloud session, for pages that take one. */
+  session: Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+/** The stand-ins on free ports with their own data folder, the demo user's session, the pages. */
+export async function startSignedInHarness(pages: string[]): Promise<SignedInHarness> {
+  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-harness-"));
+  const standIns = await startStandIns({ ports: EPHEMERAL_PORTS, dataDir, logLine: () => {} });
+  let harness: Harness | null = null;
+  const close = async () => {
+    await harness?.close();
+    await standIns.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const session = await signInOverHttp(standIns);
+    harness = await startHarness(pages, standIns.env);
+    return { standIns, harness, session, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
