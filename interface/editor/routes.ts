@@ -42,6 +42,3 @@ export type EditorTabId = (typeof EDITOR_TAB_IDS)[number];
 export function isEditorTabId(value: unknown): value is EditorTabId {
   return typeof value === "string" && (EDITOR_TAB_IDS as readonly string[]).includes(value);
 }
-
-/** The edit screen's module, loaded on the first visit to the edit route. */
-export const editPageModule = () => import("./EditPage.tsx");

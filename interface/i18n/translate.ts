@@ -6,11 +6,7 @@ export interface TranslationTable {
   readonly [key: string]: string | TranslationTable;
 }
 
-/**
- * The shape of another language's table: the same keys, nested the same way, any texts. A key
- * missing from a translation, or one it adds, is a compile error.
- */
-export type LocaleOf<T> = { readonly [K in keyof T]: T[K] extends string ? string : LocaleOf<T[K]> };
+export type { LocaleOf } from "./locales/localeOf.ts";
 
 export type TranslationValue = string | number | boolean | null | undefined;
 export type TranslationValues = Readonly<Record<string, TranslationValue>>;

@@ -1,6 +1,10 @@
 // Device-to-manufacturer maps: readers of maps from the cloud and from project modules, the merge
 // rule, the map of the most recently changed module, and the legacy tables for modules created
 // before manufacturers were stored per module. Pure; none of these throws on odd input.
+import {
+  DEFAULT_LEGACY_FIRST_CUSTOMER_MAKER,
+  DEFAULT_LEGACY_SECOND_CUSTOMER_MAKER,
+} from "../config/settingDefaults.ts";
 import { isRecord, setOwnMember, toPositiveId } from "../lib/index.ts";
 import type { ProcessadorDispositivos } from "./estado.ts";
 
@@ -9,9 +13,7 @@ export type ManufacturerMap = Record<string, string>;
 /** Modules created strictly before this instant without a map of their own use the legacy table. */
 export const LEGACY_MANUFACTURER_FALLBACK_CUTOFF = Date.UTC(2022, 6, 1);
 
-/** Default maker keys of the two legacy customers' hardware lines; the deployment may rename them. */
-export const DEFAULT_LEGACY_FIRST_CUSTOMER_MAKER = "bonuit";
-export const DEFAULT_LEGACY_SECOND_CUSTOMER_MAKER = "meaton";
+export { DEFAULT_LEGACY_FIRST_CUSTOMER_MAKER, DEFAULT_LEGACY_SECOND_CUSTOMER_MAKER };
 
 export interface LegacyCustomerMakers {
   first: string;

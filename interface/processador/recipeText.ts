@@ -1,23 +1,12 @@
 // Recipe text: plain JSON or our own scrambled form, the unwrapping of a recipe from a wrapper
 // object, and the shape tests that tell a raw recipe from a processed module hash.
+import { DEFAULT_RECIPE_TEXT_SHIFT, isRecipeTextShift, PRINTABLE_COUNT } from "../config/settingDefaults.ts";
 import { isBaseRecipe } from "./receita.ts";
 import { eRegistro } from "./valores.ts";
 
-export { isBaseRecipe };
+export { DEFAULT_RECIPE_TEXT_SHIFT, isBaseRecipe, isRecipeTextShift };
 
-/**
- * The scrambled form shifts every printable ASCII character (blank to "~") forward by the key,
- * wrapping within that range; everything else (line breaks, accented letters) stays. The key is a
- * deployment setting; this is its default.
- */
-export const DEFAULT_RECIPE_TEXT_SHIFT = 17;
 const FIRST_PRINTABLE = 0x20;
-const PRINTABLE_COUNT = 0x7f - FIRST_PRINTABLE;
-
-/** A whole number from 1 to 94; anything else is no key. */
-export function isRecipeTextShift(value: unknown): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value > 0 && value < PRINTABLE_COUNT;
-}
 
 function shiftText(text: string, shift: number): string {
   const offset = ((shift % PRINTABLE_COUNT) + PRINTABLE_COUNT) % PRINTABLE_COUNT;

@@ -13,6 +13,7 @@ import type { CrashReportScope } from "../shell/analytics/adapters.ts";
 import { captureCrashReport as facadeCaptureCrashReport } from "../shell/analytics/index.ts";
 import { readOwnCompanyOption } from "../shell/companies.ts";
 import {
+  isProjectReadyView,
   type ModuleProductionHandle,
   ProjectCommandsContext,
   type ProjectCommandsValue,
@@ -47,6 +48,9 @@ import { useProjectLoad } from "./projectLoad.ts";
 import type { ProjectSaveResult } from "./projectPersistence.ts";
 import { initializeProjectOn } from "./projectSetup.ts";
 
+// Callers of the provider read readiness here too.
+export { isProjectReadyView };
+
 const LOG = "[ProjectProvider]";
 
 export const moduleNotInProjectText = (guid: string) => `módulo ${guid} não encontrado no ferluna_project.`;
@@ -76,19 +80,6 @@ const viewOf = (s: DocumentProjectState) => ({
 });
 
 type ProjectView = ReturnType<typeof viewOf>;
-
-export function isProjectReadyView(
-  view: Pick<ProjectView, "status" | "projectId" | "ferlunaProject" | "client" | "companyId">,
-): boolean {
-  return (
-    view.status === "ready" &&
-    view.projectId !== null &&
-    view.projectId > 0 &&
-    view.ferlunaProject !== null &&
-    view.client !== null &&
-    view.companyId !== null
-  );
-}
 
 const hasUser = (session: AuthSession | null): session is AuthSession =>
   session !== null && session.id !== null && session.id !== undefined && session.id !== "";

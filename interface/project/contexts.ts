@@ -13,14 +13,12 @@ import type { DocumentStore, ProjectSaveOptions } from "./documentStore.ts";
 import type { InsertedModule, ProjectDocument, ProjectModule } from "./projectDocument.ts";
 import type { ProjectLoader, ProjectLoadOutcome, ProjectSaveResult } from "./projectResults.ts";
 import type {
+  QuendarCompatibility,
   QuendarCompatibilityEvent,
   QuendarConnectionEvent,
   QuendarListeningEvent,
-  QuendarReplayState,
-  QuendarStatus,
 } from "./quendarEvents.ts";
-import type { QuendarCommand } from "./quendarRpc.ts";
-import type { QuendarWireMessage } from "./quendarVocabulary.ts";
+import type { QuendarMessageListener, QuendarMessagingCommands } from "./quendarRpc.ts";
 
 /** A production handle: `commit` writes the piece list once and schedules the publication. */
 export interface ModuleProductionHandle {
@@ -94,14 +92,7 @@ export interface ProjectCommandsValue {
 /** The per-document store of the active SketchUp document. */
 export type ProjectStoreValue = DocumentStore;
 
-/** The bridge's verdict on the plugin's hello. */
-export interface QuendarCompatibility {
-  decision: "OK" | "WARN" | "BLOCK";
-  code: string;
-  /** Portuguese, never shown. */
-  message: string;
-  details: Record<string, unknown>;
-}
+export type { QuendarCompatibility };
 
 export type QuendarConnectionStatus = "connecting" | "connected" | "reconnecting" | "lost";
 
@@ -118,29 +109,7 @@ export interface QuendarConnectionValue {
   retry(): Promise<QuendarConnectionStatus>;
 }
 
-export type QuendarMessageListener = (message: QuendarWireMessage) => void;
-
-export interface QuendarMessagingCommands {
-  isAvailable: boolean;
-  /** The host's answer, its replay read. */
-  start(): Promise<{ ok: boolean; replay: QuendarReplayState | null; error?: string }>;
-  stop(): Promise<{ ok: boolean }>;
-  status(): Promise<QuendarStatus>;
-  /** `ok` false when the document or connection cannot be found (with `error` in multi-document mode). */
-  send(message: {
-    type: string;
-    payload?: unknown;
-    extra?: { id?: string; replyTo?: string; ts?: number; meta?: unknown };
-  }): Promise<{ ok: boolean; error?: string }>;
-  /** Completes with the command's answer data. */
-  rpc(command: QuendarCommand): Promise<unknown>;
-  onAnyMessage(listener: QuendarMessageListener): () => void;
-  onMessageType(
-    type: string,
-    listener: QuendarMessageListener,
-    options?: { replayLatest?: boolean },
-  ): () => void;
-}
+export type { QuendarMessageListener, QuendarMessagingCommands };
 
 export interface QuendarMessagingConnection {
   lastConnectionEvent: QuendarConnectionEvent | null;
@@ -173,6 +142,20 @@ export interface QuendarMessagingModules {
     modules: readonly ProjectModule[],
     options?: { complementosByGuid?: Readonly<Record<string, Record<string, unknown>>> },
   ): void;
+}
+
+/** Whether a project view is ready for work: loaded, with its cloud record, client and company. */
+export function isProjectReadyView(
+  view: Pick<ProjectContextValue, "status" | "projectId" | "ferlunaProject" | "client" | "companyId">,
+): boolean {
+  return (
+    view.status === "ready" &&
+    view.projectId !== null &&
+    view.projectId > 0 &&
+    view.ferlunaProject !== null &&
+    view.client !== null &&
+    view.companyId !== null
+  );
 }
 
 export const ProjectContext = createContext<ProjectContextValue | null>(null);

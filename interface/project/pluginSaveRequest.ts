@@ -4,11 +4,10 @@
 import type { KeyValueStorage } from "../config/pageStorage.ts";
 import { isRecord, readLenientNumber } from "../lib/json.ts";
 import { EVENT_PROJECT_FILE_CHANGED } from "../shell/analytics/constants.ts";
-import type { ProjectContextValue } from "./contexts.ts";
+import { isProjectReadyView, type ProjectContextValue } from "./contexts.ts";
 import { type DocumentProjectState, isDocumentProjectReady } from "./documentProjectState.ts";
 import { type DocumentRegistry, readDocumentRouting } from "./documentRegistry.ts";
 import type { DocumentStore } from "./documentStore.ts";
-import { isProjectReadyView } from "./ProjectProvider.tsx";
 import type { QuendarWireMessage } from "./quendarVocabulary.ts";
 import { trackModelFile } from "./restoreDecisions.ts";
 

@@ -2,10 +2,18 @@
 // status events, and the state the bridge replays on start. Each has a lenient reader; the host
 // is trusted to send these shapes, but a page never breaks on one it does not.
 import { isRecord } from "../lib/json.ts";
-import type { QuendarCompatibility } from "./contexts.ts";
 import { isQuendarWireMessage, type QuendarWireMessage } from "./quendarVocabulary.ts";
 
 /** The causes the pages treat apart; the bridge may send others. */
+/** The bridge's verdict on the plugin's hello. */
+export interface QuendarCompatibility {
+  decision: "OK" | "WARN" | "BLOCK";
+  code: string;
+  /** Portuguese, never shown. */
+  message: string;
+  details: Record<string, unknown>;
+}
+
 export type QuendarDisconnectCause = "heartbeat_timeout" | "sketchup_closed" | "server_stopped" | string;
 
 export interface QuendarConnectionEvent {

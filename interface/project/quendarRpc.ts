@@ -20,10 +20,12 @@ import {
 } from "./moduleCommandRecords.ts";
 import type { InsertedModule } from "./projectDocument.ts";
 import { getQuendarApi } from "./quendarApi.ts";
+import type { QuendarReplayState, QuendarStatus } from "./quendarEvents.ts";
 import {
   QUENDAR_CMD_MODULE_CREATE,
   QUENDAR_CMD_MODULE_DELETE,
   QUENDAR_CMD_MODULE_UPDATE,
+  type QuendarWireMessage,
 } from "./quendarVocabulary.ts";
 
 export const QUENDAR_UNAVAILABLE_KEY = "QUENDAR.ERROS.INDISPONIVEL";
@@ -145,4 +147,28 @@ export async function quendarRpc(
     }
   }
   return data;
+}
+
+export type QuendarMessageListener = (message: QuendarWireMessage) => void;
+
+export interface QuendarMessagingCommands {
+  isAvailable: boolean;
+  /** The host's answer, its replay read. */
+  start(): Promise<{ ok: boolean; replay: QuendarReplayState | null; error?: string }>;
+  stop(): Promise<{ ok: boolean }>;
+  status(): Promise<QuendarStatus>;
+  /** `ok` false when the document or connection cannot be found (with `error` in multi-document mode). */
+  send(message: {
+    type: string;
+    payload?: unknown;
+    extra?: { id?: string; replyTo?: string; ts?: number; meta?: unknown };
+  }): Promise<{ ok: boolean; error?: string }>;
+  /** Completes with the command's answer data. */
+  rpc(command: QuendarCommand): Promise<unknown>;
+  onAnyMessage(listener: QuendarMessageListener): () => void;
+  onMessageType(
+    type: string,
+    listener: QuendarMessageListener,
+    options?: { replayLatest?: boolean },
+  ): () => void;
 }

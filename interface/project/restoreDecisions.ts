@@ -6,11 +6,16 @@ import { type KeyValueStorage, pageStorage } from "../config/pageStorage.ts";
 import { isRecord, readLenientNumber } from "../lib/index.ts";
 import { ModuleProductionError } from "../processador/productionHelpers.ts";
 
+export {
+  createDrawCompletionWaiter,
+  DRAW_CALLBACK_TIMEOUT_MESSAGE,
+  DRAW_CALLBACK_TIMEOUT_MS,
+  type DrawCompletionWaiter,
+} from "../render/host/drawCompletion.ts";
+
 export const MODEL_FILE_HISTORY_LIMIT = 5;
 export const SYNC_TIME_TOLERANCE_MS = 10_000;
-export const DRAW_CALLBACK_TIMEOUT_MS = 8000;
 export const MODEL_FILE_KEY_PREFIX = "vossane:arquivo-do-projeto:";
-export const DRAW_CALLBACK_TIMEOUT_MESSAGE = "Render não sinalizou conclusão do desenho via callback.";
 
 /** FNV-1a, 32 bits, over UTF-16 code units: "fnv1a32:" and eight lower-case hexadecimal digits. */
 export function projectSnapshotHash(text: string): string {
@@ -222,39 +227,5 @@ export function mergeProcessedIntoModule<T extends Rec>(module: T, processed: un
     largura: dimension(attributes.lenx, module.largura),
     profundidade: dimension(attributes.leny, module.profundidade),
     altura: dimension(attributes.lenz, module.altura),
-  };
-}
-
-export interface DrawCompletionWaiter {
-  callbackProxy: (...args: unknown[]) => void;
-  wait: () => Promise<void>;
-}
-
-export function createDrawCompletionWaiter(
-  callback?: ((...args: unknown[]) => void) | null,
-  timeoutMs: number = DRAW_CALLBACK_TIMEOUT_MS,
-  timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis,
-): DrawCompletionWaiter {
-  let done = false;
-  let wake: (() => void) | null = null;
-  return {
-    callbackProxy(...args) {
-      if (typeof callback === "function") callback(...args);
-      if (done) return;
-      done = true;
-      wake?.();
-    },
-    wait() {
-      if (done) return Promise.resolve();
-      return new Promise<void>((resolve, reject) => {
-        const timer = timers.setTimeout(() => reject(new Error(DRAW_CALLBACK_TIMEOUT_MESSAGE)), timeoutMs);
-        const previous = wake;
-        wake = () => {
-          previous?.();
-          timers.clearTimeout(timer);
-          resolve();
-        };
-      });
-    },
   };
 }

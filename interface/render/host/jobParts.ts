@@ -1,7 +1,8 @@
 // The small pieces each list job makes for itself: the draw-callback waiter, the project's module
 // order, the drill-removal marker, the draw scope and the job's error.
-import { createDrawCompletionWaiter } from "../../project/restoreDecisions.ts";
+
 import type { DrawScope } from "../renderer/renderOptions.ts";
+import { createDrawCompletionWaiter } from "./drawCompletion.ts";
 
 type DrawCompletionTimers = Parameters<typeof createDrawCompletionWaiter>[2];
 

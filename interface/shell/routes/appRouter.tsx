@@ -8,7 +8,6 @@ import {
   CLIENT_SETUP_PATH,
   CONNECTION_PATH,
   EDIT_PATH,
-  editPageModule,
   LIBRARY_PATH,
   LOGIN_PATH,
   NO_PLUGIN_ACCESS_PATH,
@@ -31,7 +30,7 @@ import { PrivateAreaPart } from "./privateAreaLoader.tsx";
 const PreferencesPage = lazy(() => import("../account/PreferencesPage.tsx"));
 const SettingsPage = lazy(() => import("../account/SettingsPage.tsx"));
 const NoPluginAccessPage = lazy(loadNoPluginAccessPage);
-const EditPage = lazy(editPageModule);
+const EditPage = lazy(() => import("../../editor/EditPage.tsx"));
 const ExportPage = lazy(() => import("../../render/export/ExportPage.tsx"));
 
 export interface AppRouteScreens {

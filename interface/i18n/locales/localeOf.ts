@@ -1,0 +1,5 @@
+/**
+ * The shape of another language's table: the same keys, nested the same way, any texts. A key
+ * missing from a translation, or one it adds, is a compile error.
+ */
+export type LocaleOf<T> = { readonly [K in keyof T]: T[K] extends string ? string : LocaleOf<T[K]> };
