@@ -12,13 +12,13 @@ import type { DocumentProjectStatus } from "./documentProjectState.ts";
 import type { DocumentStore, ProjectSaveOptions } from "./documentStore.ts";
 import type { InsertedModule, ProjectDocument, ProjectModule } from "./projectDocument.ts";
 import type { ProjectLoader, ProjectLoadOutcome, ProjectSaveResult } from "./projectResults.ts";
+import type { QuendarMessageListener, QuendarMessagingCommands } from "./quendarCommands.ts";
 import type {
   QuendarCompatibility,
   QuendarCompatibilityEvent,
   QuendarConnectionEvent,
   QuendarListeningEvent,
 } from "./quendarEvents.ts";
-import type { QuendarMessageListener, QuendarMessagingCommands } from "./quendarRpc.ts";
 
 /** A production handle: `commit` writes the piece list once and schedules the publication. */
 export interface ModuleProductionHandle {

@@ -20,32 +20,22 @@ import {
 } from "./moduleCommandRecords.ts";
 import type { InsertedModule } from "./projectDocument.ts";
 import { getQuendarApi } from "./quendarApi.ts";
-import type { QuendarReplayState, QuendarStatus } from "./quendarEvents.ts";
+import type {
+  QuendarCommand,
+  QuendarMessageListener,
+  QuendarMessagingCommands,
+  QuendarRpcOptions,
+} from "./quendarCommands.ts";
 import {
   QUENDAR_CMD_MODULE_CREATE,
   QUENDAR_CMD_MODULE_DELETE,
   QUENDAR_CMD_MODULE_UPDATE,
-  type QuendarWireMessage,
 } from "./quendarVocabulary.ts";
+
+export type { QuendarCommand, QuendarMessageListener, QuendarMessagingCommands, QuendarRpcOptions };
 
 export const QUENDAR_UNAVAILABLE_KEY = "QUENDAR.ERROS.INDISPONIVEL";
 export const STALE_UPDATE_MESSAGE = "Atualização descartada: o módulo ou o projeto foi substituído.";
-
-/** Passed to the host unchanged; its defaults are 0 retries, 250 ms back-off, 1500 ms and 8000 ms. */
-export interface QuendarRpcOptions {
-  retries?: number;
-  backoffMs?: number;
-  ackTimeoutMs?: number;
-  timeoutMs?: number;
-  id?: string;
-}
-
-export interface QuendarCommand {
-  /** A "cmd." type. */
-  type: string;
-  payload?: Record<string, unknown>;
-  options?: QuendarRpcOptions;
-}
 
 export interface QuendarRpcRequest extends QuendarCommand {
   doc_id?: string;
@@ -147,28 +137,4 @@ export async function quendarRpc(
     }
   }
   return data;
-}
-
-export type QuendarMessageListener = (message: QuendarWireMessage) => void;
-
-export interface QuendarMessagingCommands {
-  isAvailable: boolean;
-  /** The host's answer, its replay read. */
-  start(): Promise<{ ok: boolean; replay: QuendarReplayState | null; error?: string }>;
-  stop(): Promise<{ ok: boolean }>;
-  status(): Promise<QuendarStatus>;
-  /** `ok` false when the document or connection cannot be found (with `error` in multi-document mode). */
-  send(message: {
-    type: string;
-    payload?: unknown;
-    extra?: { id?: string; replyTo?: string; ts?: number; meta?: unknown };
-  }): Promise<{ ok: boolean; error?: string }>;
-  /** Completes with the command's answer data. */
-  rpc(command: QuendarCommand): Promise<unknown>;
-  onAnyMessage(listener: QuendarMessageListener): () => void;
-  onMessageType(
-    type: string,
-    listener: QuendarMessageListener,
-    options?: { replayLatest?: boolean },
-  ): () => void;
 }

@@ -12,7 +12,6 @@ import {
   collectModuleCadPieces,
   ModuleProductionError,
 } from "../../processador/productionHelpers.ts";
-import type { QuendarMessagingCommands } from "../../project/contexts.ts";
 import {
   applyModuleLista,
   markModuleListaError,
@@ -21,6 +20,7 @@ import {
   type ProjectModule,
   toInsertedModule,
 } from "../../project/projectDocument.ts";
+import type { QuendarMessagingCommands } from "../../project/quendarCommands.ts";
 import { QUENDAR_CMD_MODULE_REPLACE_PIECES } from "../../project/quendarVocabulary.ts";
 import type { PersistedListItem } from "../host/listMapping.ts";
 import { normalizeRenderNotice, noticeText } from "../host/notices.ts";
