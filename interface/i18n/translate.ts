@@ -1,12 +1,9 @@
 // Text lookup by dotted key with named placeholders. `t` runs on every render, so each table is
 // flattened once into a Map and the placeholder pattern is compiled once.
 
-/** A tree of upper-case keys whose leaves are texts. */
-export interface TranslationTable {
-  readonly [key: string]: string | TranslationTable;
-}
+import type { TranslationTable } from "./locales/localeOf.ts";
 
-export type { LocaleOf } from "./locales/localeOf.ts";
+export type { LocaleOf, TranslationTable } from "./locales/localeOf.ts";
 
 export type TranslationValue = string | number | boolean | null | undefined;
 export type TranslationValues = Readonly<Record<string, TranslationValue>>;

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import type { AppLanguage } from "../../../interface/i18n/languages.ts";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
-import type { ProjectDocument } from "../../../interface/project/projectDocument.ts";
+import type { ProjectDocument } from "../../../interface/project/documents/projectDocument.ts";
 import type { StandIns } from "../../../stand-ins/index.ts";
 import {
   type ModuloDeAmostra,
