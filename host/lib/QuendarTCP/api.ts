@@ -8,7 +8,7 @@ import {
   setMultiDocumentConfig,
 } from "./documents.ts";
 import { onCmd } from "./incoming.ts";
-import { getLivenessConfig, setLivenessConfig } from "./liveness.ts";
+import { getLivenessConfig, setLivenessConfig } from "./livenessConfig.ts";
 import type { QuendarStats } from "./stats.ts";
 import type {
   Bridge,

@@ -16,7 +16,7 @@ import {
   setMultiDocumentConfig,
 } from "./documents.ts";
 import { buildEnvelope, ID_PREFIX, isNonEmptyText, isRecord, type QuendarEnvelope } from "./envelope.ts";
-import { setLivenessConfig } from "./liveness.ts";
+import { setLivenessConfig } from "./livenessConfig.ts";
 import type { Bridge } from "./types.ts";
 import { broadcast, sendTo } from "./wire.ts";
 

@@ -2,7 +2,11 @@
 import type { QuendarIpcHost } from "./bridgeChannels.ts";
 import { guardedReporter } from "./crashReporter.ts";
 import { makeId } from "./envelope.ts";
-import { DEFAULT_LIVENESS_TIMEOUT_MS, initialLivenessRule, sanitizeLivenessTimeout } from "./liveness.ts";
+import {
+  DEFAULT_LIVENESS_TIMEOUT_MS,
+  initialLivenessRule,
+  sanitizeLivenessTimeout,
+} from "./livenessConfig.ts";
 import { createBridgeLog } from "./log.ts";
 import { type QuendarTcpOptions, resolveOptions } from "./options.ts";
 import { createStats } from "./stats.ts";

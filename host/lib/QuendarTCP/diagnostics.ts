@@ -4,7 +4,7 @@ import { QUENDAR_EVENTS } from "../../channels.ts";
 import { connected, liveConnections, readyConnections, totalPending } from "./connections.ts";
 import { getMultiDocumentConfig } from "./documents.ts";
 import { isNonEmptyText, isRecord } from "./envelope.ts";
-import { effectiveTimeoutMs } from "./liveness.ts";
+import { effectiveTimeoutMs } from "./livenessConfig.ts";
 import type { Bridge, QuendarConnection, QuendarDisconnectCause } from "./types.ts";
 
 export const MAX_LATENCY_SAMPLES = 256;
