@@ -1,16 +1,17 @@
 // Accepting a plugin's hello and answering it with hello.ok.
 import { QUENDAR_EVENTS } from "../../channels.ts";
-import { clearHandshakeTimer, connectionEvent, isLive, liveConnections } from "./connections.ts";
 import {
+  clearHandshakeTimer,
+  connectionEvent,
   documentStateOf,
+  isLive,
   isMultiDocument,
-  NO_DOC_ID_BESIDE_OTHER,
-  refuseConnection,
-  refuseDocument,
+  liveConnections,
   registerDocument,
   resolveDocId,
   unregisterAllDocuments,
-} from "./documents.ts";
+} from "./bridgeState.ts";
+import { NO_DOC_ID_BESIDE_OTHER, refuseConnection, refuseDocument } from "./documents.ts";
 import { buildEnvelope, envelopeDocId, ID_PREFIX, isRecord, type QuendarEnvelope } from "./envelope.ts";
 import type { Bridge, CompatibilityResult, QuendarConnection } from "./types.ts";
 import { sendTo } from "./wire.ts";
