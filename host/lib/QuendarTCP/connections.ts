@@ -13,7 +13,8 @@ import {
   unregisterAllDocuments,
 } from "./bridgeState.ts";
 import { cancelPending } from "./commands.ts";
-import { captureConnectionDisconnect, connectionDiagnostics, logStatus } from "./diagnostics.ts";
+import { logStatus } from "./diagnostics.ts";
+import { destroyConnection } from "./disconnect.ts";
 import { ID_PREFIX, type QuendarEnvelope } from "./envelope.ts";
 import { createDecoder, isFrameTooLarge } from "./frames.ts";
 import { handleIncoming } from "./incoming.ts";
@@ -214,28 +215,6 @@ export function onConnection(b: Bridge, socket: Socket): void {
 
 export function resolveSocketErrorCause(text: string): QuendarDisconnectCause {
   return text.toUpperCase().includes("ECONNRESET") ? "sketchup_closed" : "socket_error";
-}
-
-export function destroyConnection(
-  b: Bridge,
-  conn: QuendarConnection,
-  reason: string,
-  cause: QuendarDisconnectCause = "socket_closed",
-): void {
-  if (!isCurrent(b, conn)) return;
-  const snapshot = cause === "heartbeat_timeout" ? connectionDiagnostics(b, conn, b.now()) : undefined;
-  const event = connectionEvent(conn, { connected: false, reason, cause });
-  cancelPending(b, conn, reason);
-  try {
-    b.log.warn("Destroying client", { reason });
-    captureConnectionDisconnect(b, conn, cause, { reason }, snapshot);
-    conn.socket.destroy();
-  } catch {
-    // nothing of the ending depends on this step
-  }
-  unregisterAllDocuments(b, conn);
-  dropConnection(b, conn);
-  b.push(QUENDAR_EVENTS.connection, event);
 }
 
 export function clearOperationalTimers(b: Bridge): void {

@@ -16,7 +16,7 @@ import {
   unregisterDocument,
 } from "./bridgeState.ts";
 import { cancelPending } from "./commands.ts";
-import { destroyConnection } from "./connections.ts";
+import { destroyConnection } from "./disconnect.ts";
 import { buildEnvelope, ID_PREFIX, isNonEmptyText, isRecord, type QuendarEnvelope } from "./envelope.ts";
 import { buildHelloOk } from "./hello.ts";
 import type { Bridge, QuendarConnection, QuendarDocumentInfo, QuendarMultiDocumentConfig } from "./types.ts";

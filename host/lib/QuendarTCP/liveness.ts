@@ -1,8 +1,8 @@
 // Pings, and the two rules that tell a plugin that has gone from one that is only quiet, or from
 // a panel that was itself stopped (a slept machine, a frozen process).
 import { readyConnections } from "./bridgeState.ts";
-import { destroyConnection } from "./connections.ts";
 import { windowWord } from "./diagnostics.ts";
+import { destroyConnection } from "./disconnect.ts";
 import { buildEnvelope, ID_PREFIX } from "./envelope.ts";
 import { effectiveTimeoutMs } from "./livenessConfig.ts";
 import type { Bridge, QuendarConnection } from "./types.ts";
