@@ -1,9 +1,6 @@
-// The SketchUp documents the plugin reports, the multi-document mode, the lock, rekeys and the active document.
-import { QUENDAR_EVENTS } from "../../channels.ts";
+// The SketchUp documents the plugin reports: the multi-document mode, rekeys and the active document.
 import {
-  connectionEvent,
   documentStateOf,
-  dropConnection,
   getMultiDocumentConfig,
   isLive,
   isMultiDocument,
@@ -12,24 +9,17 @@ import {
   readyConnections,
   registerDocument,
   resolveDocId,
-  unregisterAllDocuments,
   unregisterDocument,
 } from "./bridgeState.ts";
-import { cancelPending } from "./commands.ts";
 import { destroyConnection } from "./disconnect.ts";
-import { buildEnvelope, ID_PREFIX, isNonEmptyText, isRecord, type QuendarEnvelope } from "./envelope.ts";
+import { isNonEmptyText, isRecord, type QuendarEnvelope } from "./envelope.ts";
 import { buildHelloOk } from "./hello.ts";
 import type { Bridge, QuendarConnection, QuendarDocumentInfo, QuendarMultiDocumentConfig } from "./types.ts";
-import { sendTo, writeFrame } from "./wire.ts";
+import { sendTo } from "./wire.ts";
 
 export { resolveDocId } from "./bridgeState.ts";
 
-export const DOC_LOCKED_REASON = "Documento já ligado ao painel (lock)";
 export const MULTI_DOCUMENT_OFF_REASON = "Flag multi-documento desligada";
-export const NO_DOC_ID_BESIDE_OTHER = "Plugin sem doc_id com outra ligação aberta";
-const LOCKED_HERE = "Outro modelo com o mesmo doc_id já está ligado ao painel por esta ligação";
-const LOCKED_ELSEWHERE = "O documento já está ligado ao painel por outra ligação";
-const REFUSAL_DESTROY_MS = 1000;
 
 export function setMultiDocumentConfig(b: Bridge, config: unknown): QuendarMultiDocumentConfig {
   const value = isRecord(config) ? config.ligada : undefined;
@@ -81,69 +71,6 @@ export function getDocuments(b: Bridge): QuendarDocumentInfo[] {
     connection_id: e.conn.id,
     state: documentStateOf(b, e.docId),
   }));
-}
-
-/** A hello without doc_id beside another live link, in multi-document mode: closed without a word. */
-export function refuseConnection(b: Bridge, conn: QuendarConnection, reason: string): void {
-  b.stats.connectionsRefused++;
-  b.log.warn("Rejecting client", { reason, connectionId: conn.id });
-  cancelPending(b, conn, reason);
-  try {
-    conn.socket.destroy();
-  } catch {
-    // already gone
-  }
-  unregisterAllDocuments(b, conn);
-  dropConnection(b, conn);
-}
-
-export function refuseDocument(
-  b: Bridge,
-  conn: QuendarConnection,
-  hello: QuendarEnvelope,
-  docId: string,
-  duplicateHere: boolean,
-): void {
-  b.stats.docsLocked++;
-  b.log.warn("Documento já ligado ao painel: recusado (lock)", {
-    docId,
-    connectionId: conn.id,
-    mesmaLigacao: duplicateHere,
-  });
-  const refusal = buildEnvelope({
-    type: "hello.error",
-    id: b.makeId(ID_PREFIX.helloError),
-    replyTo: hello.id ?? null,
-    ts: b.now(),
-    doc_id: docId,
-    payload: { code: "E_DOC_LOCKED", error: duplicateHere ? LOCKED_HERE : LOCKED_ELSEWHERE },
-  });
-  writeFrame(b, conn, refusal);
-  if (duplicateHere) return;
-  if (conn.docIds.size > 0) {
-    conn.refusedDocIds.add(docId);
-    return;
-  }
-  closeAfterRefusal(b, conn);
-}
-
-export function closeAfterRefusal(b: Bridge, conn: QuendarConnection): void {
-  const hadGreeted = conn.handshakeComplete;
-  const event = connectionEvent(conn, { connected: false, reason: DOC_LOCKED_REASON, cause: "doc_locked" });
-  cancelPending(b, conn, DOC_LOCKED_REASON);
-  unregisterAllDocuments(b, conn);
-  dropConnection(b, conn);
-  const socket = conn.socket;
-  try {
-    socket.end(); // lets the hello.error already written go out
-  } catch {
-    socket.destroy();
-  }
-  const timer = b.opts.clock.setTimeout(() => {
-    if (!socket.destroyed) socket.destroy();
-  }, REFUSAL_DESTROY_MS);
-  (timer as { unref?: () => void }).unref?.();
-  if (hadGreeted) b.push(QUENDAR_EVENTS.connection, event);
 }
 
 export function rekeyDocument(
