@@ -1,10 +1,15 @@
 // Measures of the link, so a dropped connection can be explained afterwards. Nothing here changes
 // what the bridge does with a connection.
 import { QUENDAR_EVENTS } from "../../channels.ts";
-import { connected, liveConnections, readyConnections, totalPending } from "./connections.ts";
-import { getMultiDocumentConfig } from "./documents.ts";
+import {
+  connected,
+  getMultiDocumentConfig,
+  liveConnections,
+  readyConnections,
+  totalPending,
+} from "./bridgeState.ts";
 import { isNonEmptyText, isRecord } from "./envelope.ts";
-import { effectiveTimeoutMs } from "./liveness.ts";
+import { effectiveTimeoutMs } from "./livenessConfig.ts";
 import type { Bridge, QuendarConnection, QuendarDisconnectCause } from "./types.ts";
 
 export const MAX_LATENCY_SAMPLES = 256;

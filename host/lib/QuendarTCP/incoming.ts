@@ -1,6 +1,7 @@
 // Everything a connection's decoder hands on: signs of life, hellos, pongs, acks and results of
 // the panel's commands, the plugin's own commands, and the push of each message to the pages.
 import { QUENDAR_EVENTS } from "../../channels.ts";
+import { isMultiDocument, onlyDocumentOf, resolveDocId, unregisterDocument } from "./bridgeState.ts";
 import { acknowledge, takePending } from "./commands.ts";
 import {
   capturePluginError,
@@ -8,13 +9,7 @@ import {
   recordPongLatency,
   reportSilenceThatCameBack,
 } from "./diagnostics.ts";
-import {
-  isMultiDocument,
-  onlyDocumentOf,
-  rekeyDocument,
-  resolveDocId,
-  unregisterDocument,
-} from "./documents.ts";
+import { rekeyDocument } from "./documents.ts";
 import { buildEnvelope, envelopeDocId, ID_PREFIX, isRecord, type QuendarEnvelope } from "./envelope.ts";
 import { handleHello } from "./hello.ts";
 import type { Bridge, CmdHandler, QuendarConnection, QuendarPendingCommand } from "./types.ts";
