@@ -2,7 +2,7 @@
 // state the lists, checks and hollowing read afterwards. Scene units are centimetres; scene X is
 // the module's width, Y its height, Z its depth.
 import { strToU8, zipSync } from "fflate";
-import { type Material, Matrix4, MeshBasicMaterial, type Object3D } from "three";
+import { type Material, MeshBasicMaterial, type Object3D } from "three";
 import { loadBooleanEngine } from "./core/booleans.ts";
 import type { BuildContext, LookName, PieceTextures, RenderLists } from "./core/buildContext.ts";
 import {
@@ -20,6 +20,7 @@ import {
   buildRasgador,
   buildRasgo,
 } from "./core/builders.ts";
+import { colorFrom } from "./core/colors.ts";
 import { createDrawProcessGate, type DrawProcessGate } from "./core/drawProcessGate.ts";
 import {
   collectComponentModels,
@@ -43,7 +44,6 @@ import {
   type RenderColor,
   type RenderMesh,
   refreshWorld,
-  rgba,
 } from "./core/engine.ts";
 import { reportRenderError } from "./core/errorReporter.ts";
 import { inchText, roundWithDecimalPrecision } from "./core/numberHelpers.ts";
@@ -72,6 +72,7 @@ import {
   SWITCH_NAMES,
   type SwitchName,
 } from "./core/renderOptions.ts";
+import { LIST_NAMES } from "./drawing/purge.ts";
 import { alternarColisao, colisao, detectarColisoes } from "./machining/colisao.ts";
 import { defaultTimers, Esvaziamento } from "./machining/esvaziamento.ts";
 import { hollowingScene } from "./machining/hollowingScene.ts";
@@ -81,6 +82,7 @@ import { featuresFor, type MachiningFeatures } from "./machining/machiningIndex.
 import { listarModulo, montarItemDaLista, type PartsListItem } from "./machining/partsList.ts";
 import { alternarProducao, validarProducao } from "./machining/producao.ts";
 import { type CaptureCallback, desenquadrar, enquadrar, screenshot, thumbnail } from "./screen/captures.ts";
+import { RECORD_AXES } from "./screen/componentModels.ts";
 import {
   type ControlElement,
   createRenderControls,
@@ -105,7 +107,8 @@ import {
   meshSizes,
   type SizesMm,
 } from "./screen/measures.ts";
-import { type PageElement, pageDocument } from "./screen/page.ts";
+import { offerDownload } from "./screen/moduleExport.ts";
+import type { PageElement } from "./screen/page.ts";
 import type { RenderRoom } from "./screen/room.ts";
 import * as navigation from "./screen/roomNavigation.ts";
 import { createRenderScene, type OrbitCameraState, type OverlayButton } from "./screen/scene.ts";
@@ -1171,46 +1174,4 @@ export class Render implements RenderLists {
   buildChanfro = (...a: DropCtx<typeof buildChanfro>) => buildChanfro(this.buildContext(), ...a);
 }
 
-/**
- * From a library model's axes (x wide, y deep, z up) to a component node's frame (x wide, y up, z
- * deep, turned half about y).
- */
-const RECORD_AXES = new Matrix4().set(-1, 0, 0, 0, 0, 0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1);
-
-function colorFrom(color: unknown, fallback: RenderColor): RenderColor {
-  if (Array.isArray(color)) return rgba(num(color[0]), num(color[1]), num(color[2]), num(color[3], 1));
-  if (typeof color === "string" && /^#[0-9a-f]{6}$/i.test(color)) {
-    const n = Number.parseInt(color.slice(1), 16);
-    return rgba(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255, 1);
-  }
-  if (isRecord(color)) return rgba(num(color.r), num(color.g), num(color.b), num(color.a, 1));
-  return fallback;
-}
-
-/** Offers bytes for download on a page; elsewhere there is nothing to offer them to. */
-function offerDownload(bytes: Uint8Array, name: string): void {
-  const doc = pageDocument();
-  if (!doc) return;
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/zip" }));
-  const link = doc.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
-}
-
 type DropCtx<F> = F extends (ctx: BuildContext, ...rest: infer R) => unknown ? R : never;
-
-const LIST_NAMES = [
-  "pieceMeshes",
-  "ripperMeshes",
-  "ripMeshes",
-  "cutterMeshes",
-  "drillMeshes",
-  "collisionCubes",
-  "collisionCylinders",
-  "componentNodes",
-  "pointNodes",
-  "structuringNodes",
-  "objectNodes",
-] as const satisfies readonly (keyof RenderLists)[];
