@@ -48,13 +48,13 @@ import {
   DRAW_WARMUP_FRAMES,
   type DrawScope,
   INERT_SURFACE,
+  initialSwitches,
   MARKED_CONTROLS,
   type ProductionValidator,
   type RenderOptions,
+  type RenderSwitches,
   type RenderTimers,
   SHOWN_CONTROLS,
-  SWITCH_NAMES,
-  type SwitchName,
 } from "./core/renderOptions.ts";
 import { type DrawParts, drawModule, flushHeadlessFrames, runPendingHollowing } from "./drawing/draw.ts";
 import { excluir, expurgar, removerLabels } from "./drawing/purge.ts";
@@ -163,12 +163,7 @@ export class Render implements RenderLists {
   drawPendindProcess = false;
 
   roomSize = { altura: 3000, largura: 10000, profundidade: 10000 };
-  readonly switches: Record<SwitchName, boolean> & {
-    ambiente: boolean;
-    destacar: boolean;
-    debugFurosRemovidos: boolean;
-    pointerDown: boolean;
-  };
+  readonly switches: RenderSwitches;
   readonly headless: boolean;
   readonly assetsSkipped: boolean;
   readonly surface: unknown;
@@ -212,14 +207,7 @@ export class Render implements RenderLists {
     this.surface = runtime.canvas ?? lookup("render") ?? INERT_SURFACE;
     this.timers = runtime.timers ?? defaultTimers;
     this.now = runtime.now ?? Date.now;
-    const on = (name: SwitchName) => options[name]?.ativo === true;
-    this.switches = {
-      ...(Object.fromEntries(SWITCH_NAMES.map((n) => [n, on(n)])) as Record<SwitchName, boolean>),
-      ambiente: options.ambiente?.ativo === true,
-      destacar: false,
-      debugFurosRemovidos: false,
-      pointerDown: false,
-    };
+    this.switches = initialSwitches(options);
 
     // 2. The end-of-draw gate.
     this.gate = createDrawProcessGate({
