@@ -101,7 +101,7 @@ export function drawModule(
   const moduleGuid = uuid !== "" ? uuid : box.name;
 
   // 6. Active-span box.
-  drawActiveSpan(render, modulo, box);
+  drawActiveSpan(render, parts.hidden, modulo, box);
 
   // 7. Structuring.
   const ctx = render.buildContext();

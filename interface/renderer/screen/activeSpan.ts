@@ -19,36 +19,29 @@ export interface ActiveSpanState extends ViewState {
   activeSpanBox: RenderMesh | null;
   gAtivo: string | null;
   aAtivo: string | null;
-  bounding(
-    parent?: Object3D | null,
-    width?: unknown,
-    depth?: unknown,
-    height?: unknown,
-    x?: unknown,
-    y?: unknown,
-    z?: unknown,
-    span?: string | null,
-    group?: string | null,
-    grouping?: string | null,
-  ): void;
 }
 
 /** Outlines the draw's active span, or each entry of its active grouping, or clears the outline. */
-export function drawActiveSpan(r: ActiveSpanState, modulo: ProcessedModuleHash, box: RenderMesh): void {
+export function drawActiveSpan(
+  r: ActiveSpanState,
+  hidden: Material,
+  modulo: ProcessedModuleHash,
+  box: RenderMesh,
+): void {
   const span: SpanRecord | undefined = r.vAtivo ? modulo.spans?.[r.vAtivo] : undefined;
   const [v, g, a] = [r.vAtivo, r.gAtivo, r.aAtivo];
   if (r.vAtivo) {
     const s = span ?? {};
-    r.bounding(box, s.lenx, s.leny, s.lenz, s.x, s.y, s.z, v, g, a);
+    bounding(r, hidden, box, s.lenx, s.leny, s.lenz, s.x, s.y, s.z, v, g, a);
   } else if (r.gAtivo && r.aAtivo) {
     for (const set of list(modulo.groups?.[r.gAtivo])) {
       for (const entry of list(set.agrupamentos)) {
         if (entry.obs !== r.aAtivo) continue;
-        r.bounding(box, entry.lenx, entry.leny, entry.lenz, entry.x, entry.y, entry.z, v, g, a);
+        bounding(r, hidden, box, entry.lenx, entry.leny, entry.lenz, entry.x, entry.y, entry.z, v, g, a);
       }
     }
   } else {
-    r.bounding();
+    bounding(r, hidden);
   }
 }
 
