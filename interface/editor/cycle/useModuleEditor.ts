@@ -1,3 +1,4 @@
+// Room editor/cycle: the edit cycle of one module, from the draft through autosave and save to the bridge.
 // The module editor's screen state over the module's edit session: the values derived from the
 // draft and the stored module on each render, the control handlers that turn a change into a
 // draft change plus one scheduled save, the change held until the company's advanced productions

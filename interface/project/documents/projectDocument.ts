@@ -1,3 +1,4 @@
+// Room project/documents: the project document, its module records and the per-document store.
 // The project document's model and its edits of the whole document: a new document, a pasted
 // batch of modules (with piece lists copied from their sources) and the plugin's module list
 // merged in. The model's records, readers, module conversions and module edits have modules of

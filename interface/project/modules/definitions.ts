@@ -1,3 +1,4 @@
+// Room project/modules: a placed module's definitions, dimensions, preferences and submodule choices.
 // A recipe's definitions as the rows of the preferences tab: view records grouped by category,
 // hidden by their condition, and re-used object by object between keystrokes so that only the
 // changed rows redraw. Pure: the library's base address comes from the caller
