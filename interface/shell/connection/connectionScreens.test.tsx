@@ -14,7 +14,7 @@ import {
   createProjectDouble,
   ProjectDoubleProvider,
   type ProjectDoubleState,
-} from "../setup/projectDouble.fixture.tsx";
+} from "../../testing/projectDouble.fixture.tsx";
 import { connectionValue } from "./connectionValue.fixture.ts";
 
 let connection: typeof import("./index.ts");

@@ -9,7 +9,7 @@ import {
   createProjectDouble,
   ProjectDoubleProvider,
   type ProjectDoubleState,
-} from "../setup/projectDouble.fixture.tsx";
+} from "../../testing/projectDouble.fixture.tsx";
 
 // The analytics vendor's client is the outside edge: a recording stand-in takes its place.
 const captured = vi.hoisted(() => [] as Array<{ name: string; properties: unknown }>);

@@ -17,8 +17,8 @@ import {
   type QuendarMessagingSelection,
   QuendarMessagingSelectionContext,
 } from "../../project/messaging/contexts.ts";
+import { createProjectDouble, ProjectDoubleProvider } from "../../testing/projectDouble.fixture.tsx";
 import { useWorkspaceUiLock, WorkspaceUiLockProvider } from "../../ui/workspaceUiLock.tsx";
-import { createProjectDouble, ProjectDoubleProvider } from "../setup/projectDouble.fixture.tsx";
 
 const t = translatorFor("en-us");
 const MANIFEST = "http://127.0.0.1:8788/plugin-cravelo/painel-electron/latest/manifest.json";

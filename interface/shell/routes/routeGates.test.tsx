@@ -8,12 +8,12 @@ import {
   DocumentSwitchViewContext,
 } from "../../project/switch/documentSwitchView.ts";
 import type { QuendarCompatibilityEvent } from "../../project/wire/quendarEvents.ts";
-import { connectionValue } from "../connection/connectionValue.fixture.ts";
 import {
   createProjectDouble,
   ProjectDoubleProvider,
   type ProjectDoubleState,
-} from "../setup/projectDouble.fixture.tsx";
+} from "../../testing/projectDouble.fixture.tsx";
+import { connectionValue } from "../connection/connectionValue.fixture.ts";
 
 // The guards read the settings through the shell's modules: loaded once they are stubbed.
 let guards: typeof import("./guards.tsx");

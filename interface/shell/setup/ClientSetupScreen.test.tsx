@@ -16,7 +16,7 @@ import {
   type ProjectDoubleState,
   SETUP_DONE,
   type SetupResult,
-} from "./projectDouble.fixture.tsx";
+} from "../../testing/projectDouble.fixture.tsx";
 import { eligibleCompany, setupStandInSuite } from "./setupStandIns.fixture.ts";
 
 // The screen reads the loaded settings (the cloud's address, the hidden centres "2214", the web
