@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { type ReactNode, useContext, useSyncExternalStore } from "react";
 import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -17,21 +17,19 @@ import {
   type QuendarMessagingSelection,
   QuendarMessagingSelectionContext,
 } from "../../project/messaging/contexts.ts";
-import { createProjectDouble, ProjectDoubleProvider } from "../../testing/projectDouble.fixture.tsx";
-import { useWorkspaceUiLock, WorkspaceUiLockProvider } from "../../ui/workspaceUiLock.tsx";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
+import { useWorkspaceUiLock } from "../../ui/workspaceUiLock.tsx";
 
 const t = translatorFor("en-us");
 const MANIFEST = "http://127.0.0.1:8788/plugin-cravelo/painel-electron/latest/manifest.json";
 const PANEL_FILE = "http://127.0.0.1:8788/plugin-cravelo/painel-electron/latest/Cravelo-0.7.19.AppImage";
 
 let layout: typeof import("./index.ts");
-let i18n: typeof import("../../i18n/I18nProvider.tsx");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   vi.stubEnv("CRAVELO_UI_ANALYTICS_TOKEN", "");
   layout = await import("./index.ts");
-  i18n = await import("../../i18n/I18nProvider.tsx");
 });
 
 /** What the layout reads, moved by the test as the providers would move it. */
@@ -204,17 +202,16 @@ function mount(path: string, world: WorldStore = createWorld()) {
     ],
     { initialEntries: [path] },
   );
-  const view = render(
-    <i18n.I18nProvider>
-      <ProjectDoubleProvider double={createProjectDouble()}>
-        <Contexts world={world}>
-          <WorkspaceUiLockProvider>
-            <LockProbe />
-            <RouterProvider router={router} />
-          </WorkspaceUiLockProvider>
-        </Contexts>
-      </ProjectDoubleProvider>
-    </i18n.I18nProvider>,
+  const view = renderWithProviders(
+    <>
+      <LockProbe />
+      <RouterProvider router={router} />
+    </>,
+    {
+      workspaceLock: true,
+      projectDouble: {},
+      wrap: (children) => <Contexts world={world}>{children}</Contexts>,
+    },
   );
   const go = (to: string) => act(() => void router.navigate(to));
   return { router, view, world, go, path: () => router.state.location.pathname };
