@@ -168,7 +168,9 @@ function check(options: ProviderOptions): void {
   }
   const needing = NEEDS_REAL.filter((key) => given(options, key));
   if (needing.length > 0 && !options.real)
-    throw new Error(`[providers] ${needing.join(", ")} need the real providers: pass loadRealProviders()`);
+    throw new Error(
+      `[providers] the real providers are needed for ${needing.join(", ")}: pass loadRealProviders()`,
+    );
 }
 
 // Only what the screen reads of each value: the rest stays out of the test.
