@@ -1,7 +1,7 @@
 // Test fixture: the one builder of the provider trees the component tests mount. Each layer is
 // either a value in its context (a double holding what the screen reads) or the real provider,
-// mounted only when an option asks for it, always in the order the private routes nest them:
-//   router > texts > session > registry > workspace lock > bridge > connection > render host >
+// mounted only when an option asks for it, in the order the private routes nest them:
+//   router > texts > session > registry > bridge > connection > workspace lock > render host >
 //   project > document switch view > the test's own wrapper > the children.
 // The real registry, bridge, connection, render and project providers read the settings table
 // (or weigh a lot) through their imports: `loadRealProviders()` loads them in the test's module
@@ -106,8 +106,6 @@ export interface ProviderOptions {
   registry?: DocumentRegistry;
   registryProvider?: RegistryProviderOptions;
 
-  workspaceLock?: boolean;
-
   /** The real bridge provider, on the tree's toasts. */
   messagingProvider?: boolean;
   /** The bridge's contexts with only what the screen reads. */
@@ -118,6 +116,8 @@ export interface ProviderOptions {
   /** The real connection provider, on this clock (the page's with `true`). */
   connectionProvider?: true | { clock?: ConnectionClock };
   connection?: Partial<QuendarConnectionValue>;
+
+  workspaceLock?: boolean;
 
   renderProvider?: boolean;
   renderHost?: Partial<RenderContextValue>;
@@ -196,7 +196,7 @@ interface Kept {
   registry: DocumentRegistry | null;
 }
 
-export interface ProviderTree {
+interface ProviderTree {
   wrap(children?: ReactNode): ReactElement;
   /** The registry in the tree: the one given, or the one the real provider made at the first render. */
   registry(): DocumentRegistry;
@@ -286,6 +286,7 @@ function buildTree(options: ProviderOptions, kept: Kept): ProviderTree {
       ) : (
         inner
       ),
+    (inner) => (options.workspaceLock ? <WorkspaceUiLockProvider>{inner}</WorkspaceUiLockProvider> : inner),
     (inner) => {
       const provider = options.connectionProvider;
       if (provider) {
@@ -332,7 +333,6 @@ function buildTree(options: ProviderOptions, kept: Kept): ProviderTree {
       ) : (
         inner
       ),
-    (inner) => (options.workspaceLock ? <WorkspaceUiLockProvider>{inner}</WorkspaceUiLockProvider> : inner),
     (inner) =>
       options.registry ? (
         <real.registry.DocumentRegistryContext.Provider value={options.registry}>
@@ -381,7 +381,7 @@ function buildTree(options: ProviderOptions, kept: Kept): ProviderTree {
 }
 
 /** The layers the options ask for; the page's language is stored at once. */
-export function providerTree(options: ProviderOptions = {}): ProviderTree {
+function providerTree(options: ProviderOptions = {}): ProviderTree {
   if (options.language !== undefined) localStorage.setItem(I18N_STORAGE_KEY, options.language);
   return buildTree(options, { toasts: recordingToasts().facility, double: null, registry: null });
 }
