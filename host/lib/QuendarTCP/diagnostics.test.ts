@@ -164,9 +164,9 @@ describe("on a live link", () => {
       c.send({ v: 1, type: "rpc.result", replyTo: cmd.id, payload: { ok: false, code: "E_X", error } });
       expect(await result).toBe(page);
       const report = t.crash.calls.find((x) => x.kind === "exception");
-      expect((report?.value as Error).message).toBe(reported);
+      expect((report?.value as Error | undefined)?.message).toBe(reported);
       const line = t.log.lines.find((entry) => entry.text.includes("<- SketchUp result"));
-      expect((line?.details as { error: string }).error).toBe(logged);
+      expect((line?.details as { error: string } | undefined)?.error).toBe(logged);
       expect(report?.scope?.contexts.quendar?.error).toBe(
         logged.length > MAX_REPORTED_ERROR_CHARS ? `${logged.slice(0, MAX_REPORTED_ERROR_CHARS)}…` : logged,
       );
