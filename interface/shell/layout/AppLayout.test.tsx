@@ -238,6 +238,26 @@ describe("the frame", () => {
     expect(screen.queryByTestId("sidebar-nav") !== null).toBe(shown);
   });
 
+  it.each([
+    ["only a platform", { platform: "linux" }],
+    ["an update object without methods", { platform: "linux", appUpdate: {} }],
+  ])(
+    "a host page object with %s: the layout draws, follows changes and unmounts without a throw",
+    async (_name, api) => {
+      vi.stubGlobal("desktopApi", Object.freeze(api));
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      const { world, view, go } = mount("/library");
+      await settle();
+      world.set({ cloudOutOfSync: true });
+      go("/settings");
+      expect(screen.getByTestId("barra-titulo")).toBeTruthy();
+      expect(screen.getByTestId("sidebar-nav")).toBeTruthy();
+      view.unmount();
+      expect(errors).not.toHaveBeenCalled();
+      errors.mockRestore();
+    },
+  );
+
   it("marks the route's entry active, and the sidebar is disabled while the workspace is locked", () => {
     const { path } = mount("/settings");
     const entry = (id: string) => document.getElementById(id) as HTMLButtonElement;
