@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, renderHook, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithProviders } from "../testing/providers.fixture.tsx";
 import { useSlowFlag } from "../ui/useSlowFlag.ts";
