@@ -118,6 +118,16 @@ describe("the project zip", () => {
     expect(!answer.ok && answer.error).toMatch(/^PROJECT_PAYLOAD_INVALID_ZIP: /);
   });
 
+  it("a local entry header that differs from the central directory is a payload failure", () => {
+    const zip = buildProjectZip(DOCUMENT, "812.json");
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    expect(view.getUint32(0, true)).toBe(0x04034b50);
+    // The local header's name starts at byte 30; the central directory still says "812.json".
+    zip[30] = "9".charCodeAt(0);
+    const answer = decompress(zip);
+    expect(answer).toEqual({ ok: false, error: "PROJECT_PAYLOAD_INVALID_ZIP: ZIP_ENTRY_TRUNCATED" });
+  });
+
   it("reads UTF-8 text split across inflate chunks", () => {
     const text = JSON.stringify({ client: "José Ñandú ção ".repeat(30_000) });
     expect(strFromU8(strToU8(readProjectZipText(buildProjectZip(text, "1.json"))))).toBe(text);
