@@ -233,6 +233,27 @@ describe("useSendProject", () => {
     ]);
   });
 
+  it("the copy's upload failing fails the send: no generation, the counter unchanged, the error shown", async () => {
+    const mounted = await mount();
+    await ready(mounted);
+    const base = newService();
+    openProject(mounted.registry, base, ana([freshModule("mod-1")]));
+    localStorage.setItem(`vossane:reuse-counter:${base}`, "2");
+    suite.standIn.stand.control.clearLog();
+    suite.standIn.stand.control.addFault({ match: { route: UPLOAD }, status: 500 });
+
+    const result = await send(mounted);
+    expect([result.status, result.error]).toEqual(["error", "EXPORTACAO.ERRO"]);
+    // The base project is in sync: the one upload is the copy's, after its reservation.
+    const sent = routes().filter((route) => SEND_ROUTES.includes(route ?? ""));
+    expect(sent).toEqual([REUSE, UPLOAD]);
+    expect(counterOf(base)).toBe("2");
+    expect(mounted.opened).toEqual([]);
+    expect(mounted.telemetry.reports.map((report) => (report.error as Error).message)).toEqual([
+      "PROJECT_UPLOAD_ERROR_500",
+    ]);
+  });
+
   it("a redone list whose save fails stops the send before the copy", async () => {
     const mounted = await mount();
     await ready(mounted);
