@@ -105,6 +105,17 @@ describe("the project zip", () => {
     expect(readProjectZipText(big, 300_000)).toHaveLength(200_002);
   });
 
+  it.each([
+    ["declared at the cap", DOCUMENT.length, DOCUMENT.length, true],
+    ["declared one byte past the cap", DOCUMENT.length, DOCUMENT.length + 1, false],
+    ["inflating to the cap", DOCUMENT.length, 10, true],
+    ["inflating one byte past the cap", DOCUMENT.length - 1, 10, false],
+  ])("an entry %s", (_name, cap, declared, read) => {
+    const zip = declareSize(buildProjectZip(DOCUMENT, "812.json"), declared);
+    if (read) expect(readProjectZipText(zip, cap)).toBe(DOCUMENT);
+    else expect(() => readProjectZipText(zip, cap)).toThrow("PROJECT_ZIP_TOO_LARGE");
+  });
+
   it("a runtime range failure keeps its own message, so no repair takes it for a bad file", () => {
     const answer = answerZipRequest({ op: "decompress", buffer: -1 as unknown as ArrayBuffer });
     expect(answer.ok).toBe(false);
