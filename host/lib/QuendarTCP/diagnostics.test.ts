@@ -173,34 +173,38 @@ describe("on a live link", () => {
     },
   );
 
-  it("sends no report for E_DOC_NOT_ACTIVE and survives a reporter that throws", async () => {
+  /** Answers one select with a failure payload; gives the caller's error text. */
+  async function failSelect(payload: Record<string, unknown>, after?: unknown) {
+    const answer = failure(rpcCall(t.b, "cmd.module.select", { guid: "g" }));
+    const cmd = await c.next("cmd.module.select", (m) => m.id !== after);
+    c.send({ v: 1, type: "rpc.result", replyTo: cmd.id, payload });
+    return { text: await answer, id: cmd.id };
+  }
+
+  it("sends no report for E_DOC_NOT_ACTIVE", async () => {
+    await setup();
+    const { text } = await failSelect({ ok: false, code: "E_DOC_NOT_ACTIVE", error: "x" });
+    expect(text).toBe("E_DOC_NOT_ACTIVE: x");
+    expect(t.crash.calls.filter((x) => x.kind === "exception")).toEqual([]);
+  });
+
+  it("survives a reporter that throws, which still sees only the failure it should report", async () => {
+    const seen: string[] = [];
+    const down = (kind: string) => () => {
+      seen.push(kind);
+      throw new Error("down");
+    };
     await setup({
       crashReporter: {
-        addBreadcrumb: () => {
-          throw new Error("down");
-        },
-        captureException: () => {
-          throw new Error("down");
-        },
-        captureMessage: () => {
-          throw new Error("down");
-        },
+        addBreadcrumb: down("breadcrumb"),
+        captureException: down("exception"),
+        captureMessage: down("message"),
       },
     });
-    const a = failure(rpcCall(t.b, "cmd.module.select", { guid: "g" }));
-    const cmd = await c.next("cmd.module.select");
-    c.send({
-      v: 1,
-      type: "rpc.result",
-      replyTo: cmd.id,
-      payload: { ok: false, code: "E_DOC_NOT_ACTIVE", error: "x" },
-    });
-    expect(await a).toBe("E_DOC_NOT_ACTIVE: x");
-    const b = failure(rpcCall(t.b, "cmd.module.select", { guid: "g" }));
-    const cmd2 = await c.next("cmd.module.select", (m) => m.id !== cmd.id);
-    c.send({ v: 1, type: "rpc.result", replyTo: cmd2.id, payload: { ok: false } });
-    expect(await b).toBe("RPC error");
-    expect(t.crash.calls).toEqual([]);
+    const first = await failSelect({ ok: false, code: "E_DOC_NOT_ACTIVE", error: "x" });
+    expect(first.text).toBe("E_DOC_NOT_ACTIVE: x");
+    expect((await failSelect({ ok: false }, first.id)).text).toBe("RPC error");
+    expect(seen.filter((kind) => kind === "exception")).toEqual(["exception"]);
   });
 
   it("snapshots a link with failing providers as unknown", async () => {

@@ -200,6 +200,12 @@ const inEditorOf = async (name: string) =>
   waitFor(() => expect(screen.getByRole("heading", { level: 2 }).textContent).toBe(name));
 const listShown = () => screen.findByRole("searchbox", { name: "Search for inserted module" });
 const connected = (m: Mounted) => waitFor(() => expect(m.desk.plugin.helloOks.length).toBeGreaterThan(0));
+/**
+ * The plugin starts a scripted answer's delay when the command reaches it, some time after the page
+ * sent it: moving its clock on before then leaves the answer waiting for good.
+ */
+const reachedPlugin = (m: Mounted, type: string) =>
+  waitFor(() => expect(m.desk.plugin.panelCommands.filter((c) => c.type === type)).toHaveLength(1));
 
 describe("the list", () => {
   it("numbers the cards by their place in the full list and searches by lower case only", async () => {
@@ -305,6 +311,7 @@ describe("the edit action", () => {
     fireEvent.click(within(card("Balcão")).getByRole("button", { name: "Edit" }));
     await inEditorOf("Balcão");
     await waitFor(() => expect(m.sent()).toEqual([{ type: "cmd.module.select", payload: { guid: "b" } }]));
+    await reachedPlugin(m, "cmd.module.select");
     m.desk.advance(500);
     await waitFor(() => expect(m.desk.plugin.model.documents[0].selection).toEqual(["b"]));
     expect(m.toasts.calls).toEqual([]);
@@ -374,6 +381,7 @@ describe("the remove action", () => {
     fireEvent.click(within(behind).getByRole("button", { name: "Edit", hidden: true }));
     expect(m.sent()).toHaveLength(1);
 
+    await reachedPlugin(m, "cmd.module.delete");
     m.desk.advance(500);
     await waitFor(() =>
       expect(cardNumbers()).toEqual([

@@ -134,12 +134,16 @@ const advance = (editor: MountedEditor, ms: number) => editor.timers.advance(ms)
 
 /**
  * Moves the autosave on a second at a time until `done` holds: a save that finds the recipes or
- * the processor still busy answers "busy" and is tried again a second later.
+ * the processor still busy answers "busy" and is tried again a second later. That loading runs on
+ * real time, so the wait is bounded by real time too: ten fake seconds pass in a moment, which a
+ * loaded machine's processor can outlast.
  */
 async function autosaveUntil(editor: MountedEditor, done: () => boolean) {
-  for (let tries = 0; tries < 10 && !done(); tries++) {
+  const deadline = Date.now() + 10_000;
+  while (!done() && Date.now() < deadline) {
     await advance(editor, 1000);
     await waitFor(() => expect(editor.session.running).toBeNull(), { timeout: 5000 });
+    if (!done()) await new Promise((resolve) => setTimeout(resolve, 50));
   }
   expect(done()).toBe(true);
 }

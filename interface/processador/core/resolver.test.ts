@@ -125,6 +125,9 @@ describe("resolver: operators", () => {
     ["1 < 2 == true", true],
     ["1 || 0 && 0", 1],
     ["-2 * -2", 4],
+    ["2 + 7 % 4", 5],
+    ["10 - 7 % 4", 7],
+    ["7 % 4 - 1", 2],
   ])("%s gives %j", (entrada, esperado) => {
     expect(avaliar(entrada)).toEqual(esperado);
   });
@@ -162,6 +165,11 @@ describe("resolver: operators", () => {
     ["undefined >= 0", false],
     ["2 <= 2", true],
     ["3 >= 4", false],
+    ["2 >= 2", true],
+    ["2 > 2", false],
+    ["2 < 2", false],
+    ["'a' >= 'a'", true],
+    ["'a' > 'a'", false],
     ["1 === 1", true],
     ["'1' === 1", false],
     ["NaN === NaN", false],

@@ -194,6 +194,15 @@ describe("fetchProject", () => {
     stand.control.addFault({ match: { route: "GET /api-servicos-brenthal/services/:id" }, status: 502 });
     await expect(api.fetchProject(token, newService(), config)).rejects.toThrow("PROJECT_FETCH_ERROR_502");
   });
+
+  // "Not found" sends the project to the repair that saves over the stored file.
+  it.each([
+    ["a proxy's HTML page", { status: 200, body: "<html><body>Bad gateway</body></html>" }],
+    ["a body cut short", { malformed: true }],
+  ])("a 200 answer with %s fails PROJECT_FETCH_ERROR_200, never as not found", async (_name, fault) => {
+    stand.control.addFault({ match: { route: "GET /api-servicos-brenthal/services/:id" }, ...fault });
+    await expect(api.fetchProject(token, newService(), config)).rejects.toThrow("PROJECT_FETCH_ERROR_200");
+  });
 });
 
 describe("fetchProjectUpdatedAt", () => {

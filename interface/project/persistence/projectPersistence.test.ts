@@ -122,6 +122,15 @@ const cachedClient = (projectId: number, client: string) =>
     `the cache holding ${client}`,
   );
 const uploads = () => standIn.stand.control.entries({ route: UPLOAD });
+/** Every snapshot sent to the host's cache, in order, as [client, out of sync]. */
+const cacheWrites = (desk: DesktopApiFixture) =>
+  desk.requestsOn("project-cache:save-snapshot").map((arg) => {
+    const { manifest, projectDataJson } = arg as {
+      manifest: { cloudOutOfSync: boolean };
+      projectDataJson: string;
+    };
+    return [(JSON.parse(projectDataJson) as ProjectDocument).client, manifest.cloudOutOfSync];
+  });
 const cloudDocument = async (projectId: number) =>
   (
     await m.api.fetchProject(standIn.stand.sessionToken, projectId, {
@@ -277,6 +286,7 @@ describe("the cloud save", () => {
     const { store, projectId, clock, toasts, desk } = await setup();
     edit(store, "Bia");
     await startSlowCloudSave(clock, desk);
+    const confirmedAt = cacheWrites(desk).length;
     edit(store, "Carla");
     await desk.until(() => toasts.calls.length === 1, "the first save");
     expect(store.state.getState().cloudOutOfSync).toBe(true);
@@ -287,6 +297,10 @@ describe("the cloud save", () => {
     await desk.until(() => toasts.calls.length === 2, "the second save");
     expect(store.state.getState().cloudOutOfSync).toBe(false);
     expect((await cloudDocument(projectId))?.client).toBe("Carla");
+    // A later write repairs the end state; a crash in between must not find "Bia" marked in sync.
+    const afterChange = cacheWrites(desk).slice(confirmedAt);
+    expect(afterChange.filter(([client]) => client === "Bia")).toEqual([]);
+    expect(afterChange.at(-1)).toEqual(["Carla", false]);
   });
 
   it.each([

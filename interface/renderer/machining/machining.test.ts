@@ -416,6 +416,27 @@ describe("rotation rule on a 300 × 700 board", () => {
   });
 });
 
+describe("the rotation rule at its limit", () => {
+  it.each([
+    ["a square piece stays", 500, 500, false],
+    ["a piece one millimetre taller than wide turns", 500, 501, true],
+  ])("%s", (_name, x, y, turns) => {
+    const record: MachiningRecord = {
+      startSide: 0,
+      x,
+      y,
+      z: 18,
+      verticalDrills: [],
+      horizontalDrills: [],
+      furrowMachining: null,
+      furrowMachiningPair: null,
+      millingCubes: [],
+    };
+    const result = applyRotationRule(record, { furaYP: true, habilitadoRotacaoYmaiorX: true });
+    expect([result.startSide, result.x, result.y]).toEqual(turns ? [1, y, x] : [0, x, y]);
+  });
+});
+
 describe("debug of the drawn machining", () => {
   it("logs a dropped drill with the piece's name and shows it, only in debug mode", () => {
     const inner = [drillPoint("i1", { x: 100, y: 9, z: 300, rotz: 90 }, 5, 10)];

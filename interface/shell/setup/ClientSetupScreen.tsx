@@ -1,6 +1,6 @@
 // The page of the client-setup route: how the project is produced, by which centre, for which
 // client; then the project provider creates or repairs the project.
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { useAuth } from "../../config/AuthContext.tsx";
 import { getDesktopApi } from "../../config/desktopApi.ts";
@@ -86,10 +86,12 @@ export function ClientSetupScreen() {
     companiesError: list.companiesError,
   });
 
-  // The user may have linked a centre in the web app meanwhile.
+  // The user may have linked a centre in the web app meanwhile. Synced in the commit itself: a
+  // passive effect can run well after the screen changed, so a focus in between would be lost
+  // once the list settled, or start a second load while one runs.
   const { reloadCompanies } = list;
   const refreshOnFocus = showNoCenters && !list.isLoadingCompanies;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!refreshOnFocus) return;
     const onFocus = () => reloadCompanies();
     window.addEventListener("focus", onFocus);

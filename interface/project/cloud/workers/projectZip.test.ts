@@ -178,6 +178,17 @@ describe("the project zip", () => {
     expect(readProjectZipText(big, 300_000)).toHaveLength(200_002);
   });
 
+  it.each([
+    ["declared at the cap", DOCUMENT.length, DOCUMENT.length, true],
+    ["declared one byte past the cap", DOCUMENT.length, DOCUMENT.length + 1, false],
+    ["inflating to the cap", DOCUMENT.length, 10, true],
+    ["inflating one byte past the cap", DOCUMENT.length - 1, 10, false],
+  ])("an entry %s", (_name, cap, declared, read) => {
+    const zip = declareSize(buildProjectZip(DOCUMENT, "812.json"), declared);
+    if (read) expect(readProjectZipText(zip, cap)).toBe(DOCUMENT);
+    else expect(() => readProjectZipText(zip, cap)).toThrow("PROJECT_ZIP_TOO_LARGE");
+  });
+
   it("a runtime range failure keeps its own message, so no repair takes it for a bad file", () => {
     const answer = answerZipRequest({ op: "decompress", buffer: -1 as unknown as ArrayBuffer });
     expect(answer.ok).toBe(false);
@@ -189,6 +200,16 @@ describe("the project zip", () => {
     const zip = buildProjectZip(DOCUMENT, "812.json");
     const answer = decompress(zip.subarray(0, zip.length - 30));
     expect(!answer.ok && answer.error).toMatch(/^PROJECT_PAYLOAD_INVALID_ZIP: /);
+  });
+
+  it("a local entry header that differs from the central directory is a payload failure", () => {
+    const zip = buildProjectZip(DOCUMENT, "812.json");
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    expect(view.getUint32(0, true)).toBe(0x04034b50);
+    // The local header's name starts at byte 30; the central directory still says "812.json".
+    zip[30] = "9".charCodeAt(0);
+    const answer = decompress(zip);
+    expect(answer).toEqual({ ok: false, error: "PROJECT_PAYLOAD_INVALID_ZIP: ZIP_ENTRY_TRUNCATED" });
   });
 
   it("reads UTF-8 text split across inflate chunks", () => {
