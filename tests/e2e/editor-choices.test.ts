@@ -234,6 +234,32 @@ describe("editor choices in the real window", () => {
     await handle().waitFor();
   }
 
+  const hollowed = () =>
+    (cabinet().pieces ?? []).filter((piece) => piece.hollowed).map((piece) => piece.name ?? "");
+  /**
+   * Waits until the host's project cache holds the cabinet with `handle` on its lower span and its
+   * piece list fresh for that very change.
+   */
+  async function settledListWith(handle: string): Promise<void> {
+    const id = win.sim.model.documents.find((doc) => doc.active)?.projectId;
+    if (typeof id !== "number") throw new Error("[e2e] the model names no project");
+    await expect
+      .poll(
+        async () => {
+          const module = (await readCachedProject(win.userData, id))?.document.modules.find(
+            (candidate) => candidate.uuid === win.guid,
+          ) as (Partial<StoredModule> & Record<string, unknown>) | undefined;
+          return {
+            handle: module?.preferences?.v?.vao_inferior?.d?.puxador,
+            listaStatus: module?.listaStatus,
+            listed: module !== undefined && module.listaRevision === module.productionRevision,
+          };
+        },
+        { timeout: 60_000 },
+      )
+      .toEqual({ handle, listaStatus: "fresh", listed: true });
+  }
+
   it("R4 opening: the span's submodule taken away and back, then its handle", async () => {
     try {
       await openTab("vaos");
@@ -256,6 +282,7 @@ describe("editor choices in the real window", () => {
       expect(pieces(modelRecipe())).not.toContain(DOOR);
       await expect.poll(() => spanChoice().textContent()).toBe(t("EDICAO.VAOS.NENHUM"));
 
+      const doorSince = win.sim.panelCommands.length;
       const door = await updateAfter(async () => {
         await spanChoice().click();
         await page()
@@ -268,16 +295,32 @@ describe("editor choices in the real window", () => {
       });
       expect(String(door.spans?.vao_inferior?.submodulo)).toMatch(/^porta_giro/);
       expect(pieces(door)).toContain(DOOR);
+      // Its milled pull hollows the door: the plain box drawn by the update is replaced.
+      const [replaced] = await waitForCommand(win.sim, "cmd.module.replace_pieces", {
+        since: doorSince,
+        timeoutMs: 60_000,
+      });
+      expect((replaced.payload as { pieces: unknown[] }).pieces).toHaveLength(1);
+      expect(hollowed()).toEqual([DOOR]);
       await openDefinitions();
       expect(await handle().textContent()).toBe("Cava fresada");
       await shot("openings-definitions");
 
+      const barSince = win.sim.panelCommands.length;
       const bar = await updateAfter(() => choose(handle(), "Puxador barra 128"));
       const preferencias = bar.spans?.vao_inferior?.preferencias as
         | { d?: Record<string, unknown> }
         | undefined;
       expect(preferencias?.d?.puxador).toBe("barra");
       expect(pieces(modelRecipe())).toContain(DOOR);
+      // A bar handle hollows nothing: once its list is in, no piece was replaced and the update
+      // left the door a plain box.
+      await settledListWith("barra");
+      expect(updates(barSince)).toHaveLength(1);
+      expect(win.sim.panelCommands.slice(barSince).map((c) => c.type)).not.toContain(
+        "cmd.module.replace_pieces",
+      );
+      expect(hollowed()).toEqual([]);
       left.opening = true;
     } catch (error) {
       await shot("failed-openings").catch(() => {});

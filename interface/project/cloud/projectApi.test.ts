@@ -250,6 +250,12 @@ describe("generateProjectLista", () => {
       "PROJECT_GENERATE_ERROR_500_CUSTOM_STATUS_12",
       12,
     ],
+    [
+      "custom_status as a text with an exponent",
+      { error: { custom_status: "1.5e1" } },
+      "PROJECT_GENERATE_ERROR_500_CUSTOM_STATUS_15",
+      15,
+    ],
     ["a body that is not JSON", "upstream exploded", "PROJECT_GENERATE_ERROR_500", null],
     [
       "custom_status that is not a number",
@@ -281,6 +287,7 @@ describe("reuseService", () => {
   it.each([
     ["error.code as text", { error: { code: "1203" } }, 1203],
     ["error.code as a number", { error: { code: 77 } }, 77],
+    ["error.code as a text with an exponent", { error: { code: "1e3" } }, 1000],
     ["a body that is not JSON", "<html>", null],
   ])("a failure with %s", async (_name, body, remoteCode) => {
     const id = newService();
@@ -548,7 +555,10 @@ describe("readNumberOrNumericText", () => {
     ["15", 15],
     [" 15 ", 15],
     ["-2.5", -2.5],
+    ["1e9", 1e9],
+    ["1.5e2", 150],
     ["15abc", null],
+    ["Infinity", null],
     ["", null],
     [Number.NaN, null],
     [null, null],
