@@ -209,7 +209,10 @@ describe("the project zip", () => {
     // The local header's name starts at byte 30; the central directory still says "812.json".
     zip[30] = "9".charCodeAt(0);
     const answer = decompress(zip);
-    expect(answer).toEqual({ ok: false, error: "PROJECT_PAYLOAD_INVALID_ZIP: ZIP_ENTRY_TRUNCATED" });
+    expect(answer).toEqual({
+      ok: false,
+      error: "PROJECT_PAYLOAD_INVALID_ZIP: invalid zip data: local entry name",
+    });
   });
 
   it("reads UTF-8 text split across inflate chunks", () => {

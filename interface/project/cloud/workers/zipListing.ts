@@ -112,7 +112,15 @@ export function listedEntryData(bytes: Uint8Array, entry: ZipListedEntry): Uint8
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = entry.localOffset;
   if (at + 30 > bytes.length || view.getUint32(at, true) !== LOCAL_ENTRY) throw invalid("local entry");
-  const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+  const nameLength = view.getUint16(at + 26, true);
+  if (at + 30 + nameLength > bytes.length) throw invalid("local entry");
+  // A local record that names another file is not the entry the directory lists.
+  const localName = decodeName(
+    bytes.subarray(at + 30, at + 30 + nameLength),
+    (view.getUint16(at + 6, true) & 0x800) !== 0,
+  );
+  if (localName !== entry.name) throw invalid("local entry name");
+  const start = at + 30 + nameLength + view.getUint16(at + 28, true);
   if (start + entry.compressedSize > bytes.length) throw new Error("ZIP_ENTRY_TRUNCATED");
   return bytes.subarray(start, start + entry.compressedSize);
 }
