@@ -416,6 +416,38 @@ describe("flushCloudIfDirty", () => {
     expect(standIn.stand.control.entries({ route: CLIENTS })).toEqual([]);
   });
 
+  it.each([
+    ["the out-of-sync mark before the upload", 1201, 2, { status: "ready", syncError: "ENOSPC" }],
+    ["the mark of a missing company", null, 3, { status: "sync-error", syncError: "MISSING_COMPANY_ID" }],
+  ])("a failed cache write of %s gives null and keeps the error", async (_name, company, failFrom, after) => {
+    const { store, desk } = await setup();
+    if (company === null)
+      store.state.setState(m.state.applyProjectCompany(store.state.getState(), null, null), true);
+    edit(store, "Bia");
+    await settle(
+      async () => desk.requestsOn("project-cache:save-snapshot").length,
+      (n) => n === 1,
+      "the write",
+    );
+    // The flush's own local save still lands; the writes after it fail.
+    let writes = 0;
+    const broken = {
+      ...desk.api,
+      projectCache: {
+        ...desk.api.projectCache,
+        saveSnapshot: (...args: Parameters<typeof desk.api.projectCache.saveSnapshot>) =>
+          ++writes >= failFrom
+            ? Promise.reject(new Error("ENOSPC"))
+            : desk.api.projectCache.saveSnapshot(...args),
+      },
+    };
+    Object.defineProperty(globalThis, "desktopApi", { value: broken, configurable: true });
+    await expect(store.persistence.flushCloudIfDirty()).resolves.toBeNull();
+    expect(writes).toBeGreaterThanOrEqual(failFrom);
+    expect(store.state.getState()).toMatchObject({ ...after, cloudOutOfSync: true });
+    expect(uploads()).toEqual([]);
+  });
+
   it("during a slow scheduled save that a change preceded, uploads the changed document", async () => {
     const { store, projectId, clock, toasts, desk } = await setup();
     edit(store, "Bia");

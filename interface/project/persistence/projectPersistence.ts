@@ -250,7 +250,11 @@ export function createProjectPersistence(
     const started = now();
     applyIfCurrent(job, clearProjectSyncError);
     if (job.cloudOutOfSync && !job.fromLocalCopy) {
-      await writeForJob(job, true, null);
+      try {
+        await writeForJob(job, true, null);
+      } catch (error) {
+        return failCloud(job, started, error);
+      }
       applyIfCurrent(job, (s) => setCloudOutOfSync(s, true));
     }
     if (job.companyId === null || !positiveId(job.projectId)) {
@@ -262,7 +266,7 @@ export function createProjectPersistence(
       applyIfCurrent(job, (s) => markProjectSyncError(s, code));
       if (job.cloudOutOfSync) {
         applyIfCurrent(job, (s) => setCloudOutOfSync(s, true));
-        await writeForJob(job, true, code);
+        await writeForJob(job, true, code).catch(logOutOfSyncMarkFailure);
       }
       return null;
     }
@@ -302,21 +306,24 @@ export function createProjectPersistence(
       });
       return { projectId, ferlunaProject: job.dataToSave };
     } catch (error) {
-      const text = messageOf(error);
-      console.warn("[ProjectSave] falha ao salvar na nuvem:", text);
-      applyIfCurrent(job, (s) => keepReadyWithSyncError(s, text));
-      if (job.cloudOutOfSync) {
-        applyIfCurrent(job, (s) => setCloudOutOfSync(s, true));
-        await writeForJob(job, true, text).catch((writeError: unknown) =>
-          console.warn(
-            "[ProjectSave] falha ao marcar a cópia local fora de sincronia:",
-            messageOf(writeError),
-          ),
-        );
-      }
-      reportPersistFailure(track, suppressor, "nuvem", now() - started, moduleCount(job.dataToSave), text);
-      return null;
+      return failCloud(job, started, error);
     }
+  }
+
+  const logOutOfSyncMarkFailure = (writeError: unknown) =>
+    console.warn("[ProjectSave] falha ao marcar a cópia local fora de sincronia:", messageOf(writeError));
+
+  /** A cloud failure never leaves this object: the state keeps the error and the save gives null. */
+  async function failCloud(job: ProjectSaveJob, started: number, error: unknown): Promise<null> {
+    const text = messageOf(error);
+    console.warn("[ProjectSave] falha ao salvar na nuvem:", text);
+    applyIfCurrent(job, (s) => keepReadyWithSyncError(s, text));
+    if (job.cloudOutOfSync) {
+      applyIfCurrent(job, (s) => setCloudOutOfSync(s, true));
+      await writeForJob(job, true, text).catch(logOutOfSyncMarkFailure);
+    }
+    reportPersistFailure(track, suppressor, "nuvem", now() - started, moduleCount(job.dataToSave), text);
+    return null;
   }
 
   function runJob(job: ProjectSaveJob | null, options: Normalized): Promise<ProjectSaveResult | null> {
