@@ -131,6 +131,18 @@ describe("connection status, timed", () => {
     expect(status()).toMatchObject({ status: "lost", lastReason: reason });
   });
 
+  it("applies every event of one render: a connect at once followed by a disconnect is reconnecting", async () => {
+    const bridge = bridgeDouble();
+    const { status } = await mountWithClock();
+    await act(settle);
+    expect(status().status).toBe("connecting");
+    act(() => {
+      bridge.push("quendar:connection", { connected: true, connection_id: "c-1" });
+      bridge.push("quendar:connection", { connected: false, cause: "socket_error", connection_id: "c-1" });
+    });
+    expect(status()).toMatchObject({ status: "reconnecting", hasConnectedOnce: true });
+  });
+
   it("the server stopping is lost; listening before any connection begins a new attempt", async () => {
     const bridge = bridgeDouble();
     const { clock, status } = await mountWithClock();
