@@ -13,6 +13,7 @@ import {
   failureReport,
   initialConnectionTrack,
   lostConnection,
+  serverListening,
 } from "./connectionStatus.ts";
 import {
   QuendarConnectionContext,
@@ -154,8 +155,7 @@ export function QuendarConnectionProvider({
           const { event } = arrived;
           report({ connected: event.connected, message: event.reason, cause: event.cause });
         } else if (arrived.type === "listening") {
-          if (!track.current.everConnected)
-            commit(beginConnectionAttempt(track.current, live.current.clock.now()));
+          commit(serverListening(track.current, live.current.clock.now(), live.current.t));
         } else {
           report({
             connected: false,
