@@ -467,29 +467,26 @@ describe("a client whose code loads after the start", () => {
   });
 
   it.each([
-    ["the flags load", 1000, 1500, 1500],
-    ["no flags come", 1000, null, FLAG_WAIT_MS],
-    ["the code arrives after the wait", FLAG_WAIT_MS + 500, null, FLAG_WAIT_MS],
-  ])(
-    "with the code arriving at %s ms... %s: the wait ends at its time from the call",
-    async (_name, arriveAt, flagsAt, endsAt) => {
-      const client = deferredLoad();
-      const { analytics, telemetry } = setup({ loadAnalytics: client.load });
-      analytics.flagsLoaded = true;
-      telemetry.startAnalytics();
-      let ended: number | null = null;
-      const start = Date.now();
-      void telemetry.waitForFeatureFlags().then(() => {
-        ended = Date.now() - start;
-      });
-      setTimeout(() => client.arrive(), arriveAt);
-      if (flagsAt !== null) setTimeout(() => analytics.loadFlags(), flagsAt);
-      await vi.advanceTimersByTimeAsync(endsAt - 1);
-      expect(ended).toBeNull();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(ended).toBe(endsAt);
-    },
-  );
+    ["code at 1000 ms, flags at 1500 ms: ends at the flags", 1000, 1500, 1500],
+    ["code at 1000 ms, no flags: ends 3000 ms after the call", 1000, null, FLAG_WAIT_MS],
+    ["code after 3000 ms: ends 3000 ms after the call", FLAG_WAIT_MS + 500, null, FLAG_WAIT_MS],
+  ])("a flag wait asked while the code loads, %s", async (_name, arriveAt, flagsAt, endsAt) => {
+    const client = deferredLoad();
+    const { analytics, telemetry } = setup({ loadAnalytics: client.load });
+    analytics.flagsLoaded = true;
+    telemetry.startAnalytics();
+    let ended: number | null = null;
+    const start = Date.now();
+    void telemetry.waitForFeatureFlags().then(() => {
+      ended = Date.now() - start;
+    });
+    setTimeout(() => client.arrive(), arriveAt);
+    if (flagsAt !== null) setTimeout(() => analytics.loadFlags(), flagsAt);
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(ended).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(endsAt);
+  });
 
   it("a checked event while the code loads is not taken, and is not sent once it has loaded", async () => {
     const client = deferredLoad();
