@@ -35,7 +35,17 @@ describe("cloud saves in the real window", () => {
   });
 
   const page = () => win.page;
-  const shot = (name: string) => win.shot(`cloud-save-${name}`);
+  /** A screenshot with the notices closed: they lie over the bottom of the panel, where the bar is. */
+  async function shot(name: string): Promise<void> {
+    const closers = page().locator("[data-sonner-toast] [data-close-button]");
+    for (let tries = 0; tries < 5 && (await closers.count()) > 0; tries++)
+      await closers
+        .first()
+        .click({ force: true, timeout: 2000 })
+        .catch(() => {});
+    await page().mouse.move(200, 60);
+    await win.shot(`cloud-save-${name}`);
+  }
   const bar = () => page().getByTestId("cloud-sync-bar");
   const widthField = () => page().getByLabel(t("EDICAO.LARGURA_LABEL"), { exact: true });
   const projectId = () => {
