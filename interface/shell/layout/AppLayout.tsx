@@ -1,6 +1,6 @@
 // The frame of the signed-in screens and the duties that belong to no single screen: the
 // selection following into the editor, the scale-tool warning, the unsaved-state signal, the
-// answer to the host's save-and-exit request and the update banner.
+// answer to the host's save-and-exit request, the update banner and the failed cloud save's bar.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { getDesktopApi } from "../../config/desktopApi.ts";
@@ -15,6 +15,7 @@ import { toScaleMultipleSelectionBlockedPayload } from "../../project/wire/plugi
 import { useWorkspaceUiLock } from "../../ui/workspaceUiLock.tsx";
 import { PANEL_MANIFEST_URL, resolvePanelDownloadUrl } from "../connection/index.ts";
 import { NavigationSpinner, SidebarNav, TitleBar } from "../frame/index.ts";
+import { CloudSyncBar, isCloudSyncBarShown } from "./cloudSyncBar.tsx";
 import { ScaleWarningDialog } from "./ScaleWarningDialog.tsx";
 import { isScaleWarningDismissed, setScaleWarningDismissed } from "./scaleWarning.ts";
 import { type BannerUpdateState, isUpdateBannerShown, UpdateBanner } from "./updateBanner.tsx";
@@ -168,7 +169,7 @@ export interface AppLayoutProps {
 
 export function AppLayout({ children }: AppLayoutProps) {
   const { pathname } = useLocation();
-  const { cloudOutOfSync } = useProject();
+  const { cloudOutOfSync, syncError } = useProject();
   useSelectionFollowsIntoEditor();
   useUnsavedSignal(cloudOutOfSync);
   useSaveAndExitAnswer();
@@ -202,6 +203,9 @@ export function AppLayout({ children }: AppLayoutProps) {
           />
         ) : null}
       </div>
+      {pathname !== CONNECTION_PATH && isCloudSyncBarShown(cloudOutOfSync, syncError) ? (
+        <CloudSyncBar error={syncError} />
+      ) : null}
       <ScaleWarningDialog
         open={scale.open}
         dontShowAgain={scale.dontShowAgain}

@@ -208,6 +208,32 @@ describe("AuthProvider automatic sign-out", () => {
     expect(session.readSessionCookie()).toBeNull();
   });
 
+  it.each([
+    ["the previous session's token leaves the new user signed in", "previous", true],
+    ["the current session's token signs the user out", "current", false],
+  ])("a 401 answering %s", async (_name, carried, signedIn) => {
+    const { result } = renderHook(() => config.useAuth(), { wrapper });
+    await act(() => result.current.login(DEMO_LOGIN.email, DEMO_LOGIN.password));
+    const previous = result.current.session?.session_token ?? "";
+    act(() => result.current.logout());
+    await act(() => result.current.login(DEMO_LOGIN.email, DEMO_LOGIN.password));
+    const current = result.current.session?.session_token ?? "";
+    expect(current).not.toBe(previous);
+    standIns.control.addFault({
+      match: { server: "cloud", route: "GET /user/session" },
+      status: 401,
+      body: {},
+    });
+    await act(async () => {
+      const token = carried === "previous" ? previous : current;
+      await expect(config.authFetch(`${standIns.urls.dsp}/user/session`, token)).rejects.toThrow(
+        "AUTH_SESSION_EXPIRED",
+      );
+    });
+    expect(result.current.isAuthenticated).toBe(signedIn);
+    expect(result.current.session?.session_token ?? null).toBe(signedIn ? current : null);
+  });
+
   it("the library manufacturers' reason shows its notice and leaves its error on the login screen", async () => {
     const router = createMemoryRouter([{ path: routes.LOGIN_PATH, element: <session.LoginScreen /> }], {
       initialEntries: [routes.LOGIN_PATH],

@@ -3,7 +3,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { clearLibraryManufacturersInFlight } from "../../catalog/manufacturers.ts";
 import { AuthContext, type AuthContextValue } from "../../config/AuthContext.tsx";
-import { onSessionExpired } from "../../config/authFetch.ts";
+import { concernsSession, onSessionExpired } from "../../config/authFetch.ts";
 import { registerSecretValues } from "../../config/redact.ts";
 import type { AuthSession } from "../../config/session.ts";
 import { AUTH_ENV } from "../../config/settings.ts";
@@ -35,8 +35,11 @@ export function AuthProvider({ children, toasts = sonnerToasts, fetch: fetcher }
   const [isAuthReady, setAuthReady] = useState(true);
   const translate = useRef(t);
   translate.current = t;
+  // Set with the session, not at the next render: a refusal answered meanwhile is read against it.
+  const currentToken = useRef<string | null>(session?.session_token ?? null);
 
   const signOut = useCallback((code: string | null) => {
+    currentToken.current = null;
     setSession(null);
     setAuthError(code);
     clearSessionCookie(AUTH_ENV.COOKIE_DOMAIN);
@@ -54,7 +57,11 @@ export function AuthProvider({ children, toasts = sonnerToasts, fetch: fetcher }
 
   useEffect(
     () =>
-      onSessionExpired((reason) => {
+      onSessionExpired((reason, requestToken) => {
+        if (!concernsSession(requestToken, currentToken.current)) {
+          console.info("[Auth] recusa de uma sessão anterior ignorada");
+          return;
+        }
         if (reason === undefined) {
           console.warn("[Auth] Sessão expirada (401) — deslogando automaticamente");
           logout();
@@ -76,6 +83,7 @@ export function AuthProvider({ children, toasts = sonnerToasts, fetch: fetcher }
       rememberSecret(signedIn);
       await identifyUser(signedIn);
       writeSessionCookie(signedIn, AUTH_ENV.COOKIE_DOMAIN);
+      currentToken.current = signedIn.session_token;
       setSession(signedIn);
       setAuthReady(true);
     },
