@@ -44,9 +44,13 @@ const SAME_AS_ENGLISH = new Set([
   "EDICAO.NOTIFICACOES_AGRUPADAS.ERRO_SINGULAR:es", // "{count} error" is Spanish too
 ]);
 
+// Keys of our own for texts that stand as fixed Portuguese strings, so they follow the language.
+const OWN_KEYS = ["EDICAO.ABAS.PENDENCIAS_PROPRIEDADES", "EDICAO.ABAS.PENDENCIAS_MATERIAIS"];
+
 describe("text tables: structure", () => {
-  it("hold 496 keys, the same in every language and in the same order", () => {
-    expect(KEYS).toHaveLength(496);
+  it("hold 496 keys and our own, the same in every language and in the same order", () => {
+    expect(KEYS.filter((key) => !OWN_KEYS.includes(key))).toHaveLength(496);
+    expect(OWN_KEYS.filter((key) => KEYS.includes(key))).toEqual(OWN_KEYS);
     expect([...en.keys()]).toEqual(KEYS);
     expect([...es.keys()]).toEqual(KEYS);
   });
@@ -56,7 +60,8 @@ describe("text tables: structure", () => {
       expect(Object.keys(TRANSLATIONS[language])).toEqual(SECTIONS.map(([section]) => section));
     }
     const counts = new Map<string, number>();
-    for (const key of KEYS) counts.set(key.split(".")[0], (counts.get(key.split(".")[0]) ?? 0) + 1);
+    for (const key of KEYS.filter((key) => !OWN_KEYS.includes(key)))
+      counts.set(key.split(".")[0], (counts.get(key.split(".")[0]) ?? 0) + 1);
     expect([...counts]).toEqual(SECTIONS);
   });
 

@@ -29,6 +29,7 @@ import {
   DialogDescription,
   DialogFooter,
   DialogTitle,
+  hiddenEnds,
   Input,
   InputGroup,
   InputGroupAddon,
@@ -397,5 +398,17 @@ describe("combobox", () => {
     });
     expect(reasons(onValueChange).at(-1)).toEqual([null, "clear-press"]);
     expect(reasons(onInputValueChange).at(-1)).toEqual(["", "clear-press"]);
+  });
+});
+
+describe("a scrolling tab strip's hidden ends", () => {
+  it.each([
+    [0, 300, 300, ""],
+    [0, 300, 360, "end"],
+    [30, 300, 360, "start end"],
+    [60, 300, 360, "start"],
+    [59.5, 300, 360, "start"],
+  ])("scrolled %d, %d of %d wide: %j", (left, client, scroll, ends) => {
+    expect(hiddenEnds(left, client, scroll)).toBe(ends);
   });
 });

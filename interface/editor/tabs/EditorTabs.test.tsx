@@ -39,6 +39,30 @@ describe("the tab marks", () => {
     expect(editorTabMarks(keys.map((key) => ({ key })))).toEqual(marks);
   });
 
+  it.each([
+    [
+      "pt-br",
+      "Propriedades*Aba com pendências de validação",
+      "Materiais*Há pendências de validação na aba Materiais",
+    ],
+    [
+      "es-pe",
+      "Propiedades*Pestaña con pendientes de validación",
+      "Materiales*Hay pendientes de validación en la pestaña Materiales",
+    ],
+  ])("%s: the marked tabs' screen-reader texts follow the language", (language, properties, materials) => {
+    localStorage.setItem(I18N_STORAGE_KEY, language);
+    render(
+      <I18nProvider>
+        <Tabs value="propriedades">
+          <EditorTabStrip hasSpans={false} marks={{ propriedades: true, materiais: true }} />
+        </Tabs>
+      </I18nProvider>,
+    );
+    const texts = screen.getAllByRole("tab").map((tab) => tab.textContent);
+    expect([texts[0], texts[2]]).toEqual([properties, materials]);
+  });
+
   it("draws the marked tabs with an asterisk and the screen-reader text, and spans' tabs only with spans", () => {
     localStorage.setItem(I18N_STORAGE_KEY, "en-us");
     const { rerender } = render(
@@ -49,9 +73,9 @@ describe("the tab marks", () => {
       </I18nProvider>,
     );
     expect(screen.getAllByRole("tab").map((tab) => [tab.id, tab.textContent])).toEqual([
-      ["ph-aba-propriedades", "Properties*Aba com pendências de validação"],
+      ["ph-aba-propriedades", "Properties*Tab with validation issues"],
       ["ph-aba-preferencias", "Preferences"],
-      ["ph-aba-materiais", "Materials*Há pendências de validação na aba Materiais"],
+      ["ph-aba-materiais", "Materials*There are validation issues in the Materials tab"],
     ]);
     rerender(
       <I18nProvider>

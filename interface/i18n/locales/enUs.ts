@@ -258,6 +258,8 @@ export const traducoesEnUs: LocaleOf<typeof traducoesPtBr> = {
       VAOS: "Spans",
       FRENTES: "Fronts",
       COMPONENTES: "Components",
+      PENDENCIAS_PROPRIEDADES: "Tab with validation issues",
+      PENDENCIAS_MATERIAIS: "There are validation issues in the Materials tab",
     },
     SEM_SELECAO: {
       TITULO: "No module being edited",

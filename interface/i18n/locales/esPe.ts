@@ -261,6 +261,8 @@ export const traducoesEsPe: LocaleOf<typeof traducoesPtBr> = {
       VAOS: "Vanos",
       FRENTES: "Frentes",
       COMPONENTES: "Componentes",
+      PENDENCIAS_PROPRIEDADES: "Pestaña con pendientes de validación",
+      PENDENCIAS_MATERIAIS: "Hay pendientes de validación en la pestaña Materiales",
     },
     SEM_SELECAO: {
       TITULO: "Ningún módulo en edición",

@@ -260,6 +260,8 @@ export const traducoesPtBr = {
       VAOS: "Vãos",
       FRENTES: "Frentes",
       COMPONENTES: "Componentes",
+      PENDENCIAS_PROPRIEDADES: "Aba com pendências de validação",
+      PENDENCIAS_MATERIAIS: "Há pendências de validação na aba Materiais",
     },
     SEM_SELECAO: {
       TITULO: "Nenhum módulo em edição",
