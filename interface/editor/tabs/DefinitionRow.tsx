@@ -24,7 +24,7 @@ import {
 } from "../../ui/index.ts";
 import { parseDecimalInput, sanitizeDecimalInput } from "./decimalInput.ts";
 import { definitionHitsUnavailableProduction } from "./definitionProductions.ts";
-import { EDITOR_SELECT_COLLISION_PADDING, NO_WINDOW_DRAG_CLASS } from "./editorPopups.ts";
+import { NO_WINDOW_DRAG_CLASS } from "./editorPopups.ts";
 
 export const ALERT_TOOLTIP_DELAY_MS = 200;
 const NO_KINDS: ReadonlySet<string> = new Set();
@@ -95,7 +95,7 @@ export const DefinitionOptionSelect = memo(function DefinitionOptionSelect({
           )}
         </SelectValue>
       </SelectTrigger>
-      <SelectContent collisionPadding={EDITOR_SELECT_COLLISION_PADDING} className={NO_WINDOW_DRAG_CLASS}>
+      <SelectContent className={NO_WINDOW_DRAG_CLASS}>
         {/* Built only while open: long option lists cost nothing on each keystroke. */}
         {open
           ? definition.options.map((option) => (
