@@ -45,7 +45,14 @@ const SAME_AS_ENGLISH = new Set([
 ]);
 
 // Keys of our own for texts that stand as fixed Portuguese strings, so they follow the language.
-const OWN_KEYS = ["EDICAO.ABAS.PENDENCIAS_PROPRIEDADES", "EDICAO.ABAS.PENDENCIAS_MATERIAIS"];
+// And the names of buttons that show only an icon.
+const OWN_KEYS = [
+  "EDICAO.AMBIENTE_SUGESTOES",
+  "EDICAO.ABAS.PENDENCIAS_PROPRIEDADES",
+  "EDICAO.ABAS.PENDENCIAS_MATERIAIS",
+  "NAVEGADOR_MODULOS.CATEGORIA_ABRIR",
+  "NAVEGADOR_MODULOS.CATEGORIA_LIMPAR",
+];
 
 describe("text tables: structure", () => {
   it("hold 496 keys and our own, the same in every language and in the same order", () => {

@@ -172,6 +172,8 @@ describe("ModuleBrowser", () => {
 
   it("offers the merged categories, filters by the one chosen, and drops a choice the new list lacks", async () => {
     const { rerenderWith } = renderBrowser(catalogue(45));
+    // The box's icon buttons have names: open before a choice, clear once one is made.
+    expect(screen.getByRole("button", { name: t(`${N}.CATEGORIA_ABRIR`) })).toBeTruthy();
     fireEvent.click(categoryBox());
     fireEvent.keyDown(categoryBox(), { key: "ArrowDown" });
     const options = await screen.findAllByRole("option");
@@ -186,6 +188,7 @@ describe("ModuleBrowser", () => {
     fireEvent.click(await screen.findByRole("option", { name: "Área de serviço" }));
     await waitFor(() => expect(cards()).toHaveLength(15));
     expect((categoryBox() as HTMLInputElement).value).toBe("Área de serviço");
+    expect(screen.getByRole("button", { name: t(`${N}.CATEGORIA_LIMPAR`) })).toBeTruthy();
     // A new list without that category: every module shows and the box is empty.
     const withoutServiceArea = catalogue(10).map((m) => ({ ...m, categorias: [{ tipo: "cozinha" }] }));
     rerenderWith(withoutServiceArea);

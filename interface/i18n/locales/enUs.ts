@@ -248,6 +248,7 @@ export const traducoesEnUs: LocaleOf<typeof traducoesPtBr> = {
     DIMENSOES_ERRO_MAXIMO: "Maximum allowed: {max}mm",
     AMBIENTE_LABEL: "Room",
     AMBIENTE_PLACEHOLDER: "Enter room name",
+    AMBIENTE_SUGESTOES: "Show the rooms already used",
     ADICIONAR_MODULO: "Add module",
     RECEITA_INDISPONIVEL: "Recipe unavailable for this module.",
     ABAS: {
@@ -457,6 +458,8 @@ export const traducoesEnUs: LocaleOf<typeof traducoesPtBr> = {
     PESQUISA_PLACEHOLDER: "Search by module",
     CATEGORIA_PLACEHOLDER: "Type and/or select the category",
     CATEGORIA_SEM_RESULTADOS: "No categories found.",
+    CATEGORIA_ABRIR: "Open the category list",
+    CATEGORIA_LIMPAR: "Clear the category",
     SEM_RESULTADOS: "No results found.",
     POSICIONAMENTO: {
       TITULO: "Choose the position and check it on the stage",

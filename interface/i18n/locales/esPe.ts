@@ -251,6 +251,7 @@ export const traducoesEsPe: LocaleOf<typeof traducoesPtBr> = {
     DIMENSOES_ERRO_MAXIMO: "Máximo permitido: {max}mm",
     AMBIENTE_LABEL: "Ambiente",
     AMBIENTE_PLACEHOLDER: "Ingresa el nombre del ambiente",
+    AMBIENTE_SUGESTOES: "Mostrar los ambientes ya usados",
     ADICIONAR_MODULO: "Agregar módulo",
     RECEITA_INDISPONIVEL: "Receta no disponible para este módulo.",
     ABAS: {
@@ -464,6 +465,8 @@ export const traducoesEsPe: LocaleOf<typeof traducoesPtBr> = {
     PESQUISA_PLACEHOLDER: "Buscar por módulo",
     CATEGORIA_PLACEHOLDER: "Escribe y/o selecciona la categoría",
     CATEGORIA_SEM_RESULTADOS: "No se encontraron categorías.",
+    CATEGORIA_ABRIR: "Abrir la lista de categorías",
+    CATEGORIA_LIMPAR: "Borrar la categoría",
     SEM_RESULTADOS: "No se encontraron resultados.",
     POSICIONAMENTO: {
       TITULO: "Elige la posición y revísala en el escenario",

@@ -250,6 +250,7 @@ export const traducoesPtBr = {
     DIMENSOES_ERRO_MAXIMO: "Máximo permitido: {max}mm",
     AMBIENTE_LABEL: "Ambiente",
     AMBIENTE_PLACEHOLDER: "Digite o nome do ambiente",
+    AMBIENTE_SUGESTOES: "Mostrar os ambientes já usados",
     ADICIONAR_MODULO: "Adicionar módulo",
     RECEITA_INDISPONIVEL: "Receita indisponível para este módulo.",
     ABAS: {
@@ -458,6 +459,8 @@ export const traducoesPtBr = {
     PESQUISA_PLACEHOLDER: "Pesquisa por módulo",
     CATEGORIA_PLACEHOLDER: "Digite e/ou selecione a categoria",
     CATEGORIA_SEM_RESULTADOS: "Nenhuma categoria encontrada.",
+    CATEGORIA_ABRIR: "Abrir a lista de categorias",
+    CATEGORIA_LIMPAR: "Limpar a categoria",
     SEM_RESULTADOS: "Nenhum resultado encontrado.",
     POSICIONAMENTO: {
       TITULO: "Escolha a posição e confira no palco",
