@@ -50,9 +50,26 @@ const OWN_KEYS = [
   "EDICAO.AMBIENTE_SUGESTOES",
   "EDICAO.ABAS.PENDENCIAS_PROPRIEDADES",
   "EDICAO.ABAS.PENDENCIAS_MATERIAIS",
+  "EDICAO.PREFERENCIAS.NENHUMA_BASICA",
+  "EDICAO.PREFERENCIAS.NENHUMA_AVANCADA",
+  "EDICAO.PREFERENCIAS.SELECIONE",
   "NAVEGADOR_MODULOS.CATEGORIA_ABRIR",
   "NAVEGADOR_MODULOS.CATEGORIA_LIMPAR",
 ];
+
+describe("our own keys of fixed Portuguese texts", () => {
+  it.each([
+    ["EDICAO.ABAS.PENDENCIAS_PROPRIEDADES", "Aba com pendências de validação"],
+    ["EDICAO.ABAS.PENDENCIAS_MATERIAIS", "Há pendências de validação na aba Materiais"],
+    ["EDICAO.PREFERENCIAS.NENHUMA_BASICA", "Nenhuma preferência básica disponível para este módulo."],
+    ["EDICAO.PREFERENCIAS.NENHUMA_AVANCADA", "Nenhuma preferência avançada encontrada."],
+    ["EDICAO.PREFERENCIAS.SELECIONE", "Selecione..."],
+  ])("%s keeps the Portuguese text as given", (key, text) => {
+    expect(pt.get(key)).toBe(text);
+    expect(en.get(key)).not.toBe(text);
+    expect(es.get(key)).not.toBe(text);
+  });
+});
 
 describe("text tables: structure", () => {
   it("hold 496 keys and our own, the same in every language and in the same order", () => {

@@ -71,6 +71,7 @@ export const DefinitionOptionSelect = memo(function DefinitionOptionSelect({
   readOnly = false,
   id,
 }: DefinitionOptionSelectProps) {
+  const { t } = useI18n();
   const [open, setOpen] = useState(false);
   const chosen = definition.options.find((option) => option.value === definition.value) ?? null;
   return (
@@ -84,14 +85,14 @@ export const DefinitionOptionSelect = memo(function DefinitionOptionSelect({
       }}
     >
       <SelectTrigger id={id} className="w-full min-w-0">
-        <SelectValue placeholder="Selecione...">
+        <SelectValue placeholder={t("EDICAO.PREFERENCIAS.SELECIONE")}>
           {chosen ? (
             <span className="flex min-w-0 items-center gap-2">
               <DefinitionImage url={chosen.imageUrl} className="size-5" />
               <span className="truncate">{chosen.label}</span>
             </span>
           ) : (
-            "Selecione..."
+            t("EDICAO.PREFERENCIAS.SELECIONE")
           )}
         </SelectValue>
       </SelectTrigger>

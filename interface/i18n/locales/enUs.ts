@@ -421,6 +421,9 @@ export const traducoesEnUs: LocaleOf<typeof traducoesPtBr> = {
       BASICAS: "Basic",
       AVANCADAS: "Advanced",
       PESQUISAR_PLACEHOLDER: "Search...",
+      NENHUMA_BASICA: "No basic preferences available for this module.",
+      NENHUMA_AVANCADA: "No advanced preferences found.",
+      SELECIONE: "Select...",
       COLISOES_VALIDACOES: {
         TITULO: "Collisions and validations",
         DETECCAO_AUTOMATICA: "Automatic collision detection",

@@ -427,6 +427,9 @@ export const traducoesEsPe: LocaleOf<typeof traducoesPtBr> = {
       BASICAS: "Básicas",
       AVANCADAS: "Avanzadas",
       PESQUISAR_PLACEHOLDER: "Buscar...",
+      NENHUMA_BASICA: "No hay preferencias básicas disponibles para este módulo.",
+      NENHUMA_AVANCADA: "No se encontraron preferencias avanzadas.",
+      SELECIONE: "Selecciona...",
       COLISOES_VALIDACOES: {
         TITULO: "Colisiones y validaciones",
         DETECCAO_AUTOMATICA: "Detección automática de colisiones",

@@ -421,6 +421,9 @@ export const traducoesPtBr = {
       BASICAS: "Básicas",
       AVANCADAS: "Avançadas",
       PESQUISAR_PLACEHOLDER: "Pesquisar...",
+      NENHUMA_BASICA: "Nenhuma preferência básica disponível para este módulo.",
+      NENHUMA_AVANCADA: "Nenhuma preferência avançada encontrada.",
+      SELECIONE: "Selecione...",
       COLISOES_VALIDACOES: {
         TITULO: "Colisões e validações",
         DETECCAO_AUTOMATICA: "Detecção automática de colisões",
