@@ -102,7 +102,7 @@ export function EditorTabStrip({ hasSpans, marks }: EditorTabStripProps) {
   const shown = TABS.filter((tab) => hasSpans || !tab.spansOnly);
   return (
     // Each tab as wide as its whole label; a panel too narrow for them all scrolls the strip.
-    <TabsList scrollable className="h-auto gap-0.5">
+    <TabsList scrollable className="h-auto gap-0">
       {shown.map(({ id, label, elementId, Icon }) => {
         const marked = id === "propriedades" || id === "materiais" ? marks[id] : false;
         return (
@@ -112,7 +112,7 @@ export function EditorTabStrip({ hasSpans, marks }: EditorTabStripProps) {
             id={elementId}
             data-marked={marked ? "true" : undefined}
             className={cn(
-              "flex-[1_0_auto] flex-col gap-0.5 px-1.5 py-1 text-[11px] leading-tight",
+              "flex-[1_0_auto] flex-col gap-0.5 px-1 py-1 text-[11px] leading-tight",
               marked && "text-destructive data-[state=active]:text-destructive",
             )}
           >
