@@ -103,14 +103,14 @@ describe("the narrow panel in the real window", () => {
           faults.push(`${screen}: ${fault}`);
       };
       /** Where an element lies against the window: fully in view or not. */
-      const inView = async (locator: ReturnType<Page["locator"]>) => {
+      const inView = async (locator: ReturnType<Page["locator"]>, window = WINDOW) => {
         const box = await locator.boundingBox();
         return Boolean(
           box &&
             box.y >= 0 &&
             box.x >= 0 &&
-            box.y + box.height <= WINDOW.height &&
-            box.x + box.width <= WINDOW.width,
+            box.y + box.height <= window.height &&
+            box.x + box.width <= window.width,
         );
       };
       try {
@@ -249,6 +249,20 @@ describe("the narrow panel in the real window", () => {
         expect(
           await inView(dialog.getByRole("button", { name: t("EDICAO.ACOES.CONFIRMAR"), exact: true })),
         ).toBe(true);
+        // In the shortest window the panel allows, only the dialog's body scrolls.
+        await page.setViewportSize({ width: WINDOW.width, height: 450 });
+        await page.waitForTimeout(250);
+        await page.screenshot({
+          path: join(SCREENS, `narrow-editor-unavailable-dialog-short-${language}.png`),
+        });
+        const short = { width: WINDOW.width, height: 450 };
+        for (const part of [
+          dialog.getByRole("heading"),
+          dialog.getByRole("button", { name: t("EDICAO.ACOES.CANCELAR"), exact: true }),
+          dialog.getByRole("button", { name: t("EDICAO.ACOES.CONFIRMAR"), exact: true }),
+        ])
+          expect(await inView(part, short)).toBe(true);
+        await page.setViewportSize(WINDOW);
         await dialog.getByRole("button", { name: t("EDICAO.ACOES.CANCELAR"), exact: true }).click();
         await dialog.waitFor({ state: "detached" });
 
