@@ -44,6 +44,18 @@ const readyModule = () =>
 
 const sendButton = () => screen.getByRole("button", { name: "Send project" });
 
+/** The text of an element that assistive technology reads too: aria-hidden parts left out. */
+function readableText(element: Element): string {
+  const parts: string[] = [];
+  const walk = (node: Node) => {
+    if (node instanceof Element && node.getAttribute("aria-hidden") === "true") return;
+    if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? "");
+    for (const child of node.childNodes) walk(child);
+  };
+  walk(element);
+  return parts.join(" ").replace(/\s+/g, " ").trim();
+}
+
 describe("ExportPage", () => {
   it("checks the drawing on arrival and, with nothing pending, lets the project go", async () => {
     const page = await showPage([readyModule()], [{ guid: "mod-1", name: "Balcão" }]);
@@ -75,6 +87,11 @@ describe("ExportPage", () => {
     expect(within(cards[0]).getByRole("button", { name: "Remove from project" })).toBeTruthy();
     expect(within(cards[1]).getByRole("button", { name: "Show in SketchUp" })).toBeTruthy();
     expect((sendButton() as HTMLButtonElement).disabled).toBe(true);
+    // A voice-control user says what they see: each card's open button has its visible words in its name.
+    for (const card of cards) {
+      const open = within(card).getAllByRole("button")[0];
+      expect(open.getAttribute("aria-label")).toContain(readableText(open));
+    }
 
     fireEvent.click(within(cards[1]).getByRole("button", { name: "Delete from SketchUp" }));
     const dialog = await screen.findByRole("alertdialog");
