@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { MemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
 import type { ProjectModule } from "../project/documents/projectDocument.ts";
+import { readableText } from "../ui/readableText.fixture.ts";
 import {
   anaWith,
   freshModule,
@@ -43,18 +44,6 @@ const readyModule = () =>
   }) as ProjectModule;
 
 const sendButton = () => screen.getByRole("button", { name: "Send project" });
-
-/** The text of an element that assistive technology reads too: aria-hidden parts left out. */
-function readableText(element: Element): string {
-  const parts: string[] = [];
-  const walk = (node: Node) => {
-    if (node instanceof Element && node.getAttribute("aria-hidden") === "true") return;
-    if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? "");
-    for (const child of node.childNodes) walk(child);
-  };
-  walk(element);
-  return parts.join(" ").replace(/\s+/g, " ").trim();
-}
 
 describe("ExportPage", () => {
   it("checks the drawing on arrival and, with nothing pending, lets the project go", async () => {

@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { LibraryModuleRecord } from "../catalog/catalog.ts";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import { translatorFor } from "../i18n/translations.ts";
+import { readableText } from "../ui/readableText.fixture.ts";
 import { installPendingFetch } from "./pendingFetch.fixture.ts";
 
 let browser: typeof import("./ModuleBrowser.tsx");
@@ -168,6 +169,8 @@ describe("ModuleBrowser", () => {
     ]).toEqual(["lazy", "200", "200"]);
     expect(within(second).getByText(t("EDICAO.VAOS.TITULO"))).toBeTruthy();
     expect(within(cards()[0]).queryByText(t("EDICAO.VAOS.TITULO"))).toBeNull();
+    // A voice-control user says what they see: the visible words are in the card's name.
+    expect(second.getAttribute("aria-label")).toContain(readableText(second));
   });
 
   it("offers the merged categories, filters by the one chosen, and drops a choice the new list lacks", async () => {
