@@ -44,7 +44,7 @@ const PARTIAL = "Cava reto parcial";
 // What the page's functions use of the DOM; the end-to-end code is checked without its types.
 // Each function runs in the page, so it names the page's own globals only.
 type Styled = { getComputedStyle(element: unknown): { opacity: string; animationName: string } };
-type InPage = { parentElement: unknown; scrollIntoView(options: { block: string }): void };
+type InPage = { scrollIntoView(options: { block: string }): void };
 
 // The title bar cuts a long client name on purpose.
 const CUT_ON_PURPOSE = ["[data-slot=title-bar-client]", "[data-slot=title-bar-client] *"];
@@ -188,17 +188,14 @@ describe("the narrow panel in the real window", () => {
         await card.waitFor();
         await check("edit-list");
         const edit = card.getByRole("button", { name: t("EDICAO.ACOES.EDITAR") });
+        const actionsOpacity = () =>
+          card
+            .locator("[data-slot=edit-module-actions]")
+            .evaluate((actions) => (globalThis as unknown as Styled).getComputedStyle(actions).opacity);
+        await page.mouse.move(4, WINDOW.height - 4);
+        await expect.poll(actionsOpacity).toBe("0");
         await edit.focus();
-        await expect
-          .poll(() =>
-            edit.evaluate(
-              (button) =>
-                (globalThis as unknown as Styled).getComputedStyle(
-                  (button as unknown as InPage).parentElement,
-                ).opacity,
-            ),
-          )
-          .toBe("1");
+        await expect.poll(actionsOpacity).toBe("1");
 
         // Every editor tab.
         sim.userSelect([guid]);
