@@ -128,7 +128,7 @@ describe("editor choices in the real window", () => {
       await openTab("materiais");
       await materials().waitFor({ timeout: 30_000 });
       await shot("materials");
-      await boardButton("caixa").click();
+      await boardButton("Caixa").click();
       await picker()
         .getByRole("heading", { name: t(`${M}.SELECIONAR_CHAPA`) })
         .waitFor();
@@ -154,7 +154,7 @@ describe("editor choices in the real window", () => {
       await expect.poll(() => materials().getAttribute("data-applying")).toBe("true");
       const shown = await shownApplications();
       left.board = shown.filter(([, text]) => text.includes(BOARD)).map(([name]) => name);
-      expect(left.board).toContain("caixa");
+      expect(left.board).toContain("Caixa");
       await shot("materials-applying");
       const recipe = await nextUpdate(since);
       await expect.poll(() => materials().getAttribute("data-applying"), { timeout: 30_000 }).toBe("false");
@@ -167,7 +167,7 @@ describe("editor choices in the real window", () => {
       expect(await shownApplications()).toEqual(shown);
 
       // The next picker lists it under the recents.
-      await boardButton("caixa").click();
+      await boardButton("Caixa").click();
       await pickerRows(t(`${M}.RECENTES`))
         .filter({ hasText: BOARD })
         .waitFor();
@@ -204,7 +204,7 @@ describe("editor choices in the real window", () => {
 
       // Picked again, from the recents.
       const again = await updateAfter(async () => {
-        await boardButton("caixa").click();
+        await boardButton("Caixa").click();
         await choose(picker().getByRole("combobox"), "18mm");
         await pickerRows(t(`${M}.RECENTES`))
           .filter({ hasText: BOARD })
@@ -213,7 +213,7 @@ describe("editor choices in the real window", () => {
       });
       expect(again.attributes?.chapa_caixa).toBe(BOARD_ID);
       await expect
-        .poll(() => boardButton("caixa").getAttribute("aria-label"))
+        .poll(() => boardButton("Caixa").getAttribute("aria-label"))
         .toBe(`${t(`${M}.CHAPA`)}: ${BOARD}`);
       left.board = (await shownApplications()).filter(([, text]) => text.includes(BOARD)).map(([n]) => n);
     } catch (error) {

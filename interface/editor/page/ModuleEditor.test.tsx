@@ -225,7 +225,7 @@ describe("the tab marks", () => {
 
   it("marks the properties for a missing room until one is typed", async () => {
     const editor = await open({ module: { furniture: "" } });
-    expect(marked("ph-aba-propriedades")).toBe("Properties*Aba com pendências de validação");
+    expect(marked("ph-aba-propriedades")).toBe("Properties*Tab with validation issues");
     expect(screen.getByText("Provide the module room.")).toBeTruthy();
     const room = screen.getByRole("combobox", { name: /Room/ });
     await act(async () => fireEvent.change(room, { target: { value: "Cozinha" } }));
@@ -240,7 +240,7 @@ describe("the tab marks", () => {
         ingredientes.largura = 7000;
       },
     });
-    expect(marked("ph-aba-propriedades")).toBe("Properties*Aba com pendências de validação");
+    expect(marked("ph-aba-propriedades")).toBe("Properties*Tab with validation issues");
     expect(marked("ph-aba-materiais")).toBe("Materials");
   });
 
@@ -256,7 +256,7 @@ describe("the tab marks", () => {
         notifications: [],
       }),
     );
-    expect(marked("ph-aba-materiais")).toBe("Materials*Há pendências de validação na aba Materiais");
+    expect(marked("ph-aba-materiais")).toBe("Materials*There are validation issues in the Materials tab");
     expect(marked("ph-aba-propriedades")).toBe("Properties");
   });
 });
