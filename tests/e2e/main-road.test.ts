@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { editCardNumbers } from "./support/editScreen.ts";
 import { requireBuild } from "./support/host.ts";
 import {
   modelModules,
@@ -20,7 +21,6 @@ import {
   stopPanelRun,
   waitForCommand,
 } from "./support/library.ts";
-import { editCardNumbers } from "./support/projectWindow.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 
 const SCREENS = join(".test-results", "screens");

@@ -5,26 +5,20 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
-import {
-  type PanelRun,
-  SCREENS,
-  shellStandIns,
-  signIn,
-  startPanel,
-  walkToLibrary,
-} from "../support/panel.ts";
+import { type PanelRun, SCREENS, signIn, startPanel, walkToLibrary } from "../support/panel.ts";
+import { suiteStandIns } from "../support/standIns.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
 
 describe("setup-wizard", () => {
-  shellStandIns();
+  suiteStandIns();
   let panel: PanelRun | null = null;
   let sim: PluginSimulator | null = null;
 
   afterAll(async () => {
     await sim?.close().catch(() => {});
-    await panel?.stop();
+    await panel?.close();
   });
 
   it('the demo login, the wizard and "Create project" land on the library', async () => {
