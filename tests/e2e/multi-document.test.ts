@@ -15,7 +15,7 @@ import {
 } from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
 import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
 import { requireBuild } from "./support/host.ts";
-import { passSetupWizard } from "./support/library.ts";
+import { passSetupWizard } from "./support/panel.ts";
 import {
   readCachedProject,
   readTelemetry,
