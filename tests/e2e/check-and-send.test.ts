@@ -16,8 +16,8 @@ import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
 import { modelModules, waitForCommand } from "./support/library.ts";
 import type { RecordingOpener } from "./support/opener.ts";
 import { NEW_MODEL, type PanelRun, SCREENS, signInToLibrary, startPanel } from "./support/panel.ts";
-import { readTelemetry } from "./support/signedInPanel.ts";
 import { suiteStandIns } from "./support/standIns.ts";
+import { readTelemetry } from "./support/userDataFiles.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);

@@ -16,14 +16,14 @@ import {
 import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
 import { requireBuild } from "./support/host.ts";
 import { passSetupWizard } from "./support/panel.ts";
+import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 import {
   readCachedProject,
   readTelemetry,
   reportFailure,
   type SignedInPanel,
   startSignedInPanel,
-} from "./support/signedInPanel.ts";
-import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
+} from "./support/userDataFiles.ts";
 
 const SCREENS = join(".test-results", "screens");
 const DEMO_USER_ID = 7301;

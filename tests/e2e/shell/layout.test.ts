@@ -9,8 +9,8 @@ import { translatorFor } from "../../../interface/i18n/translations.ts";
 import type { ModuleSpec, PluginSimulator } from "../../../stand-ins/plugin/index.ts";
 import { readHostBox, waitForHostBox } from "../support/hostBox.ts";
 import { type PanelRun, SCREENS, startPanel, until } from "../support/panel.ts";
-import { readCachedProject } from "../support/signedInPanel.ts";
 import { seedSampleProject, suiteStandIns } from "../support/standIns.ts";
+import { readCachedProject } from "../support/userDataFiles.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);

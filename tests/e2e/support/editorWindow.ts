@@ -12,8 +12,8 @@ import type { StandIns } from "../../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
 import { waitForCommand } from "./library.ts";
 import { NEW_MODEL, type PanelRun, SCREENS, startPanel } from "./panel.ts";
-import { readTelemetry } from "./signedInPanel.ts";
 import { DEMO_CENTRE, PANEL_SERVERS, startStandInsOnDefaultPorts } from "./standIns.ts";
+import { readTelemetry } from "./userDataFiles.ts";
 
 /** The sample base cabinet every editor suite edits (spans and fronts, `desativar` "altura", `caixa`). */
 export const BALCAO = "Balcão 1 porta e 1 gaveta";
