@@ -90,7 +90,7 @@ export interface PanelRun {
   /** A plugin stand-in connecting to the bridge (retrying until it listens); `close()` ends it. */
   connectPlugin(options?: Partial<PluginSimulatorOptions>): PluginSimulator;
   /** Stores the language and starts the host again: the window cannot be reloaded by script. */
-  useLanguage(language: string): Promise<Page>;
+  restartInLanguage(language: string): Promise<Page>;
   /** Ends the host: a polite SIGTERM, or a SIGKILL as a crash would. Folders, ports and simulators stay. */
   stopHost(signal?: "SIGTERM" | "SIGKILL"): Promise<void>;
   /** Ends the host if it runs and starts it again on the same folders and ports, signed in as at the start. */
@@ -207,7 +207,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelRun> 
       sim.connect().catch(() => {});
       return sim;
     },
-    async useLanguage(next) {
+    async restartInLanguage(next) {
       await storeLanguage(next);
       return panel.restart();
     },

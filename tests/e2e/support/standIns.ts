@@ -20,7 +20,7 @@ import {
 
 type Server = keyof typeof DEFAULT_PORTS;
 
-/** What the panel's own settings point at: every server but the plugin's on its default port. */
+/** The servers the built pages' settings point at, on their default ports. */
 export const PANEL_SERVERS: ReadonlyArray<Server> = ["cloud", "analytics", "library", "storage"];
 
 /**
