@@ -19,7 +19,7 @@ export default defineConfig({
       // The design-system controls and the frame only define components: a chunk keeps the ones
       // it uses, so the sign-in screen's first chunk does not carry every control of the panel.
       treeshake: {
-        moduleSideEffects: [{ test: /\/interface\/shell\/(ui|frame)\/[^/]+\.tsx?$/, sideEffects: false }],
+        moduleSideEffects: [{ test: /\/interface\/(ui|shell\/frame)\/[^/]+\.tsx?$/, sideEffects: false }],
       },
     },
   },

@@ -8,13 +8,13 @@ import {
   buildDefinitionCollections,
   readDefinitionDefaults,
   reuseDefinitionCollections,
-} from "../interface/editor/definitions.ts";
+} from "../interface/project/modules/definitions.ts";
 import {
   compileHideExpression,
   evaluateHideExpression,
   evaluateHideTree,
   normalizeHideExpressionText,
-} from "../interface/editor/hideExpression.ts";
+} from "../interface/project/modules/hideExpression.ts";
 
 const LIMIT_MS = 4;
 const CACHE_GOAL = 5;

@@ -2,12 +2,12 @@
 // registry and stores. The main-thread time from the deadline to the release should fit in one
 // frame (16 ms); the switch's own measurement is printed beside it.
 import { performance } from "node:perf_hooks";
-import { setAbertura } from "../interface/project/documentOpening.ts";
-import { applyLoadedProject } from "../interface/project/documentProjectState.ts";
-import { createDocumentRegistry } from "../interface/project/documentRegistry.ts";
-import { createDocumentStore } from "../interface/project/documentStore.ts";
-import { createDocumentSwitchCoordinator } from "../interface/project/documentSwitchCoordinator.ts";
-import { createDocumentSwitchHost } from "../interface/project/documentSwitchHost.ts";
+import { setAbertura } from "../interface/project/documents/documentOpening.ts";
+import { applyLoadedProject } from "../interface/project/documents/documentProjectState.ts";
+import { createDocumentRegistry } from "../interface/project/documents/documentRegistry.ts";
+import { createDocumentStore } from "../interface/project/documents/documentStore.ts";
+import { createDocumentSwitchCoordinator } from "../interface/project/switch/documentSwitchCoordinator.ts";
+import { createDocumentSwitchHost } from "../interface/project/switch/documentSwitchHost.ts";
 import { sampleModules, sampleProject } from "./sampleProject.ts";
 
 const FRAME_MS = 16;

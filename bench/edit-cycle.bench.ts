@@ -7,11 +7,11 @@
 // half its run. The settings-bound modules load through Vite, which fills the build-time settings.
 import { performance } from "node:perf_hooks";
 import { COMPLETE_CLIENT_ENV } from "../interface/config/clientEnv.fixture.ts";
-import { toSubmoduleLookupKeys } from "../interface/library/archiveNames.ts";
-import { buildCurrentProcessadorIngredientes } from "../interface/processador/modulePreferences.ts";
-import { executarProcessador } from "../interface/processador/processorEntry.ts";
-import type { Receita } from "../interface/processador/receita.ts";
-import { clearMaterialsFromBaseRecipe } from "../interface/processador/recipeReferences.ts";
+import { toSubmoduleLookupKeys } from "../interface/processador/core/archiveNames.ts";
+import type { Receita } from "../interface/processador/core/receita.ts";
+import { clearMaterialsFromBaseRecipe } from "../interface/processador/core/recipeReferences.ts";
+import { buildCurrentProcessadorIngredientes } from "../interface/processador/modules/modulePreferences.ts";
+import { executarProcessador } from "../interface/processador/run/processorEntry.ts";
 import {
   carregarSubmoduloDeAmostra,
   DISPOSITIVOS_DE_AMOSTRA,
@@ -31,10 +31,10 @@ Object.assign(process.env, COMPLETE_CLIENT_ENV);
 const vite = await startViteModules();
 // Typed here by hand: the pipeline's own types reach the page-only settings.
 type Input = Record<string, unknown>;
-const pipeline = (await vite.load("/interface/editor/applyModuleEdit.ts")) as {
+const pipeline = (await vite.load("/interface/editor/cycle/applyModuleEdit.ts")) as {
   applyModuleEdit(input: Input): Promise<{ didUpdateModule: boolean }>;
 };
-const editRecipes = (await vite.load("/interface/editor/editRecipes.ts")) as {
+const editRecipes = (await vite.load("/interface/editor/cycle/editRecipes.ts")) as {
   hydrateBaseRecipe(loaded: unknown, preferences: unknown, dimensions: unknown): unknown;
 };
 

@@ -3,18 +3,18 @@
 // quarter of a 16 ms frame (4 ms). Warm-up first, then the median of repeated runs.
 import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
-import type { CatalogBoard, CatalogEdge } from "../interface/editor/catalogRecords.ts";
+import type { CatalogBoard, CatalogEdge } from "../interface/catalog/catalogRecords.ts";
 import {
   buildMaterialApplicationEntries,
   summarizeMaterialApplications,
-} from "../interface/editor/materialEntries.ts";
+} from "../interface/editor/materials/materialEntries.ts";
 import {
   filterPickerMaterials,
   pickerCandidates,
   splitPickerList,
-} from "../interface/editor/materialPicking.ts";
+} from "../interface/editor/materials/materialPicking.ts";
 import { Processador, type Receita } from "../interface/processador/index.ts";
-import { buildMaterialApplicationsContract } from "../interface/processador/materialContract.ts";
+import { buildMaterialApplicationsContract } from "../interface/processador/modules/materialContract.ts";
 import {
   carregarSubmoduloDeAmostra,
   DISPOSITIVOS_DE_AMOSTRA,

@@ -2,12 +2,12 @@
 // its parse cache, and a large synthetic module (200 pieces, 2,000 drillings, 4 submodules; goal one
 // 16 ms frame). Recipe copies are made before the clock starts.
 import { performance } from "node:perf_hooks";
+import { clearMaterialsFromBaseRecipe } from "../interface/processador/core/recipeReferences.ts";
+import { avaliarTexto } from "../interface/processador/core/resolver.ts";
+import { numero } from "../interface/processador/core/valores.ts";
 import { type Escopo, Processador, type Receita, resolver } from "../interface/processador/index.ts";
-import { buildCurrentProcessadorIngredientes } from "../interface/processador/modulePreferences.ts";
-import { executarProcessador, validateProducedPieces } from "../interface/processador/processorEntry.ts";
-import { clearMaterialsFromBaseRecipe } from "../interface/processador/recipeReferences.ts";
-import { avaliarTexto } from "../interface/processador/resolver.ts";
-import { numero } from "../interface/processador/valores.ts";
+import { buildCurrentProcessadorIngredientes } from "../interface/processador/modules/modulePreferences.ts";
+import { executarProcessador, validateProducedPieces } from "../interface/processador/run/processorEntry.ts";
 import {
   carregarSubmoduloDeAmostra,
   DISPOSITIVOS_DE_AMOSTRA,

@@ -1,8 +1,8 @@
 // The per-piece production validator over parts lists of 1,000 and 10,000 items, every item
 // banded on four sides and drilled, so each rule runs: the time per item should stay flat.
 import { performance } from "node:perf_hooks";
-import type { ProductionLineLimits } from "../interface/render/production/productionLimits.ts";
-import { buildProductionValidator } from "../interface/render/production/validator.ts";
+import type { ProductionLineLimits } from "../interface/production/line/productionLimits.ts";
+import { buildProductionValidator } from "../interface/production/line/validator.ts";
 
 const LIMITS: ProductionLineLimits = {
   corte: { minimo: 50, refilo: { c: 0, l: 0 }, sobraMinima: 4.5 },

@@ -7,11 +7,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
-import { executarProcessador } from "../interface/processador/processorEntry.ts";
-import type { ProjectDocument, ProjectModule } from "../interface/project/projectDocument.ts";
-import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
-import type { ProcessedModuleHash } from "../interface/render/renderer/processedModule.ts";
-import { Render } from "../interface/render/renderer/Render.ts";
+import { executarProcessador } from "../interface/processador/run/processorEntry.ts";
+import type { ProjectDocument, ProjectModule } from "../interface/project/documents/projectDocument.ts";
+import { loadBooleanEngine } from "../interface/renderer/core/booleans.ts";
+import type { ProcessedModuleHash } from "../interface/renderer/core/processedModule.ts";
+import { Render } from "../interface/renderer/Render.ts";
 import { DEFAULT_API_KEYS, standInEnv, startStandIns } from "../stand-ins/index.ts";
 import { answerPanelCommand, createModel } from "../stand-ins/plugin/model.ts";
 import { ZERO_PORTS } from "../stand-ins/testing.ts";
@@ -28,7 +28,7 @@ Object.assign(process.env, standInEnv(standIns.urls, DEFAULT_API_KEYS));
 const vite = await startViteModules();
 // Typed here by hand: the restore's own types reach the page-only settings and DOM types.
 type Context = Record<string, unknown>;
-const restore = (await vite.load("/interface/project/moduleRestore.ts")) as {
+const restore = (await vite.load("/interface/project/restore/moduleRestore.ts")) as {
   chooseRestoreWithProgress(context: Context, projectId: number): Promise<void>;
   reprocessModuleRecipe(
     context: Context,

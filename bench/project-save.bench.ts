@@ -13,10 +13,13 @@ import {
   applyLoadedProject,
   endHelloResolution,
   setProjectSnapshot,
-} from "../interface/project/documentProjectState.ts";
-import { createDocumentStore } from "../interface/project/documentStore.ts";
-import type { ProjectCacheSnapshot } from "../interface/project/projectCache.ts";
-import { buildSaveJobFromState, writeProjectSnapshot } from "../interface/project/projectSnapshot.ts";
+} from "../interface/project/documents/documentProjectState.ts";
+import { createDocumentStore } from "../interface/project/documents/documentStore.ts";
+import type { ProjectCacheSnapshot } from "../interface/project/persistence/projectCache.ts";
+import {
+  buildSaveJobFromState,
+  writeProjectSnapshot,
+} from "../interface/project/persistence/projectSnapshot.ts";
 import { sampleModules, sampleProject } from "./sampleProject.ts";
 
 const gzip = promisify(gzipCallback);

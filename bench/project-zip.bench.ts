@@ -4,15 +4,15 @@
 // at or below 1.5 are the goal. The page-side snapshot zip is printed too: it is a long task.
 import { performance } from "node:perf_hooks";
 import { gunzipSync, gzipSync } from "node:zlib";
-import { insertedModuleRecord } from "../interface/project/insertedModule.fixture.ts";
+import { buildSnapshotZip, cleanProjectForUpload } from "../interface/project/cloud/projectUpload.ts";
+import { buildProjectZip, readProjectZipText } from "../interface/project/cloud/workers/projectZip.ts";
+import { insertedModuleRecord } from "../interface/project/documents/insertedModule.fixture.ts";
 import {
   createEmptyProjectDocument,
   type ProjectDocument,
   type ProjectModule,
   toProjectModule,
-} from "../interface/project/projectDocument.ts";
-import { buildSnapshotZip, cleanProjectForUpload } from "../interface/project/projectUpload.ts";
-import { buildProjectZip, readProjectZipText } from "../interface/project/workers/projectZip.ts";
+} from "../interface/project/documents/projectDocument.ts";
 
 const GOAL = 1.5;
 const ROUNDS = 5;

@@ -1,7 +1,7 @@
 // Project document figures: a 100-module project converted to and from its stored form, upserted
 // module by module, and merged with the plugin's view, on the sample base cabinet's processed hash.
 import { performance } from "node:perf_hooks";
-import { createDocumentStore } from "../interface/project/documentStore.ts";
+import { createDocumentStore } from "../interface/project/documents/documentStore.ts";
 import {
   applyModuleLista,
   applyModuleUpsert,
@@ -10,7 +10,7 @@ import {
   type ProjectDocument,
   toInsertedModule,
   toProjectModule,
-} from "../interface/project/projectDocument.ts";
+} from "../interface/project/documents/projectDocument.ts";
 import { sampleLista, sampleModules } from "./sampleProject.ts";
 
 const modules = sampleModules(100);

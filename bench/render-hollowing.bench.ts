@@ -2,9 +2,9 @@
 // cutters and a chamfer, and the size of the hollowed pieces' payload of the heaviest module
 // against the bridge's frame limit (the replace-pieces command carries it in one frame).
 import { DEFAULT_MAX_FRAME_BYTES } from "../host/lib/QuendarTCP/frames.ts";
-import { detectarColisoes } from "../interface/render/renderer/colisao.ts";
-import { drawAsHost, hollowingSample } from "../interface/render/renderer/fixtures/hollowing.ts";
-import { Render } from "../interface/render/renderer/Render.ts";
+import { drawAsHost, hollowingSample } from "../interface/renderer/fixtures/hollowing.ts";
+import { detectarColisoes } from "../interface/renderer/machining/colisao.ts";
+import { Render } from "../interface/renderer/Render.ts";
 
 const SIZES = [10, 50, 200, 500];
 

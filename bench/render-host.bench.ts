@@ -7,14 +7,14 @@
 // dependencies ready: enrichModuleLista beside the list job alone plus one replace round trip
 // (both with the validator), and the size of the replace payload against the bridge's frame.
 import { readFileSync } from "node:fs";
-import { createRenderDriver } from "../interface/render/host/renderDriver.ts";
-import { createRenderJobs } from "../interface/render/host/renderJobs.ts";
-import { loadRenderPackages } from "../interface/render/host/renderPackages.ts";
-import { placeModuleInProject } from "../interface/render/lista/listaProject.fixture.ts";
-import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
-import { machinedModule } from "../interface/render/renderer/fixtures/modules.ts";
-import type { ProcessedModuleHash } from "../interface/render/renderer/processedModule.ts";
-import { Render } from "../interface/render/renderer/Render.ts";
+import { createRenderDriver } from "../interface/production/host/renderDriver.ts";
+import { createRenderJobs } from "../interface/production/host/renderJobs.ts";
+import { loadRenderPackages } from "../interface/production/host/renderPackages.ts";
+import { placeModuleInProject } from "../interface/project/lista/listaProject.fixture.ts";
+import { loadBooleanEngine } from "../interface/renderer/core/booleans.ts";
+import type { ProcessedModuleHash } from "../interface/renderer/core/processedModule.ts";
+import { machinedModule } from "../interface/renderer/fixtures/modules.ts";
+import { Render } from "../interface/renderer/Render.ts";
 import type { RenderHostPage } from "../tests/e2e/pages/harnessApi.ts";
 import { startHarness } from "../tests/e2e/support/harnessPages.ts";
 import { startGenerationBench } from "./support/generation.ts";

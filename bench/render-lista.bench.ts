@@ -1,10 +1,10 @@
 // Machining and listing of machined modules of 10 to 500 pieces. Each piece is tested only against
 // the drills, grooves and cutters whose boxes meet its own, so the time per piece should stay about
 // flat as the module grows; the 500-piece machining and listing together have 150 ms.
-import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
-import { idOf } from "../interface/render/renderer/engine.ts";
-import { machinedModule } from "../interface/render/renderer/fixtures/modules.ts";
-import { Render } from "../interface/render/renderer/Render.ts";
+import { loadBooleanEngine } from "../interface/renderer/core/booleans.ts";
+import { idOf } from "../interface/renderer/core/engine.ts";
+import { machinedModule } from "../interface/renderer/fixtures/modules.ts";
+import { Render } from "../interface/renderer/Render.ts";
 
 // Hollowing cuts with the boolean engine, whose WebAssembly loads asynchronously.
 await loadBooleanEngine();

@@ -1,6 +1,6 @@
 // Headless draw of a 500-piece module: the render host allows a list draw 2000 ms to end.
-import { syntheticModule } from "../interface/render/renderer/fixtures/modules.ts";
-import { Render } from "../interface/render/renderer/Render.ts";
+import { syntheticModule } from "../interface/renderer/fixtures/modules.ts";
+import { Render } from "../interface/renderer/Render.ts";
 
 const LIST_DRAW_TIMEOUT_MS = 2000;
 const PIECES = 500;

@@ -1,14 +1,15 @@
 // The sample project the project benchmarks share: placed copies of the sample base cabinet, its
 // processed hash and its piece list, built as a project document module by module.
-import { executarProcessador } from "../interface/processador/processorEntry.ts";
-import type { Receita } from "../interface/processador/receita.ts";
+
+import type { Receita } from "../interface/processador/core/receita.ts";
+import { executarProcessador } from "../interface/processador/run/processorEntry.ts";
 import {
   applyModuleLista,
   applyModuleUpsert,
   createEmptyProjectDocument,
   type InsertedModule,
   type ProjectDocument,
-} from "../interface/project/projectDocument.ts";
+} from "../interface/project/documents/projectDocument.ts";
 import {
   carregarSubmoduloDeAmostra,
   DISPOSITIVOS_DE_AMOSTRA,

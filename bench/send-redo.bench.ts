@@ -7,15 +7,15 @@ import { readFileSync } from "node:fs";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { COMPLETE_CLIENT_ENV } from "../interface/config/clientEnv.fixture.ts";
-import { applyLoadedProject } from "../interface/project/documentProjectState.ts";
+import { applyLoadedProject } from "../interface/project/documents/documentProjectState.ts";
 import {
   applyModuleUpsert,
   createEmptyProjectDocument,
   type InsertedModule,
   type ProjectDocument,
-} from "../interface/project/projectDocument.ts";
-import { loadBooleanEngine } from "../interface/render/renderer/booleans.ts";
-import type { ProcessedModuleHash } from "../interface/render/renderer/processedModule.ts";
+} from "../interface/project/documents/projectDocument.ts";
+import { loadBooleanEngine } from "../interface/renderer/core/booleans.ts";
+import type { ProcessedModuleHash } from "../interface/renderer/core/processedModule.ts";
 import { startGenerationBench } from "./support/generation.ts";
 import { startViteModules } from "./support/viteModules.ts";
 
@@ -27,7 +27,7 @@ await loadBooleanEngine();
 Object.assign(process.env, COMPLETE_CLIENT_ENV);
 const vite = await startViteModules();
 // Typed here by hand: the send's own types reach the page-only settings and DOM types.
-const { redoStaleListas } = (await vite.load("/interface/render/export/sendFlow.ts")) as {
+const { redoStaleListas } = (await vite.load("/interface/export/sendFlow.ts")) as {
   redoStaleListas(options: {
     getProject: () => unknown;
     redoModuleLista: (guid: string) => Promise<{ commit(): void } | null>;

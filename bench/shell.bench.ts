@@ -72,7 +72,7 @@ async function benchLoader(): Promise<void> {
 
   const vite = await startViteModules();
   try {
-    const cache = (await vite.load("/interface/shell/routes/libraryRouteCache.ts")) as {
+    const cache = (await vite.load("/interface/library/libraryRouteCache.ts")) as {
       libraryRouteLoader(): { modules: Promise<unknown[]>; submodules: Promise<unknown> };
     };
     const first = cache.libraryRouteLoader();

@@ -5,7 +5,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { machinedModule } from "../interface/render/renderer/fixtures/modules.ts";
+import { machinedModule } from "../interface/renderer/fixtures/modules.ts";
 import { startStandIns } from "../stand-ins/index.ts";
 import type { ViewerPage } from "../tests/e2e/pages/harnessApi.ts";
 import { startHarness } from "../tests/e2e/support/harnessPages.ts";

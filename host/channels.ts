@@ -91,3 +91,8 @@ export const UPDATE_PUSH_CHANNELS: readonly string[] = Object.freeze([APP_UPDATE
 
 export const WINDOW_CONTROL_ACTIONS = Object.freeze(["minimize", "close"] as const);
 export type WindowControlAction = (typeof WINDOW_CONTROL_ACTIONS)[number];
+
+// The two host records the pages read as they are: the bridge's message envelope and the
+// release folder that also names the materials catalogue's folder.
+export type { QuendarEnvelope } from "./lib/QuendarTCP/envelope.ts";
+export { PANEL_RELEASE_FOLDER } from "./services/updater/feedUrl.ts";

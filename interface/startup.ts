@@ -2,8 +2,8 @@
 // the bridge switches, then the mount. The crash reporter's page side starts when the telemetry
 // module loads, before any of this.
 import { getDesktopApi } from "./config/desktopApi.ts";
-import { editCycleTracker } from "./editor/editCycleTracker.ts";
-import { setProjectOpenSink } from "./project/projectOpenMeasurement.ts";
+import { editCycleTracker } from "./editor/cycle/editCycleTracker.ts";
+import { setProjectOpenSink } from "./project/open/projectOpenMeasurement.ts";
 import {
   initAnalytics,
   PANEL_VERSION,
@@ -11,7 +11,7 @@ import {
   pushBridgeFlags,
   pushMultiDocumentFlag,
   trackEditCycleEvent,
-} from "./shell/analytics/index.ts";
+} from "./telemetry/index.ts";
 
 export const ROOT_ELEMENT_MISSING = "Root element #root nao encontrado.";
 export const CRASH_REPORT_ORIGIN = "interface";

@@ -4,26 +4,26 @@
 import { readFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
+import { resolveDispositivosWithMakers } from "../interface/catalog/deviceResolution.ts";
+import { toLibraryManufacturerDefaults } from "../interface/catalog/manufacturerDefaults.ts";
 import {
   addSubmoduleToList,
   resolveSubmodulePackageName,
   resolveSubmoduleRecipe,
-} from "../interface/library/archiveNames.ts";
-import { resolveDispositivosWithMakers } from "../interface/library/deviceResolution.ts";
-import { toLibraryManufacturerDefaults } from "../interface/library/manufacturerDefaults.ts";
-import {
-  buildDeviceRequirementReport,
-  preflightStructuringDeviceReferences,
-} from "../interface/processador/deviceReferences.ts";
-import { buildCurrentProcessadorIngredientes } from "../interface/processador/modulePreferences.ts";
-import { executarProcessador, validateProducedPieces } from "../interface/processador/processorEntry.ts";
-import type { Receita } from "../interface/processador/receita.ts";
-import { downloadRecipeArchive, readRecipeArchive } from "../interface/processador/recipeArchive.ts";
+} from "../interface/processador/core/archiveNames.ts";
+import type { Receita } from "../interface/processador/core/receita.ts";
 import {
   clearMaterialsFromBaseRecipe,
   collectSubmoduleNames,
-} from "../interface/processador/recipeReferences.ts";
-import { DEFAULT_RECIPE_TEXT_SHIFT } from "../interface/processador/recipeText.ts";
+} from "../interface/processador/core/recipeReferences.ts";
+import { DEFAULT_RECIPE_TEXT_SHIFT } from "../interface/processador/core/recipeText.ts";
+import {
+  buildDeviceRequirementReport,
+  preflightStructuringDeviceReferences,
+} from "../interface/processador/modules/deviceReferences.ts";
+import { buildCurrentProcessadorIngredientes } from "../interface/processador/modules/modulePreferences.ts";
+import { executarProcessador, validateProducedPieces } from "../interface/processador/run/processorEntry.ts";
+import { downloadRecipeArchive, readRecipeArchive } from "../interface/processador/run/recipeArchive.ts";
 
 const TEXTS: Record<string, string> = {
   "NAVEGADOR_MODULOS.ERROS.FALHA_HTTP_RECEITA": "Falha HTTP {status} ao baixar receita.",

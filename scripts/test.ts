@@ -51,6 +51,7 @@ if (only === "all") {
   run("typecheck host", "npx", ["tsc", "--noEmit", "-p", "tsconfig.host.json"]);
   run("typecheck interface", "npx", ["tsc", "--noEmit", "-p", "tsconfig.interface.json"]);
   run("lint", "npx", ["biome", "check", "."]);
+  run("import rules", "npx", ["depcruise", "interface", "host", "stand-ins"]);
 }
 if (only !== "unit") {
   run("build", "npx", ["vite", "build", "--mode", "development", "--logLevel", "warn"]);

@@ -1,19 +1,19 @@
 // The piece-list generation as the benches run it: the real bridge with the plugin stand-in, a
 // document store, the render host in Node and the generation with its dependencies ready.
-import { collectModuleCadPieces } from "../../interface/processador/productionHelpers.ts";
-import { createDocumentStore } from "../../interface/project/documentStore.ts";
-import { type QuendarCommand, quendarRpc } from "../../interface/project/quendarRpc.ts";
-import { createRenderDriver } from "../../interface/render/host/renderDriver.ts";
-import { createRenderJobs } from "../../interface/render/host/renderJobs.ts";
-import { loadRenderPackages } from "../../interface/render/host/renderPackages.ts";
+import { collectModuleCadPieces } from "../../interface/processador/production/productionHelpers.ts";
+import { createRenderDriver } from "../../interface/production/host/renderDriver.ts";
+import { createRenderJobs } from "../../interface/production/host/renderJobs.ts";
+import { loadRenderPackages } from "../../interface/production/host/renderPackages.ts";
+import type { ProductionLineLimits } from "../../interface/production/line/productionLimits.ts";
+import { buildProductionValidator } from "../../interface/production/line/validator.ts";
+import { createDocumentStore } from "../../interface/project/documents/documentStore.ts";
 import {
   createListaEnrichment,
   REPLACE_PIECES_OPTIONS,
-} from "../../interface/render/lista/listaEnrichment.ts";
-import { storeProjectWrites } from "../../interface/render/lista/listaProject.fixture.ts";
-import type { ProductionLineLimits } from "../../interface/render/production/productionLimits.ts";
-import { buildProductionValidator } from "../../interface/render/production/validator.ts";
-import type { ProcessedModuleHash } from "../../interface/render/renderer/processedModule.ts";
+} from "../../interface/project/lista/listaEnrichment.ts";
+import { storeProjectWrites } from "../../interface/project/lista/listaProject.fixture.ts";
+import { type QuendarCommand, quendarRpc } from "../../interface/project/messaging/quendarRpc.ts";
+import type { ProcessedModuleHash } from "../../interface/renderer/core/processedModule.ts";
 import { startDesktopApiOverBridge } from "../../tests/support/desktopApiOverBridge.ts";
 
 export const BENCH_LIMITS: ProductionLineLimits = {

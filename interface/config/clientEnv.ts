@@ -3,8 +3,9 @@
 import {
   DEFAULT_LEGACY_FIRST_CUSTOMER_MAKER,
   DEFAULT_LEGACY_SECOND_CUSTOMER_MAKER,
-} from "../processador/manufacturerMaps.ts";
-import { DEFAULT_RECIPE_TEXT_SHIFT, isRecipeTextShift } from "../processador/recipeText.ts";
+  DEFAULT_RECIPE_TEXT_SHIFT,
+  isRecipeTextShift,
+} from "./settingDefaults.ts";
 
 /** The flat settings table as the bundler hands it over; values that are not text count as missing. */
 export type ClientEnv = Readonly<Record<string, unknown>>;

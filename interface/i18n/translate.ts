@@ -1,16 +1,9 @@
 // Text lookup by dotted key with named placeholders. `t` runs on every render, so each table is
 // flattened once into a Map and the placeholder pattern is compiled once.
 
-/** A tree of upper-case keys whose leaves are texts. */
-export interface TranslationTable {
-  readonly [key: string]: string | TranslationTable;
-}
+import type { TranslationTable } from "./locales/localeOf.ts";
 
-/**
- * The shape of another language's table: the same keys, nested the same way, any texts. A key
- * missing from a translation, or one it adds, is a compile error.
- */
-export type LocaleOf<T> = { readonly [K in keyof T]: T[K] extends string ? string : LocaleOf<T[K]> };
+export type { LocaleOf, TranslationTable } from "./locales/localeOf.ts";
 
 export type TranslationValue = string | number | boolean | null | undefined;
 export type TranslationValues = Readonly<Record<string, TranslationValue>>;

@@ -2,10 +2,10 @@
 // grid while the modules load, the error text when they fail, the browser when they arrive.
 import { Suspense, useEffect, useState } from "react";
 import { Await, useAsyncError, useLoaderData } from "react-router";
+import type { LibraryModuleRecord, SubmoduleCatalog } from "../catalog/catalog.ts";
 import { useI18n } from "../i18n/I18nProvider.tsx";
-import type { LibraryRouteData } from "../shell/routes/libraryRouteCache.ts";
-import type { LibraryModuleRecord, SubmoduleCatalog } from "./catalog.ts";
-import { getErrorMessage } from "./libraryHelpers.ts";
+import { getErrorMessage } from "../processador/core/libraryHelpers.ts";
+import type { LibraryRouteData } from "./libraryRouteCache.ts";
 import { MODULE_GRID_CLASSES, ModuleBrowser } from "./ModuleBrowser.tsx";
 
 const SKELETON_CARDS = Array.from({ length: 10 }, (_, index) => index);

@@ -4,26 +4,26 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LibraryModuleRecord } from "../catalog/catalog.ts";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import { translatorFor } from "../i18n/translations.ts";
-import type { LibraryModuleRecord } from "./catalog.ts";
 import { installPendingFetch } from "./pendingFetch.fixture.ts";
 
 let browser: typeof import("./ModuleBrowser.tsx");
 let page: typeof import("./LibraryPage.tsx");
-let lock: typeof import("../shell/workspaceUiLock.tsx");
+let lock: typeof import("../ui/workspaceUiLock.tsx");
 let fixture: typeof import("./creationProviders.fixture.tsx");
 let router: typeof import("react-router");
-let layout: typeof import("../shell/ui/jsdomLayout.fixture.ts");
+let layout: typeof import("../ui/jsdomLayout.fixture.ts");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   browser = await import("./ModuleBrowser.tsx");
   page = await import("./LibraryPage.tsx");
-  lock = await import("../shell/workspaceUiLock.tsx");
+  lock = await import("../ui/workspaceUiLock.tsx");
   fixture = await import("./creationProviders.fixture.tsx");
   router = await import("react-router");
-  layout = await import("../shell/ui/jsdomLayout.fixture.ts");
+  layout = await import("../ui/jsdomLayout.fixture.ts");
   layout.stubLayoutApis();
 });
 

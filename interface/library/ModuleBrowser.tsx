@@ -1,7 +1,9 @@
 // The library grid with its search box and category filter; while a creation waits for a place
 // beside the selected module, the position picker instead.
 import { SearchIcon } from "lucide-react";
+import type { LibraryModuleRecord, SubmoduleCatalog } from "../catalog/catalog.ts";
 import { useI18n } from "../i18n/I18nProvider.tsx";
+import { toModuleKey } from "../processador/core/libraryHelpers.ts";
 import {
   Combobox,
   ComboboxContent,
@@ -13,10 +15,8 @@ import {
   InputGroupAddon,
   InputGroupInput,
   TooltipProvider,
-} from "../shell/ui/index.ts";
-import { useWorkspaceUiLock } from "../shell/workspaceUiLock.tsx";
-import type { LibraryModuleRecord, SubmoduleCatalog } from "./catalog.ts";
-import { toModuleKey } from "./libraryHelpers.ts";
+} from "../ui/index.ts";
+import { useWorkspaceUiLock } from "../ui/workspaceUiLock.tsx";
 import { ModuleCard } from "./ModuleCard.tsx";
 import { ModulePositionPicker } from "./ModulePositionPicker.tsx";
 import type { CategoryOption } from "./moduleBrowserFilters.ts";

@@ -1,9 +1,9 @@
 // One library card: the cover, the spans badge, the name and, while its own creation runs, a spinner.
 import { PlusIcon } from "lucide-react";
+import type { LibraryModuleRecord } from "../catalog/catalog.ts";
 import { useI18n } from "../i18n/I18nProvider.tsx";
-import { Badge, Spinner, Tooltip, TooltipContent, TooltipTrigger } from "../shell/ui/index.ts";
-import type { LibraryModuleRecord } from "./catalog.ts";
-import { moduleDisplayName } from "./libraryHelpers.ts";
+import { moduleDisplayName } from "../processador/core/libraryHelpers.ts";
+import { Badge, Spinner, Tooltip, TooltipContent, TooltipTrigger } from "../ui/index.ts";
 
 export const MODULE_CARD_ID_PREFIX = "ph-selecao-de-modulo-";
 

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../i18n/I18nProvider.tsx";
 import { translatorFor } from "../i18n/translations.ts";
-import type { QuendarModulePositionId } from "../project/quendarVocabulary.ts";
+import type { QuendarModulePositionId } from "../project/wire/quendarVocabulary.ts";
 import { ModulePositionPicker, PositionMarkerIcon } from "./ModulePositionPicker.tsx";
 import { boxCorners, compactViewBox, DEFAULT_VIEW_BOX, positionCoordinates } from "./positionPicker.ts";
 

@@ -3,8 +3,8 @@
 import { ArrowRightIcon } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useI18n } from "../i18n/I18nProvider.tsx";
-import type { QuendarModulePositionId } from "../project/quendarVocabulary.ts";
-import { Button, cn, Spinner, toggleVariants } from "../shell/ui/index.ts";
+import type { QuendarModulePositionId } from "../project/wire/quendarVocabulary.ts";
+import { Button, cn, Spinner, toggleVariants } from "../ui/index.ts";
 import { Panel } from "./PositionPanel.tsx";
 import {
   alignmentTranslationKey,

@@ -10,8 +10,8 @@ import {
   QuendarConnectionContext,
   QuendarMessagingCommandsContext,
   QuendarMessagingModulesContext,
-} from "../project/contexts.ts";
-import { WorkspaceUiLockProvider } from "../shell/workspaceUiLock.tsx";
+} from "../project/messaging/contexts.ts";
+import { WorkspaceUiLockProvider } from "../ui/workspaceUiLock.tsx";
 
 export interface CreationSetup {
   rpc: (command: unknown) => Promise<unknown>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { LibraryModuleRecord } from "../catalog/catalog.ts";
 import { resolveTextByLanguage } from "../i18n/localizedText.ts";
-import type { LibraryModuleRecord } from "./catalog.ts";
 import {
   buildCategoryOptions,
   filterCategoryOption,

@@ -1,7 +1,7 @@
 // The library grid's filters as plain functions over the catalogue: category options, the search
 // index (names normalised once per list and language) and the filtered list.
 import type { LocalizedText } from "../i18n/localizedText.ts";
-import { isRecord, moduleDisplayName, normalizeSearchText } from "./libraryHelpers.ts";
+import { isRecord, moduleDisplayName, normalizeSearchText } from "../processador/core/libraryHelpers.ts";
 
 export const MODULE_PAGE_SIZE = 20;
 /** Share of the end-of-list marker that must be visible before the next page shows. */

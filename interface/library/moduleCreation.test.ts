@@ -9,16 +9,16 @@ import {
   type SimDocument,
   seededRandom,
 } from "../../stand-ins/plugin/model.ts";
+import type { LibraryModuleRecord } from "../catalog/catalog.ts";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import { recordingToasts } from "../config/toasts.fixture.ts";
 import { resolveTextByLanguage } from "../i18n/localizedText.ts";
 import type { Translate } from "../i18n/translate.ts";
 import { translatorFor } from "../i18n/translations.ts";
-import { executarProcessador } from "../processador/processorEntry.ts";
-import type { ProjectDocument } from "../project/projectDocument.ts";
-import type { QuendarCommand } from "../project/quendarRpc.ts";
-import type { ModuleProductionInput, PreparedModuleProduction } from "../render/lista/listaEnrichment.ts";
-import type { LibraryModuleRecord } from "./catalog.ts";
+import { executarProcessador } from "../processador/run/processorEntry.ts";
+import type { ProjectDocument } from "../project/documents/projectDocument.ts";
+import type { ModuleProductionInput, PreparedModuleProduction } from "../project/lista/listaEnrichment.ts";
+import type { QuendarCommand } from "../project/messaging/quendarRpc.ts";
 import type { ModuleCreationOps } from "./moduleCreation.ts";
 
 const LIBRARY = "http://127.0.0.1:8788/biblioteca";
@@ -32,7 +32,7 @@ type Json = Record<string, any>;
 type LibraryFiles = Map<string, { body: Uint8Array<ArrayBuffer>; type: string }>;
 
 let flow: typeof import("./moduleCreation.ts");
-let archives: typeof import("./recipeArchives.ts");
+let archives: typeof import("../catalog/recipeArchives.ts");
 let auth: typeof import("../config/authFetch.ts");
 let files: LibraryFiles;
 let served: LibraryFiles;
@@ -43,7 +43,7 @@ let companyAnswer: unknown;
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   flow = await import("./moduleCreation.ts");
-  archives = await import("./recipeArchives.ts");
+  archives = await import("../catalog/recipeArchives.ts");
   auth = await import("../config/authFetch.ts");
   const server = (await import(/* @vite-ignore */ SERVER_MODULE)) as { buildLibraryFiles(): LibraryFiles };
   files = server.buildLibraryFiles();

@@ -4,6 +4,15 @@
 // names the module, its hollowed pieces sent in place of the plain ones. Plain code over an ops
 // record: the hook only binds the contexts.
 
+import { buildSubmoduleArchiveUrlFromKey } from "../catalog/addresses.ts";
+import {
+  getSubmodules,
+  type LibraryModuleRecord,
+  type SubmoduleCatalog,
+  toRecipeArchiveUrl,
+} from "../catalog/catalog.ts";
+import { resolveProcessadorDispositivosForProject } from "../catalog/deviceManufacturers.ts";
+import { loadRecipeFromArchive } from "../catalog/recipeArchives.ts";
 import {
   createDelayedLoadingToast,
   type DelayedLoadingToastDeps,
@@ -15,45 +24,46 @@ import type { LocalizedText } from "../i18n/localizedText.ts";
 import type { Translate } from "../i18n/translate.ts";
 import { isRecord } from "../lib/json.ts";
 import {
-  buildDeviceRequirementReport,
-  preflightStructuringDeviceReferences,
-} from "../processador/deviceReferences.ts";
-import type { ProcessadorDispositivos } from "../processador/estado.ts";
-import type { ProcessedModuleHash } from "../processador/finalizacao.ts";
-import type { ProcessadorIngredientes } from "../processador/hidratacao.ts";
-import { applyModuleInheritance, resolveDisabledDimension } from "../processador/moduleInheritance.ts";
-import { buildCurrentProcessadorIngredientes } from "../processador/modulePreferences.ts";
-import type { ProcessorRunOptions } from "../processador/processorEntry.ts";
-import { buildCadSyncWarningToastId } from "../processador/productionHelpers.ts";
-import type { Receita } from "../processador/receita.ts";
-import {
-  clearMaterialsFromBaseRecipe,
-  extractSubmoduleNamesFromRecipe,
-  validateProducedPieces,
-} from "../processador/recipeReferences.ts";
-import type { ModuleProductionHandle } from "../project/contexts.ts";
-import type { LocalOnlyModuleFields } from "../project/moduleCommandRecords.ts";
-import { toCommandGuid } from "../project/moduleCommandRecords.ts";
-import type { InsertedModule, ProjectDocument } from "../project/projectDocument.ts";
-import type { QuendarCommand } from "../project/quendarRpc.ts";
-import { QUENDAR_CMD_MODULE_CREATE, type QuendarModulePositionId } from "../project/quendarVocabulary.ts";
-import type { ModuleProductionInput, PreparedModuleProduction } from "../render/lista/listaEnrichment.ts";
-import { CAD_SYNC_WARNING_KEY } from "../render/lista/listaEnrichment.ts";
-import { buildSubmoduleArchiveUrlFromKey } from "./addresses.ts";
-import { addSubmoduleToList, resolveSubmodulePackageName, resolveSubmoduleRecipe } from "./archiveNames.ts";
-import {
-  getSubmodules,
-  type LibraryModuleRecord,
-  type SubmoduleCatalog,
-  toRecipeArchiveUrl,
-} from "./catalog.ts";
-import { resolveProcessadorDispositivosForProject } from "./deviceManufacturers.ts";
+  addSubmoduleToList,
+  resolveSubmodulePackageName,
+  resolveSubmoduleRecipe,
+} from "../processador/core/archiveNames.ts";
+import type { ProcessadorDispositivos } from "../processador/core/estado.ts";
+import type { ProcessedModuleHash } from "../processador/core/finalizacao.ts";
+import type { ProcessadorIngredientes } from "../processador/core/hidratacao.ts";
 import {
   buildSubmodulesSnapshotForLocalState,
   getErrorMessage,
   moduleDisplayName,
-} from "./libraryHelpers.ts";
-import { loadRecipeFromArchive } from "./recipeArchives.ts";
+} from "../processador/core/libraryHelpers.ts";
+import type { Receita } from "../processador/core/receita.ts";
+import {
+  clearMaterialsFromBaseRecipe,
+  extractSubmoduleNamesFromRecipe,
+  validateProducedPieces,
+} from "../processador/core/recipeReferences.ts";
+import {
+  buildDeviceRequirementReport,
+  preflightStructuringDeviceReferences,
+} from "../processador/modules/deviceReferences.ts";
+import {
+  applyModuleInheritance,
+  resolveDisabledDimension,
+} from "../processador/modules/moduleInheritance.ts";
+import { buildCurrentProcessadorIngredientes } from "../processador/modules/modulePreferences.ts";
+import { buildCadSyncWarningToastId } from "../processador/production/productionHelpers.ts";
+import type { ProcessorRunOptions } from "../processador/run/processorEntry.ts";
+import type { LocalOnlyModuleFields } from "../project/documents/moduleCommandRecords.ts";
+import { toCommandGuid } from "../project/documents/moduleCommandRecords.ts";
+import type { InsertedModule, ProjectDocument } from "../project/documents/projectDocument.ts";
+import type { ModuleProductionInput, PreparedModuleProduction } from "../project/lista/listaEnrichment.ts";
+import { CAD_SYNC_WARNING_KEY } from "../project/lista/listaEnrichment.ts";
+import type { ModuleProductionHandle } from "../project/messaging/contexts.ts";
+import type { QuendarCommand } from "../project/messaging/quendarRpc.ts";
+import {
+  QUENDAR_CMD_MODULE_CREATE,
+  type QuendarModulePositionId,
+} from "../project/wire/quendarVocabulary.ts";
 
 /** The plugin may take two minutes to build a module; a retried create could build it twice. */
 export const MODULE_CREATE_OPTIONS = Object.freeze({ timeoutMs: 120000, ackTimeoutMs: 30000, retries: 0 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { QUENDAR_MODULE_POSITION_IDS } from "../project/quendarVocabulary.ts";
 import {
   buildSubmodulesSnapshotForLocalState,
   getErrorMessage,
   normalizeSearchText,
   toModuleKey,
   toNonEmptyString,
-} from "./libraryHelpers.ts";
+} from "../processador/core/libraryHelpers.ts";
+import { QUENDAR_MODULE_POSITION_IDS } from "../project/wire/quendarVocabulary.ts";
 import {
   alignmentTranslationKey,
   boxCorners,

@@ -1,6 +1,9 @@
 // The position picker of module creation: where a new module goes beside the selected one, as the
 // position ids the plugin understands, and the small oblique drawing of both boxes with its toggles.
-import { QUENDAR_MODULE_POSITION_IDS, type QuendarModulePositionId } from "../project/quendarVocabulary.ts";
+import {
+  QUENDAR_MODULE_POSITION_IDS,
+  type QuendarModulePositionId,
+} from "../project/wire/quendarVocabulary.ts";
 
 export type PositionDirection = "acima" | "abaixo" | "esq" | "dir";
 export type PositionAlignment = "L" | "R" | "U" | "D";

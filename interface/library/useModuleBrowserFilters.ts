@@ -1,8 +1,8 @@
 // The library grid's filter state: search text, chosen category and how many cards are shown,
 // with the observer that shows the next page when the end of the list scrolls into view.
 import { useCallback, useEffect, useMemo, useState } from "react";
+import type { LibraryModuleRecord } from "../catalog/catalog.ts";
 import { useI18n } from "../i18n/I18nProvider.tsx";
-import type { LibraryModuleRecord } from "./catalog.ts";
 import {
   buildCategoryOptions,
   type CategoryOption,

@@ -7,13 +7,13 @@ import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import { installPendingFetch } from "./pendingFetch.fixture.ts";
 
 let hook: typeof import("./useModuleCreate.ts");
-let lock: typeof import("../shell/workspaceUiLock.tsx");
+let lock: typeof import("../ui/workspaceUiLock.tsx");
 let fixture: typeof import("./creationProviders.fixture.tsx");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   hook = await import("./useModuleCreate.ts");
-  lock = await import("../shell/workspaceUiLock.tsx");
+  lock = await import("../ui/workspaceUiLock.tsx");
   fixture = await import("./creationProviders.fixture.tsx");
 });
 

@@ -1,21 +1,21 @@
 // The library screen's module creation bound to the session, the bridge, the project and the
 // processor; the flow itself lives in moduleCreation.ts.
 import { useRef, useSyncExternalStore } from "react";
+import type { SubmoduleCatalog } from "../catalog/catalog.ts";
 import { useAuth } from "../config/AuthContext.tsx";
 import { getDesktopApi } from "../config/desktopApi.ts";
 import { resolveApiConfig } from "../config/session.ts";
 import { sonnerToasts } from "../config/toasts.tsx";
 import { useI18n } from "../i18n/I18nProvider.tsx";
-import { useProcessador } from "../processador/useProcessador.ts";
+import { useProcessador } from "../processador/run/useProcessador.ts";
 import {
   useProjectCommands,
   useProjectMetadata,
   useQuendarConnection,
   useQuendarMessagingCommands,
   useQuendarMessagingModules,
-} from "../project/contexts.ts";
-import { useWorkspaceUiLock } from "../shell/workspaceUiLock.tsx";
-import type { SubmoduleCatalog } from "./catalog.ts";
+} from "../project/messaging/contexts.ts";
+import { useWorkspaceUiLock } from "../ui/workspaceUiLock.tsx";
 import {
   createModuleCreateController,
   type ModuleCreateController,

@@ -12,11 +12,11 @@ import {
   receitaDeAmostra,
   receitaSintetica,
 } from "../../stand-ins/library/content/receitas/amostras.ts";
-import { FATOR_DE_PRODUCAO, type ProcessedModuleHash } from "./finalizacao.ts";
-import type { ProcessadorIngredientes } from "./hidratacao.ts";
-import { Processador } from "./processador.ts";
-import type { Receita } from "./receita.ts";
-import type { Registro } from "./valores.ts";
+import { FATOR_DE_PRODUCAO, type ProcessedModuleHash } from "./core/finalizacao.ts";
+import type { ProcessadorIngredientes } from "./core/hidratacao.ts";
+import { Processador } from "./core/processador.ts";
+import type { Receita } from "./core/receita.ts";
+import type { Registro } from "./core/valores.ts";
 
 interface Caso {
   nome: string;

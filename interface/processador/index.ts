@@ -1,35 +1,35 @@
 // The recipe processor: recipe format, expression evaluator, processor and sub-processor.
 
-export * from "./deviceReferences.ts";
-export * from "./dimensionLimits.ts";
-export type { EstadoDeExecucao, ProcessadorDispositivos } from "./estado.ts";
-export { analisar, ErroDeAvaliacao, type No } from "./expressao.ts";
+export * from "./core/dimensionLimits.ts";
+export type { EstadoDeExecucao, ProcessadorDispositivos } from "./core/estado.ts";
+export { analisar, ErroDeAvaliacao, type No } from "./core/expressao.ts";
 export {
   FATOR_DE_PRODUCAO,
   type ProcessedModuleHash,
   type ProcessedPiece,
-} from "./finalizacao.ts";
-export type { Information, InformationGroup, Notice } from "./informacoes.ts";
-export * from "./manufacturerMaps.ts";
-export * from "./materialAttributes.ts";
-export * from "./materialContract.ts";
-export * from "./materialPreferences.ts";
-export * from "./moduleInheritance.ts";
-export * from "./modulePreferences.ts";
-export * from "./pieceListState.ts";
-export { type Language, Processador, type ProcessadorOpcoes } from "./processador.ts";
-export * from "./processorEntry.ts";
-export * from "./productionHelpers.ts";
-export * from "./receita.ts";
-export * from "./recipeArchive.ts";
-export * from "./recipeReferences.ts";
-export * from "./recipeText.ts";
-export { avaliar, avaliarTexto, BIBLIOTECA_MATH, type Escopo, resolver } from "./resolver.ts";
+} from "./core/finalizacao.ts";
+export type { Information, InformationGroup, Notice } from "./core/informacoes.ts";
+export * from "./core/materialAttributes.ts";
+export { type Language, Processador, type ProcessadorOpcoes } from "./core/processador.ts";
+export * from "./core/receita.ts";
+export * from "./core/recipeReferences.ts";
+export * from "./core/recipeText.ts";
+export { avaliar, avaliarTexto, BIBLIOTECA_MATH, type Escopo, resolver } from "./core/resolver.ts";
 export {
   MENSAGEM_DE_FALHA_DO_LOADER,
   type PacoteLoader,
   type SubmoduleResult,
   Subprocessador,
-} from "./submodulos.ts";
-export * from "./useProcessador.ts";
-export { arredondar, numero, somar, TEXTO_DE_REGISTRO, texto, verdadeiro } from "./valores.ts";
+} from "./core/submodulos.ts";
+export { arredondar, numero, somar, TEXTO_DE_REGISTRO, texto, verdadeiro } from "./core/valores.ts";
+export * from "./modules/deviceReferences.ts";
+export * from "./modules/manufacturerMaps.ts";
+export * from "./modules/materialContract.ts";
+export * from "./modules/materialPreferences.ts";
+export * from "./modules/moduleInheritance.ts";
+export * from "./modules/modulePreferences.ts";
+export * from "./production/pieceListState.ts";
+export * from "./production/productionHelpers.ts";
+export * from "./run/processorEntry.ts";
+export * from "./run/recipeArchive.ts";
+export * from "./run/useProcessador.ts";

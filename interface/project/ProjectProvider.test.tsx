@@ -8,17 +8,17 @@ import type { AuthContextValue } from "../config/AuthContext.tsx";
 import type { AuthSession } from "../config/session.ts";
 import { recordingToasts } from "../config/toasts.fixture.ts";
 import balcao from "../processador/__golden__/balcao_1p1g.json.golden?raw";
-import type { ProjectContextValue, ProjectMetadataValue, ProjectStoreValue } from "./contexts.ts";
 import {
   bridgeClockOn,
   type DesktopApiFixture,
   type DesktopApiFixtureOptions,
   startDesktopApiFixture,
 } from "./desktopApi.fixture.ts";
-import type { DocumentMode, DocumentRegistry } from "./documentRegistry.ts";
-import type { DocumentStore } from "./documentStore.ts";
-import { insertedModuleRecord } from "./insertedModule.fixture.ts";
-import type { InsertedModule, ProjectDocument, ProjectModule } from "./projectDocument.ts";
+import type { DocumentMode, DocumentRegistry } from "./documents/documentRegistry.ts";
+import type { DocumentStore } from "./documents/documentStore.ts";
+import { insertedModuleRecord } from "./documents/insertedModule.fixture.ts";
+import type { InsertedModule, ProjectDocument, ProjectModule } from "./documents/projectDocument.ts";
+import type { ProjectContextValue, ProjectMetadataValue, ProjectStoreValue } from "./messaging/contexts.ts";
 import {
   type ProjectModules,
   type ProjectStandIn,
@@ -34,10 +34,10 @@ let standIn: ProjectStandIn;
 let m: ProjectModules;
 let p: {
   provider: typeof import("./ProjectProvider.tsx");
-  contexts: typeof import("./contexts.ts");
-  messaging: typeof import("./quendarMessagingProvider.tsx");
-  host: typeof import("../render/host/index.ts");
-  testAuth: typeof import("../config/TestAuthProvider.tsx");
+  contexts: typeof import("./messaging/contexts.ts");
+  messaging: typeof import("./messaging/quendarMessagingProvider.tsx");
+  host: typeof import("../production/host/index.ts");
+  testAuth: typeof import("../shell/session/TestAuthProvider.tsx");
 };
 
 const IDENTITY = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
@@ -52,10 +52,10 @@ beforeAll(async () => {
   // In the stand-in's module graph, so the providers read its settings.
   p = {
     provider: await import("./ProjectProvider.tsx"),
-    contexts: await import("./contexts.ts"),
-    messaging: await import("./quendarMessagingProvider.tsx"),
-    host: await import("../render/host/index.ts"),
-    testAuth: await import("../config/TestAuthProvider.tsx"),
+    contexts: await import("./messaging/contexts.ts"),
+    messaging: await import("./messaging/quendarMessagingProvider.tsx"),
+    host: await import("../production/host/index.ts"),
+    testAuth: await import("../shell/session/TestAuthProvider.tsx"),
   };
 });
 
@@ -636,10 +636,10 @@ describe("module production in the renderer", () => {
   const PRODUCING_COMPANY = 1207;
   const oneDocument = { documents: [{ doc_id: "doc-1", project_id: 1, active: true }] };
 
-  let production: typeof import("../render/production/index.ts");
+  let production: typeof import("../production/line/index.ts");
   beforeAll(async () => {
-    await (await import("../render/renderer/booleans.ts")).loadBooleanEngine();
-    production = await import("../render/production/index.ts");
+    await (await import("../renderer/core/booleans.ts")).loadBooleanEngine();
+    production = await import("../production/line/index.ts");
   });
   // The production line is cached for the page: each case loads its own.
   beforeEach(() => production.clearProductionLineCache());

@@ -6,13 +6,31 @@ import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import { useAuth } from "../config/AuthContext.tsx";
 import { type AuthSession, resolveApiConfig } from "../config/session.ts";
-import { useRenderContext } from "../render/host/RenderProvider.tsx";
-import type { ApplyModuleLista, ListaModule } from "../render/lista/listaEnrichment.ts";
-import { useListaEnrichment } from "../render/lista/useListaEnrichment.ts";
-import type { CrashReportScope } from "../shell/analytics/adapters.ts";
-import { captureCrashReport as facadeCaptureCrashReport } from "../shell/analytics/index.ts";
-import { readOwnCompanyOption } from "../shell/companies.ts";
+import { useRenderContext } from "../production/host/RenderProvider.tsx";
+import type { CrashReportScope } from "../telemetry/adapters.ts";
+import { captureCrashReport as facadeCaptureCrashReport } from "../telemetry/index.ts";
+import { readOwnCompanyOption } from "./cloud/companies.ts";
+import { resetServiceCompany } from "./cloud/projectApi.ts";
 import {
+  applyProjectCompany,
+  type DocumentProjectState,
+  resetDocumentProjectState,
+  setCloudOutOfSync,
+  setProjectClientAndSnapshot,
+  setProjectSnapshot,
+} from "./documents/documentProjectState.ts";
+import type { DocumentRegistry } from "./documents/documentRegistry.ts";
+import type { DocumentStore } from "./documents/documentStore.ts";
+import type { PastedModulesBatch } from "./documents/moduleEvents.ts";
+import {
+  applyModuleAttributes,
+  createEmptyProjectDocument,
+  type PastedItem,
+  type ProjectDocument,
+} from "./documents/projectDocument.ts";
+import type { ApplyModuleLista, ListaModule } from "./lista/listaEnrichment.ts";
+import {
+  isProjectReadyView,
   type ModuleProductionHandle,
   ProjectCommandsContext,
   type ProjectCommandsValue,
@@ -22,30 +40,16 @@ import {
   type ProjectMetadataValue,
   ProjectStoreContext,
   useQuendarMessagingCommands,
-} from "./contexts.ts";
-import {
-  applyProjectCompany,
-  type DocumentProjectState,
-  resetDocumentProjectState,
-  setCloudOutOfSync,
-  setProjectClientAndSnapshot,
-  setProjectSnapshot,
-} from "./documentProjectState.ts";
-import type { DocumentRegistry } from "./documentRegistry.ts";
-import type { DocumentStore } from "./documentStore.ts";
-import type { PastedModulesBatch } from "./moduleEvents.ts";
-import { useDocumentRegistry } from "./persistentRegistry.tsx";
-import { resetServiceCompany } from "./projectApi.ts";
-import { projectCacheApi, writeSessionProjectIfChanged } from "./projectCache.ts";
-import {
-  applyModuleAttributes,
-  createEmptyProjectDocument,
-  type PastedItem,
-  type ProjectDocument,
-} from "./projectDocument.ts";
-import { useProjectLoad } from "./projectLoad.ts";
-import type { ProjectSaveResult } from "./projectPersistence.ts";
-import { initializeProjectOn } from "./projectSetup.ts";
+} from "./messaging/contexts.ts";
+import { useProjectLoad } from "./open/projectLoad.ts";
+import { initializeProjectOn } from "./open/projectSetup.ts";
+import { useDocumentRegistry } from "./persistence/persistentRegistry.tsx";
+import { projectCacheApi, writeSessionProjectIfChanged } from "./persistence/projectCache.ts";
+import type { ProjectSaveResult } from "./persistence/projectPersistence.ts";
+import { useListaEnrichment } from "./useListaEnrichment.ts";
+
+// Callers of the provider read readiness here too.
+export { isProjectReadyView };
 
 const LOG = "[ProjectProvider]";
 
@@ -76,19 +80,6 @@ const viewOf = (s: DocumentProjectState) => ({
 });
 
 type ProjectView = ReturnType<typeof viewOf>;
-
-export function isProjectReadyView(
-  view: Pick<ProjectView, "status" | "projectId" | "ferlunaProject" | "client" | "companyId">,
-): boolean {
-  return (
-    view.status === "ready" &&
-    view.projectId !== null &&
-    view.projectId > 0 &&
-    view.ferlunaProject !== null &&
-    view.client !== null &&
-    view.companyId !== null
-  );
-}
 
 const hasUser = (session: AuthSession | null): session is AuthSession =>
   session !== null && session.id !== null && session.id !== undefined && session.id !== "";

@@ -9,17 +9,17 @@ import { createManualClock, type ManualClock } from "../../stand-ins/plugin/cloc
 import { recordingToasts } from "../config/toasts.fixture.ts";
 import { isRecord } from "../lib/json.ts";
 import { installQuendarDouble, manualConnectionClock } from "./bridgeProviders.fixture.tsx";
-import type { ProjectContextValue, ProjectStoreValue, QuendarConnectionValue } from "./contexts.ts";
 import {
   type DesktopApiFixture,
   type DesktopApiFixtureOptions,
   type SimDocumentSpec,
   startDesktopApiFixture,
 } from "./desktopApi.fixture.ts";
-import type { DocumentMode, DocumentRegistry } from "./documentRegistry.ts";
-import { insertedModuleRecord } from "./insertedModule.fixture.ts";
-import type { ProjectDocument, ProjectModule } from "./projectDocument.ts";
-import type { ProjectOpenedRecord } from "./projectOpenMeasurement.ts";
+import type { DocumentMode, DocumentRegistry } from "./documents/documentRegistry.ts";
+import { insertedModuleRecord } from "./documents/insertedModule.fixture.ts";
+import type { ProjectDocument, ProjectModule } from "./documents/projectDocument.ts";
+import type { ProjectContextValue, ProjectStoreValue, QuendarConnectionValue } from "./messaging/contexts.ts";
+import type { ProjectOpenedRecord } from "./open/projectOpenMeasurement.ts";
 import {
   type ProjectModules,
   type ProjectStandIn,
@@ -35,14 +35,14 @@ let m: ProjectModules;
 let p: {
   provider: typeof import("./ProjectProvider.tsx");
   bridge: typeof import("./ProjectSketchupBridge.tsx");
-  flow: typeof import("./projectOpenFlow.ts");
-  contexts: typeof import("./contexts.ts");
-  messaging: typeof import("./quendarMessagingProvider.tsx");
-  connection: typeof import("./quendarConnectionProvider.tsx");
-  host: typeof import("../render/host/index.ts");
-  testAuth: typeof import("../config/TestAuthProvider.tsx");
-  measurement: typeof import("./projectOpenMeasurement.ts");
-  decisions: typeof import("./restoreDecisions.ts");
+  flow: typeof import("./open/projectOpenFlow.ts");
+  contexts: typeof import("./messaging/contexts.ts");
+  messaging: typeof import("./messaging/quendarMessagingProvider.tsx");
+  connection: typeof import("./messaging/quendarConnectionProvider.tsx");
+  host: typeof import("../production/host/index.ts");
+  testAuth: typeof import("../shell/session/TestAuthProvider.tsx");
+  measurement: typeof import("./open/projectOpenMeasurement.ts");
+  decisions: typeof import("./persistence/restoreDecisions.ts");
 };
 
 const COMPANY = 1201;
@@ -57,14 +57,14 @@ beforeAll(async () => {
   p = {
     provider: await import("./ProjectProvider.tsx"),
     bridge: await import("./ProjectSketchupBridge.tsx"),
-    flow: await import("./projectOpenFlow.ts"),
-    contexts: await import("./contexts.ts"),
-    messaging: await import("./quendarMessagingProvider.tsx"),
-    connection: await import("./quendarConnectionProvider.tsx"),
-    host: await import("../render/host/index.ts"),
-    testAuth: await import("../config/TestAuthProvider.tsx"),
-    measurement: await import("./projectOpenMeasurement.ts"),
-    decisions: await import("./restoreDecisions.ts"),
+    flow: await import("./open/projectOpenFlow.ts"),
+    contexts: await import("./messaging/contexts.ts"),
+    messaging: await import("./messaging/quendarMessagingProvider.tsx"),
+    connection: await import("./messaging/quendarConnectionProvider.tsx"),
+    host: await import("../production/host/index.ts"),
+    testAuth: await import("../shell/session/TestAuthProvider.tsx"),
+    measurement: await import("./open/projectOpenMeasurement.ts"),
+    decisions: await import("./persistence/restoreDecisions.ts"),
   };
 });
 

@@ -9,14 +9,14 @@ import { resolveApiConfig } from "../config/session.ts";
 import { sonnerToasts, type ToastFacility } from "../config/toasts.tsx";
 import { useI18n } from "../i18n/I18nProvider.tsx";
 import type { Translate } from "../i18n/translate.ts";
-import { executarProcessador } from "../processador/processorEntry.ts";
-import type { CrashReportScope } from "../shell/analytics/adapters.ts";
+import { executarProcessador } from "../processador/run/processorEntry.ts";
+import type { CrashReportScope } from "../telemetry/adapters.ts";
 import {
   captureCrashReport as facadeCaptureCrashReport,
   pageCrashReporter,
   registerAnalyticsProperties,
   trackEvent,
-} from "../shell/analytics/index.ts";
+} from "../telemetry/index.ts";
 import {
   AlertDialog,
   AlertDialogAction,
@@ -26,24 +26,24 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-} from "../shell/ui/alertDialog.tsx";
+} from "../ui/alertDialog.tsx";
+import { toDocumentOpeningState } from "./documents/documentOpening.ts";
 import {
   useProject,
   useProjectStore,
   useQuendarConnection,
   useQuendarMessagingCommands,
-} from "./contexts.ts";
-import { useDocumentRegistryMode } from "./DocumentSwitchProvider.tsx";
-import { toDocumentOpeningState } from "./documentOpening.ts";
-import { isProjectReadyView } from "./ProjectProvider.tsx";
+} from "./messaging/contexts.ts";
 import {
   createProjectOpenFlow,
   type EmptyCloudPrompt,
   type OpenFlowTelemetry,
   type OpenFlowTimers,
   type ProjectOpenFlow,
-} from "./projectOpenFlow.ts";
-import type { OpenMeasurementClock } from "./projectOpenMeasurement.ts";
+} from "./open/projectOpenFlow.ts";
+import type { OpenMeasurementClock } from "./open/projectOpenMeasurement.ts";
+import { isProjectReadyView } from "./ProjectProvider.tsx";
+import { useDocumentRegistryMode } from "./switch/DocumentSwitchProvider.tsx";
 
 const HELLO = "hello";
 const SAVE_REQUEST = "cmd.project.save";

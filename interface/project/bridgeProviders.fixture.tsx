@@ -9,24 +9,28 @@ import type { AuthContextValue } from "../config/AuthContext.tsx";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import type { AuthSession } from "../config/session.ts";
 import { recordingToasts } from "../config/toasts.fixture.ts";
+import {
+  createDocumentRegistry,
+  type DocumentMode,
+  type DocumentRegistry,
+} from "./documents/documentRegistry.ts";
+import { createDocumentStore } from "./documents/documentStore.ts";
 import type {
   QuendarConnectionValue,
   QuendarMessagingCommands,
   QuendarMessagingConnection,
   QuendarMessagingModules,
   QuendarMessagingSelection,
-} from "./contexts.ts";
-import { createDocumentRegistry, type DocumentMode, type DocumentRegistry } from "./documentRegistry.ts";
-import { createDocumentStore } from "./documentStore.ts";
-import type { ConnectionClock } from "./quendarConnectionProvider.tsx";
+} from "./messaging/contexts.ts";
+import type { ConnectionClock } from "./messaging/quendarConnectionProvider.tsx";
 
 export interface BridgeModules {
-  messaging: typeof import("./quendarMessagingProvider.tsx");
-  connection: typeof import("./quendarConnectionProvider.tsx");
-  contexts: typeof import("./contexts.ts");
-  registry: typeof import("./persistentRegistry.tsx");
+  messaging: typeof import("./messaging/quendarMessagingProvider.tsx");
+  connection: typeof import("./messaging/quendarConnectionProvider.tsx");
+  contexts: typeof import("./messaging/contexts.ts");
+  registry: typeof import("./persistence/persistentRegistry.tsx");
   auth: typeof import("../config/AuthContext.tsx");
-  testAuth: typeof import("../config/TestAuthProvider.tsx");
+  testAuth: typeof import("../shell/session/TestAuthProvider.tsx");
   i18n: typeof import("../i18n/I18nProvider.tsx");
 }
 
@@ -34,12 +38,12 @@ export interface BridgeModules {
 export async function loadBridgeModules(): Promise<BridgeModules> {
   stubCompleteClientEnv(vi.stubEnv);
   return {
-    messaging: await import("./quendarMessagingProvider.tsx"),
-    connection: await import("./quendarConnectionProvider.tsx"),
-    contexts: await import("./contexts.ts"),
-    registry: await import("./persistentRegistry.tsx"),
+    messaging: await import("./messaging/quendarMessagingProvider.tsx"),
+    connection: await import("./messaging/quendarConnectionProvider.tsx"),
+    contexts: await import("./messaging/contexts.ts"),
+    registry: await import("./persistence/persistentRegistry.tsx"),
     auth: await import("../config/AuthContext.tsx"),
-    testAuth: await import("../config/TestAuthProvider.tsx"),
+    testAuth: await import("../shell/session/TestAuthProvider.tsx"),
     i18n: await import("../i18n/I18nProvider.tsx"),
   };
 }

@@ -2,25 +2,25 @@
 // session, the modules under test loaded against its settings, and stores with a loaded project.
 import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import type { AuthSession } from "../config/session.ts";
+import { WorkerDouble } from "./cloud/workers/workerDouble.fixture.ts";
 import { type CloudStandIn, type CloudStandInOptions, startCloudStandIn } from "./cloudStandIn.fixture.ts";
-import type { ProjectDocument } from "./projectDocument.ts";
-import { WorkerDouble } from "./workers/workerDouble.fixture.ts";
+import type { ProjectDocument } from "./documents/projectDocument.ts";
 
 export interface ProjectModules {
-  api: typeof import("./projectApi.ts");
-  cache: typeof import("./projectCache.ts");
-  load: typeof import("./projectLoad.ts");
-  persistence: typeof import("./projectPersistence.ts");
-  store: typeof import("./documentStore.ts");
-  state: typeof import("./documentProjectState.ts");
-  document: typeof import("./projectDocument.ts");
-  registry: typeof import("./persistentRegistry.tsx");
-  rpc: typeof import("./quendarRpc.ts");
-  paste: typeof import("./pasteFlow.ts");
+  api: typeof import("./cloud/projectApi.ts");
+  cache: typeof import("./persistence/projectCache.ts");
+  load: typeof import("./open/projectLoad.ts");
+  persistence: typeof import("./persistence/projectPersistence.ts");
+  store: typeof import("./documents/documentStore.ts");
+  state: typeof import("./documents/documentProjectState.ts");
+  document: typeof import("./documents/projectDocument.ts");
+  registry: typeof import("./persistence/persistentRegistry.tsx");
+  rpc: typeof import("./messaging/quendarRpc.ts");
+  paste: typeof import("./messaging/pasteFlow.ts");
   i18n: typeof import("../i18n/translations.ts");
   i18nProvider: typeof import("../i18n/I18nProvider.tsx");
   auth: typeof import("../config/AuthContext.tsx");
-  analytics: typeof import("../shell/analytics/index.ts");
+  analytics: typeof import("../telemetry/index.ts");
 }
 
 export interface ProjectStandIn {
@@ -35,20 +35,20 @@ export async function startProjectStandIn(options: CloudStandInOptions = {}): Pr
   vi.resetModules();
   for (const [key, value] of Object.entries(stand.env)) vi.stubEnv(key, value);
   const modules: ProjectModules = {
-    api: await import("./projectApi.ts"),
-    cache: await import("./projectCache.ts"),
-    load: await import("./projectLoad.ts"),
-    persistence: await import("./projectPersistence.ts"),
-    store: await import("./documentStore.ts"),
-    state: await import("./documentProjectState.ts"),
-    document: await import("./projectDocument.ts"),
-    registry: await import("./persistentRegistry.tsx"),
-    rpc: await import("./quendarRpc.ts"),
-    paste: await import("./pasteFlow.ts"),
+    api: await import("./cloud/projectApi.ts"),
+    cache: await import("./persistence/projectCache.ts"),
+    load: await import("./open/projectLoad.ts"),
+    persistence: await import("./persistence/projectPersistence.ts"),
+    store: await import("./documents/documentStore.ts"),
+    state: await import("./documents/documentProjectState.ts"),
+    document: await import("./documents/projectDocument.ts"),
+    registry: await import("./persistence/persistentRegistry.tsx"),
+    rpc: await import("./messaging/quendarRpc.ts"),
+    paste: await import("./messaging/pasteFlow.ts"),
     i18n: await import("../i18n/translations.ts"),
     i18nProvider: await import("../i18n/I18nProvider.tsx"),
     auth: await import("../config/AuthContext.tsx"),
-    analytics: await import("../shell/analytics/index.ts"),
+    analytics: await import("../telemetry/index.ts"),
   };
   const session: AuthSession = {
     id: stand.userId,

@@ -4,13 +4,13 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ProcessadorIngredientes } from "../../interface/processador/hidratacao.ts";
-import { executarProcessador } from "../../interface/processador/processorEntry.ts";
-import type { Receita } from "../../interface/processador/receita.ts";
+import type { ProcessadorIngredientes } from "../../interface/processador/core/hidratacao.ts";
+import type { Receita } from "../../interface/processador/core/receita.ts";
+import { executarProcessador } from "../../interface/processador/run/processorEntry.ts";
 import {
   createRecipeArchiveCache,
   downloadRecipeArchive,
-} from "../../interface/processador/recipeArchive.ts";
+} from "../../interface/processador/run/recipeArchive.ts";
 import { type StandIns, startStandIns } from "../index.ts";
 import { ZERO_PORTS } from "../testing.ts";
 import {

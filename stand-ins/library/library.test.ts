@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseRecipeFromText } from "../../interface/processador/recipeText.ts";
+import { parseRecipeFromText } from "../../interface/processador/core/recipeText.ts";
 import { type StandIns, startStandIns } from "../index.ts";
 import { jsonOf, ZERO_PORTS } from "../testing.ts";
 import { archiveName, lookupKeys } from "./catalogo.ts";

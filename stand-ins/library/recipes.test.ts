@@ -6,15 +6,15 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { describe, expect, it, vi } from "vitest";
+import { parseRecipeFromText } from "../../interface/processador/core/recipeText.ts";
 import {
   FATOR_DE_PRODUCAO,
   Processador,
   type ProcessadorIngredientes,
   type Receita,
 } from "../../interface/processador/index.ts";
-import { parseRecipeFromText } from "../../interface/processador/recipeText.ts";
-import { loadBooleanEngine } from "../../interface/render/renderer/booleans.ts";
-import { Render } from "../../interface/render/renderer/Render.ts";
+import { loadBooleanEngine } from "../../interface/renderer/core/booleans.ts";
+import { Render } from "../../interface/renderer/Render.ts";
 import { archiveName, lookupKeys } from "./catalogo.ts";
 import { materiaisDeAmostra } from "./content/receitas/amostras.ts";
 import { buildLibraryFiles, CONTENT_DIR } from "./server.ts";

@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, extname, join, relative, sep } from "node:path";
 import { strToU8, zipSync } from "fflate";
-import { scrambleRecipeText } from "../../interface/processador/recipeText.ts";
+import { scrambleRecipeText } from "../../interface/processador/core/recipeText.ts";
 import type { HandlerResult, StandInHandler, StandInResponse } from "../shared/http.ts";
 import { buildComponentGltf, type ComponentSpec } from "./gltf.ts";
 

@@ -9,7 +9,7 @@ import { strFromU8, unzipSync } from "fflate";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
-import { PRODUCTION_NOTICE_TEXTS } from "../../interface/render/production/validator.ts";
+import { PRODUCTION_NOTICE_TEXTS } from "../../interface/production/line/validator.ts";
 import { LANGUAGE_LABEL_KEYS } from "../../interface/shell/account/accountValues.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";

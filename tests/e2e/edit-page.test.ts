@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ProjectDocument } from "../../interface/project/projectDocument.ts";
+import type { ProjectDocument } from "../../interface/project/documents/projectDocument.ts";
 import type { ModuloDeAmostra } from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
 import { editCardNumbers } from "./support/editScreen.ts";
 import { type PanelRun, reportFailure, SCREENS, startPanel } from "./support/panel.ts";

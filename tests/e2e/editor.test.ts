@@ -3,7 +3,7 @@
 // that reaches the simulated model, the piece replacement and the edit cycle in local telemetry.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EDIT_AUTOSAVE_DELAY_MS as AUTOSAVE_DELAY_MS } from "../../interface/editor/useEditAutosave.ts";
+import { EDIT_AUTOSAVE_DELAY_MS as AUTOSAVE_DELAY_MS } from "../../interface/editor/cycle/useEditAutosave.ts";
 import type { PanelCommandRecord } from "../../stand-ins/plugin/index.ts";
 import {
   BALCAO,

@@ -5,9 +5,9 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ProcessadorIngredientes } from "../../interface/processador/hidratacao.ts";
-import type { Receita } from "../../interface/processador/receita.ts";
-import { rodarReceita } from "../../interface/processador/rodadaDeTeste.ts";
+import type { ProcessadorIngredientes } from "../../interface/processador/core/hidratacao.ts";
+import type { Receita } from "../../interface/processador/core/receita.ts";
+import { rodarReceita } from "../../interface/processador/core/rodadaDeTeste.ts";
 import {
   carregarSubmoduloDeAmostra,
   DISPOSITIVOS_DE_AMOSTRA,

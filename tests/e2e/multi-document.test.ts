@@ -7,7 +7,7 @@ import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
-import type { ProjectDocument } from "../../interface/project/projectDocument.ts";
+import type { ProjectDocument } from "../../interface/project/documents/projectDocument.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import { semearProjetoNaNuvem } from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
 import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";

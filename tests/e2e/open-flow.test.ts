@@ -8,7 +8,7 @@ import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
-import type { ProjectDocument } from "../../interface/project/projectDocument.ts";
+import type { ProjectDocument } from "../../interface/project/documents/projectDocument.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import {
   gravarCopiaLocal,

@@ -18,7 +18,7 @@ import { launchHeadless } from "./support/browser.ts";
 import { signInOverHttp } from "./support/standIns.ts";
 import { type StaticServer, serveFolder } from "./support/staticServer.ts";
 
-const PROJECT_API = resolve("interface/project/projectApi.ts");
+const PROJECT_API = resolve("interface/project/cloud/projectApi.ts");
 
 describe("project workers built by Vite, in Chromium", () => {
   let work: string;

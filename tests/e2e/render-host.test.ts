@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mapRenderListItem } from "../../interface/render/host/listMapping.ts";
+import { mapRenderListItem } from "../../interface/production/host/listMapping.ts";
 import type { RenderHostPage } from "./pages/harnessApi.ts";
 import { type Harness, startHarness } from "./support/harnessPages.ts";
 
@@ -9,7 +9,7 @@ const sample = (name: string) =>
   JSON.parse(readFileSync(`interface/processador/__golden__/${name}.json.golden`, "utf8"));
 /** The renderer's golden list as the project stores it. */
 const golden = (name: string) =>
-  JSON.parse(readFileSync(`interface/render/renderer/__golden__/${name}.lista.json.golden`, "utf8")).map(
+  JSON.parse(readFileSync(`interface/renderer/machining/__golden__/${name}.lista.json.golden`, "utf8")).map(
     mapRenderListItem,
   );
 

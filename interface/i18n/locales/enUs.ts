@@ -1,5 +1,5 @@
 // Interface texts in US English.
-import type { LocaleOf } from "../translate.ts";
+import type { LocaleOf } from "./localeOf.ts";
 import type { traducoesPtBr } from "./ptBr.ts";
 
 export const traducoesEnUs: LocaleOf<typeof traducoesPtBr> = {

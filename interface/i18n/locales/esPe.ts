@@ -1,5 +1,5 @@
 // Interface texts in Peruvian Spanish.
-import type { LocaleOf } from "../translate.ts";
+import type { LocaleOf } from "./localeOf.ts";
 import type { traducoesPtBr } from "./ptBr.ts";
 
 export const traducoesEsPe: LocaleOf<typeof traducoesPtBr> = {

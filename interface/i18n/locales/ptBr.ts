@@ -1,5 +1,5 @@
 // Interface texts in Brazilian Portuguese: the default table and the fallback of every lookup.
-import type { TranslationTable } from "../translate.ts";
+import type { TranslationTable } from "./localeOf.ts";
 
 export const traducoesPtBr = {
   NAVEGACAO: {

@@ -3,9 +3,9 @@ import { LogOutIcon } from "lucide-react";
 import { type KeyboardEvent, type PointerEvent, useRef } from "react";
 import { useNavigate } from "react-router";
 import { useAuth } from "../../config/AuthContext.tsx";
-import { LOGIN_PATH } from "../../editor/routes.ts";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
 import { isSupportedLanguage, SUPPORTED_LANGUAGES } from "../../i18n/languages.ts";
+import { LOGIN_PATH } from "../../lib/routes.ts";
 import {
   Button,
   cn,
@@ -15,7 +15,7 @@ import {
   SelectItem,
   SelectTrigger,
   SelectValue,
-} from "../ui/index.ts";
+} from "../../ui/index.ts";
 import { accountValue, LANGUAGE_LABEL_KEYS } from "./accountValues.ts";
 
 function AccountField({ label, value, className }: { label: string; value: string; className?: string }) {

@@ -9,14 +9,14 @@ import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
 // The sign-in screen that sign-out lands on reads the settings table.
 let account: typeof import("./index.ts");
 let i18n: typeof import("../../i18n/I18nProvider.tsx");
-let auth: typeof import("../../config/TestAuthProvider.tsx");
+let auth: typeof import("../session/TestAuthProvider.tsx");
 let login: typeof import("../session/LoginScreen.tsx");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   account = await import("./index.ts");
   i18n = await import("../../i18n/I18nProvider.tsx");
-  auth = await import("../../config/TestAuthProvider.tsx");
+  auth = await import("../session/TestAuthProvider.tsx");
   login = await import("../session/LoginScreen.tsx");
   Element.prototype.scrollIntoView ??= () => {};
   Element.prototype.hasPointerCapture ??= () => false;

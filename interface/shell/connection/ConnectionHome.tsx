@@ -1,10 +1,10 @@
 // The screen of "/connection": why the panel cannot work yet, or the redirect onwards as soon as
 // the project is ready or needs setting up.
 import { Navigate } from "react-router";
-import { CLIENT_SETUP_PATH, LIBRARY_PATH } from "../../editor/routes.ts";
-import { useProject, useQuendarConnection } from "../../project/contexts.ts";
-import { NoActiveDocumentScreen } from "../../project/DocumentSwitchGate.tsx";
-import { useDocumentSwitchView } from "../../project/documentSwitchView.ts";
+import { CLIENT_SETUP_PATH, LIBRARY_PATH } from "../../lib/routes.ts";
+import { useProject, useQuendarConnection } from "../../project/messaging/contexts.ts";
+import { NoActiveDocumentScreen } from "../../project/switch/DocumentSwitchGate.tsx";
+import { useDocumentSwitchView } from "../../project/switch/documentSwitchView.ts";
 import {
   ConnectingCard,
   ConnectionLoadingCard,

@@ -4,12 +4,12 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
-import { QuendarConnectionContext, type QuendarConnectionValue } from "../../project/contexts.ts";
+import { QuendarConnectionContext, type QuendarConnectionValue } from "../../project/messaging/contexts.ts";
 import {
   DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL,
   DocumentSwitchViewContext,
-} from "../../project/documentSwitchView.ts";
-import type { QuendarCompatibilityEvent } from "../../project/quendarEvents.ts";
+} from "../../project/switch/documentSwitchView.ts";
+import type { QuendarCompatibilityEvent } from "../../project/wire/quendarEvents.ts";
 import {
   createProjectDouble,
   ProjectDoubleProvider,

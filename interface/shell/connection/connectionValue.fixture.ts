@@ -1,5 +1,5 @@
 // Test fixture: a connection context value, connected unless changed; `retry` is counted.
-import type { QuendarConnectionValue } from "../../project/contexts.ts";
+import type { QuendarConnectionValue } from "../../project/messaging/contexts.ts";
 
 export function connectionValue(change: Partial<QuendarConnectionValue> = {}) {
   const retries: string[] = [];

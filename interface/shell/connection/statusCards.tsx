@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { getDesktopApi } from "../../config/desktopApi.ts";
 import { PUBLIC_ENV } from "../../config/settings.ts";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import { Button, cn, Spinner } from "../ui/index.ts";
+import { Button, cn, Spinner } from "../../ui/index.ts";
 import { resolvePluginDownloadUrl } from "./downloadUrls.ts";
 
 export const WAITING_HINT_DELAY_MS = 5000;

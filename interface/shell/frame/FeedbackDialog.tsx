@@ -2,7 +2,7 @@
 import { CircleAlertIcon, CircleCheckIcon } from "lucide-react";
 import { type FormEvent, useState } from "react";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import { trackEventChecked } from "../analytics/index.ts";
+import { trackEventChecked } from "../../telemetry/index.ts";
 import {
   Button,
   Dialog,
@@ -15,7 +15,7 @@ import {
   Textarea,
   ToggleGroup,
   ToggleGroupItem,
-} from "../ui/index.ts";
+} from "../../ui/index.ts";
 import {
   buildFeedbackPayload,
   FEEDBACK_EVENT,

@@ -1,7 +1,7 @@
 // A busy badge at the top right, below the title bar, while the router loads a screen or data.
 import { useFetchers, useNavigation } from "react-router";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import { Spinner } from "../ui/index.ts";
+import { Spinner } from "../../ui/index.ts";
 
 export function NavigationSpinner() {
   const { t } = useI18n();

@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import { getDesktopApi } from "../../config/desktopApi.ts";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import { Button, cn, Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/index.ts";
+import { Button, cn, Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../../ui/index.ts";
 import { FeedbackDialog } from "./FeedbackDialog.tsx";
 import { isNavAction, navElementId, SIDEBAR_NAV_ITEMS, type SidebarNavItem } from "./navItems.ts";
 

@@ -3,9 +3,9 @@ import { MinusIcon, XIcon } from "lucide-react";
 import { type PointerEvent, useContext, useState } from "react";
 import { getDesktopApi } from "../../config/desktopApi.ts";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import { ProjectContext, QuendarConnectionContext } from "../../project/contexts.ts";
+import { ProjectContext, QuendarConnectionContext } from "../../project/messaging/contexts.ts";
+import { Button } from "../../ui/index.ts";
 import logoUrl from "../assets/cravelo-logo.svg";
-import { Button } from "../ui/index.ts";
 import { createWindowDrag } from "./windowDrag.ts";
 
 export const TITLE_BAR_HEIGHT_PX = 44;

@@ -4,7 +4,7 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
-import { QuendarConnectionContext, type QuendarConnectionValue } from "../../project/contexts.ts";
+import { QuendarConnectionContext, type QuendarConnectionValue } from "../../project/messaging/contexts.ts";
 import {
   createProjectDouble,
   ProjectDoubleProvider,
@@ -29,8 +29,8 @@ vi.mock("posthog-js/full/no-external", () => {
 });
 
 let frame: typeof import("./index.ts");
-let analytics: typeof import("../analytics/index.ts");
-let firstScreenCommitted: typeof import("../afterFirstPaint.ts").firstScreenCommitted;
+let analytics: typeof import("../../telemetry/index.ts");
+let firstScreenCommitted: typeof import("../../lib/afterFirstPaint.ts").firstScreenCommitted;
 let i18n: typeof import("../../i18n/I18nProvider.tsx");
 
 const QA = "http://127.0.0.1:8788/plugin-cravelo/paginas/perguntas-e-respostas-v2.html";
@@ -39,8 +39,8 @@ beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   vi.stubEnv("CRAVELO_UI_ENGAGEMENT_ENABLED", "false");
   frame = await import("./index.ts");
-  analytics = await import("../analytics/index.ts");
-  ({ firstScreenCommitted } = await import("../afterFirstPaint.ts"));
+  analytics = await import("../../telemetry/index.ts");
+  ({ firstScreenCommitted } = await import("../../lib/afterFirstPaint.ts"));
   i18n = await import("../../i18n/I18nProvider.tsx");
 });
 

@@ -10,7 +10,7 @@ import {
   UserRoundIcon,
 } from "lucide-react";
 import { PUBLIC_ENV } from "../../config/settings.ts";
-import { APP_ROUTES } from "../../editor/routes.ts";
+import { APP_ROUTES } from "../../lib/routes.ts";
 
 function routeId(id: string): string {
   const route = APP_ROUTES.find((entry) => entry.id === id);

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
 import { translatorFor } from "../../i18n/translations.ts";
+import type { InsertedModule } from "../../project/documents/projectDocument.ts";
 import {
   ProjectContext,
   type ProjectContextValue,
@@ -15,10 +16,9 @@ import {
   QuendarMessagingModulesContext,
   type QuendarMessagingSelection,
   QuendarMessagingSelectionContext,
-} from "../../project/contexts.ts";
-import type { InsertedModule } from "../../project/projectDocument.ts";
+} from "../../project/messaging/contexts.ts";
+import { useWorkspaceUiLock, WorkspaceUiLockProvider } from "../../ui/workspaceUiLock.tsx";
 import { createProjectDouble, ProjectDoubleProvider } from "../setup/projectDouble.fixture.tsx";
-import { useWorkspaceUiLock, WorkspaceUiLockProvider } from "../workspaceUiLock.tsx";
 
 const t = translatorFor("en-us");
 const MANIFEST = "http://127.0.0.1:8788/plugin-cravelo/painel-electron/latest/manifest.json";

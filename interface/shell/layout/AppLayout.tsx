@@ -4,17 +4,17 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { getDesktopApi } from "../../config/desktopApi.ts";
-import { APP_ROUTES, CLIENT_SETUP_PATH, CONNECTION_PATH, EDIT_PATH } from "../../editor/routes.ts";
+import { APP_ROUTES, CLIENT_SETUP_PATH, CONNECTION_PATH, EDIT_PATH } from "../../lib/routes.ts";
 import {
   useProject,
   useQuendarMessagingCommands,
   useQuendarMessagingModules,
   useQuendarMessagingSelection,
-} from "../../project/contexts.ts";
-import { toScaleMultipleSelectionBlockedPayload } from "../../project/pluginEventPayloads.ts";
+} from "../../project/messaging/contexts.ts";
+import { toScaleMultipleSelectionBlockedPayload } from "../../project/wire/pluginEventPayloads.ts";
+import { useWorkspaceUiLock } from "../../ui/workspaceUiLock.tsx";
 import { PANEL_MANIFEST_URL, resolvePanelDownloadUrl } from "../connection/index.ts";
 import { NavigationSpinner, SidebarNav, TitleBar } from "../frame/index.ts";
-import { useWorkspaceUiLock } from "../workspaceUiLock.tsx";
 import { ScaleWarningDialog } from "./ScaleWarningDialog.tsx";
 import { isScaleWarningDismissed, setScaleWarningDismissed } from "./scaleWarning.ts";
 import { type BannerUpdateState, isUpdateBannerShown, UpdateBanner } from "./updateBanner.tsx";

@@ -11,7 +11,7 @@ import {
   AlertDialogTitle,
   Checkbox,
   Label,
-} from "../ui/index.ts";
+} from "../../ui/index.ts";
 
 export interface ScaleWarningDialogProps {
   open: boolean;

@@ -3,7 +3,7 @@
 import type { MouseEvent } from "react";
 import { useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { Button } from "../ui/index.ts";
+import { Button } from "../../ui/index.ts";
 
 export interface BannerUpdateState {
   phase: string;

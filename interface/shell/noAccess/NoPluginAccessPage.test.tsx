@@ -8,13 +8,13 @@ import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
 
 let page: typeof import("./index.ts");
 let i18n: typeof import("../../i18n/I18nProvider.tsx");
-let auth: typeof import("../../config/TestAuthProvider.tsx");
+let auth: typeof import("../session/TestAuthProvider.tsx");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   page = await import("./index.ts");
   i18n = await import("../../i18n/I18nProvider.tsx");
-  auth = await import("../../config/TestAuthProvider.tsx");
+  auth = await import("../session/TestAuthProvider.tsx");
 });
 
 beforeEach(() => {

@@ -4,9 +4,9 @@ import { useEffect } from "react";
 import { useNavigate } from "react-router";
 import { useAuth } from "../../config/AuthContext.tsx";
 import { getDesktopApi } from "../../config/desktopApi.ts";
-import { LOGIN_PATH } from "../../editor/routes.ts";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import { Button } from "../ui/index.ts";
+import { LOGIN_PATH } from "../../lib/routes.ts";
+import { Button } from "../../ui/index.ts";
 
 export const NO_ACCESS_WINDOW_SIZE = { width: 620, height: 420 } as const;
 

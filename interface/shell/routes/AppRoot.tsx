@@ -1,8 +1,8 @@
 import { useEffect } from "react";
 import { RouterProvider } from "react-router";
+import { loadRestrictedModulesAccess } from "../../catalog/restrictedModules.ts";
 import { AppToaster } from "../../config/toasts.tsx";
 import { I18nProvider } from "../../i18n/index.ts";
-import { loadRestrictedModulesAccess } from "../../library/restrictedModules.ts";
 import { AuthProvider } from "../session/AuthProvider.tsx";
 import { appRouter } from "./appRouter.tsx";
 import { preloadPrivateArea } from "./privateAreaLoader.tsx";

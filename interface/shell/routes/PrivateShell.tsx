@@ -3,16 +3,16 @@
 // subscriptions and the render engine with them.
 import { type ReactNode, Suspense } from "react";
 import { Outlet } from "react-router";
-import { DocumentSwitchGate } from "../../project/DocumentSwitchGate.tsx";
-import { DocumentSwitchProvider } from "../../project/DocumentSwitchProvider.tsx";
+import { RenderProvider } from "../../production/host/RenderProvider.tsx";
+import { QuendarConnectionProvider } from "../../project/messaging/quendarConnectionProvider.tsx";
+import { QuendarMessagingProvider } from "../../project/messaging/quendarMessagingProvider.tsx";
 import { ProjectProvider } from "../../project/ProjectProvider.tsx";
 import { ProjectSketchupBridge } from "../../project/ProjectSketchupBridge.tsx";
-import { DocumentRegistryProvider } from "../../project/persistentRegistry.tsx";
-import { QuendarConnectionProvider } from "../../project/quendarConnectionProvider.tsx";
-import { QuendarMessagingProvider } from "../../project/quendarMessagingProvider.tsx";
-import { RenderProvider } from "../../render/host/RenderProvider.tsx";
+import { DocumentRegistryProvider } from "../../project/persistence/persistentRegistry.tsx";
+import { DocumentSwitchGate } from "../../project/switch/DocumentSwitchGate.tsx";
+import { DocumentSwitchProvider } from "../../project/switch/DocumentSwitchProvider.tsx";
+import { WorkspaceUiLockProvider } from "../../ui/workspaceUiLock.tsx";
 import { AppLayout } from "../layout/AppLayout.tsx";
-import { WorkspaceUiLockProvider } from "../workspaceUiLock.tsx";
 import { InlineSpinner } from "./spinners.tsx";
 
 export function PrivateProviders({ children }: { children?: ReactNode }) {

@@ -1,6 +1,6 @@
 import { Suspense } from "react";
 import { Outlet } from "react-router";
-import { useFirstScreen } from "../afterFirstPaint.ts";
+import { useFirstScreen } from "../../lib/afterFirstPaint.ts";
 import { NavigationSpinner, TitleBar } from "../frame/index.ts";
 import { InlineSpinner } from "./spinners.tsx";
 

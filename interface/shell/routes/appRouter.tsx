@@ -8,11 +8,11 @@ import {
   CLIENT_SETUP_PATH,
   CONNECTION_PATH,
   EDIT_PATH,
-  editPageModule,
   LIBRARY_PATH,
   LOGIN_PATH,
   NO_PLUGIN_ACCESS_PATH,
-} from "../../editor/routes.ts";
+} from "../../lib/routes.ts";
+import { libraryRouteLoader } from "../../library/libraryRouteCache.ts";
 import { loadNoPluginAccessPage } from "../noAccess/index.ts";
 import { LoginScreen } from "../session/LoginScreen.tsx";
 import {
@@ -24,15 +24,14 @@ import {
   RootRedirect,
 } from "./guards.tsx";
 import { LibraryRouteError } from "./LibraryRouteError.tsx";
-import { libraryRouteLoader } from "./libraryRouteCache.ts";
 import { PublicLayout } from "./PublicLayout.tsx";
 import { PrivateAreaPart } from "./privateAreaLoader.tsx";
 
 const PreferencesPage = lazy(() => import("../account/PreferencesPage.tsx"));
 const SettingsPage = lazy(() => import("../account/SettingsPage.tsx"));
 const NoPluginAccessPage = lazy(loadNoPluginAccessPage);
-const EditPage = lazy(editPageModule);
-const ExportPage = lazy(() => import("../../render/export/ExportPage.tsx"));
+const EditPage = lazy(() => import("../../editor/page/EditPage.tsx"));
+const ExportPage = lazy(() => import("../../export/ExportPage.tsx"));
 
 export interface AppRouteScreens {
   library: RouteObject["element"];

@@ -6,20 +6,15 @@
 import { useEffect, useReducer, useSyncExternalStore } from "react";
 import { Navigate, Outlet } from "react-router";
 import { useAuth } from "../../config/AuthContext.tsx";
-import {
-  CLIENT_SETUP_PATH,
-  CONNECTION_PATH,
-  LOGIN_PATH,
-  NO_PLUGIN_ACCESS_PATH,
-} from "../../editor/routes.ts";
-import { useProject, useQuendarConnection } from "../../project/contexts.ts";
-import { useDocumentSwitchView } from "../../project/documentSwitchView.ts";
+import { CLIENT_SETUP_PATH, CONNECTION_PATH, LOGIN_PATH, NO_PLUGIN_ACCESS_PATH } from "../../lib/routes.ts";
+import { useProject, useQuendarConnection } from "../../project/messaging/contexts.ts";
+import { useDocumentSwitchView } from "../../project/switch/documentSwitchView.ts";
 import {
   isAnalyticsLoading,
   isPluginRolloutEnabled,
   onAnalyticsLoaded,
   onFeatureFlagsChange,
-} from "../analytics/index.ts";
+} from "../../telemetry/index.ts";
 import { FullScreenSpinner, InlineSpinner } from "./spinners.tsx";
 
 export interface GuardFlags {

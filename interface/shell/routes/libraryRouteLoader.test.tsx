@@ -15,7 +15,7 @@ function answer(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 }
 
-let cache: typeof import("./libraryRouteCache.ts");
+let cache: typeof import("../../library/libraryRouteCache.ts");
 let session: typeof import("../session/AuthProvider.tsx");
 let auth: typeof import("../../config/AuthContext.tsx");
 let i18n: typeof import("../../i18n/I18nProvider.tsx");
@@ -24,7 +24,7 @@ beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   vi.stubEnv("CRAVELO_UI_ENGAGEMENT_ENABLED", "false");
   vi.stubEnv("CRAVELO_UI_ANALYTICS_TOKEN", "");
-  cache = await import("./libraryRouteCache.ts");
+  cache = await import("../../library/libraryRouteCache.ts");
   session = await import("../session/AuthProvider.tsx");
   auth = await import("../../config/AuthContext.tsx");
   i18n = await import("../../i18n/I18nProvider.tsx");

@@ -1,7 +1,7 @@
 // Loads the signed-in area's chunk once, and draws its parts: the full-screen spinner until it is
 // there (the same wait as an unsettled session), a load failure thrown to the route's error.
 import { useEffect, useSyncExternalStore } from "react";
-import { firstScreenPainted } from "../afterFirstPaint.ts";
+import { firstScreenPainted } from "../../lib/afterFirstPaint.ts";
 import { FullScreenSpinner } from "./spinners.tsx";
 
 export type PrivateArea = typeof import("./privateArea.ts");

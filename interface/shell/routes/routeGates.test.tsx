@@ -2,12 +2,12 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
-import { QuendarConnectionContext, type QuendarConnectionValue } from "../../project/contexts.ts";
+import { QuendarConnectionContext, type QuendarConnectionValue } from "../../project/messaging/contexts.ts";
 import {
   DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL,
   DocumentSwitchViewContext,
-} from "../../project/documentSwitchView.ts";
-import type { QuendarCompatibilityEvent } from "../../project/quendarEvents.ts";
+} from "../../project/switch/documentSwitchView.ts";
+import type { QuendarCompatibilityEvent } from "../../project/wire/quendarEvents.ts";
 import { connectionValue } from "../connection/connectionValue.fixture.ts";
 import {
   createProjectDouble,

@@ -6,11 +6,11 @@ import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 
 type AuthContextValue = import("../../config/AuthContext.tsx").AuthContextValue;
 type GuardFlags = import("./guards.tsx").GuardFlags;
-type CatalogCell<T> = import("./libraryRouteCache.ts").CatalogCell<T>;
+type CatalogCell<T> = import("../../library/libraryRouteCache.ts").CatalogCell<T>;
 
 // The settings are read when the shell's modules load: stubbed first.
 let guards: typeof import("./guards.tsx");
-let cache: typeof import("./libraryRouteCache.ts");
+let cache: typeof import("../../library/libraryRouteCache.ts");
 let routeError: typeof import("./LibraryRouteError.tsx");
 let I18nProvider: typeof import("../../i18n/index.ts").I18nProvider;
 let AuthContext: typeof import("../../config/AuthContext.tsx").AuthContext;
@@ -20,7 +20,7 @@ beforeEach(async () => {
   ({ AuthContext } = await import("../../config/AuthContext.tsx"));
   ({ I18nProvider } = await import("../../i18n/index.ts"));
   guards = await import("./guards.tsx");
-  cache = await import("./libraryRouteCache.ts");
+  cache = await import("../../library/libraryRouteCache.ts");
   routeError = await import("./LibraryRouteError.tsx");
 });
 

@@ -1,5 +1,5 @@
-import { useFirstScreen } from "../afterFirstPaint.ts";
-import { Spinner } from "../ui/index.ts";
+import { useFirstScreen } from "../../lib/afterFirstPaint.ts";
+import { Spinner } from "../../ui/index.ts";
 
 /** The wait of a screen inside its content area. */
 export function InlineSpinner() {

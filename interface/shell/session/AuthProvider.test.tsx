@@ -18,8 +18,8 @@ let standIns: PageTestStandIns;
 let session: typeof import("./index.ts");
 let config: typeof import("../../config/index.ts");
 let i18n: typeof import("../../i18n/index.ts");
-let routes: typeof import("../../editor/routes.ts");
-let production: typeof import("../../render/production/index.ts");
+let routes: typeof import("../../lib/routes.ts");
+let production: typeof import("../../production/line/index.ts");
 
 beforeAll(async () => {
   standIns = await startPageTestStandIns();
@@ -32,8 +32,8 @@ beforeAll(async () => {
   session = await import("./index.ts");
   config = await import("../../config/index.ts");
   i18n = await import("../../i18n/index.ts");
-  routes = await import("../../editor/routes.ts");
-  production = await import("../../render/production/index.ts");
+  routes = await import("../../lib/routes.ts");
+  production = await import("../../production/line/index.ts");
 });
 
 afterAll(async () => {

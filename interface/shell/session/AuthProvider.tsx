@@ -1,6 +1,7 @@
 // The one signed-in session: restored from the cookie at creation, set by the login, ended by a
 // sign-out by hand or by the session-expired signal of any request.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { clearLibraryManufacturersInFlight } from "../../catalog/manufacturers.ts";
 import { AuthContext, type AuthContextValue } from "../../config/AuthContext.tsx";
 import { onSessionExpired } from "../../config/authFetch.ts";
 import { registerSecretValues } from "../../config/redact.ts";
@@ -8,10 +9,9 @@ import type { AuthSession } from "../../config/session.ts";
 import { AUTH_ENV } from "../../config/settings.ts";
 import { sonnerToasts, type ToastFacility } from "../../config/toasts.tsx";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import { clearLibraryManufacturersInFlight } from "../../library/manufacturers.ts";
-import { clearProductionLineCache } from "../../render/production/productionLine.ts";
-import { identifyUser, resetUserIdentity } from "../analytics/index.ts";
-import { clearLibraryRouteCache } from "../routes/libraryRouteCache.ts";
+import { clearLibraryRouteCache } from "../../library/libraryRouteCache.ts";
+import { clearProductionLineCache } from "../../production/line/productionLine.ts";
+import { identifyUser, resetUserIdentity } from "../../telemetry/index.ts";
 import { requestLoginSession } from "./login.ts";
 import { clearSessionCookie, readSessionCookie, writeSessionCookie } from "./sessionCookie.ts";
 import { SESSION_END_MESSAGES } from "./sessionEndMessages.ts";

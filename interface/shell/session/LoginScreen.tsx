@@ -4,10 +4,10 @@ import { useNavigate } from "react-router";
 import { useAuth } from "../../config/AuthContext.tsx";
 import { getDesktopApi } from "../../config/desktopApi.ts";
 import { PUBLIC_ENV, WEBAPP_ENV } from "../../config/settings.ts";
-import { CONNECTION_PATH } from "../../editor/routes.ts";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
+import { CONNECTION_PATH } from "../../lib/routes.ts";
+import { Button, buttonVariants, Input, Label } from "../../ui/index.ts";
 import logoUrl from "../assets/cravelo-logo.svg";
-import { Button, buttonVariants, Input, Label } from "../ui/index.ts";
 import { loginErrorKey, normalizeCredentials } from "./login.ts";
 
 export const PASSWORD_RECOVERY_PATH = "/#/login?recovery=true";

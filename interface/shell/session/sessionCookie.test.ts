@@ -4,11 +4,11 @@ import type { CookiePage } from "./sessionCookie.ts";
 
 // The cookie rules read the session rules, which load the settings table.
 let cookies: typeof import("./sessionCookie.ts");
-let raw: typeof import("./cookie.ts");
+let raw: typeof import("../../config/cookie.ts");
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   cookies = await import("./sessionCookie.ts");
-  raw = await import("./cookie.ts");
+  raw = await import("../../config/cookie.ts");
 });
 
 function recordingPage(url: string, options: { cookies?: string; secureContext?: boolean } = {}) {

@@ -1,7 +1,8 @@
 // Writing, reading and clearing the session cookie. The attribute order is fixed, so the text is
 // written by hand.
+
+import { AUTH_COOKIE_NAME, readCookieValue } from "../../config/cookie.ts";
 import type { AuthSession } from "../../config/session.ts";
-import { AUTH_COOKIE_NAME, readCookieValue } from "./cookie.ts";
 
 export const SESSION_COOKIE_HOURS = 18;
 export const SECURE_COOKIE_PROTOCOLS: readonly string[] = Object.freeze(["https:", "app:"]);

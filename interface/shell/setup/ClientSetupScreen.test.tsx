@@ -23,7 +23,7 @@ import { eligibleCompany, setupStandInSuite } from "./setupStandIns.fixture.ts";
 // app's address), so the modules load once the table points at the stand-in.
 let setup: typeof import("./index.ts");
 let i18n: typeof import("../../i18n/I18nProvider.tsx");
-let auth: typeof import("../../config/TestAuthProvider.tsx");
+let auth: typeof import("../session/TestAuthProvider.tsx");
 const sessions: Record<"demo" | "noCenters" | "nothing" | "otherProduct", AuthSession> = {} as never;
 
 const TEXT = {
@@ -49,7 +49,7 @@ const TEXT = {
 const suite = setupStandInSuite(async () => {
   setup = await import("./index.ts");
   i18n = await import("../../i18n/I18nProvider.tsx");
-  auth = await import("../../config/TestAuthProvider.tsx");
+  auth = await import("../session/TestAuthProvider.tsx");
   sessions.demo = await suite.signIn(DEMO_LOGIN);
   sessions.noCenters = await suite.signIn(DEMO_NO_CENTERS_LOGIN);
   sessions.nothing = await suite.signIn(DEMO_NOTHING_LOGIN);

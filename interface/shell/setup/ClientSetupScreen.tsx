@@ -5,17 +5,17 @@ import { Navigate, useNavigate } from "react-router";
 import { useAuth } from "../../config/AuthContext.tsx";
 import { getDesktopApi } from "../../config/desktopApi.ts";
 import { isCraveloSession, resolveCraveloCompaniesWebUrl } from "../../config/session.ts";
-import { CONNECTION_PATH, LIBRARY_PATH } from "../../editor/routes.ts";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import { useProject } from "../../project/contexts.ts";
-import { isOwnCompany, readOwnCompanyOption } from "../companies.ts";
-import { SetupStep } from "../setupStep.ts";
-import { Spinner } from "../ui/index.ts";
+import { CONNECTION_PATH, LIBRARY_PATH } from "../../lib/routes.ts";
+import { isOwnCompany, readOwnCompanyOption } from "../../project/cloud/companies.ts";
+import { useProject } from "../../project/messaging/contexts.ts";
+import { Spinner } from "../../ui/index.ts";
 import {
   findSelectedCompany,
   shouldSetOwnCompanyAutomatically,
   shouldShowNoServiceCenters,
 } from "./setupRules.ts";
+import { SetupStep } from "./setupStep.ts";
 import { NoServiceCentersStep, SetupCompanyStep, SetupModeStep, SetupProjectStep } from "./setupViews.tsx";
 import { CENTER_REQUIRED_KEY, useClientSetupSteps } from "./useClientSetupSteps.ts";
 import { useCompanies } from "./useCompanies.ts";

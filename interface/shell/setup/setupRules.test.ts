@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { SetupStep } from "../setupStep.ts";
 import {
   backStepFromProject,
   initialSetupStep,
@@ -8,6 +7,7 @@ import {
   shouldSetOwnCompanyAutomatically,
   shouldShowNoServiceCenters,
 } from "./setupRules.ts";
+import { SetupStep } from "./setupStep.ts";
 
 const OWN = { id: 1201, name: "Marcenaria Moreira" };
 const CENTER = { id: 1207, name: "Central Corte Certo" };

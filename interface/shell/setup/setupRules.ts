@@ -1,6 +1,6 @@
 // The step rules of the client and production-centre setup wizard, pure so each can be read alone.
-import type { CompanyOption } from "../companies.ts";
-import { SetupStep } from "../setupStep.ts";
+import type { CompanyOption } from "../../project/cloud/companies.ts";
+import { SetupStep } from "./setupStep.ts";
 
 export function initialSetupStep(input: { hasCompany: boolean; isCravelo: boolean }): SetupStep {
   if (input.hasCompany) return SetupStep.ProjectName;

@@ -11,7 +11,7 @@ import {
 } from "lucide-react";
 import { type FormEvent, type ReactNode, useEffect, useRef } from "react";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import type { CompanyOption } from "../companies.ts";
+import type { CompanyOption } from "../../project/cloud/companies.ts";
 import {
   Button,
   Input,
@@ -22,7 +22,7 @@ import {
   SelectTrigger,
   SelectValue,
   Spinner,
-} from "../ui/index.ts";
+} from "../../ui/index.ts";
 
 function StepHeading({ title, description }: { title: string; description: string }) {
   return (

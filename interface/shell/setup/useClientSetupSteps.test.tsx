@@ -3,8 +3,8 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { I18nProvider } from "../../i18n/I18nProvider.tsx";
 import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
-import type { CompanyOption } from "../companies.ts";
-import { SetupStep } from "../setupStep.ts";
+import type { CompanyOption } from "../../project/cloud/companies.ts";
+import { SetupStep } from "./setupStep.ts";
 import { type ClientSetupSteps, useClientSetupSteps } from "./useClientSetupSteps.ts";
 
 const OWN = { id: 1201, name: "Marcenaria Moreira" };

@@ -2,14 +2,14 @@
 // actions of its buttons. A choice sets the project's company at once, so stepping back keeps it.
 import { useCallback, useState } from "react";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import type { CompanyOption } from "../companies.ts";
-import { SetupStep } from "../setupStep.ts";
+import type { CompanyOption } from "../../project/cloud/companies.ts";
 import {
   backStepFromProject,
   findSelectedCompany,
   initialSetupStep,
   pickInternalCompany,
 } from "./setupRules.ts";
+import { SetupStep } from "./setupStep.ts";
 
 export const CENTER_REQUIRED_KEY = "CADASTRO_CLIENTE.ERRO_CENTRAL_OBRIGATORIA";
 

@@ -12,7 +12,7 @@ import {
 // The hook reads the loaded settings (the cloud's address, the hidden centres "2214"), so the
 // modules load once the table points at the stand-in.
 let companies: typeof import("./useCompanies.ts");
-let shell: typeof import("../companies.ts");
+let shell: typeof import("../../project/cloud/companies.ts");
 let i18n: typeof import("../../i18n/I18nProvider.tsx");
 let demo: AuthSession;
 
@@ -20,7 +20,7 @@ const LOAD_ERROR = "Could not load production centers. Please try again.";
 
 const suite = setupStandInSuite(async () => {
   companies = await import("./useCompanies.ts");
-  shell = await import("../companies.ts");
+  shell = await import("../../project/cloud/companies.ts");
   i18n = await import("../../i18n/I18nProvider.tsx");
   demo = await suite.signIn(DEMO_LOGIN);
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from "react";
 import { type AuthSession, resolveApiConfig } from "../../config/session.ts";
 import { PROJECT_ENV } from "../../config/settings.ts";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import { type CompanyOption, fetchCompanies } from "../companies.ts";
+import { type CompanyOption, fetchCompanies } from "../../project/cloud/companies.ts";
 import { listedCompanies } from "./setupRules.ts";
 
 export const COMPANIES_LOAD_ERROR_KEY = "CADASTRO_CLIENTE.ERRO_CARREGAR_CENTRAIS";

@@ -8,13 +8,13 @@ import { I18N_STORAGE_KEY } from "../../../interface/i18n/languages.ts";
 import {
   DocumentSwitchGate,
   NoActiveDocumentScreen,
-} from "../../../interface/project/DocumentSwitchGate.tsx";
+} from "../../../interface/project/switch/DocumentSwitchGate.tsx";
 import {
   DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL,
   DocumentSwitchViewContext,
   type DocumentSwitchViewModel,
-} from "../../../interface/project/documentSwitchView.ts";
-import { Button, Input, Label } from "../../../interface/shell/ui/index.ts";
+} from "../../../interface/project/switch/documentSwitchView.ts";
+import { Button, Input, Label } from "../../../interface/ui/index.ts";
 import type { DocumentSwitchPage } from "./harnessApi.ts";
 
 const harness = window as unknown as DocumentSwitchPage;

@@ -3,24 +3,24 @@
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "./export-page.css";
-import type { ModuleIssue } from "../../../interface/editor/moduleIssue.ts";
-import { buildOutsideProjectIssue, buildOutsideStageIssue } from "../../../interface/editor/outsideStage.ts";
-import { I18nProvider, useI18n } from "../../../interface/i18n/I18nProvider.tsx";
-import { I18N_STORAGE_KEY } from "../../../interface/i18n/languages.ts";
-import type { Translate } from "../../../interface/i18n/translate.ts";
-import { describeCheckStatus } from "../../../interface/render/export/drawingCheck.ts";
-import { ExportPageView } from "../../../interface/render/export/ExportPageView.tsx";
+import { describeCheckStatus } from "../../../interface/export/drawingCheck.ts";
+import { ExportPageView } from "../../../interface/export/ExportPageView.tsx";
 import {
   type ExportState,
   resolveExportHeading,
   sendStatusLine,
-} from "../../../interface/render/export/exportPageModel.ts";
+} from "../../../interface/export/exportPageModel.ts";
 import type {
   CheckCardModel,
   ExportPageActions,
   ExportPageModel,
-} from "../../../interface/render/export/useExportPage.ts";
-import type { SendStatus } from "../../../interface/render/export/useSendProject.ts";
+} from "../../../interface/export/useExportPage.ts";
+import type { SendStatus } from "../../../interface/export/useSendProject.ts";
+import { I18nProvider, useI18n } from "../../../interface/i18n/I18nProvider.tsx";
+import { I18N_STORAGE_KEY } from "../../../interface/i18n/languages.ts";
+import type { Translate } from "../../../interface/i18n/translate.ts";
+import type { ModuleIssue } from "../../../interface/issues/moduleIssue.ts";
+import { buildOutsideProjectIssue, buildOutsideStageIssue } from "../../../interface/issues/outsideStage.ts";
 import type { ExportPageHarness, ExportPageState } from "./export-page.api.ts";
 
 const harness = window as unknown as ExportPageHarness;

@@ -10,12 +10,11 @@ import { I18N_STORAGE_KEY } from "../../../interface/i18n/languages.ts";
 import {
   QuendarConnectionContext,
   type QuendarConnectionValue,
-} from "../../../interface/project/contexts.ts";
+} from "../../../interface/project/messaging/contexts.ts";
 import {
   DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL,
   DocumentSwitchViewContext,
-} from "../../../interface/project/documentSwitchView.ts";
-import { initAnalytics } from "../../../interface/shell/analytics/index.ts";
+} from "../../../interface/project/switch/documentSwitchView.ts";
 import { connectionValue } from "../../../interface/shell/connection/connectionValue.fixture.ts";
 import {
   ConnectionHome,
@@ -29,6 +28,7 @@ import {
   ProjectDoubleProvider,
   type ProjectDoubleState,
 } from "../../../interface/shell/setup/projectDouble.fixture.tsx";
+import { initAnalytics } from "../../../interface/telemetry/index.ts";
 import type { FrameScreenState, FrameScreensPage } from "./frame-screens.api.ts";
 
 const harness = window as unknown as FrameScreensPage;

@@ -3,12 +3,12 @@
 import "./designSystem.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-// The components' own files: the editor's surface also loads the settings, which this page lacks.
-import { GroupedIssuesPanel } from "../../../interface/editor/GroupedIssuesPanel.tsx";
-import type { ModuleIssue } from "../../../interface/editor/moduleIssue.ts";
 import { I18nContext } from "../../../interface/i18n/I18nProvider.tsx";
 import { resolveTextByLanguage } from "../../../interface/i18n/localizedText.ts";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
+// The components' own files: the editor's surface also loads the settings, which this page lacks.
+import { GroupedIssuesPanel } from "../../../interface/issues/GroupedIssuesPanel.tsx";
+import type { ModuleIssue } from "../../../interface/issues/moduleIssue.ts";
 import type { HarnessWindow } from "./harnessApi.ts";
 
 const harness = window as unknown as HarnessWindow & { viewed: string[]; settings: string[] };

@@ -11,6 +11,7 @@ import { AppToaster } from "../../../interface/config/toasts.tsx";
 import { I18nProvider } from "../../../interface/i18n/I18nProvider.tsx";
 import { I18N_STORAGE_KEY } from "../../../interface/i18n/languages.ts";
 import LibraryPage from "../../../interface/library/LibraryPage.tsx";
+import { clearLibraryRouteCache, libraryRouteLoader } from "../../../interface/library/libraryRouteCache.ts";
 import {
   ProjectCommandsContext,
   type ProjectCommandsValue,
@@ -18,14 +19,10 @@ import {
   QuendarConnectionContext,
   QuendarMessagingCommandsContext,
   QuendarMessagingModulesContext,
-} from "../../../interface/project/contexts.ts";
-import type { QuendarCommand } from "../../../interface/project/quendarRpc.ts";
+} from "../../../interface/project/messaging/contexts.ts";
+import type { QuendarCommand } from "../../../interface/project/messaging/quendarRpc.ts";
 import { connectionValue } from "../../../interface/shell/connection/connectionValue.fixture.ts";
-import {
-  clearLibraryRouteCache,
-  libraryRouteLoader,
-} from "../../../interface/shell/routes/libraryRouteCache.ts";
-import { useWorkspaceUiLock, WorkspaceUiLockProvider } from "../../../interface/shell/workspaceUiLock.tsx";
+import { useWorkspaceUiLock, WorkspaceUiLockProvider } from "../../../interface/ui/workspaceUiLock.tsx";
 import { LIBRARY_RPC_BINDING, type LibraryHarnessPage, type PlacedModule } from "./library.api.ts";
 
 const harness = window as unknown as LibraryHarnessPage & Record<string, unknown>;

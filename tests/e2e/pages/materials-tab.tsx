@@ -6,7 +6,7 @@ import { createRoot } from "react-dom/client";
 import { AuthContext, type AuthContextValue } from "../../../interface/config/AuthContext.tsx";
 import { type MaterialSelection, MaterialsPanel } from "../../../interface/editor/index.ts";
 import { I18N_STORAGE_KEY, I18nProvider } from "../../../interface/i18n/index.ts";
-import { ProjectMetadataContext } from "../../../interface/project/contexts.ts";
+import { ProjectMetadataContext } from "../../../interface/project/messaging/contexts.ts";
 import type { MaterialsTabPage } from "./harnessApi.ts";
 
 const harness = window as unknown as MaterialsTabPage;

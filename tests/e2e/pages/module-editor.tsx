@@ -8,8 +8,8 @@ import { createRoot } from "react-dom/client";
 import { AuthContext, type AuthContextValue } from "../../../interface/config/AuthContext.tsx";
 import { AppToaster } from "../../../interface/config/toasts.tsx";
 import { ModuleEditor } from "../../../interface/editor/index.ts";
-import type { EditorTabId } from "../../../interface/editor/routes.ts";
 import { I18N_STORAGE_KEY, I18nProvider } from "../../../interface/i18n/index.ts";
+import type { EditorTabId } from "../../../interface/lib/routes.ts";
 import { toRecipeArchiveUrl } from "../../../interface/library/index.ts";
 import {
   applyLoadedProject,
@@ -29,7 +29,7 @@ import {
 import {
   currentStoreOf,
   QuendarMessagingProvider,
-} from "../../../interface/project/quendarMessagingProvider.tsx";
+} from "../../../interface/project/messaging/quendarMessagingProvider.tsx";
 import catalogue from "../../../stand-ins/library/content/public/modulos.json";
 import { answerPanelCommand, createModel, seededRandom } from "../../../stand-ins/plugin/model.ts";
 import type { ModuleEditorInput, ModuleEditorPage } from "./module-editor.api.ts";

@@ -2,7 +2,7 @@
 // from the test through the window.
 import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { RenderProvider, useRenderContext } from "../../../interface/render/host/index.ts";
+import { RenderProvider, useRenderContext } from "../../../interface/production/host/index.ts";
 import type { ListRun, RenderHostPage } from "./harnessApi.ts";
 
 const harness = window as unknown as RenderHostPage;

@@ -13,10 +13,10 @@ import {
   Scene,
   Vector3,
 } from "three";
-import { Render } from "../../../interface/render/renderer/index.ts";
-import { SHOWN_CONTROLS } from "../../../interface/render/renderer/renderOptions.ts";
-import { createDracoLoader } from "../../../interface/render/renderer/screenAssets.ts";
-import { moduleDragEnd, moduleDragStep } from "../../../interface/render/renderer/viewerControls.ts";
+import { SHOWN_CONTROLS } from "../../../interface/renderer/core/renderOptions.ts";
+import { Render } from "../../../interface/renderer/index.ts";
+import { createDracoLoader } from "../../../interface/renderer/screen/screenAssets.ts";
+import { moduleDragEnd, moduleDragStep } from "../../../interface/renderer/screen/viewerControls.ts";
 import type { FrameFigures, HandleLine, ViewerPage, ViewerReport, ViewerStart } from "./harnessApi.ts";
 
 const harness = window as unknown as ViewerPage;

@@ -6,12 +6,12 @@ import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createProjectCacheService } from "../../../../host/services/projectCache/index.ts";
-import { readProjectCacheMetadata } from "../../../../interface/project/projectCache.ts";
+import { readProjectCacheMetadata } from "../../../../interface/project/persistence/projectCache.ts";
 import {
   cachedProjectSyncEvidence,
   decideProjectSource,
   projectSnapshotHash,
-} from "../../../../interface/project/restoreDecisions.ts";
+} from "../../../../interface/project/persistence/restoreDecisions.ts";
 import { type StandIns, startStandIns } from "../../../index.ts";
 import { ZERO_PORTS } from "../../../testing.ts";
 import {

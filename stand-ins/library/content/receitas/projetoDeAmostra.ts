@@ -3,16 +3,16 @@
 // of each branch of the choice between the local and the cloud version, written with the host's
 // own cache service before the host starts.
 import { createProjectCacheService } from "../../../../host/services/projectCache/index.ts";
-import type { ProcessadorIngredientes } from "../../../../interface/processador/hidratacao.ts";
-import { executarProcessador } from "../../../../interface/processador/processorEntry.ts";
-import type { Receita } from "../../../../interface/processador/receita.ts";
-import { buildProjectCacheManifest } from "../../../../interface/project/projectCache.ts";
+import type { ProcessadorIngredientes } from "../../../../interface/processador/core/hidratacao.ts";
+import type { Receita } from "../../../../interface/processador/core/receita.ts";
+import { executarProcessador } from "../../../../interface/processador/run/processorEntry.ts";
 import {
   createEmptyProjectDocument,
   type ProjectDocument,
   toProjectModule,
-} from "../../../../interface/project/projectDocument.ts";
-import { projectSnapshotHash } from "../../../../interface/project/restoreDecisions.ts";
+} from "../../../../interface/project/documents/projectDocument.ts";
+import { buildProjectCacheManifest } from "../../../../interface/project/persistence/projectCache.ts";
+import { projectSnapshotHash } from "../../../../interface/project/persistence/restoreDecisions.ts";
 import {
   carregarSubmoduloDeAmostra,
   DISPOSITIVOS_DE_AMOSTRA,

@@ -1,0 +1,71 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { I18nProvider } from "../../i18n/I18nProvider.tsx";
+import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
+import type { EditorTabId } from "../../lib/routes.ts";
+import { Tabs } from "../../ui/index.ts";
+import { EditorTabStrip, editorTabMarks, resolveEditorTab } from "./EditorTabs.tsx";
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+describe("where a requested tab lands", () => {
+  it.each<[EditorTabId | null, boolean, string]>([
+    [null, true, "propriedades"],
+    ["materiais", false, "materiais"],
+    ["vaos", true, "vaos"],
+    ["vaos", false, "propriedades"],
+    ["frentes", false, "propriedades"],
+    ["componentes", true, "propriedades"],
+  ])("%s with spans %s: %s", (requested, hasSpans, expected) => {
+    expect(resolveEditorTab(requested, hasSpans)).toBe(expected);
+  });
+});
+
+describe("the tab marks", () => {
+  it.each([
+    [["environment|furniture"], { propriedades: true, materiais: false }],
+    [["legacy|name"], { propriedades: true, materiais: false }],
+    [["legacy|quantidade"], { propriedades: true, materiais: false }],
+    [["dimension|lenz"], { propriedades: true, materiais: false }],
+    [["materials|missing"], { propriedades: false, materiais: true }],
+    [
+      ["materials|unavailable-board", "legacy|revisao-pendente", "advanced-production|cava_total"],
+      { propriedades: false, materiais: false },
+    ],
+  ])("%j", (keys, marks) => {
+    expect(editorTabMarks(keys.map((key) => ({ key })))).toEqual(marks);
+  });
+
+  it("draws the marked tabs with an asterisk and the screen-reader text, and spans' tabs only with spans", () => {
+    localStorage.setItem(I18N_STORAGE_KEY, "en-us");
+    const { rerender } = render(
+      <I18nProvider>
+        <Tabs value="propriedades">
+          <EditorTabStrip hasSpans={false} marks={{ propriedades: true, materiais: true }} />
+        </Tabs>
+      </I18nProvider>,
+    );
+    expect(screen.getAllByRole("tab").map((tab) => [tab.id, tab.textContent])).toEqual([
+      ["ph-aba-propriedades", "Properties*Aba com pendências de validação"],
+      ["ph-aba-preferencias", "Preferences"],
+      ["ph-aba-materiais", "Materials*Há pendências de validação na aba Materiais"],
+    ]);
+    rerender(
+      <I18nProvider>
+        <Tabs value="propriedades">
+          <EditorTabStrip hasSpans marks={{ propriedades: false, materiais: false }} />
+        </Tabs>
+      </I18nProvider>,
+    );
+    expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual([
+      "Properties",
+      "Preferences",
+      "Materials",
+      "Spans",
+      "Fronts",
+    ]);
+  });
+});

@@ -1,0 +1,130 @@
+// The module editor's tab strip: which tabs a module shows, where a request for a tab lands, and
+// the marks of the tabs that hold issues.
+import { DoorClosedIcon, LayoutGridIcon, PaletteIcon, RulerIcon, Settings2Icon } from "lucide-react";
+import type { ComponentType } from "react";
+import { useI18n } from "../../i18n/I18nProvider.tsx";
+import type { ModuleIssue } from "../../issues/moduleIssue.ts";
+import type { EditorTabId } from "../../lib/routes.ts";
+import { cn, TabsList, TabsTrigger } from "../../ui/index.ts";
+
+/** The tabs the editor shows; "componentes" is a valid address but never a tab of its own. */
+export type ShownEditorTab = Exclude<EditorTabId, "componentes">;
+
+interface TabEntry {
+  id: ShownEditorTab;
+  label: string;
+  elementId: string;
+  Icon: ComponentType<{ className?: string; "aria-hidden"?: boolean | "true" }>;
+  spansOnly: boolean;
+}
+
+const TABS: readonly TabEntry[] = [
+  {
+    id: "propriedades",
+    label: "EDICAO.ABAS.PROPRIEDADES",
+    elementId: "ph-aba-propriedades",
+    Icon: RulerIcon,
+    spansOnly: false,
+  },
+  {
+    id: "preferencias",
+    label: "EDICAO.ABAS.PREFERENCIAS",
+    elementId: "ph-aba-preferencias",
+    Icon: Settings2Icon,
+    spansOnly: false,
+  },
+  {
+    id: "materiais",
+    label: "EDICAO.ABAS.MATERIAIS",
+    elementId: "ph-aba-materiais",
+    Icon: PaletteIcon,
+    spansOnly: false,
+  },
+  { id: "vaos", label: "EDICAO.ABAS.VAOS", elementId: "ph-aba-vaos", Icon: LayoutGridIcon, spansOnly: true },
+  {
+    id: "frentes",
+    label: "EDICAO.ABAS.FRENTES",
+    elementId: "ph-aba-frentes",
+    Icon: DoorClosedIcon,
+    spansOnly: true,
+  },
+];
+
+export const EDITOR_TAB_ELEMENT_IDS: Readonly<Record<ShownEditorTab, string>> = Object.freeze(
+  Object.fromEntries(TABS.map((tab) => [tab.id, tab.elementId])) as Record<ShownEditorTab, string>,
+);
+
+// Quoted as the screen-reader texts of the marked tabs, in every language.
+export const MARKED_TAB_SCREEN_READER_TEXTS: Readonly<Partial<Record<ShownEditorTab, string>>> =
+  Object.freeze({
+    propriedades: "Aba com pendências de validação",
+    materiais: "Há pendências de validação na aba Materiais",
+  });
+
+export function visibleEditorTabs(hasSpans: boolean): ShownEditorTab[] {
+  return TABS.filter((tab) => hasSpans || !tab.spansOnly).map((tab) => tab.id);
+}
+
+/** A tab this module does not show (spans without spans, "componentes", nothing) lands on the properties. */
+export function resolveEditorTab(
+  requested: EditorTabId | null | undefined,
+  hasSpans: boolean,
+): ShownEditorTab {
+  return visibleEditorTabs(hasSpans).find((tab) => tab === requested) ?? "propriedades";
+}
+
+export interface EditorTabMarks {
+  propriedades: boolean;
+  materiais: boolean;
+}
+
+const PROPERTY_ISSUE_KEYS: ReadonlySet<string> = new Set([
+  "environment|furniture",
+  "legacy|name",
+  "legacy|quantidade",
+]);
+
+export function editorTabMarks(issues: readonly Pick<ModuleIssue, "key">[]): EditorTabMarks {
+  return {
+    propriedades: issues.some(({ key }) => PROPERTY_ISSUE_KEYS.has(key) || key.startsWith("dimension|")),
+    materiais: issues.some(({ key }) => key === "materials|missing"),
+  };
+}
+
+export interface EditorTabStripProps {
+  hasSpans: boolean;
+  marks: EditorTabMarks;
+}
+
+/** The strip inside the editor's `Tabs` root; choosing a tab goes through the root's value change. */
+export function EditorTabStrip({ hasSpans, marks }: EditorTabStripProps) {
+  const { t } = useI18n();
+  const shown = TABS.filter((tab) => hasSpans || !tab.spansOnly);
+  return (
+    // Each tab as wide as its label needs: the long labels take the room the short ones leave.
+    <TabsList className="h-auto gap-0.5">
+      {shown.map(({ id, label, elementId, Icon }) => {
+        const marked = id === "propriedades" || id === "materiais" ? marks[id] : false;
+        return (
+          <TabsTrigger
+            key={id}
+            value={id}
+            id={elementId}
+            data-marked={marked ? "true" : undefined}
+            className={cn(
+              "min-w-0 flex-auto flex-col gap-0.5 px-1.5 py-1 text-xs leading-tight",
+              marked && "text-destructive data-[state=active]:text-destructive",
+            )}
+          >
+            <Icon className="size-4" aria-hidden="true" />
+            <span className="max-w-full truncate">
+              {t(label)}
+              {marked ? <span aria-hidden="true">*</span> : null}
+            </span>
+            {marked ? <span className="sr-only">{MARKED_TAB_SCREEN_READER_TEXTS[id]}</span> : null}
+          </TabsTrigger>
+        );
+      })}
+    </TabsList>
+  );
+}

@@ -1,0 +1,3 @@
+// Piece lists of placed modules: generation under the production revision and the hollowed pieces
+// sent to SketchUp.
+export * from "./listaEnrichment.ts";

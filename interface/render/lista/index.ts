@@ -1,4 +1,0 @@
-// Piece lists of placed modules: generation under the production revision and the hollowed pieces
-// sent to SketchUp.
-export * from "./listaEnrichment.ts";
-export * from "./useListaEnrichment.ts";
