@@ -276,18 +276,24 @@ async function signInIfAsked(page: Page, t: Translate, login: Login): Promise<vo
   await signIn(page, t, login);
 }
 
-/** Passes the setup wizard as a new user: production with a centre, the given centre and client. */
+/**
+ * Passes the setup wizard as a new user: production with a centre, the given centre and client.
+ * Screenshots of the mode and client steps under `shot` when given.
+ */
 export async function passSetupWizard(
   page: Page,
   t: Translate,
   centre: string,
   client: string,
+  options: { shot?: string } = {},
 ): Promise<void> {
+  if (options.shot) await page.screenshot({ path: join(SCREENS, `${options.shot}-mode.png`) });
   await page.getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_MODO.OPCAO_CENTRAL.TITULO") }).click();
   await page.getByRole("combobox").click();
   await page.getByRole("option", { name: centre, exact: true }).click();
   await page.getByRole("button", { name: t("CADASTRO_CLIENTE.CONTINUAR"), exact: true }).click();
   await page.getByLabel(t("CADASTRO_CLIENTE.ROTULO")).fill(client);
+  if (options.shot) await page.screenshot({ path: join(SCREENS, `${options.shot}-client.png`) });
   await page
     .getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_PROJETO.CRIAR_PROJETO"), exact: true })
     .click();
@@ -315,8 +321,8 @@ export async function signInToLibrary(page: Page, language: string, firstTime: b
 
 /**
  * Connects a simulated plugin whose model names no project, walks the setup wizard (production
- * centre, the first centre offered, the client name) and waits for the library. Screenshots of
- * each step under `shot` when given. Returns the connected simulator.
+ * centre, the demo centre, the client name) and waits for the library. Screenshots of each step
+ * under `shot` when given. Returns the connected simulator.
  */
 export async function walkToLibrary(
   panel: PanelRun,
@@ -328,14 +334,7 @@ export async function walkToLibrary(
   const sim = panel.connectPlugin({ documents: [{ doc_id: "modelo-1", project_id: null, active: true }] });
   await page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
   await page.getByText(t("CADASTRO_CLIENTE.SETUP_MODO.TITULO")).waitFor({ timeout: 20_000 });
-  if (options.shot) await page.screenshot({ path: join(SCREENS, `${options.shot}-mode.png`) });
-  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_MODO.OPCAO_CENTRAL.TITULO") }).click();
-  await page.getByRole("combobox").click();
-  await page.getByRole("option").first().click();
-  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.CONTINUAR") }).click();
-  await page.getByLabel(t("CADASTRO_CLIENTE.ROTULO")).fill(client);
-  if (options.shot) await page.screenshot({ path: join(SCREENS, `${options.shot}-client.png`) });
-  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_PROJETO.CRIAR_PROJETO") }).click();
+  await passSetupWizard(page, t, DEMO_CENTRE.name, client, options);
   await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
   await page.getByTestId("barra-titulo-cliente").waitFor({ timeout: 20_000 });
   return sim;
