@@ -44,7 +44,7 @@ const ROOMS = {
   ],
   editor: ["tabs", "materials", "issues", "cycle", "page"],
   processador: ["core", "modules", "production", "run"],
-  renderer: ["core", "machining", "screen"],
+  renderer: ["core", "machining", "screen", "drawing"],
   production: ["line", "host"],
 };
 

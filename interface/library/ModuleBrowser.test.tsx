@@ -2,7 +2,6 @@
 // lock, the busy card and the way into the position picker. The browser's observers and fetch
 // are the platform edge; the creation flow is the real one.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LibraryModuleRecord } from "../catalog/catalog.ts";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
@@ -100,17 +99,19 @@ function LockProbe() {
 const PLACED = [{ guid: "ref", name: "Balcão 1 porta e 1 gaveta" }];
 const rpc = vi.fn();
 
-function Providers({ children }: { children?: ReactNode }) {
-  return (
-    <fixture.CreationProviders setup={{ rpc, placed: PLACED, selected }}>
+/** The creation flow's providers with the modules selected now, the lock probe inside them. */
+const providers = () =>
+  fixture.creationProviders({ rpc, placed: PLACED, selected }, (children) => (
+    <>
       <LockProbe />
       {children}
-    </fixture.CreationProviders>
-  );
-}
+    </>
+  ));
 
 function renderBrowser(modules: LibraryModuleRecord[]) {
-  const view = render(<browser.ModuleBrowser modules={modules} submodules={null} />, { wrapper: Providers });
+  const view = render(<browser.ModuleBrowser modules={modules} submodules={null} />, {
+    wrapper: providers(),
+  });
   return {
     ...view,
     rerenderWith: (next: LibraryModuleRecord[]) =>
@@ -240,7 +241,7 @@ describe("LibraryPage", () => {
       [{ path: "/library", loader: () => data, element: <page.default />, hydrateFallbackElement: <p>…</p> }],
       { initialEntries: ["/library"] },
     );
-    return render(<router.RouterProvider router={memory} />, { wrapper: Providers });
+    return render(<router.RouterProvider router={memory} />, { wrapper: providers() });
   }
 
   it("shows the placeholder grid while the modules load, then the cards in catalogue order", async () => {

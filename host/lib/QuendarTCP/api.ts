@@ -1,14 +1,10 @@
 // The operations the bridge object offers the host, in their documented order.
+import { connected, getMultiDocumentConfig } from "./bridgeState.ts";
 import { type RpcOptions, rpcCall, rpcCallWithRetry } from "./commands.ts";
-import { connected, start, stop } from "./connections.ts";
-import {
-  getDocuments,
-  getMultiDocumentConfig,
-  setActiveDocument,
-  setMultiDocumentConfig,
-} from "./documents.ts";
+import { start, stop } from "./connections.ts";
+import { getDocuments, setActiveDocument, setMultiDocumentConfig } from "./documents.ts";
 import { onCmd } from "./incoming.ts";
-import { getLivenessConfig, setLivenessConfig } from "./liveness.ts";
+import { getLivenessConfig, setLivenessConfig } from "./livenessConfig.ts";
 import type { QuendarStats } from "./stats.ts";
 import type {
   Bridge,

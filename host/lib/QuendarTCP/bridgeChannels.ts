@@ -1,27 +1,26 @@
 // The bridge's request channels and its one-way language message, registered on the host's end.
 import { PANEL_CHANNELS, QUENDAR_REQUESTS } from "../../channels.ts";
-import type { ChannelRegistry } from "../../services/hostChannels.ts";
+import {
+  connected,
+  isMultiDocument,
+  type QuendarIpcHost,
+  resolveDocId,
+  targetConnection,
+} from "./bridgeState.ts";
 import {
   commandEnvelopeFields,
   resolveCommandTarget,
   rpcCallWithRetry,
   sanitizeRpcPayload,
 } from "./commands.ts";
-import { connected, getReplayState, start, stop, targetConnection } from "./connections.ts";
-import {
-  isMultiDocument,
-  patchDocumentHelloProjectId,
-  resolveDocId,
-  setActiveDocument,
-  setMultiDocumentConfig,
-} from "./documents.ts";
+import { getReplayState, start, stop } from "./connections.ts";
+import { patchDocumentHelloProjectId, setActiveDocument, setMultiDocumentConfig } from "./documents.ts";
 import { buildEnvelope, ID_PREFIX, isNonEmptyText, isRecord, type QuendarEnvelope } from "./envelope.ts";
-import { setLivenessConfig } from "./liveness.ts";
+import { setLivenessConfig } from "./livenessConfig.ts";
 import type { Bridge } from "./types.ts";
 import { broadcast, sendTo } from "./wire.ts";
 
-/** The host's end of the process channels: the same registry every host service registers on. */
-export type QuendarIpcHost = ChannelRegistry;
+export type { QuendarIpcHost };
 
 const present = (value: unknown) => value !== undefined && value !== null;
 

@@ -1,7 +1,6 @@
 // Commands from the panel to the plugin: target choice, payload filters, the ack and result
 // timers, retries and cancellation.
-import { isReady, targetConnection, totalPending } from "./connections.ts";
-import { isMultiDocument, resolveDocId } from "./documents.ts";
+import { isMultiDocument, isReady, resolveDocId, targetConnection, totalPending } from "./bridgeState.ts";
 import { buildEnvelope, ID_PREFIX, isNonEmptyText, isRecord } from "./envelope.ts";
 import { isFrameTooLarge } from "./frames.ts";
 import type { Bridge, QuendarConnection, QuendarPendingCommand } from "./types.ts";

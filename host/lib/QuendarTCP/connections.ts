@@ -1,9 +1,20 @@
 // The TCP server and the life of each plugin connection: accept, handshake timer, endings, stop, replay.
 import { createServer, type Socket } from "node:net";
 import { QUENDAR_EVENTS } from "../../channels.ts";
+import {
+  clearHandshakeTimer,
+  connected,
+  connectionEvent,
+  documentStateOf,
+  dropConnection,
+  isCurrent,
+  isMultiDocument,
+  liveConnections,
+  unregisterAllDocuments,
+} from "./bridgeState.ts";
 import { cancelPending } from "./commands.ts";
-import { captureConnectionDisconnect, connectionDiagnostics, logStatus } from "./diagnostics.ts";
-import { documentStateOf, isMultiDocument, unregisterAllDocuments } from "./documents.ts";
+import { logStatus } from "./diagnostics.ts";
+import { destroyConnection } from "./disconnect.ts";
 import { ID_PREFIX, type QuendarEnvelope } from "./envelope.ts";
 import { createDecoder, isFrameTooLarge } from "./frames.ts";
 import { handleIncoming } from "./incoming.ts";
@@ -11,7 +22,6 @@ import { heartbeatTick, livenessTick } from "./liveness.ts";
 import type {
   Bridge,
   QuendarConnection,
-  QuendarConnectionEvent,
   QuendarDisconnectCause,
   QuendarListenOutcome,
   QuendarReplayConnection,
@@ -20,30 +30,6 @@ import type {
 
 export const DISCONNECTED_WAITING = "Disconnected while waiting for RPC result";
 export const SERVER_STOPPED = "Server stopped";
-
-export const isCurrent = (b: Bridge, conn: QuendarConnection): boolean => b.connections.get(conn.id) === conn;
-export const isLive = (b: Bridge, conn: QuendarConnection): boolean =>
-  isCurrent(b, conn) && !!conn.socket && !conn.socket.destroyed;
-export const isReady = (b: Bridge, conn: QuendarConnection): boolean =>
-  isLive(b, conn) && conn.handshakeComplete;
-
-export const liveConnections = (b: Bridge) => [...b.connections.values()].filter((c) => isLive(b, c));
-export const readyConnections = (b: Bridge) => [...b.connections.values()].filter((c) => isReady(b, c));
-export const targetConnection = (b: Bridge) => readyConnections(b)[0] ?? null;
-export const connected = (b: Bridge) => readyConnections(b).length > 0;
-export const totalPending = (b: Bridge) => {
-  let n = 0;
-  for (const c of b.connections.values()) n += c.pending.size;
-  return n;
-};
-
-export function connectionEvent(
-  conn: QuendarConnection,
-  fields: { connected: boolean; reason?: string; cause?: QuendarDisconnectCause },
-): QuendarConnectionEvent {
-  const event: QuendarConnectionEvent = { ...fields, connection_id: conn.id, doc_ids: [...conn.docIds] };
-  return event;
-}
 
 /** Listens once; a start while a listen is pending shares its outcome. */
 export function start(b: Bridge): Promise<QuendarListenOutcome> {
@@ -229,38 +215,6 @@ export function onConnection(b: Bridge, socket: Socket): void {
 
 export function resolveSocketErrorCause(text: string): QuendarDisconnectCause {
   return text.toUpperCase().includes("ECONNRESET") ? "sketchup_closed" : "socket_error";
-}
-
-export function destroyConnection(
-  b: Bridge,
-  conn: QuendarConnection,
-  reason: string,
-  cause: QuendarDisconnectCause = "socket_closed",
-): void {
-  if (!isCurrent(b, conn)) return;
-  const snapshot = cause === "heartbeat_timeout" ? connectionDiagnostics(b, conn, b.now()) : undefined;
-  const event = connectionEvent(conn, { connected: false, reason, cause });
-  cancelPending(b, conn, reason);
-  try {
-    b.log.warn("Destroying client", { reason });
-    captureConnectionDisconnect(b, conn, cause, { reason }, snapshot);
-    conn.socket.destroy();
-  } catch {
-    // nothing of the ending depends on this step
-  }
-  unregisterAllDocuments(b, conn);
-  dropConnection(b, conn);
-  b.push(QUENDAR_EVENTS.connection, event);
-}
-
-export function dropConnection(b: Bridge, conn: QuendarConnection): void {
-  clearHandshakeTimer(b, conn);
-  if (isCurrent(b, conn)) b.connections.delete(conn.id);
-}
-
-export function clearHandshakeTimer(b: Bridge, conn: QuendarConnection): void {
-  if (conn.handshakeTimer) b.opts.clock.clearTimeout(conn.handshakeTimer);
-  conn.handshakeTimer = null;
 }
 
 export function clearOperationalTimers(b: Bridge): void {

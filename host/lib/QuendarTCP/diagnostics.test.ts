@@ -120,6 +120,59 @@ describe("on a live link", () => {
     });
   });
 
+  const KEY = "f".repeat(8) + "0123456789abcdef".repeat(3) + "9".repeat(8);
+  const SESSION = "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl";
+  const HUGE = JSON.stringify({ list: Array.from({ length: 5000 }, (_, i) => i) });
+  it.each<{ name: string; error: unknown; page: string; reported: string; logged?: string }>([
+    {
+      name: "a key of the host's settings",
+      error: "sent with my-own-secret-value-1 and lost",
+      page: "E_X: sent with my-own-secret-value-1 and lost",
+      reported: "E_X: sent with [redacted] and lost",
+    },
+    {
+      name: "a key in an address and a session in a header",
+      error: `GET /x?api_key=${KEY}&a=1 X-DreamFactory-Session-Token: ${SESSION}`,
+      page: `E_X: GET /x?api_key=${KEY}&a=1 X-DreamFactory-Session-Token: ${SESSION}`,
+      reported: "E_X: GET /x?api_key=[redacted]&a=1 X-DreamFactory-Session-Token: [redacted]",
+    },
+    {
+      name: "bare tokens and keys",
+      error: `token ${SESSION} key ${KEY} Bearer abc.def`,
+      page: `E_X: token ${SESSION} key ${KEY} Bearer abc.def`,
+      reported: "E_X: token [redacted] key [redacted] Bearer [redacted]",
+    },
+    {
+      name: "a record as its JSON text, not [object Object]",
+      error: { detail: "no face", session_token: "s3cr3t-t0ken", at: [1, 2] },
+      page: 'E_X: {"detail":"no face","session_token":"s3cr3t-t0ken","at":[1,2]}',
+      reported: 'E_X: {"detail":"no face","session_token":"[redacted]","at":[1,2]}',
+    },
+    {
+      name: "a huge record, bounded",
+      error: { list: Array.from({ length: 5000 }, (_, i) => i) },
+      page: `E_X: ${HUGE.slice(0, 4000)}`,
+      reported: `${`E_X: ${HUGE}`.slice(0, MAX_REPORTED_ERROR_CHARS)}…`,
+      logged: HUGE.slice(0, 4000),
+    },
+  ])(
+    "a plugin failure with $name: the page gets it whole, the report and the console masked",
+    async ({ error, page, reported, logged = reported.slice("E_X: ".length) }) => {
+      await setup({ env: { DEBUGGER_MODE: "true", VITE_API_KEY: "my-own-secret-value-1" } });
+      const result = failure(rpcCall(t.b, "cmd.module.update", { guid: "g" }));
+      const cmd = await c.next("cmd.module.update");
+      c.send({ v: 1, type: "rpc.result", replyTo: cmd.id, payload: { ok: false, code: "E_X", error } });
+      expect(await result).toBe(page);
+      const report = t.crash.calls.find((x) => x.kind === "exception");
+      expect((report?.value as Error | undefined)?.message).toBe(reported);
+      const line = t.log.lines.find((entry) => entry.text.includes("<- SketchUp result"));
+      expect((line?.details as { error: string } | undefined)?.error).toBe(logged);
+      expect(report?.scope?.contexts.quendar?.error).toBe(
+        logged.length > MAX_REPORTED_ERROR_CHARS ? `${logged.slice(0, MAX_REPORTED_ERROR_CHARS)}…` : logged,
+      );
+    },
+  );
+
   it("sends no report for E_DOC_NOT_ACTIVE and survives a reporter that throws", async () => {
     await setup({
       crashReporter: {

@@ -1,45 +1,25 @@
-// The SketchUp documents the plugin reports, the multi-document mode, the lock, rekeys and the active document.
-import { QUENDAR_EVENTS } from "../../channels.ts";
-import { cancelPending } from "./commands.ts";
+// The SketchUp documents the plugin reports: the multi-document mode, rekeys and the active document.
 import {
-  connectionEvent,
-  destroyConnection,
-  dropConnection,
+  documentStateOf,
+  getMultiDocumentConfig,
   isLive,
+  isMultiDocument,
   isReady,
   liveConnections,
   readyConnections,
-} from "./connections.ts";
-import { buildEnvelope, ID_PREFIX, isNonEmptyText, isRecord, type QuendarEnvelope } from "./envelope.ts";
+  registerDocument,
+  resolveDocId,
+  unregisterDocument,
+} from "./bridgeState.ts";
+import { destroyConnection } from "./disconnect.ts";
+import { isNonEmptyText, isRecord, type QuendarEnvelope } from "./envelope.ts";
 import { buildHelloOk } from "./hello.ts";
-import type {
-  Bridge,
-  QuendarConnection,
-  QuendarDocumentInfo,
-  QuendarDocumentState,
-  QuendarMultiDocumentConfig,
-} from "./types.ts";
-import { sendTo, writeFrame } from "./wire.ts";
+import type { Bridge, QuendarConnection, QuendarDocumentInfo, QuendarMultiDocumentConfig } from "./types.ts";
+import { sendTo } from "./wire.ts";
 
-export const DOC_LOCKED_REASON = "Documento já ligado ao painel (lock)";
+export { resolveDocId } from "./bridgeState.ts";
+
 export const MULTI_DOCUMENT_OFF_REASON = "Flag multi-documento desligada";
-export const NO_DOC_ID_BESIDE_OTHER = "Plugin sem doc_id com outra ligação aberta";
-const LOCKED_HERE = "Outro modelo com o mesmo doc_id já está ligado ao painel por esta ligação";
-const LOCKED_ELSEWHERE = "O documento já está ligado ao painel por outra ligação";
-const MAX_ALIAS_STEPS = 4;
-const REFUSAL_DESTROY_MS = 1000;
-
-export function getMultiDocumentConfig(b: Bridge): QuendarMultiDocumentConfig {
-  if (b.multiDocumentoLocal === true || b.multiDocumentoLocal === false) {
-    return { ligada: b.multiDocumentoLocal, origem: "chave_local" };
-  }
-  if (b.multiDocumentoFlag === true || b.multiDocumentoFlag === false) {
-    return { ligada: b.multiDocumentoFlag, origem: "flag" };
-  }
-  return { ligada: false, origem: "padrao" };
-}
-
-export const isMultiDocument = (b: Bridge): boolean => getMultiDocumentConfig(b).ligada;
 
 export function setMultiDocumentConfig(b: Bridge, config: unknown): QuendarMultiDocumentConfig {
   const value = isRecord(config) ? config.ligada : undefined;
@@ -77,51 +57,6 @@ export function onMultiDocumentModeChange(b: Bridge, ligada: boolean): void {
   }
 }
 
-/** Follows the aliases a rekey left, at most four steps. */
-export function resolveDocId(b: Bridge, docId: unknown): string | null {
-  if (!isNonEmptyText(docId)) return null;
-  let current = docId;
-  for (let i = 0; i < MAX_ALIAS_STEPS; i++) {
-    const next = b.aliases.get(current);
-    if (next === undefined) break;
-    current = next;
-  }
-  return current;
-}
-
-export function documentStateOf(b: Bridge, docId: string | null): QuendarDocumentState {
-  return docId !== null && docId === b.activeDocId ? "ativo" : "em_espera";
-}
-
-export function registerDocument(
-  b: Bridge,
-  conn: QuendarConnection,
-  docId: string,
-  hello: QuendarEnvelope | null,
-): void {
-  b.documents.set(docId, { docId, conn, hello });
-  conn.docIds.add(docId);
-  conn.refusedDocIds.delete(docId);
-  conn.lastHelloDocId = docId;
-}
-
-export function unregisterDocument(b: Bridge, conn: QuendarConnection, docId: string): void {
-  if (b.documents.get(docId)?.conn === conn) b.documents.delete(docId);
-  conn.docIds.delete(docId);
-  conn.refusedDocIds.delete(docId);
-  if (conn.lastHelloDocId === docId) conn.lastHelloDocId = null;
-}
-
-export function unregisterAllDocuments(b: Bridge, conn: QuendarConnection): void {
-  for (const docId of [...conn.docIds]) unregisterDocument(b, conn, docId);
-  conn.refusedDocIds.clear();
-}
-
-export function onlyDocumentOf(conn: QuendarConnection): string | null {
-  if (conn.docIds.size !== 1) return null;
-  return conn.docIds.values().next().value ?? null;
-}
-
 export function patchDocumentHelloProjectId(b: Bridge, docId: string | null, projectId: unknown): void {
   if (docId === null) return;
   const entry = b.documents.get(docId);
@@ -136,69 +71,6 @@ export function getDocuments(b: Bridge): QuendarDocumentInfo[] {
     connection_id: e.conn.id,
     state: documentStateOf(b, e.docId),
   }));
-}
-
-/** A hello without doc_id beside another live link, in multi-document mode: closed without a word. */
-export function refuseConnection(b: Bridge, conn: QuendarConnection, reason: string): void {
-  b.stats.connectionsRefused++;
-  b.log.warn("Rejecting client", { reason, connectionId: conn.id });
-  cancelPending(b, conn, reason);
-  try {
-    conn.socket.destroy();
-  } catch {
-    // already gone
-  }
-  unregisterAllDocuments(b, conn);
-  dropConnection(b, conn);
-}
-
-export function refuseDocument(
-  b: Bridge,
-  conn: QuendarConnection,
-  hello: QuendarEnvelope,
-  docId: string,
-  duplicateHere: boolean,
-): void {
-  b.stats.docsLocked++;
-  b.log.warn("Documento já ligado ao painel: recusado (lock)", {
-    docId,
-    connectionId: conn.id,
-    mesmaLigacao: duplicateHere,
-  });
-  const refusal = buildEnvelope({
-    type: "hello.error",
-    id: b.makeId(ID_PREFIX.helloError),
-    replyTo: hello.id ?? null,
-    ts: b.now(),
-    doc_id: docId,
-    payload: { code: "E_DOC_LOCKED", error: duplicateHere ? LOCKED_HERE : LOCKED_ELSEWHERE },
-  });
-  writeFrame(b, conn, refusal);
-  if (duplicateHere) return;
-  if (conn.docIds.size > 0) {
-    conn.refusedDocIds.add(docId);
-    return;
-  }
-  closeAfterRefusal(b, conn);
-}
-
-export function closeAfterRefusal(b: Bridge, conn: QuendarConnection): void {
-  const hadGreeted = conn.handshakeComplete;
-  const event = connectionEvent(conn, { connected: false, reason: DOC_LOCKED_REASON, cause: "doc_locked" });
-  cancelPending(b, conn, DOC_LOCKED_REASON);
-  unregisterAllDocuments(b, conn);
-  dropConnection(b, conn);
-  const socket = conn.socket;
-  try {
-    socket.end(); // lets the hello.error already written go out
-  } catch {
-    socket.destroy();
-  }
-  const timer = b.opts.clock.setTimeout(() => {
-    if (!socket.destroyed) socket.destroy();
-  }, REFUSAL_DESTROY_MS);
-  (timer as { unref?: () => void }).unref?.();
-  if (hadGreeted) b.push(QUENDAR_EVENTS.connection, event);
 }
 
 export function rekeyDocument(

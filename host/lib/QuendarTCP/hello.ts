@@ -1,23 +1,32 @@
-// Accepting a plugin's hello and answering it with hello.ok.
+// Answering a plugin's hello: hello.ok, or a refusal (the document lock's hello.error, or a
+// closed link).
 import { QUENDAR_EVENTS } from "../../channels.ts";
-import { clearHandshakeTimer, connectionEvent, isLive, liveConnections } from "./connections.ts";
 import {
+  clearHandshakeTimer,
+  connectionEvent,
   documentStateOf,
+  dropConnection,
+  isLive,
   isMultiDocument,
-  NO_DOC_ID_BESIDE_OTHER,
-  refuseConnection,
-  refuseDocument,
+  liveConnections,
   registerDocument,
   resolveDocId,
   unregisterAllDocuments,
-} from "./documents.ts";
+} from "./bridgeState.ts";
+import { cancelPending } from "./commands.ts";
 import { buildEnvelope, envelopeDocId, ID_PREFIX, isRecord, type QuendarEnvelope } from "./envelope.ts";
 import type { Bridge, CompatibilityResult, QuendarConnection } from "./types.ts";
-import { sendTo } from "./wire.ts";
+import { sendTo, writeFrame } from "./wire.ts";
 
 /** Names the answering side in every hello.ok. */
 export const HELLO_OK_SERVER = "cravelo-host-main";
 export const BRIDGE_PROTOCOL = 1;
+
+export const DOC_LOCKED_REASON = "Documento já ligado ao painel (lock)";
+export const NO_DOC_ID_BESIDE_OTHER = "Plugin sem doc_id com outra ligação aberta";
+const LOCKED_HERE = "Outro modelo com o mesmo doc_id já está ligado ao painel por esta ligação";
+const LOCKED_ELSEWHERE = "O documento já está ligado ao painel por outra ligação";
+const REFUSAL_DESTROY_MS = 1000;
 
 export function buildHelloOk(
   b: Bridge,
@@ -129,4 +138,67 @@ export function handleHello(b: Bridge, conn: QuendarConnection, msg: QuendarEnve
 
   sendTo(b, conn, buildHelloOk(b, conn, msg, docId));
   b.push(QUENDAR_EVENTS.connection, connectionEvent(conn, { connected: true }));
+}
+
+/** A hello without doc_id beside another live link, in multi-document mode: closed without a word. */
+export function refuseConnection(b: Bridge, conn: QuendarConnection, reason: string): void {
+  b.stats.connectionsRefused++;
+  b.log.warn("Rejecting client", { reason, connectionId: conn.id });
+  cancelPending(b, conn, reason);
+  try {
+    conn.socket.destroy();
+  } catch {
+    // already gone
+  }
+  unregisterAllDocuments(b, conn);
+  dropConnection(b, conn);
+}
+
+export function refuseDocument(
+  b: Bridge,
+  conn: QuendarConnection,
+  hello: QuendarEnvelope,
+  docId: string,
+  duplicateHere: boolean,
+): void {
+  b.stats.docsLocked++;
+  b.log.warn("Documento já ligado ao painel: recusado (lock)", {
+    docId,
+    connectionId: conn.id,
+    mesmaLigacao: duplicateHere,
+  });
+  const refusal = buildEnvelope({
+    type: "hello.error",
+    id: b.makeId(ID_PREFIX.helloError),
+    replyTo: hello.id ?? null,
+    ts: b.now(),
+    doc_id: docId,
+    payload: { code: "E_DOC_LOCKED", error: duplicateHere ? LOCKED_HERE : LOCKED_ELSEWHERE },
+  });
+  writeFrame(b, conn, refusal);
+  if (duplicateHere) return;
+  if (conn.docIds.size > 0) {
+    conn.refusedDocIds.add(docId);
+    return;
+  }
+  closeAfterRefusal(b, conn);
+}
+
+export function closeAfterRefusal(b: Bridge, conn: QuendarConnection): void {
+  const hadGreeted = conn.handshakeComplete;
+  const event = connectionEvent(conn, { connected: false, reason: DOC_LOCKED_REASON, cause: "doc_locked" });
+  cancelPending(b, conn, DOC_LOCKED_REASON);
+  unregisterAllDocuments(b, conn);
+  dropConnection(b, conn);
+  const socket = conn.socket;
+  try {
+    socket.end(); // lets the hello.error already written go out
+  } catch {
+    socket.destroy();
+  }
+  const timer = b.opts.clock.setTimeout(() => {
+    if (!socket.destroyed) socket.destroy();
+  }, REFUSAL_DESTROY_MS);
+  (timer as { unref?: () => void }).unref?.();
+  if (hadGreeted) b.push(QUENDAR_EVENTS.connection, event);
 }

@@ -1,20 +1,16 @@
 // Everything a connection's decoder hands on: signs of life, hellos, pongs, acks and results of
 // the panel's commands, the plugin's own commands, and the push of each message to the pages.
 import { QUENDAR_EVENTS } from "../../channels.ts";
+import { isMultiDocument, onlyDocumentOf, resolveDocId, unregisterDocument } from "./bridgeState.ts";
 import { acknowledge, takePending } from "./commands.ts";
 import {
   capturePluginError,
   recordHostPause,
   recordPongLatency,
+  reportablePluginText,
   reportSilenceThatCameBack,
 } from "./diagnostics.ts";
-import {
-  isMultiDocument,
-  onlyDocumentOf,
-  rekeyDocument,
-  resolveDocId,
-  unregisterDocument,
-} from "./documents.ts";
+import { rekeyDocument } from "./documents.ts";
 import { buildEnvelope, envelopeDocId, ID_PREFIX, isRecord, type QuendarEnvelope } from "./envelope.ts";
 import { handleHello } from "./hello.ts";
 import type { Bridge, CmdHandler, QuendarConnection, QuendarPendingCommand } from "./types.ts";
@@ -241,12 +237,16 @@ async function handlePluginCommand(
 
 const MAX_PLUGIN_TEXT_CHARS = 4000;
 
-/** The text form of a plugin value, bounded; null when it is empty or has none (a list nested too deep). */
-function pluginText(value: unknown): string | null {
+/**
+ * The text form of a plugin value, bounded: a record or a list as its JSON text; null when it is
+ * empty or has none (nested too deep, or not serialisable).
+ */
+export function pluginText(value: unknown): string | null {
   if (value === undefined || value === null || value === "") return null;
   if (typeof value === "string") return value;
   try {
-    const text = String(value);
+    const text = typeof value === "object" ? JSON.stringify(value) : String(value);
+    if (typeof text !== "string" || text === "") return null;
     return text.length > MAX_PLUGIN_TEXT_CHARS ? text.slice(0, MAX_PLUGIN_TEXT_CHARS) : text;
   } catch {
     return null;
@@ -299,8 +299,8 @@ function settleTaken(
     b.log.error(`${pending.type} <- SketchUp result`, {
       ok: false,
       replyTo,
-      code: codeText,
-      error: errorText,
+      code: codeText === null ? null : reportablePluginText(b, codeText),
+      error: reportablePluginText(b, errorText),
     });
   }
   if (code !== "E_DOC_NOT_ACTIVE") {

@@ -1,63 +1,17 @@
 // Pings, and the two rules that tell a plugin that has gone from one that is only quiet, or from
 // a panel that was itself stopped (a slept machine, a frozen process).
-import { destroyConnection, readyConnections } from "./connections.ts";
+import { readyConnections } from "./bridgeState.ts";
 import { windowWord } from "./diagnostics.ts";
-import { buildEnvelope, ID_PREFIX, isRecord } from "./envelope.ts";
-import type { Bridge, QuendarConnection, QuendarLivenessConfig, QuendarLivenessRule } from "./types.ts";
+import { destroyConnection } from "./disconnect.ts";
+import { buildEnvelope, ID_PREFIX } from "./envelope.ts";
+import { effectiveTimeoutMs } from "./livenessConfig.ts";
+import type { Bridge, QuendarConnection } from "./types.ts";
 import { sendTo } from "./wire.ts";
 
+export { DEFAULT_LIVENESS_TIMEOUT_MS } from "./livenessConfig.ts";
+
 export const MAX_PING_HISTORY = 20;
-export const DEFAULT_LIVENESS_TIMEOUT_MS = 30000;
 export const HEARTBEAT_DROP_REASON = "Heartbeat timeout / socket destroyed";
-
-export function initialLivenessRule(option: unknown): QuendarLivenessRule {
-  return option === "legado" ? "legado" : "pausa";
-}
-
-/** Whole milliseconds within the bounds (tested before rounding), else null. */
-export function sanitizeLivenessTimeout(b: Bridge, value: unknown): number | null {
-  if (typeof value !== "number" || !Number.isFinite(value)) return null;
-  if (value < b.opts.livenessTimeoutMinMs || value > b.opts.livenessTimeoutMaxMs) return null;
-  return Math.round(value);
-}
-
-export function effectiveTimeoutMs(b: Bridge): number {
-  return b.livenessRule === "legado" ? b.opts.heartbeatTimeoutMs : b.livenessTimeoutMs;
-}
-
-export function getLivenessConfig(b: Bridge): QuendarLivenessConfig {
-  return { regra: b.livenessRule, prazoMs: b.livenessTimeoutMs };
-}
-
-export function setLivenessConfig(b: Bridge, config: unknown): QuendarLivenessConfig {
-  const arg = isRecord(config) ? config : {};
-  const regra = arg.regra;
-  if (regra !== "pausa" && regra !== "legado") {
-    b.log.warn("Regra da ligação ignorada (regra inválida)", { regra: regra ?? null });
-    return getLivenessConfig(b);
-  }
-  let prazoMs = DEFAULT_LIVENESS_TIMEOUT_MS;
-  if (arg.prazoMs !== undefined && arg.prazoMs !== null) {
-    const sane = sanitizeLivenessTimeout(b, arg.prazoMs);
-    if (sane === null) {
-      b.log.warn("Prazo da ligação fora da faixa; vale o padrão", {
-        prazoMs: arg.prazoMs,
-        min: b.opts.livenessTimeoutMinMs,
-        max: b.opts.livenessTimeoutMaxMs,
-        padrao: DEFAULT_LIVENESS_TIMEOUT_MS,
-      });
-    } else {
-      prazoMs = sane;
-    }
-  }
-  const before = getLivenessConfig(b);
-  if (before.regra !== regra || before.prazoMs !== prazoMs) {
-    b.log.info("Regra da ligação", { de: before, para: { regra, prazoMs } });
-  }
-  b.livenessRule = regra;
-  b.livenessTimeoutMs = prazoMs;
-  return getLivenessConfig(b);
-}
 
 export function pingConnection(b: Bridge, conn: QuendarConnection): void {
   const now = b.now();

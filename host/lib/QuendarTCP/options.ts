@@ -2,7 +2,6 @@
 import { isIP } from "node:net";
 import type { QuendarCrashReporter } from "./crashReporter.ts";
 import { DEFAULT_MAX_FRAME_BYTES } from "./frames.ts";
-import type { PowerStateSnapshot, WindowStateSnapshot } from "./types.ts";
 
 export const QUENDAR_DEFAULTS = Object.freeze({
   host: "127.0.0.1",
@@ -74,6 +73,23 @@ export const systemClock: QuendarClock = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (t) => clearInterval(t ?? undefined),
 };
+
+// What the host's window and power providers hand the bridge (getWindowState, getPowerState).
+export interface WindowStateSnapshot {
+  destroyed: boolean;
+  visible?: boolean;
+  minimized?: boolean;
+  focused?: boolean;
+  maximized?: boolean;
+}
+
+export interface PowerStateSnapshot {
+  idleState: string | null;
+  lastSuspendAgoMs: number | null;
+  lastResumeAgoMs: number | null;
+  lastLockAgoMs: number | null;
+  lastUnlockAgoMs: number | null;
+}
 
 export interface QuendarLogSink {
   debug(...args: unknown[]): void;

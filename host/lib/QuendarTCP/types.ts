@@ -7,6 +7,8 @@ import type { BridgeLog } from "./log.ts";
 import type { ResolvedOptions } from "./options.ts";
 import type { QuendarStats } from "./stats.ts";
 
+export type { PowerStateSnapshot, WindowStateSnapshot } from "./options.ts";
+
 export type Timer = ReturnType<typeof setTimeout>;
 
 export type QuendarDisconnectCause =
@@ -114,22 +116,6 @@ export interface QuendarDocumentInfo {
   doc_id: string;
   connection_id: string;
   state: QuendarDocumentState;
-}
-
-export interface WindowStateSnapshot {
-  destroyed: boolean;
-  visible?: boolean;
-  minimized?: boolean;
-  focused?: boolean;
-  maximized?: boolean;
-}
-
-export interface PowerStateSnapshot {
-  idleState: string | null;
-  lastSuspendAgoMs: number | null;
-  lastResumeAgoMs: number | null;
-  lastLockAgoMs: number | null;
-  lastUnlockAgoMs: number | null;
 }
 
 /** What a start of the server came to: listening, or the listen's failure. */

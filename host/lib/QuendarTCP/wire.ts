@@ -1,5 +1,5 @@
 // Writing envelopes to a connection.
-import { isLive, isReady, readyConnections } from "./connections.ts";
+import { isLive, isReady, readyConnections } from "./bridgeState.ts";
 import type { QuendarEnvelope } from "./envelope.ts";
 import { encodeFrame } from "./frames.ts";
 import type { Bridge, QuendarConnection } from "./types.ts";

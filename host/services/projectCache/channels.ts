@@ -1,6 +1,6 @@
 import { PROJECT_CACHE_CHANNELS } from "../../channels.ts";
 import type { ChannelRegistry } from "../hostChannels.ts";
-import type { ProjectCacheService } from "./index.ts";
+import type { ProjectCacheService } from "./types.ts";
 
 export { PROJECT_CACHE_CHANNELS };
 

@@ -8,17 +8,18 @@ import {
   isPositiveProjectId,
   isRecord,
   manifestTime,
-  type ProjectCacheMetadata,
   parseManifest,
   type StoredManifest,
   toMetadata,
 } from "./manifest.ts";
 import { ensureValidSegment, resolveChild } from "./paths.ts";
+import type { ProjectCacheService, SessionProjectState } from "./types.ts";
 import { createKeyedChain } from "./writeChain.ts";
 import { writeFileAtomic } from "./writeFileAtomic.ts";
 
 export { registerProjectCacheChannels } from "./channels.ts";
 export type { ProjectCacheManifest, ProjectCacheMetadata } from "./manifest.ts";
+export type { ProjectCacheService, SessionProjectState } from "./types.ts";
 
 const gunzip = promisify(gunzipCallback);
 
@@ -41,25 +42,6 @@ export class ProjectCacheError extends Error {
     this.name = "ProjectCacheError";
     this.code = code;
   }
-}
-
-export interface SessionProjectState {
-  id: number;
-  client: string;
-}
-
-export interface ProjectCacheService {
-  saveSnapshot(snapshot: unknown): Promise<{ ok: true }>;
-  loadLatestByProjectId(
-    projectId: unknown,
-  ): Promise<{ manifest: StoredManifest; projectDataJson: string } | null>;
-  getProjectMetadataById(projectId: unknown): Promise<ProjectCacheMetadata | null>;
-  clearProject(projectUuid: unknown): Promise<{ ok: true }>;
-  readSessionProject(sessionId: unknown): Promise<SessionProjectState | null>;
-  writeSessionProject(sessionId: unknown, state: unknown): Promise<{ ok: true }>;
-  clearSessionProject(sessionId: unknown): Promise<{ ok: true }>;
-  /** Projects with writes still pending; for diagnostics and tests. */
-  __debugGetProjectLockCount(): number;
 }
 
 export const CACHE_FOLDER = join("project-cache", "v1");

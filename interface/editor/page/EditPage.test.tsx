@@ -1,8 +1,8 @@
 // The edit screen in a page: the real bridge with the plugin stand-in (desktopApi fixture), the
 // real messaging, connection, render and project providers, the cloud stand-in for the company's
 // advanced productions, and the real module editor and issues summary.
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { MemoryRouter, type To, useLocation } from "react-router";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { type InitialEntry, useLocation } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { recordingToasts } from "../../config/toasts.fixture.ts";
 import { manualConnectionClock } from "../../project/bridgeProviders.fixture.tsx";
@@ -16,37 +16,33 @@ import type { DocumentStore } from "../../project/documents/documentStore.ts";
 import { insertedModuleRecord } from "../../project/documents/insertedModule.fixture.ts";
 import type { InsertedModule, ProjectDocument } from "../../project/documents/projectDocument.ts";
 import { type ProjectStandIn, setUpProjectStandIn } from "../../project/projectTesting.fixture.ts";
+import type { RealProviders } from "../../testing/providers.fixture.tsx";
 import type { SlowFlagTimers } from "../../ui/useSlowFlag.ts";
 
 const currentStandIn = setUpProjectStandIn();
 let standIn: ProjectStandIn;
 let p: {
   page: typeof import("./EditPage.tsx");
-  provider: typeof import("../../project/ProjectProvider.tsx");
-  messaging: typeof import("../../project/messaging/quendarMessagingProvider.tsx");
-  connection: typeof import("../../project/messaging/quendarConnectionProvider.tsx");
+  providers: typeof import("../../testing/providers.fixture.tsx");
+  real: RealProviders;
   documents: typeof import("../../project/documents/documentRegistry.ts");
   stores: typeof import("../../project/documents/documentStore.ts");
   state: typeof import("../../project/documents/documentProjectState.ts");
   project: typeof import("../../project/documents/projectDocument.ts");
-  host: typeof import("../../production/host/index.ts");
-  testAuth: typeof import("../../shell/session/TestAuthProvider.tsx");
 };
 
 beforeAll(async () => {
   standIn = currentStandIn();
   // In the stand-in's module graph, so the providers read its settings.
+  const providers = await import("../../testing/providers.fixture.tsx");
   p = {
     page: await import("./EditPage.tsx"),
-    provider: await import("../../project/ProjectProvider.tsx"),
-    messaging: await import("../../project/messaging/quendarMessagingProvider.tsx"),
-    connection: await import("../../project/messaging/quendarConnectionProvider.tsx"),
+    providers,
+    real: await providers.loadRealProviders(),
     documents: await import("../../project/documents/documentRegistry.ts"),
     stores: await import("../../project/documents/documentStore.ts"),
     state: await import("../../project/documents/documentProjectState.ts"),
     project: await import("../../project/documents/projectDocument.ts"),
-    host: await import("../../production/host/index.ts"),
-    testAuth: await import("../../shell/session/TestAuthProvider.tsx"),
   };
 });
 
@@ -105,7 +101,7 @@ function LocationProbe({ seen }: { seen: Seen }) {
 
 interface MountOptions {
   modules?: Array<Partial<InsertedModule> & { guid: string }>;
-  entry?: To | { pathname: string; search?: string; state?: unknown };
+  entry?: InitialEntry;
   fixture?: DesktopApiFixtureOptions;
   /** Selected in the store before the page mounts. */
   selected?: string[];
@@ -165,29 +161,22 @@ async function mount(options: MountOptions = {}): Promise<Mounted> {
   const timers = manualTimers();
   const seen = {} as Seen;
   const clock = manualConnectionClock();
-  render(
-    <standIn.modules.i18nProvider.I18nProvider>
-      <p.testAuth.TestAuthProvider
-        initialSession={standIn.session}
-        toasts={toasts.facility}
-        login={async () => standIn.session}
-      >
-        <standIn.modules.registry.DocumentRegistryContext.Provider value={registry}>
-          <p.messaging.QuendarMessagingProvider toasts={toasts.facility}>
-            <p.connection.QuendarConnectionProvider clock={clock}>
-              <p.host.RenderProvider>
-                <p.provider.ProjectProvider>
-                  <MemoryRouter initialEntries={[options.entry ?? "/edit"]}>
-                    <LocationProbe seen={seen} />
-                    <p.page.EditPage toasts={toasts.facility} focusTimers={timers} />
-                  </MemoryRouter>
-                </p.provider.ProjectProvider>
-              </p.host.RenderProvider>
-            </p.connection.QuendarConnectionProvider>
-          </p.messaging.QuendarMessagingProvider>
-        </standIn.modules.registry.DocumentRegistryContext.Provider>
-      </p.testAuth.TestAuthProvider>
-    </standIn.modules.i18nProvider.I18nProvider>,
+  p.providers.renderWithProviders(
+    <>
+      <LocationProbe seen={seen} />
+      <p.page.EditPage toasts={toasts.facility} focusTimers={timers} />
+    </>,
+    {
+      real: p.real,
+      route: options.entry ?? "/edit",
+      session: standIn.session,
+      toasts: toasts.facility,
+      registry,
+      messagingProvider: true,
+      connectionProvider: { clock },
+      renderProvider: true,
+      projectProvider: true,
+    },
   );
   const sent = (type?: string) =>
     (desk.requestsOn() as Array<{ type: string; payload: unknown }>)

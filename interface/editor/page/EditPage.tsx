@@ -1,3 +1,4 @@
+// Room editor/page: the edit screen itself, its module cards and the module editor they open.
 // The "/edit" screen: the modules placed in the active SketchUp document, searchable, each with
 // its issues and its remove and edit actions, or the editor of the module the user chose or
 // selected in SketchUp. With no module placed, a pointer back to the library.

@@ -1,8 +1,7 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { I18nProvider } from "../../i18n/I18nProvider.tsx";
-import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
 import type { EditorTabId } from "../../lib/routes.ts";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 import { Tabs } from "../../ui/index.ts";
 import { EditorTabStrip, editorTabMarks, resolveEditorTab } from "./EditorTabs.tsx";
 
@@ -40,13 +39,11 @@ describe("the tab marks", () => {
   });
 
   it("draws the marked tabs with an asterisk and the screen-reader text, and spans' tabs only with spans", () => {
-    localStorage.setItem(I18N_STORAGE_KEY, "en-us");
-    const { rerender } = render(
-      <I18nProvider>
-        <Tabs value="propriedades">
-          <EditorTabStrip hasSpans={false} marks={{ propriedades: true, materiais: true }} />
-        </Tabs>
-      </I18nProvider>,
+    const { rerender } = renderWithProviders(
+      <Tabs value="propriedades">
+        <EditorTabStrip hasSpans={false} marks={{ propriedades: true, materiais: true }} />
+      </Tabs>,
+      { language: "en-us" },
     );
     expect(screen.getAllByRole("tab").map((tab) => [tab.id, tab.textContent])).toEqual([
       ["ph-aba-propriedades", "Properties*Aba com pendências de validação"],
@@ -54,11 +51,9 @@ describe("the tab marks", () => {
       ["ph-aba-materiais", "Materials*Há pendências de validação na aba Materiais"],
     ]);
     rerender(
-      <I18nProvider>
-        <Tabs value="propriedades">
-          <EditorTabStrip hasSpans marks={{ propriedades: false, materiais: false }} />
-        </Tabs>
-      </I18nProvider>,
+      <Tabs value="propriedades">
+        <EditorTabStrip hasSpans marks={{ propriedades: false, materiais: false }} />
+      </Tabs>,
     );
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual([
       "Properties",

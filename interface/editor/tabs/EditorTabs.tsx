@@ -1,3 +1,4 @@
+// Room editor/tabs: the editor's tabs (properties, preferences, spans, fronts) and their fields.
 // The module editor's tab strip: which tabs a module shows, where a request for a tab lands, and
 // the marks of the tabs that hold issues.
 import { DoorClosedIcon, LayoutGridIcon, PaletteIcon, RulerIcon, Settings2Icon } from "lucide-react";

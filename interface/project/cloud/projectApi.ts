@@ -1,3 +1,4 @@
+// Room project/cloud: the project's cloud requests and the workers that fetch, zip and save it.
 // The client of every project request of the interface: the service record, the document saved
 // into it (through the save worker), numbered snapshots, parts-list generation, reuse and the
 // company reset; and the clean-up every document undergoes before it leaves the panel.

@@ -1,3 +1,4 @@
+// Room project/messaging: the contexts the screens read and the bridge messaging behind them.
 // The project and bridge contexts the screens share. Their providers live with the project
 // provider and the bridge messaging and connection providers; each context holds nothing outside
 // its provider, and its accessor fails there with a message naming the provider. The values are

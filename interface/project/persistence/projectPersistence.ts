@@ -1,3 +1,4 @@
+// Room project/persistence: the local cache, the cloud sync and the snapshots of a document store.
 // The persistence of one document store: every confirmed change reaches the local cache at once,
 // the cloud after a quiet period; documents that leave the view are still saved; the store's sync
 // fields follow every save. Saves run one at a time; jobs carry the store's generation so a save

@@ -78,6 +78,26 @@ export const SWITCH_NAMES: SwitchName[] = [
   "clique",
 ];
 
+/** The renderer's switches: the options' features, plus the states only the renderer sets. */
+export type RenderSwitches = Record<SwitchName, boolean> & {
+  ambiente: boolean;
+  destacar: boolean;
+  debugFurosRemovidos: boolean;
+  pointerDown: boolean;
+};
+
+/** Each feature starts on when its option says `ativo`; highlight, debug and pointer start off. */
+export function initialSwitches(options: RenderOptions): RenderSwitches {
+  const on = (name: SwitchName) => options[name]?.ativo === true;
+  return {
+    ...(Object.fromEntries(SWITCH_NAMES.map((n) => [n, on(n)])) as Record<SwitchName, boolean>),
+    ambiente: options.ambiente?.ativo === true,
+    destacar: false,
+    debugFurosRemovidos: false,
+    pointerDown: false,
+  };
+}
+
 export const SHOWN_CONTROLS = [
   "fullscreen",
   "zoom",

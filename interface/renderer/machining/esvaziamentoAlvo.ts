@@ -10,7 +10,7 @@ import {
 import { type CadGeometryPayload, cadMeshGeometry, type HollowingKind } from "../core/cadGeometry.ts";
 import { createMesh, disposeNode, metadataOf, nodeData, type RenderMesh } from "../core/engine.ts";
 import { text } from "../core/read.ts";
-import { cutterActsOn } from "./machining.ts";
+import { cutterActsOn } from "./millingCubes.ts";
 
 /** What a record reads of the renderer when it shows its hollowed mesh. */
 export interface HollowingViews {

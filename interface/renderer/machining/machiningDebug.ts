@@ -2,7 +2,9 @@
 // for each piece, before the rotation rule.
 import { idOf, type RenderMesh } from "../core/engine.ts";
 import { pieceMetadata } from "../core/pieceBox.ts";
-import { drillsOfPiece, groovesOfPiece, type MachiningContext } from "./machining.ts";
+import { drillsOfPiece } from "./drilling.ts";
+import { groovesOfPiece } from "./grooves.ts";
+import type { MachiningContext } from "./machiningContext.ts";
 
 export type MachiningTableRow = Record<string, unknown>;
 

@@ -227,6 +227,36 @@ describe("AuthProvider automatic sign-out", () => {
   });
 });
 
+describe("text keys looked up by codes from outside", () => {
+  it.each([
+    ["AUTH_INVALID_CREDENTIALS", "LOGIN.ERRO_CREDENCIAIS"],
+    ["constructor", "LOGIN.ERRO_INESPERADO"],
+    ["__proto__", "LOGIN.ERRO_INESPERADO"],
+    ["toString", "LOGIN.ERRO_INESPERADO"],
+    [7, "LOGIN.ERRO_INESPERADO"],
+    [undefined, "LOGIN.ERRO_INESPERADO"],
+  ])("login error %j reads %s", (code, key) => {
+    expect(session.loginErrorKey(code)).toBe(key);
+  });
+
+  it.each([
+    ["AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE", "NAVEGADOR_MODULOS.ERROS.FABRICANTES_BIBLIOTECA_INDISPONIVEL"],
+    ["constructor", null],
+    ["hasOwnProperty", null],
+    ["AUTH_SESSION_EXPIRED", null],
+  ])("session end %j shows %s", (reason, key) => {
+    expect(session.sessionEndMessageKey(reason)).toBe(key);
+  });
+
+  it("a session ended for an inherited name signs out without a notice", async () => {
+    const { result } = renderHook(() => config.useAuth(), { wrapper });
+    await act(() => result.current.login(DEMO_LOGIN.email, DEMO_LOGIN.password));
+    act(() => config.emitSessionExpired("constructor"));
+    expect(result.current.isAuthenticated).toBe(false);
+    expect(errorNotices()).toEqual([]);
+  });
+});
+
 describe("LoginScreen", () => {
   function renderLogin(language: string) {
     localStorage.setItem(i18n.I18N_STORAGE_KEY, language);

@@ -14,7 +14,7 @@ import { clearProductionLineCache } from "../../production/line/productionLine.t
 import { identifyUser, resetUserIdentity } from "../../telemetry/index.ts";
 import { requestLoginSession } from "./login.ts";
 import { clearSessionCookie, readSessionCookie, writeSessionCookie } from "./sessionCookie.ts";
-import { SESSION_END_MESSAGES } from "./sessionEndMessages.ts";
+import { sessionEndMessageKey } from "./sessionEndMessages.ts";
 
 export interface AuthProviderProps {
   children?: ReactNode;
@@ -61,7 +61,7 @@ export function AuthProvider({ children, toasts = sonnerToasts, fetch: fetcher }
           return;
         }
         console.warn(`[Auth] Sessão encerrada (${reason}) — deslogando automaticamente`);
-        const key = SESSION_END_MESSAGES[reason];
+        const key = sessionEndMessageKey(reason);
         if (key) toasts.error(translate.current(key));
         signOut(reason);
         setAuthReady(true);

@@ -6,7 +6,7 @@ import { onSessionExpired } from "../../config/authFetch.ts";
 import type { AuthSession } from "../../config/session.ts";
 import type { ToastFacility } from "../../config/toasts.tsx";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import { SESSION_END_MESSAGES } from "./sessionEndMessages.ts";
+import { sessionEndMessageKey } from "./sessionEndMessages.ts";
 
 export interface TestAuthProviderProps {
   children?: ReactNode;
@@ -42,7 +42,7 @@ export function TestAuthProvider({
     () =>
       onSessionExpired((reason) => {
         if (reason === undefined) return signOut(null);
-        const key = SESSION_END_MESSAGES[reason];
+        const key = sessionEndMessageKey(reason);
         if (key) toasts.error(t(key));
         signOut(reason);
       }),

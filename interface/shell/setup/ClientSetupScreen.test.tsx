@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import type { AuthSession } from "../../config/session.ts";
@@ -8,22 +8,19 @@ import {
   DEMO_NOTHING_LOGIN,
   DEMO_OTHER_PRODUCT_LOGIN,
 } from "../../config/standIns.fixture.ts";
-import { recordingToasts } from "../../config/toasts.fixture.ts";
 import {
   createProjectDouble,
   type ProjectDouble,
-  ProjectDoubleProvider,
   type ProjectDoubleState,
   SETUP_DONE,
   type SetupResult,
-} from "./projectDouble.fixture.tsx";
+} from "../../testing/projectDouble.fixture.tsx";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 import { eligibleCompany, setupStandInSuite } from "./setupStandIns.fixture.ts";
 
 // The screen reads the loaded settings (the cloud's address, the hidden centres "2214", the web
 // app's address), so the modules load once the table points at the stand-in.
 let setup: typeof import("./index.ts");
-let i18n: typeof import("../../i18n/I18nProvider.tsx");
-let auth: typeof import("../session/TestAuthProvider.tsx");
 const sessions: Record<"demo" | "noCenters" | "nothing" | "otherProduct", AuthSession> = {} as never;
 
 const TEXT = {
@@ -48,8 +45,6 @@ const TEXT = {
 
 const suite = setupStandInSuite(async () => {
   setup = await import("./index.ts");
-  i18n = await import("../../i18n/I18nProvider.tsx");
-  auth = await import("../session/TestAuthProvider.tsx");
   sessions.demo = await suite.signIn(DEMO_LOGIN);
   sessions.noCenters = await suite.signIn(DEMO_NO_CENTERS_LOGIN);
   sessions.nothing = await suite.signIn(DEMO_NOTHING_LOGIN);
@@ -72,15 +67,10 @@ function renderScreen(session: AuthSession, initial: Partial<ProjectDoubleState>
     ],
     { initialEntries: ["/start", "/client-setup"], initialIndex: 1 },
   );
-  render(
-    <i18n.I18nProvider>
-      <auth.TestAuthProvider initialSession={session} toasts={recordingToasts().facility}>
-        <ProjectDoubleProvider double={project} initial={initial}>
-          <RouterProvider router={router} />
-        </ProjectDoubleProvider>
-      </auth.TestAuthProvider>
-    </i18n.I18nProvider>,
-  );
+  renderWithProviders(<RouterProvider router={router} />, {
+    session,
+    projectDouble: { double: project, initial },
+  });
   const companyCalls = () => project.calls.filter(([name]) => name === "setProjectCompany");
   return { project, router, companyCalls };
 }

@@ -1,7 +1,7 @@
 // Test fixture: a project context for screens that drive the project's setup. It holds the few
 // values the wizard reads, records the calls, and lets a test move the status or script the setup.
 import { type ReactNode, useMemo, useState } from "react";
-import { ProjectContext, type ProjectContextValue } from "../../project/messaging/contexts.ts";
+import { ProjectContext, type ProjectContextValue } from "../project/messaging/contexts.ts";
 
 export type ProjectDoubleState = Pick<
   ProjectContextValue,
