@@ -7,7 +7,7 @@ import type { Translate } from "../../interface/i18n/translate.ts";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import { type EditorWindow, openModuleEditor, startEditorWindow } from "./support/editorWindow.ts";
 import { waitForCommand } from "./support/library.ts";
-import { readCachedProject } from "./support/signedInPanel.ts";
+import { readCachedProject } from "./support/userDataFiles.ts";
 
 const UPLOAD = { route: "POST /ferluna-full/:file" };
 const LANGUAGE_LABELS = {

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PanelCommandRecord, SimModule } from "../../stand-ins/plugin/index.ts";
 import { type EditorWindow, openModuleEditor, startEditorWindow } from "./support/editorWindow.ts";
 import { modelModules, waitForCommand } from "./support/library.ts";
-import { readCachedProject } from "./support/signedInPanel.ts";
+import { readCachedProject } from "./support/userDataFiles.ts";
 
 const GAVETEIRO = "Gaveteiro 3 gavetas";
 const RENAMED = "Balcão da pia";

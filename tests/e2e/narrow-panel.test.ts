@@ -12,8 +12,8 @@ import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
 import { fitFaults, openSelectBoxes } from "./support/fit.ts";
 import { requireBuild } from "./support/host.ts";
-import { signInWithDemoLogin, startPanelRun, stopPanelRun, waitForCommand } from "./support/library.ts";
-import { SCREENS } from "./support/projectWindow.ts";
+import { waitForCommand } from "./support/library.ts";
+import { SCREENS, signIn, startPanel } from "./support/panel.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 
 const WINDOW = { width: 424, height: 648 };
@@ -91,7 +91,15 @@ describe("the narrow panel in the real window", () => {
     async (language) => {
       const texts = TEXTS[language];
       const t = translatorFor(language);
-      const run = await startPanelRun(join(root, language), standIns, language);
+      const run = await startPanel({
+        language,
+        components: standIns,
+        plugin: {
+          documents: [
+            { project_id: null, active: true, model_path: "/home/marceneiro/projetos/cozinha.skp" },
+          ],
+        },
+      });
       const faults: string[] = [];
       const page: Page = run.page;
       const sim: PluginSimulator = run.sim;
@@ -121,7 +129,7 @@ describe("the narrow panel in the real window", () => {
         await check("sign-in");
 
         // Setup: the centre's list open, then the client's step.
-        await signInWithDemoLogin(page, t);
+        await signIn(page, t);
         await page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
         await check("setup");
         await page
@@ -273,7 +281,7 @@ describe("the narrow panel in the real window", () => {
         await page.screenshot({ path: join(SCREENS, `narrow-failed-${language}.png`) }).catch(() => {});
         throw error;
       } finally {
-        await stopPanelRun(run);
+        await run.close();
       }
     },
     300_000,

@@ -7,14 +7,8 @@ import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import { DEMO_LOGIN } from "../../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
-import {
-  type PanelRun,
-  SCREENS,
-  shellStandIns,
-  signIn,
-  startPanel,
-  walkToLibrary,
-} from "../support/panel.ts";
+import { type PanelRun, SCREENS, signIn, startPanel, walkToLibrary } from "../support/panel.ts";
+import { suiteStandIns } from "../support/standIns.ts";
 
 const PT = translatorFor("pt-br");
 const EN = translatorFor("en-us");
@@ -22,13 +16,13 @@ const ES = translatorFor("es-pe");
 const heading = (page: Page, name: string) => page.getByRole("heading", { level: 1, name, exact: true });
 
 describe("account", () => {
-  shellStandIns();
+  suiteStandIns();
   let panel: PanelRun | null = null;
   let sim: PluginSimulator | null = null;
 
   afterAll(async () => {
     await sim?.close().catch(() => {});
-    await panel?.stop();
+    await panel?.close();
   });
 
   it('"My account", the language at once and stored, the preferences heading, then "Sign out"', async () => {

@@ -9,17 +9,8 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import { DEMO_LOGIN, DEMO_NO_CENTERS_LOGIN, DEMO_NOTHING_LOGIN } from "../../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
-import {
-  connectPlugin,
-  DEMO_CENTRE,
-  type PanelRun,
-  SCREENS,
-  shellStandIns,
-  signIn,
-  startPanel,
-  until,
-  walkToLibrary,
-} from "../support/panel.ts";
+import { type PanelRun, SCREENS, signIn, startPanel, until, walkToLibrary } from "../support/panel.ts";
+import { DEMO_CENTRE, suiteStandIns } from "../support/standIns.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
@@ -28,20 +19,20 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SCREENS, `setup-wizard-${name}.png`) });
 
 describe("setup-wizard", () => {
-  const standIns = shellStandIns();
+  const standIns = suiteStandIns();
   let panel: PanelRun | null = null;
   let sim: PluginSimulator | null = null;
 
   afterAll(async () => {
     await sim?.close().catch(() => {});
-    await panel?.stop();
+    await panel?.close();
   });
 
   /** A fresh panel in place of the last one, signed in with `login`. */
   async function signedInAs(login: typeof DEMO_LOGIN): Promise<PanelRun> {
     await sim?.close().catch(() => {});
     sim = null;
-    await panel?.stop();
+    await panel?.close();
     const run = await startPanel({ language: LANGUAGE });
     panel = run;
     await run.page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor();
@@ -54,7 +45,7 @@ describe("setup-wizard", () => {
     if (!panel) throw new Error("[e2e] the panel has not started");
     const { page } = panel;
     await sim?.close().catch(() => {});
-    sim = connectPlugin(panel, [{ doc_id: docId, project_id: null, active: true }]);
+    sim = panel.connectPlugin({ documents: [{ doc_id: docId, project_id: null, active: true }] });
     await page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
     return page;
   }
