@@ -162,7 +162,8 @@ describe("editor choices in the real window", () => {
       const carrying = idsOf(recipe, "chapa_")
         .filter(([, id]) => id === BOARD_ID)
         .map(([key]) => key.slice("chapa_".length));
-      expect(carrying.sort()).toEqual([...left.board].sort());
+      // The sample recipes name each application after its id ("caixa" is shown as "Caixa").
+      expect(carrying.sort()).toEqual(left.board.map((name) => name.toLowerCase()).sort());
       expect(modelRecipe().attributes?.chapa_caixa).toBe(BOARD_ID);
       expect(await shownApplications()).toEqual(shown);
 

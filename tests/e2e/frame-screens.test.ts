@@ -70,6 +70,11 @@ describe("frame, connection and status screens on a harness page", () => {
     for (const state of FRAME_SCREEN_STATES) {
       await show(state, language);
       if (state === "feedback-sent" || state === "feedback-failed") {
+        // A feedback sent while the analytics code still loads is not taken.
+        if (state === "feedback-sent")
+          await page.waitForFunction(
+            () => !(globalThis as unknown as FrameScreensPage).frameScreens.analyticsLoading(),
+          );
         await page.locator("#feedback-texto").fill("Falta um botão");
         await page.getByTestId("feedback-tipo-sugestao").click();
         await page.getByTestId("feedback-enviar").click();

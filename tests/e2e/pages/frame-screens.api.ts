@@ -30,5 +30,7 @@ export interface FrameScreensPage extends HarnessWindow {
     show(state: FrameScreenState, language: string): void;
     /** What the page asked of the host's window and opener so far. */
     calls: Array<[string, ...unknown[]]>;
+    /** Whether the analytics client's code is still loading: a feedback sent meanwhile is not taken. */
+    analyticsLoading(): boolean;
   };
 }

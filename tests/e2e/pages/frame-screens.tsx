@@ -23,7 +23,7 @@ import {
 } from "../../../interface/shell/connection/index.ts";
 import { SidebarNav, TitleBar } from "../../../interface/shell/frame/index.ts";
 import NoPluginAccessPage from "../../../interface/shell/noAccess/NoPluginAccessPage.tsx";
-import { initAnalytics } from "../../../interface/telemetry/index.ts";
+import { initAnalytics, isAnalyticsLoading } from "../../../interface/telemetry/index.ts";
 import {
   createProjectDouble,
   ProjectDoubleProvider,
@@ -141,6 +141,7 @@ function Page() {
   const [shown, setShown] = useState<{ state: FrameScreenState; key: number } | null>(null);
   harness.frameScreens = {
     calls,
+    analyticsLoading: isAnalyticsLoading,
     show(state, language) {
       localStorage.setItem(I18N_STORAGE_KEY, language);
       if (state === "feedback-sent") initAnalytics();
