@@ -22,7 +22,7 @@ const SECTIONS: [string, number][] = [
   ["EDICAO", 164],
   ["MODULO_VAZIO", 3],
   ["CARTAO_MODULO", 1],
-  ["NAVEGADOR_MODULOS", 44],
+  ["NAVEGADOR_MODULOS", 45],
   ["PROVEDOR_CONEXAO", 4],
   ["QUENDAR", 5],
   ["CONFLITO_SINCRONIZACAO", 23],
@@ -45,8 +45,8 @@ const SAME_AS_ENGLISH = new Set([
 ]);
 
 describe("text tables: structure", () => {
-  it("hold 496 keys, the same in every language and in the same order", () => {
-    expect(KEYS).toHaveLength(496);
+  it("hold 497 keys, the same in every language and in the same order", () => {
+    expect(KEYS).toHaveLength(497);
     expect([...en.keys()]).toEqual(KEYS);
     expect([...es.keys()]).toEqual(KEYS);
   });
