@@ -25,6 +25,7 @@ import {
   waitForCommand,
 } from "./support/library.ts";
 import { type RecordingOpener, recordingOpener } from "./support/opener.ts";
+import { type PanelFaults, watchPanelFaults } from "./support/panelFaults.ts";
 import { readTelemetry } from "./support/signedInPanel.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 
@@ -60,6 +61,7 @@ describe("check and send", () => {
   let page: Page;
   let sim: PluginSimulator;
   let opener: RecordingOpener;
+  let faults: PanelFaults;
   // What the steps hand on: the placed module and the project's service.
   let guid = "";
   let baseId = 0;
@@ -76,6 +78,7 @@ describe("check and send", () => {
     standIns.cloud.replaceProductionTables({ edging_rules: EDGING_RULES });
     run = await startPanelRun(root, standIns, LANGUAGE, opener.env);
     ({ page, sim } = run);
+    faults = watchPanelFaults(page, standIns);
   }, 120_000);
 
   afterAll(async () => {
@@ -477,4 +480,8 @@ describe("check and send", () => {
       await shot("8-es-pe");
     });
   }, 120_000);
+
+  it("9. no request of the panel was refused but by the faults this suite set", () => {
+    expect(faults.requests()).toEqual([]);
+  });
 });
