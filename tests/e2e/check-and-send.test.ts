@@ -15,6 +15,7 @@ import { PRODUCTION_NOTICE_TEXTS } from "../../interface/production/line/validat
 import { LANGUAGE_LABEL_KEYS } from "../../interface/shell/account/accountValues.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { chooseFirstMaterials, openExport as openExportPage } from "./support/exportRoad.ts";
 import { requireBuild } from "./support/host.ts";
 import {
   modelModules,
@@ -112,11 +113,7 @@ describe("check and send", () => {
   const seesHeading = (key: string, timeout = 30_000) =>
     expect.poll(() => heading().textContent(), { timeout }).toBe(t(key));
 
-  const openExport = async () => {
-    await page.locator("#ph-nav-enviar-para-cravelo").click();
-    await page.waitForURL((url) => url.pathname === "/export");
-    await page.getByTestId("export-heading").waitFor({ timeout: 30_000 });
-  };
+  const openExport = () => openExportPage(page);
   const leaveExport = async () => {
     await page.locator("#ph-nav-biblioteca-modulo").click();
     await page.waitForURL((url) => url.pathname === "/library");
@@ -235,16 +232,7 @@ describe("check and send", () => {
       });
       await unset.first().waitFor({ timeout: 30_000 });
       await shot("2-materials-unset");
-      // Each pick may fill other applications too: pick the first offer until nothing is left.
-      for (let picks = 0; (await unset.count()) > 0; picks++) {
-        if (picks > 10) throw new Error("[e2e] the materials never all got set");
-        const before = sim.panelCommands.length;
-        await unset.first().click();
-        const offers = page.getByRole("region", { name: t(`${M}MATERIAIS_DISPONIVEIS`) });
-        await offers.getByRole("button").first().click();
-        await offers.waitFor({ state: "hidden" });
-        await waitForCommand(sim, "cmd.module.replace_pieces", { since: before, timeoutMs: 60_000 });
-      }
+      await chooseFirstMaterials(page, sim, t);
       await shot("2-materials-set");
 
       await page.getByRole("tab", { name: new RegExp(`^${t("EDICAO.ABAS.PROPRIEDADES")}`) }).click();

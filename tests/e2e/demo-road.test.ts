@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { chooseFirstMaterials, openExport as openExportPage } from "./support/exportRoad.ts";
 import { requireBuild } from "./support/host.ts";
 import {
   modelModules,
@@ -95,11 +96,7 @@ describe("the demo's road, on the shipped data", () => {
   const selectedTab = () => page.locator('[id^="ph-aba-"][role="tab"][aria-selected="true"]');
   const sendButton = () => page.locator("#ph-botao-enviar-para-cravelo");
   const cardOf = (guid: string) => page.locator(`[data-testid="export-check-card"][data-guid="${guid}"]`);
-  const openExport = async () => {
-    await page.locator("#ph-nav-enviar-para-cravelo").click();
-    await page.waitForURL((url) => url.pathname === "/export");
-    await page.getByTestId("export-heading").waitFor({ timeout: 30_000 });
-  };
+  const openExport = () => openExportPage(page);
   const openEditorOf = async (name: string) => {
     await page.locator("#ph-nav-edicao-modulo").click();
     await page.waitForURL((url) => url.pathname === "/edit");
@@ -193,21 +190,8 @@ describe("the demo's road, on the shipped data", () => {
     await step("3", async () => {
       for (const name of [CABINET, WALL]) {
         await openEditorOf(name);
-        await page.getByRole("tab", { name: new RegExp(`^${t("EDICAO.ABAS.MATERIAIS")}`) }).click();
-        const unset = page.getByRole("tabpanel").getByRole("button", {
-          name: new RegExp(`: (${t(`${M}SELECIONE_CHAPA`)}|${t(`${M}SELECIONE_FITA`)})$`),
-        });
-        await page.getByRole("tabpanel").getByRole("button").first().waitFor({ timeout: 30_000 });
-        // The first offer of each: the catalogue's white boards and bands.
-        for (let picks = 0; (await unset.count()) > 0; picks++) {
-          if (picks > 10) throw new Error("[e2e] the materials never all got set");
-          const before = sim.panelCommands.length;
-          await unset.first().click();
-          const offers = page.getByRole("region", { name: t(`${M}MATERIAIS_DISPONIVEIS`) });
-          await offers.getByRole("button").first().click();
-          await offers.waitFor({ state: "hidden" });
-          await waitForCommand(sim, "cmd.module.replace_pieces", { since: before, timeoutMs: 60_000 });
-        }
+        // The first offer of each: the catalogue's white boards and 0.45 mm bands.
+        await chooseFirstMaterials(page, sim, t);
         await shot(`3-materials-${name === CABINET ? "cabinet" : "wall"}`);
 
         await page.getByRole("tab", { name: new RegExp(`^${t("EDICAO.ABAS.PROPRIEDADES")}`) }).click();

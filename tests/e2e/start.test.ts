@@ -67,6 +67,36 @@ async function within<T>(ms: number, probe: () => T | Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * `npm start` less its set-up step, which reinstalls the packages whenever the lock file is newer
+ * than the install (npm ci empties node_modules first, a shared install included), headless, on
+ * free ports and folders under `root`; `extra` adds to its environment. Gives the run and its ports.
+ */
+async function startDemo(root: string, extra: NodeJS.ProcessEnv = {}) {
+  const [cloud, storage, library, libraryHttps, analytics, control, bridge, debug] = await Promise.all(
+    Array.from({ length: 8 }, freePort),
+  );
+  const child = spawn("npm", ["exec", "--call", "exec tsx scripts/start.ts --headless"], {
+    stdio: "ignore",
+    env: {
+      ...process.env,
+      STANDIN_CLOUD_PORT: String(cloud),
+      STANDIN_STORAGE_PORT: String(storage),
+      STANDIN_LIBRARY_PORT: String(library),
+      STANDIN_LIBRARY_HTTPS_PORT: String(libraryHttps),
+      STANDIN_ANALYTICS_PORT: String(analytics),
+      STANDIN_CONTROL_PORT: String(control),
+      STANDIN_DATA_DIR: join(root, "stand-ins"),
+      QUENDAR_PORT: String(bridge),
+      PAINEL_DEBUG_PORT: String(debug),
+      PAINEL_USER_DATA_DIR: join(root, "user-data"),
+      PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: join(root, "scripts"),
+      ...extra,
+    },
+  });
+  return { child, ports: { cloud, library, bridge, debug } };
+}
+
 describe("npm start", () => {
   const root = mkdtempSync(join(tmpdir(), "cravelo-start-"));
   let run: ChildProcess | null = null;
@@ -86,27 +116,9 @@ describe("npm start", () => {
     requireBuild();
     const { scripts } = JSON.parse(readFileSync("package.json", "utf8")) as { scripts: { start: string } };
     expect(scripts.start).toMatch(/^bash scripts\/setup && exec tsx scripts\/start\.ts$/);
-    const [cloud, storage, library, libraryHttps, analytics, control, bridge] = await Promise.all(
-      Array.from({ length: 7 }, freePort),
-    );
-    // The start script less its set-up step, which reinstalls the packages whenever the lock file
-    // is newer than the install: npm ci empties node_modules first, a shared install included.
-    run = spawn("npm", ["exec", "--call", "exec tsx scripts/start.ts --headless"], {
-      stdio: "ignore",
-      env: {
-        ...process.env,
-        STANDIN_CLOUD_PORT: String(cloud),
-        STANDIN_STORAGE_PORT: String(storage),
-        STANDIN_LIBRARY_PORT: String(library),
-        STANDIN_LIBRARY_HTTPS_PORT: String(libraryHttps),
-        STANDIN_ANALYTICS_PORT: String(analytics),
-        STANDIN_CONTROL_PORT: String(control),
-        STANDIN_DATA_DIR: join(root, "stand-ins"),
-        QUENDAR_PORT: String(bridge),
-        PAINEL_USER_DATA_DIR: join(root, "user-data"),
-        PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: join(root, "scripts"),
-      },
-    });
+    const started = await startDemo(root);
+    run = started.child;
+    const { cloud, library, bridge } = started.ports;
     const pid = run.pid as number;
     // Up: both stand-in ports answer and the host has started its Chromium.
     const chromium = () =>
@@ -151,30 +163,12 @@ describe("npm start, twice on the same data folder", () => {
     requireBuild();
     const scripts = join(root, "scripts");
     for (const attempt of [1, 2]) {
-      const [cloud, storage, library, libraryHttps, analytics, control, bridge, debug] = await Promise.all(
-        Array.from({ length: 8 }, freePort),
-      );
       // Nothing cached: each start converts what it downloads.
       rmSync(scripts, { recursive: true, force: true });
       rmSync(join(root, "models"), { recursive: true, force: true });
-      run = spawn("npm", ["exec", "--call", "exec tsx scripts/start.ts --headless"], {
-        stdio: "ignore",
-        env: {
-          ...process.env,
-          STANDIN_CLOUD_PORT: String(cloud),
-          STANDIN_STORAGE_PORT: String(storage),
-          STANDIN_LIBRARY_PORT: String(library),
-          STANDIN_LIBRARY_HTTPS_PORT: String(libraryHttps),
-          STANDIN_ANALYTICS_PORT: String(analytics),
-          STANDIN_CONTROL_PORT: String(control),
-          STANDIN_DATA_DIR: join(root, "stand-ins"),
-          QUENDAR_PORT: String(bridge),
-          PAINEL_DEBUG_PORT: String(debug),
-          PAINEL_USER_DATA_DIR: join(root, "user-data"),
-          PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: scripts,
-          PALVENOR_COMPONENTS_GLTF_INPUT_DIR: join(root, "models"),
-        },
-      });
+      const started = await startDemo(root, { PALVENOR_COMPONENTS_GLTF_INPUT_DIR: join(root, "models") });
+      run = started.child;
+      const { library, debug } = started.ports;
       const browser = await attach(debug);
       try {
         const page = await panelPage(browser);
