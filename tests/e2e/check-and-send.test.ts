@@ -15,7 +15,7 @@ import { PRODUCTION_NOTICE_TEXTS } from "../../interface/production/line/validat
 import { LANGUAGE_LABEL_KEYS } from "../../interface/shell/account/accountValues.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
-import { chooseFirstMaterials, openExport as openExportPage } from "./support/exportRoad.ts";
+import { chooseFirstMaterials, openEditorOf, openExport as openExportPage } from "./support/exportRoad.ts";
 import { requireBuild } from "./support/host.ts";
 import {
   modelModules,
@@ -118,14 +118,7 @@ describe("check and send", () => {
     await page.locator("#ph-nav-biblioteca-modulo").click();
     await page.waitForURL((url) => url.pathname === "/library");
   };
-  const openEditor = async () => {
-    await page.locator("#ph-nav-edicao-modulo").click();
-    await page.waitForURL((url) => url.pathname === "/edit");
-    const card = page.getByRole("article", { name: CABINET, exact: true });
-    await card.hover();
-    await card.getByRole("button", { name: t("EDICAO.ACOES.EDITAR"), exact: true }).click();
-    await page.locator('[data-slot="editor-header"]').waitFor();
-  };
+  const openEditor = () => openEditorOf(page, t, CABINET);
   /** Every status text the send line shows from now on, in order, and the send states behind them. */
   const recordStatusLine = () =>
     page.evaluate(`(() => {

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
-import { chooseFirstMaterials, openExport as openExportPage } from "./support/exportRoad.ts";
+import { chooseFirstMaterials, openEditorOf, openExport as openExportPage } from "./support/exportRoad.ts";
 import { requireBuild } from "./support/host.ts";
 import {
   modelModules,
@@ -97,16 +97,7 @@ describe("the demo's road, on the shipped data", () => {
   const sendButton = () => page.locator("#ph-botao-enviar-para-cravelo");
   const cardOf = (guid: string) => page.locator(`[data-testid="export-check-card"][data-guid="${guid}"]`);
   const openExport = () => openExportPage(page);
-  const openEditorOf = async (name: string) => {
-    await page.locator("#ph-nav-edicao-modulo").click();
-    await page.waitForURL((url) => url.pathname === "/edit");
-    const back = page.getByRole("button", { name: t("EDICAO.ACOES.VOLTAR_LISTA"), exact: true });
-    if (await back.isVisible()) await back.click();
-    const card = page.getByRole("article", { name, exact: true });
-    await card.hover();
-    await card.getByRole("button", { name: t("EDICAO.ACOES.EDITAR"), exact: true }).click();
-    await expect.poll(() => editorHeading().textContent()).toBe(name);
-  };
+  const openEditor = (name: string) => openEditorOf(page, t, name);
   /** Picks, for the first application showing `current`, the offer whose name matches `offer`. */
   const pickMaterial = async (current: RegExp, thickness: string, offer: RegExp) => {
     await page.getByRole("tab", { name: new RegExp(`^${t("EDICAO.ABAS.MATERIAIS")}`) }).click();
@@ -189,7 +180,7 @@ describe("the demo's road, on the shipped data", () => {
   it("3. boards, bands and a room from the demo catalogue leave nothing pending", async () => {
     await step("3", async () => {
       for (const name of [CABINET, WALL]) {
-        await openEditorOf(name);
+        await openEditor(name);
         // The first offer of each: the catalogue's white boards and 0.45 mm bands.
         await chooseFirstMaterials(page, sim, t);
         await shot(`3-materials-${name === CABINET ? "cabinet" : "wall"}`);
@@ -214,7 +205,7 @@ describe("the demo's road, on the shipped data", () => {
     await step("4", async () => {
       // The seed's rule a user can break on purpose: a 1 mm band on 18 mm wants 100 mm across the
       // piece, and the cabinet's stretchers are 80 mm.
-      await openEditorOf(CABINET);
+      await openEditor(CABINET);
       await pickMaterial(/: Branco 0[.,]45mm Bordaflex$/, "1mm", /Branco 1mm/);
       await openExport();
       await expect

@@ -34,3 +34,22 @@ export async function chooseFirstMaterials(page: Page, sim: PluginSimulator, t: 
     await waitForCommand(sim, "cmd.module.replace_pieces", { since: before, timeoutMs: 60_000 });
   }
 }
+
+/**
+ * The editor of the module `name` from the sidebar: the edit screen opens on the module SketchUp
+ * has selected, else on the list, where the module's card leads to it.
+ */
+export async function openEditorOf(page: Page, t: Translate, name: string): Promise<void> {
+  await page.locator("#ph-nav-edicao-modulo").click();
+  await page.waitForURL((url) => url.pathname === "/edit");
+  const header = page.locator('[data-slot="editor-header"]');
+  const card = page.getByRole("article", { name, exact: true });
+  await header.or(card).first().waitFor({ timeout: 30_000 });
+  if (await header.isVisible()) {
+    if ((await header.locator("h2").textContent()) === name) return;
+    await page.getByRole("button", { name: t("EDICAO.ACOES.VOLTAR_LISTA"), exact: true }).click();
+  }
+  await card.hover();
+  await card.getByRole("button", { name: t("EDICAO.ACOES.EDITAR"), exact: true }).click();
+  await header.locator("h2", { hasText: name }).waitFor();
+}
