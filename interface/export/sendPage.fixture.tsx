@@ -2,7 +2,7 @@
 // project provider with its persistence and registry, the bridge providers over the real bridge
 // with the plugin stand-in, the render host) against the cloud stand-in, whose workers the double
 // runs; with the project helpers the suites share.
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach } from "vitest";
 import { recordingToasts } from "../config/toasts.fixture.ts";
@@ -20,15 +20,13 @@ import {
   setUpProjectStandIn,
   stubNodeUploadClasses,
 } from "../project/projectTesting.fixture.ts";
+import type { RealProviders } from "../testing/providers.fixture.tsx";
 
 export interface SendPageModules {
-  provider: typeof import("../project/ProjectProvider.tsx");
-  messaging: typeof import("../project/messaging/quendarMessagingProvider.tsx");
-  connection: typeof import("../project/messaging/quendarConnectionProvider.tsx");
+  providers: typeof import("../testing/providers.fixture.tsx");
+  real: RealProviders;
   contexts: typeof import("../project/messaging/contexts.ts");
-  host: typeof import("../production/host/index.ts");
   production: typeof import("../production/line/index.ts");
-  testAuth: typeof import("../shell/session/TestAuthProvider.tsx");
   send: typeof import("./index.ts");
 }
 
@@ -52,16 +50,14 @@ export function setUpSendPageSuite(): SendPageSuite {
   stubNodeUploadClasses();
   beforeAll(async () => {
     const standIn = currentStandIn();
+    const providers = await import("../testing/providers.fixture.tsx");
     loaded = {
       standIn,
       p: {
-        provider: await import("../project/ProjectProvider.tsx"),
-        messaging: await import("../project/messaging/quendarMessagingProvider.tsx"),
-        connection: await import("../project/messaging/quendarConnectionProvider.tsx"),
+        providers,
+        real: await providers.loadRealProviders(),
         contexts: await import("../project/messaging/contexts.ts"),
-        host: await import("../production/host/index.ts"),
         production: await import("../production/line/index.ts"),
-        testAuth: await import("../shell/session/TestAuthProvider.tsx"),
         send: await import("./index.ts"),
       },
     };
@@ -118,37 +114,17 @@ export async function mountSendPage(
   m.analytics.setMultiDocumentMode(true);
   const toasts = recordingToasts();
   const telemetry = recordTelemetry();
-  let registry: DocumentRegistry | null = null;
-  render(
-    <m.i18nProvider.I18nProvider>
-      <p.testAuth.TestAuthProvider
-        initialSession={standIn.session}
-        toasts={toasts.facility}
-        login={async () => standIn.session}
-      >
-        <m.registry.DocumentRegistryProvider
-          createRegistry={(holder) => {
-            registry = m.registry.createPersistentDocumentRegistry(holder, {
-              modo: "multi-documento",
-              persistence: { toasts: toasts.facility, trackEvent: () => {} },
-            });
-            return registry;
-          }}
-        >
-          <p.messaging.QuendarMessagingProvider toasts={toasts.facility}>
-            <p.connection.QuendarConnectionProvider>
-              <p.host.RenderProvider>
-                <p.provider.ProjectProvider captureCrashReport={telemetry.captureCrashReport}>
-                  {children({ toasts, telemetry })}
-                </p.provider.ProjectProvider>
-              </p.host.RenderProvider>
-            </p.connection.QuendarConnectionProvider>
-          </p.messaging.QuendarMessagingProvider>
-        </m.registry.DocumentRegistryProvider>
-      </p.testAuth.TestAuthProvider>
-    </m.i18nProvider.I18nProvider>,
-  );
-  return { desk, registry: registry as unknown as DocumentRegistry, toasts, telemetry };
+  const view = p.providers.renderWithProviders(children({ toasts, telemetry }), {
+    real: p.real,
+    session: standIn.session,
+    toasts: toasts.facility,
+    registryProvider: { mode: "multi-documento" },
+    messagingProvider: true,
+    connectionProvider: true,
+    renderProvider: true,
+    projectProvider: { captureCrashReport: telemetry.captureCrashReport },
+  });
+  return { desk, registry: view.registry(), toasts, telemetry };
 }
 
 export const newSendService = (suite: SendPageSuite) =>

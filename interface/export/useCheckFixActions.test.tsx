@@ -1,7 +1,7 @@
 // The fix actions of the check cards in a page: the bridge providers over the real bridge with the
 // plugin stand-in (desktopApi fixture), a memory router, recorded toasts and fix reports.
 import { act, waitFor } from "@testing-library/react";
-import { MemoryRouter, useLocation } from "react-router";
+import { useLocation } from "react-router";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { recordingToasts } from "../config/toasts.fixture.ts";
 import {
@@ -71,14 +71,13 @@ async function mount(fixture: DesktopApiFixtureOptions = {}) {
   mountBridgeProviders(suite.modules, {
     registry: landedRegistry("um-documento"),
     connectionClock,
+    route: "/export",
     children: (
-      <MemoryRouter initialEntries={["/export"]}>
-        <Probe
-          seen={seen}
-          recheck={recheck}
-          seams={{ toasts: toasts.facility, trackCheckFix: (fields) => void reports.push(fields) }}
-        />
-      </MemoryRouter>
+      <Probe
+        seen={seen}
+        recheck={recheck}
+        seams={{ toasts: toasts.facility, trackCheckFix: (fields) => void reports.push(fields) }}
+      />
     ),
   });
   if (fixture.connectPlugin !== false)

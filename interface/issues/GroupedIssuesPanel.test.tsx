@@ -1,20 +1,16 @@
 import { act, cleanup, fireEvent, render, renderHook, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { I18nProvider } from "../i18n/I18nProvider.tsx";
+import { renderWithProviders } from "../testing/providers.fixture.tsx";
 import { useSlowFlag } from "../ui/useSlowFlag.ts";
 import { GroupedIssuesPanel } from "./GroupedIssuesPanel.tsx";
 import { IssueItem } from "./IssueItem.tsx";
+import { IssueMarkup } from "./issueMarkup.tsx";
 import type { ModuleIssue } from "./moduleIssue.ts";
 
 afterEach(() => {
   cleanup();
   localStorage.clear();
 });
-
-function inLanguage(language: string, ui: React.ReactNode) {
-  localStorage.setItem("cravelo.language", language);
-  return render(<I18nProvider>{ui}</I18nProvider>);
-}
 
 const COLLISION: ModuleIssue = {
   key: "c",
@@ -55,7 +51,7 @@ describe("GroupedIssuesPanel", () => {
   ])(
     "in %s counts the issues in its header and takes the colour of the worst",
     (language, issues, summary, tone) => {
-      const { container } = inLanguage(language, <GroupedIssuesPanel issues={issues} />);
+      const { container } = renderWithProviders(<GroupedIssuesPanel issues={issues} />, { language });
       const header = screen.getByRole("button", { name: summary });
       expect(header.getAttribute("aria-expanded")).toBe("false");
       expect(container.querySelector("[data-slot=grouped-issues]")?.getAttribute("data-tone")).toBe(tone);
@@ -64,12 +60,14 @@ describe("GroupedIssuesPanel", () => {
   );
 
   it("draws nothing without issues", () => {
-    const { container } = inLanguage("en-us", <GroupedIssuesPanel issues={[]} />);
+    const { container } = renderWithProviders(<GroupedIssuesPanel issues={[]} />, { language: "en-us" });
     expect(container.innerHTML).toBe("");
   });
 
   it("expands on request with blocking issues first, and collapses again", () => {
-    inLanguage("en-us", <GroupedIssuesPanel issues={[WARNING, COLLISION, PRODUCTION]} />);
+    renderWithProviders(<GroupedIssuesPanel issues={[WARNING, COLLISION, PRODUCTION]} />, {
+      language: "en-us",
+    });
     const header = screen.getByRole("button", { name: "2 errors and 1 warning" });
     fireEvent.click(header);
     expect(header.getAttribute("aria-expanded")).toBe("true");
@@ -82,7 +80,7 @@ describe("GroupedIssuesPanel", () => {
   });
 
   it("starts open when asked", () => {
-    inLanguage("pt-br", <GroupedIssuesPanel issues={[WARNING]} defaultExpanded />);
+    renderWithProviders(<GroupedIssuesPanel issues={[WARNING]} defaultExpanded />, { language: "pt-br" });
     expect(screen.getByRole("button", { name: "1 aviso" }).getAttribute("aria-expanded")).toBe("true");
   });
 });
@@ -94,7 +92,7 @@ function openDescription(name: RegExp | string = /Show description|Mostrar descr
 describe("IssueItem actions", () => {
   it("without a settings handler offers View in 3D and View in SketchUp for pieces", async () => {
     const view = vi.fn(async () => {});
-    inLanguage("en-us", <IssueItem issue={COLLISION} onViewInModel={view} />);
+    renderWithProviders(<IssueItem issue={COLLISION} onViewInModel={view} />, { language: "en-us" });
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "View in 3D" }));
     });
@@ -114,7 +112,9 @@ describe("IssueItem actions", () => {
     [DISABLED, "Open preferences"],
   ])("with a settings handler offers the settings action of %j", (issue, action) => {
     const settings = vi.fn();
-    inLanguage("en-us", <IssueItem issue={issue} onViewInModel={vi.fn()} onOpenSettings={settings} />);
+    renderWithProviders(<IssueItem issue={issue} onViewInModel={vi.fn()} onOpenSettings={settings} />, {
+      language: "en-us",
+    });
     openDescription();
     fireEvent.click(screen.getByRole("button", { name: action }));
     expect(settings).toHaveBeenCalledWith(issue);
@@ -124,17 +124,19 @@ describe("IssueItem actions", () => {
 
   it("a production warning keeps View in SketchUp beside a settings handler", () => {
     const warning: ModuleIssue = { ...PRODUCTION, tipo: "aviso" };
-    inLanguage("es-pe", <IssueItem issue={warning} onViewInModel={vi.fn()} onOpenSettings={vi.fn()} />);
+    renderWithProviders(<IssueItem issue={warning} onViewInModel={vi.fn()} onOpenSettings={vi.fn()} />, {
+      language: "es-pe",
+    });
     openDescription();
     expect(screen.getByRole("button", { name: "Ver en SketchUp" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: /Desactivar/ })).toBeNull();
   });
 
   it("no view action without pieces or without a handler, no toggle without anything to show", () => {
-    inLanguage("pt-br", <IssueItem issue={WARNING} onViewInModel={vi.fn()} />);
+    renderWithProviders(<IssueItem issue={WARNING} onViewInModel={vi.fn()} />, { language: "pt-br" });
     expect(screen.queryAllByRole("button")).toEqual([]);
     cleanup();
-    inLanguage("pt-br", <IssueItem issue={COLLISION} />);
+    renderWithProviders(<IssueItem issue={COLLISION} />, { language: "pt-br" });
     expect(screen.queryByRole("button", { name: "Ver no 3D" })).toBeNull();
   });
 
@@ -147,7 +149,7 @@ describe("IssueItem actions", () => {
         '<img src=x onerror=alert(1)> <strong onclick="x()">click</strong> <STRONG>18 mm</Strong><br>next<BR />last',
       message: "m",
     };
-    const { container } = inLanguage("en-us", <IssueItem issue={hostile} />);
+    const { container } = renderWithProviders(<IssueItem issue={hostile} />, { language: "en-us" });
     const title = container.querySelector("li p") as HTMLElement;
     expect(title.querySelector("img")).toBeNull();
     expect(title.textContent).toContain('<img src=x onerror=alert(1)> <strong onclick="x()">click');
@@ -155,6 +157,34 @@ describe("IssueItem actions", () => {
     expect([...strong].map((node) => node.textContent)).toEqual(["18 mm"]);
     expect(strong[0].getAttribute("onclick")).toBeNull();
     expect(title.querySelectorAll("br")).toHaveLength(2);
+  });
+});
+
+describe("IssueMarkup", () => {
+  const deep = `${"<strong>".repeat(10000)}x`;
+  it.each([
+    { text: "a <strong>b</strong> c", bold: ["b"], shown: "a b c", depth: 1 },
+    {
+      text: "<strong>a<strong>b</strong>c</strong>d",
+      bold: ["a<strong>b</strong>c"],
+      shown: "a<strong>b</strong>cd",
+      depth: 1,
+    },
+    { text: "</strong>a<strong>b", bold: ["b"], shown: "</strong>ab", depth: 1 },
+    { text: "<strong>a<br>b</strong>", bold: ["ab"], shown: "ab", depth: 2 },
+    { text: deep, bold: [deep.slice(8)], shown: deep.slice(8), depth: 1 },
+  ])("$text.length chars: bold never nests and the text stays whole", ({ text, bold, shown, depth }) => {
+    const { container } = render(<IssueMarkup text={text} />);
+    expect([...container.querySelectorAll("strong")].map((node) => node.textContent)).toEqual(bold);
+    expect(container.querySelectorAll("strong strong")).toHaveLength(0);
+    let deepest = 0;
+    for (const node of container.querySelectorAll("*")) {
+      let level = 0;
+      for (let up = node.parentElement; up && up !== container; up = up.parentElement) level++;
+      deepest = Math.max(deepest, level + 1);
+    }
+    expect(deepest).toBe(depth);
+    expect(container.textContent).toBe(shown);
   });
 });
 

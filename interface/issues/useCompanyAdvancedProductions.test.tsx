@@ -1,8 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { I18nProvider } from "../i18n/I18nProvider.tsx";
 import { installPendingFetch, jsonResponse, type PendingRequest } from "../library/pendingFetch.fixture.ts";
+import { providerWrapper } from "../testing/providers.fixture.tsx";
 import { clearCompanyAdvancedProductionsCache } from "./companyAdvancedProductions.ts";
 import { useCompanyAdvancedProductions } from "./useCompanyAdvancedProductions.ts";
 
@@ -13,7 +12,7 @@ const ALL_ROWS = {
 };
 
 let requests: PendingRequest[];
-const wrapper = ({ children }: { children?: ReactNode }) => <I18nProvider>{children}</I18nProvider>;
+const wrapper = providerWrapper();
 
 beforeEach(() => {
   localStorage.setItem("cravelo.language", "en-us");

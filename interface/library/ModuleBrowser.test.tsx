@@ -2,11 +2,11 @@
 // lock, the busy card and the way into the position picker. The browser's observers and fetch
 // are the platform edge; the creation flow is the real one.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LibraryModuleRecord } from "../catalog/catalog.ts";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import { translatorFor } from "../i18n/translations.ts";
+import { readableText } from "../ui/readableText.fixture.ts";
 import { installPendingFetch } from "./pendingFetch.fixture.ts";
 
 let browser: typeof import("./ModuleBrowser.tsx");
@@ -100,17 +100,19 @@ function LockProbe() {
 const PLACED = [{ guid: "ref", name: "Balcão 1 porta e 1 gaveta" }];
 const rpc = vi.fn();
 
-function Providers({ children }: { children?: ReactNode }) {
-  return (
-    <fixture.CreationProviders setup={{ rpc, placed: PLACED, selected }}>
+/** The creation flow's providers with the modules selected now, the lock probe inside them. */
+const providers = () =>
+  fixture.creationProviders({ rpc, placed: PLACED, selected }, (children) => (
+    <>
       <LockProbe />
       {children}
-    </fixture.CreationProviders>
-  );
-}
+    </>
+  ));
 
 function renderBrowser(modules: LibraryModuleRecord[]) {
-  const view = render(<browser.ModuleBrowser modules={modules} submodules={null} />, { wrapper: Providers });
+  const view = render(<browser.ModuleBrowser modules={modules} submodules={null} />, {
+    wrapper: providers(),
+  });
   return {
     ...view,
     rerenderWith: (next: LibraryModuleRecord[]) =>
@@ -168,10 +170,14 @@ describe("ModuleBrowser", () => {
     ]).toEqual(["lazy", "200", "200"]);
     expect(within(second).getByText(t("EDICAO.VAOS.TITULO"))).toBeTruthy();
     expect(within(cards()[0]).queryByText(t("EDICAO.VAOS.TITULO"))).toBeNull();
+    // A voice-control user says what they see: the visible words are in the card's name.
+    expect(second.getAttribute("aria-label")).toContain(readableText(second));
   });
 
   it("offers the merged categories, filters by the one chosen, and drops a choice the new list lacks", async () => {
     const { rerenderWith } = renderBrowser(catalogue(45));
+    // The box's icon buttons have names: open before a choice, clear once one is made.
+    expect(screen.getByRole("button", { name: t(`${N}.CATEGORIA_ABRIR`) })).toBeTruthy();
     fireEvent.click(categoryBox());
     fireEvent.keyDown(categoryBox(), { key: "ArrowDown" });
     const options = await screen.findAllByRole("option");
@@ -186,6 +192,7 @@ describe("ModuleBrowser", () => {
     fireEvent.click(await screen.findByRole("option", { name: "Área de serviço" }));
     await waitFor(() => expect(cards()).toHaveLength(15));
     expect((categoryBox() as HTMLInputElement).value).toBe("Área de serviço");
+    expect(screen.getByRole("button", { name: t(`${N}.CATEGORIA_LIMPAR`) })).toBeTruthy();
     // A new list without that category: every module shows and the box is empty.
     const withoutServiceArea = catalogue(10).map((m) => ({ ...m, categorias: [{ tipo: "cozinha" }] }));
     rerenderWith(withoutServiceArea);
@@ -240,7 +247,7 @@ describe("LibraryPage", () => {
       [{ path: "/library", loader: () => data, element: <page.default />, hydrateFallbackElement: <p>…</p> }],
       { initialEntries: ["/library"] },
     );
-    return render(<router.RouterProvider router={memory} />, { wrapper: Providers });
+    return render(<router.RouterProvider router={memory} />, { wrapper: providers() });
   }
 
   it("shows the placeholder grid while the modules load, then the cards in catalogue order", async () => {

@@ -2,9 +2,9 @@
 // and their labels, the compact drawing on a tall area, and nothing answering while submitting.
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { I18nProvider } from "../i18n/I18nProvider.tsx";
 import { translatorFor } from "../i18n/translations.ts";
 import type { QuendarModulePositionId } from "../project/wire/quendarVocabulary.ts";
+import { renderWithProviders } from "../testing/providers.fixture.tsx";
 import { ModulePositionPicker, PositionMarkerIcon } from "./ModulePositionPicker.tsx";
 import { boxCorners, compactViewBox, DEFAULT_VIEW_BOX, positionCoordinates } from "./positionPicker.ts";
 
@@ -47,16 +47,14 @@ function renderPicker(value: QuendarModulePositionId, isSubmitting = false) {
     onBack: vi.fn(),
     onConfirm: vi.fn(),
   };
-  const view = render(
-    <I18nProvider>
-      <ModulePositionPicker
-        referenceModuleName="Balcão 1 porta e 1 gaveta"
-        moduleName="Aéreo 1 porta"
-        value={value}
-        isSubmitting={isSubmitting}
-        {...props}
-      />
-    </I18nProvider>,
+  const view = renderWithProviders(
+    <ModulePositionPicker
+      referenceModuleName="Balcão 1 porta e 1 gaveta"
+      moduleName="Aéreo 1 porta"
+      value={value}
+      isSubmitting={isSubmitting}
+      {...props}
+    />,
   );
   return { ...props, view };
 }

@@ -1,7 +1,6 @@
 // The hook as the library screen holds it: the pending choice and the creation key reach the
 // screen, and the workspace lock is held for exactly the length of a creation.
 import { act, renderHook } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import { installPendingFetch } from "./pendingFetch.fixture.ts";
@@ -19,19 +18,12 @@ beforeAll(async () => {
 
 const MODULE = { id: "9", nome: { pt: "Caixote" }, recipe: "caixote.zip" };
 
-/** What the next mounted tree offers: the selected guids and the bridge's command function. */
-let offered = { selected: [] as string[], rpc: vi.fn(async () => ({ guid: "g" })) };
 const PLACED = [{ guid: "ref", name: "Balcão" }];
 
-function Providers({ children }: { children?: ReactNode }) {
-  return (
-    <fixture.CreationProviders setup={{ ...offered, placed: PLACED }}>{children}</fixture.CreationProviders>
-  );
-}
-
+/** The tree with these modules selected, and the bridge's command function it offers. */
 function wrapper(selected: string[]) {
-  offered = { selected, rpc: vi.fn(async () => ({ guid: "g" })) };
-  return { Providers, rpc: offered.rpc };
+  const rpc = vi.fn(async () => ({ guid: "g" }));
+  return { Providers: fixture.creationProviders({ selected, rpc, placed: PLACED }), rpc };
 }
 
 const useBoth = () => ({ create: hook.useModuleCreate(null), lock: lock.useWorkspaceUiLock() });

@@ -1,13 +1,14 @@
 // The project provider in a page: the real bridge with the plugin stand-in and the host's cache
 // (desktopApi fixture), the cloud stand-in (workers run by the double), the persistent registry
 // with its quiet period on a manual clock, the real render host.
-import { act, cleanup, render, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
 import type { AuthContextValue } from "../config/AuthContext.tsx";
 import type { AuthSession } from "../config/session.ts";
 import { recordingToasts } from "../config/toasts.fixture.ts";
 import balcao from "../processador/__golden__/balcao_1p1g.json.golden?raw";
+import type { RealProviders } from "../testing/providers.fixture.tsx";
 import {
   bridgeClockOn,
   type DesktopApiFixture,
@@ -33,11 +34,9 @@ const currentStandIn = setUpProjectStandIn();
 let standIn: ProjectStandIn;
 let m: ProjectModules;
 let p: {
-  provider: typeof import("./ProjectProvider.tsx");
+  providers: typeof import("../testing/providers.fixture.tsx");
+  real: RealProviders;
   contexts: typeof import("./messaging/contexts.ts");
-  messaging: typeof import("./messaging/quendarMessagingProvider.tsx");
-  host: typeof import("../production/host/index.ts");
-  testAuth: typeof import("../shell/session/TestAuthProvider.tsx");
 };
 
 const IDENTITY = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
@@ -50,12 +49,11 @@ beforeAll(async () => {
   standIn = currentStandIn();
   m = standIn.modules;
   // In the stand-in's module graph, so the providers read its settings.
+  const providers = await import("../testing/providers.fixture.tsx");
   p = {
-    provider: await import("./ProjectProvider.tsx"),
+    providers,
+    real: await providers.loadRealProviders(),
     contexts: await import("./messaging/contexts.ts"),
-    messaging: await import("./messaging/quendarMessagingProvider.tsx"),
-    host: await import("../production/host/index.ts"),
-    testAuth: await import("../shell/session/TestAuthProvider.tsx"),
   };
 });
 
@@ -126,45 +124,25 @@ async function mount(options: MountOptions = {}): Promise<Mounted> {
   const clock = createManualClock(START);
   const toasts = recordingToasts();
   const telemetry = recordTelemetry();
-  let registry: DocumentRegistry | null = null;
   const seen = { renders: 0 } as Seen;
-  const tree = (tick: number) => (
-    <m.i18nProvider.I18nProvider>
-      <p.testAuth.TestAuthProvider
-        initialSession={options.session ?? standIn.session}
-        toasts={toasts.facility}
-        login={async () => standIn.session}
-      >
-        <m.registry.DocumentRegistryProvider
-          createRegistry={(holder) => {
-            registry = m.registry.createPersistentDocumentRegistry(holder, {
-              modo,
-              persistence: { now: clock.now, timers: clock, toasts: toasts.facility, trackEvent: () => {} },
-            });
-            return registry;
-          }}
-        >
-          <p.messaging.QuendarMessagingProvider toasts={toasts.facility}>
-            <p.host.RenderProvider>
-              <p.provider.ProjectProvider captureCrashReport={telemetry.captureCrashReport} key="one">
-                <Probe key={tick} seen={seen} />
-              </p.provider.ProjectProvider>
-            </p.host.RenderProvider>
-          </p.messaging.QuendarMessagingProvider>
-        </m.registry.DocumentRegistryProvider>
-      </p.testAuth.TestAuthProvider>
-    </m.i18nProvider.I18nProvider>
-  );
   let tick = 0;
-  const view = render(tree(tick));
+  const view = p.providers.renderWithProviders(<Probe key={tick} seen={seen} />, {
+    real: p.real,
+    session: options.session ?? standIn.session,
+    toasts: toasts.facility,
+    registryProvider: { mode: modo, now: clock.now, timers: clock },
+    messagingProvider: true,
+    renderProvider: true,
+    projectProvider: { captureCrashReport: telemetry.captureCrashReport },
+  });
   return {
     desk,
     bridgeClock,
-    registry: registry as unknown as DocumentRegistry,
+    registry: view.registry(),
     seen,
     clock,
     telemetry,
-    rerender: () => view.rerender(tree(++tick)),
+    rerender: () => view.rerender(<Probe key={++tick} seen={seen} />),
     unmount: () => view.unmount(),
   };
 }
@@ -562,6 +540,50 @@ describe("project setup", () => {
     await seen.project.initializeProject();
     expect(store.state.getState()).toMatchObject({ status, syncError });
     expect(store.docId).toBe("doc-A");
+  });
+
+  it("a switch during a slow create leaves the bind on the document being set up", async () => {
+    const { seen, registry, desk } = await mount({
+      fixture: {
+        documents: [
+          { doc_id: "novo-a1", project_id: null, active: true },
+          { doc_id: "novo-b2", project_id: null },
+        ],
+      },
+    });
+    // The create waits for the test: the other document comes to the front meanwhile.
+    let answerCreate = () => {};
+    const held = new Promise<void>((resolve) => {
+      answerCreate = resolve;
+    });
+    const forward = globalThis.fetch;
+    let createSeen = false;
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes("/moduli/project") && init?.method === "POST") {
+        createSeen = true;
+        await held;
+      }
+      return forward(input, init);
+    });
+    const a = wizardDone(seen, registry, "novo-a1");
+    const setup = seen.project.initializeProject();
+    await desk.until(() => createSeen, "the create sent");
+    const b = openDocument(registry, "novo-b2", null);
+    await waitFor(() => expect(seen.store).toBe(b));
+    answerCreate();
+    const result = await setup;
+    const id = a.state.getState().projectId as number;
+    expect(id).toBeGreaterThan(0);
+    expect(binds(desk)).toEqual([["novo-a1", id]]);
+    expect(b.state.getState().projectId).toBeNull();
+    // Out of view its first save reads a local copy it does not have yet; back in front, the
+    // next attempt only saves.
+    expect(result).toBeNull();
+    act(() => registry.setActive(a.docId));
+    await waitFor(() => expect(seen.store).toBe(a));
+    await expect(seen.project.initializeProject()).resolves.toMatchObject({ projectId: id });
+    expect([creates().length, binds(desk).length]).toEqual([1, 1]);
+    expect(a.state.getState()).toMatchObject({ status: "ready", projectId: id });
   });
 
   it("a bind answer naming a document already registered leaves the store's id", async () => {

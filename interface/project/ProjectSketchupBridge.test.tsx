@@ -2,12 +2,13 @@
 // host's cache (desktopApi fixture), the cloud stand-in (workers run by the double), the persistent
 // registry, the messaging, connection, render and project providers; the hello timer and the quiet
 // period on one manual clock.
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { strToU8, zipSync } from "fflate";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
 import { recordingToasts } from "../config/toasts.fixture.ts";
 import { isRecord } from "../lib/json.ts";
+import type { RealProviders } from "../testing/providers.fixture.tsx";
 import { installQuendarDouble, manualConnectionClock } from "./bridgeProviders.fixture.tsx";
 import {
   type DesktopApiFixture,
@@ -33,14 +34,11 @@ const currentStandIn = setUpProjectStandIn();
 let standIn: ProjectStandIn;
 let m: ProjectModules;
 let p: {
-  provider: typeof import("./ProjectProvider.tsx");
+  providers: typeof import("../testing/providers.fixture.tsx");
+  real: RealProviders;
   bridge: typeof import("./ProjectSketchupBridge.tsx");
   flow: typeof import("./open/projectOpenFlow.ts");
   contexts: typeof import("./messaging/contexts.ts");
-  messaging: typeof import("./messaging/quendarMessagingProvider.tsx");
-  connection: typeof import("./messaging/quendarConnectionProvider.tsx");
-  host: typeof import("../production/host/index.ts");
-  testAuth: typeof import("../shell/session/TestAuthProvider.tsx");
   measurement: typeof import("./open/projectOpenMeasurement.ts");
   decisions: typeof import("./persistence/restoreDecisions.ts");
 };
@@ -54,15 +52,13 @@ const RESTORE = "cmd.project.restore_modules";
 beforeAll(async () => {
   standIn = currentStandIn();
   m = standIn.modules;
+  const providers = await import("../testing/providers.fixture.tsx");
   p = {
-    provider: await import("./ProjectProvider.tsx"),
+    providers,
+    real: await providers.loadRealProviders(),
     bridge: await import("./ProjectSketchupBridge.tsx"),
     flow: await import("./open/projectOpenFlow.ts"),
     contexts: await import("./messaging/contexts.ts"),
-    messaging: await import("./messaging/quendarMessagingProvider.tsx"),
-    connection: await import("./messaging/quendarConnectionProvider.tsx"),
-    host: await import("../production/host/index.ts"),
-    testAuth: await import("../shell/session/TestAuthProvider.tsx"),
     measurement: await import("./open/projectOpenMeasurement.ts"),
     decisions: await import("./persistence/restoreDecisions.ts"),
   };
@@ -164,62 +160,46 @@ async function mount(options: MountOptions = {}): Promise<Mounted> {
   const telemetry = recordTelemetry();
   const bridge: BridgeTelemetry = { properties: [], tags: [], events: [] };
   const probes = { started: 0, stopped: 0 };
-  let registry: DocumentRegistry | null = null;
   const seen = {} as Seen;
-  const view = render(
-    <m.i18nProvider.I18nProvider>
-      <p.testAuth.TestAuthProvider
-        initialSession={standIn.session}
+  const view = p.providers.renderWithProviders(
+    <>
+      <p.bridge.ProjectSketchupBridge
         toasts={toasts.facility}
-        login={async () => standIn.session}
-      >
-        <m.registry.DocumentRegistryProvider
-          createRegistry={(holder) => {
-            registry = m.registry.createPersistentDocumentRegistry(holder, {
-              modo,
-              persistence: { now: clock.now, timers: clock, toasts: toasts.facility, trackEvent: () => {} },
-            });
-            options.beforeConnect?.(registry);
-            return registry;
-          }}
-        >
-          <p.messaging.QuendarMessagingProvider toasts={toasts.facility}>
-            <p.connection.QuendarConnectionProvider clock={manualConnectionClock()}>
-              <p.host.RenderProvider>
-                <p.provider.ProjectProvider captureCrashReport={telemetry.captureCrashReport}>
-                  <p.bridge.ProjectSketchupBridge
-                    toasts={toasts.facility}
-                    captureCrashReport={telemetry.captureCrashReport}
-                    timers={clock}
-                    telemetry={{
-                      registerAnalyticsProperties: (properties) => bridge.properties.push(properties),
-                      setCrashTag: (name, value) => bridge.tags.push([name, value]),
-                      trackEvent: (name, properties) => bridge.events.push({ name, properties }),
-                    }}
-                    measurementClock={{
-                      now: clock.now,
-                      visibility: () => "visible",
-                      startLongTaskProbe: () => {
-                        probes.started++;
-                        return () => {
-                          probes.stopped++;
-                          return { maior_bloqueio_ms: null, bloqueio_total_ms: null };
-                        };
-                      },
-                    }}
-                  />
-                  <Probe seen={seen} />
-                </p.provider.ProjectProvider>
-              </p.host.RenderProvider>
-            </p.connection.QuendarConnectionProvider>
-          </p.messaging.QuendarMessagingProvider>
-        </m.registry.DocumentRegistryProvider>
-      </p.testAuth.TestAuthProvider>
-    </m.i18nProvider.I18nProvider>,
+        captureCrashReport={telemetry.captureCrashReport}
+        timers={clock}
+        telemetry={{
+          registerAnalyticsProperties: (properties) => bridge.properties.push(properties),
+          setCrashTag: (name, value) => bridge.tags.push([name, value]),
+          trackEvent: (name, properties) => bridge.events.push({ name, properties }),
+        }}
+        measurementClock={{
+          now: clock.now,
+          visibility: () => "visible",
+          startLongTaskProbe: () => {
+            probes.started++;
+            return () => {
+              probes.stopped++;
+              return { maior_bloqueio_ms: null, bloqueio_total_ms: null };
+            };
+          },
+        }}
+      />
+      <Probe seen={seen} />
+    </>,
+    {
+      real: p.real,
+      session: standIn.session,
+      toasts: toasts.facility,
+      registryProvider: { mode: modo, now: clock.now, timers: clock, created: options.beforeConnect },
+      messagingProvider: true,
+      connectionProvider: { clock: manualConnectionClock() },
+      renderProvider: true,
+      projectProvider: { captureCrashReport: telemetry.captureCrashReport },
+    },
   );
   return {
     desk,
-    registry: registry as unknown as DocumentRegistry,
+    registry: view.registry(),
     seen,
     clock,
     toasts,
@@ -754,7 +734,10 @@ describe("a cloud record whose document is unreadable", () => {
   it("without a local copy goes to the repair", async () => {
     const id = unreadable();
     const h = await mount({ fixture: plugin(id) });
-    await waitFor(() => expect(state(h)).toMatchObject({ projectId: id, status: "setup-repair" }));
+    // The repair status comes before the look for a local copy; the opening ends after it.
+    await waitFor(() =>
+      expect(state(h)).toMatchObject({ projectId: id, status: "setup-repair", abertura: { fase: "aberto" } }),
+    );
     expect(state(h).snapshot).toBeNull();
     expect(state(h).abertura).toEqual({ fase: "aberto" });
     expect(helloSession(["ready", "project_setup-repair"])).toBe(true);
@@ -855,17 +838,15 @@ describe("the dialogs", () => {
   it.each(LANGUAGES)(
     "the choice in %s: its texts and times, no way out but its buttons",
     (language, locale) => {
-      localStorage.setItem("cravelo.language", language);
       const t = m.i18n.translatorFor(language);
       const chosen: string[] = [];
-      render(
-        <m.i18nProvider.I18nProvider>
-          <p.bridge.SourceChoiceDialog
-            localUpdatedAt={CLOUD_AT}
-            cloudUpdatedAt={0}
-            onChoose={(source) => chosen.push(source)}
-          />
-        </m.i18nProvider.I18nProvider>,
+      p.providers.renderWithProviders(
+        <p.bridge.SourceChoiceDialog
+          localUpdatedAt={CLOUD_AT}
+          cloudUpdatedAt={0}
+          onChoose={(source) => chosen.push(source)}
+        />,
+        { language },
       );
       const dialog = screen.getByRole("alertdialog", { name: t("CONFLITO_SINCRONIZACAO.TITULO") });
       const time = new Intl.DateTimeFormat(locale, { dateStyle: "short", timeStyle: "medium" }).format(
@@ -886,16 +867,14 @@ describe("the dialogs", () => {
   );
 
   it.each(LANGUAGES)("the empty cloud in %s", (language) => {
-    localStorage.setItem("cravelo.language", language);
     const t = m.i18n.translatorFor(language);
     const answers: boolean[] = [];
-    render(
-      <m.i18nProvider.I18nProvider>
-        <p.bridge.EmptyCloudDialog
-          prompt={{ risk: { count: 4, fonte: "modelo" }, origem: "direto" }}
-          onAnswer={(restore) => answers.push(restore)}
-        />
-      </m.i18nProvider.I18nProvider>,
+    p.providers.renderWithProviders(
+      <p.bridge.EmptyCloudDialog
+        prompt={{ risk: { count: 4, fonte: "modelo" }, origem: "direto" }}
+        onAnswer={(restore) => answers.push(restore)}
+      />,
+      { language },
     );
     const dialog = screen.getByRole("alertdialog", { name: t("RESTAURACAO_NUVEM_VAZIA.TITULO") });
     expect(dialog.textContent).toContain(t("RESTAURACAO_NUVEM_VAZIA.DESCRICAO_MODELO", { count: 4 }));

@@ -1,14 +1,21 @@
 // Test fixture: the bridge providers mounted as the private routes mount them (a landed registry
 // in its context, then the messaging provider, then the connection provider) under the language
-// provider and the test session, with probes that hand every value they read to the test; and a
-// double of the host's `quendar` group for the cases that need exact timings or odd pushes.
-import { act, cleanup, render } from "@testing-library/react";
+// provider and the test session, through the provider builder, with probes that hand every value
+// they read to the test; and a double of the host's `quendar` group for the cases that need exact
+// timings or odd pushes.
+import { act, cleanup } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, onTestFinished, vi } from "vitest";
 import type { AuthContextValue } from "../config/AuthContext.tsx";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import type { AuthSession } from "../config/session.ts";
 import { recordingToasts } from "../config/toasts.fixture.ts";
+import {
+  loadRealProviders,
+  type ProviderOptions,
+  type RealProviders,
+  renderWithProviders,
+} from "../testing/providers.fixture.tsx";
 import {
   createDocumentRegistry,
   type DocumentMode,
@@ -25,26 +32,18 @@ import type {
 import type { ConnectionClock } from "./messaging/quendarConnectionProvider.tsx";
 
 export interface BridgeModules {
-  messaging: typeof import("./messaging/quendarMessagingProvider.tsx");
-  connection: typeof import("./messaging/quendarConnectionProvider.tsx");
   contexts: typeof import("./messaging/contexts.ts");
-  registry: typeof import("./persistence/persistentRegistry.tsx");
   auth: typeof import("../config/AuthContext.tsx");
-  testAuth: typeof import("../shell/session/TestAuthProvider.tsx");
-  i18n: typeof import("../i18n/I18nProvider.tsx");
+  real: RealProviders;
 }
 
 /** The providers read the settings table through their imports: loaded once it is stubbed. */
 export async function loadBridgeModules(): Promise<BridgeModules> {
   stubCompleteClientEnv(vi.stubEnv);
   return {
-    messaging: await import("./messaging/quendarMessagingProvider.tsx"),
-    connection: await import("./messaging/quendarConnectionProvider.tsx"),
     contexts: await import("./messaging/contexts.ts"),
-    registry: await import("./persistence/persistentRegistry.tsx"),
     auth: await import("../config/AuthContext.tsx"),
-    testAuth: await import("../shell/session/TestAuthProvider.tsx"),
-    i18n: await import("../i18n/I18nProvider.tsx"),
+    real: await loadRealProviders(),
   };
 }
 
@@ -104,6 +103,8 @@ export interface MountOptions {
   connectionClock?: ConnectionClock;
   /** What the test mounts inside the providers (inside the connection provider when there is one). */
   children?: ReactNode;
+  /** A memory router around the providers, at this entry. */
+  route?: ProviderOptions["route"];
 }
 
 function Probe({ m, seen }: { m: BridgeModules; seen: Seen }) {
@@ -125,36 +126,29 @@ export function mountBridgeProviders(m: BridgeModules, options: MountOptions = {
   const toasts = recordingToasts();
   const seen = {} as Seen;
   const clock = options.connectionClock;
-  const tree = (children: ReactNode) => (
-    <m.i18n.I18nProvider>
-      <m.testAuth.TestAuthProvider
-        initialSession={options.signedIn === false ? null : TEST_SESSION}
-        toasts={toasts.facility}
-        login={async () => TEST_SESSION}
-      >
-        <m.registry.DocumentRegistryContext.Provider value={registry}>
-          <m.messaging.QuendarMessagingProvider toasts={toasts.facility}>
-            <Probe m={m} seen={seen} />
-            {clock ? (
-              <m.connection.QuendarConnectionProvider clock={clock}>
-                <StatusProbe m={m} seen={seen} />
-                {children}
-              </m.connection.QuendarConnectionProvider>
-            ) : (
-              children
-            )}
-          </m.messaging.QuendarMessagingProvider>
-        </m.registry.DocumentRegistryContext.Provider>
-      </m.testAuth.TestAuthProvider>
-    </m.i18n.I18nProvider>
+  const probed = (children: ReactNode) => (
+    <>
+      <Probe m={m} seen={seen} />
+      {clock && <StatusProbe m={m} seen={seen} />}
+      {children}
+    </>
   );
-  const view = render(tree(options.children));
+  const view = renderWithProviders(probed(options.children), {
+    real: m.real,
+    session: options.signedIn === false ? null : TEST_SESSION,
+    login: async () => TEST_SESSION,
+    toasts: toasts.facility,
+    registry,
+    messagingProvider: true,
+    connectionProvider: clock && { clock },
+    route: options.route,
+  });
   return {
     registry,
     toasts,
     seen,
     view,
-    rerender: (children: ReactNode) => view.rerender(tree(children)),
+    rerender: (children: ReactNode) => view.rerender(probed(children)),
     signOut: () => act(() => seen.auth.logout()),
     signIn: () => act(() => seen.auth.login("ana@marcenaria.test", "senha")),
   };

@@ -13,14 +13,8 @@ import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
 import { chooseFirstMaterials, openEditorOf, openExport as openExportPage } from "./support/exportRoad.ts";
 import { requireBuild } from "./support/host.ts";
-import {
-  modelModules,
-  type PanelRun,
-  signInToLibrary,
-  startPanelRun,
-  stopPanelRun,
-  waitForCommand,
-} from "./support/library.ts";
+import { modelModules, waitForCommand } from "./support/library.ts";
+import { NEW_MODEL, type PanelRun, signInToLibrary, startPanel } from "./support/panel.ts";
 import { type PanelFaults, watchPanelFaults } from "./support/panelFaults.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 
@@ -52,13 +46,13 @@ describe("the demo's road, on the shipped data", () => {
       ["cloud", "analytics", "library", "storage"],
       join(root, "stand-ins"),
     );
-    run = await startPanelRun(root, standIns, LANGUAGE);
+    run = await startPanel({ language: LANGUAGE, components: standIns, plugin: { documents: [NEW_MODEL] } });
     ({ page, sim } = run);
     faults = watchPanelFaults(page, standIns);
   }, 120_000);
 
   afterAll(async () => {
-    await stopPanelRun(run);
+    await run?.close();
     await standIns?.close().catch(() => {});
     if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });

@@ -1,11 +1,10 @@
-import { act, cleanup, fireEvent, render, renderHook, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, renderHook, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { MemoryRouter, useLocation } from "react-router";
+import { useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { answerPanelCommand, createModel, seededRandom } from "../../../stand-ins/plugin/model.ts";
 import type { AuthSession } from "../../config/session.ts";
 import { recordingToasts } from "../../config/toasts.fixture.ts";
-import { I18nProvider } from "../../i18n/I18nProvider.tsx";
 import {
   createOutsideStageRegistry,
   outsideStageRegistry,
@@ -13,15 +12,9 @@ import {
 } from "../../issues/outsideStage.ts";
 import { createDocumentStore } from "../../project/documents/documentStore.ts";
 import type { InsertedModule } from "../../project/documents/projectDocument.ts";
-import {
-  ProjectStoreContext,
-  type ProjectStoreValue,
-  QuendarConnectionContext,
-  type QuendarConnectionValue,
-  type QuendarMessagingCommands,
-  QuendarMessagingCommandsContext,
-} from "../../project/messaging/contexts.ts";
+import type { QuendarConnectionValue, QuendarMessagingCommands } from "../../project/messaging/contexts.ts";
 import type { QuendarCommand } from "../../project/messaging/quendarRpc.ts";
+import { providerWrapper, renderWithProviders } from "../../testing/providers.fixture.tsx";
 import { useAdvancedProductionAcceptance } from "../cycle/useAdvancedProductionAcceptance.ts";
 import { useFocusedModuleFromNavigation } from "../page/useFocusedModuleFromNavigation.ts";
 import { ModuleIssuesSummary } from "./ModuleIssuesSummary.tsx";
@@ -48,7 +41,6 @@ const MODULE: InsertedModule = {
 };
 
 function mountSummary() {
-  localStorage.setItem("cravelo.language", "en-us");
   const store = createDocumentStore("doc-1", { frames: null });
   const model = createModel(
     [
@@ -65,7 +57,7 @@ function mountSummary() {
     seededRandom(3),
   );
   const sent: QuendarCommand[] = [];
-  const commands = {
+  const commands: Partial<QuendarMessagingCommands> = {
     async rpc(command: QuendarCommand) {
       sent.push(command);
       const answer = answerPanelCommand(model, model.documents[0], command.type, command.payload, {
@@ -75,11 +67,11 @@ function mountSummary() {
       if (!answer.ok) throw new Error(answer.error);
       return answer.data;
     },
-  } as unknown as QuendarMessagingCommands;
-  const connection = {
+  };
+  const connection: Partial<QuendarConnectionValue> = {
     status: "connected",
     refresh: async () => "connected",
-  } as unknown as QuendarConnectionValue;
+  };
   const toasts = recordingToasts();
   store.production.publish(GUID, {
     lista: [
@@ -97,23 +89,14 @@ function mountSummary() {
       { obs: "usinagem", tipo: "aviso", titulo: { en: "Shallow <strong>8 mm</strong> drill" } },
     ],
   });
-  render(
-    <I18nProvider>
-      <ProjectStoreContext.Provider value={store as ProjectStoreValue}>
-        <QuendarMessagingCommandsContext.Provider value={commands}>
-          <QuendarConnectionContext.Provider value={connection}>
-            <ModuleIssuesSummary
-              module={MODULE}
-              companyAdvancedProductions={[
-                { kind: "mascara_forno", available: false, title: "Oven cut-out" },
-              ]}
-              toasts={toasts.facility}
-              defaultExpanded
-            />
-          </QuendarConnectionContext.Provider>
-        </QuendarMessagingCommandsContext.Provider>
-      </ProjectStoreContext.Provider>
-    </I18nProvider>,
+  renderWithProviders(
+    <ModuleIssuesSummary
+      module={MODULE}
+      companyAdvancedProductions={[{ kind: "mascara_forno", available: false, title: "Oven cut-out" }]}
+      toasts={toasts.facility}
+      defaultExpanded
+    />,
+    { language: "en-us", store, commands, connection },
   );
   return { store, sent, toasts: toasts.calls };
 }
@@ -221,11 +204,7 @@ describe("useFocusedModuleFromNavigation", () => {
           return useFocusedModuleFromNavigation(onFocus);
         },
         {
-          wrapper: ({ children }) => (
-            <MemoryRouter initialEntries={[{ pathname: "/edit/x", state: { focusModuleGuid: GUID } }]}>
-              {children}
-            </MemoryRouter>
-          ),
+          wrapper: providerWrapper({ route: { pathname: "/edit/x", state: { focusModuleGuid: GUID } } }),
         },
       );
       expect(onFocus).toHaveBeenCalledWith(GUID);

@@ -1,3 +1,4 @@
+// Room editor/issues: a module's issues as the edit screen shows them.
 // The issues panel under a module card: the module's issues with its piece list and runtime
 // notices, and "View in 3D" through the bridge.
 import type { ToastFacility } from "../../config/toasts.tsx";

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import boardSeed from "../../../stand-ins/cloud/seed/boards.json";
 import edgeSeed from "../../../stand-ins/cloud/seed/edges.json";
@@ -7,7 +7,6 @@ import type { CatalogBoard } from "../../catalog/materialsCatalog.ts";
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 import { CLIENT_ENV_KEYS as K } from "../../config/clientEnv.ts";
 import { type LoopbackServer, startLoopbackServer } from "../../config/loopbackHttp.fixture.ts";
-import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
 
 // The panel reads the catalogue settings when it loads, so the table (pointing at the loopback
 // catalogue) is stubbed first and every test imports a fresh module set: a fresh shared catalogue.
@@ -46,14 +45,9 @@ afterAll(() => server.close());
 
 type Panel = typeof import("./MaterialsPanel.tsx");
 type Catalog = typeof import("../../catalog/materialsCatalog.ts");
-type Auth = typeof import("../../config/AuthContext.tsx");
-type Contexts = typeof import("../../project/messaging/contexts.ts");
-type I18n = typeof import("../../i18n/I18nProvider.tsx");
 let panel: Panel;
 let catalog: Catalog;
-let auth: Auth;
-let contexts: Contexts;
-let i18n: I18n;
+let builder: typeof import("../../testing/providers.fixture.tsx");
 
 beforeEach(async () => {
   failBoards = 0;
@@ -65,9 +59,7 @@ beforeEach(async () => {
   vi.resetModules();
   panel = await import("./MaterialsPanel.tsx");
   catalog = await import("../../catalog/materialsCatalog.ts");
-  auth = await import("../../config/AuthContext.tsx");
-  contexts = await import("../../project/messaging/contexts.ts");
-  i18n = await import("../../i18n/I18nProvider.tsx");
+  builder = await import("../../testing/providers.fixture.tsx");
 });
 
 afterEach(() => {
@@ -151,34 +143,11 @@ function Harness({ recorded, ...props }: HarnessProps) {
   );
 }
 
-const AUTH_VALUE = {
-  isAuthReady: true,
-  isAuthenticated: true,
-  session: { id: 1, session_token: "tok-demo", lookups: [] },
-  authError: null,
-  login: async () => {},
-  logout: () => {},
-  clearAuthError: () => {},
-};
-let projectCompany: number | null = COMPANY;
+const SESSION = { id: 1, session_token: "tok-demo", lookups: [] };
 
-function Providers({ children }: { children?: ReactNode }) {
-  return (
-    <i18n.I18nProvider>
-      <auth.AuthContext.Provider value={AUTH_VALUE}>
-        <contexts.ProjectMetadataContext.Provider value={{ client: null, companyId: projectCompany }}>
-          {children}
-        </contexts.ProjectMetadataContext.Provider>
-      </auth.AuthContext.Provider>
-    </i18n.I18nProvider>
-  );
-}
-
-function providers(language: string, companyId: number | null) {
-  localStorage.setItem(I18N_STORAGE_KEY, language);
-  projectCompany = companyId;
-  return Providers;
-}
+/** The panel's providers: a signed-in session and a project of this company. */
+const providers = (language: string, companyId: number | null) =>
+  builder.providerWrapper({ language, auth: { session: SESSION }, metadata: { client: null, companyId } });
 
 function recorder(): Recorded {
   return { chapas: [], fitas: [], removed: [], selections: [] };
@@ -229,7 +198,7 @@ describe("MaterialsPanel states", () => {
     expect(boardButton("Fundo").textContent).toBe("Selecione a chapa");
     const thumbnail = section("Caixa").querySelector("img");
     expect(thumbnail?.getAttribute("src")).toBe(
-      "http://127.0.0.1:8787/thumbnails?w=52&h=52&src=http://127.0.0.1:8787/texturas/branco_tx.png",
+      "http://127.0.0.1:8787/thumbnails?w=52&h=52&src=http%3A%2F%2F127.0.0.1%3A8787%2Ftexturas%2Fbranco_tx.png",
     );
     expect(server.requests.map((r) => r.headers["x-dreamfactory-api-key"] ?? null)).toContain("a".repeat(64));
   });

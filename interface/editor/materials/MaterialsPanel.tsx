@@ -1,3 +1,4 @@
+// Room editor/materials: the materials tab, its picker and the board and band entries.
 // The materials tab of the module editor: one block per application with its board and edge band,
 // the picker, and "remove all". It only shows and reports; the editor's material edit session
 // applies the picks, and until the module catches up the tab shows them at once.

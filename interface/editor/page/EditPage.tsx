@@ -1,3 +1,4 @@
+// Room editor/page: the edit screen itself, its module cards and the module editor they open.
 // The "/edit" screen: the modules placed in the active SketchUp document, searchable, each with
 // its issues and its remove and edit actions, or the editor of the module the user chose or
 // selected in SketchUp. With no module placed, a pointer back to the library.
@@ -34,7 +35,7 @@ export function EmptyModuleState() {
 
 function ModuleList({ page, toasts }: { page: EditPageState; toasts: ToastFacility }) {
   const { t } = useI18n();
-  const { focusedModuleGuid, cardRef } = page.focused;
+  const { focusedModuleGuid, focusKey, cardRef } = page.focused;
   return (
     <section data-slot="edit-module-list" className="flex min-w-0 flex-col gap-3 p-3">
       <InputGroup>
@@ -64,8 +65,9 @@ function ModuleList({ page, toasts }: { page: EditPageState; toasts: ToastFacili
                 cardRef={cardRef(module.guid)}
               />
               <ModuleIssuesSummary
-                // A new focus opens the panel again, even after the user closed it.
-                key={focused ? "focused" : "listed"}
+                // A new focus opens the panel again, even after the user closed it; the end of the
+                // mark leaves it as the user left it.
+                key={focusKey(module.guid)}
                 module={module}
                 companyAdvancedProductions={page.companyAdvancedProductions}
                 onOpenSettings={() => void page.edit(module, COLLISION_SETTINGS_TAB)}

@@ -1,17 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { I18nProvider } from "../../i18n/I18nProvider.tsx";
-import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 import { stubLayoutApis } from "../../ui/jsdomLayout.fixture.ts";
 import { BackToListButton, EditCycleBanner } from "./EditorHeader.tsx";
 
 beforeAll(stubLayoutApis);
 afterEach(cleanup);
-
-function renderIn(language: string, node: React.ReactNode) {
-  localStorage.setItem(I18N_STORAGE_KEY, language);
-  return render(<I18nProvider>{node}</I18nProvider>);
-}
 
 describe("BackToListButton", () => {
   it.each([
@@ -29,14 +23,14 @@ describe("BackToListButton", () => {
     async (language, back, edit, badge, field, required) => {
       const onBack = vi.fn();
       const onRename = vi.fn();
-      renderIn(
-        language,
+      renderWithProviders(
         <BackToListButton
           onBack={onBack}
           selectedName="Balcão pia"
           onRename={onRename}
           module={{ vaos: true }}
         />,
+        { language },
       );
       fireEvent.click(screen.getByRole("button", { name: back }));
       expect(onBack).toHaveBeenCalledTimes(1);
@@ -58,9 +52,9 @@ describe("BackToListButton", () => {
 
   it("Escape restores the name, the same name calls nothing, a new one goes as typed", () => {
     const onRename = vi.fn();
-    renderIn(
-      "pt-br",
+    renderWithProviders(
       <BackToListButton onBack={() => {}} selectedName="Balcão pia" onRename={onRename} module={{}} />,
+      { language: "pt-br" },
     );
     expect(screen.queryByText("VÃOS")).toBeNull();
     const edit = () => fireEvent.click(screen.getByRole("button", { name: "Editar nome do módulo" }));
@@ -91,9 +85,9 @@ describe("EditCycleBanner", () => {
     [false, true, ["Lista de peças pendente"]],
     [true, true, ["Alteração não aplicada", "Lista de peças pendente"]],
   ])("unapplied %s, list error %s: %j", async (hasUnappliedEdit, hasListaError, titles) => {
-    const { container } = renderIn(
-      "pt-br",
+    const { container } = renderWithProviders(
       <EditCycleBanner hasUnappliedEdit={hasUnappliedEdit} hasListaError={hasListaError} />,
+      { language: "pt-br" },
     );
     await act(async () => {});
     const shown = [...container.querySelectorAll("[data-slot=alert-title]")].map((node) => node.textContent);
@@ -102,7 +96,7 @@ describe("EditCycleBanner", () => {
   });
 
   it("es-pe: each entry with its description", () => {
-    renderIn("es-pe", <EditCycleBanner hasUnappliedEdit hasListaError />);
+    renderWithProviders(<EditCycleBanner hasUnappliedEdit hasListaError />, { language: "es-pe" });
     const alerts = screen.getAllByRole("alert");
     expect(alerts).toHaveLength(2);
     for (const alert of alerts)

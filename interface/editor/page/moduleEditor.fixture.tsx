@@ -5,7 +5,7 @@
 // simulator's command model. The tests hand in the stand-ins' data and the simulator's model (see
 // `EditorSamples`): only tests reach into the stand-ins. The production steps are scripted and
 // record their calls; the editor's timers are a manual clock.
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
 import { strToU8, zipSync } from "fflate";
 import { vi } from "vitest";
 import { CLIENT_ENV_KEYS } from "../../config/clientEnv.ts";
@@ -20,6 +20,7 @@ import type { DocumentStore } from "../../project/documents/documentStore.ts";
 import type { InsertedModule } from "../../project/documents/projectDocument.ts";
 import type { ModuleProductionInput, PreparedModuleProduction } from "../../project/lista/listaEnrichment.ts";
 import type { QuendarCommand } from "../../project/messaging/quendarRpc.ts";
+import type { RealProviders } from "../../testing/providers.fixture.tsx";
 import type { ModuleEditorProps } from "./ModuleEditor.tsx";
 
 export const COMPANY = 1207;
@@ -57,10 +58,8 @@ export interface EditorModules {
   editor: typeof import("./ModuleEditor.tsx");
   library: typeof import("../../library/index.ts");
   project: typeof import("../../project/index.ts");
-  messaging: typeof import("../../project/messaging/quendarMessagingProvider.tsx");
-  registry: typeof import("../../project/persistence/persistentRegistry.tsx");
-  testAuth: typeof import("../../shell/session/TestAuthProvider.tsx");
-  i18n: typeof import("../../i18n/I18nProvider.tsx");
+  providers: typeof import("../../testing/providers.fixture.tsx");
+  real: RealProviders;
   submodules: typeof import("../../project/modules/submoduleRecipes.ts");
   tracker: typeof import("../cycle/editCycleTracker.ts");
   productions: typeof import("../../issues/companyAdvancedProductions.ts");
@@ -123,14 +122,13 @@ export async function loadEditorModules(stand: CloudStandIn, front: CloudFront):
   vi.resetModules();
   for (const [key, value] of Object.entries(stand.env)) vi.stubEnv(key, value);
   vi.stubEnv(CLIENT_ENV_KEYS.DSP_URL, front.dspUrl);
+  const providers = await import("../../testing/providers.fixture.tsx");
   return {
     editor: await import("./ModuleEditor.tsx"),
     library: await import("../../library/index.ts"),
     project: await import("../../project/index.ts"),
-    messaging: await import("../../project/messaging/quendarMessagingProvider.tsx"),
-    registry: await import("../../project/persistence/persistentRegistry.tsx"),
-    testAuth: await import("../../shell/session/TestAuthProvider.tsx"),
-    i18n: await import("../../i18n/I18nProvider.tsx"),
+    providers,
+    real: await providers.loadRealProviders(),
     submodules: await import("../../project/modules/submoduleRecipes.ts"),
     tracker: await import("../cycle/editCycleTracker.ts"),
     productions: await import("../../issues/companyAdvancedProductions.ts"),
@@ -233,7 +231,6 @@ export async function mountEditor(
   samples: EditorSamples,
   options: PlaceOptions = {},
 ) {
-  localStorage.setItem("cravelo.language", options.language ?? "en-us");
   const { createModel, seededRandom, answerPanelCommand } = samples.plugin;
   const model = createModel([{ active: true, modules: [] }], seededRandom(11));
   const doc = model.documents[0];
@@ -263,7 +260,7 @@ export async function mountEditor(
       m.project.createDocumentStore(docId, { ...storeOptions, frames: null }),
   });
   // The store the bridge provider and its commands use.
-  const store = m.messaging.currentStoreOf(registry);
+  const store = m.real.messaging.currentStoreOf(registry);
   mountedStores.push(store);
   const rpc = (command: QuendarCommand) => m.project.quendarRpc(store, command);
 
@@ -329,8 +326,6 @@ export async function mountEditor(
     finishModuleProduction,
     syncModuleProduction: async () => null,
   };
-  const metadata = { client: "Cliente", companyId: COMPANY };
-  const connection = { status: "connected", refresh: async () => "connected" } as never;
   const toasts = recordingToasts();
   const timers = manualTimers();
   const session: AuthSession = {
@@ -343,41 +338,32 @@ export async function mountEditor(
   const calls: unknown[][] = [];
   const selectedOf = () => store.runtime.getLatestModules().get(guid) as InsertedModule;
 
-  const tree = (selected: InsertedModule, props: Partial<ModuleEditorProps>) => (
-    <m.i18n.I18nProvider>
-      <m.testAuth.TestAuthProvider
-        initialSession={session}
-        toasts={toasts.facility}
-        login={async () => session}
-      >
-        <m.registry.DocumentRegistryContext.Provider value={registry}>
-          <m.messaging.QuendarMessagingProvider toasts={toasts.facility}>
-            <m.project.ProjectStoreContext.Provider value={store}>
-              <m.project.ProjectMetadataContext.Provider value={metadata}>
-                <m.project.ProjectCommandsContext.Provider value={commands}>
-                  <m.project.QuendarConnectionContext.Provider value={connection}>
-                    <m.editor.ModuleEditor
-                      key={selected.guid}
-                      selected={selected}
-                      onBack={() => calls.push(["onBack"])}
-                      onOpenCollisionSettings={(issue) => calls.push(["onOpenCollisionSettings", issue.key])}
-                      onCollisionSettingsRequestHandled={(id) => calls.push(["handled", id])}
-                      toasts={toasts.facility}
-                      timers={timers}
-                      now={() => Date.parse("2026-12-31T12:00:00.000Z")}
-                      {...props}
-                    />
-                  </m.project.QuendarConnectionContext.Provider>
-                </m.project.ProjectCommandsContext.Provider>
-              </m.project.ProjectMetadataContext.Provider>
-            </m.project.ProjectStoreContext.Provider>
-          </m.messaging.QuendarMessagingProvider>
-        </m.registry.DocumentRegistryContext.Provider>
-      </m.testAuth.TestAuthProvider>
-    </m.i18n.I18nProvider>
+  const editor = (selected: InsertedModule, props: Partial<ModuleEditorProps>) => (
+    <m.editor.ModuleEditor
+      key={selected.guid}
+      selected={selected}
+      onBack={() => calls.push(["onBack"])}
+      onOpenCollisionSettings={(issue) => calls.push(["onOpenCollisionSettings", issue.key])}
+      onCollisionSettingsRequestHandled={(id) => calls.push(["handled", id])}
+      toasts={toasts.facility}
+      timers={timers}
+      now={() => Date.parse("2026-12-31T12:00:00.000Z")}
+      {...props}
+    />
   );
   let props: Partial<ModuleEditorProps> = options.props ?? {};
-  const view = render(tree(selectedOf(), props));
+  const view = m.providers.renderWithProviders(editor(selectedOf(), props), {
+    real: m.real,
+    language: options.language ?? "en-us",
+    session,
+    toasts: toasts.facility,
+    registry,
+    messagingProvider: true,
+    store,
+    metadata: { client: "Cliente", companyId: COMPANY },
+    projectCommands: commands,
+    connection: { status: "connected", refresh: async () => "connected" },
+  });
   return {
     guid,
     store,
@@ -394,7 +380,7 @@ export async function mountEditor(
     /** Renders again with the module's latest record and these inputs, as the edit page would. */
     rerender(next: Partial<ModuleEditorProps> = {}) {
       props = { ...props, ...next };
-      view.rerender(tree(selectedOf(), props));
+      view.rerender(editor(selectedOf(), props));
     },
     updates: () => sent.filter((command) => command.type === "cmd.module.update"),
   };

@@ -1,8 +1,7 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { I18nProvider } from "../../i18n/I18nProvider.tsx";
-import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
 import type { EditorTabId } from "../../lib/routes.ts";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 import { Tabs } from "../../ui/index.ts";
 import { EditorTabStrip, editorTabMarks, resolveEditorTab } from "./EditorTabs.tsx";
 
@@ -39,26 +38,44 @@ describe("the tab marks", () => {
     expect(editorTabMarks(keys.map((key) => ({ key })))).toEqual(marks);
   });
 
+  it.each([
+    [
+      "pt-br",
+      "Propriedades*Aba com pendências de validação",
+      "Materiais*Há pendências de validação na aba Materiais",
+    ],
+    [
+      "es-pe",
+      "Propiedades*Pestaña con pendientes de validación",
+      "Materiales*Hay pendientes de validación en la pestaña Materiales",
+    ],
+  ])("%s: the marked tabs' screen-reader texts follow the language", (language, properties, materials) => {
+    renderWithProviders(
+      <Tabs value="propriedades">
+        <EditorTabStrip hasSpans={false} marks={{ propriedades: true, materiais: true }} />
+      </Tabs>,
+      { language },
+    );
+    const texts = screen.getAllByRole("tab").map((tab) => tab.textContent);
+    expect([texts[0], texts[2]]).toEqual([properties, materials]);
+  });
+
   it("draws the marked tabs with an asterisk and the screen-reader text, and spans' tabs only with spans", () => {
-    localStorage.setItem(I18N_STORAGE_KEY, "en-us");
-    const { rerender } = render(
-      <I18nProvider>
-        <Tabs value="propriedades">
-          <EditorTabStrip hasSpans={false} marks={{ propriedades: true, materiais: true }} />
-        </Tabs>
-      </I18nProvider>,
+    const { rerender } = renderWithProviders(
+      <Tabs value="propriedades">
+        <EditorTabStrip hasSpans={false} marks={{ propriedades: true, materiais: true }} />
+      </Tabs>,
+      { language: "en-us" },
     );
     expect(screen.getAllByRole("tab").map((tab) => [tab.id, tab.textContent])).toEqual([
-      ["ph-aba-propriedades", "Properties*Aba com pendências de validação"],
+      ["ph-aba-propriedades", "Properties*Tab with validation issues"],
       ["ph-aba-preferencias", "Preferences"],
-      ["ph-aba-materiais", "Materials*Há pendências de validação na aba Materiais"],
+      ["ph-aba-materiais", "Materials*There are validation issues in the Materials tab"],
     ]);
     rerender(
-      <I18nProvider>
-        <Tabs value="propriedades">
-          <EditorTabStrip hasSpans marks={{ propriedades: false, materiais: false }} />
-        </Tabs>
-      </I18nProvider>,
+      <Tabs value="propriedades">
+        <EditorTabStrip hasSpans marks={{ propriedades: false, materiais: false }} />
+      </Tabs>,
     );
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual([
       "Properties",

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import catalogue from "../../../stand-ins/library/content/public/submodulos.json";
@@ -10,7 +10,7 @@ import {
   receitaDeAmostra,
 } from "../../../stand-ins/library/content/receitas/amostras.ts";
 import type { LoopbackServer } from "../../config/loopbackHttp.fixture.ts";
-import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 import { stubLayoutApis } from "../../ui/jsdomLayout.fixture.ts";
 import {
   type CatalogueControl,
@@ -36,14 +36,12 @@ const sample = (name: "balcao-porta-gaveta" | "torre-2-portas", ingredientes: ()
 });
 const BALCAO_RUN = sample("balcao-porta-gaveta", ingredientesDoBalcao);
 let tab: typeof import("./FrontsTab.tsx");
-let i18n: typeof import("../../i18n/I18nProvider.tsx");
 let recipes: typeof import("../../project/modules/submoduleRecipes.ts");
 let now = 1_700_000_000_000;
 
 beforeAll(async () => {
   server = await startCatalogueLibrary(control);
   tab = await import("./FrontsTab.tsx");
-  i18n = await import("../../i18n/I18nProvider.tsx");
   recipes = await import("../../project/modules/submoduleRecipes.ts");
   recipes.setSubmoduleCatalogClock(() => now);
   stubLayoutApis();
@@ -66,7 +64,6 @@ const DRAWER_PREFS = {
 type Props = Partial<import("./FrontsTab.tsx").FrontsTabProps>;
 
 function setup(language: string, props: Props = {}) {
-  localStorage.setItem(I18N_STORAGE_KEY, language);
   const calls = {
     onChangeOption: vi.fn(),
     onChangeSelection: vi.fn(),
@@ -74,19 +71,17 @@ function setup(language: string, props: Props = {}) {
     onRetryProcessing: vi.fn(),
   };
   const make = (more: Props = {}): ReactNode => (
-    <i18n.I18nProvider>
-      <tab.FrontsTab
-        baseRecipe={DRAWER.baseRecipe}
-        processedRecipe={DRAWER.processed}
-        preferences={DRAWER_PREFS}
-        complementos={SAMPLE_COMPLEMENTOS}
-        {...calls}
-        {...props}
-        {...more}
-      />
-    </i18n.I18nProvider>
+    <tab.FrontsTab
+      baseRecipe={DRAWER.baseRecipe}
+      processedRecipe={DRAWER.processed}
+      preferences={DRAWER_PREFS}
+      complementos={SAMPLE_COMPLEMENTOS}
+      {...calls}
+      {...props}
+      {...more}
+    />
   );
-  const view = render(make());
+  const view = renderWithProviders(make(), { language });
   return { ...view, ...calls, update: (more: Props) => view.rerender(make(more)) };
 }
 

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import catalogue from "../../../stand-ins/library/content/public/submodulos.json";
@@ -11,7 +11,7 @@ import {
   receitaDeAmostra,
 } from "../../../stand-ins/library/content/receitas/amostras.ts";
 import type { LoopbackServer } from "../../config/loopbackHttp.fixture.ts";
-import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 import { stubLayoutApis } from "../../ui/jsdomLayout.fixture.ts";
 import {
   type CatalogueControl,
@@ -37,13 +37,11 @@ const sample = (name: "balcao-porta-gaveta" | "torre-2-portas", ingredientes: ()
 const BALCAO_RUN = sample("balcao-porta-gaveta", ingredientesDoBalcao);
 const TORRE_RUN = sample("torre-2-portas", ingredientesDaTorre);
 let tab: typeof import("./OpeningsTab.tsx");
-let i18n: typeof import("../../i18n/I18nProvider.tsx");
 let recipes: typeof import("../../project/modules/submoduleRecipes.ts");
 
 beforeAll(async () => {
   server = await startCatalogueLibrary(control);
   tab = await import("./OpeningsTab.tsx");
-  i18n = await import("../../i18n/I18nProvider.tsx");
   recipes = await import("../../project/modules/submoduleRecipes.ts");
   stubLayoutApis();
 });
@@ -68,27 +66,24 @@ function fixedSize(width = 400, height = 384): import("./OpeningsTab.tsx").Obser
 type Props = Partial<import("./OpeningsTab.tsx").OpeningsTabProps>;
 
 function setup(language: string, props: Props = {}) {
-  localStorage.setItem(I18N_STORAGE_KEY, language);
   const onChangeSelection = vi.fn();
   const onChangeDefinition = vi.fn();
   const onRetryProcessing = vi.fn();
   const make = (more: Props = {}): ReactNode => (
-    <i18n.I18nProvider>
-      <tab.OpeningsTab
-        baseRecipe={TORRE.baseRecipe}
-        processedRecipe={TORRE.processed}
-        preferences={{}}
-        complementos={SAMPLE_COMPLEMENTOS}
-        observeSize={fixedSize()}
-        onChangeSelection={onChangeSelection}
-        onChangeDefinition={onChangeDefinition}
-        onRetryProcessing={onRetryProcessing}
-        {...props}
-        {...more}
-      />
-    </i18n.I18nProvider>
+    <tab.OpeningsTab
+      baseRecipe={TORRE.baseRecipe}
+      processedRecipe={TORRE.processed}
+      preferences={{}}
+      complementos={SAMPLE_COMPLEMENTOS}
+      observeSize={fixedSize()}
+      onChangeSelection={onChangeSelection}
+      onChangeDefinition={onChangeDefinition}
+      onRetryProcessing={onRetryProcessing}
+      {...props}
+      {...more}
+    />
   );
-  const view = render(make());
+  const view = renderWithProviders(make(), { language });
   return {
     ...view,
     onChangeSelection,

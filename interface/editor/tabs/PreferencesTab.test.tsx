@@ -1,14 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { type ReactNode, useState } from "react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { I18nProvider } from "../../i18n/I18nProvider.tsx";
-import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
 import { sampleDefinitions } from "../../project/modules/definitions.fixture.ts";
 import {
   buildDefinitionCollections,
   type DefinitionItem,
   readDefinitionDefaults,
 } from "../../project/modules/definitions.ts";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 import { DefinitionRow } from "./DefinitionRow.tsx";
 import { decimalCases } from "./decimalInput.fixture.ts";
 import { type FrameScheduler, PreferencesTab, SubmoduleDefinitionsPanel } from "./PreferencesTab.tsx";
@@ -60,11 +59,6 @@ const LANGUAGES = [
   ],
 ] as const;
 
-function withLanguage(language: string, node: ReactNode) {
-  localStorage.setItem(I18N_STORAGE_KEY, language);
-  return render(<I18nProvider>{node}</I18nProvider>);
-}
-
 const item = (over: Partial<DefinitionItem> = {}): DefinitionItem => ({
   key: "altura",
   label: "Altura",
@@ -105,9 +99,9 @@ describe("DefinitionRow", () => {
     "typing %j (negatives %s) reports %j",
     (typed, negatives, expected) => {
       const onChange = vi.fn();
-      withLanguage(
-        "pt-br",
+      renderWithProviders(
         <DefinitionRow definition={item({ min: negatives ? -10 : null })} onChangeValue={onChange} />,
+        { language: "pt-br" },
       );
       const field = screen.getByLabelText("Altura");
       expect(field.getAttribute("inputmode")).toBe(negatives ? "text" : "decimal");
@@ -118,7 +112,9 @@ describe("DefinitionRow", () => {
 
   it.each(LANGUAGES)("validates under its own element in %s, never holding the value", (language, texts) => {
     const onChange = vi.fn();
-    withLanguage(language, <ControlledRow start={item({ min: 100, max: 200 })} onChange={onChange} />);
+    renderWithProviders(<ControlledRow start={item({ min: 100, max: 200 })} onChange={onChange} />, {
+      language,
+    });
     const field = screen.getByLabelText("Altura");
     expect(screen.getByText("mm")).toBeTruthy();
     expect(field.getAttribute("aria-invalid")).toBeNull();
@@ -136,31 +132,27 @@ describe("DefinitionRow", () => {
 
   it("checks free text only when it reads as a number, and hides hidden rows", () => {
     const onChange = vi.fn();
-    const { rerender } = withLanguage(
-      "pt-br",
+    const { rerender } = renderWithProviders(
       <DefinitionRow definition={item({ type: "texto", value: "abc", min: 5 })} onChangeValue={onChange} />,
+      { language: "pt-br" },
     );
     expect(document.getElementById("definition-validation-altura")).toBeNull();
     fireEvent.change(screen.getByLabelText("Altura"), { target: { value: "3" } });
     expect(onChange).toHaveBeenCalledWith("altura", "3");
     rerender(
-      <I18nProvider>
-        <DefinitionRow definition={item({ type: "texto", value: "2", min: 5 })} onChangeValue={onChange} />
-      </I18nProvider>,
+      <DefinitionRow definition={item({ type: "texto", value: "2", min: 5 })} onChangeValue={onChange} />,
     );
     expect(document.getElementById("definition-validation-altura")?.textContent).toBe("Mínimo: 5 mm");
     expect((screen.getByLabelText("Altura") as HTMLInputElement).value).toBe("2");
-    rerender(
-      <I18nProvider>
-        <DefinitionRow definition={item({ hidden: true })} onChangeValue={onChange} />
-      </I18nProvider>,
-    );
+    rerender(<DefinitionRow definition={item({ hidden: true })} onChangeValue={onChange} />);
     expect(screen.queryByLabelText("Altura")).toBeNull();
   });
 
   it("disables read-only fields and reports nothing", () => {
     const onChange = vi.fn();
-    withLanguage("pt-br", <DefinitionRow readOnly definition={item()} onChangeValue={onChange} />);
+    renderWithProviders(<DefinitionRow readOnly definition={item()} onChangeValue={onChange} />, {
+      language: "pt-br",
+    });
     const field = screen.getByLabelText("Altura") as HTMLInputElement;
     expect(field.disabled).toBe(true);
     fireEvent.change(field, { target: { value: "5" } });
@@ -170,14 +162,14 @@ describe("DefinitionRow", () => {
   it.each(LANGUAGES)(
     "joins the alerts and the unavailable-production alert in its label (%s)",
     (language) => {
-      withLanguage(
-        language,
+      renderWithProviders(
         <DefinitionRow
           definition={item({ key: "tipo_engrosso", value: "engrosso_duplo", alerts: ["Confira", "Atenção"] })}
           onChangeValue={() => undefined}
           activeKinds={["engrosso_duplo"]}
           unavailableKinds={new Set(["engrosso_duplo"])}
         />,
+        { language },
       );
       const tooltip =
         language === "pt-br"
@@ -194,16 +186,12 @@ describe("DefinitionRow", () => {
       { label: "Cava", value: "cava", imageUrl: null },
       { label: "Perfil", value: "perfil", imageUrl: null },
     ];
-    const { rerender } = withLanguage(
-      "pt-br",
+    const { rerender } = renderWithProviders(
       <DefinitionRow definition={item({ options, value: "perfil" })} onChangeValue={() => undefined} />,
+      { language: "pt-br" },
     );
     expect(screen.getByRole("combobox").textContent).toContain("Perfil");
-    rerender(
-      <I18nProvider>
-        <DefinitionRow definition={item({ options, value: "nada" })} onChangeValue={() => undefined} />
-      </I18nProvider>,
-    );
+    rerender(<DefinitionRow definition={item({ options, value: "nada" })} onChangeValue={() => undefined} />);
     expect(screen.getByRole("combobox").textContent).toContain("Selecione...");
     expect(document.getElementById("definition-validation-altura")).toBeNull();
   });
@@ -231,7 +219,7 @@ describe("PreferencesTab", () => {
   it.each(LANGUAGES)(
     "shows the basic list first and the advanced items with the collision item (%s)",
     (language, texts) => {
-      withLanguage(language, <Tab />);
+      renderWithProviders(<Tab />, { language });
       expect(screen.getByLabelText("Altura do rodapé")).toBeTruthy();
       expect(screen.getByLabelText("Puxador")).toBeTruthy();
       expect(document.getElementById("ph-preferencias-basicas")?.getAttribute("aria-selected")).toBe("true");
@@ -248,7 +236,7 @@ describe("PreferencesTab", () => {
   );
 
   it("opens every matching item while searching", () => {
-    withLanguage("pt-br", <Tab />);
+    renderWithProviders(<Tab />, { language: "pt-br" });
     fireEvent.mouseDown(screen.getByRole("tab", { name: "Avançadas" }));
     fireEvent.change(screen.getByPlaceholderText("Pesquisar..."), { target: { value: "o" } });
     for (const header of screen.getAllByRole("button").filter((b) => b.hasAttribute("aria-expanded")))
@@ -257,19 +245,22 @@ describe("PreferencesTab", () => {
     expect(screen.getByLabelText("Dobradiça")).toBeTruthy();
   });
 
-  it("shows the empty texts", () => {
-    withLanguage("pt-br", <Tab collections={{ basicas: [], avancadas: [] }} />);
-    expect(screen.getByText("Nenhuma preferência básica disponível para este módulo.")).toBeTruthy();
-    fireEvent.mouseDown(screen.getByRole("tab", { name: "Avançadas" }));
-    expect(screen.queryByPlaceholderText("Pesquisar...")).toBeNull();
+  it.each([
+    ["pt-br", "Nenhuma preferência básica disponível para este módulo.", "Avançadas", "Pesquisar..."],
+    ["en-us", "No basic preferences available for this module.", "Advanced", "Search..."],
+  ])("shows the empty texts in the language (%s)", (language, empty, advanced, search) => {
+    renderWithProviders(<Tab collections={{ basicas: [], avancadas: [] }} />, { language });
+    expect(screen.getByText(empty)).toBeTruthy();
+    fireEvent.mouseDown(screen.getByRole("tab", { name: advanced }));
+    expect(screen.queryByPlaceholderText(search)).toBeNull();
   });
 
   it.each(LANGUAGES)("asks before switching a check off, and switches on at once (%s)", (language, texts) => {
     const collision = vi.fn();
     const production = vi.fn();
-    const { rerender } = withLanguage(
-      language,
+    const { rerender } = renderWithProviders(
       <Tab onChangeColisaoDesativada={collision} onChangeProducaoDesativada={production} />,
+      { language },
     );
     fireEvent.mouseDown(screen.getByRole("tab", { name: texts.advanced }));
     fireEvent.click(screen.getByRole("button", { name: texts.collisions }));
@@ -281,13 +272,11 @@ describe("PreferencesTab", () => {
     fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: texts.disable }));
     expect(production).toHaveBeenCalledWith(true);
     rerender(
-      <I18nProvider>
-        <Tab
-          onChangeColisaoDesativada={collision}
-          onChangeProducaoDesativada={production}
-          colisaoDesativada="2026-01-01T00:00:00Z"
-        />
-      </I18nProvider>,
+      <Tab
+        onChangeColisaoDesativada={collision}
+        onChangeProducaoDesativada={production}
+        colisaoDesativada="2026-01-01T00:00:00Z"
+      />,
     );
     fireEvent.click(screen.getByRole("checkbox", { name: texts.detection }));
     expect(collision).toHaveBeenCalledWith(false);
@@ -296,7 +285,7 @@ describe("PreferencesTab", () => {
 
   it("ignores the switches while read-only", () => {
     const collision = vi.fn();
-    withLanguage("pt-br", <Tab readOnly onChangeColisaoDesativada={collision} />);
+    renderWithProviders(<Tab readOnly onChangeColisaoDesativada={collision} />, { language: "pt-br" });
     fireEvent.mouseDown(screen.getByRole("tab", { name: "Avançadas" }));
     fireEvent.click(screen.getByRole("button", { name: "Colisões e validações" }));
     fireEvent.click(screen.getByRole("checkbox", { name: "Detecção automática de colisões" }));
@@ -312,20 +301,18 @@ describe("PreferencesTab", () => {
       return () => cancelled.push(callback);
     };
     const handled = vi.fn();
-    const { rerender } = withLanguage(
-      "pt-br",
+    const { rerender } = renderWithProviders(
       <Tab scheduleFrame={schedule} onCollisionSettingsRequestHandled={handled} />,
+      { language: "pt-br" },
     );
     fireEvent.mouseDown(screen.getByRole("tab", { name: "Avançadas" }));
     fireEvent.change(screen.getByPlaceholderText("Pesquisar..."), { target: { value: "inter" } });
     rerender(
-      <I18nProvider>
-        <Tab
-          scheduleFrame={schedule}
-          onCollisionSettingsRequestHandled={handled}
-          collisionSettingsRequestId={7}
-        />
-      </I18nProvider>,
+      <Tab
+        scheduleFrame={schedule}
+        onCollisionSettingsRequestHandled={handled}
+        collisionSettingsRequestId={7}
+      />,
     );
     expect((screen.getByPlaceholderText("Pesquisar...") as HTMLInputElement).value).toBe("");
     const header = document.getElementById("ph-preferencias-colisoes-validacoes");
@@ -347,19 +334,15 @@ describe("PreferencesTab", () => {
 
 describe("SubmoduleDefinitionsPanel", () => {
   it("draws nothing without definitions and filters by the search", () => {
-    const { container, rerender } = withLanguage(
-      "en-us",
+    const { container, rerender } = renderWithProviders(
       <SubmoduleDefinitionsPanel
         collections={{ basicas: [], avancadas: [] }}
         onChangeValue={() => undefined}
       />,
+      { language: "en-us" },
     );
     expect(container.textContent).toBe("");
-    rerender(
-      <I18nProvider>
-        <SubmoduleDefinitionsPanel collections={collections} onChangeValue={() => undefined} />
-      </I18nProvider>,
-    );
+    rerender(<SubmoduleDefinitionsPanel collections={collections} onChangeValue={() => undefined} />);
     expect(screen.getByRole("button", { name: "Geral" }).getAttribute("aria-expanded")).toBe("false");
     fireEvent.change(screen.getByPlaceholderText("Search..."), { target: { value: "dobra" } });
     expect(screen.getByLabelText("Dobradiça")).toBeTruthy();

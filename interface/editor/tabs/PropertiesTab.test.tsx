@@ -1,8 +1,7 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { I18nProvider } from "../../i18n/I18nProvider.tsx";
-import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 import { stubLayoutApis } from "../../ui/jsdomLayout.fixture.ts";
 import { PropertiesTab, type PropertiesTabProps } from "./PropertiesTab.tsx";
 
@@ -36,13 +35,8 @@ function Editor({ calls, ...overrides }: Partial<PropertiesTabProps> & { calls: 
 }
 
 async function renderTab(language: string, props: Partial<PropertiesTabProps> = {}) {
-  localStorage.setItem(I18N_STORAGE_KEY, language);
   const calls: Calls = [];
-  const view = render(
-    <I18nProvider>
-      <Editor calls={calls} {...props} />
-    </I18nProvider>,
-  );
+  const view = renderWithProviders(<Editor calls={calls} {...props} />, { language });
   await act(async () => {});
   return { calls, ...view };
 }

@@ -1,3 +1,4 @@
+// Room processador/core: the processor engine, from recipe text to processed module.
 // The recipe processor: one instance turns one recipe and the module's ingredients into a processed
 // module hash, through carregar → preparar → processar → finalizar → hash → limpar.
 import { EstadoDeExecucao, novasTabelas, type ProcessadorDispositivos } from "./estado.ts";

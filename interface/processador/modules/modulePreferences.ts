@@ -1,3 +1,4 @@
+// Room processador/modules: a module's choices, inheritance, materials and devices around its recipe.
 // A module's saved choices completed from its recipe before every run (definition defaults, span
 // and grouping entries, submodule defaults and scoped values), the processor input built from
 // them, and the writing of chosen dimensions into a base recipe. Pure: what does not change comes

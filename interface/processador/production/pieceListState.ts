@@ -1,3 +1,4 @@
+// Room processador/production: whether a stored piece list still belongs to its module.
 // The piece-list state of a placed module: whether its stored parts list still belongs to the
 // module as it is now. Two revisions let a late list be recognised: a list counts only for the
 // production revision it was made for. Pure functions; they never change their argument.

@@ -1,3 +1,4 @@
+// Room processador/run: how the interface runs the processor, and the recipe archives it reads.
 // The one entry of every processing run in the interface: find the raw recipe in what the caller
 // hands over, apply the user's span and grouping submodule choices, run the processor in its
 // "current" mode and normalise the hash it gives back.

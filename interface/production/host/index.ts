@@ -1,3 +1,4 @@
+// Room production/host: the headless render host and its jobs.
 // The render host: the panel's one headless renderer, its serial queue and its two jobs.
 export {
   type AfterDrawTimeoutError,

@@ -1,3 +1,4 @@
+// Room project/cloud: the project's cloud requests and the workers that fetch, zip and save it.
 // The client of every project request of the interface: the service record, the document saved
 // into it (through the save worker), numbered snapshots, parts-list generation, reuse and the
 // company reset; and the clean-up every document undergoes before it leaves the panel.
@@ -5,7 +6,7 @@
 import { API_KEY_HEADER, authFetch } from "../../config/authFetch.ts";
 import type { ApiConfig } from "../../config/session.ts";
 import { PROJECT_ENV } from "../../config/settings.ts";
-import { isRecord, toPositiveId } from "../../lib/json.ts";
+import { isRecord, readLenientNumber, toPositiveId } from "../../lib/json.ts";
 import { normalizeClientName, type ProjectDocument } from "../documents/projectDocument.ts";
 import { readCloudTimestamp } from "./cloudTimestamps.ts";
 import { buildSnapshotZip, cleanProjectForUpload } from "./projectUpload.ts";
@@ -75,14 +76,8 @@ const keyHeader = (config: ApiConfig) => ({ [API_KEY_HEADER]: config.apiKey });
 
 const keyQuery = (config: ApiConfig) => `api_key=${encodeURIComponent(config.apiKey)}`;
 
-const NUMERIC_TEXT = /^[+-]?\d+(\.\d+)?$/;
-
-/** A finite number, or a text that reads as one; else null. */
-export function readNumberOrNumericText(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string" && NUMERIC_TEXT.test(value.trim())) return Number(value.trim());
-  return null;
-}
+/** A finite number, or a text that reads as one ("1e9" too); else null. */
+export const readNumberOrNumericText = readLenientNumber;
 
 /** The answer as JSON, or null when it is not JSON: an error body never hides the status. */
 async function readJsonAnswer(response: Response): Promise<unknown> {

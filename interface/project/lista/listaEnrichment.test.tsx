@@ -1,15 +1,17 @@
 // Piece-list generation in a page: the real render host and renderer, the real bridge with the plugin
 // stand-in (through the desktopApi fixture), the cloud stand-in for the production line and the
 // catalogue, a real document store, and a recording notice facility.
-import { cleanup, render, waitFor } from "@testing-library/react";
+import { cleanup, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingToasts } from "../../config/toasts.fixture.ts";
 import balcao from "../../processador/__golden__/balcao_1p1g.json.golden?raw";
 import type { RenderContextValue } from "../../production/host/RenderProvider.tsx";
 import type { RenderListaOptions, RenderListaResult } from "../../production/host/renderListaService.ts";
+import type { RealProviders } from "../../testing/providers.fixture.tsx";
 import { type CloudStandIn, startCloudStandIn } from "../cloudStandIn.fixture.ts";
 import { type DesktopApiFixture, startDesktopApiFixture } from "../desktopApi.fixture.ts";
 import type { ProjectDocument, ProjectModule } from "../documents/projectDocument.ts";
+import type { QuendarMessagingCommands } from "../messaging/contexts.ts";
 import type { QuendarCommand } from "../messaging/quendarRpc.ts";
 import type { ListaEnrichment, ListaEnrichmentInputs, ListaEnrichmentSeams } from "../useListaEnrichment.ts";
 import { placeModuleInProject, storeProjectWrites } from "./listaProject.fixture.ts";
@@ -18,11 +20,10 @@ import { placeModuleInProject, storeProjectWrites } from "./listaProject.fixture
 type Modules = {
   lista: typeof import("./index.ts");
   project: typeof import("../index.ts");
-  host: typeof import("../../production/host/index.ts");
   production: typeof import("../../production/line/index.ts");
   catalog: typeof import("../../catalog/materialsCatalog.ts");
-  auth: typeof import("../../config/AuthContext.tsx");
-  i18n: typeof import("../../i18n/I18nProvider.tsx");
+  providers: typeof import("../../testing/providers.fixture.tsx");
+  real: RealProviders;
   translations: typeof import("../../i18n/translations.ts");
   helpers: typeof import("../../processador/production/productionHelpers.ts");
   session: typeof import("../../config/session.ts");
@@ -40,14 +41,14 @@ beforeAll(async () => {
   stand = await startCloudStandIn();
   vi.resetModules();
   for (const [key, value] of Object.entries(stand.env)) vi.stubEnv(key, value);
+  const providers = await import("../../testing/providers.fixture.tsx");
   m = {
     lista: await import("./index.ts"),
     project: await import("../index.ts"),
-    host: await import("../../production/host/index.ts"),
     production: await import("../../production/line/index.ts"),
     catalog: await import("../../catalog/materialsCatalog.ts"),
-    auth: await import("../../config/AuthContext.tsx"),
-    i18n: await import("../../i18n/I18nProvider.tsx"),
+    providers,
+    real: await providers.loadRealProviders(),
     translations: await import("../../i18n/translations.ts"),
     helpers: await import("../../processador/production/productionHelpers.ts"),
     session: await import("../../config/session.ts"),
@@ -150,18 +151,6 @@ async function harness(options: HarnessOptions = {}) {
         },
       }
     : null;
-  const auth = {
-    isAuthReady: true,
-    isAuthenticated: true,
-    session,
-    authError: null,
-    login: async () => {},
-    logout: () => {},
-    clearAuthError: () => {},
-  };
-  const commands = { isAvailable: true, rpc } as unknown as Parameters<
-    typeof m.project.QuendarMessagingCommandsContext.Provider
-  >[0]["value"];
   const probe = (
     <Probe
       inputs={inputs}
@@ -171,19 +160,12 @@ async function harness(options: HarnessOptions = {}) {
       }}
     />
   );
-  const mounted = render(
-    <m.i18n.I18nProvider>
-      <m.auth.AuthContext.Provider value={auth}>
-        <m.project.QuendarMessagingCommandsContext.Provider value={commands}>
-          {scripted ? (
-            <m.host.RenderContext.Provider value={scripted}>{probe}</m.host.RenderContext.Provider>
-          ) : (
-            <m.host.RenderProvider>{probe}</m.host.RenderProvider>
-          )}
-        </m.project.QuendarMessagingCommandsContext.Provider>
-      </m.auth.AuthContext.Provider>
-    </m.i18n.I18nProvider>,
-  );
+  const mounted = m.providers.renderWithProviders(probe, {
+    real: m.real,
+    auth: { session },
+    commands: { isAvailable: true, rpc: rpc as QuendarMessagingCommands["rpc"] },
+    ...(scripted ? { renderHost: scripted } : { renderProvider: true }),
+  });
 
   const projectModule = () =>
     (store.getSnapshot()?.modules ?? []).find((candidate) => candidate.uuid === guid) as ProjectModule;
@@ -263,6 +245,11 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
     expect(payload.pieces).toHaveLength(2);
     expect(payload.module_hash.uuid).toBe(h.guid);
     expect(replace.answer).toMatchObject({ ok: true, data: { replaced_count: 2, errors: [] } });
+    // Long waits and no second try: replacing twice would hollow the pieces again.
+    const sentToHost = h.fixture.requestsOn() as Array<{ type: string; options?: unknown }>;
+    expect(sentToHost.filter((request) => request.type === "cmd.module.replace_pieces")).toEqual([
+      expect.objectContaining({ options: { timeoutMs: 120000, ackTimeoutMs: 30000, retries: 0 } }),
+    ]);
     expect(h.simModule()?.pieces.filter((piece) => piece.hollowed)).toHaveLength(2);
     expect(h.toasts.calls).toEqual([["dismiss", `cad-sync-warning-${h.guid}`]]);
   });

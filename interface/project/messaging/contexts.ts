@@ -1,3 +1,4 @@
+// Room project/messaging: the contexts the screens read and the bridge messaging behind them.
 // The project and bridge contexts the screens share. Their providers live with the project
 // provider and the bridge messaging and connection providers; each context holds nothing outside
 // its provider, and its accessor fails there with a message naming the provider. The values are
@@ -111,11 +112,19 @@ export interface QuendarConnectionValue {
 
 export type { QuendarMessageListener, QuendarMessagingCommands };
 
+/** One of the bridge's connection, listening and stopped events, as it arrived. */
+export type QuendarBridgeStatusEvent =
+  | { type: "connection"; event: QuendarConnectionEvent }
+  | { type: "listening"; event: QuendarListeningEvent }
+  | { type: "stopped"; at: number };
+
 export interface QuendarMessagingConnection {
   lastConnectionEvent: QuendarConnectionEvent | null;
   lastCompatibilityEvent: QuendarCompatibilityEvent | null;
   lastTcpListeningEvent: QuendarListeningEvent | null;
   lastTcpStoppedAt: number | null;
+  /** Every such event on arrival: two within one render both reach the listener. */
+  onBridgeStatus(listener: (event: QuendarBridgeStatusEvent) => void): () => void;
 }
 
 export interface QuendarMessagingSelection {

@@ -1,3 +1,4 @@
+// Room project/open: opening, loading and setting up the model's project.
 // The opening of the model's project: the plugin's hello names the project bound to the model
 // (single-document mode) or the document switch asks for it (multi-document mode); the local copy
 // is weighed against the cloud, the user chooses when they disagree, a model full of modules is

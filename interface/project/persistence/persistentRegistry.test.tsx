@@ -1,10 +1,10 @@
 // The registry provider: one registry for the panel, in the mode of the multi-document switch,
 // surviving a remount, with persistence reading the session of the latest render.
 import { act, cleanup, render } from "@testing-library/react";
-import { type ReactNode, StrictMode, useEffect } from "react";
+import { StrictMode, useEffect } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { AuthContextValue } from "../../config/AuthContext.tsx";
 import type { AuthSession } from "../../config/session.ts";
+import type { ProviderOptions, RealProviders } from "../../testing/providers.fixture.tsx";
 import type { DocumentRegistry } from "../documents/documentRegistry.ts";
 import { type ProjectModules, type ProjectStandIn, setUpProjectStandIn } from "../projectTesting.fixture.ts";
 import type { SessionHolder } from "./persistentRegistry.tsx";
@@ -12,48 +12,26 @@ import type { SessionHolder } from "./persistentRegistry.tsx";
 const currentStandIn = setUpProjectStandIn();
 let standIn: ProjectStandIn;
 let m: ProjectModules;
+let providers: typeof import("../../testing/providers.fixture.tsx");
+let real: RealProviders;
 
-beforeAll(() => {
+beforeAll(async () => {
   standIn = currentStandIn();
   m = standIn.modules;
+  // In the stand-in's module graph, so the provider reads its settings.
+  providers = await import("../../testing/providers.fixture.tsx");
+  real = await providers.loadRealProviders();
 });
 afterEach(() => {
   cleanup();
   m.analytics.setMultiDocumentMode(false);
 });
 
-function authValue(session: AuthSession | null): AuthContextValue {
-  return {
-    isAuthReady: true,
-    isAuthenticated: session !== null,
-    session,
-    authError: null,
-    login: async () => {},
-    logout: () => {},
-    clearAuthError: () => {},
-  };
-}
-
-function Providers({
-  session,
-  children,
-  createRegistry,
-}: {
-  session: AuthSession | null;
-  children?: ReactNode;
-  createRegistry?: (holder: SessionHolder) => DocumentRegistry;
-}) {
-  const { AuthContext } = m.auth;
-  const { I18nProvider } = m.i18nProvider;
-  const { DocumentRegistryProvider } = m.registry;
-  return (
-    <I18nProvider>
-      <AuthContext.Provider value={authValue(session)}>
-        <DocumentRegistryProvider createRegistry={createRegistry}>{children}</DocumentRegistryProvider>
-      </AuthContext.Provider>
-    </I18nProvider>
-  );
-}
+/** The registry provider under a fixed session, making its registry with `create` or by default. */
+const inRegistry = (
+  session: AuthSession | null,
+  create?: (holder: SessionHolder) => DocumentRegistry,
+): ProviderOptions => ({ real, auth: { session }, registryProvider: { create } });
 
 function Probe({ seen }: { seen: DocumentRegistry[] }) {
   seen.push(m.registry.useDocumentRegistry());
@@ -86,9 +64,10 @@ function SaveOnSignIn({ token, seen }: { token: string | null; seen: Array<strin
 describe("DocumentRegistryProvider", () => {
   it("keeps one registry through a StrictMode remount and disposes it once unmounted", async () => {
     const seen: DocumentRegistry[] = [];
+    const Providers = providers.providerWrapper(inRegistry(null));
     const view = render(
       <StrictMode>
-        <Providers session={null}>
+        <Providers>
           <Probe seen={seen} />
         </Providers>
       </StrictMode>,
@@ -105,11 +84,7 @@ describe("DocumentRegistryProvider", () => {
 
   it("follows the multi-document switch", async () => {
     const seen: DocumentRegistry[] = [];
-    render(
-      <Providers session={null}>
-        <Probe seen={seen} />
-      </Providers>,
-    );
+    providers.renderWithProviders(<Probe seen={seen} />, inRegistry(null));
     const registry = seen[0];
     expect(registry.state.getState().modo).toBe("um-documento");
     act(() => m.analytics.setMultiDocumentMode(true));
@@ -124,13 +99,14 @@ describe("DocumentRegistryProvider", () => {
       seenHolder = given;
       return m.registry.createPersistentDocumentRegistry(given);
     };
-    const tree = (session: AuthSession | null) => (
-      <Providers session={session} createRegistry={createRegistry}>
-        <SaveOnSignIn token={session?.session_token ?? null} seen={seen} />
-      </Providers>
+    const view = providers.renderWithProviders(
+      <SaveOnSignIn token={null} seen={seen} />,
+      inRegistry(null, createRegistry),
     );
-    const view = render(tree(null));
-    view.rerender(tree(standIn.session));
+    view.rerender(
+      <SaveOnSignIn token={standIn.session.session_token} seen={seen} />,
+      inRegistry(standIn.session, createRegistry),
+    );
     expect(seen).toEqual([null, standIn.session.session_token]);
   });
 
@@ -146,11 +122,12 @@ describe("useProjectSave", () => {
   it("hands the screens the active store's persistence", () => {
     const seen: DocumentRegistry[] = [];
     const persistence: unknown[] = [];
-    render(
-      <Providers session={null}>
+    providers.renderWithProviders(
+      <>
         <Probe seen={seen} />
         <Screen persistence={persistence} />
-      </Providers>,
+      </>,
+      inRegistry(null),
     );
     const active = seen[0]?.getActiveStore();
     expect(active).toBeTruthy();

@@ -1,3 +1,4 @@
+// Room project/restore: rebuilding the SketchUp model from the project.
 // Rebuilding the SketchUp model from the project: every module reprocessed from its recipe
 // archive and choices, its piece list and hollowed geometry produced, the whole set sent in one
 // command, the hollowed pieces after. The user keeps working meanwhile, so every step re-reads

@@ -1,13 +1,11 @@
 // The gate and its screens, driven by the view model: the screen blocked and unfocused during a
 // switch, the overlay's and banner's texts in each case and language, the no-document screen.
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import * as i18n from "../../i18n/I18nProvider.tsx";
-import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
 import { translatorFor } from "../../i18n/translations.ts";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 import * as gate from "./DocumentSwitchGate.tsx";
 import type { DocumentSwitchViewModel } from "./documentSwitchView.ts";
-import * as provider from "./documentSwitchView.ts";
 
 afterEach(() => {
   cleanup();
@@ -18,18 +16,16 @@ const LANGUAGES = ["pt-br", "es-pe", "en-us"] as const;
 const IDLE: DocumentSwitchViewModel = { switching: null, held: null, noActiveDocument: false };
 
 function mount(model: DocumentSwitchViewModel, language: string = "en-us") {
-  localStorage.setItem(I18N_STORAGE_KEY, language);
-  const tree = (value: DocumentSwitchViewModel) => (
-    <i18n.I18nProvider>
-      <provider.DocumentSwitchViewContext.Provider value={value}>
-        <gate.DocumentSwitchGate>
-          <button type="button">Library</button>
-        </gate.DocumentSwitchGate>
-      </provider.DocumentSwitchViewContext.Provider>
-    </i18n.I18nProvider>
+  const gated = (
+    <gate.DocumentSwitchGate>
+      <button type="button">Library</button>
+    </gate.DocumentSwitchGate>
   );
-  const view = render(tree(model));
-  return { ...view, show: (next: DocumentSwitchViewModel) => view.rerender(tree(next)) };
+  const view = renderWithProviders(gated, { language, documentSwitchView: model });
+  return {
+    ...view,
+    show: (next: DocumentSwitchViewModel) => view.rerender(gated, { documentSwitchView: next }),
+  };
 }
 
 const overlayCases: [string, DocumentSwitchViewModel["switching"], string, string, boolean][] = [
@@ -123,12 +119,7 @@ describe("DocumentSwitchGate", () => {
     });
 
     it("says that no document is active", () => {
-      localStorage.setItem(I18N_STORAGE_KEY, language);
-      render(
-        <i18n.I18nProvider>
-          <gate.NoActiveDocumentScreen />
-        </i18n.I18nProvider>,
-      );
+      renderWithProviders(<gate.NoActiveDocumentScreen />, { language });
       expect(screen.getByRole("heading").textContent).toBe(t("TROCA_DOCUMENTO.NENHUM_ATIVO_TITULO"));
       expect(screen.getByText(t("TROCA_DOCUMENTO.NENHUM_ATIVO_DESCRICAO"))).toBeTruthy();
     });

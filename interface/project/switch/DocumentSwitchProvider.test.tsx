@@ -1,10 +1,11 @@
 // The document switch provider in a page: a memory router, the test session, the real bridge
 // with the plugin stand-in (desktopApi fixture), the cloud stand-in, the persistent registry, the
 // messaging and project providers, the gate around the routed screen.
-import { act, cleanup, render, waitFor } from "@testing-library/react";
-import { MemoryRouter, type NavigationType, useLocation, useNavigationType } from "react-router";
+import { act, cleanup, waitFor } from "@testing-library/react";
+import { type NavigationType, useLocation, useNavigationType } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingToasts } from "../../config/toasts.fixture.ts";
+import type { RealProviders } from "../../testing/providers.fixture.tsx";
 import {
   type DesktopApiFixture,
   type SimDocumentSpec,
@@ -29,11 +30,9 @@ const currentStandIn = setUpProjectStandIn();
 let standIn: ProjectStandIn;
 let m: ProjectModules;
 let p: {
-  provider: typeof import("../ProjectProvider.tsx");
+  providers: typeof import("../../testing/providers.fixture.tsx");
+  real: RealProviders;
   contexts: typeof import("../messaging/contexts.ts");
-  messaging: typeof import("../messaging/quendarMessagingProvider.tsx");
-  host: typeof import("../../production/host/index.ts");
-  testAuth: typeof import("../../shell/session/TestAuthProvider.tsx");
   switching: typeof import("./DocumentSwitchProvider.tsx");
   gate: typeof import("./DocumentSwitchGate.tsx");
   opening: typeof import("../documents/documentOpening.ts");
@@ -46,12 +45,11 @@ const SERVICE = "GET /api-servicos-brenthal/services/:id";
 beforeAll(async () => {
   standIn = currentStandIn();
   m = standIn.modules;
+  const providers = await import("../../testing/providers.fixture.tsx");
   p = {
-    provider: await import("../ProjectProvider.tsx"),
+    providers,
+    real: await providers.loadRealProviders(),
     contexts: await import("../messaging/contexts.ts"),
-    messaging: await import("../messaging/quendarMessagingProvider.tsx"),
-    host: await import("../../production/host/index.ts"),
-    testAuth: await import("../../shell/session/TestAuthProvider.tsx"),
     switching: await import("./DocumentSwitchProvider.tsx"),
     gate: await import("./DocumentSwitchGate.tsx"),
     opening: await import("../documents/documentOpening.ts"),
@@ -123,46 +121,31 @@ async function mount(documents: SimDocumentSpec[], path = "/library"): Promise<M
   m.analytics.setMultiDocumentMode(true);
   const toasts = recordingToasts();
   const telemetry = recordTelemetry();
-  let registry: DocumentRegistry | null = null;
   const seen = {} as Seen;
-  const view = render(
-    <MemoryRouter initialEntries={[path]}>
-      <m.i18nProvider.I18nProvider>
-        <p.testAuth.TestAuthProvider
-          initialSession={standIn.session}
-          toasts={toasts.facility}
-          login={async () => standIn.session}
-        >
-          <m.registry.DocumentRegistryProvider
-            createRegistry={(holder) => {
-              registry = m.registry.createPersistentDocumentRegistry(holder, {
-                modo: "multi-documento",
-                persistence: { toasts: toasts.facility, trackEvent: () => {} },
-              });
-              return registry;
-            }}
-          >
-            <p.messaging.QuendarMessagingProvider toasts={toasts.facility}>
-              <p.host.RenderProvider>
-                <p.provider.ProjectProvider captureCrashReport={telemetry.captureCrashReport}>
-                  <OpenFlow />
-                  <p.switching.DocumentSwitchProvider
-                    captureCrashReport={telemetry.captureCrashReport}
-                    trackEvent={telemetry.trackEvent}
-                  >
-                    <p.gate.DocumentSwitchGate>
-                      <Probe seen={seen} />
-                    </p.gate.DocumentSwitchGate>
-                  </p.switching.DocumentSwitchProvider>
-                </p.provider.ProjectProvider>
-              </p.host.RenderProvider>
-            </p.messaging.QuendarMessagingProvider>
-          </m.registry.DocumentRegistryProvider>
-        </p.testAuth.TestAuthProvider>
-      </m.i18nProvider.I18nProvider>
-    </MemoryRouter>,
+  const view = p.providers.renderWithProviders(
+    <>
+      <OpenFlow />
+      <p.switching.DocumentSwitchProvider
+        captureCrashReport={telemetry.captureCrashReport}
+        trackEvent={telemetry.trackEvent}
+      >
+        <p.gate.DocumentSwitchGate>
+          <Probe seen={seen} />
+        </p.gate.DocumentSwitchGate>
+      </p.switching.DocumentSwitchProvider>
+    </>,
+    {
+      real: p.real,
+      route: path,
+      session: standIn.session,
+      toasts: toasts.facility,
+      registryProvider: { mode: "multi-documento" },
+      messagingProvider: true,
+      renderProvider: true,
+      projectProvider: { captureCrashReport: telemetry.captureCrashReport },
+    },
   );
-  const reg = registry as unknown as DocumentRegistry;
+  const reg = view.registry();
   // As the connection provider does.
   await act(() => seen.commands.start());
   return {

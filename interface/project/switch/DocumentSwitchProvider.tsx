@@ -1,3 +1,4 @@
+// Room project/switch: following SketchUp's active document in multi-document mode.
 // Connects the document switch to the running interface in multi-document mode: every bridge
 // message reaches the coordinator, the host learns which document is active, a document's project
 // opens once the project view has moved to its store, and the screens read a small view model.

@@ -1,3 +1,4 @@
+// Room project/wire: what crosses to the plugin, as words and shapes; no state.
 // The bridge vocabulary the interface shares with the SketchUp plugin: command types, where a new
 // module goes beside a reference one, and the six plugin events the interface acts on.
 import type { QuendarEnvelope } from "../../../host/channels.ts";

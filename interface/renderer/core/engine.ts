@@ -1,3 +1,4 @@
+// Room renderer/core: the headless engine, the pieces and the drawing rules.
 // A small headless engine over three.js: a scene whose frames are rendered on demand, after-frame
 // listeners, and the node facts the renderer keeps as plain data (id, metadata, visibility,
 // pickability, bounding-box display). No DOM: the same code runs in Node and in the page.

@@ -1,3 +1,4 @@
+// Room renderer/drawing: drawing and purging a module across the other rooms.
 // The draw of one processed module: its box and active span, the structuring, every piece with what
 // it carries, the loose objects and component models, then the post-draw checks and the hollowing.
 import type { Material } from "three";

@@ -1,3 +1,4 @@
+// Room renderer/machining: drilling, grooves, milling, collisions, hollowing and the parts list.
 // The machining compiler: for one drawn piece, the drills that enter it, the grooves that cut it
 // and the cubes milled out of it, in the piece's own machining frame (`MachiningRecord`). Scene
 // positions are compared in centimetres; every measure written is in millimetres. The module box

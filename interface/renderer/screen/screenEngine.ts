@@ -1,3 +1,4 @@
+// Room renderer/screen: the viewer on a canvas, its room, controls and gizmos.
 // The engine with a screen: the headless engine's scene drawn by three.js's WebGL renderer on a
 // canvas. The renderer's code keeps visibility, edge lines, bounding boxes and pickability as node
 // data; every frame this engine turns that data into what is drawn, so the headless path is the

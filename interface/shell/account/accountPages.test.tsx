@@ -1,22 +1,18 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 import type { AuthSession } from "../../config/session.ts";
-import { recordingToasts } from "../../config/toasts.fixture.ts";
 import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 
 // The sign-in screen that sign-out lands on reads the settings table.
 let account: typeof import("./index.ts");
-let i18n: typeof import("../../i18n/I18nProvider.tsx");
-let auth: typeof import("../session/TestAuthProvider.tsx");
 let login: typeof import("../session/LoginScreen.tsx");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   account = await import("./index.ts");
-  i18n = await import("../../i18n/I18nProvider.tsx");
-  auth = await import("../session/TestAuthProvider.tsx");
   login = await import("../session/LoginScreen.tsx");
   Element.prototype.scrollIntoView ??= () => {};
   Element.prototype.hasPointerCapture ??= () => false;
@@ -55,17 +51,10 @@ async function renderPage(page: "settings" | "preferences", session: AuthSession
     ],
     { initialEntries: ["/library", `/${page}`], initialIndex: 1 },
   );
-  render(
-    <i18n.I18nProvider>
-      <auth.TestAuthProvider
-        initialSession={session}
-        toasts={recordingToasts().facility}
-        onSignOut={(reason) => signOuts.push(reason)}
-      >
-        <RouterProvider router={router} />
-      </auth.TestAuthProvider>
-    </i18n.I18nProvider>,
-  );
+  renderWithProviders(<RouterProvider router={router} />, {
+    session,
+    onSignOut: (reason) => signOuts.push(reason),
+  });
   return { router, signOuts };
 }
 

@@ -1,29 +1,19 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
-import { QuendarConnectionContext, type QuendarConnectionValue } from "../../project/messaging/contexts.ts";
-import {
-  DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL,
-  DocumentSwitchViewContext,
-} from "../../project/switch/documentSwitchView.ts";
+import type { QuendarConnectionValue } from "../../project/messaging/contexts.ts";
 import type { QuendarCompatibilityEvent } from "../../project/wire/quendarEvents.ts";
-import {
-  createProjectDouble,
-  ProjectDoubleProvider,
-  type ProjectDoubleState,
-} from "../setup/projectDouble.fixture.tsx";
+import { createProjectDouble, type ProjectDoubleState } from "../../testing/projectDouble.fixture.tsx";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 import { connectionValue } from "./connectionValue.fixture.ts";
 
 let connection: typeof import("./index.ts");
-let i18n: typeof import("../../i18n/I18nProvider.tsx");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   connection = await import("./index.ts");
-  i18n = await import("../../i18n/I18nProvider.tsx");
 });
 
 beforeEach(() => localStorage.setItem(I18N_STORAGE_KEY, "en-us"));
@@ -58,20 +48,11 @@ function renderHome(
     ],
     { initialEntries: ["/start", "/connection"], initialIndex: 1 },
   );
-  const wrap = (children: ReactNode) => (
-    <i18n.I18nProvider>
-      <QuendarConnectionContext.Provider value={link}>
-        <ProjectDoubleProvider double={double} initial={project}>
-          <DocumentSwitchViewContext.Provider
-            value={{ ...DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL, noActiveDocument }}
-          >
-            {children}
-          </DocumentSwitchViewContext.Provider>
-        </ProjectDoubleProvider>
-      </QuendarConnectionContext.Provider>
-    </i18n.I18nProvider>
-  );
-  render(wrap(<RouterProvider router={router} />));
+  renderWithProviders(<RouterProvider router={router} />, {
+    connection: link,
+    projectDouble: { double, initial: project },
+    documentSwitchView: { noActiveDocument },
+  });
   return { router, double };
 }
 
@@ -170,12 +151,8 @@ describe("WaitingForSketchupScreen", () => {
   it("shows the spinner alone, the hint from 5000 ms and the link from 15000 ms, not restarted by re-renders", () => {
     vi.useFakeTimers();
     const retries: string[] = [];
-    const view = (retry: () => void) => (
-      <i18n.I18nProvider>
-        <connection.WaitingForSketchupScreen retry={retry} />
-      </i18n.I18nProvider>
-    );
-    const { rerender } = render(view(() => retries.push("first")));
+    const view = (retry: () => void) => <connection.WaitingForSketchupScreen retry={retry} />;
+    const { rerender } = renderWithProviders(view(() => retries.push("first")));
     const hint = () => screen.queryByText("Waiting for SketchUp response...", { selector: "p" });
     act(() => vi.advanceTimersByTime(4999));
     expect(hint()).toBeNull();
@@ -192,11 +169,7 @@ describe("WaitingForSketchupScreen", () => {
 
   it("cancels its timers when it goes", () => {
     vi.useFakeTimers();
-    const { unmount } = render(
-      <i18n.I18nProvider>
-        <connection.WaitingForSketchupScreen retry={() => {}} />
-      </i18n.I18nProvider>,
-    );
+    const { unmount } = renderWithProviders(<connection.WaitingForSketchupScreen retry={() => {}} />);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,15 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
-import { QuendarConnectionContext, type QuendarConnectionValue } from "../../project/messaging/contexts.ts";
-import {
-  createProjectDouble,
-  ProjectDoubleProvider,
-  type ProjectDoubleState,
-} from "../setup/projectDouble.fixture.tsx";
+import type { QuendarConnectionValue } from "../../project/messaging/contexts.ts";
+import type { ProjectDoubleState } from "../../testing/projectDouble.fixture.tsx";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 
 // The analytics vendor's client is the outside edge: a recording stand-in takes its place.
 const captured = vi.hoisted(() => [] as Array<{ name: string; properties: unknown }>);
@@ -31,7 +28,6 @@ vi.mock("posthog-js/full/no-external", () => {
 let frame: typeof import("./index.ts");
 let analytics: typeof import("../../telemetry/index.ts");
 let firstScreenCommitted: typeof import("../../lib/afterFirstPaint.ts").firstScreenCommitted;
-let i18n: typeof import("../../i18n/I18nProvider.tsx");
 
 const QA = "http://127.0.0.1:8788/plugin-cravelo/paginas/perguntas-e-respostas-v2.html";
 
@@ -41,7 +37,6 @@ beforeAll(async () => {
   frame = await import("./index.ts");
   analytics = await import("../../telemetry/index.ts");
   ({ firstScreenCommitted } = await import("../../lib/afterFirstPaint.ts"));
-  i18n = await import("../../i18n/I18nProvider.tsx");
 });
 
 let sent: Array<[string, unknown]>;
@@ -62,31 +57,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function withI18n(children: ReactNode) {
-  return <i18n.I18nProvider>{children}</i18n.I18nProvider>;
-}
-
 const LINK = { isConnected: true } as QuendarConnectionValue;
 
 describe("TitleBar", () => {
   function renderBar(link: QuendarConnectionValue | null, project: Partial<ProjectDoubleState> | null) {
-    const bar = <frame.TitleBar />;
-    const withProject = project ? (
-      <ProjectDoubleProvider double={createProjectDouble()} initial={project}>
-        {bar}
-      </ProjectDoubleProvider>
-    ) : (
-      bar
-    );
-    render(
-      withI18n(
-        link ? (
-          <QuendarConnectionContext.Provider value={link}>{withProject}</QuendarConnectionContext.Provider>
-        ) : (
-          withProject
-        ),
-      ),
-    );
+    renderWithProviders(<frame.TitleBar />, {
+      connection: link ?? undefined,
+      projectDouble: project ? { initial: project } : undefined,
+    });
   }
 
   it("shows the logo alone without the contexts, and its buttons send minimize and close", () => {
@@ -158,14 +136,12 @@ describe("SidebarNav", () => {
   function renderNav(options: { width?: number; disabled?: boolean; active?: string } = {}) {
     Object.defineProperty(window, "innerWidth", { configurable: true, value: options.width ?? 424 });
     const clicks: string[] = [];
-    render(
-      withI18n(
-        <frame.SidebarNav
-          activeItem={options.active ?? "library"}
-          onItemClick={(id) => clicks.push(id)}
-          disabled={options.disabled}
-        />,
-      ),
+    renderWithProviders(
+      <frame.SidebarNav
+        activeItem={options.active ?? "library"}
+        onItemClick={(id) => clicks.push(id)}
+        disabled={options.disabled}
+      />,
     );
     return clicks;
   }
@@ -242,11 +218,10 @@ describe("feedback", () => {
 
   function renderDialog() {
     const changes: boolean[] = [];
-    const dialog = (open: boolean) =>
-      withI18n(
-        <frame.FeedbackDialog open={open} onOpenChange={(next) => changes.push(next)} tela="export" />,
-      );
-    const view = render(dialog(true));
+    const dialog = (open: boolean) => (
+      <frame.FeedbackDialog open={open} onOpenChange={(next) => changes.push(next)} tela="export" />
+    );
+    const view = renderWithProviders(dialog(true));
     return { changes, reopen: () => view.rerender(dialog(true)), close: () => view.rerender(dialog(false)) };
   }
   const textArea = () => screen.getByRole("textbox", { name: "Your feedback" }) as HTMLTextAreaElement;
@@ -317,7 +292,7 @@ describe("NavigationSpinner", () => {
       ],
       { initialEntries: ["/"] },
     );
-    render(withI18n(<RouterProvider router={router} />));
+    renderWithProviders(<RouterProvider router={router} />);
     expect(screen.queryByTestId("navigation-spinner")).toBeNull();
     act(() => void router.navigate("/slow"));
     const badge = await screen.findByTestId("navigation-spinner");

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { type ReactNode, useContext, useSyncExternalStore } from "react";
 import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -17,21 +17,19 @@ import {
   type QuendarMessagingSelection,
   QuendarMessagingSelectionContext,
 } from "../../project/messaging/contexts.ts";
-import { useWorkspaceUiLock, WorkspaceUiLockProvider } from "../../ui/workspaceUiLock.tsx";
-import { createProjectDouble, ProjectDoubleProvider } from "../setup/projectDouble.fixture.tsx";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
+import { useWorkspaceUiLock } from "../../ui/workspaceUiLock.tsx";
 
 const t = translatorFor("en-us");
 const MANIFEST = "http://127.0.0.1:8788/plugin-cravelo/painel-electron/latest/manifest.json";
 const PANEL_FILE = "http://127.0.0.1:8788/plugin-cravelo/painel-electron/latest/Cravelo-0.7.19.AppImage";
 
 let layout: typeof import("./index.ts");
-let i18n: typeof import("../../i18n/I18nProvider.tsx");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   vi.stubEnv("CRAVELO_UI_ANALYTICS_TOKEN", "");
   layout = await import("./index.ts");
-  i18n = await import("../../i18n/I18nProvider.tsx");
 });
 
 /** What the layout reads, moved by the test as the providers would move it. */
@@ -40,10 +38,18 @@ interface World {
   eventId: number;
   selectedModule: InsertedModule | null;
   cloudOutOfSync: boolean;
+  syncError: string | null;
 }
 
 function createWorld(initial: Partial<World> = {}) {
-  let state: World = { guid: null, eventId: 0, selectedModule: null, cloudOutOfSync: false, ...initial };
+  let state: World = {
+    guid: null,
+    eventId: 0,
+    selectedModule: null,
+    cloudOutOfSync: false,
+    syncError: null,
+    ...initial,
+  };
   const listeners = new Set<() => void>();
   return {
     get: () => state,
@@ -148,6 +154,7 @@ function Contexts({ world, children }: { world: WorldStore; children?: ReactNode
   const project: ProjectContextValue = {
     ...base,
     cloudOutOfSync: state.cloudOutOfSync,
+    syncError: state.syncError,
     flushProjectLocalNow: () => saves.flush() as ReturnType<ProjectContextValue["flushProjectLocalNow"]>,
     syncProjectCloudNow: () => saves.sync() as ReturnType<ProjectContextValue["syncProjectCloudNow"]>,
   };
@@ -204,17 +211,16 @@ function mount(path: string, world: WorldStore = createWorld()) {
     ],
     { initialEntries: [path] },
   );
-  const view = render(
-    <i18n.I18nProvider>
-      <ProjectDoubleProvider double={createProjectDouble()}>
-        <Contexts world={world}>
-          <WorkspaceUiLockProvider>
-            <LockProbe />
-            <RouterProvider router={router} />
-          </WorkspaceUiLockProvider>
-        </Contexts>
-      </ProjectDoubleProvider>
-    </i18n.I18nProvider>,
+  const view = renderWithProviders(
+    <>
+      <LockProbe />
+      <RouterProvider router={router} />
+    </>,
+    {
+      workspaceLock: true,
+      projectDouble: {},
+      wrap: (children) => <Contexts world={world}>{children}</Contexts>,
+    },
   );
   const go = (to: string) => act(() => void router.navigate(to));
   return { router, view, world, go, path: () => router.state.location.pathname };
@@ -240,6 +246,26 @@ describe("the frame", () => {
     expect(screen.getByTestId("barra-titulo")).toBeTruthy();
     expect(screen.queryByTestId("sidebar-nav") !== null).toBe(shown);
   });
+
+  it.each([
+    ["only a platform", { platform: "linux" }],
+    ["an update object without methods", { platform: "linux", appUpdate: {} }],
+  ])(
+    "a host page object with %s: the layout draws, follows changes and unmounts without a throw",
+    async (_name, api) => {
+      vi.stubGlobal("desktopApi", Object.freeze(api));
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      const { world, view, go } = mount("/library");
+      await settle();
+      world.set({ cloudOutOfSync: true });
+      go("/settings");
+      expect(screen.getByTestId("barra-titulo")).toBeTruthy();
+      expect(screen.getByTestId("sidebar-nav")).toBeTruthy();
+      view.unmount();
+      expect(errors).not.toHaveBeenCalled();
+      errors.mockRestore();
+    },
+  );
 
   it("marks the route's entry active, and the sidebar is disabled while the workspace is locked", () => {
     const { path } = mount("/settings");
@@ -371,6 +397,42 @@ describe("the unsaved-state signal", () => {
       ["setUnsavedChangesState", false],
       ["setUnsavedChangesState", false],
     ]);
+  });
+});
+
+describe("the failed cloud save's bar", () => {
+  const ERROR = "PROJECT_UPLOAD_ERROR_503";
+  const bar = () => screen.queryByTestId("cloud-sync-bar");
+
+  it.each([
+    ["out of sync after a failed save", "/library", true, ERROR, true],
+    ["on the editor too", "/edit", true, ERROR, true],
+    ["out of sync while the quiet period runs", "/library", true, null, false],
+    ["an error of a document in sync", "/library", false, ERROR, false],
+    ["on the connection screen", "/connection", true, ERROR, false],
+  ])("%s: shown %s", (_name, path, cloudOutOfSync, syncError, shown) => {
+    mount(path, createWorld({ cloudOutOfSync, syncError }));
+    expect(bar() !== null).toBe(shown);
+  });
+
+  it("names the state and its error beside the screen, and goes once a save succeeds", () => {
+    const { world } = mount("/library", createWorld({ cloudOutOfSync: true, syncError: ERROR }));
+    expect(bar()?.textContent).toBe(
+      `${t("SINCRONIZACAO_NUVEM.PENDENTE_TITULO")}${t("SINCRONIZACAO_NUVEM.PENDENTE_COM_ERRO", { error: ERROR })}`,
+    );
+    // Beside the screen, not laid over it: nothing of the bar can be clicked.
+    expect(screen.getByRole("main").contains(bar())).toBe(false);
+    expect(bar()?.querySelectorAll("button, a, input")).toHaveLength(0);
+    world.set({ cloudOutOfSync: false, syncError: null });
+    expect(bar()).toBeNull();
+  });
+
+  it.each(["pt-br", "es-pe"] as const)("speaks %s", (language) => {
+    localStorage.setItem(I18N_STORAGE_KEY, language);
+    mount("/library", createWorld({ cloudOutOfSync: true, syncError: ERROR }));
+    expect(bar()?.textContent).toContain(
+      translatorFor(language)("SINCRONIZACAO_NUVEM.PENDENTE_COM_ERRO", { error: ERROR }),
+    );
   });
 });
 

@@ -1,20 +1,16 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
 import type { AuthSession } from "../../config/session.ts";
-import { recordingToasts } from "../../config/toasts.fixture.ts";
 import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 
 let page: typeof import("./index.ts");
-let i18n: typeof import("../../i18n/I18nProvider.tsx");
-let auth: typeof import("../session/TestAuthProvider.tsx");
 
 beforeAll(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   page = await import("./index.ts");
-  i18n = await import("../../i18n/I18nProvider.tsx");
-  auth = await import("../session/TestAuthProvider.tsx");
 });
 
 beforeEach(() => {
@@ -44,17 +40,10 @@ async function renderPage() {
     ],
     { initialEntries: ["/start", "/no-plugin-access"], initialIndex: 1 },
   );
-  render(
-    <i18n.I18nProvider>
-      <auth.TestAuthProvider
-        initialSession={ANA}
-        toasts={recordingToasts().facility}
-        onSignOut={(reason) => signOuts.push(reason)}
-      >
-        <RouterProvider router={router} />
-      </auth.TestAuthProvider>
-    </i18n.I18nProvider>,
-  );
+  renderWithProviders(<RouterProvider router={router} />, {
+    session: ANA,
+    onSignOut: (reason) => signOuts.push(reason),
+  });
   return { router, signOuts };
 }
 

@@ -1,19 +1,12 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "../../config/clientEnv.fixture.ts";
-import { QuendarConnectionContext, type QuendarConnectionValue } from "../../project/messaging/contexts.ts";
-import {
-  DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL,
-  DocumentSwitchViewContext,
-} from "../../project/switch/documentSwitchView.ts";
+import type { QuendarConnectionValue } from "../../project/messaging/contexts.ts";
 import type { QuendarCompatibilityEvent } from "../../project/wire/quendarEvents.ts";
+import { createProjectDouble, type ProjectDoubleState } from "../../testing/projectDouble.fixture.tsx";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 import { connectionValue } from "../connection/connectionValue.fixture.ts";
-import {
-  createProjectDouble,
-  ProjectDoubleProvider,
-  type ProjectDoubleState,
-} from "../setup/projectDouble.fixture.tsx";
 
 // The guards read the settings through the shell's modules: loaded once they are stubbed.
 let guards: typeof import("./guards.tsx");
@@ -59,13 +52,12 @@ function expectLandedOn(router: ReturnType<typeof guardedRouter>, expected: stri
 describe("ConnectedRouteGuard", () => {
   function mount(link: QuendarConnectionValue) {
     const router = guardedRouter("ConnectedRouteGuard");
-    const tree = (value: QuendarConnectionValue) => (
-      <QuendarConnectionContext.Provider value={value}>
-        <RouterProvider router={router} />
-      </QuendarConnectionContext.Provider>
-    );
-    const view = render(tree(link));
-    return { router, redraw: (value: QuendarConnectionValue) => view.rerender(tree(value)) };
+    const view = renderWithProviders(<RouterProvider router={router} />, { connection: link });
+    return {
+      router,
+      redraw: (value: QuendarConnectionValue) =>
+        view.rerender(<RouterProvider router={router} />, { connection: value }),
+    };
   }
 
   it.each([
@@ -103,15 +95,10 @@ describe("ProjectGate", () => {
   function mount(project: Partial<ProjectDoubleState>, noActiveDocument = false) {
     const router = guardedRouter("ProjectGate");
     const double = createProjectDouble();
-    render(
-      <ProjectDoubleProvider double={double} initial={project}>
-        <DocumentSwitchViewContext.Provider
-          value={{ ...DEFAULT_DOCUMENT_SWITCH_VIEW_MODEL, noActiveDocument }}
-        >
-          <RouterProvider router={router} />
-        </DocumentSwitchViewContext.Provider>
-      </ProjectDoubleProvider>,
-    );
+    renderWithProviders(<RouterProvider router={router} />, {
+      projectDouble: { double, initial: project },
+      documentSwitchView: { noActiveDocument },
+    });
     return { router, double };
   }
 

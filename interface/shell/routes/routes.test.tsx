@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { createMemoryRouter, Outlet, type RouteObject, RouterProvider, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -12,29 +12,20 @@ type CatalogCell<T> = import("../../library/libraryRouteCache.ts").CatalogCell<T
 let guards: typeof import("./guards.tsx");
 let cache: typeof import("../../library/libraryRouteCache.ts");
 let routeError: typeof import("./LibraryRouteError.tsx");
-let I18nProvider: typeof import("../../i18n/index.ts").I18nProvider;
-let AuthContext: typeof import("../../config/AuthContext.tsx").AuthContext;
+let providers: typeof import("../../testing/providers.fixture.tsx");
 beforeEach(async () => {
   stubCompleteClientEnv(vi.stubEnv);
   vi.resetModules();
-  ({ AuthContext } = await import("../../config/AuthContext.tsx"));
-  ({ I18nProvider } = await import("../../i18n/index.ts"));
+  providers = await import("../../testing/providers.fixture.tsx");
   guards = await import("./guards.tsx");
   cache = await import("../../library/libraryRouteCache.ts");
   routeError = await import("./LibraryRouteError.tsx");
 });
 
-function auth(isAuthReady: boolean, isAuthenticated: boolean): AuthContextValue {
-  return {
-    isAuthReady,
-    isAuthenticated,
-    session: null,
-    authError: null,
-    login: async () => {},
-    logout: () => {},
-    clearAuthError: () => {},
-  };
-}
+const auth = (isAuthReady: boolean, isAuthenticated: boolean): Partial<AuthContextValue> => ({
+  isAuthReady,
+  isAuthenticated,
+});
 
 function flagsOf(initial: boolean, clientLoading = false) {
   let on = initial;
@@ -69,7 +60,7 @@ function flagsOf(initial: boolean, clientLoading = false) {
 
 type GuardName = "RootRedirect" | "LoginRouteGuard" | "NoAccessRouteGuard" | "PrivateRouteGuard";
 
-function mount(guard: GuardName, value: AuthContextValue, flags: GuardFlags) {
+function mount(guard: GuardName, value: Partial<AuthContextValue>, flags: GuardFlags) {
   const Guard = guards[guard];
   const RootRedirect = guards.RootRedirect;
   const leaf = (path: string) => ({ path, element: <p>at {path}</p> });
@@ -82,13 +73,7 @@ function mount(guard: GuardName, value: AuthContextValue, flags: GuardFlags) {
   ];
   if (guard === "RootRedirect") routes[4] = { path: "/guarded", element: <RootRedirect flags={flags} /> };
   const router = createMemoryRouter(routes, { initialEntries: ["/start", "/guarded"], initialIndex: 1 });
-  const view = render(
-    <I18nProvider>
-      <AuthContext.Provider value={value}>
-        <RouterProvider router={router} />
-      </AuthContext.Provider>
-    </I18nProvider>,
-  );
+  const view = providers.renderWithProviders(<RouterProvider router={router} />, { auth: value });
   return { router, view };
 }
 
@@ -124,13 +109,7 @@ describe("the route guards", () => {
       const { router, view } = mount(guard, auth(false, true), flagsOf(true).flags);
       expect(screen.getByTestId("full-screen-spinner")).toBeTruthy();
       expect(router.state.location.pathname).toBe("/guarded");
-      view.rerender(
-        <I18nProvider>
-          <AuthContext.Provider value={auth(true, false)}>
-            <RouterProvider router={router} />
-          </AuthContext.Provider>
-        </I18nProvider>,
-      );
+      view.rerender(<RouterProvider router={router} />, { auth: auth(true, false) });
       expect(router.state.location.pathname).toBe(guard === "LoginRouteGuard" ? "/guarded" : "/login");
       view.unmount();
     },
@@ -224,13 +203,9 @@ describe("the route table's signed-out frame", () => {
     const { createAppRoutes } = await import("./appRouter.tsx");
     // The analytics client has not started, so the rollout flag reads off.
     const router = createMemoryRouter(createAppRoutes(), { initialEntries: ["/connection"] });
-    const view = render(
-      <I18nProvider>
-        <AuthContext.Provider value={auth(true, true)}>
-          <RouterProvider router={router} />
-        </AuthContext.Provider>
-      </I18nProvider>,
-    );
+    const view = providers.renderWithProviders(<RouterProvider router={router} />, {
+      auth: auth(true, true),
+    });
     expect(router.state.location.pathname).toBe("/no-plugin-access");
     await screen.findByRole("button", { name: "Entendi" });
     const layout = screen.getByTestId("public-layout");
@@ -279,11 +254,7 @@ describe("the signed-in area's chunk", () => {
     const router = createMemoryRouter([{ ...library, loader: pendingCatalogues }], {
       initialEntries: ["/library"],
     });
-    const view = render(
-      <I18nProvider>
-        <RouterProvider router={router} />
-      </I18nProvider>,
-    );
+    const view = providers.renderWithProviders(<RouterProvider router={router} />);
     expect(await screen.findByTestId("full-screen-spinner")).toBeTruthy();
     await screen.findByText(
       (_text, element) => element?.getAttribute("data-slot") === "module-browser-skeleton",
@@ -313,11 +284,7 @@ describe("the signed-in area's chunk", () => {
       ],
       { initialEntries: ["/connection"] },
     );
-    const view = render(
-      <I18nProvider>
-        <RouterProvider router={router} />
-      </I18nProvider>,
-    );
+    const view = providers.renderWithProviders(<RouterProvider router={router} />);
     await screen.findByText("connection");
     // The navigation and what React draws for it, without waiting for any code to load.
     await act(() => router.navigate("/library"));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import type { AuthSession } from "../../config/session.ts";
@@ -8,22 +8,19 @@ import {
   DEMO_NOTHING_LOGIN,
   DEMO_OTHER_PRODUCT_LOGIN,
 } from "../../config/standIns.fixture.ts";
-import { recordingToasts } from "../../config/toasts.fixture.ts";
 import {
   createProjectDouble,
   type ProjectDouble,
-  ProjectDoubleProvider,
   type ProjectDoubleState,
   SETUP_DONE,
   type SetupResult,
-} from "./projectDouble.fixture.tsx";
+} from "../../testing/projectDouble.fixture.tsx";
+import { renderWithProviders } from "../../testing/providers.fixture.tsx";
 import { eligibleCompany, setupStandInSuite } from "./setupStandIns.fixture.ts";
 
 // The screen reads the loaded settings (the cloud's address, the hidden centres "2214", the web
 // app's address), so the modules load once the table points at the stand-in.
 let setup: typeof import("./index.ts");
-let i18n: typeof import("../../i18n/I18nProvider.tsx");
-let auth: typeof import("../session/TestAuthProvider.tsx");
 const sessions: Record<"demo" | "noCenters" | "nothing" | "otherProduct", AuthSession> = {} as never;
 
 const TEXT = {
@@ -48,8 +45,6 @@ const TEXT = {
 
 const suite = setupStandInSuite(async () => {
   setup = await import("./index.ts");
-  i18n = await import("../../i18n/I18nProvider.tsx");
-  auth = await import("../session/TestAuthProvider.tsx");
   sessions.demo = await suite.signIn(DEMO_LOGIN);
   sessions.noCenters = await suite.signIn(DEMO_NO_CENTERS_LOGIN);
   sessions.nothing = await suite.signIn(DEMO_NOTHING_LOGIN);
@@ -72,15 +67,10 @@ function renderScreen(session: AuthSession, initial: Partial<ProjectDoubleState>
     ],
     { initialEntries: ["/start", "/client-setup"], initialIndex: 1 },
   );
-  render(
-    <i18n.I18nProvider>
-      <auth.TestAuthProvider initialSession={session} toasts={recordingToasts().facility}>
-        <ProjectDoubleProvider double={project} initial={initial}>
-          <RouterProvider router={router} />
-        </ProjectDoubleProvider>
-      </auth.TestAuthProvider>
-    </i18n.I18nProvider>,
-  );
+  renderWithProviders(<RouterProvider router={router} />, {
+    session,
+    projectDouble: { double: project, initial },
+  });
   const companyCalls = () => project.calls.filter(([name]) => name === "setProjectCompany");
   return { project, router, companyCalls };
 }
@@ -266,6 +256,8 @@ describe("ClientSetupScreen: submitting", () => {
       isProjectSetupRepair: true,
     });
     await screen.findByText(TEXT.project);
+    // The way back shows once the centres are in.
+    await screen.findByRole("button", { name: TEXT.back });
     expect(queryButton(TEXT.create)).toBeNull();
     await typeAndSubmit("Silva");
     await screen.findByText("library page");
@@ -277,13 +269,14 @@ describe("ClientSetupScreen: submitting", () => {
   });
 
   it("stops a repair without an own company at the centre rule", async () => {
+    answerCompanies([eligibleCompany(1300, "Central Norte")]);
     const { project } = renderScreen(sessions.nothing, {
       status: "setup-error",
       projectId: 88,
       companyId: 2214,
       isProjectSetupRepair: true,
     });
-    await screen.findByText(TEXT.project);
+    await screen.findByRole("button", { name: TEXT.back });
     expect(button(TEXT.finish)).toBeTruthy();
     await typeAndSubmit("Silva");
     expect(errorLine()).toBe(TEXT.centerRequired);
@@ -330,5 +323,58 @@ describe("ClientSetupScreen: a failed list and the error line", () => {
     expect(screen.queryByText(TEXT.noCenters)).toBeNull();
     expect(errorLine()).toBe(TEXT.loadError);
     expect((screen.getByRole("combobox") as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe("ClientSetupScreen: the project it serves", () => {
+  const REPAIR_1301 = {
+    status: "setup-repair",
+    projectId: 88,
+    companyId: 1301,
+    companyName: "Central Sul",
+    isProjectSetupRepair: true,
+  } as const;
+  const CENTRES = [eligibleCompany(1300, "Central Norte"), eligibleCompany(1301, "Central Sul")];
+  const repairSubmitted = [
+    ["setProjectCompany", 1301, "Central Sul"],
+    ["setClient", "Silva"],
+    ["initializeProject"],
+  ];
+
+  it("mounted while the project loads, submits the repair with the project's centre", async () => {
+    answerCompanies(CENTRES);
+    const { project } = renderScreen(sessions.demo, { status: "loading" });
+    await waitFor(() => expect(companyRequests()).toHaveLength(1));
+    act(() => project.update(REPAIR_1301));
+    await screen.findByText(TEXT.project);
+    await typeAndSubmit("Silva");
+    await screen.findByText("library page");
+    expect(project.calls).toEqual(repairSubmitted);
+  });
+
+  it("submitted before the centres arrive, keeps the project's centre", async () => {
+    // The list stays out for the whole test.
+    answerCompanies(CENTRES, 200, 5000);
+    const { project } = renderScreen(sessions.demo, REPAIR_1301);
+    await screen.findByText(TEXT.project);
+    await typeAndSubmit("Silva");
+    await screen.findByText("library page");
+    expect(project.calls).toEqual(repairSubmitted);
+  });
+
+  it("starts afresh for another document: no step, name or error carried over", async () => {
+    const { project } = renderScreen(sessions.demo);
+    await screen.findByText(TEXT.mode);
+    fireEvent.click(modeOption(TEXT.internal));
+    await screen.findByText(TEXT.project);
+    fireEvent.change(clientField(), { target: { value: "Silva" } });
+    await typeAndSubmit(" ");
+    expect(errorLine()).toBe(TEXT.clientRequired);
+    act(() => project.switchDocument({}));
+    await screen.findByText(TEXT.mode);
+    expect(errorLine()).toBeNull();
+    fireEvent.click(modeOption(TEXT.internal));
+    await screen.findByText(TEXT.project);
+    expect(clientField().value).toBe("");
   });
 });

@@ -1,9 +1,8 @@
 import { act, renderHook } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { I18nProvider } from "../../i18n/I18nProvider.tsx";
 import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
 import type { CompanyOption } from "../../project/cloud/companies.ts";
+import { providerWrapper } from "../../testing/providers.fixture.tsx";
 import { SetupStep } from "./setupStep.ts";
 import { type ClientSetupSteps, useClientSetupSteps } from "./useClientSetupSteps.ts";
 
@@ -15,7 +14,7 @@ const REQUIRED = "Select a production center to continue.";
 beforeEach(() => localStorage.setItem(I18N_STORAGE_KEY, "en-us"));
 afterEach(() => localStorage.clear());
 
-const wrapper = ({ children }: { children?: ReactNode }) => <I18nProvider>{children}</I18nProvider>;
+const wrapper = providerWrapper();
 
 interface Setup {
   companies: CompanyOption[];

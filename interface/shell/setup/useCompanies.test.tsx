@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import type { AuthSession } from "../../config/session.ts";
 import { DEMO_LOGIN } from "../../config/standIns.fixture.ts";
+import { providerWrapper } from "../../testing/providers.fixture.tsx";
 import {
   eligibleCompany as eligible,
   COMPANIES_ROUTE as ROUTE,
@@ -13,7 +13,6 @@ import {
 // modules load once the table points at the stand-in.
 let companies: typeof import("./useCompanies.ts");
 let shell: typeof import("../../project/cloud/companies.ts");
-let i18n: typeof import("../../i18n/I18nProvider.tsx");
 let demo: AuthSession;
 
 const LOAD_ERROR = "Could not load production centers. Please try again.";
@@ -21,7 +20,6 @@ const LOAD_ERROR = "Could not load production centers. Please try again.";
 const suite = setupStandInSuite(async () => {
   companies = await import("./useCompanies.ts");
   shell = await import("../../project/cloud/companies.ts");
-  i18n = await import("../../i18n/I18nProvider.tsx");
   demo = await suite.signIn(DEMO_LOGIN);
 });
 
@@ -30,9 +28,7 @@ function answer(body: unknown, extra: { status?: number; delayMs?: number } = {}
 }
 
 function renderCompanies(session: AuthSession | null = demo) {
-  const wrapper = ({ children }: { children?: ReactNode }) => (
-    <i18n.I18nProvider>{children}</i18n.I18nProvider>
-  );
+  const wrapper = providerWrapper();
   const own = shell.readOwnCompanyOption(session);
   return renderHook(() => companies.useCompanies(session, own), { wrapper });
 }
@@ -105,9 +101,6 @@ describe("useCompanies against the cloud stand-in", () => {
     answer([eligible(1300, "Central antiga")], { delayMs: 100 });
     answer([eligible(1301, "Central nova")], { delayMs: 500 });
     const shown: string[] = [];
-    const wrapper = ({ children }: { children?: ReactNode }) => (
-      <i18n.I18nProvider>{children}</i18n.I18nProvider>
-    );
     const hook = renderHook(
       () => {
         const state = companies.useCompanies(demo, shell.readOwnCompanyOption(demo));
@@ -115,7 +108,7 @@ describe("useCompanies against the cloud stand-in", () => {
         if (state.companiesError) shown.push(state.companiesError);
         return state;
       },
-      { wrapper },
+      { wrapper: providerWrapper() },
     );
     await waitFor(() => expect(suite.companyRequests()).toHaveLength(1));
     act(() => hook.result.current.reloadCompanies());

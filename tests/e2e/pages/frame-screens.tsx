@@ -23,12 +23,12 @@ import {
 } from "../../../interface/shell/connection/index.ts";
 import { SidebarNav, TitleBar } from "../../../interface/shell/frame/index.ts";
 import NoPluginAccessPage from "../../../interface/shell/noAccess/NoPluginAccessPage.tsx";
+import { initAnalytics } from "../../../interface/telemetry/index.ts";
 import {
   createProjectDouble,
   ProjectDoubleProvider,
   type ProjectDoubleState,
-} from "../../../interface/shell/setup/projectDouble.fixture.tsx";
-import { initAnalytics } from "../../../interface/telemetry/index.ts";
+} from "../../../interface/testing/projectDouble.fixture.tsx";
 import type { FrameScreenState, FrameScreensPage } from "./frame-screens.api.ts";
 
 const harness = window as unknown as FrameScreensPage;

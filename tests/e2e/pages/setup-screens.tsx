@@ -15,7 +15,7 @@ import { ClientSetupScreen } from "../../../interface/shell/setup/index.ts";
 import {
   createProjectDouble,
   ProjectDoubleProvider,
-} from "../../../interface/shell/setup/projectDouble.fixture.tsx";
+} from "../../../interface/testing/projectDouble.fixture.tsx";
 import type { SetupScreensPage, SetupScreensShow } from "./harnessApi.ts";
 
 const harness = window as unknown as SetupScreensPage;

@@ -3,19 +3,9 @@
 // plugin simulator's commands and model.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import type { Translate } from "../../../interface/i18n/translate.ts";
-import { translatorFor } from "../../../interface/i18n/translations.ts";
-import { DEMO_LOGIN, type StandIns } from "../../../stand-ins/index.ts";
 import { CONTENT_DIR } from "../../../stand-ins/library/server.ts";
-import {
-  createPluginSimulator,
-  type PanelCommandRecord,
-  type PluginSimulator,
-  type SimModule,
-} from "../../../stand-ins/plugin/index.ts";
+import type { PanelCommandRecord, PluginSimulator, SimModule } from "../../../stand-ins/plugin/index.ts";
 import type { StandInControl } from "../../../stand-ins/shared/control.ts";
-import { connect, freePort, type HostRun, launchHost, panelPage } from "./host.ts";
 
 type Entry = Record<string, unknown>;
 
@@ -132,118 +122,4 @@ const MM_PER_INCH = 25.4;
 export function positionMm(module: SimModule): { x: number; y: number; z: number } {
   const t = module.transformation;
   return { x: t[12] * MM_PER_INCH, y: t[13] * MM_PER_INCH, z: t[14] * MM_PER_INCH };
-}
-
-/** Signs in with the demo login on the login screen, as a user types it. */
-export async function signInWithDemoLogin(page: Page, t: Translate): Promise<void> {
-  await page.getByLabel(t("LOGIN.ROTULO_EMAIL"), { exact: true }).fill(DEMO_LOGIN.email);
-  await page.getByLabel(t("LOGIN.ROTULO_SENHA"), { exact: true }).fill(DEMO_LOGIN.password);
-  await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).click();
-}
-
-/** Passes the setup wizard as a new user: production with a centre, the given centre and client. */
-export async function passSetupWizard(
-  page: Page,
-  t: Translate,
-  centre: string,
-  client: string,
-): Promise<void> {
-  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_MODO.OPCAO_CENTRAL.TITULO") }).click();
-  await page.getByRole("combobox").click();
-  await page.getByRole("option", { name: centre, exact: true }).click();
-  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.CONTINUAR"), exact: true }).click();
-  await page.getByLabel(t("CADASTRO_CLIENTE.ROTULO")).fill(client);
-  await page
-    .getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_PROJETO.CRIAR_PROJETO"), exact: true })
-    .click();
-}
-
-export interface PanelRun {
-  host: HostRun;
-  browser: Browser;
-  page: Page;
-  sim: PluginSimulator;
-  /** The host's environment: a restart keeps its folders and ports. */
-  env: NodeJS.ProcessEnv;
-}
-
-/**
- * The host with its debugging port, its bridge and a Ruby output folder that is the simulator's
- * script folder (so the host converts the component models), and the simulator with one document
- * without a project, in `language`; `extraEnv` adds to the host's environment.
- */
-export async function startPanelRun(
-  root: string,
-  standIns: StandIns,
-  language = "pt-br",
-  extraEnv: NodeJS.ProcessEnv = {},
-): Promise<PanelRun> {
-  const [debugPort, bridgePort] = await Promise.all([freePort(), freePort()]);
-  const env = {
-    ...extraEnv,
-    PAINEL_USER_DATA_DIR: join(root, "user-data"),
-    PAINEL_DEBUG_PORT: String(debugPort),
-    PAINEL_TEST_MODE: "1",
-    QUENDAR_PORT: String(bridgePort),
-    PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: join(root, "scripts"),
-    PALVENOR_COMPONENTS_GLTF_INPUT_DIR: join(root, "models"),
-    BIBLIOTECA_BASE_URL: standIns.urls.libraryHttps,
-    PALVENOR_COMPONENTS_ALLOWED_HOSTS: new URL(standIns.urls.libraryHttps).hostname,
-    NODE_EXTRA_CA_CERTS: standIns.certificate.file,
-  };
-  const host = launchHost(env);
-  const browser = await connect(debugPort, host);
-  const page = await panelPage(browser);
-  const sim = createPluginSimulator({
-    port: bridgePort,
-    componentScriptDir: join(root, "scripts"),
-    documents: [{ project_id: null, active: true, model_path: "/home/marceneiro/projetos/cozinha.skp" }],
-    reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
-  });
-  const run = { host, browser, page, sim, env };
-  if (language !== "pt-br") {
-    // The window cannot be reloaded by script: the language is stored and the host started again.
-    await page.evaluate(`localStorage.setItem("cravelo.language", ${JSON.stringify(language)})`);
-    await restartHost(run);
-  }
-  sim.connect().catch(() => {});
-  return run;
-}
-
-/**
- * Ends the host (a polite SIGTERM, or a SIGKILL as a crash would) and starts it again with the same
- * environment; the simulator keeps its model and reconnects. `run` takes the new host and page.
- */
-export async function restartHost(run: PanelRun, signal: "SIGTERM" | "SIGKILL" = "SIGTERM"): Promise<Page> {
-  await run.browser.close().catch(() => {});
-  if (run.host.child.exitCode === null && run.host.child.signalCode === null) {
-    run.host.child.kill(signal);
-    await run.host.exited;
-  }
-  run.host = launchHost(run.env);
-  run.browser = await connect(Number(run.env.PAINEL_DEBUG_PORT), run.host);
-  run.page = await panelPage(run.browser);
-  return run.page;
-}
-
-export async function stopPanelRun(run: PanelRun | undefined): Promise<void> {
-  if (!run) return;
-  await run.sim.close().catch(() => {});
-  await run.browser.close().catch(() => {});
-  if (run.host.child.exitCode === null) {
-    run.host.child.kill("SIGTERM");
-    await run.host.exited;
-  }
-}
-
-/** Signs in and, for a model without a project, passes the setup wizard, until the library shows. */
-export async function signInToLibrary(page: Page, language: string, firstTime: boolean): Promise<void> {
-  const t = translatorFor(language);
-  await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor({ timeout: 30_000 });
-  await signInWithDemoLogin(page, t);
-  if (firstTime) {
-    await page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
-    await passSetupWizard(page, t, "Central Corte Certo", "Cozinha da Dona Maria");
-  }
-  await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
 }
