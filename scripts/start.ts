@@ -39,9 +39,15 @@ const runtime = resolveLocalRuntime(process.env, false);
 // Every part runs as `node` itself (no npx wrapper that would outlive a signal) in a process group
 // of its own, so stopping a part stops its whole tree: its children never keep a port bound.
 const parts: ChildProcess[] = [];
-function startPart(script: string, args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
+let stopping = false;
+function startPart(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  stdout: "inherit" | "pipe" = "inherit",
+): ChildProcess {
   const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
-    stdio: "inherit",
+    stdio: ["inherit", stdout, "inherit"],
     env,
     detached: true,
   });
@@ -57,8 +63,38 @@ function stopPart(child: ChildProcess): void {
   }
 }
 
+function stopAll(): void {
+  if (stopping) return;
+  stopping = true;
+  for (const child of parts) stopPart(child);
+}
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stopAll);
+
+const READY_LINE = "[stand-ins] ready";
+/**
+ * Passes the stand-ins' console on and settles once they print that they are ready, which they do
+ * only after writing the certificate and listening on every port; false when they end first.
+ */
+function standInsReady(child: ChildProcess, echo: (chunk: Buffer) => void): Promise<boolean> {
+  return new Promise((resolve) => {
+    let tail = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      echo(chunk);
+      tail = (tail + chunk.toString()).slice(-200);
+      if (tail.includes(READY_LINE)) resolve(true);
+    });
+    child.once("exit", () => resolve(false));
+  });
+}
+
 console.log("[start] starting the stand-ins");
-startPart("stand-ins/run.ts", []);
+const standIns = startPart("stand-ins/run.ts", [], process.env, "pipe");
+// The host reads NODE_EXTRA_CA_CERTS once, when it starts: it must find this run's certificate.
+if (!(await standInsReady(standIns, (chunk) => process.stdout.write(chunk)))) {
+  if (!stopping) console.error("[start] the stand-ins stopped before they were ready");
+  stopAll();
+  process.exit(stopping ? 0 : 1);
+}
 
 // Component models come from the library stand-in's HTTPS port (the host downloads over https only);
 // its certificate, made afresh by each start of the stand-ins, is trusted by the host alone.
@@ -85,13 +121,6 @@ startPart("stand-ins/plugin/cli.ts", [
   "fixed:2000:1000000",
 ]);
 
-let stopping = false;
-function stopAll(): void {
-  if (stopping) return;
-  stopping = true;
-  for (const child of parts) stopPart(child);
-}
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stopAll);
 host.on("exit", (code, signal) => {
   stopAll();
   process.exit(code ?? (signal ? 1 : 0));

@@ -26,7 +26,28 @@ export const sonnerToasts: ToastFacility = {
 /** The default life of every notice that is not a loading one. */
 export const TOAST_DURATION_MS = 4000;
 
-/** The one toaster, mounted at the root of the interface: coloured kinds and a close button. */
+/** Height of the title bar, which the notices stay under. */
+const TITLE_BAR_PX = 44;
+/** Width of the narrow sidebar, which the notices stay right of in the panel's width. */
+const SIDEBAR_PX = 48;
+
+/**
+ * The one toaster, mounted at the root of the interface: coloured kinds and a close button, at the
+ * top of the content column under the title bar, away from the send bar and the sidebar's icons.
+ * Notices let the pointer through (their close button excepted): they block no control beneath,
+ * and a notice that appears under a resting pointer is not held open by the toaster's hover pause.
+ */
 export function AppToaster() {
-  return <Toaster duration={TOAST_DURATION_MS} richColors closeButton />;
+  return (
+    <Toaster
+      duration={TOAST_DURATION_MS}
+      richColors
+      closeButton
+      position="top-right"
+      offset={{ top: TITLE_BAR_PX + 8, right: 8 }}
+      mobileOffset={{ top: TITLE_BAR_PX + 8, left: SIDEBAR_PX + 8, right: 8 }}
+      style={{ pointerEvents: "none" }}
+      toastOptions={{ classNames: { closeButton: "pointer-events-auto!" } }}
+    />
+  );
 }

@@ -599,14 +599,45 @@ describe("after the processor", () => {
     },
   );
 
-  it("a rejecting component preparation still sends the create command", async () => {
-    const { controller, sent, toasts } = setUp({
-      prepareComponents: () => Promise.reject(new Error("gltf")),
-    });
-    await controller.createModule(BALCAO(), "1");
-    expect(sent).toHaveLength(1);
-    expect(lastToast(toasts)?.[0]).toBe("success");
+  const converted = (failed: unknown[]) => ({
+    ok: true,
+    result: { conversion: { converted: [], skipped: 0, skippedNoModel: [], failed } },
   });
+  const failedModel = (id: string) => ({ id, modelPath: `${id}.gltf`, error: "download falhou" });
+  it.each([
+    ["every model made", () => Promise.resolve(converted([])), null],
+    ["nothing to prepare", () => Promise.resolve({ skipped: true, reason: "no-recipe" }), null],
+    [
+      "two models not downloaded",
+      () =>
+        Promise.resolve(
+          converted([failedModel("minifix"), failedModel("sapata_100"), failedModel("minifix")]),
+        ),
+      "minifix, sapata_100",
+    ],
+    ["a failed preparation", () => Promise.resolve({ ok: false, error: "pasta recusada" }), "pasta recusada"],
+    ["a rejected preparation", () => Promise.reject(new Error("gltf")), "gltf"],
+  ])(
+    "with %s the module is still created, and what is missing is named",
+    async (_label, prepare, missing) => {
+      const { controller, sent, toasts } = setUp({ prepareComponents: prepare });
+      await controller.createModule(BALCAO(), "1");
+      expect(sent).toHaveLength(1);
+      const created = toasts.findIndex(([kind]) => kind === "success");
+      expect(created).toBeGreaterThanOrEqual(0);
+      expect(toasts.slice(created + 1)).toEqual(
+        missing === null
+          ? []
+          : [
+              [
+                "warning",
+                `Módulo "Balcão 1 porta e 1 gaveta" criado sem os modelos de ferragens: ${missing}.`,
+                undefined,
+              ],
+            ],
+      );
+    },
+  );
 
   it("a plugin that picks another guid gets the list made for that guid", async () => {
     // The model already holds a module under the generated id, so the plugin names a new one.

@@ -90,7 +90,22 @@ const K = {
   created: "NAVEGADOR_MODULOS.TOASTS.CRIADO_COM_GUID",
   failed: "NAVEGADOR_MODULOS.TOASTS.CRIAR_FALHOU",
   partial: "NAVEGADOR_MODULOS.TOASTS.VER_NO_3D_PARCIAL",
+  componentsMissing: "NAVEGADOR_MODULOS.TOASTS.COMPONENTES_AUSENTES",
 } as const;
+
+/**
+ * What the host's component preparation left out, from its answer: the ids of the components it
+ * could not make, or its error when the whole preparation failed; empty when nothing is missing.
+ */
+export function readMissingComponents(answer: unknown): string[] {
+  if (!isRecord(answer)) return [];
+  if (answer.ok === false) return [typeof answer.error === "string" && answer.error ? answer.error : "?"];
+  const result = isRecord(answer.result) ? answer.result : null;
+  const conversion = result && isRecord(result.conversion) ? result.conversion : null;
+  const failed = conversion && Array.isArray(conversion.failed) ? conversion.failed : [];
+  const ids = failed.map((entry) => (isRecord(entry) && typeof entry.id === "string" ? entry.id : ""));
+  return [...new Set(ids.filter((id) => id !== ""))];
+}
 
 export interface ModulePositioning {
   reference_guid: string;
@@ -210,6 +225,8 @@ async function loadSubmodules(recipe: unknown, ops: ModuleCreationOps): Promise<
 interface CreationOutcome {
   /** Functions of the produced pieces whose size does not read, when only some are. */
   invalidPieces: string[];
+  /** Components the host could not prepare (or its error), so the model lacks their hardware. */
+  missingComponents: string[];
 }
 
 async function createInModel(
@@ -300,10 +317,12 @@ async function createInModel(
   if (!prepared) throw new Error(t(K.unexpected));
 
   notice.update(t(K.sending, { name }));
+  // The module is created without what the host could not prepare: the user is told once it exists.
+  let missingComponents: string[] = [];
   try {
-    await ops.prepareComponents?.({ recipe: hash });
-  } catch {
-    // The bridge prepares the components again before the command; a failure here costs nothing.
+    missingComponents = readMissingComponents(await ops.prepareComponents?.({ recipe: hash }));
+  } catch (error) {
+    missingComponents = [getErrorMessage(error, "?")];
   }
 
   const payload: Record<string, unknown> = { recipe: hash };
@@ -337,7 +356,7 @@ async function createInModel(
     console.warn(PRODUCTION_AFTER_CREATE_LOG, error);
     ops.toasts.warning(t(CAD_SYNC_WARNING_KEY), { id: buildCadSyncWarningToastId(guid) });
   }
-  return { invalidPieces: pieces.invalid.length > 0 ? invalidPieces : [] };
+  return { invalidPieces: pieces.invalid.length > 0 ? invalidPieces : [], missingComponents };
 }
 
 type Listener = () => void;
@@ -405,6 +424,10 @@ export function createModuleCreateController(read: () => ModuleCreationOps): Mod
         notice.success(t(K.created, { name }));
         if (outcome.invalidPieces.length > 0)
           ops.toasts.warning(t(K.partial, { pieces: outcome.invalidPieces.join(", ") }));
+        if (outcome.missingComponents.length > 0)
+          ops.toasts.warning(
+            t(K.componentsMissing, { name, components: outcome.missingComponents.join(", ") }),
+          );
       } catch (error) {
         notice.error(t(K.failed, { name, message: getErrorMessage(error, t(K.unexpected)) }));
       }

@@ -301,7 +301,7 @@ describe("companies, production lines and catalogues", () => {
       direction: "any",
       canRotateYmajorX: true,
     });
-    expect(line.edging_rules_by_edging_machine_id).toHaveLength(3);
+    expect(line.edging_rules_by_edging_machine_id).toHaveLength(5);
   });
 
   it("refuses an unknown relation as the platform does", async () => {

@@ -1,10 +1,18 @@
 // How the plugin answers what the host sends: a pong to each ping, an ack and a result to each panel
 // command, each shaped by its script (late, lost, doubled, stale), and silence, which holds every
-// answer back while the socket stays open.
+// answer back while the socket stays open. A select the model confirms is followed, as in SketchUp,
+// by the selection event of that document.
 
 import { readdirSync } from "node:fs";
 import type { Link, Live } from "./link.ts";
-import { answerPanelCommand, type CommandAnswer, commandDocument, type SimModel } from "./model.ts";
+import {
+  answerPanelCommand,
+  type CommandAnswer,
+  commandDocument,
+  type SimDocument,
+  type SimModel,
+  selectionChangedPayload,
+} from "./model.ts";
 import type {
   CommandScript,
   Envelope,
@@ -22,6 +30,10 @@ function listScripts(dir: string | null | undefined): string[] {
   } catch {
     return [];
   }
+}
+
+function isSelected(answer: CommandAnswer): boolean {
+  return answer.ok && (answer.data as { selected?: unknown } | null)?.selected === true;
 }
 
 export interface AnswerDeps {
@@ -92,22 +104,39 @@ export function createAnswers({ link, model, options, requireActive }: AnswerDep
       });
     }
     link.later(conn, script.resultDelayMs ?? 0, () => {
-      const answer = runCommand(cmd, script);
+      const { answer, doc } = runCommand(cmd, script);
       cmd.answer = answer;
       if (script.result === false || silent) return;
       const times = script.duplicateResult ? 2 : 1;
       for (let i = 0; i < times; i++) {
         link.writeEnvelope(conn, link.envelopeOf("rpc.result", { replyTo, ...docField, payload: answer }));
       }
+      if (doc && cmd.type === "cmd.module.select" && isSelected(answer)) reportSelection(conn, doc);
     });
   }
 
-  function runCommand(cmd: PanelCommandRecord, script: CommandScript): CommandAnswer {
-    if (script.answer && typeof script.answer !== "function") return script.answer;
+  /** SketchUp's selection observer fires for a selection the plugin made, after the command's answer. */
+  function reportSelection(conn: Live, doc: SimDocument) {
+    link.later(conn, 0, () => {
+      if (silent) return;
+      const payload = selectionChangedPayload(doc, doc.selection);
+      link.writeEnvelope(
+        conn,
+        link.envelopeOf("evt.selection.changed", { doc_id: doc.docId, origem: "plugin", payload }),
+      );
+    });
+  }
+
+  /** The answer and, when the model answered it, the document it acted on. */
+  function runCommand(
+    cmd: PanelCommandRecord,
+    script: CommandScript,
+  ): { answer: CommandAnswer; doc: SimDocument | null } {
+    if (script.answer && typeof script.answer !== "function") return { answer: script.answer, doc: null };
     const custom = typeof script.answer === "function" ? script.answer(cmd) : undefined;
-    if (custom) return custom;
+    if (custom) return { answer: custom, doc: null };
     const target = commandDocument(model, cmd.docId, requireActive);
-    if ("answer" in target) return target.answer;
+    if ("answer" in target) return { answer: target.answer, doc: null };
     const answer = answerPanelCommand(model, target.doc, cmd.type, cmd.payload, {
       componentScripts: cmd.componentScripts,
       requireActive,
@@ -116,7 +145,7 @@ export function createAnswers({ link, model, options, requireActive }: AnswerDep
     if (cmd.type === "cmd.project.set" && answer.ok && live) {
       live.greeted.add(target.doc.docId);
     }
-    return answer;
+    return { answer, doc: target.doc };
   }
 
   return {

@@ -231,6 +231,19 @@ export interface CommandContext {
 }
 
 /** Picks the document a command is for: its `doc_id`, else the one in front. */
+/** The payload of "evt.selection.changed": the selected guids and the placement of each one in the model. */
+export function selectionChangedPayload(
+  doc: SimDocument,
+  guids: string[],
+): { guids: string[]; transformations: Record<string, number[]> } {
+  const transformations: Record<string, number[]> = {};
+  for (const guid of guids) {
+    const mod = doc.modules.get(guid);
+    if (mod) transformations[guid] = [...mod.transformation];
+  }
+  return { guids: [...guids], transformations };
+}
+
 export function commandDocument(
   model: SimModel,
   envelopeDocId: unknown,

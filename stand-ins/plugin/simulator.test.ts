@@ -383,6 +383,31 @@ describe("panel commands", () => {
     expect(sim.model.documents[0].modules.has("m-1")).toBe(true);
   });
 
+  it.each([
+    ["a select it confirms", { guid: "m-1" }, {}, [["m-1"]]],
+    ["a cleared selection", { guid: "" }, {}, []],
+    ["an unknown module", { guid: "m-9" }, {}, []],
+    ["a scripted answer", { guid: "m-1" }, { answer: { ok: true as const, data: { selected: true } } }, []],
+    ["a lost answer", { guid: "m-1" }, { result: false }, []],
+  ])("reports the new selection after %s only", async (_label, payload, script, reported) => {
+    const { sim, srv } = await setup({ commands: { "cmd.module.select": script } });
+    const other = sim.userAddForeignGroup({ guid: "g-2" });
+    sim.userSelect([other]);
+    await srv.waitFor((m) => m.type === "evt.selection.changed");
+    srv.send(1, command("cmd.module.select", payload));
+    await flush(srv);
+    await tick();
+    const events = ofType(srv, "evt.selection.changed").slice(1);
+    expect(events.map((m) => m.envelope?.payload)).toEqual(
+      reported.map((guids) => ({
+        guids,
+        transformations: { "m-1": [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1] },
+      })),
+    );
+    // As SketchUp reports it: the document's own event, caused by the plugin.
+    for (const event of events) expect(event.envelope).toMatchObject({ doc_id: "4711", origem: "plugin" });
+  });
+
   it("answers to an id the host does not know", async () => {
     const { sim, srv } = await setup({ commands: { "cmd.module.select": { replyTo: "cmd-unknown" } } });
     const env = command("cmd.module.select", { guid: "m-1" });
@@ -724,6 +749,7 @@ describe("timeline", () => {
       '[sim] +   2035ms #1 <- cmd.module.select id=cmd-select {"guid":"m-1"}',
       "[sim] +   2035ms #1 -> ack id=ack-1800000002035-d090402c80 replyTo=cmd-select",
       '[sim] +   2035ms #1 -> rpc.result id=rpc-1800000002035-2d7c570089 replyTo=cmd-select {"ok":true,"data":{"guid":"m-1","selected":true}}',
+      '[sim] +   2035ms #1 -> evt.selection.changed id=evt-1800000002035-3a34bd8344 doc=4711 {"guids":["m-1"],"transformations":{"m-1":[1,0,0,0,0,1,0,0,0,0,1,0,0,0,0,1]}}',
     ]);
   });
 });

@@ -13,6 +13,7 @@ import {
   type Random,
   type SimDocument,
   type SimModel,
+  selectionChangedPayload,
   setActive,
 } from "./model.ts";
 import type { Envelope, SendOptions } from "./options.ts";
@@ -32,12 +33,7 @@ export function userActions({ model, random, makeId, sendEvent, docFor, greetFol
     userSelect(guids: string[], opts: SendOptions & { source?: "module_update" } = {}) {
       const doc = docFor(opts.docId);
       doc.selection = [...guids];
-      const transformations: Record<string, number[]> = {};
-      for (const guid of guids) {
-        const mod = doc.modules.get(guid);
-        if (mod) transformations[guid] = [...mod.transformation];
-      }
-      const payload: Envelope = { guids, transformations };
+      const payload: Envelope = selectionChangedPayload(doc, guids);
       if (opts.source) payload.source = opts.source;
       return sendEvent("evt.selection.changed", payload, { ...opts, docId: opts.docId ?? doc.docId });
     },

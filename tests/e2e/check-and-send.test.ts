@@ -13,9 +13,11 @@ import { PRODUCTION_NOTICE_TEXTS } from "../../interface/production/line/validat
 import { LANGUAGE_LABEL_KEYS } from "../../interface/shell/account/accountValues.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { chooseFirstMaterials, openEditorOf, openExport as openExportPage } from "./support/exportRoad.ts";
 import { modelModules, waitForCommand } from "./support/library.ts";
 import type { RecordingOpener } from "./support/opener.ts";
 import { NEW_MODEL, type PanelRun, SCREENS, signInToLibrary, startPanel } from "./support/panel.ts";
+import { type PanelFaults, watchPanelFaults } from "./support/panelFaults.ts";
 import { suiteStandIns } from "./support/standIns.ts";
 import { readTelemetry } from "./support/userDataFiles.ts";
 
@@ -50,6 +52,7 @@ describe("check and send", () => {
   let page: Page;
   let sim: PluginSimulator;
   let opener: RecordingOpener;
+  let faults: PanelFaults;
   // What the steps hand on: the placed module and the project's service.
   let guid = "";
   let baseId = 0;
@@ -59,6 +62,7 @@ describe("check and send", () => {
     standIns.cloud.replaceProductionTables({ edging_rules: EDGING_RULES });
     run = await startPanel({ language: LANGUAGE, components: standIns, plugin: { documents: [NEW_MODEL] } });
     ({ page, sim, opener } = run);
+    faults = watchPanelFaults(page, standIns);
   }, 120_000);
 
   afterAll(async () => {
@@ -89,23 +93,12 @@ describe("check and send", () => {
   const seesHeading = (key: string, timeout = 30_000) =>
     expect.poll(() => heading().textContent(), { timeout }).toBe(t(key));
 
-  const openExport = async () => {
-    await page.locator("#ph-nav-enviar-para-cravelo").click();
-    await page.waitForURL((url) => url.pathname === "/export");
-    await page.getByTestId("export-heading").waitFor({ timeout: 30_000 });
-  };
+  const openExport = () => openExportPage(page);
   const leaveExport = async () => {
     await page.locator("#ph-nav-biblioteca-modulo").click();
     await page.waitForURL((url) => url.pathname === "/library");
   };
-  const openEditor = async () => {
-    await page.locator("#ph-nav-edicao-modulo").click();
-    await page.waitForURL((url) => url.pathname === "/edit");
-    const card = page.getByRole("article", { name: CABINET, exact: true });
-    await card.hover();
-    await card.getByRole("button", { name: t("EDICAO.ACOES.EDITAR"), exact: true }).click();
-    await page.locator('[data-slot="editor-header"]').waitFor();
-  };
+  const openEditor = () => openEditorOf(page, t, CABINET);
   /** Every status text the send line shows from now on, in order, and the send states behind them. */
   const recordStatusLine = () =>
     page.evaluate(`(() => {
@@ -212,16 +205,7 @@ describe("check and send", () => {
       });
       await unset.first().waitFor({ timeout: 30_000 });
       await shot("2-materials-unset");
-      // Each pick may fill other applications too: pick the first offer until nothing is left.
-      for (let picks = 0; (await unset.count()) > 0; picks++) {
-        if (picks > 10) throw new Error("[e2e] the materials never all got set");
-        const before = sim.panelCommands.length;
-        await unset.first().click();
-        const offers = page.getByRole("region", { name: t(`${M}MATERIAIS_DISPONIVEIS`) });
-        await offers.getByRole("button").first().click();
-        await offers.waitFor({ state: "hidden" });
-        await waitForCommand(sim, "cmd.module.replace_pieces", { since: before, timeoutMs: 60_000 });
-      }
+      await chooseFirstMaterials(page, sim, t);
       await shot("2-materials-set");
 
       await page.getByRole("tab", { name: new RegExp(`^${t("EDICAO.ABAS.PROPRIEDADES")}`) }).click();
@@ -457,4 +441,8 @@ describe("check and send", () => {
       await shot("8-es-pe");
     });
   }, 120_000);
+
+  it("9. no request of the panel was refused but by the faults this suite set", () => {
+    expect(faults.requests()).toEqual([]);
+  });
 });

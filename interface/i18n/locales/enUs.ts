@@ -510,6 +510,7 @@ export const traducoesEnUs: LocaleOf<typeof traducoesPtBr> = {
       PROCESSANDO_RECEITA: 'Processing recipe for "{name}"...',
       ENVIANDO_SKETCHUP: 'Sending "{name}" to SketchUp...',
       CRIADO_COM_GUID: 'Module "{name}" created.',
+      COMPONENTES_AUSENTES: 'Module "{name}" created without the hardware models: {components}.',
       CRIADO: "Module created.",
       CRIAR_FALHOU: 'Failed to create "{name}": {message}',
     },

@@ -519,6 +519,7 @@ export const traducoesEsPe: LocaleOf<typeof traducoesPtBr> = {
       PROCESSANDO_RECEITA: 'Procesando la receta de "{name}"...',
       ENVIANDO_SKETCHUP: 'Enviando "{name}" a SketchUp...',
       CRIADO_COM_GUID: 'Módulo "{name}" creado.',
+      COMPONENTES_AUSENTES: 'Módulo "{name}" creado sin los modelos de herrajes: {components}.',
       CRIADO: "Módulo creado.",
       CRIAR_FALHOU: 'No se pudo crear "{name}": {message}',
     },

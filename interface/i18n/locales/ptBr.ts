@@ -512,6 +512,7 @@ export const traducoesPtBr = {
       PROCESSANDO_RECEITA: 'Processando receita de "{name}"...',
       ENVIANDO_SKETCHUP: 'Enviando "{name}" para o SketchUp...',
       CRIADO_COM_GUID: 'Módulo "{name}" criado.',
+      COMPONENTES_AUSENTES: 'Módulo "{name}" criado sem os modelos de ferragens: {components}.',
       CRIADO: "Módulo criado.",
       CRIAR_FALHOU: 'Falha ao criar "{name}": {message}',
     },
