@@ -19,7 +19,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import { EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
 import { connect, freePort, type HostRun, launchHost } from "../../tests/e2e/support/host.ts";
-import { signInToLibrary } from "../../tests/e2e/support/library.ts";
+import { panelHostEnv, signInToLibrary } from "../../tests/e2e/support/library.ts";
 import { type StaticServer, serveFolder } from "../../tests/e2e/support/staticServer.ts";
 import { type Checkpoint, figures, formatFigure } from "./figures.ts";
 import type { SimReply, SimRequest } from "./simulatorProcess.ts";
@@ -265,27 +265,19 @@ async function main(): Promise<void> {
     server = await serveFolder(join(root, "pages"));
     const [debugPort, bridgePort] = await Promise.all([freePort(), freePort()]);
     mkdirSync(join(root, "scripts"));
+    // The pages come from this run's build; the host still fetches component models over HTTPS.
     host = launchHost({
       ...standIns.env,
+      ...panelHostEnv(root, standIns, debugPort, bridgePort),
       PAINEL_DEV_SERVER_URL: server.url,
-      PAINEL_USER_DATA_DIR: join(root, "user-data"),
-      PAINEL_DEBUG_PORT: String(debugPort),
-      PAINEL_TEST_MODE: "1",
-      QUENDAR_PORT: String(bridgePort),
-      PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: join(root, "scripts"),
-      PALVENOR_COMPONENTS_GLTF_INPUT_DIR: join(root, "models"),
-      BIBLIOTECA_BASE_URL: standIns.urls.libraryHttps,
-      PALVENOR_COMPONENTS_ALLOWED_HOSTS: new URL(standIns.urls.libraryHttps).hostname,
-      NODE_EXTRA_CA_CERTS: standIns.certificate.file,
     });
     browser = await connect(debugPort, host);
     const page = await pageAt(browser, new URL(server.url).origin);
     sim = startSimulator(bridgePort, join(root, "scripts"));
     await signInToLibrary(page, "pt-br", true);
     const guid = await placeModule(page, sim, BALCAO);
-    console.log(
-      `[soak] signed in, set up, ${BALCAO} placed; ${rounds ?? "until"} rounds${rounds ? "" : ` ${targetEdits} edits`}`,
-    );
+    const goal = rounds === null ? `${targetEdits} edits` : `${rounds} rounds`;
+    console.log(`[soak] signed in, set up, ${BALCAO} placed; driving ${goal}`);
 
     const cdp = await page.context().newCDPSession(page);
     const browserCdp = await browser.newBrowserCDPSession();
@@ -311,6 +303,7 @@ async function main(): Promise<void> {
     const minutes = (performance.now() - began) / 60_000;
     console.log(`[soak] ${edits} edits in ${checkpoints.length} rounds, ${minutes.toFixed(1)} min`);
     if (boardsUnsent > 0) console.log(`[soak] ${boardsUnsent} board picks sent nothing to the plugin`);
+    console.log(`[soak] the simulator received ${await sim.mark()} messages`);
     for (const figure of figures(checkpoints)) console.log(formatFigure(figure));
   } catch (error) {
     const page = browser?.contexts().flatMap((c) => c.pages())[0];

@@ -10,8 +10,11 @@ export type SimRequest =
 
 export type SimReply = { n: number; ok: true; data: unknown } | { n: number; ok: false; error: string };
 
-/** The newest records kept: far more than a round leaves, far fewer than a day would. */
-const KEEP_LAST = 2000;
+/**
+ * The newest records kept: many rounds' worth, and few enough that the bound is reached within the
+ * run's warm-up half, so the second half measures a simulator that has stopped growing.
+ */
+const KEEP_LAST = 500;
 
 const [port, scriptDir] = process.argv.slice(2);
 const sim = createPluginSimulator({

@@ -168,6 +168,29 @@ export interface PanelRun {
 }
 
 /**
+ * The host's folders under `root` and its ports; component models come from the library stand-in's
+ * HTTPS port, its certificate trusted, and the Ruby output folder is the simulator's script folder.
+ */
+export function panelHostEnv(
+  root: string,
+  standIns: StandIns,
+  debugPort: number,
+  bridgePort: number,
+): NodeJS.ProcessEnv {
+  return {
+    PAINEL_USER_DATA_DIR: join(root, "user-data"),
+    PAINEL_DEBUG_PORT: String(debugPort),
+    PAINEL_TEST_MODE: "1",
+    QUENDAR_PORT: String(bridgePort),
+    PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: join(root, "scripts"),
+    PALVENOR_COMPONENTS_GLTF_INPUT_DIR: join(root, "models"),
+    BIBLIOTECA_BASE_URL: standIns.urls.libraryHttps,
+    PALVENOR_COMPONENTS_ALLOWED_HOSTS: new URL(standIns.urls.libraryHttps).hostname,
+    NODE_EXTRA_CA_CERTS: standIns.certificate.file,
+  };
+}
+
+/**
  * The host with its debugging port, its bridge and a Ruby output folder that is the simulator's
  * script folder (so the host converts the component models), and the simulator with one document
  * without a project, in `language`; `extraEnv` adds to the host's environment.
@@ -179,18 +202,7 @@ export async function startPanelRun(
   extraEnv: NodeJS.ProcessEnv = {},
 ): Promise<PanelRun> {
   const [debugPort, bridgePort] = await Promise.all([freePort(), freePort()]);
-  const env = {
-    ...extraEnv,
-    PAINEL_USER_DATA_DIR: join(root, "user-data"),
-    PAINEL_DEBUG_PORT: String(debugPort),
-    PAINEL_TEST_MODE: "1",
-    QUENDAR_PORT: String(bridgePort),
-    PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: join(root, "scripts"),
-    PALVENOR_COMPONENTS_GLTF_INPUT_DIR: join(root, "models"),
-    BIBLIOTECA_BASE_URL: standIns.urls.libraryHttps,
-    PALVENOR_COMPONENTS_ALLOWED_HOSTS: new URL(standIns.urls.libraryHttps).hostname,
-    NODE_EXTRA_CA_CERTS: standIns.certificate.file,
-  };
+  const env = { ...extraEnv, ...panelHostEnv(root, standIns, debugPort, bridgePort) };
   const host = launchHost(env);
   const browser = await connect(debugPort, host);
   const page = await panelPage(browser);
