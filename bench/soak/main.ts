@@ -64,7 +64,7 @@ function rssMiB(pid: number | undefined): number {
 /** The simulated plugin in its own process, asked over IPC. */
 function startSimulator(port: number, scriptDir: string) {
   const child: ChildProcess = fork(join(here, "simulatorProcess.ts"), [String(port), scriptDir], {
-    execArgv: ["--import", "tsx"],
+    execArgv: ["--import", "tsx", "--expose-gc"],
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
   let next = 0;
@@ -83,6 +83,7 @@ function startSimulator(port: number, scriptDir: string) {
   return {
     pid: () => child.pid,
     mark: () => ask<number>({ op: "mark" }),
+    collect: () => ask<boolean>({ op: "collect" }),
     select: (guids: string[]) => ask<boolean>({ op: "select", guids }),
     deleteModule: (guid: string) => ask<boolean>({ op: "delete", guid }),
     /** The first command of `type` after `since`, once answered. */
@@ -135,14 +136,14 @@ async function pageAt(browser: Browser, origin: string): Promise<Page> {
 }
 
 /** Places a library module by name and gives its guid, once its pieces have reached the plugin. */
-async function placeModule(page: Page, sim: Simulator, name: string): Promise<string> {
+async function placeModule(page: Page, sim: Simulator, name: string, createMs = 60_000): Promise<string> {
   const N = "NAVEGADOR_MODULOS";
   const search = page.getByRole("searchbox", { name: t(`${N}.PESQUISA_PLACEHOLDER`) });
   await page.locator('[data-slot="module-card"]').first().waitFor({ timeout: 30_000 });
   await search.fill(name);
   const since = await sim.mark();
   await page.getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name }), exact: true }).click();
-  const create = await sim.command("cmd.module.create", since);
+  const create = await sim.command("cmd.module.create", since, createMs);
   await sim.command("cmd.module.replace_pieces", create.seq);
   const guid = create.answer?.data?.guid;
   if (typeof guid !== "string")
@@ -160,6 +161,7 @@ async function measure(
   editMs: number,
 ): Promise<Checkpoint> {
   await cdp.send("HeapProfiler.collectGarbage");
+  await sim.collect();
   const heap = await cdp.send("Runtime.getHeapUsage");
   const dom = await cdp.send("Memory.getDOMCounters");
   const { processInfo } = await browserCdp.send("SystemInfo.getProcessInfo");
@@ -238,9 +240,18 @@ async function round(page: Page, sim: Simulator, guid: string, n: number): Promi
   await page.getByRole("button", { name: t("NAVEGACAO.BIBLIOTECA_MODULO"), exact: true }).click();
   await page.waitForURL((url) => url.pathname === "/library", { timeout: 15_000 });
   edits++;
-  // Nothing selected in the drawing, so the module goes in without the position picker.
-  await sim.select([]);
-  const placed = await placeModule(page, sim, BALCAO);
+  // Nothing selected in the drawing, so the module goes in without the position picker; a panel
+  // that has not yet seen the selection go shows the picker instead: back, and once more.
+  let placed: string | null = null;
+  for (let attempt = 1; placed === null; attempt++) {
+    await sim.select([]);
+    await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+    placed = await placeModule(page, sim, BALCAO, attempt < 3 ? 15_000 : 60_000).catch(async (error) => {
+      if (attempt >= 3) throw error;
+      await page.getByRole("button", { name: t("NAVEGACAO.BIBLIOTECA_MODULO"), exact: true }).click();
+      return null;
+    });
+  }
   edits++;
   await sim.deleteModule(placed);
   await new Promise((resolve) => setTimeout(resolve, 300));

@@ -4,6 +4,7 @@ import { createPluginSimulator } from "../../stand-ins/plugin/index.ts";
 
 export type SimRequest =
   | { n: number; op: "mark" }
+  | { n: number; op: "collect" }
   | { n: number; op: "select"; guids: string[] }
   | { n: number; op: "delete"; guid: string }
   | { n: number; op: "command"; type: string; since: number; timeoutMs: number };
@@ -11,10 +12,11 @@ export type SimRequest =
 export type SimReply = { n: number; ok: true; data: unknown } | { n: number; ok: false; error: string };
 
 /**
- * The newest records kept: many rounds' worth, and few enough that the bound is reached within the
- * run's warm-up half, so the second half measures a simulator that has stopped growing.
+ * The newest records kept: some 25 rounds' worth (a round brings about eight messages), few
+ * enough that the bound is reached within the run's warm-up half, so the second half measures a
+ * simulator that has stopped growing.
  */
-const KEEP_LAST = 500;
+const KEEP_LAST = 200;
 
 const [port, scriptDir] = process.argv.slice(2);
 const sim = createPluginSimulator({
@@ -41,6 +43,8 @@ async function answeredCommand(type: string, since: number, timeoutMs: number) {
 
 async function handle(request: SimRequest): Promise<unknown> {
   if (request.op === "mark") return sim.mark();
+  // Measured after a full collection, as the page is: what is left is what the simulator holds.
+  if (request.op === "collect") return Boolean((globalThis as { gc?: () => void }).gc?.());
   if (request.op === "select") return Boolean(sim.userSelect(request.guids));
   if (request.op === "delete") return Boolean(sim.userDeleteModule(request.guid));
   return answeredCommand(request.type, request.since, request.timeoutMs);
