@@ -3,7 +3,8 @@ import { defineConfig } from "vitest/config";
 
 // Unit projects: node for host, stand-ins, processor and renderer code; jsdom for components.
 // The end-to-end project runs real Chromium against the built pages and is slower. Unit tests that
-// talk to a stand-in over loopback get room for a loaded CI machine; a hang still fails.
+// talk to a stand-in over loopback get room for a loaded CI machine; a hang still fails. Their
+// set-up hooks start stand-ins and load whole module graphs, and get more room still.
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -14,6 +15,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           testTimeout: 15_000,
+          hookTimeout: 30_000,
           include: [
             "host/**/*.test.ts",
             "stand-ins/**/*.test.ts",
@@ -29,6 +31,7 @@ export default defineConfig({
           name: "jsdom",
           environment: "jsdom",
           testTimeout: 15_000,
+          hookTimeout: 30_000,
           include: ["interface/**/*.test.tsx"],
           setupFiles: ["tests/support/jsdomSetup.ts"],
         },

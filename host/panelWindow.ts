@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { APP_PROTOCOL, pagesFolder } from "./appProtocol.ts";
 import { PANEL_CHANNELS } from "./channels.ts";
 import { DEV_SERVER_VARIABLE } from "./env.ts";
-import type { IpcEvent, KeyCombo, PreloadSpec, Shell, ShellWindow } from "./shell/index.ts";
+import type { IpcEvent, KeyCombo, PageCrash, PreloadSpec, Shell, ShellWindow } from "./shell/index.ts";
 
 export const APP_NAME = "Cravelo";
 export const WINDOW_CONFIG = { width: 424, minWidth: 370, minHeight: 450 } as const;
@@ -130,6 +130,8 @@ export interface PanelDeps {
   now: () => number;
   random: () => number;
   setTimer: (fn: () => void, ms: number) => () => void;
+  /** A crash of the panel's page, for the host's crash reporter. */
+  reportPageCrash?: (crash: PageCrash) => void;
 }
 
 function live(win: ShellWindow | null | undefined): win is ShellWindow {
@@ -303,6 +305,10 @@ export function createPanelWindows(deps: PanelDeps): PanelWindows {
     setPanelWindowState(state, win, "open");
     const pageId = win.page.id;
     installCloseFlow(win, pageId);
+    win.on("render-process-gone", (crash) => {
+      console.error("[host] the panel page crashed", { ...crash });
+      deps.reportPageCrash?.(crash);
+    });
     win.on("closed", () => {
       state.unsavedChangesByPage.delete(pageId);
       state.closeApprovedPages.delete(pageId);

@@ -395,6 +395,26 @@ describe("the bridge's crash reports", () => {
     h.host.stopBridge();
   });
 
+  it("a crash of the panel page is reported, and the page comes back", async () => {
+    const reporter = recordingReporter();
+    const h = await boot({
+      env: { SENTRY_DSN: "https://key@reports.example/1" },
+      startCrashReporter: reporter.start,
+    });
+    await h.page("window.before = 1");
+    h.shell.fake.crashPage(h.win);
+    await until(() =>
+      h.page("typeof window.before === 'undefined' && typeof t === 'object'").catch(() => false),
+    );
+    expect(reporter.calls).toEqual([
+      {
+        kind: "message",
+        value: "Panel page crashed",
+        scope: expect.objectContaining({ level: "error", tags: { "page.crash_recovery": "reload" } }),
+      },
+    ]);
+  });
+
   it("stay in the bridge without a reporter address", async () => {
     const reporter = recordingReporter();
     const { h, plugin } = await linked(reporter, {});

@@ -266,6 +266,17 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     now,
     random,
     setTimer,
+    reportPageCrash(crash) {
+      try {
+        crashReporter?.captureMessage("Panel page crashed", {
+          tags: { "page.crash_recovery": crash.recovery },
+          contexts: { page: { reason: crash.reason, recent: crash.recent } },
+          level: "error",
+        });
+      } catch (error) {
+        console.error("[host] page crash not reported", { error: errorMessage(error) });
+      }
+    },
   });
 
   function mainWindow(): ShellWindow | null {

@@ -19,7 +19,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import { EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
 import { connect, freePort, type HostRun, launchHost } from "../../tests/e2e/support/host.ts";
-import { panelHostEnv, signInToLibrary } from "../../tests/e2e/support/library.ts";
+import { componentsEnv, signInToLibrary } from "../../tests/e2e/support/panel.ts";
 import { type StaticServer, serveFolder } from "../../tests/e2e/support/staticServer.ts";
 import { type Checkpoint, figures, formatFigure } from "./figures.ts";
 import type { SimReply, SimRequest } from "./simulatorProcess.ts";
@@ -279,7 +279,11 @@ async function main(): Promise<void> {
     // The pages come from this run's build; the host still fetches component models over HTTPS.
     host = launchHost({
       ...standIns.env,
-      ...panelHostEnv(root, standIns, debugPort, bridgePort),
+      PAINEL_USER_DATA_DIR: join(root, "user-data"),
+      PAINEL_DEBUG_PORT: String(debugPort),
+      PAINEL_TEST_MODE: "1",
+      QUENDAR_PORT: String(bridgePort),
+      ...componentsEnv(standIns, join(root, "scripts"), join(root, "models")),
       PAINEL_DEV_SERVER_URL: server.url,
     });
     browser = await connect(debugPort, host);

@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppSchemeServer, schemeHostOf, startAppSchemeServer, translateSchemeUrl } from "./appScheme.ts";
-import { MAX_PART_BYTES } from "./transfers.ts";
+import { ASSEMBLY_TTL_MS, MAX_PART_BYTES } from "./transfers.ts";
 
 describe("translateSchemeUrl", () => {
   const schemes = new Set(["app"]);
@@ -163,5 +163,78 @@ describe("large message transfers beside the app's files", () => {
     expect(await send("m=d&n=1&i=0", [most, Buffer.from("a")])).toBe(204);
     expect(got.map((text) => text.length)).toEqual([MAX_PART_BYTES]);
     uploads.close();
+  });
+
+  type Step = [query: string, body: string, status: number] | "time-out";
+  it.each<{ name: string; steps: Step[]; received: string[] }>([
+    {
+      name: "a message whose parts stop coming is dropped after the time-out",
+      steps: [["m=a&n=2&i=0", "x", 204], "time-out", ["m=a&n=2&i=1", "y", 204]],
+      received: [],
+    },
+    {
+      name: "a part that comes in time keeps the message",
+      steps: [
+        ["m=a&n=3&i=0", "x", 204],
+        ["m=a&n=3&i=1", "y", 204],
+        ["m=a&n=3&i=2", "z", 204],
+      ],
+      received: ["xyz"],
+    },
+    {
+      name: "a completed message cannot be posted again, whole or in part",
+      steps: [
+        ["m=a&n=2&i=0", "x", 204],
+        ["m=a&n=2&i=1", "y", 204],
+        ["m=a&n=2&i=1", "y", 400],
+        ["m=a&n=1&i=0", "xy", 400],
+        ["m=b&n=1&i=0", "z", 204],
+      ],
+      received: ["xy", "z"],
+    },
+    {
+      name: "a message that would hold more than the bound is refused and dropped",
+      steps: [
+        ["m=a&n=3&i=0", "12345", 204],
+        ["m=a&n=3&i=1", "123456", 413],
+        ["m=a&n=3&i=2", "1", 204],
+      ],
+      received: [],
+    },
+    {
+      name: "a part posted again replaces its bytes, it does not add to them",
+      steps: [
+        ["m=a&n=2&i=0", "1234567", 204],
+        ["m=a&n=2&i=0", "1234567", 204],
+        ["m=a&n=2&i=1", "123", 204],
+      ],
+      received: ["1234567123"],
+    },
+  ])("$name", async ({ steps, received }) => {
+    const timers: { run(): void; ms: number }[] = [];
+    const own = await startAppSchemeServer("app", {
+      setTimer: (run, ms) => timers.push({ run, ms }) && {},
+      maxMessageBytes: 10,
+    });
+    try {
+      own.allowHost("cravelo");
+      const got: string[] = [];
+      const uploads = own.transfers.accept((text) => got.push(text) > 0);
+      for (const step of steps) {
+        if (step === "time-out") {
+          for (const timer of timers.splice(0)) if (timer.ms >= ASSEMBLY_TTL_MS) timer.run();
+          continue;
+        }
+        const [query, body, status] = step;
+        const answer = await get(own.port, "cravelo.localhost", `${uploads.path}?${query}`, "POST", {
+          body,
+          origin: APP,
+        });
+        expect([query, answer.status]).toEqual([query, status]);
+      }
+      expect(got).toEqual(received);
+    } finally {
+      own.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { createTransfers, TRANSFER_PREFIX, type Transfers } from "./transfers.ts";
+import { createTransfers, TRANSFER_PREFIX, type TransferDeps, type Transfers } from "./transfers.ts";
 import type { SchemeHandler } from "./types.ts";
 
 // A scheme host "HOST" is served as the loopback name "HOST.localhost"; these two are the mapping.
@@ -38,10 +38,13 @@ export interface AppSchemeServer {
  * one origin across launches. Any local program can reach a loopback port, so requests whose Host
  * header is not an app host are refused.
  */
-export async function startAppSchemeServer(scheme: string): Promise<AppSchemeServer> {
+export async function startAppSchemeServer(
+  scheme: string,
+  transferDeps: TransferDeps = {},
+): Promise<AppSchemeServer> {
   const hosts = new Set<string>();
   let handler: SchemeHandler | null = null;
-  const transfers = createTransfers();
+  const transfers = createTransfers(transferDeps);
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const appHost = schemeHostOf(req.headers.host ?? "");

@@ -7,6 +7,7 @@ import type {
   CdpParams,
   CdpResult,
 } from "./cdp.ts";
+import { createCrashCounter, faultPageHtml, type PageCrash } from "./crashRecovery.ts";
 import { createEmitter, requestClose } from "./emitter.ts";
 import { createPageEndpoint, type IpcRegistry } from "./ipcRegistry.ts";
 import { buildMessageBoxScript, DIALOG_BINDING, DIALOG_WORLD, normalizeMessageBox } from "./messageBox.ts";
@@ -107,6 +108,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
   let readyToShowSent = false;
   let navigatingUntil = 0;
   let uploads: { path: string; close(): void } | null = null;
+  const countCrash = createCrashCounter();
   const startNavigating = () => {
     navigatingUntil = Date.now() + NAVIGATION_GRACE_MS;
   };
@@ -227,6 +229,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
     const attached = await connection.send("Target.attachToTarget", { targetId, flatten: true });
     sessionId = attached.sessionId;
     await send("Page.enable");
+    await send("Inspector.enable");
     await send("Runtime.enable");
     await send("Runtime.addBinding", { name: ctx.bindingName });
     await send("Runtime.addBinding", { name: DIALOG_BINDING, executionContextName: DIALOG_WORLD });
@@ -380,7 +383,33 @@ export function createChromiumWindow(id: number, options: WindowOptions, ctx: Wi
       void onDialog(event.params).catch(() => {});
     } else if (is("Fetch.requestPaused", event)) {
       void onNavigationRequest(event.params).catch(() => {});
+    } else if (event.method === "Inspector.targetCrashed") {
+      onCrashed("crashed");
     }
+  }
+
+  // A dead renderer leaves a blank window: the page comes back, or the fault page stands in for it.
+  function onCrashed(reason: string): void {
+    const crash = countCrash(reason);
+    mainContext = null;
+    cancelBoxes();
+    events.emit("render-process-gone", crash);
+    if (crash.recovery === "reload") {
+      queued("reload after a crash", async () => {
+        startNavigating();
+        await send("Page.reload", {});
+      });
+      return;
+    }
+    queued("fault page", () => showFaultPage(crash));
+  }
+
+  async function showFaultPage(crash: PageCrash): Promise<void> {
+    await send("Page.navigate", { url: "about:blank" });
+    await send("Page.setDocumentContent", {
+      frameId: targetId ?? "",
+      html: faultPageHtml(crash, new Date()),
+    });
   }
 
   async function onDialog(params: CdpEventParams<"Page.javascriptDialogOpening">): Promise<void> {

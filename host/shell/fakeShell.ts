@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { createContext, runInContext } from "node:vm";
 import { type AppOptions, createAppCore } from "./appCore.ts";
 import { schemeHostOf, schemeHostOrigin, translateSchemeUrl } from "./appScheme.ts";
+import { createCrashCounter, faultPageHtml } from "./crashRecovery.ts";
 import { createEmitter, requestClose } from "./emitter.ts";
 import { createIpcRegistry, createPageEndpoint } from "./ipcRegistry.ts";
 import { type NormalizedMessageBox, normalizeMessageBox } from "./messageBox.ts";
@@ -74,6 +75,8 @@ export interface FakeControls {
   setIdleMs(ms: number | null): void;
   /** Chromium went away. */
   crash(): void;
+  /** The window's renderer died (the page's own fault, or the system's). */
+  crashPage(win: ShellWindow): void;
 }
 
 export interface FakeShell extends Shell {
@@ -132,6 +135,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
     childFrameBinding(): ((text: string) => void) | null;
     load(url: string): void;
     userClose(): void;
+    crashed(): void;
   }
 
   function appOrigins(): string[] {
@@ -148,6 +152,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
     let current: FakePage | null = null;
     let currentUrl: string | null = null;
     let readySent = false;
+    const countCrash = createCrashCounter();
     const allowed = () => [...appOrigins(), ...(opts.extraOrigins ?? []).map((o) => new URL(o).origin)];
 
     const endpoint = createPageEndpoint(ipc, {
@@ -356,6 +361,25 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
         // The layer's unload guard turns a window-manager close into a close request.
         win.close();
       },
+      crashed() {
+        const crash = countCrash("crashed");
+        current = null;
+        for (const box of messageBoxes.filter((b) => b.window === win)) box.dismiss();
+        events.emit("render-process-gone", crash);
+        if (crash.recovery === "reload") {
+          win.reload();
+          return;
+        }
+        // The fault page: a document without the layer or any script.
+        const html = faultPageHtml(crash, new Date());
+        const title = /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? "";
+        const text = html.replace(/<title>[^<]*<\/title>/, "").replace(/<[^>]*>/g, "");
+        const context = createContext({
+          location: { origin: "null", href: "about:blank" },
+          document: { title, body: { innerText: text, textContent: text } },
+        });
+        current = { context, receiver: null, origin: "null" };
+      },
     };
     return win;
   }
@@ -427,6 +451,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
     crash() {
       for (const w of [...windows.values()]) w.markDestroyed();
     },
+    crashPage: (win) => fakeWindow(win).crashed(),
   };
 
   const shellApi: FakeShell = {

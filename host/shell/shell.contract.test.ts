@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { CdpEventParams } from "./cdp.ts";
 import { createChromiumShell, pageSessionOf } from "./chromiumShell.ts";
+import type { PageCrash } from "./crashRecovery.ts";
 import { createFakeShell, type FakeShell } from "./fakeShell.ts";
 import { findChromium } from "./findChromium.ts";
 import type { KeyCombo, Shell, ShellWindow } from "./types.ts";
@@ -50,6 +51,8 @@ interface Driver {
   userClose(shell: Shell, win: ShellWindow): Promise<void>;
   openWindowFromPage(shell: Shell, win: ShellWindow, url: string): Promise<void>;
   openedExternal(shell: Shell): string[];
+  /** The page's renderer dies. */
+  crashPage(shell: Shell, win: ShellWindow): Promise<void>;
 }
 
 // The real shell hands web addresses to this opener instead of the system browser.
@@ -186,6 +189,11 @@ const chromium: Driver = {
   },
   openedExternal: () =>
     existsSync(openerLog) ? readFileSync(openerLog, "utf8").split("\n").filter(Boolean) : [],
+  async crashPage(shell, win) {
+    const cdp = (shell as ReturnType<typeof createChromiumShell>).protocol;
+    // The renderer dies before it can answer.
+    void cdp?.send("Page.crash", undefined, pageSessionOf(win).sessionId ?? undefined).catch(() => {});
+  },
 };
 
 const fake: Driver = {
@@ -218,6 +226,9 @@ const fake: Driver = {
     (shell as FakeShell).fake.pageOpensWindow(win, url);
   },
   openedExternal: (shell) => [...(shell as FakeShell).fake.openedExternal],
+  async crashPage(shell, win) {
+    (shell as FakeShell).fake.crashPage(win);
+  },
 };
 
 async function waitFor<T>(probe: () => T | Promise<T>, timeoutMs = 8000): Promise<NonNullable<T>> {
@@ -509,6 +520,40 @@ describe.each(drivers)("shell contract: $kind", (driver) => {
       expect(await box).toEqual({ response: 1 });
     },
   );
+
+  it("a crashed page is reloaded and answers again; one that keeps crashing ends on the fault page", {
+    timeout: 30_000,
+  }, async () => {
+    const { shell } = await start();
+    const win = await open(shell);
+    const crashes: PageCrash[] = [];
+    win.on("render-process-gone", (crash) => crashes.push(crash));
+    await driver.evaluate(shell, win, "window.marker = 1");
+    await driver.crashPage(shell, win);
+    await waitFor(() =>
+      driver
+        .evaluate(shell, win, "typeof window.marker === 'undefined' && typeof desktopApi === 'object'")
+        .catch(() => false),
+    );
+    expect(await driver.evaluate(shell, win, `desktopApi.invoke("test:echo", 3)`)).toMatchObject({
+      arg: 3,
+      page: win.page.id,
+    });
+    await driver.crashPage(shell, win);
+    await waitFor(() => driver.evaluate(shell, win, "document.title === 'Cravelo parou'").catch(() => false));
+    expect(
+      await driver.evaluate(
+        shell,
+        win,
+        "[typeof desktopApi, document.body.innerText.includes('RENDERER_CRASHED')]",
+      ),
+    ).toEqual(["undefined", true]);
+    expect(crashes.map((crash) => [crash.recovery, crash.recent])).toEqual([
+      ["reload", 1],
+      ["fault", 2],
+    ]);
+    expect(win.isDestroyed()).toBe(false);
+  });
 
   it("refuses navigation to another origin and ignores a binding call from a frame", {
     timeout: 30_000,

@@ -11,8 +11,17 @@ export const TRANSFER_PREFIX = "/.cravelo-ipc/";
 export const LARGE_MESSAGE_CHARS = 256 * 1024;
 /** A large posted message is cut into parts of this many characters, encoded and sent in turn. */
 export const UPLOAD_PART_CHARS = 1024 * 1024;
-/** The most parts one posted message may have (2 GiB of text at the part size). */
-const MAX_PARTS = 2048;
+/**
+ * The most bytes one posted message may hold while it is gathered. The largest message a page posts
+ * is a project snapshot, whose text the pages cap at 128 MiB; twice that leaves room for what wraps it.
+ */
+export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
+/** The most parts one posted message may have: a part carries at least a byte per character. */
+const MAX_PARTS = MAX_MESSAGE_BYTES / UPLOAD_PART_CHARS;
+/** An unfinished message is dropped when no part of it came for this long (the page went away). */
+export const ASSEMBLY_TTL_MS = 60_000;
+/** Completed message ids remembered per upload address, so a part cannot be posted again. */
+const COMPLETED_IDS_KEPT = 1024;
 /** The most bytes one part may carry: its characters (one more for a whole pair) at 3 UTF-8 bytes each. */
 export const MAX_PART_BYTES = (UPLOAD_PART_CHARS + 1) * 3;
 /** An offer nobody fetched is dropped after this long (the page went away). */
@@ -21,6 +30,8 @@ export const OFFER_TTL_MS = 60_000;
 export interface TransferDeps {
   token?: () => string;
   setTimer?: (run: () => void, ms: number) => { unref?(): unknown };
+  /** What one message may hold while gathered (default `MAX_MESSAGE_BYTES`). */
+  maxMessageBytes?: number;
 }
 
 export interface Transfers {
@@ -39,6 +50,8 @@ export interface Transfers {
 export function createTransfers(deps: TransferDeps = {}): Transfers {
   const token = deps.token ?? (() => randomBytes(24).toString("base64url"));
   const setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
+  const maxMessageBytes = deps.maxMessageBytes ?? MAX_MESSAGE_BYTES;
+
   const offers = new Map<string, Buffer>();
   const receivers = new Map<string, (text: string, origin: string | null) => boolean>();
 
@@ -75,8 +88,29 @@ export function createTransfers(deps: TransferDeps = {}): Transfers {
     origin: string | null;
     parts: (string | undefined)[];
     missing: number;
+    bytes: number;
+    /** Counts the parts taken; a time-out armed at an older count finds the message still moving. */
+    progress: number;
   }
   const assemblies = new Map<string, Assembly>();
+  const completed = new Map<string, Set<string>>();
+
+  function expireLater(id: string, assembly: Assembly): void {
+    const at = assembly.progress;
+    setTimer(() => {
+      if (assemblies.get(id) === assembly && assembly.progress === at) assemblies.delete(id);
+    }, ASSEMBLY_TTL_MS).unref?.();
+  }
+
+  function markCompleted(id: string, message: string): void {
+    let ids = completed.get(id);
+    if (!ids) {
+      ids = new Set();
+      completed.set(id, ids);
+    }
+    ids.add(message);
+    if (ids.size > COMPLETED_IDS_KEPT) ids.delete(ids.values().next().value as string);
+  }
 
   function take(
     id: string,
@@ -97,7 +131,7 @@ export function createTransfers(deps: TransferDeps = {}): Transfers {
       Number.isInteger(index) &&
       index >= 0 &&
       index < count;
-    if (!wellFormed) {
+    if (!wellFormed || completed.get(id)?.has(message)) {
       plain(res, 400);
       return;
     }
@@ -110,23 +144,42 @@ export function createTransfers(deps: TransferDeps = {}): Transfers {
     // Messages come one at a time: parts of another message end the one being gathered.
     let assembly = assemblies.get(id);
     if (!assembly || assembly.message !== message || assembly.parts.length !== count) {
-      assembly = { message, origin, parts: new Array(count).fill(undefined), missing: count };
+      assembly = {
+        message,
+        origin,
+        parts: new Array(count).fill(undefined),
+        missing: count,
+        bytes: 0,
+        progress: 0,
+      };
       assemblies.set(id, assembly);
+      expireLater(id, assembly);
     }
     const current = assembly;
     bodyOf(req, (text) => {
-      if (assemblies.get(id) !== current || text === null || current.origin !== origin) {
+      const size = text === null ? 0 : Buffer.byteLength(text);
+      const held = current.bytes - Buffer.byteLength(current.parts[index] ?? "") + size;
+      if (
+        assemblies.get(id) !== current ||
+        text === null ||
+        current.origin !== origin ||
+        held > maxMessageBytes
+      ) {
         if (assemblies.get(id) === current) assemblies.delete(id);
-        plain(res, 400);
+        plain(res, held > maxMessageBytes ? 413 : 400);
         return;
       }
       if (current.parts[index] === undefined) current.missing--;
       current.parts[index] = text;
+      current.bytes = held;
+      current.progress++;
       if (current.missing > 0) {
+        expireLater(id, current);
         plain(res, 204);
         return;
       }
       assemblies.delete(id);
+      markCompleted(id, message);
       let taken = false;
       try {
         taken = receive(current.parts.join(""), origin);
@@ -152,6 +205,7 @@ export function createTransfers(deps: TransferDeps = {}): Transfers {
         close: () => {
           receivers.delete(id);
           assemblies.delete(id);
+          completed.delete(id);
         },
       };
     },

@@ -1,4 +1,5 @@
 // The contract that the Chromium-backed shell and the FakeShell both implement.
+import type { PageCrash } from "./crashRecovery.ts";
 
 export interface Rect {
   x: number;
@@ -76,6 +77,8 @@ export interface ShellWindow {
   readonly id: number;
   readonly page: PageTarget;
   on(event: "close", listener: (event: CloseEvent) => void): () => void;
+  /** The page's renderer died; the window reloads it or shows the fault page, as `crash.recovery` says. */
+  on(event: "render-process-gone", listener: (crash: PageCrash) => void): () => void;
   on(event: WindowEvent, listener: () => void): () => void;
   /** Queued; returns at once. "app://HOST/..." addresses are translated to the app origin. */
   loadURL(url: string): void;

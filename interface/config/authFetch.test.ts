@@ -24,7 +24,7 @@ afterEach(() => {
   server.requests.length = 0;
 });
 
-function listen(listener: (reason?: string) => void): () => void {
+function listen(listener: (reason?: string, token?: string) => void): () => void {
   const off = onSessionExpired(listener);
   cleanups.push(off);
   return off;
@@ -81,12 +81,13 @@ describe("authFetch headers", () => {
 describe("authFetch answers", () => {
   it.each([401, 403])("status %i raises the signal, then fails with AUTH_SESSION_EXPIRED", async (status) => {
     const order: string[] = [];
-    listen((reason) => order.push(`signal:${reason ?? "none"}`));
+    listen((reason, token) => order.push(`signal:${reason ?? "none"}:${token}`));
     await authFetch(`${base}/status/${status}`, "tok").then(
       () => order.push("resolved"),
       (error: Error) => order.push(`error:${error.message}`),
     );
-    expect(order).toEqual(["signal:none", `error:${AUTH_SESSION_EXPIRED}`]);
+    // The token it carried goes with the signal: the session provider ignores an earlier session's.
+    expect(order).toEqual(["signal:none:tok", `error:${AUTH_SESSION_EXPIRED}`]);
   });
 
   it.each([200, 204, 404, 500])("status %i comes back as it came, with no signal", async (status) => {

@@ -6,7 +6,8 @@ export const API_KEY_HEADER = "X-DreamFactory-API-Key";
 export const AUTH_SESSION_EXPIRED = "AUTH_SESSION_EXPIRED";
 export const AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE = "AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE";
 
-export type SessionExpiredListener = (reason?: string) => void;
+/** `requestToken`: the token of the refused request, when a request raised the signal. */
+export type SessionExpiredListener = (reason?: string, requestToken?: string) => void;
 
 // A Set keeps insertion order and holds a listener once however often it is added.
 const listeners = new Set<SessionExpiredListener>();
@@ -18,12 +19,21 @@ export function onSessionExpired(listener: SessionExpiredListener): () => void {
   };
 }
 
-export function emitSessionExpired(reason?: string): void {
+export function emitSessionExpired(reason?: string, requestToken?: string): void {
   // A copy, so a listener that unsubscribes (or subscribes) while we call does not skip others.
   for (const listener of [...listeners]) {
-    if (reason === undefined) listener();
+    if (requestToken !== undefined) listener(reason, requestToken);
+    else if (reason === undefined) listener();
     else listener(reason);
   }
+}
+
+/**
+ * Whether a signal concerns the session that holds `currentToken`: a refusal of an earlier
+ * session's token, answered after another sign-in, must not sign the new user out.
+ */
+export function concernsSession(requestToken: string | undefined, currentToken: string | null): boolean {
+  return requestToken === undefined || requestToken === currentToken;
 }
 
 function isRawBody(body: BodyInit | null | undefined): boolean {
@@ -39,7 +49,8 @@ function isRawBody(body: BodyInit | null | undefined): boolean {
 
 /**
  * fetch with the session token and, for JSON bodies (or none), the JSON content type. A 401 or
- * 403 raises the session-expired signal and then fails with "AUTH_SESSION_EXPIRED"; every other
+ * 403 raises the session-expired signal, with the token it carried, and then fails with
+ * "AUTH_SESSION_EXPIRED"; every other
  * answer, and any transport failure, reaches the caller unchanged.
  */
 export async function authFetch(
@@ -54,7 +65,7 @@ export async function authFetch(
   if (response.status === 401 || response.status === 403) {
     // Nobody will read this body; release the connection instead of leaving it half-read.
     response.body?.cancel().catch(() => {});
-    emitSessionExpired();
+    emitSessionExpired(undefined, sessionToken);
     throw new Error(AUTH_SESSION_EXPIRED);
   }
   return response;

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { MemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
 import type { ProjectModule } from "../project/documents/projectDocument.ts";
+import { readableText } from "../ui/readableText.fixture.ts";
 import {
   anaWith,
   freshModule,
@@ -75,6 +76,11 @@ describe("ExportPage", () => {
     expect(within(cards[0]).getByRole("button", { name: "Remove from project" })).toBeTruthy();
     expect(within(cards[1]).getByRole("button", { name: "Show in SketchUp" })).toBeTruthy();
     expect((sendButton() as HTMLButtonElement).disabled).toBe(true);
+    // A voice-control user says what they see: each card's open button has its visible words in its name.
+    for (const card of cards) {
+      const open = within(card).getAllByRole("button")[0];
+      expect(open.getAttribute("aria-label")).toContain(readableText(open));
+    }
 
     fireEvent.click(within(cards[1]).getByRole("button", { name: "Delete from SketchUp" }));
     const dialog = await screen.findByRole("alertdialog");

@@ -210,23 +210,27 @@ function CheckCard({ card, actions }: { card: CheckCardModel; actions: ExportPag
         ) : null}
         <span className="flex min-w-0 flex-1 flex-col gap-0.5">
           <span className="break-words font-medium">{card.name}</span>
-          {card.kind === "desenho" ? (
-            <span className="text-xs text-muted-foreground">{t(`${C}NO_DESENHO`)}</span>
-          ) : (
-            <>
-              {card.hasSpans ? <Badge variant="outline">{t("EDICAO.VAOS.TITULO")}</Badge> : null}
-              {card.createdAt ? (
-                <span className="text-xs text-muted-foreground">
-                  {t("EDICAO.CRIADO_EM", { date: card.createdAt })}
-                </span>
-              ) : null}
-              {card.updatedAt ? (
-                <span className="text-xs text-muted-foreground">
-                  {t("EDICAO.ATUALIZADO_EM", { date: card.updatedAt })}
-                </span>
-              ) : null}
-            </>
-          )}
+          {/* Out of the accessible text: the label stands for the content for a screen reader anyway,
+              and so the button's visible words are the name alone, which its label contains. */}
+          <span aria-hidden="true" className="flex flex-col items-start gap-0.5">
+            {card.kind === "desenho" ? (
+              <span className="text-xs text-muted-foreground">{t(`${C}NO_DESENHO`)}</span>
+            ) : (
+              <>
+                {card.hasSpans ? <Badge variant="outline">{t("EDICAO.VAOS.TITULO")}</Badge> : null}
+                {card.createdAt ? (
+                  <span className="text-xs text-muted-foreground">
+                    {t("EDICAO.CRIADO_EM", { date: card.createdAt })}
+                  </span>
+                ) : null}
+                {card.updatedAt ? (
+                  <span className="text-xs text-muted-foreground">
+                    {t("EDICAO.ATUALIZADO_EM", { date: card.updatedAt })}
+                  </span>
+                ) : null}
+              </>
+            )}
+          </span>
         </span>
         {card.busy ? <Spinner className="shrink-0" /> : null}
       </Button>

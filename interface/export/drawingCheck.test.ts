@@ -24,11 +24,8 @@ describe("parseModulesListAnswer", () => {
       { project_id: null, modules: [], count: 0 },
       { project_id: null, modules: [], count: 0 },
     ],
-    [
-      "a missing project id counts as none",
-      { modules: [], count: 0 },
-      { project_id: null, modules: [], count: 0 },
-    ],
+    ["a missing project id", { modules: [], count: 0 }, null],
+    ["an undefined project id", { project_id: undefined, modules: [], count: 0 }, null],
     ["count differing from the list", { project_id: 812, modules: [{ guid: "a" }], count: 2 }, null],
     ["a blank guid", { project_id: 812, modules: [{ guid: "  " }], count: 1 }, null],
     ["a guid that is no text", { project_id: 812, modules: [{ guid: 7 }], count: 1 }, null],

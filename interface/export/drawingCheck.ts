@@ -19,7 +19,9 @@ export interface ModulesListAnswer {
 /** The answer of "cmd.modules.list", or null when any part of it does not read. */
 export function parseModulesListAnswer(answer: unknown): ModulesListAnswer | null {
   if (!isRecord(answer) || !Array.isArray(answer.modules)) return null;
-  const projectId = answer.project_id ?? null;
+  // An answer that names no project at all is not one of an unbound drawing (`project_id` null).
+  if (!Object.hasOwn(answer, "project_id")) return null;
+  const projectId = answer.project_id;
   if (!isProjectIdOrNull(projectId)) return null;
   const modules: DrawingModule[] = [];
   for (const entry of answer.modules) {

@@ -78,6 +78,15 @@ async function ready(mounted: Mounted, connection = "connected") {
   await waitFor(() => expect(mounted.seen.connection).toBe(connection), { timeout: 5000 });
 }
 
+/** Mounted and connected, with a project of one module whose list is fresh. */
+async function mountWithFreshProject() {
+  const mounted = await mount();
+  await ready(mounted);
+  const base = newService();
+  openProject(mounted.registry, base, ana([freshModule("mod-1")]));
+  return { mounted, base };
+}
+
 async function send(mounted: Mounted) {
   await waitFor(() => expect(mounted.seen.ready).toBe(true));
   await mounted.seen.send.generate();
@@ -97,10 +106,7 @@ const ORDER_CHECKED = "pedido_conferido";
 
 describe("useSendProject", () => {
   it("sends a project whose lists are fresh: no redo, a numbered copy, its page opened", async () => {
-    const mounted = await mount();
-    await ready(mounted);
-    const base = newService();
-    openProject(mounted.registry, base, ana([freshModule("mod-1")]));
+    const { mounted, base } = await mountWithFreshProject();
     localStorage.setItem(`vossane:reuse-counter:${base}`, "2");
 
     const result = await send(mounted);
@@ -188,10 +194,7 @@ describe("useSendProject", () => {
   }, 30000);
 
   it("a generation answering status 15: the generation error, reported, the counter unchanged", async () => {
-    const mounted = await mount();
-    await ready(mounted);
-    const base = newService();
-    openProject(mounted.registry, base, ana([freshModule("mod-1")]));
+    const { mounted, base } = await mountWithFreshProject();
     suite.standIn.stand.control.addFault({
       match: { route: GENERATE },
       status: 200,
@@ -216,10 +219,7 @@ describe("useSendProject", () => {
   });
 
   it("a snapshot failure after a good generation still succeeds and opens the copy", async () => {
-    const mounted = await mount();
-    await ready(mounted);
-    const base = newService();
-    openProject(mounted.registry, base, ana([freshModule("mod-1")]));
+    const { mounted, base } = await mountWithFreshProject();
     suite.standIn.stand.control.addFault({ match: { route: SNAPSHOT }, status: 500, times: 1 });
     const logged = vi.mocked(console.error);
 
@@ -230,6 +230,24 @@ describe("useSendProject", () => {
     expect(logged.mock.calls).toContainEqual([
       "[generatePartsListFlow] Falha ao salvar snapshot pós-generate:",
       expect.objectContaining({ message: "PROJECT_SNAPSHOT_UPLOAD_ERROR_500" }),
+    ]);
+  });
+
+  it("the copy's upload failing fails the send: no generation, the counter unchanged, the error shown", async () => {
+    const { mounted, base } = await mountWithFreshProject();
+    localStorage.setItem(`vossane:reuse-counter:${base}`, "2");
+    suite.standIn.stand.control.clearLog();
+    suite.standIn.stand.control.addFault({ match: { route: UPLOAD }, status: 500 });
+
+    const result = await send(mounted);
+    expect([result.status, result.error]).toEqual(["error", "EXPORTACAO.ERRO"]);
+    // The base project is in sync: the one upload is the copy's, after its reservation.
+    const sent = routes().filter((route) => SEND_ROUTES.includes(route ?? ""));
+    expect(sent).toEqual([REUSE, UPLOAD]);
+    expect(counterOf(base)).toBe("2");
+    expect(mounted.opened).toEqual([]);
+    expect(mounted.telemetry.reports.map((report) => (report.error as Error).message)).toEqual([
+      "PROJECT_UPLOAD_ERROR_500",
     ]);
   });
 
@@ -278,10 +296,7 @@ describe("useSendProject", () => {
   }, 30000);
 
   it("a copy id that is not a whole number fails the send before anything is uploaded or opened", async () => {
-    const mounted = await mount();
-    await ready(mounted);
-    const base = newService();
-    openProject(mounted.registry, base, ana([freshModule("mod-1")]));
+    const { mounted } = await mountWithFreshProject();
     suite.standIn.stand.control.clearLog();
     suite.standIn.stand.control.addFault({
       match: { route: REUSE },

@@ -44,9 +44,37 @@ const SAME_AS_ENGLISH = new Set([
   "EDICAO.NOTIFICACOES_AGRUPADAS.ERRO_SINGULAR:es", // "{count} error" is Spanish too
 ]);
 
+// Keys of our own for texts that stand as fixed Portuguese strings, so they follow the language.
+// And the names of buttons that show only an icon.
+const OWN_KEYS = [
+  "EDICAO.AMBIENTE_SUGESTOES",
+  "EDICAO.ABAS.PENDENCIAS_PROPRIEDADES",
+  "EDICAO.ABAS.PENDENCIAS_MATERIAIS",
+  "EDICAO.PREFERENCIAS.NENHUMA_BASICA",
+  "EDICAO.PREFERENCIAS.NENHUMA_AVANCADA",
+  "EDICAO.PREFERENCIAS.SELECIONE",
+  "NAVEGADOR_MODULOS.CATEGORIA_ABRIR",
+  "NAVEGADOR_MODULOS.CATEGORIA_LIMPAR",
+];
+
+describe("our own keys of fixed Portuguese texts", () => {
+  it.each([
+    ["EDICAO.ABAS.PENDENCIAS_PROPRIEDADES", "Aba com pendências de validação"],
+    ["EDICAO.ABAS.PENDENCIAS_MATERIAIS", "Há pendências de validação na aba Materiais"],
+    ["EDICAO.PREFERENCIAS.NENHUMA_BASICA", "Nenhuma preferência básica disponível para este módulo."],
+    ["EDICAO.PREFERENCIAS.NENHUMA_AVANCADA", "Nenhuma preferência avançada encontrada."],
+    ["EDICAO.PREFERENCIAS.SELECIONE", "Selecione..."],
+  ])("%s keeps the Portuguese text as given", (key, text) => {
+    expect(pt.get(key)).toBe(text);
+    expect(en.get(key)).not.toBe(text);
+    expect(es.get(key)).not.toBe(text);
+  });
+});
+
 describe("text tables: structure", () => {
-  it("hold 496 keys, the same in every language and in the same order", () => {
-    expect(KEYS).toHaveLength(496);
+  it("hold 496 keys and our own, the same in every language and in the same order", () => {
+    expect(KEYS.filter((key) => !OWN_KEYS.includes(key))).toHaveLength(496);
+    expect(OWN_KEYS.filter((key) => KEYS.includes(key))).toEqual(OWN_KEYS);
     expect([...en.keys()]).toEqual(KEYS);
     expect([...es.keys()]).toEqual(KEYS);
   });
@@ -56,7 +84,8 @@ describe("text tables: structure", () => {
       expect(Object.keys(TRANSLATIONS[language])).toEqual(SECTIONS.map(([section]) => section));
     }
     const counts = new Map<string, number>();
-    for (const key of KEYS) counts.set(key.split(".")[0], (counts.get(key.split(".")[0]) ?? 0) + 1);
+    for (const key of KEYS.filter((key) => !OWN_KEYS.includes(key)))
+      counts.set(key.split(".")[0], (counts.get(key.split(".")[0]) ?? 0) + 1);
     expect([...counts]).toEqual(SECTIONS);
   });
 

@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, renderHook, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithProviders } from "../testing/providers.fixture.tsx";
 import { useSlowFlag } from "../ui/useSlowFlag.ts";
 import { GroupedIssuesPanel } from "./GroupedIssuesPanel.tsx";
 import { IssueItem } from "./IssueItem.tsx";
+import { IssueMarkup } from "./issueMarkup.tsx";
 import type { ModuleIssue } from "./moduleIssue.ts";
 
 afterEach(() => {
@@ -156,6 +157,34 @@ describe("IssueItem actions", () => {
     expect([...strong].map((node) => node.textContent)).toEqual(["18 mm"]);
     expect(strong[0].getAttribute("onclick")).toBeNull();
     expect(title.querySelectorAll("br")).toHaveLength(2);
+  });
+});
+
+describe("IssueMarkup", () => {
+  const deep = `${"<strong>".repeat(10000)}x`;
+  it.each([
+    { text: "a <strong>b</strong> c", bold: ["b"], shown: "a b c", depth: 1 },
+    {
+      text: "<strong>a<strong>b</strong>c</strong>d",
+      bold: ["a<strong>b</strong>c"],
+      shown: "a<strong>b</strong>cd",
+      depth: 1,
+    },
+    { text: "</strong>a<strong>b", bold: ["b"], shown: "</strong>ab", depth: 1 },
+    { text: "<strong>a<br>b</strong>", bold: ["ab"], shown: "ab", depth: 2 },
+    { text: deep, bold: [deep.slice(8)], shown: deep.slice(8), depth: 1 },
+  ])("$text.length chars: bold never nests and the text stays whole", ({ text, bold, shown, depth }) => {
+    const { container } = render(<IssueMarkup text={text} />);
+    expect([...container.querySelectorAll("strong")].map((node) => node.textContent)).toEqual(bold);
+    expect(container.querySelectorAll("strong strong")).toHaveLength(0);
+    let deepest = 0;
+    for (const node of container.querySelectorAll("*")) {
+      let level = 0;
+      for (let up = node.parentElement; up && up !== container; up = up.parentElement) level++;
+      deepest = Math.max(deepest, level + 1);
+    }
+    expect(deepest).toBe(depth);
+    expect(container.textContent).toBe(shown);
   });
 });
 

@@ -1,2 +1,9 @@
 // The ground floor of the interface: generic readers of outside data that every folder uses.
-export { cloneJsonObject, isRecord, readLenientNumber, setOwnMember, toPositiveId } from "./json.ts";
+export {
+  cloneJsonObject,
+  isRecord,
+  ownEntry,
+  readLenientNumber,
+  setOwnMember,
+  toPositiveId,
+} from "./json.ts";

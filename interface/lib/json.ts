@@ -39,6 +39,14 @@ export function toPositiveId(value: unknown): number | null {
 }
 
 /**
+ * Reads a table by a name from outside data: only the table's own entries count, so "constructor"
+ * or "__proto__" find nothing instead of what every record inherits.
+ */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, name: unknown): T | undefined {
+  return typeof name === "string" && Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
+/**
  * Writes a member whose name comes from outside data: "__proto__" becomes an own member instead
  * of replacing the record's prototype.
  */

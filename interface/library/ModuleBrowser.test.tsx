@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { LibraryModuleRecord } from "../catalog/catalog.ts";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import { translatorFor } from "../i18n/translations.ts";
+import { readableText } from "../ui/readableText.fixture.ts";
 import { installPendingFetch } from "./pendingFetch.fixture.ts";
 
 let browser: typeof import("./ModuleBrowser.tsx");
@@ -169,10 +170,14 @@ describe("ModuleBrowser", () => {
     ]).toEqual(["lazy", "200", "200"]);
     expect(within(second).getByText(t("EDICAO.VAOS.TITULO"))).toBeTruthy();
     expect(within(cards()[0]).queryByText(t("EDICAO.VAOS.TITULO"))).toBeNull();
+    // A voice-control user says what they see: the visible words are in the card's name.
+    expect(second.getAttribute("aria-label")).toContain(readableText(second));
   });
 
   it("offers the merged categories, filters by the one chosen, and drops a choice the new list lacks", async () => {
     const { rerenderWith } = renderBrowser(catalogue(45));
+    // The box's icon buttons have names: open before a choice, clear once one is made.
+    expect(screen.getByRole("button", { name: t(`${N}.CATEGORIA_ABRIR`) })).toBeTruthy();
     fireEvent.click(categoryBox());
     fireEvent.keyDown(categoryBox(), { key: "ArrowDown" });
     const options = await screen.findAllByRole("option");
@@ -187,6 +192,7 @@ describe("ModuleBrowser", () => {
     fireEvent.click(await screen.findByRole("option", { name: "Área de serviço" }));
     await waitFor(() => expect(cards()).toHaveLength(15));
     expect((categoryBox() as HTMLInputElement).value).toBe("Área de serviço");
+    expect(screen.getByRole("button", { name: t(`${N}.CATEGORIA_LIMPAR`) })).toBeTruthy();
     // A new list without that category: every module shows and the box is empty.
     const withoutServiceArea = catalogue(10).map((m) => ({ ...m, categorias: [{ tipo: "cozinha" }] }));
     rerenderWith(withoutServiceArea);

@@ -86,6 +86,8 @@ export function ModuleBrowser({ modules, submodules }: ModuleBrowserProps) {
             disabled={isLocked}
             placeholder={t("NAVEGADOR_MODULOS.CATEGORIA_PLACEHOLDER")}
             aria-label={t("NAVEGADOR_MODULOS.CATEGORIA_PLACEHOLDER")}
+            triggerLabel={t("NAVEGADOR_MODULOS.CATEGORIA_ABRIR")}
+            clearLabel={t("NAVEGADOR_MODULOS.CATEGORIA_LIMPAR")}
           />
           <ComboboxContent>
             <ComboboxEmpty>{t("NAVEGADOR_MODULOS.CATEGORIA_SEM_RESULTADOS")}</ComboboxEmpty>

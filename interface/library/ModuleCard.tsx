@@ -42,7 +42,8 @@ export function ModuleCard({ module, onClick, isCreating }: ModuleCardProps) {
               />
             )}
             {module.vaos === true && (
-              <Badge variant="secondary" className="absolute top-1 right-1">
+              // Kept out of the accessible text, so every word a user sees on the button is in its name.
+              <Badge variant="secondary" aria-hidden="true" className="absolute top-1 right-1">
                 {t("EDICAO.VAOS.TITULO")}
               </Badge>
             )}

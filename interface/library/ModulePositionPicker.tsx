@@ -312,8 +312,13 @@ export function ModulePositionPicker({
   const common = { value, disabled: isSubmitting, onSelect: onValueChange };
   const above = t("NAVEGADOR_MODULOS.POSICIONAMENTO.ACIMA");
   const below = t("NAVEGADOR_MODULOS.POSICIONAMENTO.ABAIXO");
+  // The picker takes the grid's place in a column that may be scrolled down: it opens at its top.
+  const sectionRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    sectionRef.current?.scrollIntoView?.({ block: "start" });
+  }, []);
   return (
-    <section data-slot="module-position-picker" className="flex min-w-0 flex-col gap-3 p-3">
+    <section ref={sectionRef} data-slot="module-position-picker" className="flex min-w-0 flex-col gap-3 p-3">
       <header className="flex flex-col gap-2">
         <h2 className="text-sm font-semibold">{t("NAVEGADOR_MODULOS.POSICIONAMENTO.TITULO")}</h2>
         <div className="flex items-center gap-2 text-xs">
@@ -352,7 +357,8 @@ export function ModulePositionPicker({
       <Panel label={below}>
         <Toggles heading={below} toggles={POSITION_TOGGLES.abaixo} {...common} />
       </Panel>
-      <footer className="flex flex-wrap justify-end gap-2">
+      {/* Kept at the column's bottom edge, so the action is in view however short the window. */}
+      <footer className="sticky bottom-0 -mx-3 -mb-3 flex flex-wrap justify-end gap-2 border-t bg-background p-3">
         <Button type="button" variant="outline" disabled={isSubmitting} onClick={onBack}>
           {t("NAVEGADOR_MODULOS.POSICIONAMENTO.VOLTAR")}
         </Button>

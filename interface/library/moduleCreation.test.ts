@@ -442,8 +442,13 @@ describe("the create command", () => {
     const submodule = payload._localOnly.complementos.gaveta_simples;
     expect(submodule.m).not.toHaveProperty("chapa_frente");
     expect(submodule.m).not.toHaveProperty("textura_fita_frente");
-    const text = JSON.stringify(payload.recipe);
-    for (const id of ["991", "992", "993", "x.jpg", "y.jpg"]) expect(text).not.toContain(id);
+    // Every value of the recipe, not its text: a random uuid or a time may hold "992" by chance.
+    const values: unknown[] = [];
+    JSON.stringify(payload.recipe, (_key, value) => {
+      values.push(value);
+      return value;
+    });
+    for (const id of [991, "991", 992, "992", 993, "993", "x.jpg", "y.jpg"]) expect(values).not.toContain(id);
   });
 
   it("keeps the company's map over the library's defaults as the module's own map; a failed one counts as none", async () => {

@@ -2,7 +2,7 @@
 // (desktopApi fixture), the cloud stand-in (workers run by the double), the persistent registry
 // with its quiet period on a manual clock, the real render host.
 import { act, cleanup, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createManualClock, type ManualClock } from "../../stand-ins/plugin/clock.ts";
 import type { AuthContextValue } from "../config/AuthContext.tsx";
 import type { AuthSession } from "../config/session.ts";
@@ -540,6 +540,50 @@ describe("project setup", () => {
     await seen.project.initializeProject();
     expect(store.state.getState()).toMatchObject({ status, syncError });
     expect(store.docId).toBe("doc-A");
+  });
+
+  it("a switch during a slow create leaves the bind on the document being set up", async () => {
+    const { seen, registry, desk } = await mount({
+      fixture: {
+        documents: [
+          { doc_id: "novo-a1", project_id: null, active: true },
+          { doc_id: "novo-b2", project_id: null },
+        ],
+      },
+    });
+    // The create waits for the test: the other document comes to the front meanwhile.
+    let answerCreate = () => {};
+    const held = new Promise<void>((resolve) => {
+      answerCreate = resolve;
+    });
+    const forward = globalThis.fetch;
+    let createSeen = false;
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes("/moduli/project") && init?.method === "POST") {
+        createSeen = true;
+        await held;
+      }
+      return forward(input, init);
+    });
+    const a = wizardDone(seen, registry, "novo-a1");
+    const setup = seen.project.initializeProject();
+    await desk.until(() => createSeen, "the create sent");
+    const b = openDocument(registry, "novo-b2", null);
+    await waitFor(() => expect(seen.store).toBe(b));
+    answerCreate();
+    const result = await setup;
+    const id = a.state.getState().projectId as number;
+    expect(id).toBeGreaterThan(0);
+    expect(binds(desk)).toEqual([["novo-a1", id]]);
+    expect(b.state.getState().projectId).toBeNull();
+    // Out of view its first save reads a local copy it does not have yet; back in front, the
+    // next attempt only saves.
+    expect(result).toBeNull();
+    act(() => registry.setActive(a.docId));
+    await waitFor(() => expect(seen.store).toBe(a));
+    await expect(seen.project.initializeProject()).resolves.toMatchObject({ projectId: id });
+    expect([creates().length, binds(desk).length]).toEqual([1, 1]);
+    expect(a.state.getState()).toMatchObject({ status: "ready", projectId: id });
   });
 
   it("a bind answer naming a document already registered leaves the store's id", async () => {

@@ -6,6 +6,7 @@ import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import { useAuth } from "../config/AuthContext.tsx";
 import { type AuthSession, resolveApiConfig } from "../config/session.ts";
+import { useI18n } from "../i18n/I18nProvider.tsx";
 import { useRenderContext } from "../production/host/RenderProvider.tsx";
 import type { CrashReportScope } from "../telemetry/adapters.ts";
 import { captureCrashReport as facadeCaptureCrashReport } from "../telemetry/index.ts";
@@ -39,7 +40,6 @@ import {
   ProjectMetadataContext,
   type ProjectMetadataValue,
   ProjectStoreContext,
-  useQuendarMessagingCommands,
 } from "./messaging/contexts.ts";
 import { useProjectLoad } from "./open/projectLoad.ts";
 import { initializeProjectOn } from "./open/projectSetup.ts";
@@ -95,7 +95,7 @@ export interface ProjectProviderProps {
 export function ProjectProvider({ children, captureCrashReport }: ProjectProviderProps) {
   const { session, isAuthenticated } = useAuth();
   const registry = useDocumentRegistry();
-  const { rpc } = useQuendarMessagingCommands();
+  const { t } = useI18n();
   const render = useRenderContext();
   const store = useActiveProjectStore(registry);
   const view = useStore(store.state, useShallow(viewOf));
@@ -127,8 +127,8 @@ export function ProjectProvider({ children, captureCrashReport }: ProjectProvide
   });
 
   // Commands outlive a render: every step reads the newest of these.
-  const live = useRef({ store, session, rpc, registry, loader, lista, render, captureCrashReport });
-  live.current = { store, session, rpc, registry, loader, lista, render, captureCrashReport };
+  const live = useRef({ store, session, t, registry, loader, lista, render, captureCrashReport });
+  live.current = { store, session, t, registry, loader, lista, render, captureCrashReport };
 
   // Held by the provider, not by a store: a binding pending in one document stays pending there
   // while another document is set up.
@@ -278,11 +278,11 @@ export function ProjectProvider({ children, captureCrashReport }: ProjectProvide
       flushCloudIfDirty: () => saved(current().persistence.flushCloudIfDirty()),
       syncProjectCloudNow: () => saved(current().persistence.flushCloudIfDirty()),
       initializeProject() {
-        const { store: target, session, rpc, registry, captureCrashReport } = live.current;
+        const { store: target, session, registry, captureCrashReport, t } = live.current;
         return initializeProjectOn({
           store: target,
           session,
-          rpc,
+          t,
           rekey: (from, to) => registry.rekey(from, to),
           isBindingPending: () => pendingBinding.current.get(target) === true,
           setBindingPending: (pending) => pendingBinding.current.set(target, pending),

@@ -734,7 +734,10 @@ describe("a cloud record whose document is unreadable", () => {
   it("without a local copy goes to the repair", async () => {
     const id = unreadable();
     const h = await mount({ fixture: plugin(id) });
-    await waitFor(() => expect(state(h)).toMatchObject({ projectId: id, status: "setup-repair" }));
+    // The repair status comes before the look for a local copy; the opening ends after it.
+    await waitFor(() =>
+      expect(state(h)).toMatchObject({ projectId: id, status: "setup-repair", abertura: { fase: "aberto" } }),
+    );
     expect(state(h).snapshot).toBeNull();
     expect(state(h).abertura).toEqual({ fase: "aberto" });
     expect(helloSession(["ready", "project_setup-repair"])).toBe(true);

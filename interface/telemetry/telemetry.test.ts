@@ -475,7 +475,7 @@ describe("a client whose code loads after the start", () => {
     expect(client.loads).toEqual([1]);
   });
 
-  it("an identification made while loading aliases and identifies once the client has started", async () => {
+  it("an identification made while loading waits no longer than the flag wait, and identifies once the client has started", async () => {
     const client = deferredLoad();
     const { analytics, telemetry } = setup({ loadAnalytics: client.load });
     analytics.flagsLoaded = true;
@@ -484,17 +484,51 @@ describe("a client whose code loads after the start", () => {
     void telemetry.identifyUser(SESSION).then(() => {
       identified = true;
     });
-    await vi.advanceTimersByTimeAsync(FLAG_WAIT_MS * 2);
+    await vi.advanceTimersByTimeAsync(FLAG_WAIT_MS - 1);
     expect([identified, analytics.calls]).toEqual([false, []]);
+    // The 3 s count from the sign-in's call, the code load included.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(identified).toBe(true);
     client.arrive();
     await vi.advanceTimersByTimeAsync(0);
     expect(analytics.calls).toContainEqual(["alias", "7301", "anon-1"]);
     expect(analytics.calls).toContainEqual(["identify", "7301", { df_user_id: 7301, companyId: 55 }]);
-    // Flags already stored at the start are not the load the identification waits for.
-    expect(identified).toBe(false);
-    analytics.loadFlags();
+  });
+
+  it.each([
+    ["code at 1000 ms, flags at 1500 ms: ends at the flags", 1000, 1500, 1500],
+    ["code at 1000 ms, no flags: ends 3000 ms after the call", 1000, null, FLAG_WAIT_MS],
+    ["code after 3000 ms: ends 3000 ms after the call", FLAG_WAIT_MS + 500, null, FLAG_WAIT_MS],
+  ])("a flag wait asked while the code loads, %s", async (_name, arriveAt, flagsAt, endsAt) => {
+    const client = deferredLoad();
+    const { analytics, telemetry } = setup({ loadAnalytics: client.load });
+    analytics.flagsLoaded = true;
+    telemetry.startAnalytics();
+    let ended: number | null = null;
+    const start = Date.now();
+    void telemetry.waitForFeatureFlags().then(() => {
+      ended = Date.now() - start;
+    });
+    setTimeout(() => client.arrive(), arriveAt);
+    if (flagsAt !== null) setTimeout(() => analytics.loadFlags(), flagsAt);
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(ended).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(endsAt);
+  });
+
+  it("a checked event while the code loads is not taken, and is not sent once it has loaded", async () => {
+    const client = deferredLoad();
+    const { analytics, records, telemetry } = setup({ loadAnalytics: client.load });
+    telemetry.startAnalytics();
+    expect(telemetry.trackEventChecked("feedback_enviado", { texto: "a" })).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(identified).toBe(true);
+    client.arrive();
+    await vi.runAllTimersAsync();
+    expect(analytics.captured()).toEqual([]);
+    expect(records).toEqual([["feedback_enviado", { texto: "a" }]]);
+    expect(telemetry.trackEventChecked("feedback_enviado", { texto: "b" })).toBe(true);
+    expect(analytics.captured().map((event) => event.properties)).toEqual([{ texto: "b" }]);
   });
 
   it("a client that fails to load leaves analytics off, drops the kept calls and allows a new start", async () => {
@@ -513,11 +547,16 @@ describe("a client whose code loads after the start", () => {
     expect(telemetry.trackEventChecked("feedback_enviado", {})).toBe(false);
     expect(log.warn).toHaveBeenCalledTimes(1);
 
-    telemetry.startAnalytics();
+    // The next sign-in loads the code again: the rollout flag is read from a started client.
+    analytics.flags[FLAG_PLUGIN_ROLLOUT] = true;
+    const signIn = telemetry.identifyUser(SESSION);
     await vi.advanceTimersByTimeAsync(0);
     client.arrive();
     await vi.runAllTimersAsync();
+    await signIn;
     expect(client.loads).toEqual([1, 2]);
+    expect(analytics.calls).toContainEqual(["identify", "7301", { df_user_id: 7301, companyId: 55 }]);
+    expect(telemetry.isPluginRolloutEnabled()).toBe(true);
     expect(telemetry.trackEventChecked("feedback_enviado", {})).toBe(true);
   });
 });

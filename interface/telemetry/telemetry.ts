@@ -278,18 +278,44 @@ export function createTelemetry(deps: TelemetryDeps) {
     );
   }
 
+  /** The end of a flag wait, FLAG_WAIT_MS after it was asked for: a slow code load counts in it. */
+  function flagDeadline() {
+    let expired = false;
+    let end: () => void = () => {};
+    const reached = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    const timer = timers.setTimeout(() => {
+      expired = true;
+      end();
+    }, FLAG_WAIT_MS);
+    return {
+      reached,
+      isExpired: () => expired,
+      cancel: () => guard(() => timers.clearTimeout(timer)),
+    };
+  }
+  type FlagDeadline = ReturnType<typeof flagDeadline>;
+
   async function waitForFeatureFlags(): Promise<void> {
-    if (isAnalyticsLoading()) await whenLoaded();
-    if (!active()) return;
+    const deadline = flagDeadline();
+    try {
+      if (isAnalyticsLoading()) await Promise.race([whenLoaded(), deadline.reached]);
+      await flagsBefore(deadline);
+    } finally {
+      deadline.cancel();
+    }
+  }
+
+  function flagsBefore(deadline: FlagDeadline): Promise<void> {
+    if (deadline.isExpired() || !active()) return Promise.resolve();
     return new Promise<void>((resolve) => {
       let done = false;
       let subscribing = true;
       let off: () => void = () => {};
-      let timer: unknown = null;
       const finish = () => {
         if (done) return;
         done = true;
-        guard(() => timers.clearTimeout(timer));
         guard(off);
         resolve();
       };
@@ -298,28 +324,49 @@ export function createTelemetry(deps: TelemetryDeps) {
         if (!subscribing) finish();
       });
       subscribing = false;
-      timer = timers.setTimeout(finish, FLAG_WAIT_MS);
+      void deadline.reached.then(finish);
       guard(() => analytics.reloadFeatureFlags());
     });
   }
 
-  async function identifyAnalyticsUser(session: AuthSession | null | undefined): Promise<void> {
-    const id = session?.id;
-    if (!active() || id === undefined || id === null || id === 0 || id === "" || id === "0") return;
-    if (isAnalyticsLoading()) {
-      await whenLoaded();
-      if (!active()) return;
-    }
-    const idText = String(id);
+  /** Aliases and identifies on the started client; false when the client failed. */
+  function identifyNow(session: AuthSession, idText: string): boolean {
     try {
       const current = analytics.getDistinctId();
       if (current && current !== idText) analytics.alias(idText, current);
-      const companyLookup = session?.lookups?.find((item) => item?.name === "company_id");
-      analytics.identify(idText, { df_user_id: id ?? null, companyId: companyLookup?.value });
+      const companyLookup = session.lookups?.find((item) => item?.name === "company_id");
+      analytics.identify(idText, { df_user_id: session.id ?? null, companyId: companyLookup?.value });
+      return true;
     } catch {
-      return;
+      return false;
     }
-    await waitForFeatureFlags();
+  }
+
+  async function identifyAnalyticsUser(session: AuthSession | null | undefined): Promise<void> {
+    const id = session?.id;
+    if (!session || id === undefined || id === null || id === 0 || id === "" || id === "0") return;
+    // A code load that failed before is tried again at the next sign-in.
+    startAnalytics();
+    if (!active()) return;
+    const idText = String(id);
+    const deadline = flagDeadline();
+    try {
+      if (isAnalyticsLoading()) {
+        // Kept for the client: the sign-in waits for it no longer than the flags' own wait.
+        let identified = false;
+        const kept = new Promise<void>((resolve) => {
+          later(() => {
+            identified = active() && identifyNow(session, idText);
+            resolve();
+          });
+        });
+        await Promise.race([kept, deadline.reached]);
+        if (!identified) return;
+      } else if (!identifyNow(session, idText)) return;
+      await flagsBefore(deadline);
+    } finally {
+      deadline.cancel();
+    }
   }
 
   async function identifyUser(session: AuthSession | null | undefined): Promise<void> {
@@ -401,6 +448,8 @@ export function createTelemetry(deps: TelemetryDeps) {
 
   function trackEventChecked(name: string, properties: TelemetryProperties): boolean {
     recordLocalTelemetry(name, properties);
+    // While the client's code loads nothing is sent yet, and the load may still fail: not taken.
+    if (isAnalyticsLoading()) return false;
     return captureEventChecked(name, properties);
   }
 

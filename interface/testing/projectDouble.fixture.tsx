@@ -1,7 +1,12 @@
 // Test fixture: a project context for screens that drive the project's setup. It holds the few
 // values the wizard reads, records the calls, and lets a test move the status or script the setup.
 import { type ReactNode, useMemo, useState } from "react";
-import { ProjectContext, type ProjectContextValue } from "../project/messaging/contexts.ts";
+import {
+  ProjectContext,
+  type ProjectContextValue,
+  ProjectStoreContext,
+  type ProjectStoreValue,
+} from "../project/messaging/contexts.ts";
 
 export type ProjectDoubleState = Pick<
   ProjectContextValue,
@@ -26,7 +31,12 @@ export interface ProjectDouble {
   setup: () => Promise<SetupResult>;
   /** Replaces part of the state from outside, as the real provider would after an event. */
   update(change: Partial<ProjectDoubleState>): void;
+  /** Another document comes to the front, with this state. */
+  switchDocument(state: Partial<ProjectDoubleState>): void;
 }
+
+/** The document store as the wizard knows it: an identity and its document generation. */
+const documentStore = () => ({ getDocumentGeneration: () => 0 }) as unknown as ProjectStoreValue;
 
 const INITIAL: ProjectDoubleState = {
   status: "idle",
@@ -50,6 +60,7 @@ export function createProjectDouble(): ProjectDouble {
     calls: [],
     setup: async () => SETUP_DONE,
     update: () => {},
+    switchDocument: () => {},
   };
 }
 
@@ -63,7 +74,12 @@ export function ProjectDoubleProvider({
   children?: ReactNode;
 }) {
   const [state, setState] = useState<ProjectDoubleState>({ ...INITIAL, ...initial });
+  const [store, setStore] = useState(documentStore);
   double.update = (change) => setState((current) => ({ ...current, ...change }));
+  double.switchDocument = (next) => {
+    setStore(documentStore());
+    setState({ ...INITIAL, ...next });
+  };
 
   const value = useMemo<ProjectContextValue>(
     () => ({
@@ -113,5 +129,9 @@ export function ProjectDoubleProvider({
     }),
     [state, double],
   );
-  return <ProjectContext.Provider value={value}>{children}</ProjectContext.Provider>;
+  return (
+    <ProjectStoreContext.Provider value={store}>
+      <ProjectContext.Provider value={value}>{children}</ProjectContext.Provider>
+    </ProjectStoreContext.Provider>
+  );
 }

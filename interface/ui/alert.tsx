@@ -17,18 +17,29 @@ export const alertVariants = cva(
         destructive:
           "border-destructive/40 bg-background text-destructive *:data-[slot=alert-description]:text-destructive/90",
       },
+      // A bar spans the panel's width along an edge of the frame; long words (error codes) wrap.
+      placement: {
+        box: "",
+        bar: "rounded-none border-x-0 border-b-0 *:data-[slot=alert-description]:[overflow-wrap:anywhere]",
+      },
     },
-    defaultVariants: { variant: "default" },
+    defaultVariants: { variant: "default", placement: "box" },
   },
 );
 
 export function Alert({
   className,
   variant,
+  placement,
   ...props
 }: ComponentProps<"div"> & VariantProps<typeof alertVariants>) {
   return (
-    <div data-slot="alert" role="alert" className={cn(alertVariants({ variant }), className)} {...props} />
+    <div
+      data-slot="alert"
+      role="alert"
+      className={cn(alertVariants({ variant, placement }), className)}
+      {...props}
+    />
   );
 }
 

@@ -2,7 +2,7 @@ import { AlertDialog as AlertDialogPrimitive } from "radix-ui";
 import type { ComponentProps } from "react";
 import { buttonVariants } from "./button.tsx";
 import { cn, dsClass } from "./cn.ts";
-import { DIALOG_CONTENT_CLASSES, DIALOG_OVERLAY_CLASSES } from "./dialog.tsx";
+import { DIALOG_BODY_CLASSES, DIALOG_CONTENT_CLASSES, DIALOG_OVERLAY_CLASSES } from "./dialog.tsx";
 
 export function AlertDialog(props: ComponentProps<typeof AlertDialogPrimitive.Root>) {
   return <AlertDialogPrimitive.Root data-slot="alert-dialog" {...props} />;
@@ -17,13 +17,16 @@ export function AlertDialogContent({
   ...props
 }: ComponentProps<typeof AlertDialogPrimitive.Content>) {
   return (
-    <AlertDialogPrimitive.Portal data-slot="alert-dialog-portal">
-      <AlertDialogPrimitive.Overlay data-slot="alert-dialog-overlay" className={DIALOG_OVERLAY_CLASSES} />
-      <AlertDialogPrimitive.Content
-        data-slot="alert-dialog-content"
-        className={cn(dsClass("alert-dialog-content"), DIALOG_CONTENT_CLASSES, className)}
-        {...props}
-      />
+    <AlertDialogPrimitive.Portal>
+      {/* The portal renders no element of its own: this one carries its part's name. */}
+      <div data-slot="alert-dialog-portal">
+        <AlertDialogPrimitive.Overlay data-slot="alert-dialog-overlay" className={DIALOG_OVERLAY_CLASSES} />
+        <AlertDialogPrimitive.Content
+          data-slot="alert-dialog-content"
+          className={cn(dsClass("alert-dialog-content"), DIALOG_CONTENT_CLASSES, className)}
+          {...props}
+        />
+      </div>
     </AlertDialogPrimitive.Portal>
   );
 }
@@ -36,6 +39,11 @@ export function AlertDialogHeader({ className, ...props }: ComponentProps<"div">
       {...props}
     />
   );
+}
+
+/** The part of a long alert dialog that scrolls between its header and footer. */
+export function AlertDialogBody({ className, ...props }: ComponentProps<"div">) {
+  return <div data-slot="alert-dialog-body" className={cn(DIALOG_BODY_CLASSES, className)} {...props} />;
 }
 
 export function AlertDialogFooter({ className, ...props }: ComponentProps<"div">) {

@@ -46,6 +46,9 @@ export type ComboboxInputProps = ComboboxPrimitive.Input.Props & {
   showTrigger?: boolean;
   /** Shows the button that clears the value (the headless clear shows it only with a value). */
   showClear?: boolean;
+  /** The accessible names of the open and clear buttons, which show only an icon. */
+  triggerLabel?: string;
+  clearLabel?: string;
 };
 
 export function ComboboxInput({
@@ -53,6 +56,8 @@ export function ComboboxInput({
   disabled = false,
   showTrigger = true,
   showClear = false,
+  triggerLabel,
+  clearLabel,
   ...props
 }: ComboboxInputProps) {
   return (
@@ -65,10 +70,10 @@ export function ComboboxInput({
             className="rounded-full group-has-data-[slot=combobox-clear]/input-group:hidden"
             disabled={disabled}
           >
-            <ComboboxTrigger />
+            <ComboboxTrigger aria-label={triggerLabel} />
           </InputGroupButton>
         )}
-        {showClear && <ComboboxClear disabled={disabled} />}
+        {showClear && <ComboboxClear disabled={disabled} aria-label={clearLabel} />}
       </InputGroupAddon>
       {children}
     </InputGroup>

@@ -8,6 +8,7 @@ import {
   AccordionTrigger,
   AlertDialog,
   AlertDialogAction,
+  AlertDialogBody,
   AlertDialogCancel,
   AlertDialogContent,
   AlertDialogDescription,
@@ -29,6 +30,7 @@ import {
   DialogDescription,
   DialogFooter,
   DialogTitle,
+  hiddenEnds,
   Input,
   InputGroup,
   InputGroupAddon,
@@ -179,6 +181,9 @@ describe("design-system controls", () => {
     expect(document.querySelectorAll("[data-slot=dialog-close]")).toHaveLength(closes);
     expect(screen.queryAllByRole("button", { name: "Close" })).toHaveLength(closes);
     expect(slotOf(screen.getByText("rodapé"))).toBe("dialog-footer");
+    // The portal's part is an element around the overlay and the content.
+    const portal = dialog.closest("[data-slot=dialog-portal]");
+    expect(portal?.querySelector("[data-slot=dialog-overlay]")).toBeTruthy();
   });
 
   it("an alert dialog shows its parts and actions", () => {
@@ -187,6 +192,7 @@ describe("design-system controls", () => {
         <AlertDialogContent>
           <AlertDialogTitle>Sair?</AlertDialogTitle>
           <AlertDialogDescription>Alterações serão perdidas</AlertDialogDescription>
+          <AlertDialogBody>corpo</AlertDialogBody>
           <AlertDialogFooter>
             <AlertDialogCancel>Não</AlertDialogCancel>
             <AlertDialogAction>Sim</AlertDialogAction>
@@ -198,6 +204,11 @@ describe("design-system controls", () => {
     expect(dialog.className).toContain("cv-alert-dialog-content");
     expect(slotOf(screen.getByRole("button", { name: "Sim" }))).toBe("alert-dialog-action");
     expect(slotOf(screen.getByRole("button", { name: "Não" }))).toBe("alert-dialog-cancel");
+    // Only the body scrolls, so the title and the buttons stay in view.
+    expect(slotOf(screen.getByText("corpo"))).toBe("alert-dialog-body");
+    expect(screen.getByText("corpo").className).toContain("overflow-y-auto");
+    const portal = dialog.closest("[data-slot=alert-dialog-portal]");
+    expect(portal?.querySelector("[data-slot=alert-dialog-overlay]")).toBeTruthy();
   });
 
   it("an accordion item's chevron turns while the item is open", () => {
@@ -397,5 +408,17 @@ describe("combobox", () => {
     });
     expect(reasons(onValueChange).at(-1)).toEqual([null, "clear-press"]);
     expect(reasons(onInputValueChange).at(-1)).toEqual(["", "clear-press"]);
+  });
+});
+
+describe("a scrolling tab strip's hidden ends", () => {
+  it.each([
+    [0, 300, 300, ""],
+    [0, 300, 360, "end"],
+    [30, 300, 360, "start end"],
+    [60, 300, 360, "start"],
+    [59.5, 300, 360, "start"],
+  ])("scrolled %d, %d of %d wide: %j", (left, client, scroll, ends) => {
+    expect(hiddenEnds(left, client, scroll)).toBe(ends);
   });
 });

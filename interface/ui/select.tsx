@@ -40,10 +40,18 @@ export function SelectTrigger({
   );
 }
 
+/** Popups keep clear of the 44 px title bar (plus 8) and 8 px from the window's other edges. */
+export const POPUP_COLLISION_PADDING = Object.freeze({ top: 52, right: 8, bottom: 8, left: 8 });
+
+/**
+ * A select's list: as wide as its trigger (so never wider than the trigger's column, long items
+ * wrap instead), inside the window, and scrolling when it is taller than the room left.
+ */
 export function SelectContent({
   className,
   children,
   position = "popper",
+  collisionPadding = POPUP_COLLISION_PADDING,
   ...props
 }: ComponentProps<typeof SelectPrimitive.Content>) {
   return (
@@ -51,10 +59,11 @@ export function SelectContent({
       <SelectPrimitive.Content
         data-slot="select-content"
         position={position}
+        collisionPadding={collisionPadding}
         className={cn(
           "relative z-50 max-h-(--radix-select-content-available-height) min-w-32 overflow-y-auto overflow-x-hidden rounded-md border bg-popover text-popover-foreground shadow-md",
           position === "popper" &&
-            "w-full min-w-(--radix-select-trigger-width) data-[side=bottom]:translate-y-1 data-[side=top]:-translate-y-1",
+            "w-(--radix-select-trigger-width) max-w-(--radix-select-content-available-width) data-[side=bottom]:translate-y-1 data-[side=top]:-translate-y-1",
           className,
         )}
         {...props}

@@ -1,15 +1,13 @@
 // The whole host against simulated peers: the page's desktopApi, the bridge it starts, the plugin
 // simulator that connects to it, and the component pipeline fetching models from the library.
-import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import { existsSync, readdirSync } from "node:fs";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DesktopApi } from "../../host/preload/desktopApi.ts";
 import { DESKTOP_API_MEMBERS, QUENDAR_MEMBERS } from "../../host/preload/fixtures/members.ts";
-import { EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
-import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
-import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./support/host.ts";
+import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { type PanelRun, startPanel } from "./support/panel.ts";
+import { suiteStandIns } from "./support/standIns.ts";
 
 // The page keeps what it receives in `window.__seen`, per channel, so the test can wait on it.
 const RECORD = `window.__seen = {};
@@ -25,12 +23,9 @@ window.__forget = function (channel) {
 };`;
 
 describe("the host with its bridge, against the stand-ins and the plugin simulator", () => {
-  const root = mkdtempSync(join(tmpdir(), "cravelo-bridge-e2e-"));
-  const rubyDir = join(root, "scripts");
-  const gltfDir = join(root, "models");
-  let standIns: StandIns;
-  let host: HostRun;
-  let browser: Browser;
+  // The host reaches the library stand-in only, by the address it is given: no default ports.
+  const shared = suiteStandIns([]);
+  let panel: PanelRun;
   let page: Page;
   let sim: PluginSimulator;
 
@@ -46,48 +41,17 @@ describe("the host with its bridge, against the stand-ins and the plugin simulat
   }
 
   beforeAll(async () => {
-    requireBuild();
-    standIns = await startStandIns({
-      ports: EPHEMERAL_PORTS,
-      dataDir: join(root, "stand-ins"),
-      logLine: () => {},
-    });
-    const [debugPort, bridgePort] = await Promise.all([freePort(), freePort()]);
-    host = launchHost({
-      PAINEL_USER_DATA_DIR: join(root, "user-data"),
-      PAINEL_DEBUG_PORT: String(debugPort),
-      PAINEL_TEST_MODE: "1",
-      QUENDAR_PORT: String(bridgePort),
-      PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: rubyDir,
-      PALVENOR_COMPONENTS_GLTF_INPUT_DIR: gltfDir,
-      // Models come from the library stand-in over HTTPS; its certificate is trusted by the host only.
-      BIBLIOTECA_BASE_URL: standIns.urls.libraryHttps,
-      PALVENOR_COMPONENTS_ALLOWED_HOSTS: new URL(standIns.urls.libraryHttps).hostname,
-      NODE_EXTRA_CA_CERTS: standIns.certificate.file,
-    });
-    browser = await connect(debugPort, host);
-    page = await panelPage(browser);
+    // Models come from the library stand-in over HTTPS, their scripts go to the simulator's folder.
+    panel = await startPanel({ components: shared.current });
+    page = panel.page;
     await page.evaluate(RECORD);
-    sim = createPluginSimulator({
-      port: bridgePort,
-      componentScriptDir: rubyDir,
-      // The plugin keeps looking for the panel until the pages start the bridge.
-      reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
-    });
     // The first attempts are refused until the page starts the bridge; the policy keeps trying.
-    sim.connect().catch(() => {});
+    sim = panel.connectPlugin();
   });
 
   afterAll(async () => {
-    await sim?.close().catch(() => {});
-    await browser?.close().catch(() => {});
     // A clean quit also ends the host's Chromium, which otherwise keeps writing to the profile.
-    if (host && host.child.exitCode === null) {
-      host.child.kill("SIGTERM");
-      await host.exited;
-    }
-    await standIns?.close().catch(() => {});
-    rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await panel?.close();
   });
 
   it("offers desktopApi with its members in order, and the bridge's status before it starts", async () => {
@@ -164,7 +128,7 @@ describe("the host with its bridge, against the stand-ins and the plugin simulat
 
   it("a create command reaches the plugin only once its components' scripts are in the script folder", async () => {
     expect(sim.isConnected()).toBe(true);
-    expect(existsSync(rubyDir) ? readdirSync(rubyDir) : []).toEqual([]);
+    expect(existsSync(panel.scriptDir) ? readdirSync(panel.scriptDir) : []).toEqual([]);
     const recipe = {
       uuid: "m-1",
       children: [
@@ -248,9 +212,9 @@ describe("the host with its bridge, against the stand-ins and the plugin simulat
   it("quitting closes the plugin's link and the host exits 0", async () => {
     expect(sim.isConnected()).toBe(true);
     const closed = sim.waitForClose(10_000);
-    host.child.kill("SIGTERM");
+    panel.host.child.kill("SIGTERM");
     await closed;
-    expect(await host.exited).toBe(0);
+    expect(await panel.host.exited).toBe(0);
   });
 });
 

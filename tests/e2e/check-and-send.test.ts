@@ -4,8 +4,6 @@
 // in the system browser), redoes a list the plugin refused before sending, reports a failed
 // generation, a busy SketchUp, a lost link and a drawing that no longer matches the project, whose
 // fixes take the foreign group and the missing module away; and it follows the account's language.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import type { Locator, Page } from "playwright-core";
@@ -15,20 +13,12 @@ import { PRODUCTION_NOTICE_TEXTS } from "../../interface/production/line/validat
 import { LANGUAGE_LABEL_KEYS } from "../../interface/shell/account/accountValues.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
-import { requireBuild } from "./support/host.ts";
-import {
-  modelModules,
-  type PanelRun,
-  signInToLibrary,
-  startPanelRun,
-  stopPanelRun,
-  waitForCommand,
-} from "./support/library.ts";
-import { type RecordingOpener, recordingOpener } from "./support/opener.ts";
-import { readTelemetry } from "./support/signedInPanel.ts";
-import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
+import { modelModules, waitForCommand } from "./support/library.ts";
+import type { RecordingOpener } from "./support/opener.ts";
+import { NEW_MODEL, type PanelRun, SCREENS, signInToLibrary, startPanel } from "./support/panel.ts";
+import { suiteStandIns } from "./support/standIns.ts";
+import { readTelemetry } from "./support/userDataFiles.ts";
 
-const SCREENS = join(".test-results", "screens");
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
 const E = "EXPORTACAO.";
@@ -54,7 +44,7 @@ const EDGING_RULES = [
 ];
 
 describe("check and send", () => {
-  let root = "";
+  const shared = suiteStandIns();
   let standIns: StandIns;
   let run: PanelRun;
   let page: Page;
@@ -65,24 +55,14 @@ describe("check and send", () => {
   let baseId = 0;
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), "cravelo-check-and-send-"));
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    opener = recordingOpener();
-    standIns = await startStandInsOnDefaultPorts(
-      ["cloud", "analytics", "library", "storage"],
-      join(root, "stand-ins"),
-    );
+    standIns = shared.current;
     standIns.cloud.replaceProductionTables({ edging_rules: EDGING_RULES });
-    run = await startPanelRun(root, standIns, LANGUAGE, opener.env);
-    ({ page, sim } = run);
+    run = await startPanel({ language: LANGUAGE, components: standIns, plugin: { documents: [NEW_MODEL] } });
+    ({ page, sim, opener } = run);
   }, 120_000);
 
   afterAll(async () => {
-    await stopPanelRun(run);
-    await standIns?.close().catch(() => {});
-    opener?.remove();
-    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await run?.close();
   });
 
   const shot = (name: string) => page.screenshot({ path: join(SCREENS, `check-and-send-${name}.png`) });
@@ -359,9 +339,9 @@ describe("check and send", () => {
       await seesHeading(`${E}SEM_PENDENCIAS`);
       await shot("4-redone-and-sent");
       await expect
-        .poll(() => readTelemetry(join(root, "user-data"), "pedido_conferido"), { timeout: 30_000 })
+        .poll(() => readTelemetry(run.userData, "pedido_conferido"), { timeout: 30_000 })
         .toHaveLength(1);
-      const [line] = readTelemetry(join(root, "user-data"), "pedido_conferido");
+      const [line] = readTelemetry(run.userData, "pedido_conferido");
       expect(line.dados).toMatchObject({ listas: 1, refeitas: 1, falharam: 0 });
     });
   }, 240_000);

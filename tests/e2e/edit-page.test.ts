@@ -1,28 +1,63 @@
+// The edit screen in the real window, over a project of sample modules seeded in the cloud stand-in
+// and bound to the simulated model that holds them.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { shellStandIns } from "./support/panel.ts";
-import { editCardNumbers, openProjectWindow, type ProjectWindow, SCREENS } from "./support/projectWindow.ts";
+import type { ProjectDocument } from "../../interface/project/documents/projectDocument.ts";
+import type { ModuloDeAmostra } from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
+import { editCardNumbers } from "./support/editScreen.ts";
+import { type PanelRun, reportFailure, SCREENS, startPanel } from "./support/panel.ts";
+import { seedSampleProject, suiteStandIns } from "./support/standIns.ts";
+
+/** The demo login's own company in the cloud stand-in's seed. */
+const DEMO_COMPANY = { id: 1201, name: "Marcenaria Moreira" };
 
 const cards = (page: Page) => page.locator("[data-slot=edit-module-card]");
 
-async function openEditScreen(window: ProjectWindow): Promise<void> {
-  await window.page.getByRole("button", { name: window.t("NAVEGACAO.EDICAO_MODULO"), exact: true }).click();
-  await window.page.waitForURL((url) => url.pathname === "/edit");
+async function openEditScreen(panel: PanelRun): Promise<void> {
+  await panel.page.getByRole("button", { name: panel.t("NAVEGACAO.EDICAO_MODULO"), exact: true }).click();
+  await panel.page.waitForURL((url) => url.pathname === "/edit");
 }
 
 describe("edit screen in the real window", () => {
-  const shared = shellStandIns();
+  const shared = suiteStandIns();
+
+  /** The window signed in, on the library screen of a fresh project of these sample modules. */
+  async function openProject(
+    modulos: ModuloDeAmostra[],
+    language?: string,
+  ): Promise<{ panel: PanelRun; document: ProjectDocument }> {
+    const { id, document } = await seedSampleProject(shared.current, {
+      client: "Ana",
+      company: DEMO_COMPANY,
+      modulos,
+    });
+    const modules = document.modules.map((module) => ({
+      guid: module.uuid,
+      name: module.name,
+      recipe: module.hash,
+    }));
+    const panel = await startPanel({
+      language,
+      signIn: true,
+      plugin: { documents: [{ doc_id: "doc-1", project_id: id, active: true, modules }] },
+    });
+    try {
+      await panel.page.waitForURL((url) => url.pathname === "/library", { timeout: 60_000 });
+    } catch (error) {
+      await reportFailure(panel, join(SCREENS, "edit-page-open-failed.png"));
+      await panel.close();
+      throw error;
+    }
+    return { panel, document };
+  }
 
   it("searches, removes after the question, keeps a module the plugin did not remove, and empties down to the library link", async () => {
-    const window = await openProjectWindow({
-      standIns: shared.current,
-      modulos: ["balcao-porta-gaveta", "aereo-1-porta", "torre-2-portas"],
-    });
-    const { page, sim, t, document } = window;
+    const { panel, document } = await openProject(["balcao-porta-gaveta", "aereo-1-porta", "torre-2-portas"]);
+    const { page, sim, t } = panel;
     try {
       const [first, second, third] = document.modules;
-      await openEditScreen(window);
+      await openEditScreen(panel);
       const search = page.getByRole("searchbox", { name: t("EDICAO.PESQUISA_PLACEHOLDER") });
       await search.waitFor();
       expect(await editCardNumbers(page)).toEqual([
@@ -102,22 +137,18 @@ describe("edit screen in the real window", () => {
       await page.getByRole("link", { name: t("MODULO_VAZIO.IR_BIBLIOTECA"), exact: true }).click();
       await page.waitForURL((url) => url.pathname === "/library");
     } finally {
-      await window.close();
+      await panel.close();
     }
   }, 180_000);
 
   it("reads the search box in Spanish", async () => {
-    const window = await openProjectWindow({
-      standIns: shared.current,
-      modulos: ["balcao-porta-gaveta"],
-      language: "es-pe",
-    });
+    const { panel } = await openProject(["balcao-porta-gaveta"], "es-pe");
     try {
-      await openEditScreen(window);
-      await window.page.getByPlaceholder("Buscar módulo insertado", { exact: true }).waitFor();
-      await window.page.screenshot({ path: join(SCREENS, "edit-page-list-es-pe.png") });
+      await openEditScreen(panel);
+      await panel.page.getByPlaceholder("Buscar módulo insertado", { exact: true }).waitFor();
+      await panel.page.screenshot({ path: join(SCREENS, "edit-page-list-es-pe.png") });
     } finally {
-      await window.close();
+      await panel.close();
     }
   }, 180_000);
 });

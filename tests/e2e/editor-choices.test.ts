@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PanelCommandRecord, SimModule } from "../../stand-ins/plugin/index.ts";
 import { type EditorWindow, openModuleEditor, startEditorWindow } from "./support/editorWindow.ts";
 import { modelModules, waitForCommand } from "./support/library.ts";
-import { readCachedProject } from "./support/signedInPanel.ts";
+import { readCachedProject } from "./support/userDataFiles.ts";
 
 const GAVETEIRO = "Gaveteiro 3 gavetas";
 const RENAMED = "Balcão da pia";
@@ -128,7 +128,7 @@ describe("editor choices in the real window", () => {
       await openTab("materiais");
       await materials().waitFor({ timeout: 30_000 });
       await shot("materials");
-      await boardButton("caixa").click();
+      await boardButton("Caixa").click();
       await picker()
         .getByRole("heading", { name: t(`${M}.SELECIONAR_CHAPA`) })
         .waitFor();
@@ -154,7 +154,7 @@ describe("editor choices in the real window", () => {
       await expect.poll(() => materials().getAttribute("data-applying")).toBe("true");
       const shown = await shownApplications();
       left.board = shown.filter(([, text]) => text.includes(BOARD)).map(([name]) => name);
-      expect(left.board).toContain("caixa");
+      expect(left.board).toContain("Caixa");
       await shot("materials-applying");
       const recipe = await nextUpdate(since);
       await expect.poll(() => materials().getAttribute("data-applying"), { timeout: 30_000 }).toBe("false");
@@ -167,7 +167,7 @@ describe("editor choices in the real window", () => {
       expect(await shownApplications()).toEqual(shown);
 
       // The next picker lists it under the recents.
-      await boardButton("caixa").click();
+      await boardButton("Caixa").click();
       await pickerRows(t(`${M}.RECENTES`))
         .filter({ hasText: BOARD })
         .waitFor();
@@ -204,7 +204,7 @@ describe("editor choices in the real window", () => {
 
       // Picked again, from the recents.
       const again = await updateAfter(async () => {
-        await boardButton("caixa").click();
+        await boardButton("Caixa").click();
         await choose(picker().getByRole("combobox"), "18mm");
         await pickerRows(t(`${M}.RECENTES`))
           .filter({ hasText: BOARD })
@@ -213,7 +213,7 @@ describe("editor choices in the real window", () => {
       });
       expect(again.attributes?.chapa_caixa).toBe(BOARD_ID);
       await expect
-        .poll(() => boardButton("caixa").getAttribute("aria-label"))
+        .poll(() => boardButton("Caixa").getAttribute("aria-label"))
         .toBe(`${t(`${M}.CHAPA`)}: ${BOARD}`);
       left.board = (await shownApplications()).filter(([, text]) => text.includes(BOARD)).map(([n]) => n);
     } catch (error) {
@@ -232,6 +232,32 @@ describe("editor choices in the real window", () => {
     await category.waitFor({ timeout: 30_000 });
     if ((await category.getAttribute("aria-expanded")) !== "true") await (await reveal(category)).click();
     await handle().waitFor();
+  }
+
+  const hollowed = () =>
+    (cabinet().pieces ?? []).filter((piece) => piece.hollowed).map((piece) => piece.name ?? "");
+  /**
+   * Waits until the host's project cache holds the cabinet with `handle` on its lower span and its
+   * piece list fresh for that very change.
+   */
+  async function settledListWith(handle: string): Promise<void> {
+    const id = win.sim.model.documents.find((doc) => doc.active)?.projectId;
+    if (typeof id !== "number") throw new Error("[e2e] the model names no project");
+    await expect
+      .poll(
+        async () => {
+          const module = (await readCachedProject(win.userData, id))?.document.modules.find(
+            (candidate) => candidate.uuid === win.guid,
+          ) as (Partial<StoredModule> & Record<string, unknown>) | undefined;
+          return {
+            handle: module?.preferences?.v?.vao_inferior?.d?.puxador,
+            listaStatus: module?.listaStatus,
+            listed: module !== undefined && module.listaRevision === module.productionRevision,
+          };
+        },
+        { timeout: 60_000 },
+      )
+      .toEqual({ handle, listaStatus: "fresh", listed: true });
   }
 
   it("R4 opening: the span's submodule taken away and back, then its handle", async () => {
@@ -256,6 +282,7 @@ describe("editor choices in the real window", () => {
       expect(pieces(modelRecipe())).not.toContain(DOOR);
       await expect.poll(() => spanChoice().textContent()).toBe(t("EDICAO.VAOS.NENHUM"));
 
+      const doorSince = win.sim.panelCommands.length;
       const door = await updateAfter(async () => {
         await spanChoice().click();
         await page()
@@ -268,16 +295,32 @@ describe("editor choices in the real window", () => {
       });
       expect(String(door.spans?.vao_inferior?.submodulo)).toMatch(/^porta_giro/);
       expect(pieces(door)).toContain(DOOR);
+      // Its milled pull hollows the door: the plain box drawn by the update is replaced.
+      const [replaced] = await waitForCommand(win.sim, "cmd.module.replace_pieces", {
+        since: doorSince,
+        timeoutMs: 60_000,
+      });
+      expect((replaced.payload as { pieces: unknown[] }).pieces).toHaveLength(1);
+      expect(hollowed()).toEqual([DOOR]);
       await openDefinitions();
       expect(await handle().textContent()).toBe("Cava fresada");
       await shot("openings-definitions");
 
+      const barSince = win.sim.panelCommands.length;
       const bar = await updateAfter(() => choose(handle(), "Puxador barra 128"));
       const preferencias = bar.spans?.vao_inferior?.preferencias as
         | { d?: Record<string, unknown> }
         | undefined;
       expect(preferencias?.d?.puxador).toBe("barra");
       expect(pieces(modelRecipe())).toContain(DOOR);
+      // A bar handle hollows nothing: once its list is in, no piece was replaced and the update
+      // left the door a plain box.
+      await settledListWith("barra");
+      expect(updates(barSince)).toHaveLength(1);
+      expect(win.sim.panelCommands.slice(barSince).map((c) => c.type)).not.toContain(
+        "cmd.module.replace_pieces",
+      );
+      expect(hollowed()).toEqual([]);
       left.opening = true;
     } catch (error) {
       await shot("failed-openings").catch(() => {});

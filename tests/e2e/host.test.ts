@@ -1,32 +1,25 @@
 import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connect, freePort, launchHost, panelPage, requireBuild } from "./support/host.ts";
+import { launchHost } from "./support/host.ts";
+import { type PanelRun, startPanel } from "./support/panel.ts";
 
 describe("the host, headless, on a user-data folder of its own", () => {
-  const userData = mkdtempSync(join(tmpdir(), "cravelo-host-e2e-"));
-  let first: ReturnType<typeof launchHost>;
-  let browser: Browser;
-  let env: NodeJS.ProcessEnv;
+  let first: PanelRun;
   let page: Page;
 
   beforeAll(async () => {
-    requireBuild();
-    const debugPort = await freePort();
-    env = { PAINEL_USER_DATA_DIR: userData, PAINEL_DEBUG_PORT: String(debugPort), PAINEL_TEST_MODE: "1" };
-    first = launchHost(env);
-    browser = await connect(debugPort, first);
+    first = await startPanel();
+    page = first.page;
   });
 
   afterAll(async () => {
-    await browser?.close().catch(() => {});
-    first?.child.kill("SIGKILL");
+    await first?.close();
   });
 
   it("loads the interface on the app origin with desktopApi present", async () => {
-    page = await panelPage(browser);
     expect(await page.evaluate("[location.origin, typeof window.desktopApi]")).toEqual([
       "http://cravelo.localhost",
       "object",
@@ -42,9 +35,10 @@ describe("the host, headless, on a user-data folder of its own", () => {
   });
 
   it("a second launch with the same user-data folder exits 0 and the first goes on", async () => {
-    const second = launchHost({ PAINEL_USER_DATA_DIR: userData, PAINEL_TEST_MODE: "1" });
+    // Launched by hand: a second instance never opens a window.
+    const second = launchHost({ PAINEL_USER_DATA_DIR: first.userData, PAINEL_TEST_MODE: "1" });
     expect(await second.exited).toBe(0);
-    expect(first.child.exitCode).toBeNull();
+    expect(first.host.child.exitCode).toBeNull();
     expect(await page.evaluate("[document.visibilityState, typeof window.desktopApi]")).toEqual([
       "visible",
       "object",
@@ -52,8 +46,8 @@ describe("the host, headless, on a user-data folder of its own", () => {
   });
 
   it("quits cleanly on SIGTERM", async () => {
-    first.child.kill("SIGTERM");
-    expect(await first.exited).toBe(0);
+    first.host.child.kill("SIGTERM");
+    expect(await first.host.exited).toBe(0);
   });
 });
 

@@ -2,59 +2,44 @@
 // catalogue (a failure, a later visit, the allow-list), the filters, and the creation flow's
 // answers from the plugin simulator and the library (busy card, positioning behind the last
 // module, pieces that fail, a refused piece replacement, the manufacturers' catalogue failing).
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
-import { requireBuild } from "./support/host.ts";
 import {
   ALL_PIECES_INVALID,
   ARMARIO_ALTO,
   buildCatalogue,
   failCatalogue,
   ONE_PIECE_INVALID,
-  type PanelRun,
   serveCatalogue,
-  signInToLibrary,
-  startPanelRun,
-  stopPanelRun,
   waitForCommand,
 } from "./support/library.ts";
-import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
+import { NEW_MODEL, type PanelRun, SCREENS, signInToLibrary, startPanel } from "./support/panel.ts";
+import { suiteStandIns } from "./support/standIns.ts";
 
-const SCREENS = join(".test-results", "screens");
 const N = "NAVEGADOR_MODULOS";
 
 describe("the library screen in the real window", () => {
-  let root = "";
   const t = translatorFor("pt-br");
+  const shared = suiteStandIns();
   let standIns: StandIns;
   let run: PanelRun;
   let page: Page;
   let sim: PluginSimulator;
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), "cravelo-library-e2e-"));
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandInsOnDefaultPorts(
-      ["cloud", "analytics", "library", "storage"],
-      join(root, "stand-ins"),
-    );
+    standIns = shared.current;
     // The route loader keeps the first good catalogue for the session: the first visit fails.
     failCatalogue(standIns.control, 500);
-    run = await startPanelRun(join(root, "first"), standIns);
+    run = await startPanel({ components: standIns, plugin: { documents: [NEW_MODEL] } });
     ({ page, sim } = run);
   }, 120_000);
 
   afterAll(async () => {
-    await stopPanelRun(run);
-    await standIns?.close().catch(() => {});
-    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await run?.close();
   });
 
   const cards = () => page.locator('[data-slot="module-card"]');
@@ -224,25 +209,17 @@ describe("the library screen in the real window", () => {
 });
 
 describe("the library screen in English with the allow-list unavailable", () => {
-  let root = "";
-  let standIns: StandIns;
+  const shared = suiteStandIns();
   let run: PanelRun;
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), "cravelo-library-en-e2e-"));
-    requireBuild();
-    standIns = await startStandInsOnDefaultPorts(
-      ["cloud", "analytics", "library", "storage"],
-      join(root, "stand-ins"),
-    );
+    const standIns = shared.current;
     standIns.control.addFault({ match: { server: "library", pathPrefix: "/dinamico/" }, status: 500 });
-    run = await startPanelRun(join(root, "run"), standIns, "en-us");
+    run = await startPanel({ language: "en-us", components: standIns, plugin: { documents: [NEW_MODEL] } });
   }, 120_000);
 
   afterAll(async () => {
-    await stopPanelRun(run);
-    await standIns?.close().catch(() => {});
-    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await run?.close();
   });
 
   it("lists the restricted module and reads its texts in English", async () => {

@@ -2,28 +2,16 @@
 // centre, opens the library, places a module, selects it in SketchUp and places a second one
 // beside it with the position picker; both appear in the simulated model with their pieces
 // replaced and their component scripts present.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
-import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
-import { requireBuild } from "./support/host.ts";
-import {
-  modelModules,
-  type PanelRun,
-  positionMm,
-  signInToLibrary,
-  startPanelRun,
-  stopPanelRun,
-  waitForCommand,
-} from "./support/library.ts";
-import { editCardNumbers } from "./support/projectWindow.ts";
-import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
+import { editCardNumbers } from "./support/editScreen.ts";
+import { modelModules, positionMm, waitForCommand } from "./support/library.ts";
+import { NEW_MODEL, type PanelRun, SCREENS, signInToLibrary, startPanel } from "./support/panel.ts";
+import { suiteStandIns } from "./support/standIns.ts";
 
-const SCREENS = join(".test-results", "screens");
 const t = translatorFor("pt-br");
 const N = "NAVEGADOR_MODULOS";
 const K = `${N}.POSICIONAMENTO`;
@@ -31,8 +19,7 @@ const BALCAO = "Balcão 1 porta e 1 gaveta";
 const AEREO = "Aéreo 1 porta";
 
 describe("the main road", () => {
-  let root = "";
-  let standIns: StandIns;
+  const standIns = suiteStandIns();
   let run: PanelRun;
   let page: Page;
   let sim: PluginSimulator;
@@ -40,21 +27,12 @@ describe("the main road", () => {
   let placed: { a: string; b: string } | null = null;
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), "cravelo-main-road-"));
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandInsOnDefaultPorts(
-      ["cloud", "analytics", "library", "storage"],
-      join(root, "stand-ins"),
-    );
-    run = await startPanelRun(root, standIns);
+    run = await startPanel({ components: standIns.current, plugin: { documents: [NEW_MODEL] } });
     ({ page, sim } = run);
   }, 120_000);
 
   afterAll(async () => {
-    await stopPanelRun(run);
-    await standIns?.close().catch(() => {});
-    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await run?.close();
   });
 
   const shot = (name: string) => page.screenshot({ path: join(SCREENS, `main-road-${name}.png`) });

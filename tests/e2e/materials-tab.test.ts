@@ -80,14 +80,13 @@ describe("materials tab on a harness page", () => {
     page.evaluate("document.documentElement.scrollWidth <= window.innerWidth");
 
   it.each([
-    ["pt-br", "Selecionar Chapa"],
-    ["en-us", "Select Board"],
-    ["es-pe", "Seleccionar Tablero"],
+    ["pt-br", "Selecionar Chapa", "Caixa", "Frente"],
+    ["en-us", "Select Board", "Carcass", "Front"],
+    ["es-pe", "Seleccionar Tablero", "Caja", "Frente"],
   ])(
     "%s: the applications with their catalogue boards, then the board picker",
-    async (language, pickTitle) => {
-      // The sample recipe's rules carry no names, so each block is titled by its application.
-      const [box, front] = ["caixa", "frente"];
+    async (language, pickTitle, box, front) => {
+      // Each block is titled by its rule's name in the language.
       const page = await openTab(language);
       await page.getByRole("region", { name: box }).waitFor();
       await expect
@@ -106,7 +105,7 @@ describe("materials tab on a harness page", () => {
 
   it("the thickness popup opens inside the window, and remove all asks first", async () => {
     const page = await openTab("pt-br");
-    await page.getByRole("region", { name: "caixa" }).getByRole("button").first().click();
+    await page.getByRole("region", { name: "Caixa" }).getByRole("button").first().click();
     await page.getByRole("combobox").click();
     const list = page.getByRole("listbox");
     await list.waitFor();
@@ -126,7 +125,7 @@ describe("materials tab on a harness page", () => {
       ["onRemoveAllMaterials", { chapas: ["caixa", "frente", "fundo"], fitas: ["caixa", "frente"] }],
     ]);
     await expect
-      .poll(() => page.getByRole("region", { name: "frente" }).textContent())
+      .poll(() => page.getByRole("region", { name: "Frente" }).textContent())
       .toContain("Selecione a chapa");
     await page.close();
   });
@@ -141,7 +140,7 @@ describe("materials tab on a harness page", () => {
     await page.getByText("Erro ao carregar materiais").waitFor();
     await page.screenshot({ path: join(SCREENS, "materials-tab-error-pt-br.png") });
     await page.getByRole("button", { name: "Tentar novamente" }).click();
-    await page.getByRole("region", { name: "caixa" }).waitFor();
+    await page.getByRole("region", { name: "Caixa" }).waitFor();
     await page.close();
   });
 });

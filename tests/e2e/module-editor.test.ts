@@ -17,6 +17,7 @@ import {
 import porta from "../../stand-ins/library/content/receitas/submodulos/porta_giro.1.json";
 import type { HarnessWindow } from "./pages/harnessApi.ts";
 import type { ModuleEditorInput, ModuleEditorPage } from "./pages/module-editor.api.ts";
+import { fitFaults } from "./support/fit.ts";
 import { type Harness, type SignedInHarness, startSignedInHarness } from "./support/harnessPages.ts";
 
 const SCREENS = join(".test-results", "screens");
@@ -150,6 +151,7 @@ describe("module editor on a harness page", () => {
       if (name === "materials") await page.getByRole("region").first().waitFor({ timeout: 10000 });
       await shoot(page, `module-editor-${name}-${language}`);
       expect(await noHorizontalScroll(page)).toBe(true);
+      expect(await fitFaults(page)).toEqual([]);
     }
     await page.close();
   });
@@ -185,6 +187,7 @@ describe("module editor on a harness page", () => {
       true,
     );
     await shoot(page, `module-editor-dialog-${language}`);
+    expect(await fitFaults(page)).toEqual([]);
     await page.close();
   });
 });

@@ -1,6 +1,6 @@
 // Following the SketchUp documents in the real window with several models open: the panel switches
 // to the document the user works in, opens or remembers its project, and says when none is active.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
@@ -9,25 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import type { ProjectDocument } from "../../interface/project/documents/projectDocument.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
-import {
-  projetoDeAmostra,
-  semearProjetoNaNuvem,
-} from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
+import { semearProjetoNaNuvem } from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
 import { createPluginSimulator, type PluginSimulator } from "../../stand-ins/plugin/index.ts";
-import { requireBuild } from "./support/host.ts";
-import { passSetupWizard } from "./support/library.ts";
-import {
-  readCachedProject,
-  readTelemetry,
-  reportFailure,
-  type SignedInPanel,
-  startSignedInPanel,
-} from "./support/signedInPanel.ts";
-import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
+import { type PanelRun, passSetupWizard, reportFailure, SCREENS, startPanel } from "./support/panel.ts";
+import { DEMO_USER_ID, seedSampleProject, suiteStandIns } from "./support/standIns.ts";
+import { readCachedProject, readTelemetry } from "./support/userDataFiles.ts";
 
-const SCREENS = join(".test-results", "screens");
-const DEMO_USER_ID = 7301;
-const CENTRE = 1207;
 const NEW = "novo-a1";
 const t = translatorFor("pt-br");
 const TITLES = {
@@ -69,10 +56,10 @@ async function picture(page: Page, name: string): Promise<void> {
 }
 
 describe("following several SketchUp documents in the panel window", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-multi-cloud-"));
+  const shared = suiteStandIns();
   const userData = mkdtempSync(join(tmpdir(), "cravelo-multi-user-"));
   let standIns: StandIns;
-  let panel: SignedInPanel;
+  let panel: PanelRun;
   let sim: PluginSimulator;
   let id: number;
   let doc: string;
@@ -93,26 +80,13 @@ describe("following several SketchUp documents in the panel window", () => {
   const pathname = () => new URL(panel.page.url()).pathname;
 
   beforeAll(async () => {
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-    cloudDocument = projetoDeAmostra({
-      client: "Cozinha",
-      companyId: CENTRE,
-      companyName: "Central Corte Certo",
-      libraryBaseUrl: standIns.env.BIBLIOTECA_BASE_URL,
-    });
-    const document = cloudDocument;
-    ({ id } = await semearProjetoNaNuvem({
-      controlUrl: standIns.urls.control,
-      storageUrl: standIns.urls.storage,
-      userId: DEMO_USER_ID,
-      document,
-    }));
+    standIns = shared.current;
+    ({ id, document: cloudDocument } = await seedSampleProject(standIns, { client: "Cozinha" }));
     doc = String(id);
     fullUpload = `/api/v2/ferluna-full/${id}.json.zip`;
-    cloudModules = document.modules.map((module) => ({ guid: module.uuid, name: module.name }));
-    panel = await startSignedInPanel(userData, { PAINEL_MULTI_DOCUMENTO: "1" });
+    cloudModules = cloudDocument.modules.map((module) => ({ guid: module.uuid, name: module.name }));
+    panel = await startPanel({ userData, signIn: true, env: { PAINEL_MULTI_DOCUMENTO: "1" } });
+    await panel.page.waitForURL((url) => url.pathname === "/connection", { timeout: 30_000 });
     await watchTitles(panel.page);
     sim = createPluginSimulator({
       port: panel.bridgePort,
@@ -133,9 +107,7 @@ describe("following several SketchUp documents in the panel window", () => {
 
   afterAll(async () => {
     await sim?.close().catch(() => {});
-    await panel?.stop();
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await panel?.close();
     rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
 

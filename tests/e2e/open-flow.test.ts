@@ -1,12 +1,12 @@
 // Opening the model's project in the real window, as the user, the cloud and the model see it: the
 // copy in the cache against the cloud's, the two dialogs, the restore into the model, the plugin's
 // save requests, and a crash of the host between a change and its upload.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import type { ProjectDocument } from "../../interface/project/documents/projectDocument.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
@@ -16,47 +16,27 @@ import {
   type RamoDaCopiaLocal,
   semearProjetoNaNuvem,
 } from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
-import {
-  createPluginSimulator,
-  type ModuleSpec,
-  type PluginSimulator,
-} from "../../stand-ins/plugin/index.ts";
-import { requireBuild } from "./support/host.ts";
-import {
-  readCachedProject,
-  readTelemetry,
-  reportFailure,
-  type SignedInPanel,
-  startSignedInPanel,
-} from "./support/signedInPanel.ts";
-import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
+import type { ModuleSpec, PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { type PanelRun, reportFailure, SCREENS, startPanel } from "./support/panel.ts";
+import { DEMO_CENTRE, DEMO_USER_ID, suiteStandIns } from "./support/standIns.ts";
+import { readCachedProject, readTelemetry } from "./support/userDataFiles.ts";
 
-const SCREENS = join(".test-results", "screens");
-const DEMO_USER_ID = 7301;
-const CENTRE = 1207;
 const CLOUD_TIME = Date.UTC(2026, 5, 1, 12, 0, 0);
 const t = translatorFor("pt-br");
 
 describe("the open flow of the model's project in the panel window", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-open-flow-cloud-"));
+  const shared = suiteStandIns();
   let standIns: StandIns;
 
-  beforeAll(async () => {
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-  });
-
-  afterAll(async () => {
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  beforeAll(() => {
+    standIns = shared.current;
   });
 
   const sample = (modules?: ProjectDocument["modules"]): ProjectDocument => {
     const document = projetoDeAmostra({
       client: "Cozinha",
-      companyId: CENTRE,
-      companyName: "Central Corte Certo",
+      companyId: DEMO_CENTRE.id,
+      companyName: DEMO_CENTRE.name,
       libraryBaseUrl: standIns.env.BIBLIOTECA_BASE_URL,
     });
     return modules ? { ...document, modules } : document;
@@ -100,16 +80,10 @@ describe("the open flow of the model's project in the panel window", () => {
   /** A fresh user-data folder, the host signed in, then the plugin greeting with document "id". */
   async function openWith(
     run: Run,
-    check: (ctx: {
-      page: Page;
-      sim: PluginSimulator;
-      panel: SignedInPanel;
-      userData: string;
-    }) => Promise<void>,
+    check: (ctx: { page: Page; sim: PluginSimulator; panel: PanelRun; userData: string }) => Promise<void>,
   ): Promise<void> {
     const userData = mkdtempSync(join(tmpdir(), "cravelo-open-flow-user-"));
-    let panel: SignedInPanel | null = null;
-    let sim: PluginSimulator | null = null;
+    let panel: PanelRun | null = null;
     try {
       if (run.local) {
         await gravarCopiaLocal({
@@ -120,22 +94,19 @@ describe("the open flow of the model's project in the panel window", () => {
           cloudUpdatedAt: CLOUD_TIME,
         });
       }
-      panel = await startSignedInPanel(userData);
-      sim = createPluginSimulator({
-        port: panel.bridgePort,
+      panel = await startPanel({ userData, signIn: true });
+      await panel.page.waitForURL((url) => url.pathname === "/connection", { timeout: 30_000 });
+      const sim = panel.connectPlugin({
         documents: [
           { doc_id: String(run.projectId), project_id: run.projectId, active: true, modules: run.modules },
         ],
-        reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
       });
-      sim.connect().catch(() => {});
       await check({ page: panel.page, sim, panel, userData });
     } catch (error) {
       await reportFailure(panel, join(SCREENS, `open-flow-failed-${run.name}.png`));
       throw error;
     } finally {
-      await sim?.close().catch(() => {});
-      await panel?.stop();
+      await panel?.close();
       rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     }
   }
@@ -257,7 +228,7 @@ describe("the open flow of the model's project in the panel window", () => {
     check: (ctx: {
       page: Page;
       sim: PluginSimulator;
-      panel: SignedInPanel;
+      panel: PanelRun;
       userData: string;
       id: number;
     }) => Promise<void>,
@@ -343,18 +314,13 @@ describe("the open flow of the model's project in the panel window", () => {
     const cloud = sample();
     const { id } = await seed(cloud);
     const userData = mkdtempSync(join(tmpdir(), "cravelo-open-flow-crash-"));
-    let panel: SignedInPanel | null = null;
-    let sim: PluginSimulator | null = null;
+    let panel: PanelRun | null = null;
     try {
-      panel = await startSignedInPanel(userData);
-      sim = createPluginSimulator({
-        port: panel.bridgePort,
-        documents: [{ doc_id: String(id), project_id: id, active: true }],
-        reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
-      });
-      sim.connect().catch(() => {});
+      panel = await startPanel({ userData, signIn: true });
+      await panel.page.waitForURL((url) => url.pathname === "/connection", { timeout: 30_000 });
+      const sim = panel.connectPlugin({ documents: [{ doc_id: String(id), project_id: id, active: true }] });
       await expect.poll(() => opened(userData), { timeout: 60_000 }).toEqual(["restauracao"]);
-      await expect.poll(() => sim?.model.documents[0].modules.size, { timeout: 20_000 }).toBe(2);
+      await expect.poll(() => sim.model.documents[0].modules.size, { timeout: 20_000 }).toBe(2);
       const first = [...sim.model.documents[0].modules.keys()][0];
       const opening = await readCachedProject(userData, id);
       const before = opening?.document.modules.find((m) => m.uuid === first)?.x ?? 0;
@@ -365,11 +331,11 @@ describe("the open flow of the model's project in the panel window", () => {
       expect(changed?.manifest.currentSnapshotHash).not.toBe(opening?.manifest.currentSnapshotHash);
       expect(changed?.manifest.currentSnapshotHash).not.toBe(changed?.manifest.lastCloudSyncHash);
       const since = logMark();
-      await panel.stop("SIGKILL");
+      await panel.stopHost("SIGKILL");
       expect(serviceTraffic(id, since).uploads).toEqual([]);
 
       // The simulator reconnects by itself once the new host listens on the same bridge port.
-      panel = await startSignedInPanel(userData, {}, panel.bridgePort);
+      await panel.restart();
       await expect.poll(() => opened(userData), { timeout: 60_000 }).toEqual(["restauracao", "direto"]);
       expect(restores(sim)).toHaveLength(1);
       await panel.page.getByTestId("barra-titulo-cliente").waitFor({ timeout: 20_000 });
@@ -384,8 +350,7 @@ describe("the open flow of the model's project in the panel window", () => {
       await reportFailure(panel, join(SCREENS, "open-flow-failed-crash.png"));
       throw error;
     } finally {
-      await sim?.close().catch(() => {});
-      await panel?.stop();
+      await panel?.close();
       rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     }
   }, 180_000);

@@ -210,7 +210,7 @@ describe("preferences tab on a harness page", () => {
     await page.close();
 
     const empty = await openTab("es-pe", { definitions: {} });
-    await empty.getByText("Nenhuma preferência básica disponível para este módulo.").waitFor();
+    await empty.getByText("No hay preferencias básicas disponibles para este módulo.").waitFor();
     await shot(empty, "empty-es-pe");
     await empty.close();
   });

@@ -1,14 +1,10 @@
 // The sign-in screen in the real host window against the cloud stand-in, in the three languages.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LOGIN, DEMO_OTHER_PRODUCT_LOGIN, type StandIns } from "../../stand-ins/index.ts";
-import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./support/host.ts";
-import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
-
-const SCREENS = join(".test-results", "screens");
+import { type PanelRun, SCREENS, startPanel } from "./support/panel.ts";
+import { suiteStandIns } from "./support/standIns.ts";
 
 const TEXTS = {
   "pt-br": { email: "E-mail", password: "Senha", signIn: "Entrar" },
@@ -17,57 +13,28 @@ const TEXTS = {
 } as const;
 
 describe("signing in in the panel window", () => {
-  const userData = mkdtempSync(join(tmpdir(), "cravelo-sign-in-"));
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-sign-in-cloud-"));
+  // The built pages point at the cloud and analytics on their default ports.
+  const shared = suiteStandIns(["cloud", "analytics"]);
   let standIns: StandIns;
-  let run: HostRun | null = null;
-  let browser: Browser | null = null;
+  let panel: PanelRun;
   let page: Page;
-
-  async function startHost(): Promise<Page> {
-    const debugPort = await freePort();
-    run = launchHost({
-      PAINEL_USER_DATA_DIR: userData,
-      PAINEL_DEBUG_PORT: String(debugPort),
-      PAINEL_TEST_MODE: "1",
-    });
-    browser = await connect(debugPort, run);
-    return panelPage(browser);
-  }
-
-  async function stopHost() {
-    await browser?.close().catch(() => {});
-    run?.child.kill("SIGTERM");
-    await run?.exited;
-    browser = null;
-    run = null;
-  }
 
   const loginRequests = () => standIns.control.entries({ server: "cloud", route: "POST /user/session" });
 
   beforeAll(async () => {
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    // The built pages point at the cloud and analytics on their default ports.
-    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics"], dataDir);
-    page = await startHost();
+    standIns = shared.current;
+    panel = await startPanel();
+    page = panel.page;
   });
 
   afterAll(async () => {
-    await stopHost();
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(userData, { recursive: true, force: true });
+    await panel?.close();
   });
 
   // The window cannot be reloaded by script (a page-initiated unload is a close request), so each
   // language is chosen in the stored setting and the host started again on the same folder.
   it.each(Object.entries(TEXTS))("shows the sign-in screen in %s", async (language, texts) => {
-    if (language !== "pt-br") {
-      await page.evaluate(`localStorage.setItem("cravelo.language", ${JSON.stringify(language)})`);
-      await stopHost();
-      page = await startHost();
-    }
+    if (language !== "pt-br") page = await panel.restartInLanguage(language);
     await page.getByRole("button", { name: texts.signIn, exact: true }).waitFor();
     expect(new URL(page.url()).pathname).toBe("/login");
     await expect(page.getByLabel(texts.email, { exact: true }).isVisible()).resolves.toBe(true);
@@ -140,9 +107,9 @@ describe("signing in in the panel window", () => {
   });
 
   it("a restart on the same user-data folder opens signed in, without a login request", async () => {
-    await stopHost();
+    await panel.stopHost();
     standIns.control.clearLog();
-    page = await startHost();
+    page = await panel.restart();
     await page.waitForURL((url) => url.pathname === "/connection");
     expect(loginRequests()).toHaveLength(0);
   });

@@ -123,7 +123,9 @@ describe("one command", () => {
       '{"ok":false,"code":"E_NOT_FOUND","error":"módulo não existe"}',
       "E_NOT_FOUND: módulo não existe",
     ],
-    ["a list for its text", '{"ok":false,"code":"E_X","error":["a","b"]}', "E_X: a,b"],
+    ["a list for its text", '{"ok":false,"code":"E_X","error":["a","b"]}', 'E_X: ["a","b"]'],
+    ["a record for its text", '{"ok":false,"code":"E_X","error":{"at":1}}', 'E_X: {"at":1}'],
+    ["a number for its text", '{"ok":false,"code":"E_X","error":7}', "E_X: 7"],
     ["a text nested 6,000 deep", `{"ok":false,"error":${nested(6000)}}`, "RPC error"],
     ["a code nested 6,000 deep", `{"ok":false,"code":${nested(6000)},"error":"x"}`, "x"],
   ])("fails with the plugin's %s, without a retry", async (_case, payload, message) => {

@@ -120,34 +120,91 @@ describe("on a live link", () => {
     });
   });
 
-  it("sends no report for E_DOC_NOT_ACTIVE and survives a reporter that throws", async () => {
+  const KEY = "f".repeat(8) + "0123456789abcdef".repeat(3) + "9".repeat(8);
+  const SESSION = "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl";
+  const HUGE = JSON.stringify({ list: Array.from({ length: 5000 }, (_, i) => i) });
+  it.each<{ name: string; error: unknown; page: string; reported: string; logged?: string }>([
+    {
+      name: "a key of the host's settings",
+      error: "sent with my-own-secret-value-1 and lost",
+      page: "E_X: sent with my-own-secret-value-1 and lost",
+      reported: "E_X: sent with [redacted] and lost",
+    },
+    {
+      name: "a key in an address and a session in a header",
+      error: `GET /x?api_key=${KEY}&a=1 X-DreamFactory-Session-Token: ${SESSION}`,
+      page: `E_X: GET /x?api_key=${KEY}&a=1 X-DreamFactory-Session-Token: ${SESSION}`,
+      reported: "E_X: GET /x?api_key=[redacted]&a=1 X-DreamFactory-Session-Token: [redacted]",
+    },
+    {
+      name: "bare tokens and keys",
+      error: `token ${SESSION} key ${KEY} Bearer abc.def`,
+      page: `E_X: token ${SESSION} key ${KEY} Bearer abc.def`,
+      reported: "E_X: token [redacted] key [redacted] Bearer [redacted]",
+    },
+    {
+      name: "a record as its JSON text, not [object Object]",
+      error: { detail: "no face", session_token: "s3cr3t-t0ken", at: [1, 2] },
+      page: 'E_X: {"detail":"no face","session_token":"s3cr3t-t0ken","at":[1,2]}',
+      reported: 'E_X: {"detail":"no face","session_token":"[redacted]","at":[1,2]}',
+    },
+    {
+      name: "a huge record, bounded",
+      error: { list: Array.from({ length: 5000 }, (_, i) => i) },
+      page: `E_X: ${HUGE.slice(0, 4000)}`,
+      reported: `${`E_X: ${HUGE}`.slice(0, MAX_REPORTED_ERROR_CHARS)}…`,
+      logged: HUGE.slice(0, 4000),
+    },
+  ])(
+    "a plugin failure with $name: the page gets it whole, the report and the console masked",
+    async ({ error, page, reported, logged = reported.slice("E_X: ".length) }) => {
+      await setup({ env: { DEBUGGER_MODE: "true", VITE_API_KEY: "my-own-secret-value-1" } });
+      const result = failure(rpcCall(t.b, "cmd.module.update", { guid: "g" }));
+      const cmd = await c.next("cmd.module.update");
+      c.send({ v: 1, type: "rpc.result", replyTo: cmd.id, payload: { ok: false, code: "E_X", error } });
+      expect(await result).toBe(page);
+      const report = t.crash.calls.find((x) => x.kind === "exception");
+      expect((report?.value as Error | undefined)?.message).toBe(reported);
+      const line = t.log.lines.find((entry) => entry.text.includes("<- SketchUp result"));
+      expect((line?.details as { error: string } | undefined)?.error).toBe(logged);
+      expect(report?.scope?.contexts.quendar?.error).toBe(
+        logged.length > MAX_REPORTED_ERROR_CHARS ? `${logged.slice(0, MAX_REPORTED_ERROR_CHARS)}…` : logged,
+      );
+    },
+  );
+
+  /** Answers one select with a failure payload; gives the caller's error text. */
+  async function failSelect(payload: Record<string, unknown>, after?: unknown) {
+    const answer = failure(rpcCall(t.b, "cmd.module.select", { guid: "g" }));
+    const cmd = await c.next("cmd.module.select", (m) => m.id !== after);
+    c.send({ v: 1, type: "rpc.result", replyTo: cmd.id, payload });
+    return { text: await answer, id: cmd.id };
+  }
+
+  it("sends no report for E_DOC_NOT_ACTIVE", async () => {
+    await setup();
+    const { text } = await failSelect({ ok: false, code: "E_DOC_NOT_ACTIVE", error: "x" });
+    expect(text).toBe("E_DOC_NOT_ACTIVE: x");
+    expect(t.crash.calls.filter((x) => x.kind === "exception")).toEqual([]);
+  });
+
+  it("survives a reporter that throws, which still sees only the failure it should report", async () => {
+    const seen: string[] = [];
+    const down = (kind: string) => () => {
+      seen.push(kind);
+      throw new Error("down");
+    };
     await setup({
       crashReporter: {
-        addBreadcrumb: () => {
-          throw new Error("down");
-        },
-        captureException: () => {
-          throw new Error("down");
-        },
-        captureMessage: () => {
-          throw new Error("down");
-        },
+        addBreadcrumb: down("breadcrumb"),
+        captureException: down("exception"),
+        captureMessage: down("message"),
       },
     });
-    const a = failure(rpcCall(t.b, "cmd.module.select", { guid: "g" }));
-    const cmd = await c.next("cmd.module.select");
-    c.send({
-      v: 1,
-      type: "rpc.result",
-      replyTo: cmd.id,
-      payload: { ok: false, code: "E_DOC_NOT_ACTIVE", error: "x" },
-    });
-    expect(await a).toBe("E_DOC_NOT_ACTIVE: x");
-    const b = failure(rpcCall(t.b, "cmd.module.select", { guid: "g" }));
-    const cmd2 = await c.next("cmd.module.select", (m) => m.id !== cmd.id);
-    c.send({ v: 1, type: "rpc.result", replyTo: cmd2.id, payload: { ok: false } });
-    expect(await b).toBe("RPC error");
-    expect(t.crash.calls).toEqual([]);
+    const first = await failSelect({ ok: false, code: "E_DOC_NOT_ACTIVE", error: "x" });
+    expect(first.text).toBe("E_DOC_NOT_ACTIVE: x");
+    expect((await failSelect({ ok: false }, first.id)).text).toBe("RPC error");
+    expect(seen.filter((kind) => kind === "exception")).toEqual(["exception"]);
   });
 
   it("snapshots a link with failing providers as unknown", async () => {

@@ -10,6 +10,7 @@ import {
 } from "./bridgeState.ts";
 import { isNonEmptyText, isRecord } from "./envelope.ts";
 import { effectiveTimeoutMs } from "./livenessConfig.ts";
+import { redactPluginText, secretValuesOf } from "./redact.ts";
 import type { Bridge, QuendarConnection, QuendarDisconnectCause } from "./types.ts";
 
 export const MAX_LATENCY_SAMPLES = 256;
@@ -155,6 +156,11 @@ function boundedText(text: string): string {
   return text.length > MAX_REPORTED_ERROR_CHARS ? `${text.slice(0, MAX_REPORTED_ERROR_CHARS)}…` : text;
 }
 
+/** A plugin text as the console and the crash reporter may hold it: secrets masked. */
+export function reportablePluginText(b: Bridge, text: string): string {
+  return redactPluginText(text, secretValuesOf(b.opts.env));
+}
+
 export function capturePluginError(
   b: Bridge,
   conn: QuendarConnection,
@@ -162,10 +168,12 @@ export function capturePluginError(
   context: Record<string, unknown>,
 ): void {
   const original = error instanceof Error ? error : new Error(String(error));
-  // The pages get the whole text; the report gets a bounded copy.
-  const reported = new Error(boundedText(original.message));
+  // The pages get the whole text; the report gets a bounded copy with its secrets masked.
+  const reported = new Error(boundedText(reportablePluginText(b, original.message)));
   const reportedContext = { ...context };
-  if (typeof reportedContext.error === "string") reportedContext.error = boundedText(reportedContext.error);
+  for (const field of ["error", "code"] as const)
+    if (typeof reportedContext[field] === "string")
+      reportedContext[field] = boundedText(reportablePluginText(b, reportedContext[field]));
   const version = pluginVersionOf(b, conn);
   const tags: Record<string, string> = {
     origin: "plugin-sketchup",
@@ -174,7 +182,7 @@ export function capturePluginError(
     "plugin.versao": version ?? "unknown",
   };
   if (typeof context.rpcType === "string") tags["quendar.rpc_type"] = context.rpcType;
-  if (isNonEmptyText(context.code)) tags["quendar.code"] = context.code;
+  if (isNonEmptyText(reportedContext.code)) tags["quendar.code"] = reportedContext.code;
   b.crash.captureException(reported, { tags, contexts: { quendar: reportedContext, plugin: { version } } });
 }
 

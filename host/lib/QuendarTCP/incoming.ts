@@ -7,6 +7,7 @@ import {
   capturePluginError,
   recordHostPause,
   recordPongLatency,
+  reportablePluginText,
   reportSilenceThatCameBack,
 } from "./diagnostics.ts";
 import { rekeyDocument } from "./documents.ts";
@@ -236,12 +237,16 @@ async function handlePluginCommand(
 
 const MAX_PLUGIN_TEXT_CHARS = 4000;
 
-/** The text form of a plugin value, bounded; null when it is empty or has none (a list nested too deep). */
-function pluginText(value: unknown): string | null {
+/**
+ * The text form of a plugin value, bounded: a record or a list as its JSON text; null when it is
+ * empty or has none (nested too deep, or not serialisable).
+ */
+export function pluginText(value: unknown): string | null {
   if (value === undefined || value === null || value === "") return null;
   if (typeof value === "string") return value;
   try {
-    const text = String(value);
+    const text = typeof value === "object" ? JSON.stringify(value) : String(value);
+    if (typeof text !== "string" || text === "") return null;
     return text.length > MAX_PLUGIN_TEXT_CHARS ? text.slice(0, MAX_PLUGIN_TEXT_CHARS) : text;
   } catch {
     return null;
@@ -294,8 +299,8 @@ function settleTaken(
     b.log.error(`${pending.type} <- SketchUp result`, {
       ok: false,
       replyTo,
-      code: codeText,
-      error: errorText,
+      code: codeText === null ? null : reportablePluginText(b, codeText),
+      error: reportablePluginText(b, errorText),
     });
   }
   if (code !== "E_DOC_NOT_ACTIVE") {

@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -122,15 +130,39 @@ describe("downloadComponentGltf without a network", () => {
       { [LIBRARY_BASE_URL_ENV]: "http://biblioteca.palvenor.com.br" },
       "[ComponentDownloader] URL nao permitida.",
     ],
-  ])("answers null for %s, with one error line", async (_label, path, env, message) => {
-    const { lines, log } = recorder();
-    const answer = await downloadComponentGltf(path, {
-      env: { ...env, [COMPONENTS_GLTF_INPUT_DIR_ENV]: gltfDir() },
-      log,
-    });
-    expect(answer).toBeNull();
-    expect(lines.map(([level, m]) => [level, m])).toEqual([["error", message]]);
-  });
+    [
+      "a model folder others may write to",
+      "pecas/x.gltf",
+      { [LIBRARY_BASE_URL_ENV]: "https://biblioteca.palvenor.com.br" },
+      "[ComponentDownloader] Pasta de modelos recusada.",
+      (dir: string) => chmodSync(dir, 0o777),
+    ],
+    [
+      "a subfolder others may write to",
+      "pecas/novas/x.gltf",
+      { [LIBRARY_BASE_URL_ENV]: "https://biblioteca.palvenor.com.br" },
+      "[ComponentDownloader] Pasta de modelos recusada.",
+      (dir: string) => {
+        mkdirSync(join(dir, "pecas"));
+        chmodSync(join(dir, "pecas"), 0o777);
+      },
+    ],
+  ] as [string, string, Record<string, string>, string, ((dir: string) => void)?][])(
+    "answers null for %s, with one error line, and leaves the model folder as it was",
+    async (_label, path, env, message, prepare) => {
+      const dir = gltfDir();
+      prepare?.(dir);
+      const before = readdirSync(dir, { recursive: true });
+      const { lines, log } = recorder();
+      const answer = await downloadComponentGltf(path, {
+        env: { ...env, [COMPONENTS_GLTF_INPUT_DIR_ENV]: dir },
+        log,
+      });
+      expect(answer).toBeNull();
+      expect(lines.map(([level, m]) => [level, m])).toEqual([["error", message]]);
+      expect(readdirSync(dir, { recursive: true })).toEqual(before);
+    },
+  );
 
   it("answers a model already present without fetching it", async () => {
     const dir = gltfDir();

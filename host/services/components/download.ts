@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
+import { createWriteStream, existsSync, lstatSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import https from "node:https";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { isInsideFolder } from "../gltf/index.ts";
 import { type HostPathsEnv, privateDirectoryRefusal } from "../ruby/index.ts";
@@ -131,6 +131,22 @@ export async function downloadToFile(
  * Answers the local file, or null (logged) when it cannot be had; only a folder that cannot be
  * created rejects.
  */
+/**
+ * The refusal of an existing folder below `root` on the way to `folder`, or undefined. A file in
+ * the way is left for the folder's creation to fail on.
+ */
+function subfolderRefusal(root: string, folder: string): string | undefined {
+  let at = root;
+  for (const step of relative(root, folder).split(sep).filter(Boolean)) {
+    at = join(at, step);
+    const entry = lstatSync(at, { throwIfNoEntry: false });
+    if (!entry || entry.isFile()) return undefined;
+    const refusal = privateDirectoryRefusal(at);
+    if (refusal) return refusal;
+  }
+  return undefined;
+}
+
 export async function downloadComponentGltf(
   modelPath: unknown,
   options: DownloadOptions = {},
@@ -158,13 +174,14 @@ export async function downloadComponentGltf(
     log.error("[ComponentDownloader] Caminho de destino fora do diretorio permitido.", { destPath });
     return null;
   }
-  mkdirSync(dirname(destPath), { recursive: true, mode: 0o700 });
-  // A model others can plant would be converted into a script the plugin runs.
-  const refusal = componentsFolderRefusal("gltf", options) ?? privateDirectoryRefusal(dirname(destPath));
+  // A model others can plant would be converted into a script the plugin runs. Every folder on the
+  // way is checked before anything is created in it, so a refused folder stays as it was.
+  const refusal = componentsFolderRefusal("gltf", options) ?? subfolderRefusal(gltfDir, dirname(destPath));
   if (refusal) {
     log.error("[ComponentDownloader] Pasta de modelos recusada.", { error: refusal });
     return null;
   }
+  mkdirSync(dirname(destPath), { recursive: true, mode: 0o700 });
   if (existsSync(destPath)) return destPath;
 
   log.info("[ComponentDownloader] Baixando componente.", { url, dest: destPath });

@@ -180,6 +180,22 @@ describe("saveSnapshot", () => {
     expect(cache.__debugGetProjectLockCount()).toBe(0);
   });
 
+  it("a snapshot write that fails rejects and leaves the previous manifest and snapshot as they were", async () => {
+    await cache.saveSnapshot({ manifest: manifest(), projectDataJson: '{"n":1}' });
+    const dir = join(projectsDir(), "p-7");
+    const before = await readFile(join(dir, "manifest.json"), "utf8");
+    // A folder where the temporary snapshot goes: opening it for writing fails.
+    await mkdir(join(dir, "project.json.gz.tmp"));
+
+    const save = cache.saveSnapshot({
+      manifest: manifest({ updatedAt: "2026-03-02T10:00:00.000Z", lastLocalSaveAt: "later" }),
+      projectDataJson: '{"n":2}',
+    });
+    await expect(save).rejects.toMatchObject({ code: "EISDIR" });
+    expect(await readFile(join(dir, "manifest.json"), "utf8")).toBe(before);
+    expect((await cache.loadLatestByProjectId(7))?.projectDataJson).toBe('{"n":1}');
+  });
+
   it("keeps different projects apart while they save side by side", async () => {
     await Promise.all([
       cache.saveSnapshot({

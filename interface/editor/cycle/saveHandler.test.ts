@@ -100,11 +100,13 @@ describe("handleSaveChanges: saved", () => {
 
   it("saves a batch flushed after the editor closed, touching no screen state", async () => {
     const s = await setUp();
-    s.edit(rename("Balcão da pia"), "rename");
+    s.edit((draft) => ({ ...rename("Balcão da pia")(draft), furniture: "Lavanderia" }), "furniture");
     s.editor.current = { ...s.editor.current, isOpen: false };
     expect(await s.flush()).toBe("saved");
-    expect(s.latest().name).toBe("Balcão da pia");
+    expect(s.latest()).toMatchObject({ name: "Balcão da pia", furniture: "Lavanderia" });
     expect(s.screen).toEqual([]);
+    // The environment the module now has is still the one the next module created starts from.
+    expect(s.furnitureRemembered).toEqual(["Lavanderia"]);
   });
 
   it("an edit arriving while the processor runs supersedes the run; the flush then saves the newer batch", async () => {

@@ -12,7 +12,7 @@ import {
   SelectTrigger,
   SelectValue,
 } from "../../ui/index.ts";
-import { EDITOR_SELECT_COLLISION_PADDING, NO_WINDOW_DRAG_CLASS } from "../tabs/editorPopups.ts";
+import { NO_WINDOW_DRAG_CLASS } from "../tabs/editorPopups.ts";
 import { MaterialThumbnail } from "./MaterialButton.tsx";
 import { type MaterialKindLabel, materialDisplayDescription } from "./materialEntries.ts";
 import {
@@ -173,7 +173,7 @@ export function MaterialPicker({
           <SelectTrigger className="w-full">
             <SelectValue />
           </SelectTrigger>
-          <SelectContent collisionPadding={EDITOR_SELECT_COLLISION_PADDING} className={NO_WINDOW_DRAG_CLASS}>
+          <SelectContent className={NO_WINDOW_DRAG_CLASS}>
             {allowedThicknesses.length === 0 ? (
               <SelectItem value={ALL_THICKNESSES}>{texts.allThicknesses}</SelectItem>
             ) : null}

@@ -198,7 +198,7 @@ describe("MaterialsPanel states", () => {
     expect(boardButton("Fundo").textContent).toBe("Selecione a chapa");
     const thumbnail = section("Caixa").querySelector("img");
     expect(thumbnail?.getAttribute("src")).toBe(
-      "http://127.0.0.1:8787/thumbnails?w=52&h=52&src=http://127.0.0.1:8787/texturas/branco_tx.png",
+      "http://127.0.0.1:8787/thumbnails?w=52&h=52&src=http%3A%2F%2F127.0.0.1%3A8787%2Ftexturas%2Fbranco_tx.png",
     );
     expect(server.requests.map((r) => r.headers["x-dreamfactory-api-key"] ?? null)).toContain("a".repeat(64));
   });

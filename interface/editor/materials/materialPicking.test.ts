@@ -47,12 +47,23 @@ describe("labels and addresses", () => {
     expect(materialSizeLabel(kind, thickness, width)).toBe(want);
   });
 
-  it("builds the thumbnail address as the service reads it, without encoding", () => {
-    const settings = { THUMBNAIL_BASE_URL: "http://t/thumbnail", TEXTURA_BASE_URL: "http://t/texturas" };
-    expect(materialThumbnailUrl("carvalho malva.png", settings)).toBe(
-      "http://t/thumbnail?w=52&h=52&src=http://t/texturas/carvalho malva.png",
-    );
-    expect(materialThumbnailUrl(null, settings)).toBeNull();
+  const THUMBNAILS = { THUMBNAIL_BASE_URL: "http://t/thumbnail", TEXTURA_BASE_URL: "http://t/texturas" };
+  it.each([
+    ["carvalho malva.png", "carvalho malva.png"],
+    ["x.png&src=http://evil.example/x.png", "x.png&src=http://evil.example/x.png"],
+    ["a#b.png", "a#b.png"],
+    ["../../etc/passwd", "../../etc/passwd"],
+  ])("the thumbnail of %j asks for that one texture file, with the service's own sizes", (texture, file) => {
+    const url = new URL(materialThumbnailUrl(texture, THUMBNAILS) ?? "");
+    expect([...url.searchParams.keys()]).toEqual(["w", "h", "src"]);
+    expect([url.searchParams.get("w"), url.searchParams.get("h")]).toEqual(["52", "52"]);
+    const source = new URL(url.searchParams.get("src") ?? "");
+    expect(`${source.origin}${source.pathname.replace(/[^/]+$/, "")}`).toBe("http://t/texturas/");
+    expect(decodeURIComponent(source.pathname.slice("/texturas/".length))).toBe(file);
+  });
+
+  it("no texture, no thumbnail address", () => {
+    expect(materialThumbnailUrl(null, THUMBNAILS)).toBeNull();
   });
 });
 

@@ -81,13 +81,18 @@ export function readAllowedFaces(
   return [];
 }
 
-/** The thumbnail service's address of a texture, built as the service reads it (no encoding). */
+/**
+ * The thumbnail service's address of a texture. The texture name comes from a catalogue record, so
+ * it is encoded as one path segment and the texture address as one query value: a name with "&" or
+ * "#" cannot add parameters of its own.
+ */
 export function materialThumbnailUrl(
   texture: string | null | undefined,
   settings: { THUMBNAIL_BASE_URL: string; TEXTURA_BASE_URL: string },
 ): string | null {
   if (!texture) return null;
-  return `${settings.THUMBNAIL_BASE_URL}?w=52&h=52&src=${settings.TEXTURA_BASE_URL}/${texture}`;
+  const source = `${settings.TEXTURA_BASE_URL}/${encodeURIComponent(texture)}`;
+  return `${settings.THUMBNAIL_BASE_URL}?w=52&h=52&src=${encodeURIComponent(source)}`;
 }
 
 /** "18mm" for a board; "0.45 x 22 mm" for an edge band with a width. */

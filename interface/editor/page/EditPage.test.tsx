@@ -2,8 +2,8 @@
 // real messaging, connection, render and project providers, the cloud stand-in for the company's
 // advanced productions, and the real module editor and issues summary.
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { type InitialEntry, useLocation } from "react-router";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type InitialEntry, type NavigateFunction, useLocation, useNavigate } from "react-router";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingToasts } from "../../config/toasts.fixture.ts";
 import { manualConnectionClock } from "../../project/bridgeProviders.fixture.tsx";
 import {
@@ -92,10 +92,12 @@ function manualTimers() {
 
 interface Seen {
   location: ReturnType<typeof useLocation>;
+  navigate: NavigateFunction;
 }
 
 function LocationProbe({ seen }: { seen: Seen }) {
   seen.location = useLocation();
+  seen.navigate = useNavigate();
   return null;
 }
 
@@ -200,6 +202,12 @@ const inEditorOf = async (name: string) =>
   waitFor(() => expect(screen.getByRole("heading", { level: 2 }).textContent).toBe(name));
 const listShown = () => screen.findByRole("searchbox", { name: "Search for inserted module" });
 const connected = (m: Mounted) => waitFor(() => expect(m.desk.plugin.helloOks.length).toBeGreaterThan(0));
+/**
+ * The plugin starts a scripted answer's delay when the command reaches it, some time after the page
+ * sent it: moving its clock on before then leaves the answer waiting for good.
+ */
+const reachedPlugin = (m: Mounted, type: string) =>
+  waitFor(() => expect(m.desk.plugin.panelCommands.filter((c) => c.type === type)).toHaveLength(1));
 
 describe("the list", () => {
   it("numbers the cards by their place in the full list and searches by lower case only", async () => {
@@ -305,6 +313,7 @@ describe("the edit action", () => {
     fireEvent.click(within(card("Balcão")).getByRole("button", { name: "Edit" }));
     await inEditorOf("Balcão");
     await waitFor(() => expect(m.sent()).toEqual([{ type: "cmd.module.select", payload: { guid: "b" } }]));
+    await reachedPlugin(m, "cmd.module.select");
     m.desk.advance(500);
     await waitFor(() => expect(m.desk.plugin.model.documents[0].selection).toEqual(["b"]));
     expect(m.toasts.calls).toEqual([]);
@@ -374,6 +383,7 @@ describe("the remove action", () => {
     fireEvent.click(within(behind).getByRole("button", { name: "Edit", hidden: true }));
     expect(m.sent()).toHaveLength(1);
 
+    await reachedPlugin(m, "cmd.module.delete");
     m.desk.advance(500);
     await waitFor(() =>
       expect(cardNumbers()).toEqual([
@@ -438,9 +448,44 @@ describe("requests from other screens", () => {
     expect(issues("Armário")?.getAttribute("aria-expanded")).toBe("false");
 
     expect(m.timers.delays).toEqual([3000]);
+    // The user closes and opens it again meanwhile: the end of the mark keeps what the user opened.
+    fireEvent.click(issues("Balcão") as HTMLElement);
+    fireEvent.click(issues("Balcão") as HTMLElement);
     m.timers.fire();
     await waitFor(() => expect(card("Balcão").getAttribute("data-focused")).toBeNull());
-    expect(issues("Balcão")?.getAttribute("aria-expanded")).toBe("false");
+    expect(issues("Balcão")?.getAttribute("aria-expanded")).toBe("true");
+    expect(issues("Armário")?.getAttribute("aria-expanded")).toBe("false");
+  });
+
+  it("a new navigation to the card already focused scrolls to it and starts its 3000 ms again", async () => {
+    const scrolled: string[] = [];
+    const scroll = vi.fn(function (this: HTMLElement) {
+      scrolled.push(this.getAttribute("aria-label") ?? "");
+    });
+    HTMLElement.prototype.scrollIntoView = scroll;
+    try {
+      const m = await mount({
+        modules: two.map((module) => ({ ...module, furniture: "" })),
+        entry: { pathname: "/edit", state: { focusModuleGuid: "b" } },
+      });
+      await listShown();
+      await waitFor(() => expect(m.seen.location.state).toBeNull());
+      await waitFor(() => expect(scrolled).toEqual(["Balcão"]));
+      const issues = () =>
+        card("Balcão").closest("li")?.querySelector("[data-slot=grouped-issues] button[aria-expanded]");
+      fireEvent.click(issues() as HTMLElement);
+      expect(issues()?.getAttribute("aria-expanded")).toBe("false");
+
+      m.seen.navigate("/edit", { state: { focusModuleGuid: "b" } });
+      await waitFor(() => expect(scrolled).toEqual(["Balcão", "Balcão"]));
+      expect(m.timers.delays).toEqual([3000, 3000]);
+      await waitFor(() => expect(issues()?.getAttribute("aria-expanded")).toBe("true"));
+      expect(card("Balcão").getAttribute("data-focused")).toBe("true");
+      m.timers.fire();
+      await waitFor(() => expect(card("Balcão").getAttribute("data-focused")).toBeNull());
+    } finally {
+      delete (HTMLElement.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
   });
 
   it("opens the editor on the tab of the address and puts the bare route back", async () => {

@@ -35,7 +35,7 @@ export function EmptyModuleState() {
 
 function ModuleList({ page, toasts }: { page: EditPageState; toasts: ToastFacility }) {
   const { t } = useI18n();
-  const { focusedModuleGuid, cardRef } = page.focused;
+  const { focusedModuleGuid, focusKey, cardRef } = page.focused;
   return (
     <section data-slot="edit-module-list" className="flex min-w-0 flex-col gap-3 p-3">
       <InputGroup>
@@ -65,8 +65,9 @@ function ModuleList({ page, toasts }: { page: EditPageState; toasts: ToastFacili
                 cardRef={cardRef(module.guid)}
               />
               <ModuleIssuesSummary
-                // A new focus opens the panel again, even after the user closed it.
-                key={focused ? "focused" : "listed"}
+                // A new focus opens the panel again, even after the user closed it; the end of the
+                // mark leaves it as the user left it.
+                key={focusKey(module.guid)}
                 module={module}
                 companyAdvancedProductions={page.companyAdvancedProductions}
                 onOpenSettings={() => void page.edit(module, COLLISION_SETTINGS_TAB)}

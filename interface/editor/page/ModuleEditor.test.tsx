@@ -134,12 +134,16 @@ const advance = (editor: MountedEditor, ms: number) => editor.timers.advance(ms)
 
 /**
  * Moves the autosave on a second at a time until `done` holds: a save that finds the recipes or
- * the processor still busy answers "busy" and is tried again a second later.
+ * the processor still busy answers "busy" and is tried again a second later. That loading runs on
+ * real time, so the wait is bounded by real time too: ten fake seconds pass in a moment, which a
+ * loaded machine's processor can outlast.
  */
 async function autosaveUntil(editor: MountedEditor, done: () => boolean) {
-  for (let tries = 0; tries < 10 && !done(); tries++) {
+  const deadline = Date.now() + 10_000;
+  while (!done() && Date.now() < deadline) {
     await advance(editor, 1000);
     await waitFor(() => expect(editor.session.running).toBeNull(), { timeout: 5000 });
+    if (!done()) await new Promise((resolve) => setTimeout(resolve, 50));
   }
   expect(done()).toBe(true);
 }
@@ -221,7 +225,7 @@ describe("the tab marks", () => {
 
   it("marks the properties for a missing room until one is typed", async () => {
     const editor = await open({ module: { furniture: "" } });
-    expect(marked("ph-aba-propriedades")).toBe("Properties*Aba com pendências de validação");
+    expect(marked("ph-aba-propriedades")).toBe("Properties*Tab with validation issues");
     expect(screen.getByText("Provide the module room.")).toBeTruthy();
     const room = screen.getByRole("combobox", { name: /Room/ });
     await act(async () => fireEvent.change(room, { target: { value: "Cozinha" } }));
@@ -236,7 +240,7 @@ describe("the tab marks", () => {
         ingredientes.largura = 7000;
       },
     });
-    expect(marked("ph-aba-propriedades")).toBe("Properties*Aba com pendências de validação");
+    expect(marked("ph-aba-propriedades")).toBe("Properties*Tab with validation issues");
     expect(marked("ph-aba-materiais")).toBe("Materials");
   });
 
@@ -252,7 +256,7 @@ describe("the tab marks", () => {
         notifications: [],
       }),
     );
-    expect(marked("ph-aba-materiais")).toBe("Materials*Há pendências de validação na aba Materiais");
+    expect(marked("ph-aba-materiais")).toBe("Materials*There are validation issues in the Materials tab");
     expect(marked("ph-aba-propriedades")).toBe("Properties");
   });
 });

@@ -4,6 +4,7 @@ import { useId } from "react";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
 import {
   AlertDialog,
+  AlertDialogBody,
   AlertDialogCancel,
   AlertDialogContent,
   AlertDialogDescription,
@@ -47,27 +48,29 @@ export function UnavailableProductionsDialog({
           <AlertDialogTitle>{t(`${T}TITULO`)}</AlertDialogTitle>
           <AlertDialogDescription>{t(`${T}DESCRICAO_INTRO`)}</AlertDialogDescription>
         </AlertDialogHeader>
-        {items.length > 0 ? (
-          <ul className="list-disc space-y-1 pl-5 text-sm">
-            {items.map((item) => (
-              <li key={item.kind}>{item.title || item.kind}</li>
-            ))}
-          </ul>
-        ) : null}
-        <p className="text-sm text-muted-foreground">{t(`${T}AVISO_RESPONSABILIDADE`)}</p>
-        <div className="flex items-start gap-2">
-          <Checkbox
-            id={boxId}
-            checked={checked}
-            onCheckedChange={(state) => onCheckedChange(state === true)}
-            className="mt-0.5"
-          />
-          <label htmlFor={boxId} className="text-sm leading-snug">
-            {t(`${T}TEXTO_CHECKBOX_PARTE1`)}
-            <strong>{t(`${T}TEXTO_CHECKBOX_DESTAQUE`)}</strong>
-            {t(`${T}TEXTO_CHECKBOX_PARTE2`)}
-          </label>
-        </div>
+        <AlertDialogBody>
+          {items.length > 0 ? (
+            <ul className="list-disc space-y-1 pl-5 text-sm">
+              {items.map((item) => (
+                <li key={item.kind}>{item.title || item.kind}</li>
+              ))}
+            </ul>
+          ) : null}
+          <p className="text-sm text-muted-foreground">{t(`${T}AVISO_RESPONSABILIDADE`)}</p>
+          <div className="flex items-start gap-2">
+            <Checkbox
+              id={boxId}
+              checked={checked}
+              onCheckedChange={(state) => onCheckedChange(state === true)}
+              className="mt-0.5"
+            />
+            <label htmlFor={boxId} className="text-sm leading-snug">
+              {t(`${T}TEXTO_CHECKBOX_PARTE1`)}
+              <strong>{t(`${T}TEXTO_CHECKBOX_DESTAQUE`)}</strong>
+              {t(`${T}TEXTO_CHECKBOX_PARTE2`)}
+            </label>
+          </div>
+        </AlertDialogBody>
         <AlertDialogFooter>
           <AlertDialogCancel>{t("EDICAO.ACOES.CANCELAR")}</AlertDialogCancel>
           <Button type="button" disabled={!checked} onClick={onConfirm}>

@@ -1,6 +1,7 @@
 // The definition lists of the preferences tab and of the submodule panels: the basic list, the
 // accordion of advanced categories, a switch row and the confirmation before switching a check off.
 import { memo, type ReactNode } from "react";
+import { useI18n } from "../../i18n/index.ts";
 import type { DefinitionCollection } from "../../project/modules/definitions.ts";
 import {
   Accordion,
@@ -20,8 +21,11 @@ import {
 } from "../../ui/index.ts";
 import { DefinitionRow } from "./DefinitionRow.tsx";
 
-export const NO_BASIC_DEFINITIONS_TEXT = "Nenhuma preferência básica disponível para este módulo.";
-export const NO_ADVANCED_DEFINITIONS_TEXT = "Nenhuma preferência avançada encontrada.";
+/** Shown when a module has no definition of that kind, in the active language. */
+function NoDefinitions({ textKey }: { textKey: string }) {
+  const { t } = useI18n();
+  return <p className="py-6 text-center text-sm text-muted-foreground">{t(textKey)}</p>;
+}
 
 export interface DefinitionListProps {
   onChangeValue: (key: string, value: string) => void;
@@ -45,8 +49,7 @@ export const BasicDefinitionsList = memo(function BasicDefinitionsList({
   ...rest
 }: DefinitionListProps & { collections: readonly DefinitionCollection[] }) {
   const count = collections.reduce((sum, collection) => sum + collection.definitions.length, 0);
-  if (count === 0)
-    return <p className="py-6 text-center text-sm text-muted-foreground">{NO_BASIC_DEFINITIONS_TEXT}</p>;
+  if (count === 0) return <NoDefinitions textKey="EDICAO.PREFERENCIAS.NENHUMA_BASICA" />;
   return (
     <div className="flex flex-col gap-4">
       {collections.map((collection) => (
@@ -80,7 +83,7 @@ export const AdvancedDefinitionsAccordion = memo(function AdvancedDefinitionsAcc
   ...rest
 }: AdvancedDefinitionsAccordionProps) {
   if (collections.length === 0 && extraItems.length === 0)
-    return <p className="py-6 text-center text-sm text-muted-foreground">{NO_ADVANCED_DEFINITIONS_TEXT}</p>;
+    return <NoDefinitions textKey="EDICAO.PREFERENCIAS.NENHUMA_AVANCADA" />;
   const items = (
     <>
       {extraItems.map((item) => (

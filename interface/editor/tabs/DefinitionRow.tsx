@@ -24,7 +24,7 @@ import {
 } from "../../ui/index.ts";
 import { parseDecimalInput, sanitizeDecimalInput } from "./decimalInput.ts";
 import { definitionHitsUnavailableProduction } from "./definitionProductions.ts";
-import { EDITOR_SELECT_COLLISION_PADDING, NO_WINDOW_DRAG_CLASS } from "./editorPopups.ts";
+import { NO_WINDOW_DRAG_CLASS } from "./editorPopups.ts";
 
 export const ALERT_TOOLTIP_DELAY_MS = 200;
 const NO_KINDS: ReadonlySet<string> = new Set();
@@ -71,6 +71,7 @@ export const DefinitionOptionSelect = memo(function DefinitionOptionSelect({
   readOnly = false,
   id,
 }: DefinitionOptionSelectProps) {
+  const { t } = useI18n();
   const [open, setOpen] = useState(false);
   const chosen = definition.options.find((option) => option.value === definition.value) ?? null;
   return (
@@ -84,18 +85,18 @@ export const DefinitionOptionSelect = memo(function DefinitionOptionSelect({
       }}
     >
       <SelectTrigger id={id} className="w-full min-w-0">
-        <SelectValue placeholder="Selecione...">
+        <SelectValue placeholder={t("EDICAO.PREFERENCIAS.SELECIONE")}>
           {chosen ? (
             <span className="flex min-w-0 items-center gap-2">
               <DefinitionImage url={chosen.imageUrl} className="size-5" />
               <span className="truncate">{chosen.label}</span>
             </span>
           ) : (
-            "Selecione..."
+            t("EDICAO.PREFERENCIAS.SELECIONE")
           )}
         </SelectValue>
       </SelectTrigger>
-      <SelectContent collisionPadding={EDITOR_SELECT_COLLISION_PADDING} className={NO_WINDOW_DRAG_CLASS}>
+      <SelectContent className={NO_WINDOW_DRAG_CLASS}>
         {/* Built only while open: long option lists cost nothing on each keystroke. */}
         {open
           ? definition.options.map((option) => (

@@ -38,6 +38,28 @@ describe("the tab marks", () => {
     expect(editorTabMarks(keys.map((key) => ({ key })))).toEqual(marks);
   });
 
+  it.each([
+    [
+      "pt-br",
+      "Propriedades*Aba com pendências de validação",
+      "Materiais*Há pendências de validação na aba Materiais",
+    ],
+    [
+      "es-pe",
+      "Propiedades*Pestaña con pendientes de validación",
+      "Materiales*Hay pendientes de validación en la pestaña Materiales",
+    ],
+  ])("%s: the marked tabs' screen-reader texts follow the language", (language, properties, materials) => {
+    renderWithProviders(
+      <Tabs value="propriedades">
+        <EditorTabStrip hasSpans={false} marks={{ propriedades: true, materiais: true }} />
+      </Tabs>,
+      { language },
+    );
+    const texts = screen.getAllByRole("tab").map((tab) => tab.textContent);
+    expect([texts[0], texts[2]]).toEqual([properties, materials]);
+  });
+
   it("draws the marked tabs with an asterisk and the screen-reader text, and spans' tabs only with spans", () => {
     const { rerender } = renderWithProviders(
       <Tabs value="propriedades">
@@ -46,9 +68,9 @@ describe("the tab marks", () => {
       { language: "en-us" },
     );
     expect(screen.getAllByRole("tab").map((tab) => [tab.id, tab.textContent])).toEqual([
-      ["ph-aba-propriedades", "Properties*Aba com pendências de validação"],
+      ["ph-aba-propriedades", "Properties*Tab with validation issues"],
       ["ph-aba-preferencias", "Preferences"],
-      ["ph-aba-materiais", "Materials*Há pendências de validação na aba Materiais"],
+      ["ph-aba-materiais", "Materials*There are validation issues in the Materials tab"],
     ]);
     rerender(
       <Tabs value="propriedades">

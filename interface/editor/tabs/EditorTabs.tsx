@@ -55,12 +55,11 @@ export const EDITOR_TAB_ELEMENT_IDS: Readonly<Record<ShownEditorTab, string>> = 
   Object.fromEntries(TABS.map((tab) => [tab.id, tab.elementId])) as Record<ShownEditorTab, string>,
 );
 
-// Quoted as the screen-reader texts of the marked tabs, in every language.
-export const MARKED_TAB_SCREEN_READER_TEXTS: Readonly<Partial<Record<ShownEditorTab, string>>> =
-  Object.freeze({
-    propriedades: "Aba com pendências de validação",
-    materiais: "Há pendências de validação na aba Materiais",
-  });
+// The screen-reader texts of the marked tabs, in the active language.
+const MARKED_TAB_SCREEN_READER_KEYS: Readonly<Partial<Record<ShownEditorTab, string>>> = Object.freeze({
+  propriedades: "EDICAO.ABAS.PENDENCIAS_PROPRIEDADES",
+  materiais: "EDICAO.ABAS.PENDENCIAS_MATERIAIS",
+});
 
 export function visibleEditorTabs(hasSpans: boolean): ShownEditorTab[] {
   return TABS.filter((tab) => hasSpans || !tab.spansOnly).map((tab) => tab.id);
@@ -102,8 +101,8 @@ export function EditorTabStrip({ hasSpans, marks }: EditorTabStripProps) {
   const { t } = useI18n();
   const shown = TABS.filter((tab) => hasSpans || !tab.spansOnly);
   return (
-    // Each tab as wide as its label needs: the long labels take the room the short ones leave.
-    <TabsList className="h-auto gap-0.5">
+    // Each tab as wide as its whole label; a panel too narrow for them all scrolls the strip.
+    <TabsList scrollable className="h-auto gap-0">
       {shown.map(({ id, label, elementId, Icon }) => {
         const marked = id === "propriedades" || id === "materiais" ? marks[id] : false;
         return (
@@ -113,16 +112,16 @@ export function EditorTabStrip({ hasSpans, marks }: EditorTabStripProps) {
             id={elementId}
             data-marked={marked ? "true" : undefined}
             className={cn(
-              "min-w-0 flex-auto flex-col gap-0.5 px-1.5 py-1 text-xs leading-tight",
+              "flex-[1_0_auto] flex-col gap-0.5 px-1 py-1 text-[11px] leading-tight",
               marked && "text-destructive data-[state=active]:text-destructive",
             )}
           >
             <Icon className="size-4" aria-hidden="true" />
-            <span className="max-w-full truncate">
+            <span>
               {t(label)}
               {marked ? <span aria-hidden="true">*</span> : null}
             </span>
-            {marked ? <span className="sr-only">{MARKED_TAB_SCREEN_READER_TEXTS[id]}</span> : null}
+            {marked ? <span className="sr-only">{t(MARKED_TAB_SCREEN_READER_KEYS[id] ?? "")}</span> : null}
           </TabsTrigger>
         );
       })}

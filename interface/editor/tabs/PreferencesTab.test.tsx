@@ -245,11 +245,14 @@ describe("PreferencesTab", () => {
     expect(screen.getByLabelText("Dobradiça")).toBeTruthy();
   });
 
-  it("shows the empty texts", () => {
-    renderWithProviders(<Tab collections={{ basicas: [], avancadas: [] }} />, { language: "pt-br" });
-    expect(screen.getByText("Nenhuma preferência básica disponível para este módulo.")).toBeTruthy();
-    fireEvent.mouseDown(screen.getByRole("tab", { name: "Avançadas" }));
-    expect(screen.queryByPlaceholderText("Pesquisar...")).toBeNull();
+  it.each([
+    ["pt-br", "Nenhuma preferência básica disponível para este módulo.", "Avançadas", "Pesquisar..."],
+    ["en-us", "No basic preferences available for this module.", "Advanced", "Search..."],
+  ])("shows the empty texts in the language (%s)", (language, empty, advanced, search) => {
+    renderWithProviders(<Tab collections={{ basicas: [], avancadas: [] }} />, { language });
+    expect(screen.getByText(empty)).toBeTruthy();
+    fireEvent.mouseDown(screen.getByRole("tab", { name: advanced }));
+    expect(screen.queryByPlaceholderText(search)).toBeNull();
   });
 
   it.each(LANGUAGES)("asks before switching a check off, and switches on at once (%s)", (language, texts) => {

@@ -203,6 +203,7 @@ function FurnitureField(props: PropertiesTabProps & { id: string }) {
             id={id}
             ref={inputRef}
             showTrigger={showTrigger}
+            triggerLabel={t("EDICAO.AMBIENTE_SUGESTOES")}
             placeholder={t("EDICAO.AMBIENTE_PLACEHOLDER")}
             aria-invalid={furnitureError ? true : undefined}
             aria-describedby={furnitureError ? `${id}-error` : undefined}

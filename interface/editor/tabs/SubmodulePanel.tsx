@@ -174,7 +174,7 @@ export function SubmoduleChoice({
           <span className="truncate">{closed}</span>
         </SelectValue>
       </SelectTrigger>
-      <SelectContent className="max-w-(--radix-select-content-available-width)">
+      <SelectContent>
         <SelectItem value={NONE_OPTION_VALUE}>{t(texts.none)}</SelectItem>
         {ownItem ? <SelectItem value={chosen}>{chosen}</SelectItem> : null}
         {offered.map((item) => {

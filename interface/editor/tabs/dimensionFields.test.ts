@@ -20,6 +20,8 @@ describe("typing a dimension", () => {
       { lenx: 700, lenz: 800 },
       { text: "0", patch: { lenz: 800 }, error: "Minimum allowed: 1mm", reason: "dimensao_digitacao" },
     ],
+    ["1", { lenx: 700 }, { text: "1", patch: { lenx: 1 }, error: null, reason: "dimensao" }],
+    ["6000", { lenx: 700 }, { text: "6000", patch: { lenx: 6000 }, error: null, reason: "dimensao" }],
     [
       "6001",
       { lenx: 700 },

@@ -248,6 +248,7 @@ export const traducoesEnUs: LocaleOf<typeof traducoesPtBr> = {
     DIMENSOES_ERRO_MAXIMO: "Maximum allowed: {max}mm",
     AMBIENTE_LABEL: "Room",
     AMBIENTE_PLACEHOLDER: "Enter room name",
+    AMBIENTE_SUGESTOES: "Show the rooms already used",
     ADICIONAR_MODULO: "Add module",
     RECEITA_INDISPONIVEL: "Recipe unavailable for this module.",
     ABAS: {
@@ -258,6 +259,8 @@ export const traducoesEnUs: LocaleOf<typeof traducoesPtBr> = {
       VAOS: "Spans",
       FRENTES: "Fronts",
       COMPONENTES: "Components",
+      PENDENCIAS_PROPRIEDADES: "Tab with validation issues",
+      PENDENCIAS_MATERIAIS: "There are validation issues in the Materials tab",
     },
     SEM_SELECAO: {
       TITULO: "No module being edited",
@@ -418,6 +421,9 @@ export const traducoesEnUs: LocaleOf<typeof traducoesPtBr> = {
       BASICAS: "Basic",
       AVANCADAS: "Advanced",
       PESQUISAR_PLACEHOLDER: "Search...",
+      NENHUMA_BASICA: "No basic preferences available for this module.",
+      NENHUMA_AVANCADA: "No advanced preferences found.",
+      SELECIONE: "Select...",
       COLISOES_VALIDACOES: {
         TITULO: "Collisions and validations",
         DETECCAO_AUTOMATICA: "Automatic collision detection",
@@ -455,6 +461,8 @@ export const traducoesEnUs: LocaleOf<typeof traducoesPtBr> = {
     PESQUISA_PLACEHOLDER: "Search by module",
     CATEGORIA_PLACEHOLDER: "Type and/or select the category",
     CATEGORIA_SEM_RESULTADOS: "No categories found.",
+    CATEGORIA_ABRIR: "Open the category list",
+    CATEGORIA_LIMPAR: "Clear the category",
     SEM_RESULTADOS: "No results found.",
     POSICIONAMENTO: {
       TITULO: "Choose the position and check it on the stage",

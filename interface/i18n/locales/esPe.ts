@@ -251,6 +251,7 @@ export const traducoesEsPe: LocaleOf<typeof traducoesPtBr> = {
     DIMENSOES_ERRO_MAXIMO: "Máximo permitido: {max}mm",
     AMBIENTE_LABEL: "Ambiente",
     AMBIENTE_PLACEHOLDER: "Ingresa el nombre del ambiente",
+    AMBIENTE_SUGESTOES: "Mostrar los ambientes ya usados",
     ADICIONAR_MODULO: "Agregar módulo",
     RECEITA_INDISPONIVEL: "Receta no disponible para este módulo.",
     ABAS: {
@@ -261,6 +262,8 @@ export const traducoesEsPe: LocaleOf<typeof traducoesPtBr> = {
       VAOS: "Vanos",
       FRENTES: "Frentes",
       COMPONENTES: "Componentes",
+      PENDENCIAS_PROPRIEDADES: "Pestaña con pendientes de validación",
+      PENDENCIAS_MATERIAIS: "Hay pendientes de validación en la pestaña Materiales",
     },
     SEM_SELECAO: {
       TITULO: "Ningún módulo en edición",
@@ -424,6 +427,9 @@ export const traducoesEsPe: LocaleOf<typeof traducoesPtBr> = {
       BASICAS: "Básicas",
       AVANCADAS: "Avanzadas",
       PESQUISAR_PLACEHOLDER: "Buscar...",
+      NENHUMA_BASICA: "No hay preferencias básicas disponibles para este módulo.",
+      NENHUMA_AVANCADA: "No se encontraron preferencias avanzadas.",
+      SELECIONE: "Selecciona...",
       COLISOES_VALIDACOES: {
         TITULO: "Colisiones y validaciones",
         DETECCAO_AUTOMATICA: "Detección automática de colisiones",
@@ -462,6 +468,8 @@ export const traducoesEsPe: LocaleOf<typeof traducoesPtBr> = {
     PESQUISA_PLACEHOLDER: "Buscar por módulo",
     CATEGORIA_PLACEHOLDER: "Escribe y/o selecciona la categoría",
     CATEGORIA_SEM_RESULTADOS: "No se encontraron categorías.",
+    CATEGORIA_ABRIR: "Abrir la lista de categorías",
+    CATEGORIA_LIMPAR: "Borrar la categoría",
     SEM_RESULTADOS: "No se encontraron resultados.",
     POSICIONAMENTO: {
       TITULO: "Elige la posición y revísala en el escenario",

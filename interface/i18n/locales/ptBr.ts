@@ -250,6 +250,7 @@ export const traducoesPtBr = {
     DIMENSOES_ERRO_MAXIMO: "Máximo permitido: {max}mm",
     AMBIENTE_LABEL: "Ambiente",
     AMBIENTE_PLACEHOLDER: "Digite o nome do ambiente",
+    AMBIENTE_SUGESTOES: "Mostrar os ambientes já usados",
     ADICIONAR_MODULO: "Adicionar módulo",
     RECEITA_INDISPONIVEL: "Receita indisponível para este módulo.",
     ABAS: {
@@ -260,6 +261,8 @@ export const traducoesPtBr = {
       VAOS: "Vãos",
       FRENTES: "Frentes",
       COMPONENTES: "Componentes",
+      PENDENCIAS_PROPRIEDADES: "Aba com pendências de validação",
+      PENDENCIAS_MATERIAIS: "Há pendências de validação na aba Materiais",
     },
     SEM_SELECAO: {
       TITULO: "Nenhum módulo em edição",
@@ -418,6 +421,9 @@ export const traducoesPtBr = {
       BASICAS: "Básicas",
       AVANCADAS: "Avançadas",
       PESQUISAR_PLACEHOLDER: "Pesquisar...",
+      NENHUMA_BASICA: "Nenhuma preferência básica disponível para este módulo.",
+      NENHUMA_AVANCADA: "Nenhuma preferência avançada encontrada.",
+      SELECIONE: "Selecione...",
       COLISOES_VALIDACOES: {
         TITULO: "Colisões e validações",
         DETECCAO_AUTOMATICA: "Detecção automática de colisões",
@@ -456,6 +462,8 @@ export const traducoesPtBr = {
     PESQUISA_PLACEHOLDER: "Pesquisa por módulo",
     CATEGORIA_PLACEHOLDER: "Digite e/ou selecione a categoria",
     CATEGORIA_SEM_RESULTADOS: "Nenhuma categoria encontrada.",
+    CATEGORIA_ABRIR: "Abrir a lista de categorias",
+    CATEGORIA_LIMPAR: "Limpar a categoria",
     SEM_RESULTADOS: "Nenhum resultado encontrado.",
     POSICIONAMENTO: {
       TITULO: "Escolha a posição e confira no palco",

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { PROFUNDIDADE_MAXIMA, TAMANHO_MAXIMO_DA_EXPRESSAO } from "./expressao.ts";
-import { avaliarTexto, ErroDeAvaliacao, type Escopo, resolver } from "./resolver.ts";
+import { avaliarTexto, ErroDeAvaliacao, type Escopo, resolver, TAMANHO_MAXIMO_DO_TEXTO } from "./resolver.ts";
 import { numero } from "./valores.ts";
 
 const registro = { a: 1, lista: [1, 2], texto: "abc", nulo: null, sub: { x: 5 } };
@@ -125,6 +125,9 @@ describe("resolver: operators", () => {
     ["1 < 2 == true", true],
     ["1 || 0 && 0", 1],
     ["-2 * -2", 4],
+    ["2 + 7 % 4", 5],
+    ["10 - 7 % 4", 7],
+    ["7 % 4 - 1", 2],
   ])("%s gives %j", (entrada, esperado) => {
     expect(avaliar(entrada)).toEqual(esperado);
   });
@@ -162,6 +165,11 @@ describe("resolver: operators", () => {
     ["undefined >= 0", false],
     ["2 <= 2", true],
     ["3 >= 4", false],
+    ["2 >= 2", true],
+    ["2 > 2", false],
+    ["2 < 2", false],
+    ["'a' >= 'a'", true],
+    ["'a' > 'a'", false],
     ["1 === 1", true],
     ["'1' === 1", false],
     ["NaN === NaN", false],
@@ -347,6 +355,56 @@ describe("resolver: syntax", () => {
     expect(() => avaliar(`${"[".repeat(fundo)}1${"]".repeat(fundo)}`)).toThrow(/aninhada/);
     expect(() => avaliar(`1${" ".repeat(TAMANHO_MAXIMO_DA_EXPRESSAO)}`)).toThrow(/longa/);
     expect(avaliar(`${"(".repeat(50)}1${")".repeat(50)}`)).toBe(1);
+  });
+
+  const metade = "x".repeat(TAMANHO_MAXIMO_DO_TEXTO / 2);
+  const falhaDaTabela = (erro: Error): Escopo => ({
+    valor: () => {
+      throw erro;
+    },
+  });
+  it.each([
+    { caso: "two halves of the bound join", entrada: "g.m + g.m", fim: TAMANHO_MAXIMO_DO_TEXTO },
+    { caso: "a text past the bound", entrada: "g.m + g.m + 'y'", erro: /texto longo demais/ },
+    { caso: "a list joined past the bound", entrada: "[g.m, g.m] + ''", erro: /texto longo demais/ },
+    { caso: "a number added to a text at the bound", entrada: "g.m + g.m + 1", erro: /texto longo demais/ },
+    {
+      caso: "a RangeError other than a stack overflow",
+      entrada: "t.x",
+      escopo: falhaDaTabela(new RangeError("Invalid array length")),
+      erro: /^Invalid array length$/,
+    },
+    {
+      caso: "a stack overflow",
+      entrada: "t.x",
+      escopo: falhaDaTabela(new RangeError("Maximum call stack size exceeded")),
+      erro: /profunda demais/,
+    },
+  ])("$caso", ({ entrada, escopo: proprio, fim, erro }) => {
+    const onde = proprio ?? escopo({ g: { m: metade } });
+    if (erro) {
+      expect(() => resolver(entrada, onde)).toThrow(ErroDeAvaliacao);
+      expect(() => resolver(entrada, onde)).toThrow(erro);
+    } else expect((resolver(entrada, onde) as string).length).toBe(fim);
+  });
+
+  it("25 doubling fields: every doubling past the bound fails, none builds the text", () => {
+    const campos: Record<string, unknown> = {};
+    const onde = escopo({ c: campos });
+    const falhas: number[] = [];
+    campos.f0 = resolver("'12345678'", onde);
+    for (let i = 1; i <= 25; i++) {
+      try {
+        campos[`f${i}`] = resolver(`c.f${i - 1} + c.f${i - 1}`, onde);
+      } catch (erro) {
+        expect(erro).toBeInstanceOf(ErroDeAvaliacao);
+        expect((erro as Error).message).toMatch(/texto longo demais/);
+        falhas.push(i);
+        campos[`f${i}`] = campos[`f${i - 1}`];
+      }
+    }
+    // 8 × 2^17 = 1,048,576 characters is the first text past the bound.
+    expect(falhas).toEqual(Array.from({ length: 9 }, (_, n) => 17 + n));
   });
 
   it("turns a stack overflow of a long chain into an evaluation error, or evaluates it", () => {

@@ -109,10 +109,25 @@ function indiceInteiro(campo: unknown): number | null {
   return null;
 }
 
+/** Characters a text result may reach: doubling fields would otherwise grow until memory runs out. */
+export const TAMANHO_MAXIMO_DO_TEXTO = 1_000_000;
+
+function somarComLimite(a: unknown, b: unknown): unknown {
+  // Measured before joining, so an oversized text is never built.
+  if (typeof a === "string" && typeof b === "string" && a.length + b.length > TAMANHO_MAXIMO_DO_TEXTO)
+    throw textoLongoDemais();
+  const soma = somar(a, b);
+  if (typeof soma === "string" && soma.length > TAMANHO_MAXIMO_DO_TEXTO) throw textoLongoDemais();
+  return soma;
+}
+
+const textoLongoDemais = () =>
+  new ErroDeAvaliacao(`texto longo demais (mais de ${TAMANHO_MAXIMO_DO_TEXTO} caracteres)`);
+
 function binario(operador: string, a: unknown, b: unknown): unknown {
   switch (operador) {
     case "+":
-      return somar(a, b);
+      return somarComLimite(a, b);
     case "-":
       return numero(a) - numero(b);
     case "*":
@@ -189,9 +204,25 @@ export function avaliar(no: No, escopo: Escopo): unknown {
   }
 }
 
-/** Parsed expressions by text; the oldest entry leaves when the cache is full. */
-const LIMITE_DO_CACHE = 4096;
+/**
+ * Parsed expressions by text, bounded by entries and by the characters of the texts they hold (a
+ * tree weighs some 25 bytes per character of its text, so 2 M characters hold about 50 MiB); the
+ * oldest entries leave first.
+ */
+export const LIMITE_DO_CACHE = 4096;
+export const CARACTERES_DO_CACHE = 2_000_000;
 const cache = new Map<string, No | ErroDeAvaliacao>();
+let caracteresNoCache = 0;
+
+function guardar(fonte: string, no: No | ErroDeAvaliacao): void {
+  cache.set(fonte, no);
+  caracteresNoCache += fonte.length;
+  while (cache.size > LIMITE_DO_CACHE || caracteresNoCache > CARACTERES_DO_CACHE) {
+    const maisAntiga = cache.keys().next().value as string;
+    cache.delete(maisAntiga);
+    caracteresNoCache -= maisAntiga.length;
+  }
+}
 
 function analisarComCache(fonte: string): No {
   let no = cache.get(fonte);
@@ -201,8 +232,7 @@ function analisarComCache(fonte: string): No {
     } catch (erro) {
       no = erro instanceof ErroDeAvaliacao ? erro : new ErroDeAvaliacao(String(erro));
     }
-    if (cache.size >= LIMITE_DO_CACHE) cache.delete(cache.keys().next().value as string);
-    cache.set(fonte, no);
+    guardar(fonte, no);
   }
   if (no instanceof ErroDeAvaliacao) throw new ErroDeAvaliacao(no.message);
   return no;
@@ -226,7 +256,8 @@ function concluir(calculo: () => unknown): unknown {
 /** Any failure of an evaluation as the evaluator's own error; a stack overflow says so. */
 function comoErroDeAvaliacao(erro: unknown): ErroDeAvaliacao {
   if (erro instanceof ErroDeAvaliacao) return erro;
-  if (erro instanceof RangeError) return new ErroDeAvaliacao("expressão profunda demais para avaliar");
+  if (erro instanceof RangeError && /call stack/i.test(erro.message))
+    return new ErroDeAvaliacao("expressão profunda demais para avaliar");
   return new ErroDeAvaliacao(erro instanceof Error ? erro.message : String(erro));
 }
 

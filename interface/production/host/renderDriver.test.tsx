@@ -208,6 +208,28 @@ describe("creation", () => {
     expect(driver.state.ready).toBe(false);
   });
 
+  it("a host destroyed while its first renderer loads keeps no renderer, and the job waiting fails", async () => {
+    const packages = scriptedPackages({});
+    let arrive = () => {};
+    const loadPackages = vi.fn(
+      () =>
+        new Promise<RenderPackages>((resolve) => {
+          arrive = () => resolve(packages);
+        }),
+    );
+    const driver = createRenderDriver({ loadPackages });
+    const jobs = createRenderJobs(driver);
+    const job = outcome(jobs.gerarListaComRender(MODULE, "m-1", null));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loadPackages).toHaveBeenCalledTimes(1);
+    await jobs.dispose();
+    arrive();
+    const ended = await job;
+    expect(ended.ok ? null : ended.error.message).toBe("Render destruído durante a inicialização.");
+    expect([driver.state.render, driver.state.ready, packages.made]).toEqual([null, false, []]);
+    expect(document.querySelector("[data-testid=render-host-controls]")).toBeNull();
+  });
+
   it("writes a failed destruction to the console and still forgets the renderer", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const { driver } = jobsFor({});

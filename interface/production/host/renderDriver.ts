@@ -56,7 +56,11 @@ export interface RenderDriverState {
   render: HostedRenderer | null;
 }
 
+export const RENDER_DESTROYED_MESSAGE = "Render destruído durante a inicialização.";
+
 export interface DrawOptions {
+  /** The renderer to draw on: the one the job was handed, not whichever the host holds by then. */
+  render?: HostedRenderer;
   /** Publish `loading` and `result` (yes unless told otherwise). */
   publishState?: boolean;
   waitForCallback?: boolean;
@@ -137,6 +141,8 @@ export function createRenderDriver(deps: RenderDriverDeps): RenderDriver {
   let state: RenderDriverState = { loading: false, ready: false, result: null, render: null };
   let creation: Promise<HostedRenderer> | null = null;
   let controls: RenderControlsContainer | null = null;
+  // Moves on at each destruction: a creation begun before it makes no renderer for nobody.
+  let lifetime = 0;
 
   const update = (change: Partial<RenderDriverState>) => {
     state = { ...state, ...change };
@@ -144,6 +150,7 @@ export function createRenderDriver(deps: RenderDriverDeps): RenderDriver {
   };
 
   const forget = () => {
+    lifetime++;
     creation = null;
     controls?.remove();
     controls = null;
@@ -153,7 +160,9 @@ export function createRenderDriver(deps: RenderDriverDeps): RenderDriver {
   async function create(canvas: unknown, options: RenderOptions): Promise<HostedRenderer> {
     const page = pageOf();
     if (!page) throw new Error("Render só pode ser inicializado no browser.");
+    const born = lifetime;
     const packages = await deps.loadPackages();
+    if (born !== lifetime) throw new Error(RENDER_DESTROYED_MESSAGE);
     if (!packages.getRenderErrorReporter()) {
       packages.setRenderErrorReporter({ report: (error) => console.warn("[useRender]", error) });
     }
@@ -211,7 +220,7 @@ export function createRenderDriver(deps: RenderDriverDeps): RenderDriver {
     let completesOnItsOwn = false;
     let removeFinish = () => {};
     try {
-      const render = state.render ?? (await inicializar(null, {}));
+      const render = options.render ?? state.render ?? (await inicializar(null, {}));
       const limit =
         typeof options.callbackTimeoutMs === "number" && options.callbackTimeoutMs > 0
           ? options.callbackTimeoutMs

@@ -43,24 +43,25 @@ export function createRenderJobs(driver: JobDriver, deps: RenderListaDeps = {}):
   return {
     gerarListaComRender(record, moduleGuid, preferences, options = {}) {
       return queue.enqueue(async () => {
-        await driver.getEngine(HEADLESS_RENDER_OPTIONS);
+        const render = await driver.getEngine(HEADLESS_RENDER_OPTIONS);
         const adapter = {
           clearScene: () => driver.expurgar(false),
           drawAndList: (drawn: DrawableModule, drawOptions: Parameters<RenderDriver["desenhar"]>[1]) =>
-            driver.desenhar(drawn, { ...drawOptions, publishState: false }),
+            driver.desenhar(drawn, { ...drawOptions, render, publishState: false }),
         };
         return renderListaService(adapter, record, moduleGuid, preferences, options, deps);
       });
     },
     gerarCadGeometriasComRender(record, moduleGuid, preferences, options = {}) {
       return queue.enqueue(async () => {
-        await driver.getEngine(HEADLESS_RENDER_OPTIONS);
+        const render = await driver.getEngine(HEADLESS_RENDER_OPTIONS);
         driver.expurgar(false);
         // Drawn as given: the payload is in each piece's own frame.
         const drawn = materializePreferencesToAttributes(record, preferences) as DrawableModule;
         const escopo = buildRenderScope(orderedProjectModuleUuids(moduleGuid, options));
         let kept: CadGeometryPayload[] | null = null;
         const list = await driver.desenhar(drawn, {
+          render,
           waitForCallback: true,
           waitForCadGeometries: true,
           callbackTimeoutMs: CAD_DRAW_TIMEOUT_MS,

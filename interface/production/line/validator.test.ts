@@ -101,6 +101,21 @@ describe("buildProductionValidator", () => {
     expect(codes(item)).toEqual(expected);
   });
 
+  // The length loses the trims of its two ends (refilo.l), the width those of its sides (refilo.c).
+  const UNEQUAL_TRIMS = { ...LIMITS, corte: { minimo: 50, refilo: { c: 10, l: 25 }, sobraMinima: 4.5 } };
+  it.each([
+    ["exactly the usable 2700 × 1830", piece({ c: 2700, l: 1830 }), []],
+    ["one past the usable length", piece({ c: 2701, l: 1830 }), ["production.cut.exceeds-board"]],
+    ["one past the usable width", piece({ c: 2700, l: 1831 }), ["production.cut.exceeds-board"]],
+  ])("board size with unequal trims: %s", (_case, item, expected) => {
+    expect(codes(item, { producao: UNEQUAL_TRIMS })).toEqual(expected);
+  });
+
+  it("shows the usable size of unequal trims, length first", () => {
+    const [notice] = validate(piece({ c: 2701, l: 1830 }), { producao: UNEQUAL_TRIMS }) ?? [];
+    expect(notice.mensagem.pt).toBe("O tamanho máximo é 2700 x 1830 mm");
+  });
+
   it.each([
     ["a cut length of 897 on a 900 board", UNTRIMMED, piece({ board_id: 102, c: 897, l: 100 }), true],
     [
@@ -108,6 +123,15 @@ describe("buildProductionValidator", () => {
       UNTRIMMED,
       piece({ board_id: 102, c: 895.9, l: 100 }),
       false,
+    ],
+    ["a cut length just past the leftover", UNTRIMMED, piece({ board_id: 102, c: 895.91, l: 100 }), true],
+    ["a cut length of the whole board", UNTRIMMED, piece({ board_id: 102, c: 900, l: 100 }), false],
+    ["a fixed piece at the leftover width", UNTRIMMED, piece({ board_id: 102, c: 100, l: 595.9 }), false],
+    [
+      "a fixed piece just past the leftover width",
+      UNTRIMMED,
+      piece({ board_id: 102, c: 100, l: 595.91 }),
+      true,
     ],
     [
       "a turnable piece across the board",
@@ -145,6 +169,18 @@ describe("buildProductionValidator", () => {
   it.each([
     ["no compiled machining", piece({}), []],
     ["inside the limits", piece({ machining_compiled: { x: 600, y: 400 } }), []],
+    ["exactly both minimums", piece({ machining_compiled: { x: 200, y: 50 } }), []],
+    ["exactly both maximums", piece({ machining_compiled: { x: 2750, y: 1250 } }), []],
+    [
+      "one below the y minimum",
+      piece({ machining_compiled: { x: 600, y: 49 } }),
+      ["production.drill.min-size"],
+    ],
+    [
+      "one past the y maximum",
+      piece({ machining_compiled: { x: 600, y: 1251 } }),
+      ["production.drill.max-size"],
+    ],
     [
       "below both minimums",
       piece({ machining_compiled: { x: 199, y: "49" } }),

@@ -16,6 +16,8 @@ describe("readCloudTimestamp", () => {
     ["numeric text in seconds", "1717200000", JUNE_1_2024],
     ["numeric text with blanks", " 1717200000 ", JUNE_1_2024],
     ["numeric text 0", "0", null],
+    ["numeric text with an exponent, in seconds", "1.7172e9", JUNE_1_2024],
+    ["numeric text with an exponent, in milliseconds", "1.7172e12", JUNE_1_2024],
     ["the platform's date-time, read as UTC", "2024-06-01 00:00:00", JUNE_1_2024],
     ["an ISO text with its zone", "2024-06-01T03:00:00+03:00", JUNE_1_2024],
     ["an ISO text in UTC", "2024-06-01T00:00:00.000Z", JUNE_1_2024],
@@ -30,6 +32,8 @@ describe("readCloudTimestamp", () => {
 
   it("keeps the edge cases of the two readers in step", () => {
     expect(normalizeEpochMs(1)).toBe(1000);
-    expect(parseCloudTimestamp("1e3")).not.toBe(1_000_000);
+    // A text that reads as a number is that number, exponent and all.
+    expect(parseCloudTimestamp("1e3")).toBe(normalizeEpochMs(1000));
+    expect(parseCloudTimestamp("1e3")).toBe(readCloudTimestamp(1e3));
   });
 });

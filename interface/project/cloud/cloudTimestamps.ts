@@ -1,9 +1,9 @@
 // The one reader of cloud times (service records, cache manifests): epoch seconds, epoch
 // milliseconds, numeric text, the platform's "YYYY-MM-DD hh:mm:ss" in UTC, or any date text.
+import { readLenientNumber } from "../../lib/json.ts";
 
 /** Below this an epoch number is seconds; from here on it is milliseconds. */
 const EPOCH_MS_THRESHOLD = 1e12;
-const DECIMAL_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 const PLATFORM_DATE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/;
 
 /** Milliseconds, or null: a time of 0 or below is no time. */
@@ -15,7 +15,8 @@ export function normalizeEpochMs(value: number): number | null {
 export function parseCloudTimestamp(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === "") return null;
-  if (DECIMAL_NUMBER.test(trimmed)) return normalizeEpochMs(Number(trimmed));
+  const number = readLenientNumber(trimmed);
+  if (number !== null) return normalizeEpochMs(number);
   const platform = PLATFORM_DATE_TIME.exec(trimmed);
   if (platform) {
     const ms = Date.parse(`${platform[1]}T${platform[2]}Z`);

@@ -194,6 +194,15 @@ describe("fetchProject", () => {
     stand.control.addFault({ match: { route: "GET /api-servicos-brenthal/services/:id" }, status: 502 });
     await expect(api.fetchProject(token, newService(), config)).rejects.toThrow("PROJECT_FETCH_ERROR_502");
   });
+
+  // "Not found" sends the project to the repair that saves over the stored file.
+  it.each([
+    ["a proxy's HTML page", { status: 200, body: "<html><body>Bad gateway</body></html>" }],
+    ["a body cut short", { malformed: true }],
+  ])("a 200 answer with %s fails PROJECT_FETCH_ERROR_200, never as not found", async (_name, fault) => {
+    stand.control.addFault({ match: { route: "GET /api-servicos-brenthal/services/:id" }, ...fault });
+    await expect(api.fetchProject(token, newService(), config)).rejects.toThrow("PROJECT_FETCH_ERROR_200");
+  });
 });
 
 describe("fetchProjectUpdatedAt", () => {
@@ -241,6 +250,12 @@ describe("generateProjectLista", () => {
       "PROJECT_GENERATE_ERROR_500_CUSTOM_STATUS_12",
       12,
     ],
+    [
+      "custom_status as a text with an exponent",
+      { error: { custom_status: "1.5e1" } },
+      "PROJECT_GENERATE_ERROR_500_CUSTOM_STATUS_15",
+      15,
+    ],
     ["a body that is not JSON", "upstream exploded", "PROJECT_GENERATE_ERROR_500", null],
     [
       "custom_status that is not a number",
@@ -272,6 +287,7 @@ describe("reuseService", () => {
   it.each([
     ["error.code as text", { error: { code: "1203" } }, 1203],
     ["error.code as a number", { error: { code: 77 } }, 77],
+    ["error.code as a text with an exponent", { error: { code: "1e3" } }, 1000],
     ["a body that is not JSON", "<html>", null],
   ])("a failure with %s", async (_name, body, remoteCode) => {
     const id = newService();
@@ -539,7 +555,10 @@ describe("readNumberOrNumericText", () => {
     ["15", 15],
     [" 15 ", 15],
     ["-2.5", -2.5],
+    ["1e9", 1e9],
+    ["1.5e2", 150],
     ["15abc", null],
+    ["Infinity", null],
     ["", null],
     [Number.NaN, null],
     [null, null],

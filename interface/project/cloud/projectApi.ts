@@ -6,7 +6,7 @@
 import { API_KEY_HEADER, authFetch } from "../../config/authFetch.ts";
 import type { ApiConfig } from "../../config/session.ts";
 import { PROJECT_ENV } from "../../config/settings.ts";
-import { isRecord, toPositiveId } from "../../lib/json.ts";
+import { isRecord, readLenientNumber, toPositiveId } from "../../lib/json.ts";
 import { normalizeClientName, type ProjectDocument } from "../documents/projectDocument.ts";
 import { readCloudTimestamp } from "./cloudTimestamps.ts";
 import { buildSnapshotZip, cleanProjectForUpload } from "./projectUpload.ts";
@@ -76,14 +76,8 @@ const keyHeader = (config: ApiConfig) => ({ [API_KEY_HEADER]: config.apiKey });
 
 const keyQuery = (config: ApiConfig) => `api_key=${encodeURIComponent(config.apiKey)}`;
 
-const NUMERIC_TEXT = /^[+-]?\d+(\.\d+)?$/;
-
-/** A finite number, or a text that reads as one; else null. */
-export function readNumberOrNumericText(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string" && NUMERIC_TEXT.test(value.trim())) return Number(value.trim());
-  return null;
-}
+/** A finite number, or a text that reads as one ("1e9" too); else null. */
+export const readNumberOrNumericText = readLenientNumber;
 
 /** The answer as JSON, or null when it is not JSON: an error body never hides the status. */
 async function readJsonAnswer(response: Response): Promise<unknown> {

@@ -142,14 +142,14 @@ describe("runSaveWorker failures", () => {
     ["ZIP_WORKER_TIMEOUT", "ZIP_WORKER_TIMEOUT", 0],
   ])("%s becomes %s", async (error, expected, signals) => {
     const seen: unknown[] = [];
-    const stop = onSessionExpired((reason) => seen.push(reason));
+    const stop = onSessionExpired((reason, token) => seen.push([reason, token]));
     const worker = new ScriptedWorker();
     const state = settledState(runSaveWorker(SAVE_REQUEST, () => worker));
     worker.send({ type: "result", ok: false, error });
     await vi.advanceTimersByTimeAsync(0);
     stop();
     expect(state.error?.message).toBe(expected);
-    expect(seen).toHaveLength(signals);
+    expect(seen).toEqual(Array(signals).fill([undefined, SAVE_REQUEST.sessionToken]));
   });
 
   it("WORKER_TIMEOUT passes unchanged, without the signal", async () => {

@@ -131,7 +131,7 @@ export async function runSaveWorker(
     await runProjectWorker<null>(request, createWorker, SAVE_STEP_LABELS, "Save");
   } catch (error) {
     if (error instanceof Error && REFUSED_FOR_SESSION.test(error.message)) {
-      emitSessionExpired();
+      emitSessionExpired(undefined, request.sessionToken);
       throw new Error(AUTH_SESSION_EXPIRED);
     }
     throw error;

@@ -245,6 +245,11 @@ describe("enrichModuleLista on the real render host and the plugin stand-in", ()
     expect(payload.pieces).toHaveLength(2);
     expect(payload.module_hash.uuid).toBe(h.guid);
     expect(replace.answer).toMatchObject({ ok: true, data: { replaced_count: 2, errors: [] } });
+    // Long waits and no second try: replacing twice would hollow the pieces again.
+    const sentToHost = h.fixture.requestsOn() as Array<{ type: string; options?: unknown }>;
+    expect(sentToHost.filter((request) => request.type === "cmd.module.replace_pieces")).toEqual([
+      expect.objectContaining({ options: { timeoutMs: 120000, ackTimeoutMs: 30000, retries: 0 } }),
+    ]);
     expect(h.simModule()?.pieces.filter((piece) => piece.hollowed)).toHaveLength(2);
     expect(h.toasts.calls).toEqual([["dismiss", `cad-sync-warning-${h.guid}`]]);
   });

@@ -5,6 +5,7 @@ import {
   type ConnectionReport,
   type ConnectionTrack,
   failureReport,
+  serverListening,
 } from "./connectionStatus.ts";
 
 const t = translatorFor("en-us");
@@ -16,6 +17,7 @@ const track = (fields: Partial<ConnectionTrack>): ConnectionTrack => ({
   lastReason: "antes",
   attemptStartedAt: 0,
   everConnected: true,
+  serverStopped: false,
   ...fields,
 });
 
@@ -116,6 +118,37 @@ describe("applyConnectionReport", () => {
     ],
   ])("%s", (_name, from, report, now, expected) => {
     expect(applyConnectionReport(track(from), report, now, t)).toMatchObject(expected);
+  });
+});
+
+describe("serverListening", () => {
+  const STOPPED = t("PROVEDOR_CONEXAO.ERROS.TCP_PARADO");
+  const stopped = applyConnectionReport(
+    track({ status: "lost", lastReason: DISCONNECTED }),
+    down({ cause: "server_stopped", message: STOPPED }),
+    5,
+    t,
+  );
+
+  it.each<[string, ConnectionTrack, Partial<ConnectionTrack>]>([
+    [
+      "after a stop, the reason that holds now: SketchUp not connected",
+      stopped,
+      { status: "lost", lastReason: DISCONNECTED, serverStopped: false },
+    ],
+    [
+      "another reason stays",
+      track({ status: "lost", lastReason: "recusado" }),
+      { status: "lost", lastReason: "recusado" },
+    ],
+    [
+      "never connected: a new attempt",
+      { ...stopped, everConnected: false },
+      { status: "connecting", lastReason: null, attemptStartedAt: 9 },
+    ],
+  ])("%s", (_name, from, expected) => {
+    expect(stopped).toMatchObject({ lastReason: STOPPED, serverStopped: true });
+    expect(serverListening(from, 9, t)).toMatchObject(expected);
   });
 });
 

@@ -22,6 +22,8 @@ export interface ConnectionTrack {
   /** When the current attempt began. */
   attemptStartedAt: number;
   everConnected: boolean;
+  /** The reason shown is the bridge server's stop: true only until it listens again. */
+  serverStopped: boolean;
 }
 
 export interface ConnectionReport {
@@ -31,15 +33,31 @@ export interface ConnectionReport {
 }
 
 export function initialConnectionTrack(now: number): ConnectionTrack {
-  return { status: "connecting", lastReason: null, attemptStartedAt: now, everConnected: false };
+  return {
+    status: "connecting",
+    lastReason: null,
+    attemptStartedAt: now,
+    everConnected: false,
+    serverStopped: false,
+  };
 }
 
 export function beginConnectionAttempt(track: ConnectionTrack, now: number): ConnectionTrack {
-  return { ...track, status: "connecting", attemptStartedAt: now, lastReason: null };
+  return { ...track, status: "connecting", attemptStartedAt: now, lastReason: null, serverStopped: false };
 }
 
 export function lostConnection(track: ConnectionTrack, reason: string | null): ConnectionTrack {
-  return { ...track, status: "lost", lastReason: reason };
+  return { ...track, status: "lost", lastReason: reason, serverStopped: false };
+}
+
+/**
+ * The bridge server listens again. Before any connection a new attempt begins; after one, a stop
+ * shown as the reason gives way to the one that holds now: SketchUp is not connected.
+ */
+export function serverListening(track: ConnectionTrack, now: number, t: Translate): ConnectionTrack {
+  if (!track.everConnected) return beginConnectionAttempt(track, now);
+  if (!track.serverStopped) return track;
+  return { ...track, serverStopped: false, lastReason: t(CONNECTION_TEXT_KEYS.disconnected) };
 }
 
 export function applyConnectionReport(
@@ -48,7 +66,8 @@ export function applyConnectionReport(
   now: number,
   t: Translate,
 ): ConnectionTrack {
-  if (report.connected) return { ...track, status: "connected", lastReason: null, everConnected: true };
+  if (report.connected)
+    return { ...track, status: "connected", lastReason: null, everConnected: true, serverStopped: false };
   const { cause } = report;
   const text =
     cause === "heartbeat_timeout"
@@ -59,7 +78,10 @@ export function applyConnectionReport(
   // Without a text of its own a report leaves the old reason in place.
   const reason = text ?? track.lastReason;
   if (cause === "sketchup_closed" || cause === "server_stopped")
-    return lostConnection(track, text ?? t(CONNECTION_TEXT_KEYS.disconnected));
+    return {
+      ...lostConnection(track, text ?? t(CONNECTION_TEXT_KEYS.disconnected)),
+      serverStopped: cause === "server_stopped",
+    };
   const elapsed = now - track.attemptStartedAt;
   if (track.everConnected) {
     if (track.status === "lost") return { ...track, lastReason: reason };

@@ -112,11 +112,19 @@ export interface QuendarConnectionValue {
 
 export type { QuendarMessageListener, QuendarMessagingCommands };
 
+/** One of the bridge's connection, listening and stopped events, as it arrived. */
+export type QuendarBridgeStatusEvent =
+  | { type: "connection"; event: QuendarConnectionEvent }
+  | { type: "listening"; event: QuendarListeningEvent }
+  | { type: "stopped"; at: number };
+
 export interface QuendarMessagingConnection {
   lastConnectionEvent: QuendarConnectionEvent | null;
   lastCompatibilityEvent: QuendarCompatibilityEvent | null;
   lastTcpListeningEvent: QuendarListeningEvent | null;
   lastTcpStoppedAt: number | null;
+  /** Every such event on arrival: two within one render both reach the listener. */
+  onBridgeStatus(listener: (event: QuendarBridgeStatusEvent) => void): () => void;
 }
 
 export interface QuendarMessagingSelection {

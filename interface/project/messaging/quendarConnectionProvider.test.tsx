@@ -131,6 +131,32 @@ describe("connection status, timed", () => {
     expect(status()).toMatchObject({ status: "lost", lastReason: reason });
   });
 
+  it("applies every event of one render: a connect at once followed by a disconnect is reconnecting", async () => {
+    const bridge = bridgeDouble();
+    const { status } = await mountWithClock();
+    await act(settle);
+    expect(status().status).toBe("connecting");
+    act(() => {
+      bridge.push("quendar:connection", { connected: true, connection_id: "c-1" });
+      bridge.push("quendar:connection", { connected: false, cause: "socket_error", connection_id: "c-1" });
+    });
+    expect(status()).toMatchObject({ status: "reconnecting", hasConnectedOnce: true });
+  });
+
+  it("after a connection, the stop is the reason only until the server listens again", async () => {
+    const bridge = bridgeDouble();
+    bridge.state.connected = true;
+    const { clock, status } = await mountWithClock();
+    await act(settle);
+    bridge.state.connected = false;
+    bridge.push("quendar:connection", { connected: false, cause: "sketchup_closed" });
+    bridge.push("quendar:tcp_stopped", {});
+    expect(status()).toMatchObject({ status: "lost", lastReason: STOPPED });
+    bridge.push("quendar:tcp_listening", { host: "127.0.0.1", port: 39393 });
+    await clock.advance(CONNECTION_POLL_INTERVAL_MS);
+    expect(status()).toMatchObject({ status: "lost", lastReason: DISCONNECTED });
+  });
+
   it("the server stopping is lost; listening before any connection begins a new attempt", async () => {
     const bridge = bridgeDouble();
     const { clock, status } = await mountWithClock();

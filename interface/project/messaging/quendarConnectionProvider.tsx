@@ -13,6 +13,7 @@ import {
   failureReport,
   initialConnectionTrack,
   lostConnection,
+  serverListening,
 } from "./connectionStatus.ts";
 import {
   QuendarConnectionContext,
@@ -144,35 +145,27 @@ export function QuendarConnectionProvider({
     };
   }, [isAuthenticated, isAvailable, commit, refresh, report, startBridge]);
 
-  // The bridge's events, each new one once; what was there at mount is not news.
-  const seen = useRef(bridgeEvents);
-  const { lastConnectionEvent, lastTcpListeningEvent, lastTcpStoppedAt } = bridgeEvents;
-  useEffect(() => {
-    if (lastConnectionEvent === seen.current.lastConnectionEvent) return;
-    seen.current = { ...seen.current, lastConnectionEvent };
-    if (!lastConnectionEvent || !live.current.isAuthenticated) return;
-    report({
-      connected: lastConnectionEvent.connected,
-      message: lastConnectionEvent.reason,
-      cause: lastConnectionEvent.cause,
-    });
-  }, [lastConnectionEvent, report]);
-  useEffect(() => {
-    if (lastTcpListeningEvent === seen.current.lastTcpListeningEvent) return;
-    seen.current = { ...seen.current, lastTcpListeningEvent };
-    if (!lastTcpListeningEvent || !live.current.isAuthenticated || track.current.everConnected) return;
-    commit(beginConnectionAttempt(track.current, live.current.clock.now()));
-  }, [lastTcpListeningEvent, commit]);
-  useEffect(() => {
-    if (lastTcpStoppedAt === seen.current.lastTcpStoppedAt) return;
-    seen.current = { ...seen.current, lastTcpStoppedAt };
-    if (lastTcpStoppedAt === null || !live.current.isAuthenticated) return;
-    report({
-      connected: false,
-      message: live.current.t(CONNECTION_TEXT_KEYS.serverStopped),
-      cause: "server_stopped",
-    });
-  }, [lastTcpStoppedAt, report]);
+  // Each of the bridge's events on arrival, not the newest of a render; what came before is not news.
+  const { onBridgeStatus } = bridgeEvents;
+  useEffect(
+    () =>
+      onBridgeStatus((arrived) => {
+        if (!live.current.isAuthenticated) return;
+        if (arrived.type === "connection") {
+          const { event } = arrived;
+          report({ connected: event.connected, message: event.reason, cause: event.cause });
+        } else if (arrived.type === "listening") {
+          commit(serverListening(track.current, live.current.clock.now(), live.current.t));
+        } else {
+          report({
+            connected: false,
+            message: live.current.t(CONNECTION_TEXT_KEYS.serverStopped),
+            cause: "server_stopped",
+          });
+        }
+      }),
+    [onBridgeStatus, report, commit],
+  );
 
   const value = useMemo<QuendarConnectionValue>(
     () => ({

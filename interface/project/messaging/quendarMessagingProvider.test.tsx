@@ -220,16 +220,22 @@ describe("start", () => {
     const bridge = installQuendarDouble({
       start: () => ({
         ok: true,
-        replay: { connected: true, hello: null, compatibility: verdict, connections: [] },
+        replay: {
+          connected: true,
+          hello: { type: "hello", doc_id: "7", connection_id: "c-1" },
+          compatibility: verdict,
+          connections: [],
+        },
       }),
     });
     try {
       const { seen } = mountBridgeProviders(m);
       await act(() => seen.commands.start());
+      // The replayed verdict keeps the connection and document it was given for.
       expect(seen.connection.lastCompatibilityEvent).toEqual({
         ...verdict,
-        connection_id: null,
-        doc_id: null,
+        connection_id: "c-1",
+        doc_id: "7",
       });
       bridge.push("quendar:compatibility", {
         ...verdict,
@@ -252,6 +258,7 @@ describe("start", () => {
         lastCompatibilityEvent: { ...verdict, decision: "BLOCK", connection_id: "c-2", doc_id: "7" },
         lastTcpListeningEvent: { host: "127.0.0.1", port: 39393 },
         lastTcpStoppedAt: 1234,
+        onBridgeStatus: expect.any(Function),
       });
     } finally {
       bridge.remove();

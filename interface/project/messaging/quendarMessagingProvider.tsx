@@ -33,6 +33,7 @@ import {
   toQuendarPluginEventMessage,
 } from "../wire/quendarVocabulary.ts";
 import {
+  type QuendarBridgeStatusEvent,
   type QuendarMessageListener,
   type QuendarMessagingCommands,
   QuendarMessagingCommandsContext,
@@ -102,7 +103,9 @@ function byCreatedAt(modules: Map<string, InsertedModule>): InsertedModule[] {
   return [...modules.values()].sort((a, b) => a.createdAt - b.createdAt);
 }
 
-const NULL_CONNECTION: QuendarMessagingConnection = {
+type LastBridgeEvents = Omit<QuendarMessagingConnection, "onBridgeStatus">;
+
+const NULL_CONNECTION: LastBridgeEvents = {
   lastConnectionEvent: null,
   lastCompatibilityEvent: null,
   lastTcpListeningEvent: null,
@@ -140,7 +143,20 @@ export function QuendarMessagingProvider({
     },
   };
 
-  const [connection, setConnection] = useState<QuendarMessagingConnection>(NULL_CONNECTION);
+  const [lastEvents, setConnection] = useState<LastBridgeEvents>(NULL_CONNECTION);
+  const statusListeners = useRef(new Set<(event: QuendarBridgeStatusEvent) => void>());
+  const connection = useMemo<QuendarMessagingConnection>(
+    () => ({
+      ...lastEvents,
+      onBridgeStatus(listener) {
+        statusListeners.current.add(listener);
+        return () => {
+          statusListeners.current.delete(listener);
+        };
+      },
+    }),
+    [lastEvents],
+  );
 
   const bus = useRef<ReturnType<typeof createMessageBus> | null>(null);
   bus.current ??= createMessageBus(() => live.current);
@@ -163,7 +179,7 @@ export function QuendarMessagingProvider({
           if (compatibility)
             setConnection((previous) => ({
               ...previous,
-              lastCompatibilityEvent: { ...compatibility, connection_id: null, doc_id: null },
+              lastCompatibilityEvent: compatibility,
             }));
           if (replay.hello) messages.accept(replay.hello);
           if (live.current.registry.state.getState().modo === "multi-documento") {
@@ -227,11 +243,16 @@ export function QuendarMessagingProvider({
     }
     wasSignedIn.current = true;
     if (!quendar) return;
+    const announce = (event: QuendarBridgeStatusEvent) => {
+      for (const listener of [...statusListeners.current]) listener(event);
+    };
     const offs = [
       quendar.on(QUENDAR_EVENTS.message, (value: unknown) => messages.accept(value)),
       quendar.on(QUENDAR_EVENTS.connection, (value: unknown) => {
         const event: QuendarConnectionEvent | null = readQuendarConnectionEvent(value);
-        if (event) setConnection((previous) => ({ ...previous, lastConnectionEvent: event }));
+        if (!event) return;
+        setConnection((previous) => ({ ...previous, lastConnectionEvent: event }));
+        announce({ type: "connection", event });
       }),
       quendar.on(QUENDAR_EVENTS.compatibility, (value: unknown) => {
         const event = readQuendarCompatibilityEvent(value);
@@ -239,11 +260,15 @@ export function QuendarMessagingProvider({
       }),
       quendar.on(QUENDAR_EVENTS.tcpListening, (value: unknown) => {
         const event = readQuendarListeningEvent(value);
-        if (event) setConnection((previous) => ({ ...previous, lastTcpListeningEvent: event }));
+        if (!event) return;
+        setConnection((previous) => ({ ...previous, lastTcpListeningEvent: event }));
+        announce({ type: "listening", event });
       }),
-      quendar.on(QUENDAR_EVENTS.tcpStopped, () =>
-        setConnection((previous) => ({ ...previous, lastTcpStoppedAt: live.current.now() })),
-      ),
+      quendar.on(QUENDAR_EVENTS.tcpStopped, () => {
+        const at = live.current.now();
+        setConnection((previous) => ({ ...previous, lastTcpStoppedAt: at }));
+        announce({ type: "stopped", at });
+      }),
     ];
     return () => {
       for (const off of offs) off();

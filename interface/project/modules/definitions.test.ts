@@ -57,6 +57,18 @@ describe("resolveDefinitionImageUrl", () => {
     ["a.png", null, null],
     ["  ", BASE, null],
     [5, BASE, null],
+    [
+      "javascript://%0aalert(1)",
+      BASE,
+      "https://lib.example/biblioteca/imagens/definicoes/javascript://%0aalert(1)",
+    ],
+    ["file:///etc/passwd", BASE, "https://lib.example/biblioteca/imagens/definicoes/file:///etc/passwd"],
+    ["FILE:///etc/passwd", null, null],
+    [
+      "ftp://cdn.example/a.png",
+      BASE,
+      "https://lib.example/biblioteca/imagens/definicoes/ftp://cdn.example/a.png",
+    ],
   ])("%j on %j gives %j", (path, base, expected) => {
     expect(resolveDefinitionImageUrl(path, base)).toBe(expected);
   });

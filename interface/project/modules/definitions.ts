@@ -87,11 +87,14 @@ export function readAlertTexts(alerts: unknown, language = "pt"): string[] {
   return texts;
 }
 
-/** Absolute and protocol-relative addresses stay; a path goes under the library's definition images. */
+/**
+ * Web and protocol-relative addresses stay; anything else (a path, or another scheme such as
+ * `javascript:` or `file:`) goes under the library's definition images.
+ */
 export function resolveDefinitionImageUrl(path: unknown, baseUrl: string | null | undefined): string | null {
   if (!nonBlank(path)) return null;
   const trimmed = path.trim();
-  if (/^[a-z][a-z\d+.-]*:\/\//i.test(trimmed) || trimmed.startsWith("//")) return trimmed;
+  if (/^https?:\/\//i.test(trimmed) || trimmed.startsWith("//")) return trimmed;
   if (!nonBlank(baseUrl)) return null;
   const base = baseUrl.replace(/\/+$/, "");
   const relative = trimmed.replace(/^\/+/, "");

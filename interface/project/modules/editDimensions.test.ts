@@ -28,6 +28,12 @@ describe("reading and limits", () => {
       { attributes: { lenx: 600, leny: "550", lenz: Number.NaN } },
       { lenx: 600, leny: 550 },
     ],
+    // The processor writes its attributes as numeric texts.
+    [
+      "a processed recipe's texts",
+      { attributes: { lenx: "600", leny: "560", lenz: " " } },
+      { lenx: 600, leny: 560 },
+    ],
     ["no attributes", { attributes: null }, {}],
     ["not a recipe", "receita", {}],
     ["null", null, {}],
@@ -48,7 +54,7 @@ describe("reading and limits", () => {
 
   it.each([
     [[undefined, null, "x", 9000], 6000],
-    [["700", 800], 700],
+    [["700", 800], 800],
     [[Number.POSITIVE_INFINITY, 0], 1],
     [[undefined, "", null], undefined],
     [[], undefined],
@@ -66,6 +72,7 @@ describe("saved and effective dimensions", () => {
       { lenx: 600 },
       { lenx: 600 },
     ],
+    ["a custom numeric text", { lenx: "700" as unknown as number }, { lenx: 600 }, { lenx: 600 }],
     ["nothing", undefined, {}, {}],
   ])("resolveSavedDimensions: %s", (_label, customDimensions, recipeAttributes, expected) => {
     expect(resolveSavedDimensions({ customDimensions, recipeAttributes })).toStrictEqual(expected);
@@ -79,6 +86,7 @@ describe("saved and effective dimensions", () => {
   it.each([
     ["a patch beyond the maximum", { lenx: 9000 }, { ...saved, lenx: 6000 }],
     ["a patch value that is not a number", { lenx: "x" as unknown as number }, saved],
+    ["a patch value that is a numeric text", { lenx: "9000" as unknown as number }, saved],
     ["a patch below the minimum", { leny: 0 }, { ...saved, leny: 1 }],
     ["no patch", null, saved],
   ])("applyDimensionPatch: %s", (_label, patch, expected) => {
@@ -103,6 +111,8 @@ describe("dimensions reported by SketchUp", () => {
     ["differing values", { lenx: 650, leny: 550 }, saved, { lenx: 650 }],
     ["no finite base", { lenx: 650 }, { lenx: Number.NaN }, { lenx: 650 }],
     ["values that are not numbers", { lenx: null, leny: "x" }, saved, {}],
+    ["numeric texts", { lenx: "650", leny: "550" }, saved, {}],
+    ["a numeric-text base", { leny: 550 }, { leny: "550" }, { leny: 550 }],
   ])("diffIncomingDimensions: %s", (_label, incomingDimensions, baseDimensions, expected) => {
     expect(diffIncomingDimensions({ incomingDimensions, baseDimensions } as never)).toStrictEqual(expected);
   });

@@ -7,6 +7,7 @@ import {
   resolveDisabledDimension,
 } from "../../processador/modules/moduleInheritance.ts";
 import { toFiniteNumber } from "../../processador/modules/modulePreferences.ts";
+import { isFiniteNumber } from "../../processador/production/pieceListState.ts";
 
 export interface DimensionSet {
   lenx?: number;
@@ -20,7 +21,10 @@ export const DIMENSION_KEYS: readonly DimensionKey[] = ["lenx", "leny", "lenz"];
 
 type DimensionSource = { readonly [key in DimensionKey]?: unknown } | null | undefined;
 
-/** The finite `lenx`, `leny` and `lenz` of a processed module's attributes. */
+/**
+ * The finite `lenx`, `leny` and `lenz` of a processed module's attributes. The processor writes
+ * them as numeric texts ("600"), so these alone are read as numbers; everything after takes numbers.
+ */
 export function readRecipeDimensions(recipe: unknown): DimensionSet {
   const dimensions: DimensionSet = {};
   if (!isRecord(recipe) || !isRecord(recipe.attributes)) return dimensions;
@@ -35,10 +39,10 @@ export function clampDimension(value: number): number {
   return Math.min(DIMENSION_LIMITS.MAX, Math.max(DIMENSION_LIMITS.MIN, value));
 }
 
+/** The first finite number among the values, clamped; a text is not a number here. */
 export function firstClampedDimension(...values: unknown[]): number | undefined {
   for (const value of values) {
-    const number = toFiniteNumber(value);
-    if (number !== undefined) return clampDimension(number);
+    if (isFiniteNumber(value)) return clampDimension(value);
   }
   return undefined;
 }
@@ -92,10 +96,10 @@ export interface IncomingDimensionsInput {
 export function diffIncomingDimensions(input: IncomingDimensionsInput): DimensionSet {
   const diff: DimensionSet = {};
   for (const key of DIMENSION_KEYS) {
-    const incoming = toFiniteNumber(input.incomingDimensions?.[key]);
-    if (incoming === undefined) continue;
-    const base = toFiniteNumber(input.baseDimensions?.[key]);
-    if (base === undefined || base !== incoming) diff[key] = incoming;
+    const incoming = input.incomingDimensions?.[key];
+    if (!isFiniteNumber(incoming)) continue;
+    const base = input.baseDimensions?.[key];
+    if (!isFiniteNumber(base) || base !== incoming) diff[key] = incoming;
   }
   return diff;
 }
@@ -119,11 +123,11 @@ export function mergeIncomingDimensions(input: MergeIncomingDimensionsInput): Me
   const next: DimensionSet = { ...input.currentPatch };
   for (const key of DIMENSION_KEYS) {
     // The model went back to its saved size while a typed value was pending.
-    const incoming = toFiniteNumber(input.incomingDimensions?.[key]);
+    const incoming = input.incomingDimensions?.[key];
     const pending = input.currentPatch?.[key];
     if (
-      incoming !== undefined &&
-      incoming === toFiniteNumber(input.baseDimensions?.[key]) &&
+      isFiniteNumber(incoming) &&
+      incoming === input.baseDimensions?.[key] &&
       typeof pending === "number" &&
       pending !== incoming
     ) {

@@ -2,6 +2,7 @@
 // the model through the plugin, save the first document. Each step is resumable: an attempt that
 // failed after the create does not create again, one that failed after the bind does not bind again.
 import { type ApiConfig, type AuthSession, resolveApiConfig } from "../../config/session.ts";
+import type { Translate } from "../../i18n/translate.ts";
 import type { CrashReportScope } from "../../telemetry/adapters.ts";
 import { createProject, readNumberOrNumericText } from "../cloud/projectApi.ts";
 import {
@@ -16,7 +17,7 @@ import {
 } from "../documents/documentProjectState.ts";
 import { readMessageDocId, toRealDocId } from "../documents/documentRegistry.ts";
 import type { DocumentStore } from "../documents/documentStore.ts";
-import type { QuendarCommand } from "../messaging/quendarRpc.ts";
+import { quendarRpc } from "../messaging/quendarRpc.ts";
 import type { ProjectSaveResult } from "../persistence/projectPersistence.ts";
 import { QUENDAR_CMD_PROJECT_SET } from "../wire/quendarVocabulary.ts";
 
@@ -79,7 +80,8 @@ export async function runProjectSetup(
 export interface ProjectSetupContext {
   store: DocumentStore;
   session: AuthSession | null;
-  rpc(command: QuendarCommand): Promise<unknown>;
+  /** The texts of the bridge's own failures. */
+  t?: Translate;
   /** Asks the registry to move the store to the plugin's id; a refusal is not an error. */
   rekey(from: string, to: string): void;
   /** The pending binding flag of this store. */
@@ -119,11 +121,16 @@ export async function initializeProjectOn(context: ProjectSetupContext): Promise
       {
         createProject: () => createProject(token, companyId, apiConfig),
         async bindProject(projectId) {
-          const answer = await context.rpc({
-            type: QUENDAR_CMD_PROJECT_SET,
-            payload: { project_id: projectId },
-            options: PROJECT_BIND_OPTIONS,
-          });
+          // On this store, not the active one: a switch may have completed while the create ran.
+          const answer = await quendarRpc(
+            store,
+            {
+              type: QUENDAR_CMD_PROJECT_SET,
+              payload: { project_id: projectId },
+              options: PROJECT_BIND_OPTIONS,
+            },
+            context.t ? { t: context.t } : {},
+          );
           const answeredDocId = readMessageDocId(answer);
           const current = toRealDocId(store.docId);
           if (answeredDocId !== null && current !== null && answeredDocId !== current)

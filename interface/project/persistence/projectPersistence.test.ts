@@ -122,6 +122,15 @@ const cachedClient = (projectId: number, client: string) =>
     `the cache holding ${client}`,
   );
 const uploads = () => standIn.stand.control.entries({ route: UPLOAD });
+/** Every snapshot sent to the host's cache, in order, as [client, out of sync]. */
+const cacheWrites = (desk: DesktopApiFixture) =>
+  desk.requestsOn("project-cache:save-snapshot").map((arg) => {
+    const { manifest, projectDataJson } = arg as {
+      manifest: { cloudOutOfSync: boolean };
+      projectDataJson: string;
+    };
+    return [(JSON.parse(projectDataJson) as ProjectDocument).client, manifest.cloudOutOfSync];
+  });
 const cloudDocument = async (projectId: number) =>
   (
     await m.api.fetchProject(standIn.stand.sessionToken, projectId, {
@@ -258,12 +267,12 @@ describe("the cloud save", () => {
       expect.objectContaining({ id: "sincronizacao-nuvem" }),
     ]);
     expect(toasts.calls[0][2]?.icon).toBeTruthy();
-    // The second change's local save joined the first and follows it, queued behind the cloud save.
+    // The second change's local save follows the first one, whatever the cloud save does meanwhile.
     await desk.until(() => telemetry.events.length === 3, "the follow-up local save");
-    expect(telemetry.events.map((e) => [e.name, e.properties.alvo, e.properties.ok])).toEqual([
+    expect(telemetry.events.map((e) => [e.name, e.properties.alvo, e.properties.ok]).sort()).toEqual([
+      ["projeto_persistido", "local", true],
       ["projeto_persistido", "local", true],
       ["projeto_persistido", "nuvem", true],
-      ["projeto_persistido", "local", true],
     ]);
 
     // A second save of this project in the same session registers no clients again.
@@ -277,6 +286,7 @@ describe("the cloud save", () => {
     const { store, projectId, clock, toasts, desk } = await setup();
     edit(store, "Bia");
     await startSlowCloudSave(clock, desk);
+    const confirmedAt = cacheWrites(desk).length;
     edit(store, "Carla");
     await desk.until(() => toasts.calls.length === 1, "the first save");
     expect(store.state.getState().cloudOutOfSync).toBe(true);
@@ -286,6 +296,56 @@ describe("the cloud save", () => {
     clock.advance(30000);
     await desk.until(() => toasts.calls.length === 2, "the second save");
     expect(store.state.getState().cloudOutOfSync).toBe(false);
+    expect((await cloudDocument(projectId))?.client).toBe("Carla");
+    // A later write repairs the end state; a crash in between must not find "Bia" marked in sync.
+    const afterChange = cacheWrites(desk).slice(confirmedAt);
+    expect(afterChange.filter(([client]) => client === "Bia")).toEqual([]);
+    expect(afterChange.at(-1)).toEqual(["Carla", false]);
+  });
+
+  it("a change during a held upload reaches the cache before the upload answers, and the cloud after", async () => {
+    const { store, projectId, clock, toasts } = await setup();
+    edit(store, "Bia");
+    await cachedClient(projectId, "Bia");
+    // The upload waits for the test.
+    let answerUpload = () => {};
+    const held = new Promise<void>((resolve) => {
+      answerUpload = resolve;
+    });
+    let uploading = false;
+    const forward = globalThis.fetch;
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes("/ferluna-full/") && init?.method === "POST") {
+        uploading = true;
+        await held;
+      }
+      return forward(input, init);
+    });
+    clock.advance(30000);
+    await settle(
+      async () => uploading,
+      (sent) => sent,
+      "the upload sent",
+    );
+    edit(store, "Carla");
+    const { manifest } = await cachedClient(projectId, "Carla");
+    expect(manifest?.cloudOutOfSync).toBe(true);
+    expect(toasts.calls).toHaveLength(0);
+    answerUpload();
+    await settle(
+      async () => toasts.calls.length,
+      (n) => n === 1,
+      "the held save",
+    );
+    // The held save carried the older content: the document stays out of sync until the next one.
+    expect((await cached(projectId)).document?.client).toBe("Carla");
+    expect(store.state.getState().cloudOutOfSync).toBe(true);
+    clock.advance(30000);
+    await settle(
+      async () => toasts.calls.length,
+      (n) => n === 2,
+      "the next save",
+    );
     expect((await cloudDocument(projectId))?.client).toBe("Carla");
   });
 
@@ -399,13 +459,10 @@ describe("flushCloudIfDirty", () => {
   });
 
   it("fails without any cloud request when its local save fails", async () => {
-    const { store, desk } = await setup();
+    const { store, desk, projectId } = await setup();
     edit(store, "Bia");
-    await settle(
-      async () => desk.requestsOn("project-cache:save-snapshot").length,
-      (n) => n === 1,
-      "the write",
-    );
+    // Done, not only asked: the flush's own local save is the one that fails.
+    await cachedClient(projectId, "Bia");
     const broken = {
       ...desk.api,
       projectCache: { ...desk.api.projectCache, saveSnapshot: () => Promise.reject(new Error("ENOSPC")) },
@@ -414,6 +471,34 @@ describe("flushCloudIfDirty", () => {
     await expect(store.persistence.flushCloudIfDirty()).rejects.toThrow("ENOSPC");
     expect(standIn.stand.control.entries({ route: UPLOAD })).toEqual([]);
     expect(standIn.stand.control.entries({ route: CLIENTS })).toEqual([]);
+  });
+
+  it.each([
+    ["the out-of-sync mark before the upload", 1201, 2, { status: "ready", syncError: "ENOSPC" }],
+    ["the mark of a missing company", null, 3, { status: "sync-error", syncError: "MISSING_COMPANY_ID" }],
+  ])("a failed cache write of %s gives null and keeps the error", async (_name, company, failFrom, after) => {
+    const { store, desk, projectId } = await setup();
+    if (company === null)
+      store.state.setState(m.state.applyProjectCompany(store.state.getState(), null, null), true);
+    edit(store, "Bia");
+    await cachedClient(projectId, "Bia");
+    // The flush's own local save still lands; the writes after it fail.
+    let writes = 0;
+    const broken = {
+      ...desk.api,
+      projectCache: {
+        ...desk.api.projectCache,
+        saveSnapshot: (...args: Parameters<typeof desk.api.projectCache.saveSnapshot>) =>
+          ++writes >= failFrom
+            ? Promise.reject(new Error("ENOSPC"))
+            : desk.api.projectCache.saveSnapshot(...args),
+      },
+    };
+    Object.defineProperty(globalThis, "desktopApi", { value: broken, configurable: true });
+    await expect(store.persistence.flushCloudIfDirty()).resolves.toBeNull();
+    expect(writes).toBeGreaterThanOrEqual(failFrom);
+    expect(store.state.getState()).toMatchObject({ ...after, cloudOutOfSync: true });
+    expect(uploads()).toEqual([]);
   });
 
   it("during a slow scheduled save that a change preceded, uploads the changed document", async () => {

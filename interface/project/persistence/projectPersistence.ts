@@ -94,6 +94,8 @@ export function acceptsConfirmedChanges(state: DocumentProjectState): boolean {
   return state.status === "sync-error" && isDocumentProjectReady({ ...state, status: "ready" });
 }
 
+type Lane = "local" | "cloud";
+
 interface InFlight {
   key: string;
   promise: Promise<ProjectSaveResult | null>;
@@ -118,7 +120,11 @@ export function createProjectPersistence(
   const track = deps.trackEvent ?? facadeTrackEvent;
   const suppressor = createRepeatSuppressor({ now });
   const registeredClients = new Set<number>();
-  let inFlight: InFlight | null = null;
+  // Local writes and cloud saves queue apart: a confirmed change reaches the cache while an upload
+  // runs, and a crash during a slow upload cannot lose it.
+  const inFlight: Record<Lane, InFlight | null> = { local: null, cloud: null };
+  // Every cache write of this object, in the order asked: a later write is never overtaken.
+  let writes: Promise<unknown> = Promise.resolve();
   const followUps = new Map<string, Promise<ProjectSaveResult | null>>();
   let scheduler: ProjectSyncScheduler | null = null;
   let disposed = false;
@@ -156,17 +162,22 @@ export function createProjectPersistence(
     cloudLastError: string | null,
     facts?: CloudSyncFacts,
     json?: string,
-  ) =>
-    writeProjectSnapshot({
-      document,
-      projectId,
-      cloudOutOfSync,
-      cloudLastError,
-      facts,
-      json,
-      knownCloudSyncAt: positiveId(projectId) ? knownCloudTimes.get(projectId) : null,
-      now,
-    });
+  ) => {
+    const write = writes.then(noop, noop).then(() =>
+      writeProjectSnapshot({
+        document,
+        projectId,
+        cloudOutOfSync,
+        cloudLastError,
+        facts,
+        json,
+        knownCloudSyncAt: positiveId(projectId) ? knownCloudTimes.get(projectId) : null,
+        now,
+      }),
+    );
+    writes = write;
+    return write;
+  };
 
   /** A job no longer current writes only over the very content it saved. */
   async function writeForJob(
@@ -251,7 +262,12 @@ export function createProjectPersistence(
     const started = now();
     applyIfCurrent(job, clearProjectSyncError);
     if (job.cloudOutOfSync && !job.fromLocalCopy) {
-      await writeForJob(job, true, null);
+      try {
+        // A newer change has its own local write, queued or done: this older content stays out.
+        if (!isCurrent(job) || state().snapshot === job.dataToSave) await writeForJob(job, true, null);
+      } catch (error) {
+        return failCloud(job, started, error);
+      }
       applyIfCurrent(job, (s) => setCloudOutOfSync(s, true));
     }
     if (job.companyId === null || !positiveId(job.projectId)) {
@@ -263,7 +279,7 @@ export function createProjectPersistence(
       applyIfCurrent(job, (s) => markProjectSyncError(s, code));
       if (job.cloudOutOfSync) {
         applyIfCurrent(job, (s) => setCloudOutOfSync(s, true));
-        await writeForJob(job, true, code);
+        await writeForJob(job, true, code).catch(logOutOfSyncMarkFailure);
       }
       return null;
     }
@@ -303,21 +319,24 @@ export function createProjectPersistence(
       });
       return { projectId, ferlunaProject: job.dataToSave };
     } catch (error) {
-      const text = messageOf(error);
-      console.warn("[ProjectSave] falha ao salvar na nuvem:", text);
-      applyIfCurrent(job, (s) => keepReadyWithSyncError(s, text));
-      if (job.cloudOutOfSync) {
-        applyIfCurrent(job, (s) => setCloudOutOfSync(s, true));
-        await writeForJob(job, true, text).catch((writeError: unknown) =>
-          console.warn(
-            "[ProjectSave] falha ao marcar a cópia local fora de sincronia:",
-            messageOf(writeError),
-          ),
-        );
-      }
-      reportPersistFailure(track, suppressor, "nuvem", now() - started, moduleCount(job.dataToSave), text);
-      return null;
+      return failCloud(job, started, error);
     }
+  }
+
+  const logOutOfSyncMarkFailure = (writeError: unknown) =>
+    console.warn("[ProjectSave] falha ao marcar a cópia local fora de sincronia:", messageOf(writeError));
+
+  /** A cloud failure never leaves this object: the state keeps the error and the save gives null. */
+  async function failCloud(job: ProjectSaveJob, started: number, error: unknown): Promise<null> {
+    const text = messageOf(error);
+    console.warn("[ProjectSave] falha ao salvar na nuvem:", text);
+    applyIfCurrent(job, (s) => keepReadyWithSyncError(s, text));
+    if (job.cloudOutOfSync) {
+      applyIfCurrent(job, (s) => setCloudOutOfSync(s, true));
+      await writeForJob(job, true, text).catch(logOutOfSyncMarkFailure);
+    }
+    reportPersistFailure(track, suppressor, "nuvem", now() - started, moduleCount(job.dataToSave), text);
+    return null;
   }
 
   function runJob(job: ProjectSaveJob | null, options: Normalized): Promise<ProjectSaveResult | null> {
@@ -357,7 +376,8 @@ export function createProjectPersistence(
   ): Promise<ProjectSaveResult | null> {
     const options = normalizeOptions(raw);
     const key = optionsKey(options);
-    const running = inFlight;
+    const lane: Lane = options.mode === "local-only" ? "local" : "cloud";
+    const running = inFlight[lane];
     if (running && running.key === key) {
       if (!changedSince(running)) return running.promise;
       // The running job predates a change: one follow-up takes the state as it is when it starts.
@@ -379,9 +399,10 @@ export function createProjectPersistence(
     const job = source === "pedido" ? buildJobFromState() : null;
     const stateCompanyId = state().companyId;
     const projectId = state().projectId;
-    const previous = running?.promise;
+    // A local write waits for the one before it, never for an upload; a cloud save waits for both.
+    const previous = lane === "local" ? [running?.promise] : [inFlight.local?.promise, running?.promise];
     const run = (async () => {
-      if (previous) await previous.catch(noop);
+      await Promise.allSettled(previous);
       const built = source === "copia-local" ? await buildJobFromLocalCopy(projectId, stateCompanyId) : job;
       return runJob(built, options);
     })();
@@ -391,9 +412,9 @@ export function createProjectPersistence(
       revisao: store.getRevisao(),
       snapshot: state().snapshot,
     };
-    inFlight = entry;
+    inFlight[lane] = entry;
     const clear = () => {
-      if (inFlight === entry) inFlight = null;
+      if (inFlight[lane] === entry) inFlight[lane] = null;
     };
     entry.promise.then(clear, clear);
     return entry.promise;
@@ -441,7 +462,7 @@ export function createProjectPersistence(
     const projectId = s.projectId;
     if (!positiveId(projectId)) return;
     const companyId = s.companyId ?? toPositiveId(s.snapshot?.companyId);
-    const pending = [inFlight?.promise, ...followUps.values()].filter(Boolean);
+    const pending = [inFlight.local?.promise, inFlight.cloud?.promise, ...followUps.values()].filter(Boolean);
     const options = normalizeOptions({ mode: "cloud-only" });
     // The state as it is now: a change whose local save was still queued reaches the cache too.
     const built = buildJobFromState();
@@ -501,8 +522,7 @@ export function createProjectPersistence(
       );
       // The manifest takes it now, so the next opening compares the cloud with this very save; a
       // save already under way may have read the cache before, so this one waits for it.
-      Promise.resolve(inFlight?.promise)
-        .catch(noop)
+      Promise.allSettled([inFlight.local?.promise, inFlight.cloud?.promise])
         .then(() => request({ mode: "local-only" }, "pedido"))
         .catch((error: unknown) =>
           console.error("[ProjectSave] falha no save local após salvamento próprio na nuvem:", error),

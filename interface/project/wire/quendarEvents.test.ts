@@ -91,7 +91,8 @@ describe("readQuendarReplayState", () => {
     expect(replay).toEqual({
       connected: true,
       hello: hello("7"),
-      compatibility: verdict,
+      // The verdict is the replayed hello's document's.
+      compatibility: { ...verdict, connection_id: null, doc_id: "7" },
       connections: [
         {
           connection_id: "c-1",
@@ -111,6 +112,29 @@ describe("readQuendarReplayState", () => {
       "a hello without type",
       { hello: { payload: {} } },
       { connected: false, hello: null, compatibility: null, connections: [] },
+    ],
+    [
+      "a verdict with its own ids",
+      {
+        hello: { ...hello("7"), connection_id: "c-2" },
+        compatibility: { ...verdict, connection_id: "c-1", doc_id: "8" },
+      },
+      {
+        connected: false,
+        hello: { ...hello("7"), connection_id: "c-2" },
+        compatibility: { ...verdict, connection_id: "c-1", doc_id: "8" },
+        connections: [],
+      },
+    ],
+    [
+      "a verdict beside a hello of a connection",
+      { hello: { ...hello("7"), connection_id: "c-2" }, compatibility: verdict },
+      {
+        connected: false,
+        hello: { ...hello("7"), connection_id: "c-2" },
+        compatibility: { ...verdict, connection_id: "c-2", doc_id: "7" },
+        connections: [],
+      },
     ],
   ])("%s", (_name, value, expected) => {
     expect(readQuendarReplayState(value)).toEqual(expected);

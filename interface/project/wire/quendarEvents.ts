@@ -53,7 +53,7 @@ export interface QuendarReplayConnection {
 export interface QuendarReplayState {
   connected: boolean;
   hello: QuendarWireMessage | null;
-  compatibility: QuendarCompatibility | null;
+  compatibility: QuendarCompatibilityEvent | null;
   connections: QuendarReplayConnection[];
 }
 
@@ -133,14 +133,30 @@ function readReplayConnection(value: unknown): QuendarReplayConnection | null {
   };
 }
 
+/** The replayed verdict keeps the connection and document it was given for: its own, else its hello's. */
+function replayedCompatibility(
+  value: unknown,
+  hello: QuendarWireMessage | null,
+): QuendarCompatibilityEvent | null {
+  const verdict = readQuendarCompatibilityEvent(value);
+  if (!verdict) return null;
+  const greeting: Record<string, unknown> = isRecord(hello) ? hello : {};
+  return {
+    ...verdict,
+    connection_id: verdict.connection_id ?? text(greeting.connection_id),
+    doc_id: verdict.doc_id ?? text(greeting.doc_id),
+  };
+}
+
 /** The `replay` of the start answer; null when the bridge had no server before the call. */
 export function readQuendarReplayState(value: unknown): QuendarReplayState | null {
   if (!isRecord(value)) return null;
   const connections = Array.isArray(value.connections) ? value.connections : [];
+  const hello = isQuendarWireMessage(value.hello) ? value.hello : null;
   return {
     connected: value.connected === true,
-    hello: isQuendarWireMessage(value.hello) ? value.hello : null,
-    compatibility: readQuendarCompatibility(value.compatibility),
+    hello,
+    compatibility: replayedCompatibility(value.compatibility, hello),
     connections: connections
       .map(readReplayConnection)
       .filter((c): c is QuendarReplayConnection => c !== null),

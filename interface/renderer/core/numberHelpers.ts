@@ -3,8 +3,9 @@
 export function roundWithDecimalPrecision(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
   const factor = 10 ** decimals;
-  // Nudge by the representation error so 1.005 rounds to 1.01 as written.
-  return Math.round((value + Math.sign(value) * Number.EPSILON * Math.abs(value)) * factor) / factor;
+  // Nudge up by the representation error so 1.005 rounds to 1.01 as written; upwards on both sides
+  // of zero, so -0.125 gives -0.12 like Math.round's own halves.
+  return Math.round((value + Number.EPSILON * Math.abs(value)) * factor) / factor;
 }
 
 /** A value rounded to 2 decimals. */

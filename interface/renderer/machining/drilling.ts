@@ -1,6 +1,7 @@
 // Drills of a piece: which drills of the module enter it, and each one's side, corner, face,
 // mirroring, position and depth in the piece's machining frame.
 import type { Vector3 } from "three";
+import { ownEntry } from "../../lib/json.ts";
 import {
   absolutePosition,
   cylinderAxis,
@@ -14,7 +15,6 @@ import {
 } from "../core/engine.ts";
 import { round2 } from "../core/numberHelpers.ts";
 import type { PieceBoxMetadata } from "../core/pieceBox.ts";
-import type { SideName } from "../core/processedModule.ts";
 import { num } from "../core/read.ts";
 import { featuresOf, type MachiningContext } from "./machiningContext.ts";
 import type { HorizontalDrill, VerticalDrill } from "./machiningRecord.ts";
@@ -174,7 +174,7 @@ export function posicaoYDoFuro(meta: PieceBoxMetadata, dx: Vector3, mirrored: bo
 
 /** An edge drill's distance from the face opposite the inner face. */
 export function posicaoZDoFuro(meta: PieceBoxMetadata, dx: Vector3): number {
-  const opposite = meta.i ? OPPOSITE_FACE[meta.i as SideName] : undefined;
+  const opposite = ownEntry(OPPOSITE_FACE, meta.i);
   return opposite ? round2(distanceFromFace(meta, opposite, dx)) : 0;
 }
 

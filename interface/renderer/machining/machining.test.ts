@@ -1,9 +1,12 @@
+import { Vector3 } from "three";
 import { describe, expect, it, vi } from "vitest";
 import { loadBooleanEngine } from "../core/booleans.ts";
 import type { RenderNotice } from "../core/drawRules.ts";
+import type { PieceBoxMetadata } from "../core/pieceBox.ts";
 import type { PieceClass } from "../core/pieceRules.ts";
 import type { PieceAttributes, ProcessedModuleHash, ProcessedPiece } from "../core/processedModule.ts";
 import { Render } from "../Render.ts";
+import { posicaoZDoFuro } from "./drilling.ts";
 import { applyRotationRule, type MachiningRecord } from "./machining.ts";
 import {
   coordinateFaces,
@@ -171,6 +174,17 @@ describe("frame tables", () => {
   ];
   it.each(starts)("start side of %s x-side %s grain %s is %i", (cls, xSide, grain, side) => {
     expect(startSideOf(cls, xSide, grain)).toBe(side);
+  });
+
+  it.each([
+    ["atras", 9],
+    ["esquerda", 150],
+    [undefined, 0],
+    ["constructor", 0],
+    ["__proto__", 0],
+  ])("an edge drill of a piece with inner face %j lies %j from the opposite face", (inner, z) => {
+    const meta = { w: 300, h: 700, d: 18, i: inner } as unknown as PieceBoxMetadata;
+    expect(posicaoZDoFuro(meta, new Vector3(0, 0, 0))).toBe(z);
   });
 
   it("measures x and y from the faces the class and x-axis side name", () => {
@@ -399,6 +413,27 @@ describe("rotation rule on a 300 × 700 board", () => {
       [1, "YP", 5, 0],
       [2, "YP", 5, 0],
     ]);
+  });
+});
+
+describe("the rotation rule at its limit", () => {
+  it.each([
+    ["a square piece stays", 500, 500, false],
+    ["a piece one millimetre taller than wide turns", 500, 501, true],
+  ])("%s", (_name, x, y, turns) => {
+    const record: MachiningRecord = {
+      startSide: 0,
+      x,
+      y,
+      z: 18,
+      verticalDrills: [],
+      horizontalDrills: [],
+      furrowMachining: null,
+      furrowMachiningPair: null,
+      millingCubes: [],
+    };
+    const result = applyRotationRule(record, { furaYP: true, habilitadoRotacaoYmaiorX: true });
+    expect([result.startSide, result.x, result.y]).toEqual(turns ? [1, y, x] : [0, x, y]);
   });
 });
 

@@ -72,6 +72,19 @@ function list(modulo: ProcessedModuleHash, scope: DrawScope | null = null): Part
   return render.listar();
 }
 
+/** A side whose frame the mirror rule turns over, banded at the front and the top. */
+const MIRRORED_SIDE: Partial<PieceAttributes> = {
+  lenx: 18,
+  leny: 500,
+  lenz: 700,
+  face_interna: "esquerda",
+  eixo_x: "atras",
+  sentido_veio: "lenz",
+  fita_afrente: true,
+  fita_acima: true,
+  fita_abaixo: false,
+};
+
 describe("item builder", () => {
   it("writes sizes, inches, board and edge ids of a plain board; a board face gets no edge id", () => {
     const [item] = list(moduleOf([shelf("prateleira", "Prateleira", { fita_esquerda: null })]));
@@ -107,17 +120,7 @@ describe("item builder", () => {
   });
 
   it("exchanges the edges of a board the machine reads turned over", () => {
-    const side = shelf("lateral", "Lateral", {
-      lenx: 18,
-      leny: 500,
-      lenz: 700,
-      face_interna: "esquerda",
-      eixo_x: "atras",
-      sentido_veio: "lenz",
-      fita_afrente: true,
-      fita_acima: true,
-      fita_abaixo: false,
-    });
+    const side = shelf("lateral", "Lateral", MIRRORED_SIDE);
     // Unmirrored the front edge is c1 and the top l2; this frame swaps both pairs.
     const [item] = list(moduleOf([side]));
     expect([item.c1, item.c2, item.l1, item.l2]).toEqual([false, true, true, false]);
@@ -169,6 +172,31 @@ describe("item builder", () => {
         offset_l2: true,
       },
     ]);
+  });
+});
+
+describe("advanced-production offsets of a turned-over board in a thickened module", () => {
+  // Offset on the banded sides: the offsets must come out exactly as the edge flags do.
+  const refs = { canal: { tipo: "canal", uuid: "t-1", principal: true, offsetEdges: ["afrente", "acima"] } };
+  const thickened = moduleOf([], {
+    attributes: {
+      lenx: 2000,
+      leny: 600,
+      lenz: 2000,
+      fita_caixa: 7,
+      fazer_engrosso: "sim",
+      tipo_engrosso: "lado1",
+    },
+  });
+  it.each([
+    ["a board that is not a thickening piece: exchanged", {}, [false, true, true, false]],
+    ["the principal thickening piece: as they lie", { engrosso: "lateral" }, [true, false, false, true]],
+  ])("%s", (_name, attrs, expected) => {
+    const side = shelf("lateral", "Lateral", { ...MIRRORED_SIDE, ...attrs }, { transformationsRefs: refs });
+    const [item] = list({ ...thickened, children: [side] });
+    const [offsets] = item.advanced_productions;
+    expect([item.c1, item.c2, item.l1, item.l2]).toEqual(expected);
+    expect([offsets.offset_c1, offsets.offset_c2, offsets.offset_l1, offsets.offset_l2]).toEqual(expected);
   });
 });
 

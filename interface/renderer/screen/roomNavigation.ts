@@ -10,6 +10,7 @@ import type { ScreenCanvas, ScreenEngine } from "./screenEngine.ts";
 import type { ScreenParts } from "./screenScene.ts";
 import {
   decayPan,
+  orbitMotion,
   panVelocity,
   pressedDistance,
   type RoomMm,
@@ -128,8 +129,13 @@ export function installZoomControls(v: NavigationViewer): RoomNavigation | null 
       camera.panning.set(speed.x, 0, speed.z);
     } else if (orbitFrom) {
       // The camera's turn speeds are taken off its angles each frame.
-      camera.motion.alpha += (event.offsetX - orbitFrom.x) / camera.angularSensibility;
-      camera.motion.beta -= (event.offsetY - orbitFrom.y) / camera.angularSensibility;
+      const turned = orbitMotion(
+        camera.motion,
+        { x: event.offsetX - orbitFrom.x, y: event.offsetY - orbitFrom.y },
+        camera.angularSensibility,
+      );
+      camera.motion.alpha = turned.alpha;
+      camera.motion.beta = turned.beta;
       orbitFrom = { x: event.offsetX, y: event.offsetY };
     }
   };

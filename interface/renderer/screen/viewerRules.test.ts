@@ -10,6 +10,7 @@ import {
   MODULE_END_GAP,
   moduleCentreMm,
   nextTurn,
+  orbitMotion,
   panVelocity,
   placeAgainst,
   pressedDistance,
@@ -214,5 +215,19 @@ describe("panning", () => {
     expect(speed.z).toBeCloseTo(-3, 12);
     expect(decayPan(1, 0.7, 0.001)).toBeCloseTo(0.7, 12);
     expect(decayPan(0.0012, 0.7, 0.001)).toBe(0);
+  });
+});
+
+describe("orbiting", () => {
+  // Both angles take the same rule: a move in either sense is taken off the speed it already has.
+  it.each([
+    ["right and down", { x: 30, y: 15 }, { alpha: 0.1 - 0.02, beta: -0.05 - 0.01 }],
+    ["left and up", { x: -30, y: -15 }, { alpha: 0.1 + 0.02, beta: -0.05 + 0.01 }],
+    ["right and up", { x: 30, y: -15 }, { alpha: 0.1 - 0.02, beta: -0.05 + 0.01 }],
+    ["no move", { x: 0, y: 0 }, { alpha: 0.1, beta: -0.05 }],
+  ])("a move %s", (_sense, move, expected) => {
+    const turned = orbitMotion({ alpha: 0.1, beta: -0.05 }, move, 1500);
+    expect(turned.alpha).toBeCloseTo(expected.alpha, 12);
+    expect(turned.beta).toBeCloseTo(expected.beta, 12);
   });
 });

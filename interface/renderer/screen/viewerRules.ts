@@ -199,6 +199,18 @@ export function panVelocity(
   return { x: (point.x - pressed.x) * (1 - inertia), z: (point.z - pressed.z) * (1 - inertia) };
 }
 
+/**
+ * The turn speeds an orbiting pointer move leaves: the same rule on both angles, the move divided by
+ * the angular sensibility taken off each speed.
+ */
+export function orbitMotion(
+  motion: { alpha: number; beta: number },
+  move: { x: number; y: number },
+  sensibility: number,
+): { alpha: number; beta: number } {
+  return { alpha: motion.alpha - move.x / sensibility, beta: motion.beta - move.y / sensibility };
+}
+
 /** One frame of the pan: the speed decays by the inertia and stops below epsilon. */
 export function decayPan(speed: number, inertia: number, epsilon: number): number {
   const next = speed * inertia;

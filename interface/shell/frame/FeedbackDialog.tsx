@@ -6,6 +6,7 @@ import { trackEventChecked } from "../../telemetry/index.ts";
 import {
   Button,
   Dialog,
+  DialogBody,
   DialogContent,
   DialogDescription,
   DialogFooter,
@@ -60,50 +61,52 @@ export function FeedbackDialog({
   const canSend = text.trim() !== "";
   return (
     <Dialog open={open} onOpenChange={changeOpen}>
-      <DialogContent data-testid="feedback-dialog" className="max-h-[calc(100vh-2rem)] overflow-y-auto">
+      <DialogContent data-testid="feedback-dialog">
         {phase === "editando" && (
-          <form data-testid="feedback-form" className="flex flex-col gap-4" onSubmit={submit}>
+          <form data-testid="feedback-form" className="flex min-h-0 flex-col gap-4" onSubmit={submit}>
             <DialogHeader>
               <DialogTitle>{t("FEEDBACK.TITULO")}</DialogTitle>
               <DialogDescription>{t("FEEDBACK.DESCRICAO")}</DialogDescription>
             </DialogHeader>
-            <div className="flex flex-col gap-2">
-              <Label id="feedback-tipo-rotulo" asChild>
-                <span>{t("FEEDBACK.TIPO_ROTULO")}</span>
-              </Label>
-              <ToggleGroup
-                type="single"
-                variant="outline"
-                size="sm"
-                aria-labelledby="feedback-tipo-rotulo"
-                value={kind ?? ""}
-                onValueChange={(value) => setKind(isFeedbackKind(value) ? value : null)}
-              >
-                {FEEDBACK_KINDS.map((entry) => (
-                  <ToggleGroupItem key={entry} value={entry} data-testid={`feedback-tipo-${entry}`}>
-                    {t(FEEDBACK_KIND_LABELS[entry])}
-                  </ToggleGroupItem>
-                ))}
-              </ToggleGroup>
-            </div>
-            <div className="flex flex-col gap-2">
-              <Label htmlFor="feedback-texto">{t("FEEDBACK.TEXTO_ROTULO")}</Label>
-              <Textarea
-                id="feedback-texto"
-                name="texto"
-                rows={5}
-                required
-                autoFocus
-                maxLength={FEEDBACK_MAX_LENGTH}
-                placeholder={t("FEEDBACK.TEXTO_PLACEHOLDER")}
-                aria-describedby="feedback-contador"
-                value={text}
-                onChange={(event) => setText(event.target.value)}
-              />
-              <p id="feedback-contador" className="self-end text-xs text-muted-foreground">
-                {t("FEEDBACK.CONTADOR", { atual: text.length, maximo: FEEDBACK_MAX_LENGTH })}
-              </p>
-            </div>
+            <DialogBody>
+              <div className="flex flex-col gap-2">
+                <Label id="feedback-tipo-rotulo" asChild>
+                  <span>{t("FEEDBACK.TIPO_ROTULO")}</span>
+                </Label>
+                <ToggleGroup
+                  type="single"
+                  variant="outline"
+                  size="sm"
+                  aria-labelledby="feedback-tipo-rotulo"
+                  value={kind ?? ""}
+                  onValueChange={(value) => setKind(isFeedbackKind(value) ? value : null)}
+                >
+                  {FEEDBACK_KINDS.map((entry) => (
+                    <ToggleGroupItem key={entry} value={entry} data-testid={`feedback-tipo-${entry}`}>
+                      {t(FEEDBACK_KIND_LABELS[entry])}
+                    </ToggleGroupItem>
+                  ))}
+                </ToggleGroup>
+              </div>
+              <div className="flex flex-col gap-2">
+                <Label htmlFor="feedback-texto">{t("FEEDBACK.TEXTO_ROTULO")}</Label>
+                <Textarea
+                  id="feedback-texto"
+                  name="texto"
+                  rows={5}
+                  required
+                  autoFocus
+                  maxLength={FEEDBACK_MAX_LENGTH}
+                  placeholder={t("FEEDBACK.TEXTO_PLACEHOLDER")}
+                  aria-describedby="feedback-contador"
+                  value={text}
+                  onChange={(event) => setText(event.target.value)}
+                />
+                <p id="feedback-contador" className="self-end text-xs text-muted-foreground">
+                  {t("FEEDBACK.CONTADOR", { atual: text.length, maximo: FEEDBACK_MAX_LENGTH })}
+                </p>
+              </div>
+            </DialogBody>
             <DialogFooter>
               <Button type="button" variant="outline" onClick={() => changeOpen(false)}>
                 {t("FEEDBACK.ACAO_CANCELAR")}

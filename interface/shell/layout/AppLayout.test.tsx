@@ -38,10 +38,18 @@ interface World {
   eventId: number;
   selectedModule: InsertedModule | null;
   cloudOutOfSync: boolean;
+  syncError: string | null;
 }
 
 function createWorld(initial: Partial<World> = {}) {
-  let state: World = { guid: null, eventId: 0, selectedModule: null, cloudOutOfSync: false, ...initial };
+  let state: World = {
+    guid: null,
+    eventId: 0,
+    selectedModule: null,
+    cloudOutOfSync: false,
+    syncError: null,
+    ...initial,
+  };
   const listeners = new Set<() => void>();
   return {
     get: () => state,
@@ -146,6 +154,7 @@ function Contexts({ world, children }: { world: WorldStore; children?: ReactNode
   const project: ProjectContextValue = {
     ...base,
     cloudOutOfSync: state.cloudOutOfSync,
+    syncError: state.syncError,
     flushProjectLocalNow: () => saves.flush() as ReturnType<ProjectContextValue["flushProjectLocalNow"]>,
     syncProjectCloudNow: () => saves.sync() as ReturnType<ProjectContextValue["syncProjectCloudNow"]>,
   };
@@ -237,6 +246,26 @@ describe("the frame", () => {
     expect(screen.getByTestId("barra-titulo")).toBeTruthy();
     expect(screen.queryByTestId("sidebar-nav") !== null).toBe(shown);
   });
+
+  it.each([
+    ["only a platform", { platform: "linux" }],
+    ["an update object without methods", { platform: "linux", appUpdate: {} }],
+  ])(
+    "a host page object with %s: the layout draws, follows changes and unmounts without a throw",
+    async (_name, api) => {
+      vi.stubGlobal("desktopApi", Object.freeze(api));
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      const { world, view, go } = mount("/library");
+      await settle();
+      world.set({ cloudOutOfSync: true });
+      go("/settings");
+      expect(screen.getByTestId("barra-titulo")).toBeTruthy();
+      expect(screen.getByTestId("sidebar-nav")).toBeTruthy();
+      view.unmount();
+      expect(errors).not.toHaveBeenCalled();
+      errors.mockRestore();
+    },
+  );
 
   it("marks the route's entry active, and the sidebar is disabled while the workspace is locked", () => {
     const { path } = mount("/settings");
@@ -368,6 +397,42 @@ describe("the unsaved-state signal", () => {
       ["setUnsavedChangesState", false],
       ["setUnsavedChangesState", false],
     ]);
+  });
+});
+
+describe("the failed cloud save's bar", () => {
+  const ERROR = "PROJECT_UPLOAD_ERROR_503";
+  const bar = () => screen.queryByTestId("cloud-sync-bar");
+
+  it.each([
+    ["out of sync after a failed save", "/library", true, ERROR, true],
+    ["on the editor too", "/edit", true, ERROR, true],
+    ["out of sync while the quiet period runs", "/library", true, null, false],
+    ["an error of a document in sync", "/library", false, ERROR, false],
+    ["on the connection screen", "/connection", true, ERROR, false],
+  ])("%s: shown %s", (_name, path, cloudOutOfSync, syncError, shown) => {
+    mount(path, createWorld({ cloudOutOfSync, syncError }));
+    expect(bar() !== null).toBe(shown);
+  });
+
+  it("names the state and its error beside the screen, and goes once a save succeeds", () => {
+    const { world } = mount("/library", createWorld({ cloudOutOfSync: true, syncError: ERROR }));
+    expect(bar()?.textContent).toBe(
+      `${t("SINCRONIZACAO_NUVEM.PENDENTE_TITULO")}${t("SINCRONIZACAO_NUVEM.PENDENTE_COM_ERRO", { error: ERROR })}`,
+    );
+    // Beside the screen, not laid over it: nothing of the bar can be clicked.
+    expect(screen.getByRole("main").contains(bar())).toBe(false);
+    expect(bar()?.querySelectorAll("button, a, input")).toHaveLength(0);
+    world.set({ cloudOutOfSync: false, syncError: null });
+    expect(bar()).toBeNull();
+  });
+
+  it.each(["pt-br", "es-pe"] as const)("speaks %s", (language) => {
+    localStorage.setItem(I18N_STORAGE_KEY, language);
+    mount("/library", createWorld({ cloudOutOfSync: true, syncError: ERROR }));
+    expect(bar()?.textContent).toContain(
+      translatorFor(language)("SINCRONIZACAO_NUVEM.PENDENTE_COM_ERRO", { error: ERROR }),
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 // The frame of the signed-in screens and the duties that belong to no single screen: the
 // selection following into the editor, the scale-tool warning, the unsaved-state signal, the
-// answer to the host's save-and-exit request and the update banner.
+// answer to the host's save-and-exit request, the update banner and the failed cloud save's bar.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { getDesktopApi } from "../../config/desktopApi.ts";
@@ -16,6 +16,7 @@ import { restartSessionRecording } from "../../telemetry/index.ts";
 import { useWorkspaceUiLock } from "../../ui/workspaceUiLock.tsx";
 import { PANEL_MANIFEST_URL, resolvePanelDownloadUrl } from "../connection/index.ts";
 import { NavigationSpinner, SidebarNav, TitleBar } from "../frame/index.ts";
+import { CloudSyncBar, isCloudSyncBarShown } from "./cloudSyncBar.tsx";
 import { ScaleWarningDialog } from "./ScaleWarningDialog.tsx";
 import { isScaleWarningDismissed, setScaleWarningDismissed } from "./scaleWarning.ts";
 import { type BannerUpdateState, isUpdateBannerShown, UpdateBanner } from "./updateBanner.tsx";
@@ -92,13 +93,20 @@ function useScaleWarning() {
   return { open, dontShowAgain, setDontShowAgain, close };
 }
 
+// A host of another version may lack a method of the page object: what it lacks is skipped.
+const isMethod = (value: unknown): value is (...args: never[]) => unknown => typeof value === "function";
+
+function signalUnsaved(value: boolean): void {
+  const api = getDesktopApi();
+  if (isMethod(api?.setUnsavedChangesState)) api.setUnsavedChangesState(value);
+}
+
 function useUnsavedSignal(cloudOutOfSync: boolean) {
   useEffect(() => {
-    const api = getDesktopApi();
-    api?.setUnsavedChangesState(false);
-    api?.setUnsavedChangesState(cloudOutOfSync);
+    signalUnsaved(false);
+    signalUnsaved(cloudOutOfSync);
   }, [cloudOutOfSync]);
-  useEffect(() => () => getDesktopApi()?.setUnsavedChangesState(false), []);
+  useEffect(() => () => signalUnsaved(false), []);
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -109,7 +117,7 @@ function useSaveAndExitAnswer() {
   live.current = project;
   useEffect(() => {
     const api = getDesktopApi();
-    if (!api) return;
+    if (!api || !isMethod(api.onProjectSaveAndExitRequest)) return;
     return api.onProjectSaveAndExitRequest(async (request: unknown) => {
       const requestId = (request as { requestId?: unknown } | null)?.requestId;
       if (typeof requestId !== "string" || requestId === "") return;
@@ -121,7 +129,7 @@ function useSaveAndExitAnswer() {
       } catch (error) {
         result = { requestId, ok: false, error: errorText(error) };
       }
-      api.sendProjectSaveAndExitResult(result);
+      if (isMethod(api.sendProjectSaveAndExitResult)) api.sendProjectSaveAndExitResult(result);
     });
   }, []);
 }
@@ -132,22 +140,25 @@ function useUpdateStatus() {
   useEffect(() => {
     const api = getDesktopApi();
     if (!api) return;
+    const updates = api.appUpdate;
     let mounted = true;
-    api.appUpdate
-      .getStatus()
-      .then((status) => {
-        if (mounted && status) setState(status as BannerUpdateState);
-      })
-      .catch(() => {});
-    const off = api.appUpdate.onStatus((status: unknown) => {
-      if (status) setState(status as BannerUpdateState);
-    });
+    if (isMethod(updates?.getStatus))
+      Promise.resolve(updates.getStatus())
+        .then((status) => {
+          if (mounted && status) setState(status as BannerUpdateState);
+        })
+        .catch(() => {});
+    const off = isMethod(updates?.onStatus)
+      ? updates.onStatus((status: unknown) => {
+          if (status) setState(status as BannerUpdateState);
+        })
+      : null;
     resolvePanelDownloadUrl(PANEL_MANIFEST_URL, api.platform)
       .then((url) => mounted && setPanelDownloadUrl(url))
       .catch(() => {});
     return () => {
       mounted = false;
-      off();
+      if (isMethod(off)) off();
     };
   }, []);
   return { state, panelDownloadUrl };
@@ -166,7 +177,7 @@ export interface AppLayoutProps {
 
 export function AppLayout({ children }: AppLayoutProps) {
   const { pathname } = useLocation();
-  const { cloudOutOfSync } = useProject();
+  const { cloudOutOfSync, syncError } = useProject();
   useSelectionFollowsIntoEditor();
   useUnsavedSignal(cloudOutOfSync);
   useSaveAndExitAnswer();
@@ -193,12 +204,17 @@ export function AppLayout({ children }: AppLayoutProps) {
           <UpdateBanner
             state={update.state}
             panelDownloadUrl={update.panelDownloadUrl}
-            check={() => api.appUpdate.check()}
-            quitAndInstall={() => void api.appUpdate.quitAndInstall()}
-            openExternal={(url) => api.openExternal(url)}
+            check={() => (isMethod(api.appUpdate?.check) ? api.appUpdate.check() : Promise.resolve(null))}
+            quitAndInstall={() => {
+              if (isMethod(api.appUpdate?.quitAndInstall)) void api.appUpdate.quitAndInstall();
+            }}
+            openExternal={(url) => (isMethod(api.openExternal) ? api.openExternal(url) : Promise.resolve())}
           />
         ) : null}
       </div>
+      {pathname !== CONNECTION_PATH && isCloudSyncBarShown(cloudOutOfSync, syncError) ? (
+        <CloudSyncBar error={syncError} />
+      ) : null}
       <ScaleWarningDialog
         open={scale.open}
         dontShowAgain={scale.dontShowAgain}

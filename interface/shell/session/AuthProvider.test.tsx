@@ -208,6 +208,32 @@ describe("AuthProvider automatic sign-out", () => {
     expect(session.readSessionCookie()).toBeNull();
   });
 
+  it.each([
+    ["the previous session's token leaves the new user signed in", "previous", true],
+    ["the current session's token signs the user out", "current", false],
+  ])("a 401 answering %s", async (_name, carried, signedIn) => {
+    const { result } = renderHook(() => config.useAuth(), { wrapper });
+    await act(() => result.current.login(DEMO_LOGIN.email, DEMO_LOGIN.password));
+    const previous = result.current.session?.session_token ?? "";
+    act(() => result.current.logout());
+    await act(() => result.current.login(DEMO_LOGIN.email, DEMO_LOGIN.password));
+    const current = result.current.session?.session_token ?? "";
+    expect(current).not.toBe(previous);
+    standIns.control.addFault({
+      match: { server: "cloud", route: "GET /user/session" },
+      status: 401,
+      body: {},
+    });
+    await act(async () => {
+      const token = carried === "previous" ? previous : current;
+      await expect(config.authFetch(`${standIns.urls.dsp}/user/session`, token)).rejects.toThrow(
+        "AUTH_SESSION_EXPIRED",
+      );
+    });
+    expect(result.current.isAuthenticated).toBe(signedIn);
+    expect(result.current.session?.session_token ?? null).toBe(signedIn ? current : null);
+  });
+
   it("the library manufacturers' reason shows its notice and leaves its error on the login screen", async () => {
     const router = createMemoryRouter([{ path: routes.LOGIN_PATH, element: <session.LoginScreen /> }], {
       initialEntries: [routes.LOGIN_PATH],
@@ -224,6 +250,36 @@ describe("AuthProvider automatic sign-out", () => {
     expect(console.warn).toHaveBeenCalledWith(
       "[Auth] Sessão encerrada (AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE) — deslogando automaticamente",
     );
+  });
+});
+
+describe("text keys looked up by codes from outside", () => {
+  it.each([
+    ["AUTH_INVALID_CREDENTIALS", "LOGIN.ERRO_CREDENCIAIS"],
+    ["constructor", "LOGIN.ERRO_INESPERADO"],
+    ["__proto__", "LOGIN.ERRO_INESPERADO"],
+    ["toString", "LOGIN.ERRO_INESPERADO"],
+    [7, "LOGIN.ERRO_INESPERADO"],
+    [undefined, "LOGIN.ERRO_INESPERADO"],
+  ])("login error %j reads %s", (code, key) => {
+    expect(session.loginErrorKey(code)).toBe(key);
+  });
+
+  it.each([
+    ["AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE", "NAVEGADOR_MODULOS.ERROS.FABRICANTES_BIBLIOTECA_INDISPONIVEL"],
+    ["constructor", null],
+    ["hasOwnProperty", null],
+    ["AUTH_SESSION_EXPIRED", null],
+  ])("session end %j shows %s", (reason, key) => {
+    expect(session.sessionEndMessageKey(reason)).toBe(key);
+  });
+
+  it("a session ended for an inherited name signs out without a notice", async () => {
+    const { result } = renderHook(() => config.useAuth(), { wrapper });
+    await act(() => result.current.login(DEMO_LOGIN.email, DEMO_LOGIN.password));
+    act(() => config.emitSessionExpired("constructor"));
+    expect(result.current.isAuthenticated).toBe(false);
+    expect(errorNotices()).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { clearLibraryManufacturersInFlight } from "../../catalog/manufacturers.ts";
 import { AuthContext, type AuthContextValue } from "../../config/AuthContext.tsx";
-import { onSessionExpired } from "../../config/authFetch.ts";
+import { concernsSession, onSessionExpired } from "../../config/authFetch.ts";
 import { registerSecretValues } from "../../config/redact.ts";
 import type { AuthSession } from "../../config/session.ts";
 import { AUTH_ENV } from "../../config/settings.ts";
@@ -14,7 +14,7 @@ import { clearProductionLineCache } from "../../production/line/productionLine.t
 import { identifyUser, resetUserIdentity } from "../../telemetry/index.ts";
 import { requestLoginSession } from "./login.ts";
 import { clearSessionCookie, readSessionCookie, writeSessionCookie } from "./sessionCookie.ts";
-import { SESSION_END_MESSAGES } from "./sessionEndMessages.ts";
+import { sessionEndMessageKey } from "./sessionEndMessages.ts";
 
 export interface AuthProviderProps {
   children?: ReactNode;
@@ -35,8 +35,11 @@ export function AuthProvider({ children, toasts = sonnerToasts, fetch: fetcher }
   const [isAuthReady, setAuthReady] = useState(true);
   const translate = useRef(t);
   translate.current = t;
+  // Set with the session, not at the next render: a refusal answered meanwhile is read against it.
+  const currentToken = useRef<string | null>(session?.session_token ?? null);
 
   const signOut = useCallback((code: string | null) => {
+    currentToken.current = null;
     setSession(null);
     setAuthError(code);
     clearSessionCookie(AUTH_ENV.COOKIE_DOMAIN);
@@ -54,14 +57,18 @@ export function AuthProvider({ children, toasts = sonnerToasts, fetch: fetcher }
 
   useEffect(
     () =>
-      onSessionExpired((reason) => {
+      onSessionExpired((reason, requestToken) => {
+        if (!concernsSession(requestToken, currentToken.current)) {
+          console.info("[Auth] recusa de uma sessão anterior ignorada");
+          return;
+        }
         if (reason === undefined) {
           console.warn("[Auth] Sessão expirada (401) — deslogando automaticamente");
           logout();
           return;
         }
         console.warn(`[Auth] Sessão encerrada (${reason}) — deslogando automaticamente`);
-        const key = SESSION_END_MESSAGES[reason];
+        const key = sessionEndMessageKey(reason);
         if (key) toasts.error(translate.current(key));
         signOut(reason);
         setAuthReady(true);
@@ -76,6 +83,7 @@ export function AuthProvider({ children, toasts = sonnerToasts, fetch: fetcher }
       rememberSecret(signedIn);
       await identifyUser(signedIn);
       writeSessionCookie(signedIn, AUTH_ENV.COOKIE_DOMAIN);
+      currentToken.current = signedIn.session_token;
       setSession(signedIn);
       setAuthReady(true);
     },

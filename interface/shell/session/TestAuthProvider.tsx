@@ -1,12 +1,12 @@
 // A small stand-in for the session provider, for tests of screens that read `useAuth` or that
 // raise the session-expired signal. It answers the signal the way the real provider does.
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AuthContext, type AuthContextValue } from "../../config/AuthContext.tsx";
-import { onSessionExpired } from "../../config/authFetch.ts";
+import { concernsSession, onSessionExpired } from "../../config/authFetch.ts";
 import type { AuthSession } from "../../config/session.ts";
 import type { ToastFacility } from "../../config/toasts.tsx";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import { SESSION_END_MESSAGES } from "./sessionEndMessages.ts";
+import { sessionEndMessageKey } from "./sessionEndMessages.ts";
 
 export interface TestAuthProviderProps {
   children?: ReactNode;
@@ -28,9 +28,11 @@ export function TestAuthProvider({
   const { t } = useI18n();
   const [session, setSession] = useState<AuthSession | null>(initialSession);
   const [authError, setAuthError] = useState<string | null>(null);
+  const currentToken = useRef<string | null>(initialSession?.session_token ?? null);
 
   const signOut = useCallback(
     (reason: string | null) => {
+      currentToken.current = null;
       setSession(null);
       setAuthError(reason);
       onSignOut?.(reason);
@@ -40,9 +42,10 @@ export function TestAuthProvider({
 
   useEffect(
     () =>
-      onSessionExpired((reason) => {
+      onSessionExpired((reason, requestToken) => {
+        if (!concernsSession(requestToken, currentToken.current)) return;
         if (reason === undefined) return signOut(null);
-        const key = SESSION_END_MESSAGES[reason];
+        const key = sessionEndMessageKey(reason);
         if (key) toasts.error(t(key));
         signOut(reason);
       }),
@@ -53,7 +56,9 @@ export function TestAuthProvider({
     async (email: string, password: string) => {
       setAuthError(null);
       if (!login) throw new Error("AUTH_LOGIN_FAILED");
-      setSession(await login(email, password));
+      const signedIn = await login(email, password);
+      currentToken.current = signedIn?.session_token ?? null;
+      setSession(signedIn);
     },
     [login],
   );

@@ -5,4 +5,4 @@ export { AuthProvider, type AuthProviderProps } from "./AuthProvider.tsx";
 export * from "./LoginScreen.tsx";
 export * from "./login.ts";
 export * from "./sessionCookie.ts";
-export { SESSION_END_MESSAGES } from "./sessionEndMessages.ts";
+export { SESSION_END_MESSAGES, sessionEndMessageKey } from "./sessionEndMessages.ts";

@@ -1,6 +1,7 @@
 // The login request to the cloud's session API and the codes its failures carry.
 import type { AuthEnv } from "../../config/clientEnv.ts";
 import { type AuthSession, isCraveloSession } from "../../config/session.ts";
+import { ownEntry } from "../../lib/json.ts";
 import { isValidAuthSession } from "./sessionCookie.ts";
 
 export const AUTH_MISSING_CREDENTIALS = "AUTH_MISSING_CREDENTIALS";
@@ -59,5 +60,5 @@ export const LOGIN_ERROR_KEYS: Readonly<Record<string, string>> = Object.freeze(
 });
 
 export function loginErrorKey(code: unknown): string {
-  return (typeof code === "string" && LOGIN_ERROR_KEYS[code]) || "LOGIN.ERRO_INESPERADO";
+  return ownEntry(LOGIN_ERROR_KEYS, code) ?? "LOGIN.ERRO_INESPERADO";
 }

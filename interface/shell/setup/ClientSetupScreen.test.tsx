@@ -256,6 +256,8 @@ describe("ClientSetupScreen: submitting", () => {
       isProjectSetupRepair: true,
     });
     await screen.findByText(TEXT.project);
+    // The way back shows once the centres are in.
+    await screen.findByRole("button", { name: TEXT.back });
     expect(queryButton(TEXT.create)).toBeNull();
     await typeAndSubmit("Silva");
     await screen.findByText("library page");
@@ -267,13 +269,14 @@ describe("ClientSetupScreen: submitting", () => {
   });
 
   it("stops a repair without an own company at the centre rule", async () => {
+    answerCompanies([eligibleCompany(1300, "Central Norte")]);
     const { project } = renderScreen(sessions.nothing, {
       status: "setup-error",
       projectId: 88,
       companyId: 2214,
       isProjectSetupRepair: true,
     });
-    await screen.findByText(TEXT.project);
+    await screen.findByRole("button", { name: TEXT.back });
     expect(button(TEXT.finish)).toBeTruthy();
     await typeAndSubmit("Silva");
     expect(errorLine()).toBe(TEXT.centerRequired);
@@ -320,5 +323,58 @@ describe("ClientSetupScreen: a failed list and the error line", () => {
     expect(screen.queryByText(TEXT.noCenters)).toBeNull();
     expect(errorLine()).toBe(TEXT.loadError);
     expect((screen.getByRole("combobox") as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe("ClientSetupScreen: the project it serves", () => {
+  const REPAIR_1301 = {
+    status: "setup-repair",
+    projectId: 88,
+    companyId: 1301,
+    companyName: "Central Sul",
+    isProjectSetupRepair: true,
+  } as const;
+  const CENTRES = [eligibleCompany(1300, "Central Norte"), eligibleCompany(1301, "Central Sul")];
+  const repairSubmitted = [
+    ["setProjectCompany", 1301, "Central Sul"],
+    ["setClient", "Silva"],
+    ["initializeProject"],
+  ];
+
+  it("mounted while the project loads, submits the repair with the project's centre", async () => {
+    answerCompanies(CENTRES);
+    const { project } = renderScreen(sessions.demo, { status: "loading" });
+    await waitFor(() => expect(companyRequests()).toHaveLength(1));
+    act(() => project.update(REPAIR_1301));
+    await screen.findByText(TEXT.project);
+    await typeAndSubmit("Silva");
+    await screen.findByText("library page");
+    expect(project.calls).toEqual(repairSubmitted);
+  });
+
+  it("submitted before the centres arrive, keeps the project's centre", async () => {
+    // The list stays out for the whole test.
+    answerCompanies(CENTRES, 200, 5000);
+    const { project } = renderScreen(sessions.demo, REPAIR_1301);
+    await screen.findByText(TEXT.project);
+    await typeAndSubmit("Silva");
+    await screen.findByText("library page");
+    expect(project.calls).toEqual(repairSubmitted);
+  });
+
+  it("starts afresh for another document: no step, name or error carried over", async () => {
+    const { project } = renderScreen(sessions.demo);
+    await screen.findByText(TEXT.mode);
+    fireEvent.click(modeOption(TEXT.internal));
+    await screen.findByText(TEXT.project);
+    fireEvent.change(clientField(), { target: { value: "Silva" } });
+    await typeAndSubmit(" ");
+    expect(errorLine()).toBe(TEXT.clientRequired);
+    act(() => project.switchDocument({}));
+    await screen.findByText(TEXT.mode);
+    expect(errorLine()).toBeNull();
+    fireEvent.click(modeOption(TEXT.internal));
+    await screen.findByText(TEXT.project);
+    expect(clientField().value).toBe("");
   });
 });

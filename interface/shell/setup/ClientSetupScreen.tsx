@@ -1,14 +1,14 @@
 // The page of the client-setup route: how the project is produced, by which centre, for which
 // client; then the project provider creates or repairs the project.
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { useAuth } from "../../config/AuthContext.tsx";
 import { getDesktopApi } from "../../config/desktopApi.ts";
 import { isCraveloSession, resolveCraveloCompaniesWebUrl } from "../../config/session.ts";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
 import { CONNECTION_PATH, LIBRARY_PATH } from "../../lib/routes.ts";
-import { isOwnCompany, readOwnCompanyOption } from "../../project/cloud/companies.ts";
-import { useProject } from "../../project/messaging/contexts.ts";
+import { type CompanyOption, isOwnCompany, readOwnCompanyOption } from "../../project/cloud/companies.ts";
+import { type ProjectStoreValue, useProject, useProjectStore } from "../../project/messaging/contexts.ts";
 import { Spinner } from "../../ui/index.ts";
 import {
   findSelectedCompany,
@@ -18,7 +18,7 @@ import {
 import { SetupStep } from "./setupStep.ts";
 import { NoServiceCentersStep, SetupCompanyStep, SetupModeStep, SetupProjectStep } from "./setupViews.tsx";
 import { CENTER_REQUIRED_KEY, useClientSetupSteps } from "./useClientSetupSteps.ts";
-import { useCompanies } from "./useCompanies.ts";
+import { type CompaniesState, useCompanies } from "./useCompanies.ts";
 
 const CLIENT_REQUIRED_KEY = "CADASTRO_CLIENTE.ERRO_OBRIGATORIO";
 const SAVE_FAILED_KEY = "CADASTRO_CLIENTE.ERRO_SALVAR";
@@ -36,16 +36,42 @@ function CenteredSpinner() {
   );
 }
 
+// One wizard per document and project: what it holds (step, chosen centre, typed name, errors) is
+// about the project it was mounted for, so another document or a reloaded project starts afresh.
+const storeIds = new WeakMap<object, number>();
+let lastStoreId = 0;
+function servedKey(store: ProjectStoreValue): string {
+  let id = storeIds.get(store);
+  if (id === undefined) {
+    id = ++lastStoreId;
+    storeIds.set(store, id);
+  }
+  return `${id}:${store.getDocumentGeneration()}`;
+}
+
 export function ClientSetupScreen() {
+  const { session } = useAuth();
+  const project = useProject();
+  const store = useProjectStore();
+  const ownCompany = useMemo(() => readOwnCompanyOption(session), [session]);
+  const list = useCompanies(session, ownCompany);
+
+  // The wizard mounts only once the project it serves has loaded.
+  if (project.status === "loading" || project.isAwaitingHelloResolution) return <CenteredSpinner />;
+  if (CONNECTION_STATUSES.has(project.status)) return <Navigate to={CONNECTION_PATH} replace />;
+  if (list.isLoadingCompanies && !list.hasLoadedCompanies && project.companyId === null)
+    return <CenteredSpinner />;
+  return <ClientSetupWizard key={servedKey(store)} list={list} ownCompany={ownCompany} />;
+}
+
+function ClientSetupWizard({ list, ownCompany }: { list: CompaniesState; ownCompany: CompanyOption | null }) {
   const { t } = useI18n();
   const { session } = useAuth();
   const project = useProject();
   const navigate = useNavigate();
   const { companyId, setProjectCompany, isProjectReady } = project;
 
-  const ownCompany = useMemo(() => readOwnCompanyOption(session), [session]);
   const isCravelo = isCraveloSession(session);
-  const list = useCompanies(session, ownCompany);
   const steps = useClientSetupSteps({
     companies: list.companies,
     companyId,
@@ -86,10 +112,12 @@ export function ClientSetupScreen() {
     companiesError: list.companiesError,
   });
 
-  // The user may have linked a centre in the web app meanwhile.
+  // The user may have linked a centre in the web app meanwhile. Synced in the commit itself: a
+  // passive effect can run well after the screen changed, so a focus in between would be lost
+  // once the list settled, or start a second load while one runs.
   const { reloadCompanies } = list;
   const refreshOnFocus = showNoCenters && !list.isLoadingCompanies;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!refreshOnFocus) return;
     const onFocus = () => reloadCompanies();
     window.addEventListener("focus", onFocus);
@@ -109,7 +137,12 @@ export function ClientSetupScreen() {
     if (isSubmitting) return;
     const client = clientName.trim();
     if (client === "") return setScreenErrorKey(CLIENT_REQUIRED_KEY);
-    const company = findSelectedCompany(list.companies, steps.selectedCompanyId) ?? ownCompany;
+    // Until the list is in, the project's own company stands: the user's would overwrite it.
+    const listPending = list.isLoadingCompanies || !list.hasLoadedCompanies;
+    const projectCompany =
+      listPending && companyId !== null ? { id: companyId, name: project.companyName ?? "" } : null;
+    const company =
+      findSelectedCompany(list.companies, steps.selectedCompanyId) ?? projectCompany ?? ownCompany;
     if (!company) return setScreenErrorKey(CENTER_REQUIRED_KEY);
     setIsSubmitting(true);
     setScreenErrorKey(null);
@@ -126,10 +159,6 @@ export function ClientSetupScreen() {
       setIsSubmitting(false);
     }
   }
-
-  if (project.status === "loading" || project.isAwaitingHelloResolution) return <CenteredSpinner />;
-  if (CONNECTION_STATUSES.has(project.status)) return <Navigate to={CONNECTION_PATH} replace />;
-  if (list.isLoadingCompanies && !list.hasLoadedCompanies && companyId === null) return <CenteredSpinner />;
 
   const step = steps.setupStep;
   return (

@@ -44,13 +44,26 @@ export function setupStandInSuite(load: () => Promise<void>): SetupStandIns {
 
   afterAll(() => standIns?.close());
 
+  // Requests the page started in this test. One still running when the page is taken down is
+  // aborted, yet may reach the cloud later: there it would take the next test's one-time answer
+  // or count among that test's requests. So each test waits for its own before the page goes.
+  let inFlight: Promise<unknown>[] = [];
+
   beforeEach(() => {
     running().control.clearFaults();
     running().control.clearLog();
     localStorage.setItem(I18N_STORAGE_KEY, "en-us");
+    inFlight = [];
+    const pageFetch = globalThis.fetch;
+    vi.stubGlobal("fetch", (...args: Parameters<typeof fetch>) => {
+      const answer = pageFetch(...args);
+      inFlight.push(answer);
+      return answer;
+    });
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    await Promise.allSettled(inFlight);
     cleanup();
     localStorage.clear();
     vi.unstubAllGlobals();

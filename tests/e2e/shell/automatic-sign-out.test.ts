@@ -6,38 +6,33 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
-import {
-  connectPlugin,
-  type PanelRun,
-  SCREENS,
-  seedSampleProject,
-  shellStandIns,
-  startSignedIn,
-} from "../support/panel.ts";
+import { type PanelRun, SCREENS, startPanel } from "../support/panel.ts";
+import { seedSampleProject, suiteStandIns } from "../support/standIns.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
 
 describe("automatic-sign-out", () => {
-  const standIns = shellStandIns();
+  const standIns = suiteStandIns();
   let panel: PanelRun | null = null;
   let sim: PluginSimulator | null = null;
 
   afterEach(async () => {
     await sim?.close().catch(() => {});
-    await panel?.stop();
+    await panel?.close();
     sim = null;
     panel = null;
     await standIns.current.control.clearFaults();
   });
   afterAll(async () => {
-    await panel?.stop();
+    await panel?.close();
   });
 
   async function signedInWithModel(projectId: number | null): Promise<Page> {
-    panel = await startSignedIn(t, { language: LANGUAGE });
-    sim = connectPlugin(panel, [{ doc_id: "modelo-1", project_id: projectId, active: true }]);
-    return panel.page;
+    const run = await startPanel({ language: LANGUAGE, signIn: true });
+    panel = run;
+    sim = run.connectPlugin({ documents: [{ doc_id: "modelo-1", project_id: projectId, active: true }] });
+    return run.page;
   }
 
   it("a 401 to the wizard's companies request lands on the sign-in screen with no notice", async () => {

@@ -7,17 +7,8 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import { type PluginSimulator, VERSION_PRESETS } from "../../../stand-ins/plugin/index.ts";
-import {
-  connectPlugin,
-  type PanelRun,
-  SCREENS,
-  seedSampleProject,
-  shellStandIns,
-  signIn,
-  startPanel,
-  startSignedIn,
-  until,
-} from "../support/panel.ts";
+import { type PanelRun, SCREENS, signIn, startPanel, until } from "../support/panel.ts";
+import { seedSampleProject, suiteStandIns } from "../support/standIns.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
@@ -33,13 +24,13 @@ async function visit(page: Page, path: string): Promise<void> {
 }
 
 describe("connection-states", () => {
-  const standIns = shellStandIns();
+  const standIns = suiteStandIns();
   let panel: PanelRun | null = null;
   let sim: PluginSimulator | null = null;
 
   afterAll(async () => {
     await sim?.close().catch(() => {});
-    await panel?.stop();
+    await panel?.close();
   });
 
   it("connecting, then lost without a plugin; reconnecting meets an outdated plugin that is blocked", async () => {
@@ -66,7 +57,7 @@ describe("connection-states", () => {
       desktopApi.quendar.on("quendar:tcp_listening", () => __bridge.push("listening"));`);
     await page.getByRole("button", { name: t("CONEXAO.TENTAR_RECONECTAR"), exact: true }).click();
     await page.waitForFunction(`__bridge.join() === "stopped,listening"`);
-    sim = connectPlugin(panel, undefined, { versions: VERSION_PRESETS["plugin-antigo"] });
+    sim = panel.connectPlugin({ versions: VERSION_PRESETS["plugin-antigo"] });
     await page.locator('[data-testid="tela-conexao"][data-estado="bloqueado"]').waitFor({ timeout: 20_000 });
     await page.getByText(t("CONEXAO.COMPATIBILIDADE.BLOCK_TITULO")).waitFor();
     await page.getByText(t("CONEXAO.COMPATIBILIDADE.CODIGO", { code: "E_PLUGIN_OUTDATED" })).waitFor();
@@ -89,7 +80,7 @@ describe("connection-states", () => {
 
   it("a project the cloud does not know, a failed load with its retry, and a slow load's waiting hint", async () => {
     await sim?.close().catch(() => {});
-    await panel?.stop();
+    await panel?.close();
     const stand = standIns.current;
     const { id } = await seedSampleProject(stand);
     const projectFetch = { server: "cloud", route: "GET /api-servicos-brenthal/services/:id" } as const;
@@ -97,9 +88,9 @@ describe("connection-states", () => {
     /** A fresh panel, signed in, meeting a plugin whose model is bound to `projectId`. */
     async function greetWith(projectId: number): Promise<Page> {
       await sim?.close().catch(() => {});
-      await panel?.stop();
-      panel = await startSignedIn(t, { language: LANGUAGE });
-      sim = connectPlugin(panel, [{ doc_id: "modelo-1", project_id: projectId, active: true }]);
+      await panel?.close();
+      panel = await startPanel({ language: LANGUAGE, signIn: true });
+      sim = panel.connectPlugin({ documents: [{ doc_id: "modelo-1", project_id: projectId, active: true }] });
       return panel.page;
     }
 
@@ -128,19 +119,18 @@ describe("connection-states", () => {
 
   it("in multi-document mode: waiting for the model in front, then no active project once it closes", async () => {
     await sim?.close().catch(() => {});
-    await panel?.stop();
+    await panel?.close();
     const { id } = await seedSampleProject(standIns.current);
-    panel = await startSignedIn(t, { language: LANGUAGE, env: { PAINEL_MULTI_DOCUMENTO: "1" } });
+    panel = await startPanel({ language: LANGUAGE, signIn: true, env: { PAINEL_MULTI_DOCUMENTO: "1" } });
     const { page } = panel;
     const noActive = page.getByText(t("TROCA_DOCUMENTO.NENHUM_ATIVO_TITULO"), { exact: true });
-    sim = connectPlugin(
-      panel,
-      [
+    sim = panel.connectPlugin({
+      documents: [
         { doc_id: String(id), project_id: id, active: true },
         { doc_id: "novo-1", project_id: null },
       ],
-      { hello: { greetAll: true } },
-    );
+      hello: { greetAll: true },
+    });
     // Greetings alone do not say which model the user is in: the panel waits for the plugin to tell.
     await until(
       async () => sim?.helloOks.length ?? 0,

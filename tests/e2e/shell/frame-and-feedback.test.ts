@@ -4,21 +4,14 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
-import {
-  type PanelRun,
-  SCREENS,
-  shellStandIns,
-  signIn,
-  startPanel,
-  until,
-  walkToLibrary,
-} from "../support/panel.ts";
+import { type PanelRun, SCREENS, signIn, startPanel, until, walkToLibrary } from "../support/panel.ts";
+import { suiteStandIns } from "../support/standIns.ts";
 import { dragPointer, pointerToolsMissing, startXvfb, type XDisplay } from "../support/xDisplay.ts";
 
 const t = translatorFor("pt-br");
 
 describe("frame-and-feedback", () => {
-  const standIns = shellStandIns();
+  const standIns = suiteStandIns();
 
   it("on the sign-in screen the title bar shows the logo and the two window buttons; minimise minimises", async () => {
     const panel = await startPanel();
@@ -38,7 +31,7 @@ describe("frame-and-feedback", () => {
         (bounds) => bounds.windowState === "minimized",
       );
     } finally {
-      await panel.stop();
+      await panel.close();
     }
   }, 60_000);
 
@@ -79,7 +72,7 @@ describe("frame-and-feedback", () => {
         expect([after.width, after.height]).toEqual([before.width, before.height]);
         await page.screenshot({ path: join(SCREENS, "frame-dragged.png") });
       } finally {
-        await panel?.stop();
+        await panel?.close();
         await x?.stop();
       }
     },
@@ -124,7 +117,7 @@ describe("frame-and-feedback", () => {
       });
     } finally {
       await sim?.close().catch(() => {});
-      await panel.stop();
+      await panel.close();
     }
   }, 120_000);
 });

@@ -8,16 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import type { ModuleSpec, PluginSimulator } from "../../../stand-ins/plugin/index.ts";
 import { readHostBox, waitForHostBox } from "../support/hostBox.ts";
-import {
-  connectPlugin,
-  type PanelRun,
-  SCREENS,
-  seedSampleProject,
-  shellStandIns,
-  startSignedIn,
-  until,
-} from "../support/panel.ts";
-import { readCachedProject } from "../support/signedInPanel.ts";
+import { type PanelRun, SCREENS, startPanel, until } from "../support/panel.ts";
+import { seedSampleProject, suiteStandIns } from "../support/standIns.ts";
+import { readCachedProject } from "../support/userDataFiles.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
@@ -27,7 +20,7 @@ const INCH_MM = 25.4;
 const HOLD_MS = 5000;
 
 describe("layout", () => {
-  const standIns = shellStandIns();
+  const standIns = suiteStandIns();
   let panel: PanelRun;
   let sim: PluginSimulator;
   let projectId: number;
@@ -44,12 +37,12 @@ describe("layout", () => {
       transformation: module.transformation as number[],
     }));
     guids = modules.map((module) => module.guid);
-    panel = await startSignedIn(t, { language: LANGUAGE });
+    panel = await startPanel({ language: LANGUAGE, signIn: true });
   }, 120_000);
 
   afterAll(async () => {
     await sim?.close().catch(() => {});
-    await panel?.stop();
+    await panel?.close();
   });
 
   it("a selection on /connection does nothing; on /library it opens the editor; the scale block warns once it is dismissed no more; no update banner", async () => {
@@ -61,7 +54,9 @@ describe("layout", () => {
       delayMs: HOLD_MS,
       times: 1,
     });
-    sim = connectPlugin(panel, [{ doc_id: "modelo-1", project_id: projectId, active: true, modules }]);
+    sim = panel.connectPlugin({
+      documents: [{ doc_id: "modelo-1", project_id: projectId, active: true, modules }],
+    });
     const heldRead = () =>
       stand.control.entries({ server: "cloud" }).find((entry) => entry.faultId === held.id);
     await until(

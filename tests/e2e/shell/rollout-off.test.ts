@@ -6,7 +6,8 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import { DEMO_OUTSIDE_ROLLOUT_LOGIN } from "../../../stand-ins/index.ts";
-import { type PanelRun, SCREENS, shellStandIns, signIn, startPanel, until } from "../support/panel.ts";
+import { type PanelRun, SCREENS, signIn, startPanel, until } from "../support/panel.ts";
+import { suiteStandIns } from "../support/standIns.ts";
 
 const LANGUAGE = "en-us";
 const t = translatorFor(LANGUAGE);
@@ -16,11 +17,11 @@ const ROLLOUT_FLAG = "rollout-plugin-cravelo-fl";
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe("rollout-off", () => {
-  const standIns = shellStandIns();
+  const standIns = suiteStandIns();
   let panel: PanelRun | null = null;
 
   afterAll(async () => {
-    await panel?.stop();
+    await panel?.close();
   });
 
   it("lands on the no-access page, signs out from it, and follows a rollout that arrives late", async () => {

@@ -6,15 +6,8 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
-import {
-  type PanelRun,
-  SCREENS,
-  shellStandIns,
-  signIn,
-  startPanel,
-  until,
-  walkToLibrary,
-} from "../support/panel.ts";
+import { type PanelRun, SCREENS, signIn, startPanel, until, walkToLibrary } from "../support/panel.ts";
+import { suiteStandIns } from "../support/standIns.ts";
 
 const t = translatorFor("pt-br");
 
@@ -29,11 +22,11 @@ async function visitAndLand(page: Page, path: string, landing: string): Promise<
 }
 
 describe("routes", () => {
-  const standIns = shellStandIns();
+  const standIns = suiteStandIns();
   let panel: PanelRun | null = null;
 
   afterAll(async () => {
-    await panel?.stop();
+    await panel?.close();
   });
 
   it('"/" and unknown paths: the sign-in screen signed out, the connection screen signed in', async () => {
@@ -54,7 +47,7 @@ describe("routes", () => {
   }, 60_000);
 
   it("two visits of the library make one catalogue request; after sign-out the next visit asks again", async () => {
-    await panel?.stop();
+    await panel?.close();
     panel = await startPanel({ language: "en-us" });
     const en = translatorFor("en-us");
     const { page } = panel;

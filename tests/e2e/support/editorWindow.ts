@@ -2,7 +2,7 @@
 // with the demo login, a project set up for the demo centre (1207) and the sample base cabinet
 // placed from the library, as the main road does; then the way into a module's editor and the
 // edit cycles of the local telemetry.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -10,19 +10,10 @@ import type { Translate } from "../../../interface/i18n/translate.ts";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import type { StandIns } from "../../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
-import { requireBuild } from "./host.ts";
-import {
-  type PanelRun,
-  restartHost,
-  signInToLibrary,
-  signInWithDemoLogin,
-  startPanelRun,
-  stopPanelRun,
-  waitForCommand,
-} from "./library.ts";
-import { SCREENS } from "./projectWindow.ts";
-import { readTelemetry } from "./signedInPanel.ts";
-import { startStandInsOnDefaultPorts } from "./standIns.ts";
+import { waitForCommand } from "./library.ts";
+import { NEW_MODEL, type PanelRun, SCREENS, startPanel } from "./panel.ts";
+import { DEMO_CENTRE, PANEL_SERVERS, startStandInsOnDefaultPorts } from "./standIns.ts";
+import { readTelemetry } from "./userDataFiles.ts";
 
 /** The sample base cabinet every editor suite edits (spans and fronts, `desativar` "altura", `caixa`). */
 export const BALCAO = "Balcão 1 porta e 1 gaveta";
@@ -82,36 +73,25 @@ async function placeFromLibrary(page: Page, sim: PluginSimulator, name: string):
   return guid;
 }
 
-/** Waits until the window has signed in again (when it asks) and opened the model's project. */
-async function reachLibrary(page: Page): Promise<void> {
-  await page.waitForURL((url) => url.pathname !== "/", { timeout: 30_000 });
-  if (new URL(page.url()).pathname === "/login") {
-    await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor({ timeout: 30_000 });
-    await signInWithDemoLogin(page, t);
-  }
-  await page.waitForURL((url) => url.pathname === "/library", { timeout: 60_000 });
-}
-
 /** Starts everything an editor scenario needs, once per describe block; `close()` it afterwards. */
 export async function startEditorWindow(options: EditorWindowOptions = {}): Promise<EditorWindow> {
-  requireBuild();
-  mkdirSync(SCREENS, { recursive: true });
   const root = mkdtempSync(join(tmpdir(), "cravelo-editor-"));
   let standIns: StandIns | null = null;
   let run: PanelRun | undefined;
   const close = async () => {
-    await stopPanelRun(run);
+    await run?.close();
     await standIns?.close().catch(() => {});
     rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   };
   try {
-    standIns = await startStandInsOnDefaultPorts(
-      ["cloud", "analytics", "library", "storage"],
-      join(root, "stand-ins"),
-    );
-    run = await startPanelRun(root, standIns);
+    standIns = await startStandInsOnDefaultPorts(PANEL_SERVERS, join(root, "stand-ins"));
+    run = await startPanel({
+      components: standIns,
+      plugin: { documents: [NEW_MODEL] },
+      signIn: true,
+      project: { centre: DEMO_CENTRE.name, client: "Cozinha da Dona Maria" },
+    });
     const current = run;
-    await signInToLibrary(current.page, "pt-br", true);
     const placed: PlacedModule[] = [];
     for (const name of [BALCAO, ...(options.extraModules ?? [])]) {
       placed.push({ name, guid: await placeFromLibrary(current.page, current.sim, name) });
@@ -122,13 +102,14 @@ export async function startEditorWindow(options: EditorWindowOptions = {}): Prom
       },
       sim: current.sim,
       standIns,
-      userData: String(current.env.PAINEL_USER_DATA_DIR),
+      userData: current.userData,
       guid: placed[0].guid,
       placed,
       t,
       async restart(signal = "SIGTERM") {
-        const page = await restartHost(current, signal);
-        await reachLibrary(page);
+        // Signed in again when the window asks, then the model's project opens.
+        const page = await current.restart(signal);
+        await page.waitForURL((url) => url.pathname === "/library", { timeout: 60_000 });
         return page;
       },
       async shot(name) {

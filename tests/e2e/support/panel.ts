@@ -1,17 +1,15 @@
-// One panel run for the shell's real-window scenarios: the host with its own user-data folder,
-// debugging port and bridge port, Playwright attached, a recording opener first on its PATH, and
-// the window's bounds read through the protocol. The stand-ins are the suite's own.
+// The one way an end-to-end suite starts the panel window: the real host on a user-data folder,
+// debugging port and bridge port of the run's own, Playwright attached, a recording opener first on
+// its PATH and the page's console kept; then, as the suite asks, the language stored, the component
+// pipeline against the stand-ins' library, a simulated plugin, the sign-in and the project's setup.
+// A restart keeps the folders, the ports and the simulator, and signs in again when the window asks.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
 import type { Translate } from "../../../interface/i18n/translate.ts";
+import { translatorFor } from "../../../interface/i18n/translations.ts";
 import { DEMO_LOGIN, type StandIns } from "../../../stand-ins/index.ts";
-import {
-  projetoDeAmostra,
-  semearProjetoNaNuvem,
-} from "../../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
 import {
   createPluginSimulator,
   type DocumentSpec,
@@ -20,33 +18,45 @@ import {
 } from "../../../stand-ins/plugin/index.ts";
 import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./host.ts";
 import { type RecordingOpener, recordingOpener } from "./opener.ts";
-import { startStandInsOnDefaultPorts } from "./standIns.ts";
+import { DEMO_CENTRE } from "./standIns.ts";
 
 export const SCREENS = join(".test-results", "screens");
 
-/**
- * The stand-ins a shell suite runs against (cloud, storage, library, analytics on the ports the
- * test build carries), started before its scenarios and stopped after them, with a data folder of
- * their own; the build is required and the screenshot folder made.
- */
-export function shellStandIns(): { readonly current: StandIns } {
-  const dataDir = mkdtempSync(join(tmpdir(), "cravelo-shell-cloud-"));
-  let standIns: StandIns | null = null;
-  beforeAll(async () => {
-    requireBuild();
-    mkdirSync(SCREENS, { recursive: true });
-    standIns = await startStandInsOnDefaultPorts(["cloud", "analytics", "library", "storage"], dataDir);
-  });
-  afterAll(async () => {
-    await standIns?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  return {
-    get current() {
-      if (!standIns) throw new Error("[e2e] the stand-ins have not started");
-      return standIns;
-    },
-  };
+export interface Login {
+  email: string;
+  password: string;
+}
+
+/** A model saved on disk and bound to no project: a new user's first drawing. */
+export const NEW_MODEL: DocumentSpec = {
+  project_id: null,
+  active: true,
+  model_path: "/home/marceneiro/projetos/cozinha.skp",
+};
+
+export interface PanelOptions {
+  /** The interface's language (pt-br without it), stored before the window is used. */
+  language?: string;
+  /**
+   * Signs in through the sign-in screen, with the demo login or this one, unless the user-data
+   * folder keeps a session; again after each restart that lands on the sign-in screen.
+   */
+  signIn?: boolean | Login;
+  /** After the sign-in, the setup wizard for a model naming no project, up to the library. */
+  project?: { centre: string; client: string };
+  /** A simulated plugin connecting from the start (its own default model without `documents`). */
+  plugin?: Partial<PluginSimulatorOptions>;
+  /**
+   * The host converts component models from these stand-ins' library over HTTPS, and writes their
+   * scripts to the run's script folder, which the simulator lists.
+   */
+  components?: StandIns;
+  /** The host's user-data folder, left in place on `close()`; a fresh one of the run's by default. */
+  userData?: string;
+  /** Draws on this X display instead of running headless. */
+  display?: string;
+  /** Added to the host's environment. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface WindowBounds {
@@ -58,89 +68,118 @@ export interface WindowBounds {
 }
 
 export interface PanelRun {
-  page: Page;
-  browser: Browser;
-  bridgePort: number;
-  opener: RecordingOpener;
-  /** The host's own user-data folder (its project cache and telemetry). */
-  userData: string;
+  /** The panel page; a restart replaces it. */
+  readonly page: Page;
+  readonly browser: Browser;
   /** The running host process: its exit and its console output. */
   readonly host: HostRun;
+  /** The latest simulated plugin, from `plugin` or `connectPlugin`. */
+  readonly sim: PluginSimulator;
+  /** Texts in the window's current language. */
+  readonly t: Translate;
+  bridgePort: number;
+  opener: RecordingOpener;
+  /** The host's user-data folder (its project cache and telemetry), kept across restarts. */
+  userData: string;
+  /** The host's Ruby output folder, the simulator's script folder with `components`. */
+  scriptDir: string;
+  /** The page's console lines, restarts included. */
+  consoleLines: string[];
   /** The panel window's bounds as the browser reports them. */
   windowBounds(): Promise<WindowBounds>;
-  /** Stops the host and starts it again on the same user-data folder. */
-  restart(): Promise<Page>;
-  stop(): Promise<void>;
-}
-
-export interface PanelOptions {
-  language?: string;
-  env?: NodeJS.ProcessEnv;
-  /** Draws on this X display instead of running headless. */
-  display?: string;
+  /** A plugin stand-in connecting to the bridge (retrying until it listens); `close()` ends it. */
+  connectPlugin(options?: Partial<PluginSimulatorOptions>): PluginSimulator;
+  /** Stores the language and starts the host again: the window cannot be reloaded by script. */
+  restartInLanguage(language: string): Promise<Page>;
+  /** Ends the host: a polite SIGTERM, or a SIGKILL as a crash would. Folders, ports and simulators stay. */
+  stopHost(signal?: "SIGTERM" | "SIGKILL"): Promise<void>;
+  /** Ends the host if it runs and starts it again on the same folders and ports, signed in as at the start. */
+  restart(signal?: "SIGTERM" | "SIGKILL"): Promise<Page>;
+  /** Ends the simulators and the host and removes the run's own folders. */
+  close(): Promise<void>;
 }
 
 export async function startPanel(options: PanelOptions = {}): Promise<PanelRun> {
-  const userData = mkdtempSync(join(tmpdir(), "cravelo-panel-user-"));
+  requireBuild();
+  mkdirSync(SCREENS, { recursive: true });
+  const root = mkdtempSync(join(tmpdir(), "cravelo-panel-"));
+  const userData = options.userData ?? join(root, "user-data");
+  const scriptDir = join(root, "scripts");
   const opener = recordingOpener();
   const [debugPort, bridgePort] = await Promise.all([freePort(), freePort()]);
+  const env: NodeJS.ProcessEnv = {
+    ...options.env,
+    ...opener.env,
+    ...(options.display ? { DISPLAY: options.display } : {}),
+    PAINEL_USER_DATA_DIR: userData,
+    PAINEL_DEBUG_PORT: String(debugPort),
+    PAINEL_TEST_MODE: "1",
+    QUENDAR_PORT: String(bridgePort),
+    ...(options.components ? componentsEnv(options.components, scriptDir, join(root, "models")) : {}),
+  };
+  const login = typeof options.signIn === "object" ? options.signIn : DEMO_LOGIN;
+  const consoleLines: string[] = [];
+  const sims: PluginSimulator[] = [];
+  let language = options.language ?? "pt-br";
   let run: HostRun | null = null;
   let browser: Browser | null = null;
+  let page: Page | null = null;
   let cdp: CDPSession | null = null;
 
-  async function start(): Promise<Page> {
-    run = launchHost(
-      {
-        ...options.env,
-        ...opener.env,
-        ...(options.display ? { DISPLAY: options.display } : {}),
-        PAINEL_USER_DATA_DIR: userData,
-        PAINEL_DEBUG_PORT: String(debugPort),
-        PAINEL_TEST_MODE: "1",
-        QUENDAR_PORT: String(bridgePort),
-      },
-      { headful: options.display !== undefined },
-    );
+  async function launch(): Promise<Page> {
+    run = launchHost(env, { headful: options.display !== undefined });
     browser = await connect(debugPort, run);
     cdp = null;
-    return panelPage(browser);
+    page = await panelPage(browser);
+    page.on("console", (message) => consoleLines.push(`${message.type()} ${message.text()}`));
+    return page;
   }
 
-  async function halt(): Promise<void> {
+  async function stopHost(signal: "SIGTERM" | "SIGKILL" = "SIGTERM"): Promise<void> {
     await browser?.close().catch(() => {});
     const current = run as HostRun | null;
-    if (current && current.child.exitCode === null) {
-      current.child.kill("SIGTERM");
+    if (current && current.child.exitCode === null && current.child.signalCode === null) {
+      current.child.kill(signal);
       await current.exited;
     }
     browser = null;
-    run = null;
   }
 
-  let page = await start();
-  if (options.language) {
-    // The window cannot be reloaded by script: the language is stored and the host started again.
-    await page.evaluate(`localStorage.setItem("cravelo.language", ${JSON.stringify(options.language)})`);
-    await halt();
-    page = await start();
+  const running = <T>(value: T | null): T => {
+    if (!value) throw new Error("[e2e] the panel is not running");
+    return value;
+  };
+
+  async function storeLanguage(next: string): Promise<void> {
+    await running(page).evaluate(`localStorage.setItem("cravelo.language", ${JSON.stringify(next)})`);
+    language = next;
   }
 
   const panel: PanelRun = {
-    page,
+    get page() {
+      return running(page);
+    },
     get browser() {
-      if (!browser) throw new Error("[e2e] the panel is not running");
-      return browser;
+      return running(browser);
+    },
+    get host() {
+      return running(run);
+    },
+    get sim() {
+      const sim = sims.at(-1);
+      if (!sim) throw new Error("[e2e] no plugin was connected to this panel");
+      return sim;
+    },
+    get t() {
+      return translatorFor(language);
     },
     bridgePort,
     opener,
     userData,
-    get host() {
-      if (!run) throw new Error("[e2e] the panel is not running");
-      return run;
-    },
+    scriptDir,
+    consoleLines,
     async windowBounds() {
-      if (!browser) throw new Error("[e2e] the panel is not running");
-      cdp ??= await browser.newBrowserCDPSession();
+      cdp ??= await running(browser).newBrowserCDPSession();
       const session = cdp;
       const { targetInfos } = (await session.send("Target.getTargets")) as {
         targetInfos: Array<{ targetId: string; url: string; type: string }>;
@@ -157,26 +196,148 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelRun> 
       };
       return bounds;
     },
-    async restart() {
-      await halt();
-      panel.page = await start();
-      return panel.page;
+    connectPlugin(simOptions = {}) {
+      const sim = createPluginSimulator({
+        port: bridgePort,
+        ...(options.components ? { componentScriptDir: scriptDir } : {}),
+        reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
+        ...simOptions,
+      });
+      sims.push(sim);
+      sim.connect().catch(() => {});
+      return sim;
     },
-    async stop() {
-      await halt();
+    async restartInLanguage(next) {
+      await storeLanguage(next);
+      return panel.restart();
+    },
+    stopHost,
+    async restart(signal = "SIGTERM") {
+      await stopHost(signal);
+      const next = await launch();
+      if (options.signIn) await signInIfAsked(next, panel.t, login);
+      return next;
+    },
+    async close() {
+      await Promise.all(sims.map((sim) => sim.close().catch(() => {})));
+      await stopHost();
       opener.remove();
-      rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
-  return panel;
+
+  try {
+    await launch();
+    if (language !== "pt-br") {
+      // The window cannot be reloaded by script: the language is stored and the host started again.
+      await storeLanguage(language);
+      await stopHost();
+      await launch();
+    }
+    if (options.plugin) panel.connectPlugin(options.plugin);
+    if (options.signIn) await signInIfAsked(panel.page, panel.t, login);
+    if (options.project) await setUpProject(panel.page, panel.t, options.project);
+    return panel;
+  } catch (error) {
+    await reportFailure(page ? panel : null, join(SCREENS, "panel-start-failed.png"));
+    await panel.close();
+    throw error;
+  }
+}
+
+/** The component pipeline's settings: models from the library stand-in over HTTPS, scripts to `scriptDir`. */
+export function componentsEnv(standIns: StandIns, scriptDir: string, modelDir: string): NodeJS.ProcessEnv {
+  const library = standIns.urls.libraryHttps;
+  return {
+    PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: scriptDir,
+    PALVENOR_COMPONENTS_GLTF_INPUT_DIR: modelDir,
+    BIBLIOTECA_BASE_URL: library,
+    PALVENOR_COMPONENTS_ALLOWED_HOSTS: new URL(library).hostname,
+    // The stand-in's certificate is trusted by the host only.
+    NODE_EXTRA_CA_CERTS: standIns.certificate.file,
+  };
 }
 
 /** Signs in through the sign-in screen and waits for the address to leave "/login". */
-export async function signIn(page: Page, t: Translate, login = DEMO_LOGIN): Promise<void> {
+export async function signIn(page: Page, t: Translate, login: Login = DEMO_LOGIN): Promise<void> {
   await page.getByLabel(t("LOGIN.ROTULO_EMAIL"), { exact: true }).fill(login.email);
   await page.getByLabel(t("LOGIN.ROTULO_SENHA"), { exact: true }).fill(login.password);
   await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).click();
   await page.waitForURL((url) => url.pathname !== "/login");
+}
+
+/** Signs in once the window has left its first address, unless a kept session skips the sign-in screen. */
+async function signInIfAsked(page: Page, t: Translate, login: Login): Promise<void> {
+  await page.waitForURL((url) => url.pathname !== "/" && url.pathname !== "/index.html", {
+    timeout: 30_000,
+  });
+  if (new URL(page.url()).pathname !== "/login") return;
+  await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor({ timeout: 30_000 });
+  await signIn(page, t, login);
+}
+
+/**
+ * Passes the setup wizard as a new user: production with a centre, the given centre and client.
+ * Screenshots of the mode and client steps under `shot` when given.
+ */
+export async function passSetupWizard(
+  page: Page,
+  t: Translate,
+  centre: string,
+  client: string,
+  options: { shot?: string } = {},
+): Promise<void> {
+  if (options.shot) await page.screenshot({ path: join(SCREENS, `${options.shot}-mode.png`) });
+  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_MODO.OPCAO_CENTRAL.TITULO") }).click();
+  await page.getByRole("combobox").click();
+  await page.getByRole("option", { name: centre, exact: true }).click();
+  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.CONTINUAR"), exact: true }).click();
+  await page.getByLabel(t("CADASTRO_CLIENTE.ROTULO")).fill(client);
+  if (options.shot) await page.screenshot({ path: join(SCREENS, `${options.shot}-client.png`) });
+  await page
+    .getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_PROJETO.CRIAR_PROJETO"), exact: true })
+    .click();
+}
+
+/** From the setup screen of a model naming no project, through the wizard to the library. */
+async function setUpProject(
+  page: Page,
+  t: Translate,
+  project: { centre: string; client: string },
+): Promise<void> {
+  await page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
+  await passSetupWizard(page, t, project.centre, project.client);
+  await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+}
+
+/** Signs in and, for a model without a project, passes the setup wizard, until the library shows. */
+export async function signInToLibrary(page: Page, language: string, firstTime: boolean): Promise<void> {
+  const t = translatorFor(language);
+  await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor({ timeout: 30_000 });
+  await signIn(page, t);
+  if (firstTime) await setUpProject(page, t, { centre: DEMO_CENTRE.name, client: "Cozinha da Dona Maria" });
+  else await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+}
+
+/**
+ * Connects a simulated plugin whose model names no project, walks the setup wizard (production
+ * centre, the demo centre, the client name) and waits for the library. Screenshots of each step
+ * under `shot` when given. Returns the connected simulator.
+ */
+export async function walkToLibrary(
+  panel: PanelRun,
+  t: Translate,
+  client: string,
+  options: { shot?: string } = {},
+): Promise<PluginSimulator> {
+  const { page } = panel;
+  const sim = panel.connectPlugin({ documents: [{ doc_id: "modelo-1", project_id: null, active: true }] });
+  await page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
+  await page.getByText(t("CADASTRO_CLIENTE.SETUP_MODO.TITULO")).waitFor({ timeout: 20_000 });
+  await passSetupWizard(page, t, DEMO_CENTRE.name, client, options);
+  await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+  await page.getByTestId("barra-titulo-cliente").waitFor({ timeout: 20_000 });
+  return sim;
 }
 
 /** Waits until a condition on the page's side holds, polling; fails after `timeoutMs`. */
@@ -194,78 +355,8 @@ export async function until<T>(
   }
 }
 
-/**
- * Connects a simulated plugin whose model names no project, walks the setup wizard (production
- * centre, the first centre offered, the client name) and waits for the library. Screenshots of
- * each step under `shot` when given. Returns the connected simulator.
- */
-export async function walkToLibrary(
-  panel: PanelRun,
-  t: Translate,
-  client: string,
-  options: { shot?: string } = {},
-): Promise<PluginSimulator> {
-  const { page } = panel;
-  const sim = connectPlugin(panel, [{ doc_id: "modelo-1", project_id: null, active: true }]);
-  await page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
-  await page.getByText(t("CADASTRO_CLIENTE.SETUP_MODO.TITULO")).waitFor({ timeout: 20_000 });
-  if (options.shot) await page.screenshot({ path: join(SCREENS, `${options.shot}-mode.png`) });
-  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_MODO.OPCAO_CENTRAL.TITULO") }).click();
-  await page.getByRole("combobox").click();
-  await page.getByRole("option").first().click();
-  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.CONTINUAR") }).click();
-  await page.getByLabel(t("CADASTRO_CLIENTE.ROTULO")).fill(client);
-  if (options.shot) await page.screenshot({ path: join(SCREENS, `${options.shot}-client.png`) });
-  await page.getByRole("button", { name: t("CADASTRO_CLIENTE.SETUP_PROJETO.CRIAR_PROJETO") }).click();
-  await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
-  await page.getByTestId("barra-titulo-cliente").waitFor({ timeout: 20_000 });
-  return sim;
-}
-
-/** The demo account's user and its eligible production centre in the cloud stand-in's seed. */
-export const DEMO_USER_ID = 7301;
-export const DEMO_CENTRE = { id: 1207, name: "Central Corte Certo" };
-
-/** A project of the sample modules put in the cloud stand-in for the demo user and centre. */
-export async function seedSampleProject(standIns: StandIns, client = "Cozinha Souza") {
-  const document = projetoDeAmostra({
-    client,
-    companyId: DEMO_CENTRE.id,
-    companyName: DEMO_CENTRE.name,
-    libraryBaseUrl: standIns.env.BIBLIOTECA_BASE_URL,
-  });
-  const { id } = await semearProjetoNaNuvem({
-    controlUrl: standIns.urls.control,
-    storageUrl: standIns.urls.storage,
-    userId: DEMO_USER_ID,
-    document,
-  });
-  return { id, document };
-}
-
-/**
- * A plugin stand-in with these model documents (its own default model without them), connecting
- * to the panel's bridge once it listens.
- */
-export function connectPlugin(
-  panel: PanelRun,
-  documents?: DocumentSpec[],
-  options: Partial<PluginSimulatorOptions> = {},
-): PluginSimulator {
-  const sim = createPluginSimulator({
-    port: panel.bridgePort,
-    ...(documents ? { documents } : {}),
-    reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 1000 },
-    ...options,
-  });
-  sim.connect().catch(() => {});
-  return sim;
-}
-
-/** A fresh panel on the sign-in screen, then signed in with the demo login. */
-export async function startSignedIn(t: Translate, options: PanelOptions = {}): Promise<PanelRun> {
-  const panel = await startPanel(options);
-  await panel.page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor();
-  await signIn(panel.page, t);
-  return panel;
+/** On a failed scenario: a picture of the page where it stopped and its last console lines. */
+export async function reportFailure(panel: PanelRun | null, screenshot: string): Promise<void> {
+  await panel?.page.screenshot({ path: screenshot }).catch(() => {});
+  console.error(`[e2e] the page's last console lines:\n${panel?.consoleLines.slice(-80).join("\n") ?? ""}`);
 }

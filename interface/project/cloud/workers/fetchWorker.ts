@@ -31,6 +31,9 @@ export function isHttpAddress(text: unknown): text is string {
   }
 }
 
+/** A body that broke off while it was read: the platform's own text, coded as a download failure. */
+export const S3_FETCH_ERROR_BODY = "S3_FETCH_ERROR_BODY";
+
 /** The body as bytes, refused as soon as its declared or received length passes the cap. */
 export async function readBodyCapped(response: Response, maxBytes: number): Promise<ArrayBuffer> {
   const declared = Number(response.headers.get("content-length"));
@@ -43,7 +46,13 @@ export async function readBodyCapped(response: Response, maxBytes: number): Prom
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let part: ReadableStreamReadResult<Uint8Array>;
+    try {
+      part = await reader.read();
+    } catch (error) {
+      throw new Error(`${S3_FETCH_ERROR_BODY}: ${errorMessage(error).slice(0, 200)}`);
+    }
+    const { done, value } = part;
     if (done) break;
     total += value.length;
     if (total > maxBytes) {

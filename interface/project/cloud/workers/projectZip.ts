@@ -1,6 +1,6 @@
 // The stored form of a project: a zip with one JSON entry, DEFLATE level 9. The zip worker's own
 // work: building one, and reading the project text out of any zip that holds one.
-import { strToU8, Unzip, UnzipInflate, unzipSync, zipSync } from "fflate";
+import { Inflate, strToU8, zipSync } from "fflate";
 import { joinChunks } from "./bytes.ts";
 import {
   errorMessage,
@@ -11,6 +11,7 @@ import {
   type ZipAnswer,
   type ZipRequest,
 } from "./protocol.ts";
+import { crc32, listedEntryData, readZipListing, type ZipListedEntry } from "./zipListing.ts";
 
 /** Inflating is fed this much compressed data at a time, so the size cap is checked as it grows. */
 const INFLATE_SLICE_BYTES = 64 * 1024;
@@ -28,58 +29,48 @@ export function buildProjectZip(jsonString: string, fileName: string): Uint8Arra
 }
 
 /**
- * The UTF-8 text of the first project entry in the archive's own listing order. Fails with
- * "ZIP_NO_JSON_FILE" without one, and with "PROJECT_ZIP_TOO_LARGE" when the entry's declared or
- * inflated size passes the cap (counted while inflating: a bomb stops at the cap).
+ * The UTF-8 text of the first project entry in the archive's own listing order, read from the local
+ * record the listing points at. Fails with "ZIP_NO_JSON_FILE" without one, with
+ * "PROJECT_ZIP_TOO_LARGE" when the entry's declared or inflated size passes the cap (counted while
+ * inflating: a bomb stops at the cap), and with "ZIP_ENTRY_CRC_MISMATCH" when the inflated bytes
+ * are not the ones the archive recorded.
  */
 export function readProjectZipText(bytes: Uint8Array, maxBytes: number = PROJECT_ZIP_MAX_BYTES): string {
-  let chosen: string | null = null;
-  // The central directory gives the listing order and the declared sizes; nothing is inflated here.
-  unzipSync(bytes, {
-    filter(file) {
-      if (chosen !== null || !isProjectZipEntry(file.name)) return false;
-      if (file.originalSize > maxBytes) throw new Error(PROJECT_ZIP_TOO_LARGE);
-      chosen = file.name;
-      return false;
-    },
-  });
-  if (chosen === null) throw new Error(ZIP_NO_JSON_FILE);
-  return inflateEntry(bytes, chosen, maxBytes);
+  const entry = readZipListing(bytes).find((listed) => isProjectZipEntry(listed.name));
+  if (!entry) throw new Error(ZIP_NO_JSON_FILE);
+  if (entry.originalSize > maxBytes) throw new Error(PROJECT_ZIP_TOO_LARGE);
+  return inflateEntry(listedEntryData(bytes, entry), entry, maxBytes);
 }
 
-function inflateEntry(bytes: Uint8Array, name: string, maxBytes: number): string {
+function inflateEntry(data: Uint8Array, entry: ZipListedEntry, maxBytes: number): string {
   const chunks: Uint8Array[] = [];
   let total = 0;
-  let found = false;
+  let crc = 0;
   let done = false;
-  let failure: Error | null = null;
-  const unzipper = new Unzip((file) => {
-    if (found || file.name !== name) return;
-    found = true;
-    file.ondata = (error, chunk, final) => {
-      if (failure || done) return;
-      if (error) {
-        failure = error;
-        return;
-      }
-      total += chunk.length;
-      if (total > maxBytes) {
-        failure = new Error(PROJECT_ZIP_TOO_LARGE);
-        file.terminate();
-        return;
-      }
-      chunks.push(chunk);
-      if (final) done = true;
-    };
-    file.start();
-  });
-  unzipper.register(UnzipInflate);
-  for (let at = 0; at < bytes.length && !failure && !done; at += INFLATE_SLICE_BYTES) {
-    const end = Math.min(at + INFLATE_SLICE_BYTES, bytes.length);
-    unzipper.push(bytes.subarray(at, end), end === bytes.length);
-  }
-  if (failure) throw failure;
+  let tooLarge = false;
+  const take = (chunk: Uint8Array, final: boolean) => {
+    if (tooLarge || done) return;
+    total += chunk.length;
+    if (total > maxBytes) {
+      tooLarge = true;
+      return;
+    }
+    crc = crc32(chunk, crc);
+    chunks.push(chunk);
+    if (final) done = true;
+  };
+  if (entry.method === 0) take(data, true);
+  else if (entry.method === 8) {
+    const inflater = new Inflate(take);
+    for (let at = 0; at < data.length && !tooLarge && !done; at += INFLATE_SLICE_BYTES) {
+      const end = Math.min(at + INFLATE_SLICE_BYTES, data.length);
+      inflater.push(data.subarray(at, end), end === data.length);
+    }
+    if (data.length === 0) inflater.push(data, true);
+  } else throw new Error(`unsupported compression method ${entry.method}`);
+  if (tooLarge) throw new Error(PROJECT_ZIP_TOO_LARGE);
   if (!done) throw new Error("ZIP_ENTRY_TRUNCATED");
+  if (crc !== entry.crc32) throw new Error("ZIP_ENTRY_CRC_MISMATCH");
   // One decode of the whole text is faster than decoding chunk by chunk.
   return new TextDecoder("utf-8").decode(joinChunks(chunks, total));
 }

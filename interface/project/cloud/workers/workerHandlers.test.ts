@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { type CloudStandIn, startCloudStandIn } from "../../cloudStandIn.fixture.ts";
 import { handleFetchRequest } from "./fetchWorker.ts";
 import { buildProjectZip, readProjectZipText } from "./projectZip.ts";
-import type { SaveWorkerRequest, WorkerMessage } from "./protocol.ts";
+import { isPayloadInvalidError, type SaveWorkerRequest, type WorkerMessage } from "./protocol.ts";
 import { handleSaveRequest } from "./saveWorker.ts";
 
 let stand: CloudStandIn;
@@ -261,22 +261,45 @@ describe("the fetch worker against the storage stand-in", () => {
     expect(result).toEqual({ type: "result", ok: false, error: "PROJECT_ZIP_TOO_LARGE" });
   });
 
-  it("a streamed body without a declared length is cut off at the cap", async () => {
+  const MIB = 1024 * 1024;
+  it.each([
+    {
+      name: "a body without a declared length is cut off at the cap",
+      cap: 4096,
+      chunk: 1024,
+      length: 64 * 1024,
+      breaksAfter: null,
+      error: "PROJECT_ZIP_TOO_LARGE",
+      readAtMost: 16 * 1024,
+    },
+    {
+      name: "a body that breaks off after 5 MiB fails with its own download code",
+      cap: undefined,
+      chunk: 64 * 1024,
+      length: 64 * MIB,
+      breaksAfter: 5 * MIB,
+      error: "S3_FETCH_ERROR_BODY: network error",
+      readAtMost: 5 * MIB + 64 * 1024,
+    },
+  ])("streamed: $name", async ({ cap, chunk, length, breaksAfter, error, readAtMost }) => {
     let sent = 0;
     const stream = new ReadableStream<Uint8Array>({
       pull(controller) {
-        if (sent === 64 * 1024) return controller.close();
-        sent += 1024;
-        controller.enqueue(new Uint8Array(1024));
+        if (breaksAfter !== null && sent >= breaksAfter)
+          return controller.error(new TypeError("network error"));
+        if (sent === length) return controller.close();
+        sent += chunk;
+        controller.enqueue(new Uint8Array(chunk));
       },
     });
-    const { result } = await fetchStored(address("ferluna-full/stream.json.zip"), 4096, async () => {
+    const { result } = await fetchStored(address("ferluna-full/stream.json.zip"), cap, async () => {
       const response = new Response(stream);
       expect(response.headers.get("content-length")).toBeNull();
       return response;
     });
-    expect(result).toEqual({ type: "result", ok: false, error: "PROJECT_ZIP_TOO_LARGE" });
-    expect(sent).toBeLessThan(16 * 1024);
+    expect(result).toEqual({ type: "result", ok: false, error });
+    expect(isPayloadInvalidError(error)).toBe(false);
+    expect(sent).toBeLessThanOrEqual(readAtMost);
   });
 
   it("an address that is not http or https is never requested", async () => {
