@@ -21,6 +21,7 @@ export default defineConfig({
             "stand-ins/**/*.test.ts",
             "interface/**/*.test.ts",
             "scripts/**/*.test.ts",
+            "bench/**/*.test.ts",
           ],
         },
       },

@@ -10,6 +10,7 @@ import {
   pageCrashReporter,
   pushBridgeFlags,
   pushMultiDocumentFlag,
+  restartSessionRecording,
   trackEditCycleEvent,
 } from "./telemetry/index.ts";
 
@@ -22,7 +23,10 @@ export function startInterface(doc: Pick<Document, "getElementById"> = document)
   pageCrashReporter?.setTag("painel.versao", PANEL_VERSION);
   initAnalytics();
   editCycleTracker.setEmitter((name, record) => trackEditCycleEvent(name, { ...record }));
-  setProjectOpenSink((name, record) => trackEditCycleEvent(name, { ...record }));
+  setProjectOpenSink((name, record) => {
+    trackEditCycleEvent(name, { ...record });
+    restartSessionRecording();
+  });
   const quendar = getDesktopApi()?.quendar;
   if (quendar) {
     // Both follow every flag change for the page's life.

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { toast } from "sonner";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDelayedLoadingToast } from "./delayedLoadingToast.ts";
-import { AppToaster } from "./toasts.tsx";
+import { AppToaster, sonnerToasts } from "./toasts.tsx";
 
 afterEach(cleanup);
 
@@ -16,5 +17,38 @@ describe("delayed notice over the real toaster", () => {
     expect(await screen.findByText("Projeto restaurado")).toBeTruthy();
     await waitFor(() => expect(screen.queryByText("Restaurando módulos...")).toBeNull());
     expect(document.querySelectorAll("[data-sonner-toast]")).toHaveLength(1);
+  });
+});
+
+describe("dismissing over the real toast library", () => {
+  // The library keeps every id handed to its dismiss until that notice leaves its history, so
+  // what reaches it is what it keeps.
+  const passedOn = () => vi.spyOn(toast, "dismiss");
+  afterEach(() => vi.restoreAllMocks());
+
+  it("passes on only the ids of notices on screen", async () => {
+    render(<AppToaster />);
+    sonnerToasts.warning("Aviso ativo", { id: "ativo" });
+    sonnerToasts.warning("Aviso fechado", { id: "fechado", duration: Number.POSITIVE_INFINITY });
+    expect(await screen.findByText("Aviso ativo")).toBeTruthy();
+    const closed = (await screen.findByText("Aviso fechado")).closest("[data-sonner-toast]");
+    const closeButton = closed?.querySelector<HTMLButtonElement>("[data-close-button]");
+    if (!closeButton) throw new Error("the notice has no close button");
+    act(() => closeButton.click());
+    await waitFor(() => expect(toast.getToasts().map((t) => t.id)).not.toContain("fechado"));
+
+    const library = passedOn();
+    const cases: [string, string, boolean][] = [
+      ["never shown", "edit-autosave-timeout-nunca", false],
+      ["shown and closed", "fechado", false],
+      ["shown and active", "ativo", true],
+    ];
+    for (const [, id, expected] of cases) {
+      library.mockClear();
+      act(() => sonnerToasts.dismiss(id));
+      expect(library.mock.calls.length > 0, id).toBe(expected);
+    }
+    await waitFor(() => expect(screen.queryByText("Aviso ativo")).toBeNull());
+    expect(toast.getToasts().map((t) => t.id)).not.toContain("ativo");
   });
 });

@@ -18,8 +18,10 @@ export const sonnerToasts: ToastFacility = {
   success: (message, options) => toast.success(message, options),
   warning: (message, options) => toast.warning(message, options),
   error: (message, options) => toast.error(message, options),
+  // The library remembers every id it is asked to dismiss until that notice leaves its history, so
+  // an id that never showed (flows clear their notices on every save just in case) would stay forever.
   dismiss: (id) => {
-    toast.dismiss(id);
+    if (toast.getToasts().some((shown) => shown.id === id)) toast.dismiss(id);
   },
 };
 

@@ -24,6 +24,8 @@ export interface AnalyticsClient {
   /** Called at every (re)load of the flags, at once when they are already loaded. */
   onFeatureFlags(listener: () => void): () => void;
   reloadFeatureFlags(): void;
+  /** Stops and starts a running session recording (a new full snapshot); nothing when none runs. */
+  restartRecording(): void;
 }
 
 /** The analytics client over the bundled build that loads no script from the network. */
@@ -71,6 +73,14 @@ export function createPostHogClient(loadPostHog: () => PostHog): AnalyticsClient
     getFeatureFlagPayload: (key) => ready()?.getFeatureFlagPayload(key),
     onFeatureFlags: (listener) => ready()?.onFeatureFlags(() => listener()) ?? (() => {}),
     reloadFeatureFlags: () => ready()?.reloadFeatureFlags(),
+    // The recorder keeps a rate-limit bucket for every node that ever changed and lets them go
+    // only when it stops: a restart at a boundary keeps a day-long session's recorder bounded.
+    restartRecording: () => {
+      const posthog = ready();
+      if (!posthog?.sessionRecordingStarted()) return;
+      posthog.stopSessionRecording();
+      posthog.startSessionRecording();
+    },
   };
 }
 

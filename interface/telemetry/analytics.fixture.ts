@@ -81,6 +81,9 @@ export function createRecordingAnalytics(): RecordingAnalytics {
     reloadFeatureFlags() {
       record("reloadFeatureFlags");
     },
+    restartRecording() {
+      record("restartRecording");
+    },
   };
   function record(name: string, ...args: unknown[]) {
     fake.calls.push([name, ...args]);

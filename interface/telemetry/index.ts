@@ -37,6 +37,7 @@ export const {
   identifyAnalyticsUser,
   resetUserIdentity,
   resetAnalytics,
+  restartSessionRecording,
   waitForFeatureFlags,
   isPluginRolloutEnabled,
   isEditCycleTelemetryEnabled,

@@ -367,6 +367,35 @@ describe("failures", () => {
   });
 });
 
+describe("the session recording's restart", () => {
+  it.each([
+    ["analytics on: the client restarts its recording", TOKEN, [["restartRecording"]]],
+    ["analytics off: nothing reaches the client", null, []],
+  ])("%s", (_, token, expected) => {
+    const { analytics, telemetry } = setup({ analyticsEnv: { TOKEN: token } });
+    telemetry.initAnalytics();
+    analytics.calls = [];
+    telemetry.restartSessionRecording();
+    expect(analytics.calls).toEqual(expected);
+  });
+
+  it("waits for a client still loading, and a failing client does not fail the caller", async () => {
+    let arrive: () => void = () => {};
+    const { analytics, telemetry } = setup({
+      loadAnalytics: (client) => new Promise((resolve) => (arrive = () => resolve(client))),
+    });
+    telemetry.initAnalytics();
+    telemetry.restartSessionRecording();
+    await vi.runAllTimersAsync();
+    expect(analytics.calls).toEqual([]);
+    arrive();
+    await vi.runAllTimersAsync();
+    expect(analytics.calls.filter(([name]) => name === "restartRecording")).toHaveLength(1);
+    analytics.failWith = new Error("recorder gone");
+    expect(() => telemetry.restartSessionRecording()).not.toThrow();
+  });
+});
+
 describe("a client whose code loads after the start", () => {
   function deferredLoad() {
     let arrive: () => void = () => {};

@@ -101,6 +101,7 @@ const idleClient: AnalyticsClient = {
   getFeatureFlagPayload: () => undefined,
   onFeatureFlags: () => () => {},
   reloadFeatureFlags() {},
+  restartRecording() {},
 };
 
 /** The facade over the given clients; the interface uses one, built in this folder's index. */
@@ -387,6 +388,12 @@ export function createTelemetry(deps: TelemetryDeps) {
     });
   }
 
+  /** At a boundary of the user's work (a project opened, the library shown) the recording starts afresh. */
+  function restartSessionRecording(): void {
+    if (later(restartSessionRecording) || !active()) return;
+    guard(() => analytics.restartRecording());
+  }
+
   function resetUserIdentity(): void {
     const crash = deps.crash;
     if (crash)
@@ -532,6 +539,7 @@ export function createTelemetry(deps: TelemetryDeps) {
     identifyAnalyticsUser,
     resetUserIdentity,
     resetAnalytics,
+    restartSessionRecording,
     waitForFeatureFlags,
     isPluginRolloutEnabled,
     isEditCycleTelemetryEnabled,

@@ -91,7 +91,7 @@ export function createAnswers({ link, model, options, requireActive }: AnswerDep
           ? listScripts(options.componentScriptDir)
           : [],
     };
-    panelCommands.push(cmd);
+    link.keep(panelCommands, cmd);
     const script = scriptFor(type);
     const replyTo = script.replyTo ?? id;
     const docField = cmd.docId ? { doc_id: cmd.docId } : {};

@@ -106,6 +106,16 @@ describe("documents and options", () => {
     });
   });
 
+  it.each([
+    [[], 5000],
+    [["--keep", "200"], 200],
+    [["--keep", "0"], undefined],
+  ])("bounds what a long run keeps with %j", (argv, keepLast) => {
+    const parsed = parseCliArgs(argv);
+    if (!parsed.ok) throw new Error(parsed.error);
+    expect(simulatorOptions(parsed.data, null).keepLast).toBe(keepLast);
+  });
+
   it("keeps a scenario's reconnect policy unless --reconnect is given", () => {
     const scenario = { reconnect: { mode: "immediate" as const, maxAttempts: 2 }, steps: [] };
     const plain = parseCliArgs([]);

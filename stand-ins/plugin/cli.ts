@@ -16,6 +16,9 @@ import { parseScenarioText, runScenario, type Scenario } from "./scenario.ts";
 import { createPluginSimulator } from "./simulator.ts";
 import { formatTimelineEntry } from "./timeline.ts";
 
+/** What a simulator left up all day holds of each record list; the newest few thousand are enough to read. */
+export const DEFAULT_CLI_KEEP = 5000;
+
 export const USAGE = `usage: npm run sim -- [options]
   --port P            bridge port (default: QUENDAR_PORT or 39393)
   --doc DOC           an open document: digits for a model bound to that project, "new" or another
@@ -34,6 +37,8 @@ export const USAGE = `usage: npm run sim -- [options]
   --reconnect SPEC    none | immediate | fixed:MS | exponential:MS, with :COUNT for the bound
                       (default fixed:2000:150, as the plugin keeps looking for the panel)
   --seed N            repeatable ids
+  --keep N            messages, timeline lines and commands kept of each kind, the newest
+                      (default ${DEFAULT_CLI_KEEP}, as it may serve all day; 0 keeps every one)
   --exit              quit when the scenario ends (otherwise keep serving until Ctrl+C)
   --quiet             no timeline`;
 
@@ -52,6 +57,7 @@ export interface CliOptions {
   pongDelayMs: number | null;
   reconnect: ReconnectPolicy | null;
   seed: number | null;
+  keep: number;
   exit: boolean;
   quiet: boolean;
 }
@@ -91,6 +97,7 @@ export function parseCliArgs(argv: string[], env: Record<string, string | undefi
     pongDelayMs: null,
     reconnect: null,
     seed: null,
+    keep: DEFAULT_CLI_KEEP,
     exit: false,
     quiet: false,
   };
@@ -131,6 +138,7 @@ export function parseCliArgs(argv: string[], env: Record<string, string | undefi
         if (!policy) return bad("--reconnect takes none, immediate, fixed:MS or exponential:MS[:COUNT]");
         out.reconnect = policy;
       } else if (flag === "--seed") out.seed = count();
+      else if (flag === "--keep") out.keep = count();
       else if (flag === "--exit") out.exit = true;
       else if (flag === "--quiet") out.quiet = true;
       else return bad(`unknown option ${flag}`);
@@ -169,6 +177,7 @@ export function simulatorOptions(cli: CliOptions, scenario: Scenario | null): Pl
   };
   options.reconnect = cli.reconnect ?? scenario?.reconnect ?? DEFAULT_CLI_RECONNECT;
   if (cli.seed !== null) options.random = seededRandom(cli.seed);
+  if (cli.keep > 0) options.keepLast = cli.keep;
   return options;
 }
 

@@ -82,7 +82,7 @@ export function createGreeting({
     const p = isRecord(env.payload) ? env.payload : {};
     const docId = typeof env.doc_id === "string" && env.doc_id ? env.doc_id : null;
     const multi = p.multi_documento === true;
-    helloOks.push({
+    link.keep(helloOks, {
       at: link.elapsed(),
       conn: conn.no,
       docId,
@@ -107,7 +107,7 @@ export function createGreeting({
       conn.refused.add(docId);
       conn.greeted.delete(docId);
     }
-    helloErrors.push({
+    link.keep(helloErrors, {
       at: link.elapsed(),
       conn: conn.no,
       docId,

@@ -6,7 +6,13 @@ import { connect as netConnect, type Socket } from "node:net";
 import type { Clock } from "./clock.ts";
 import { type Chunking, chunkBytes, createFrameReader, encodeFrame } from "./frames.ts";
 import { isRecord, type Random, randomHex } from "./model.ts";
-import type { ConnectionRecord, Envelope, PluginSimulatorOptions, ReceivedMessage } from "./options.ts";
+import {
+  type ConnectionRecord,
+  type Envelope,
+  type PluginSimulatorOptions,
+  pushKept,
+  type ReceivedMessage,
+} from "./options.ts";
 import { summarize, type TimelineEntry } from "./timeline.ts";
 
 /** One connection to the host, from connect to close. */
@@ -50,12 +56,14 @@ export function createLink({ options, clock, random, maxFrameBytes, onOpen, onVa
     reconnectTimer: null as unknown,
   };
 
+  /** Every record list of the simulator grows through here, so a long run keeps only its last ones. */
+  const keep = <T>(list: T[], item: T) => pushKept(list, item, options.keepLast);
   const elapsed = () => clock.now() - startedAt;
   const makeId = (prefix: string) => `${prefix}-${clock.now()}-${randomHex(random, 10)}`;
 
   function note(entry: Omit<TimelineEntry, "at" | "conn">, conn = state.live?.no ?? state.connNo) {
     const full: TimelineEntry = { at: elapsed(), conn, ...entry };
-    timeline.push(full);
+    keep(timeline, full);
     options.onTimeline?.(full);
   }
 
@@ -130,7 +138,7 @@ export function createLink({ options, clock, random, maxFrameBytes, onOpen, onVa
     };
     if (fault) message.fault = fault;
     else if (!envelope) message.fault = "non_object";
-    received.push(message);
+    keep(received, message);
     note({
       dir: "rx",
       what: fault ?? (envelope ? (type ?? "(no type)") : "non_object"),
@@ -200,7 +208,7 @@ export function createLink({ options, clock, random, maxFrameBytes, onOpen, onVa
       state.live = conn;
       socket.on("connect", () => {
         connected = true;
-        connections.push(info);
+        keep(connections, info);
         note({ dir: "info", what: "connected", detail: `127.0.0.1:${options.port}` }, no);
         resolve();
         onOpen(conn);
@@ -309,6 +317,7 @@ export function createLink({ options, clock, random, maxFrameBytes, onOpen, onVa
     timeline,
     received,
     connections,
+    keep,
     now: () => clock.now(),
     elapsed,
     makeId,

@@ -109,6 +109,19 @@ export interface PluginSimulatorOptions {
   /** With multi-document mode off, activating a document greets it so the panel follows. */
   regreetOnActivate?: boolean;
   onTimeline?: (entry: TimelineEntry) => void;
+  /**
+   * For a simulator that runs all day: keep only the last this many of each record list (messages,
+   * timeline, commands, hellos, connections). Unset keeps everything, as the suites read the lists
+   * by index; `waitFor` with a sequence number needs only what came after it.
+   */
+  keepLast?: number;
+}
+
+/** Appends a record and, with a bound, lets the oldest go past it. */
+export function pushKept<T>(list: T[], item: T, keepLast: number | undefined): void {
+  list.push(item);
+  if (keepLast !== undefined && keepLast > 0 && list.length > keepLast)
+    list.splice(0, list.length - keepLast);
 }
 
 export interface ReceivedMessage {

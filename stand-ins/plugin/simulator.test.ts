@@ -727,6 +727,34 @@ describe("reconnecting", () => {
   });
 });
 
+describe("a long run", () => {
+  it.each([
+    ["keeps every record by default", undefined, 5],
+    ["keeps only the newest with keepLast", 3, 3],
+  ])("%s", async (_, keepLast, kept) => {
+    const { sim, srv } = await setup({ keepLast });
+    await sim.waitFor("hello.ok");
+    const sent = [];
+    for (let i = 0; i < 5; i++) {
+      const env = command("cmd.module.select", { guid: "m-1" });
+      sent.push(env.id);
+      await call(srv, env);
+    }
+    expect(sim.panelCommands.map((c) => c.id)).toEqual(sent.slice(-kept));
+    // Everything: the hello.ok and the five commands; the timeline adds the link, the hello, acks and results.
+    expect(sim.received.map((m) => m.envelope?.id).slice(-kept)).toEqual(sent.slice(-kept));
+    expect(sim.received).toHaveLength(keepLast ?? 6);
+    expect(sim.timeline).toHaveLength(keepLast ?? 3 + 3 * 5);
+    expect(sim.timeline.at(-1)?.replyTo).toBe(sent.at(-1));
+
+    const mark = sim.mark();
+    const later = command("cmd.module.select", { guid: "m-1" });
+    const waiting = sim.waitFor("cmd.module.select", () => true, 2000, mark);
+    await call(srv, later);
+    expect((await waiting).envelope?.id).toBe(later.id);
+  });
+});
+
 describe("timeline", () => {
   it("prints the same lines for the same run on a manual clock", async () => {
     const clock = createManualClock(1_800_000_000_000);

@@ -127,7 +127,7 @@ export function createPluginSimulator(options: PluginSimulatorOptions) {
     const env: Envelope = { v: 1, type };
     if (!opts.omitId) env.id = "id" in opts ? opts.id : makeId("cmd");
     Object.assign(env, { ts: clock.now(), ...docField(opts.docId), payload });
-    pluginCommands.push({ id: env.id, type, sentAt: link.elapsed(), ack: null, results: [] });
+    link.keep(pluginCommands, { id: env.id, type, sentAt: link.elapsed(), ack: null, results: [] });
     writeEnvelope(conn, env, opts.chunking, opts.gapMs);
     return env;
   }

@@ -4,7 +4,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { getDesktopApi } from "../../config/desktopApi.ts";
-import { APP_ROUTES, CLIENT_SETUP_PATH, CONNECTION_PATH, EDIT_PATH } from "../../lib/routes.ts";
+import { APP_ROUTES, CLIENT_SETUP_PATH, CONNECTION_PATH, EDIT_PATH, LIBRARY_PATH } from "../../lib/routes.ts";
 import {
   useProject,
   useQuendarMessagingCommands,
@@ -12,6 +12,7 @@ import {
   useQuendarMessagingSelection,
 } from "../../project/messaging/contexts.ts";
 import { toScaleMultipleSelectionBlockedPayload } from "../../project/wire/pluginEventPayloads.ts";
+import { restartSessionRecording } from "../../telemetry/index.ts";
 import { useWorkspaceUiLock } from "../../ui/workspaceUiLock.tsx";
 import { PANEL_MANIFEST_URL, resolvePanelDownloadUrl } from "../connection/index.ts";
 import { NavigationSpinner, SidebarNav, TitleBar } from "../frame/index.ts";
@@ -163,6 +164,13 @@ function useUpdateStatus() {
   return { state, panelDownloadUrl };
 }
 
+/** The library is where the next module begins: the session recording starts afresh there. */
+function useRecordingRestartsAtLibrary(pathname: string): void {
+  useEffect(() => {
+    if (pathname === LIBRARY_PATH) restartSessionRecording();
+  }, [pathname]);
+}
+
 export interface AppLayoutProps {
   children?: ReactNode;
 }
@@ -173,6 +181,7 @@ export function AppLayout({ children }: AppLayoutProps) {
   useSelectionFollowsIntoEditor();
   useUnsavedSignal(cloudOutOfSync);
   useSaveAndExitAnswer();
+  useRecordingRestartsAtLibrary(pathname);
   const scale = useScaleWarning();
   const update = useUpdateStatus();
   const api = getDesktopApi();

@@ -246,7 +246,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelRun> 
 }
 
 /** The component pipeline's settings: models from the library stand-in over HTTPS, scripts to `scriptDir`. */
-function componentsEnv(standIns: StandIns, scriptDir: string, modelDir: string): NodeJS.ProcessEnv {
+export function componentsEnv(standIns: StandIns, scriptDir: string, modelDir: string): NodeJS.ProcessEnv {
   const library = standIns.urls.libraryHttps;
   return {
     PALVENOR_COMPONENTS_RUBY_OUTPUT_DIR: scriptDir,
