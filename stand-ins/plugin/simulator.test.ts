@@ -734,9 +734,10 @@ describe("a long run", () => {
   ])("%s", async (_, keepLast, kept) => {
     const { sim, srv } = await setup({ keepLast });
     await sim.waitFor("hello.ok");
+    // A module the model lacks: its select is answered with no selection event after it.
     const sent = [];
     for (let i = 0; i < 5; i++) {
-      const env = command("cmd.module.select", { guid: "m-1" });
+      const env = command("cmd.module.select", { guid: "sem-modulo" });
       sent.push(env.id);
       await call(srv, env);
     }
@@ -748,7 +749,7 @@ describe("a long run", () => {
     expect(sim.timeline.at(-1)?.replyTo).toBe(sent.at(-1));
 
     const mark = sim.mark();
-    const later = command("cmd.module.select", { guid: "m-1" });
+    const later = command("cmd.module.select", { guid: "sem-modulo" });
     const waiting = sim.waitFor("cmd.module.select", () => true, 2000, mark);
     await call(srv, later);
     expect((await waiting).envelope?.id).toBe(later.id);
