@@ -7,7 +7,13 @@ export function reportGoal(figure: string, measured: string, goal: string, held:
 }
 
 /** A ratio of two figures measured in the same run, printed against its ceiling. */
-export function reportRatio(figure: string, value: number, reference: number, ceiling: number, unit = "ms"): boolean {
+export function reportRatio(
+  figure: string,
+  value: number,
+  reference: number,
+  ceiling: number,
+  unit = "ms",
+): boolean {
   const ratio = value / reference;
   return reportGoal(
     figure,
