@@ -57,10 +57,14 @@ export function ModuleCard({ module, onClick, isCreating }: ModuleCardProps) {
           </span>
           <span className="line-clamp-3 break-words text-xs font-medium">{name}</span>
           {spans !== null && (
-            // After the name in reading order (drawn over the cover's corner), as the label says it.
-            <Badge variant="secondary" aria-hidden="true" className="absolute top-3 right-3">
-              {spans}
-            </Badge>
+            // After the name in reading order (drawn over the cover's corner), as the label says it,
+            // and a word apart from it.
+            <>
+              {" "}
+              <Badge variant="secondary" aria-hidden="true" className="absolute top-3 right-3">
+                {spans}
+              </Badge>
+            </>
           )}
         </button>
       </TooltipTrigger>

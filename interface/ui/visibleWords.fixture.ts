@@ -6,13 +6,10 @@ export function words(text: string): string {
   return ` ${found.join(" ")} `;
 }
 
-/** The words shown on an element, its whole subtree's text in order, padded for `toContain`. */
+/**
+ * The words shown on an element, padded for `toContain`: its text as the page holds it, so two
+ * texts with no space between them run into one word, as a checker reads them.
+ */
 export function visibleWords(element: Element): string {
-  const parts: string[] = [];
-  const walk = (node: Node) => {
-    if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? "");
-    for (const child of node.childNodes) walk(child);
-  };
-  walk(element);
-  return words(parts.join(" "));
+  return words(element.textContent ?? "");
 }
