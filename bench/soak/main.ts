@@ -19,6 +19,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import { EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
 import { connect, freePort, type HostRun, launchHost } from "../../tests/e2e/support/host.ts";
+import { moduleCardButton } from "../../tests/e2e/support/library.ts";
 import { componentsEnv, signInToLibrary } from "../../tests/e2e/support/panel.ts";
 import { type StaticServer, serveFolder } from "../../tests/e2e/support/staticServer.ts";
 import { type Checkpoint, figures, formatFigure } from "./figures.ts";
@@ -142,7 +143,7 @@ async function placeModule(page: Page, sim: Simulator, name: string, createMs = 
   await page.locator('[data-slot="module-card"]').first().waitFor({ timeout: 30_000 });
   await search.fill(name);
   const since = await sim.mark();
-  await page.getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name }), exact: true }).click();
+  await moduleCardButton(page, t, name).click();
   const create = await sim.command("cmd.module.create", since, createMs);
   await sim.command("cmd.module.replace_pieces", create.seq);
   const guid = create.answer?.data?.guid;

@@ -1,4 +1,5 @@
 // The notice facility behind a small interface, so flows can be tested with a recording fake.
+import type { CSSProperties } from "react";
 import { type ExternalToast, Toaster, toast } from "sonner";
 
 export type ToastId = string | number;
@@ -34,6 +35,17 @@ const TITLE_BAR_PX = 44;
 const SIDEBAR_PX = 48;
 
 /**
+ * The coloured kinds' text, a shade darker than the library's own (which reads below 4.5:1 on its
+ * pale backgrounds, the warning at 3:1), each in its own hue.
+ */
+const READABLE_KIND_TEXT = {
+  "--success-text": "hsl(140, 100%, 24%)",
+  "--info-text": "hsl(210, 92%, 40%)",
+  "--warning-text": "hsl(31, 92%, 33%)",
+  "--error-text": "hsl(360, 100%, 41%)",
+} as CSSProperties;
+
+/**
  * The one toaster, mounted at the root of the interface: coloured kinds and a close button, at the
  * top of the content column under the title bar, away from the send bar and the sidebar's icons.
  * Notices let the pointer through (their close button excepted): they block no control beneath,
@@ -48,7 +60,7 @@ export function AppToaster() {
       position="top-right"
       offset={{ top: TITLE_BAR_PX + 8, right: 8 }}
       mobileOffset={{ top: TITLE_BAR_PX + 8, left: SIDEBAR_PX + 8, right: 8 }}
-      style={{ pointerEvents: "none" }}
+      style={{ pointerEvents: "none", ...READABLE_KIND_TEXT }}
       toastOptions={{ classNames: { closeButton: "pointer-events-auto!" } }}
     />
   );

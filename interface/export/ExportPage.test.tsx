@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { MemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
 import type { ProjectModule } from "../project/documents/projectDocument.ts";
-import { readableText } from "../ui/readableText.fixture.ts";
+import { visibleWords, words } from "../ui/visibleWords.fixture.ts";
 import {
   anaWith,
   freshModule,
@@ -79,7 +79,7 @@ describe("ExportPage", () => {
     // A voice-control user says what they see: each card's open button has its visible words in its name.
     for (const card of cards) {
       const open = within(card).getAllByRole("button")[0];
-      expect(open.getAttribute("aria-label")).toContain(readableText(open));
+      expect(words(open.getAttribute("aria-label") ?? "")).toContain(visibleWords(open));
     }
 
     fireEvent.click(within(cards[1]).getByRole("button", { name: "Delete from SketchUp" }));

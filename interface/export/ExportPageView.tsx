@@ -193,47 +193,47 @@ function CheckCard({ card, actions }: { card: CheckCardModel; actions: ExportPag
       aria-busy={card.busy}
       className="flex flex-col gap-2 rounded-lg border p-3"
     >
-      <Button
-        variant="ghost"
-        className="h-auto w-full justify-start gap-3 whitespace-normal p-1 text-left"
-        aria-label={openLabel}
-        disabled={card.busy}
-        onClick={() => actions.openCard(card)}
+      {/* The open button holds the name alone, so its label holds every word on it; it spreads
+          over the whole head, so the cover, the badges and the dates open the card too. */}
+      <div
+        data-slot="check-card-head"
+        className="relative flex items-start gap-3 rounded-md p-1 transition-colors has-[button:hover]:bg-accent has-[button:focus-visible]:ring-[3px] has-[button:focus-visible]:ring-ring/50"
       >
-        {card.position !== null ? (
-          <Badge variant="secondary" aria-hidden>
-            {card.position}
-          </Badge>
-        ) : null}
+        {card.position !== null ? <Badge variant="secondary">{card.position}</Badge> : null}
         {card.cover ? (
           <img src={card.cover} alt="" className="size-10 shrink-0 rounded object-cover" />
         ) : null}
-        <span className="flex min-w-0 flex-1 flex-col gap-0.5">
-          <span className="break-words font-medium">{card.name}</span>
-          {/* Out of the accessible text: the label stands for the content for a screen reader anyway,
-              and so the button's visible words are the name alone, which its label contains. */}
-          <span aria-hidden="true" className="flex flex-col items-start gap-0.5">
-            {card.kind === "desenho" ? (
-              <span className="text-xs text-muted-foreground">{t(`${C}NO_DESENHO`)}</span>
-            ) : (
-              <>
-                {card.hasSpans ? <Badge variant="outline">{t("EDICAO.VAOS.TITULO")}</Badge> : null}
-                {card.createdAt ? (
-                  <span className="text-xs text-muted-foreground">
-                    {t("EDICAO.CRIADO_EM", { date: card.createdAt })}
-                  </span>
-                ) : null}
-                {card.updatedAt ? (
-                  <span className="text-xs text-muted-foreground">
-                    {t("EDICAO.ATUALIZADO_EM", { date: card.updatedAt })}
-                  </span>
-                ) : null}
-              </>
-            )}
-          </span>
+        <span className="flex min-w-0 flex-1 flex-col items-start gap-0.5">
+          <Button
+            variant="ghost"
+            size="inline"
+            className="h-auto justify-start whitespace-normal break-words text-left hover:bg-transparent focus-visible:ring-0 after:absolute after:inset-0 after:rounded-md"
+            aria-label={openLabel}
+            disabled={card.busy}
+            onClick={() => actions.openCard(card)}
+          >
+            {card.name}
+          </Button>
+          {card.kind === "desenho" ? (
+            <span className="text-xs text-muted-foreground">{t(`${C}NO_DESENHO`)}</span>
+          ) : (
+            <>
+              {card.hasSpans ? <Badge variant="outline">{t("EDICAO.VAOS.TITULO")}</Badge> : null}
+              {card.createdAt ? (
+                <span className="text-xs text-muted-foreground">
+                  {t("EDICAO.CRIADO_EM", { date: card.createdAt })}
+                </span>
+              ) : null}
+              {card.updatedAt ? (
+                <span className="text-xs text-muted-foreground">
+                  {t("EDICAO.ATUALIZADO_EM", { date: card.updatedAt })}
+                </span>
+              ) : null}
+            </>
+          )}
         </span>
         {card.busy ? <Spinner className="shrink-0" /> : null}
-      </Button>
+      </div>
       <GroupedIssuesPanel
         issues={card.issues}
         defaultExpanded={card.expanded}

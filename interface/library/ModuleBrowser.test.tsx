@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { LibraryModuleRecord } from "../catalog/catalog.ts";
 import { stubCompleteClientEnv } from "../config/clientEnv.fixture.ts";
 import { translatorFor } from "../i18n/translations.ts";
-import { readableText } from "../ui/readableText.fixture.ts";
+import { visibleWords, words } from "../ui/visibleWords.fixture.ts";
 import { installPendingFetch } from "./pendingFetch.fixture.ts";
 
 let browser: typeof import("./ModuleBrowser.tsx");
@@ -160,8 +160,14 @@ describe("ModuleBrowser", () => {
 
   it("draws each card as a labelled button with its cover, name and the spans badge", () => {
     renderBrowser(catalogue(3));
-    const second = screen.getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name: "Módulo 2" }) });
+    // The label is the create text, and for a module with spans the badge's word after it.
+    const second = screen.getByRole("button", {
+      name: `${t("CARTAO_MODULO.CRIAR_ARIA", { name: "Módulo 2" })}, ${t("EDICAO.VAOS.TITULO")}`,
+    });
     expect(second.id).toBe("ph-selecao-de-modulo-2");
+    expect(cards()[0].getAttribute("aria-label")).toBe(
+      t("CARTAO_MODULO.CRIAR_ARIA", { name: "Armário Alto" }),
+    );
     const image = within(second).getByRole("img", { name: "Módulo 2" });
     expect([
       image.getAttribute("loading"),
@@ -171,7 +177,8 @@ describe("ModuleBrowser", () => {
     expect(within(second).getByText(t("EDICAO.VAOS.TITULO"))).toBeTruthy();
     expect(within(cards()[0]).queryByText(t("EDICAO.VAOS.TITULO"))).toBeNull();
     // A voice-control user says what they see: the visible words are in the card's name.
-    expect(second.getAttribute("aria-label")).toContain(readableText(second));
+    for (const card of cards())
+      expect(words(card.getAttribute("aria-label") ?? "")).toContain(visibleWords(card));
   });
 
   it("offers the merged categories, filters by the one chosen, and drops a choice the new list lacks", async () => {

@@ -17,6 +17,9 @@ export function ModuleCard({ module, onClick, isCreating }: ModuleCardProps) {
   const { t, resolveLocalizedText } = useI18n();
   const name = moduleDisplayName(module, resolveLocalizedText);
   const cover = module.imagem?.capa ?? "";
+  const spans = module.vaos === true ? t("EDICAO.VAOS.TITULO") : null;
+  // A voice-control user says the words on the card: the badge's word ends the label too.
+  const label = t("CARTAO_MODULO.CRIAR_ARIA", { name });
   return (
     <Tooltip>
       <TooltipTrigger asChild>
@@ -24,11 +27,11 @@ export function ModuleCard({ module, onClick, isCreating }: ModuleCardProps) {
           type="button"
           id={`${MODULE_CARD_ID_PREFIX}${module.id}`}
           data-slot="module-card"
-          aria-label={t("CARTAO_MODULO.CRIAR_ARIA", { name })}
+          aria-label={spans === null ? label : `${label}, ${spans}`}
           aria-busy={isCreating || undefined}
           disabled={isCreating}
           onClick={onClick}
-          className="group flex min-w-0 flex-col gap-1.5 rounded-lg border bg-background p-2 text-left outline-none transition-colors hover:bg-accent focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:opacity-60"
+          className="group relative flex min-w-0 flex-col gap-1.5 rounded-lg border bg-background p-2 text-left outline-none transition-colors hover:bg-accent focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:opacity-60"
         >
           <span className="relative block aspect-square w-full overflow-hidden rounded-md bg-muted/40">
             {cover !== "" && (
@@ -40,12 +43,6 @@ export function ModuleCard({ module, onClick, isCreating }: ModuleCardProps) {
                 loading="lazy"
                 className="size-full object-contain"
               />
-            )}
-            {module.vaos === true && (
-              // Kept out of the accessible text, so every word a user sees on the button is in its name.
-              <Badge variant="secondary" aria-hidden="true" className="absolute top-1 right-1">
-                {t("EDICAO.VAOS.TITULO")}
-              </Badge>
             )}
             <span className="absolute inset-0 flex items-center justify-center">
               {isCreating ? (
@@ -59,6 +56,16 @@ export function ModuleCard({ module, onClick, isCreating }: ModuleCardProps) {
             </span>
           </span>
           <span className="line-clamp-3 break-words text-xs font-medium">{name}</span>
+          {spans !== null && (
+            // After the name in reading order (drawn over the cover's corner), as the label says it,
+            // and a word apart from it.
+            <>
+              {" "}
+              <Badge variant="secondary" aria-hidden="true" className="absolute top-3 right-3">
+                {spans}
+              </Badge>
+            </>
+          )}
         </button>
       </TooltipTrigger>
       <TooltipContent>{name}</TooltipContent>

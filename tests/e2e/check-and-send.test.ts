@@ -14,7 +14,7 @@ import { LANGUAGE_LABEL_KEYS } from "../../interface/shell/account/accountValues
 import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
 import { chooseFirstMaterials, openEditorOf, openExport as openExportPage } from "./support/exportRoad.ts";
-import { modelModules, waitForCommand } from "./support/library.ts";
+import { modelModules, moduleCardButton, waitForCommand } from "./support/library.ts";
 import type { RecordingOpener } from "./support/opener.ts";
 import { NEW_MODEL, type PanelRun, SCREENS, signInToLibrary, startPanel } from "./support/panel.ts";
 import { type PanelFaults, watchPanelFaults } from "./support/panelFaults.ts";
@@ -157,9 +157,7 @@ describe("check and send", () => {
       await signInToLibrary(page, LANGUAGE, true);
       await page.locator('[data-slot="module-card"]').first().waitFor({ timeout: 20_000 });
       const since = sim.panelCommands.length;
-      await page
-        .getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name: CABINET }), exact: true })
-        .click();
+      await moduleCardButton(page, t, CABINET).click();
       const [create] = await waitForCommand(sim, "cmd.module.create", { since, timeoutMs: 60_000 });
       await waitForCommand(sim, "cmd.module.replace_pieces", { since, timeoutMs: 60_000 });
       guid = (create.answer as { data: { guid: string } }).data.guid;

@@ -13,7 +13,7 @@ import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
 import { chooseFirstMaterials, openEditorOf, openExport as openExportPage } from "./support/exportRoad.ts";
 import { requireBuild } from "./support/host.ts";
-import { modelModules, waitForCommand } from "./support/library.ts";
+import { modelModules, moduleCardButton, waitForCommand } from "./support/library.ts";
 import { NEW_MODEL, type PanelRun, signInToLibrary, startPanel } from "./support/panel.ts";
 import { type PanelFaults, watchPanelFaults } from "./support/panelFaults.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
@@ -109,7 +109,7 @@ describe("the demo's road, on the shipped data", () => {
   const place = async (search: string, name: string) => {
     const since = sim.panelCommands.length;
     await page.getByRole("searchbox", { name: t("NAVEGADOR_MODULOS.PESQUISA_PLACEHOLDER") }).fill(search);
-    await page.getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name }), exact: true }).click();
+    await moduleCardButton(page, t, name).click();
     const [create] = await waitForCommand(sim, "cmd.module.create", { since, timeoutMs: 60_000 });
     await waitForCommand(sim, "cmd.module.replace_pieces", { since, timeoutMs: 60_000 });
     await page.getByText(t("NAVEGADOR_MODULOS.TOASTS.CRIADO_COM_GUID", { name })).waitFor();

@@ -22,6 +22,7 @@ import {
   buildCatalogue,
   failCatalogue,
   modelModules,
+  moduleCardButton,
   ONE_PIECE_INVALID,
   positionMm,
   serveCatalogue,
@@ -167,9 +168,7 @@ describe("the library screen on its harness page", () => {
       const since = sim.panelCommands.length;
       await search.fill(searchFor(language, "balcao"));
       const balcao = nameIn(language, "balcao");
-      await page
-        .getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name: balcao }), exact: true })
-        .click();
+      await moduleCardButton(page, t, balcao).click();
       const [first] = await waitForCommand(sim, "cmd.module.create", { since });
       const firstPayload = first.payload as Record<string, unknown>;
       if (placedBefore.length === 0) expect(firstPayload.positioning).toBeUndefined();
@@ -189,9 +188,7 @@ describe("the library screen on its harness page", () => {
       await setModel(placedInModel(), [reference?.guid ?? ""]);
       await search.fill(searchFor(language, "aereo"));
       const aereo = nameIn(language, "aereo");
-      await page
-        .getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name: aereo }), exact: true })
-        .click();
+      await moduleCardButton(page, t, aereo).click();
       const picker = page.locator('[data-slot="module-position-picker"]');
       await picker.waitFor();
       expect(await picker.locator('[data-slot="position-reference-name"]').textContent()).toBe(balcao);
@@ -222,10 +219,7 @@ describe("the library screen on its harness page", () => {
       sim.queueCommandScript("cmd.module.create", { resultDelayMs: 2000 });
       const beforeSecond = sim.panelCommands.length;
       await picker.getByRole("button", { name: t(`${K}.ADICIONAR`), exact: true }).click();
-      const busyCard = page.getByRole("button", {
-        name: t("CARTAO_MODULO.CRIAR_ARIA", { name: aereo }),
-        exact: true,
-      });
+      const busyCard = moduleCardButton(page, t, aereo);
       await expect.poll(() => busyCard.getAttribute("aria-busy"), { timeout: 15_000 }).toBe("true");
       expect(await busyCard.isDisabled()).toBe(true);
       expect(await search.isDisabled()).toBe(true);
@@ -316,9 +310,7 @@ describe("the library screen on its harness page", () => {
     await setModel([], []);
     const search = page.getByRole("searchbox", { name: t(`${N}.PESQUISA_PLACEHOLDER`) });
     await search.fill("caixote");
-    await page
-      .getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name: ALL_PIECES_INVALID.name }) })
-      .click();
+    await moduleCardButton(page, t, ALL_PIECES_INVALID.name).click();
     const failure = page.getByText(
       `Falha ao criar "${ALL_PIECES_INVALID.name}": Nenhuma peça válida para desenhar:`,
     );
@@ -326,9 +318,7 @@ describe("the library screen on its harness page", () => {
     expect(await sent()).toEqual([]);
     await shot("library-create-failed-pt-br");
 
-    await page
-      .getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name: ONE_PIECE_INVALID.name }) })
-      .click();
+    await moduleCardButton(page, t, ONE_PIECE_INVALID.name).click();
     await page.getByText(t(`${N}.TOASTS.CRIADO_COM_GUID`, { name: ONE_PIECE_INVALID.name })).waitFor();
     const partial = page.getByText(
       /Algumas peças não podem ser exibidas porque as dimensões delas são inválidas: .+/,

@@ -13,6 +13,7 @@ import {
   ARMARIO_ALTO,
   buildCatalogue,
   failCatalogue,
+  moduleCardButton,
   ONE_PIECE_INVALID,
   serveCatalogue,
   waitForCommand,
@@ -44,8 +45,7 @@ describe("the library screen in the real window", () => {
 
   const cards = () => page.locator('[data-slot="module-card"]');
   const search = () => page.getByRole("searchbox", { name: t(`${N}.PESQUISA_PLACEHOLDER`) });
-  const card = (name: string) =>
-    page.getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name }), exact: true });
+  const card = (name: string) => moduleCardButton(page, t, name);
   const shot = (name: string) => page.screenshot({ path: join(SCREENS, `library-window-${name}.png`) });
   const creates = (since: number) =>
     sim.panelCommands.slice(since).filter((c) => c.type === "cmd.module.create");
@@ -230,7 +230,10 @@ describe("the library screen in English with the allow-list unavailable", () => 
     expect(await page.getByRole("searchbox").getAttribute("placeholder")).toBe("Search by module");
     expect(
       await page
-        .getByRole("button", { name: "Create module: Base cabinet, 1 door and 1 drawer", exact: true })
+        .getByRole("button", {
+          name: "Create module: Base cabinet, 1 door and 1 drawer, Openings",
+          exact: true,
+        })
         .count(),
     ).toBe(1);
     await page.screenshot({ path: join(SCREENS, "library-window-allow-list-down-en-us.png") });

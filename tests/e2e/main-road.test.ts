@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
 import { editCardNumbers } from "./support/editScreen.ts";
-import { modelModules, positionMm, waitForCommand } from "./support/library.ts";
+import { modelModules, moduleCardButton, positionMm, waitForCommand } from "./support/library.ts";
 import { NEW_MODEL, type PanelRun, SCREENS, signInToLibrary, startPanel } from "./support/panel.ts";
 import { suiteStandIns } from "./support/standIns.ts";
 
@@ -38,8 +38,7 @@ describe("the main road", () => {
   const shot = (name: string) => page.screenshot({ path: join(SCREENS, `main-road-${name}.png`) });
   const cards = () => page.locator('[data-slot="module-card"]');
   const search = () => page.getByRole("searchbox", { name: t(`${N}.PESQUISA_PLACEHOLDER`) });
-  const card = (name: string) =>
-    page.getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name }), exact: true });
+  const card = (name: string) => moduleCardButton(page, t, name);
 
   it("from the library to the model", async () => {
     try {

@@ -1,7 +1,8 @@
 // The narrow panel in the real window, 424 × 648, in the three languages: a new user's walk from
 // sign-in through setup, the library, the position picker, the edit screen, every editor tab, a
 // definition select opened at the window's bottom, the unavailable-production dialog and "/export".
-// On each screen no visible text may be cut and no popup or dialog may reach past the window.
+// On each screen no visible text may be cut, no popup or dialog may reach past the window, and
+// axe-core's WCAG 2.1 A/AA rules find nothing.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,9 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import type { StandIns } from "../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../stand-ins/plugin/index.ts";
+import { axeViolations } from "./support/axe.ts";
 import { fitFaults, openSelectBoxes } from "./support/fit.ts";
 import { requireBuild } from "./support/host.ts";
-import { waitForCommand } from "./support/library.ts";
+import { moduleCardButton, waitForCommand } from "./support/library.ts";
 import { SCREENS, signIn, startPanel } from "./support/panel.ts";
 import { startStandInsOnDefaultPorts } from "./support/standIns.ts";
 
@@ -103,12 +105,13 @@ describe("the narrow panel in the real window", () => {
       const faults: string[] = [];
       const page: Page = run.page;
       const sim: PluginSimulator = run.sim;
-      /** Photographs the screen and notes what does not fit on it. */
+      /** Photographs the screen and notes what does not fit on it and what axe finds on it. */
       const check = async (screen: string) => {
         await page.waitForTimeout(250); // let an opening popup or dialog finish its motion
         await page.screenshot({ path: join(SCREENS, `narrow-${screen}-${language}.png`) });
         for (const fault of await fitFaults(page, { cutOnPurpose: CUT_ON_PURPOSE }))
           faults.push(`${screen}: ${fault}`);
+        for (const violation of await axeViolations(page)) faults.push(`${screen}: axe ${violation}`);
       };
       /** Where an element lies against the window: fully in view or not. */
       const inView = async (locator: ReturnType<Page["locator"]>, window = WINDOW) => {
@@ -157,7 +160,7 @@ describe("the narrow panel in the real window", () => {
         await page.keyboard.press("Escape");
         await search.fill(texts.cava);
         let since = sim.panelCommands.length;
-        await page.getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name: texts.cava }) }).click();
+        await moduleCardButton(page, t, texts.cava).click();
         const [create] = await waitForCommand(sim, "cmd.module.create", { since, timeoutMs: 60_000 });
         await waitForCommand(sim, "cmd.module.replace_pieces", { since, timeoutMs: 60_000 });
         const guid = String((create.answer as { data?: { guid?: unknown } }).data?.guid);
@@ -176,9 +179,7 @@ describe("the narrow panel in the real window", () => {
         await page.waitForURL((url) => url.pathname === "/library");
         await page.locator('[data-slot="module-card"]').first().waitFor();
         await page.evaluate('document.querySelector("main").scrollTop = 120');
-        await page
-          .getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name: texts.aereo }), exact: true })
-          .click();
+        await moduleCardButton(page, t, texts.aereo).click();
         const picker = page.locator('[data-slot="module-position-picker"]');
         await picker.waitFor();
         await check("picker");

@@ -10,7 +10,7 @@ import type { Translate } from "../../../interface/i18n/translate.ts";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import type { StandIns } from "../../../stand-ins/index.ts";
 import type { PluginSimulator } from "../../../stand-ins/plugin/index.ts";
-import { waitForCommand } from "./library.ts";
+import { moduleCardButton, waitForCommand } from "./library.ts";
 import { NEW_MODEL, type PanelRun, SCREENS, startPanel } from "./panel.ts";
 import { DEMO_CENTRE, PANEL_SERVERS, startStandInsOnDefaultPorts } from "./standIns.ts";
 import { readTelemetry } from "./userDataFiles.ts";
@@ -59,7 +59,7 @@ async function placeFromLibrary(page: Page, sim: PluginSimulator, name: string):
   await page.locator('[data-slot="module-card"]').first().waitFor({ timeout: 30_000 });
   await search.fill(name);
   const since = sim.panelCommands.length;
-  await page.getByRole("button", { name: t("CARTAO_MODULO.CRIAR_ARIA", { name }), exact: true }).click();
+  await moduleCardButton(page, t, name).click();
   const [create] = await waitForCommand(sim, "cmd.module.create", { since, timeoutMs: 60_000 });
   await waitForCommand(sim, "cmd.module.replace_pieces", { since, timeoutMs: 60_000 });
   await page

@@ -3,11 +3,25 @@
 // plugin simulator's commands and model.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import type { Translate } from "../../../interface/i18n/translate.ts";
 import { CONTENT_DIR } from "../../../stand-ins/library/server.ts";
 import type { PanelCommandRecord, PluginSimulator, SimModule } from "../../../stand-ins/plugin/index.ts";
 import type { StandInControl } from "../../../stand-ins/shared/control.ts";
 
 type Entry = Record<string, unknown>;
+
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * A library card's button by the module's name alone: its label is the create text, followed by the
+ * spans badge's word on a card that shows the badge.
+ */
+export function moduleCardButton(page: Page, t: Translate, name: string): Locator {
+  const label = literally(t("CARTAO_MODULO.CRIAR_ARIA", { name }));
+  const spans = literally(t("EDICAO.VAOS.TITULO"));
+  return page.getByRole("button", { name: new RegExp(`^${label}(, ${spans})?$`) });
+}
 
 /** The library stand-in's own "modulos.json", by id. */
 export function sampleCatalogue(): Record<string, Entry> {
