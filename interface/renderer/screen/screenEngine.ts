@@ -27,7 +27,6 @@ import {
   type Ray,
   Raycaster,
   Scene,
-  ShaderChunk,
   ShaderMaterial,
   Vector2,
   Vector3,
@@ -42,6 +41,7 @@ import {
   type RenderColor,
   type RenderMesh,
 } from "../core/engine.ts";
+import { IMAGE_CONTRAST, installImageProcessing } from "./imageProcessing.ts";
 import type { PageCanvas, PageDocument } from "./page.ts";
 import { CAMERA_FOV, cameraPosition, type OrbitCameraState } from "./scene.ts";
 
@@ -65,21 +65,7 @@ function colorOf(text: string): { color: Color; opacity: number } {
 
 const HIDDEN = new MeshBasicMaterial({ visible: false });
 
-/** Contrast of the pipeline's image processing. */
-export const IMAGE_CONTRAST = 1.2;
-
-// On the screen the image processing runs in every material's last step (three.js's custom tone
-// mapping): exposure, then contrast on the display values. A separate full-screen pass over a
-// high-range target costs more than the whole scene on a software renderer.
-ShaderChunk.tonemapping_pars_fragment = ShaderChunk.tonemapping_pars_fragment.replace(
-  "vec3 CustomToneMapping( vec3 color ) { return color; }",
-  `vec3 CustomToneMapping( vec3 color ) {
-    vec3 c = clamp( color * toneMappingExposure, 0.0, 1.0 );
-    vec3 s = mix( c * 12.92, 1.055 * pow( c, vec3( 1.0 / 2.4 ) ) - 0.055, step( vec3( 0.0031308 ), c ) );
-    s = clamp( ( s - 0.5 ) * ${IMAGE_CONTRAST.toFixed(3)} + 0.5, 0.0, 1.0 );
-    return mix( s / 12.92, pow( ( s + 0.055 ) / 1.055, vec3( 2.4 ) ), step( vec3( 0.04045 ), s ) );
-  }`,
-);
+installImageProcessing();
 
 /** The image processing of the pipeline: exposure and contrast over the high-range picture. */
 function imageProcessingMaterial(): ShaderMaterial {
@@ -135,6 +121,33 @@ function boxLines(box: Box3): BufferGeometry {
     ),
   );
   return geometry;
+}
+
+/**
+ * A geometry drawn with one group per material instead of one per face: a box whose six faces use
+ * three materials takes three draws, not six. None when there is nothing to merge.
+ */
+export function groupedByMaterial(geometry: BufferGeometry): BufferGeometry | null {
+  const index = geometry.getIndex();
+  const groups = geometry.groups;
+  if (!index || groups.length < 2) return null;
+  const slots = [...new Set(groups.map((g) => g.materialIndex ?? 0))].sort((a, b) => a - b);
+  if (slots.length === groups.length) return null;
+  const merged = new BufferGeometry();
+  for (const [name, attribute] of Object.entries(geometry.attributes)) merged.setAttribute(name, attribute);
+  const order: number[] = [];
+  for (const slot of slots) {
+    const start = order.length;
+    for (const g of groups) {
+      if ((g.materialIndex ?? 0) !== slot) continue;
+      for (let i = g.start; i < g.start + g.count; i++) order.push(index.getX(i));
+    }
+    merged.addGroup(start, order.length - start, slot);
+  }
+  merged.setIndex(order);
+  merged.boundingBox = geometry.boundingBox;
+  merged.boundingSphere = geometry.boundingSphere;
+  return merged;
 }
 
 export class ScreenEngine extends NullEngine {
@@ -340,33 +353,15 @@ export class ScreenEngine extends NullEngine {
     return helpers;
   }
 
-  /**
-   * A geometry drawn with one group per material instead of one per face: a box whose six faces
-   * use three materials takes three draws, not six. Made once per geometry and face assignment.
-   */
+  /** The geometry with one group per material, made once per geometry and face assignment. */
   private mergedGroups(geometry: BufferGeometry): BufferGeometry | null {
-    const index = geometry.getIndex();
     const groups = geometry.groups;
-    if (!index || groups.length < 2) return null;
+    if (!geometry.getIndex() || groups.length < 2) return null;
     const key = groups.map((g) => g.materialIndex ?? 0).join(",");
     const cached = this.mergedGeometries.get(geometry);
     if (cached && cached.key === key) return cached.geometry;
-    const slots = [...new Set(groups.map((g) => g.materialIndex ?? 0))].sort((a, b) => a - b);
-    if (slots.length === groups.length) return null;
-    const merged = new BufferGeometry();
-    for (const [name, attribute] of Object.entries(geometry.attributes)) merged.setAttribute(name, attribute);
-    const order: number[] = [];
-    for (const slot of slots) {
-      const start = order.length;
-      for (const g of groups) {
-        if ((g.materialIndex ?? 0) !== slot) continue;
-        for (let i = g.start; i < g.start + g.count; i++) order.push(index.getX(i));
-      }
-      merged.addGroup(start, order.length - start, slot);
-    }
-    merged.setIndex(order);
-    merged.boundingBox = geometry.boundingBox;
-    merged.boundingSphere = geometry.boundingSphere;
+    const merged = groupedByMaterial(geometry);
+    if (!merged) return null;
     cached?.geometry.dispose();
     this.mergedGeometries.set(geometry, { key, geometry: merged });
     return merged;
