@@ -41,7 +41,9 @@ describe("the viewer's look against its saved pictures", () => {
       writeFileSync(`${SCREENS}/viewer-look-${name}.png`, now);
       const difference = await comparePictures(page, savedPicture(name), now);
       expect(difference.sizesDiffer).toBe(false);
-      expect(difference.changed / difference.total).toBeLessThanOrEqual(MOST_CHANGED);
+      const share = difference.changed / difference.total;
+    console.log(`[viewer-look] ${name}: ${(share * 100).toFixed(2)} % of pixels changed`);
+    expect(share).toBeLessThanOrEqual(MOST_CHANGED);
     },
   );
 });

@@ -11,6 +11,7 @@ import {
   EdgesGeometry,
   Float32BufferAttribute,
   GreaterDepth,
+  Group,
   HalfFloatType,
   type Intersection,
   Line,
@@ -34,6 +35,7 @@ import {
   WebGLRenderTarget,
 } from "three";
 import {
+  ancestorsOf,
   type CaptureRequest,
   isMesh,
   NullEngine,
@@ -41,6 +43,7 @@ import {
   type RenderColor,
   type RenderMesh,
 } from "../core/engine.ts";
+import { type BatchMember, isBatchable, RootBatch } from "./batches.ts";
 import { IMAGE_CONTRAST, installImageProcessing } from "./imageProcessing.ts";
 import type { PageCanvas, PageDocument } from "./page.ts";
 import { CAMERA_FOV, cameraPosition, type OrbitCameraState } from "./scene.ts";
@@ -88,6 +91,8 @@ function imageProcessingMaterial(): ShaderMaterial {
     transparent: true,
   });
 }
+
+type Swap = [RenderMesh, Material | Material[], BufferGeometry];
 
 interface Helpers {
   edges?: LineSegments;
@@ -170,6 +175,11 @@ export class ScreenEngine extends NullEngine {
   private readonly canvas: ScreenCanvas;
   private readonly helpers = new WeakMap<Object3D, Helpers>();
   private readonly shown = new Set<Object3D>();
+  private readonly used = new Set<Object3D>();
+  private readonly clearColor = new Color();
+  /** The merged meshes of the frame, in the scene only while it is drawn. */
+  private readonly batchLayer = new Group();
+  private readonly batches = new Map<Object3D, RootBatch>();
   private readonly translucent = new WeakMap<Material, Map<number, Material>>();
   private readonly edgeGeometries = new WeakMap<BufferGeometry, EdgesGeometry>();
   private readonly mergedGeometries = new WeakMap<
@@ -203,6 +213,9 @@ export class ScreenEngine extends NullEngine {
       alpha: true,
     });
     this.renderer.autoClear = false;
+    // Every frame and picture brings the world matrices up to date before it draws (renderFrame,
+    // capture): three.js need not walk the scene a second time.
+    this.scene.matrixWorldAutoUpdate = false;
     this.view = new PerspectiveCamera((CAMERA_FOV * 180) / Math.PI, 1, 1, 20000);
     const material = imageProcessingMaterial();
     const quad = new Mesh(new PlaneGeometry(2, 2), material);
@@ -272,11 +285,16 @@ export class ScreenEngine extends NullEngine {
     const processed = screenTarget !== null && this.imageProcessing;
     const first = processed ? screenTarget : (out ?? null);
     this.renderer.setRenderTarget(first);
-    this.renderer.setClearColor(new Color(bg.r, bg.g, bg.b), bg.a);
+    this.renderer.setClearColor(this.clearColor.setRGB(bg.r, bg.g, bg.b), bg.a);
     this.renderer.clear(true, true, true);
+    this.scene.add(this.batchLayer);
     this.renderer.render(this.scene, camera);
+    this.scene.remove(this.batchLayer);
     this.renderer.render(this.overlay, camera);
-    if (!screenTarget && !out) for (const layer of this.layers) this.renderer.render(layer, camera);
+    // A layer whose handles are all detached draws nothing: three.js would still lay every handle out.
+    if (!screenTarget && !out)
+      for (const layer of this.layers)
+        if (layer.children.some((child) => child.visible)) this.renderer.render(layer, camera);
     for (const [mesh, material, geometry] of swaps) {
       mesh.material = material;
       mesh.geometry = geometry;
@@ -287,17 +305,22 @@ export class ScreenEngine extends NullEngine {
       this.post.material.uniforms.exposure.value = pipeline?.exposure ?? 1;
       this.post.material.uniforms.contrast.value = pipeline?.contrast ?? 1;
       this.renderer.setRenderTarget(out ?? null);
-      this.renderer.setClearColor(new Color(bg.r, bg.g, bg.b), bg.a);
+      this.renderer.setClearColor(this.clearColor.setRGB(bg.r, bg.g, bg.b), bg.a);
       this.renderer.clear(true, true, true);
       this.renderer.render(this.post.scene, this.post.camera);
     }
     this.renderer.setRenderTarget(null);
   }
 
-  /** Turns node data into drawn materials and overlay helpers; gives back the materials to restore. */
-  private prepare(): [RenderMesh, Material | Material[], BufferGeometry][] {
-    const swaps: [RenderMesh, Material | Material[], BufferGeometry][] = [];
-    const used = new Set<Object3D>();
+  /**
+   * Turns node data into drawn materials, batches and overlay helpers; gives back the materials and
+   * geometries to restore after the frame.
+   */
+  private prepare(): Swap[] {
+    const swaps: Swap[] = [];
+    const used = this.used;
+    used.clear();
+    const members = new Map<Object3D, BatchMember[]>();
     this.scene.traverse((node) => {
       if (!isMesh(node)) return;
       const data = nodeData(node);
@@ -305,16 +328,36 @@ export class ScreenEngine extends NullEngine {
       const helpers = this.helpersOf(node);
       const shownMesh = visibility > 0;
       const merged = shownMesh ? this.mergedGroups(node.geometry) : null;
-      if (visibility < 1 || merged) {
-        swaps.push([node, node.material, node.geometry]);
-        if (visibility < 1) node.material = this.displayed(node.material, visibility);
-        if (merged) node.geometry = merged;
-      }
       if (this.isLine(node)) {
+        if (visibility < 1) {
+          swaps.push([node, node.material, node.geometry]);
+          node.material = this.displayed(node.material, visibility);
+        }
         if (shownMesh) this.use(used, this.lineOf(node, helpers), node);
         return;
       }
-      if (shownMesh && data.edges) this.use(used, this.edgesOf(node, helpers, data.edges), node);
+      const drawn = merged ?? node.geometry;
+      const material = visibility < 1 ? this.displayed(node.material, visibility) : node.material;
+      if (shownMesh && isBatchable(node, drawn, material)) {
+        // Drawn by its outermost node's batch: the mesh itself draws nothing this frame.
+        const root = ancestorsOf(node).at(-1) ?? node;
+        const edges = data.edges
+          ? { geometry: this.edgeGeometryOf(node.geometry), material: this.lineMaterialOf(data.edges.color) }
+          : null;
+        const list = members.get(root);
+        const member = { mesh: node, material, geometry: drawn, edges };
+        if (list) list.push(member);
+        else members.set(root, [member]);
+        swaps.push([node, node.material, node.geometry]);
+        node.material = HIDDEN;
+      } else {
+        if (visibility < 1 || merged) {
+          swaps.push([node, node.material, node.geometry]);
+          node.material = material;
+          if (merged) node.geometry = merged;
+        }
+        if (shownMesh && data.edges) this.use(used, this.edgesOf(node, helpers, data.edges), node);
+      }
       if (data.showBoundingBox) {
         const [front, behind] = this.boxesOf(node, helpers);
         this.use(used, front, node);
@@ -322,6 +365,22 @@ export class ScreenEngine extends NullEngine {
       }
       if (this.highlight.has(node)) this.use(used, this.glowOf(node, helpers), node);
     });
+    this.batchLayer.clear();
+    for (const [root, list] of members) {
+      let batch = this.batches.get(root);
+      if (!batch) {
+        batch = new RootBatch();
+        this.batches.set(root, batch);
+      }
+      batch.update(root, list);
+      for (const mesh of batch.meshes) this.batchLayer.add(mesh);
+      for (const lines of batch.lines) this.use(used, lines, root);
+    }
+    for (const [root, batch] of this.batches) {
+      if (members.has(root)) continue;
+      batch.dispose();
+      this.batches.delete(root);
+    }
     for (const helper of this.shown) if (!used.has(helper)) this.overlay.remove(helper);
     this.shown.clear();
     for (const helper of used) this.shown.add(helper);
@@ -405,19 +464,29 @@ export class ScreenEngine extends NullEngine {
     return helpers.line;
   }
 
-  private edgesOf(mesh: RenderMesh, helpers: Helpers, edges: { width: number; color: string }): LineSegments {
-    let geometry = this.edgeGeometries.get(mesh.geometry);
-    if (!geometry) {
-      geometry = new EdgesGeometry(mesh.geometry, 20);
-      this.edgeGeometries.set(mesh.geometry, geometry);
+  private edgeGeometryOf(geometry: BufferGeometry): EdgesGeometry {
+    let edges = this.edgeGeometries.get(geometry);
+    if (!edges) {
+      edges = new EdgesGeometry(geometry, 20);
+      this.edgeGeometries.set(geometry, edges);
     }
-    let material = this.lineMaterials.get(edges.color);
+    return edges;
+  }
+
+  private lineMaterialOf(text: string): LineBasicMaterial {
+    let material = this.lineMaterials.get(text);
     if (!material) {
-      const { color, opacity } = colorOf(edges.color);
+      const { color, opacity } = colorOf(text);
       // WebGL draws lines one pixel wide whatever the width asked.
       material = new LineBasicMaterial({ color, opacity, transparent: opacity < 1 });
-      this.lineMaterials.set(edges.color, material);
+      this.lineMaterials.set(text, material);
     }
+    return material;
+  }
+
+  private edgesOf(mesh: RenderMesh, helpers: Helpers, edges: { width: number; color: string }): LineSegments {
+    const geometry = this.edgeGeometryOf(mesh.geometry);
+    const material = this.lineMaterialOf(edges.color);
     if (!helpers.edges || helpers.edges.geometry !== geometry)
       helpers.edges = new LineSegments(geometry, material);
     helpers.edges.material = material;
