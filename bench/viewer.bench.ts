@@ -24,6 +24,10 @@ const DRAG_GOAL = 1.1;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
+/** Where a frame's time goes: the page's script, and the software renderer (the rest). */
+const costs = (f: { viewer: number; reference: number; viewerScript: number; referenceScript: number }) =>
+  `[bench]   reference frame ${ms(f.reference)}: script ${ms(f.referenceScript)}, software renderer ${ms(f.reference - f.referenceScript)}; viewer frame ${ms(f.viewer)}: script ${ms(f.viewerScript)}`;
+
 const dataDir = mkdtempSync(join(tmpdir(), "bench-viewer-"));
 const standIns = await startStandIns({ ports: EPHEMERAL_PORTS, dataDir, logLine: () => {} });
 const harness = await startHarness(
@@ -50,25 +54,30 @@ try {
   /** The reference draws what the viewer draws now; then both are timed in turns. */
   const compare = async (
     viewerFigure: () => Promise<FrameFigures>,
-  ): Promise<{ viewer: number; reference: number }> => {
+  ): Promise<{ viewer: number; reference: number; viewerScript: number; referenceScript: number }> => {
     const plan = await viewer.evaluate(() => (globalThis as unknown as ViewerPage).viewer.scenePlan());
     await reference.evaluate((p) => (globalThis as unknown as ReferencePage).reference.load(p), plan);
-    const ours: number[] = [];
-    const bare: number[] = [];
+    const ours: FrameFigures[] = [];
+    const bare: FrameFigures[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      ours.push((await viewerFigure()).medianMs);
+      ours.push(await viewerFigure());
       await holdViewer(true);
       try {
         const figure = await reference.evaluate(
           (n) => (globalThis as unknown as ReferencePage).reference.frames(n),
           FRAMES,
         );
-        bare.push(figure.medianMs);
+        bare.push(figure);
       } finally {
         await holdViewer(false);
       }
     }
-    return { viewer: median(ours), reference: median(bare) };
+    return {
+      viewer: median(ours.map((f) => f.medianMs)),
+      reference: median(bare.map((f) => f.medianMs)),
+      viewerScript: median(ours.map((f) => f.scriptMs)),
+      referenceScript: median(bare.map((f) => f.scriptMs)),
+    };
   };
   const frames = () =>
     viewer.evaluate((n) => {
@@ -89,9 +98,7 @@ try {
       await settledPicture(viewer);
     }
     const figures = await compare(frames);
-    console.log(
-      `[bench]   the reference's own frame (the software renderer alone): ${ms(figures.reference)}`,
-    );
+    console.log(costs(figures));
     reportRatio(`viewer: ${name}, frame ÷ bare three.js`, figures.viewer, figures.reference, FRAME_GOAL);
   }
 
@@ -113,8 +120,9 @@ try {
     return drag.stepAndFrame;
   });
   const of = (pick: (d: (typeof drags)[number]) => number) => ms(median(drags.map(pick)));
+  console.log(costs(figures));
   console.log(
-    `[bench]   the reference's own frame: ${ms(figures.reference)}; drag step alone ${of((d) => d.step.medianMs)}, viewer frame without a drag ${of((d) => d.frame.medianMs)}, end of the drag with its hollowing ${of((d) => d.endMs)} (${drags[0]?.hollowed ?? 0} pieces hollowed)`,
+    `[bench]   drag step alone ${of((d) => d.step.medianMs)}, viewer frame without a drag ${of((d) => d.frame.medianMs)}, end of the drag with its hollowing ${of((d) => d.endMs)} (${drags[0]?.hollowed ?? 0} pieces hollowed)`,
   );
   reportRatio(
     "viewer: one drag step plus its frame ÷ bare three.js frame",

@@ -42,8 +42,8 @@ describe("the viewer's look against its saved pictures", () => {
       const difference = await comparePictures(page, savedPicture(name), now);
       expect(difference.sizesDiffer).toBe(false);
       const share = difference.changed / difference.total;
-    console.log(`[viewer-look] ${name}: ${(share * 100).toFixed(2)} % of pixels changed`);
-    expect(share).toBeLessThanOrEqual(MOST_CHANGED);
+      console.log(`[viewer-look] ${name}: ${(share * 100).toFixed(2)} % of pixels changed`);
+      expect(share).toBeLessThanOrEqual(MOST_CHANGED);
     },
   );
 });

@@ -59,6 +59,8 @@ interface Entry {
   edges: BatchMember["edges"];
   /** Its place in the outermost node's frame, rounded: float noise from the inverse is below a pixel. */
   place: number[];
+  /** Its world matrix when last seen at that place. */
+  world: number[];
 }
 
 const materialsOf = (member: BatchMember): Material[] =>
@@ -72,7 +74,14 @@ function positionVersion(geometry: BufferGeometry): number {
 
 const rounded = (value: number) => Math.round(value * 1e6) / 1e6;
 
-function sameEntry(entry: Entry, member: BatchMember, place: Matrix4): boolean {
+function sameMatrix(values: number[], matrix: Matrix4): boolean {
+  const e = matrix.elements;
+  for (let i = 0; i < 16; i++) if (values[i] !== e[i]) return false;
+  return true;
+}
+
+/** The member is what the entry was merged from, at the place it had under the root. */
+function sameEntry(entry: Entry, member: BatchMember, place: () => Matrix4): boolean {
   if (entry.mesh !== member.mesh || entry.geometry !== member.geometry) return false;
   if (entry.version !== positionVersion(member.geometry)) return false;
   if (entry.edges?.geometry !== member.edges?.geometry || entry.edges?.material !== member.edges?.material)
@@ -82,8 +91,11 @@ function sameEntry(entry: Entry, member: BatchMember, place: Matrix4): boolean {
     if (materials.length !== entry.materials.length || materials.some((m, i) => m !== entry.materials[i]))
       return false;
   } else if (entry.materials.length !== 1 || entry.materials[0] !== materials) return false;
-  const e = place.elements;
+  // Most frames nothing moved at all; a moved root (a drag) leaves its members' places as they were.
+  if (sameMatrix(entry.world, member.mesh.matrixWorld)) return true;
+  const e = place().elements;
   for (let i = 0; i < 16; i++) if (entry.place[i] !== rounded(e[i])) return false;
+  entry.world = [...member.mesh.matrixWorld.elements];
   return true;
 }
 
@@ -106,12 +118,15 @@ export class RootBatch {
 
   /** Brings the merge up to date with the members; their places are read relative to `root`. */
   update(root: Object3D, members: BatchMember[]): void {
-    inverse.copy(root.matrixWorld).invert();
-    const place = (member: BatchMember, into: Matrix4) =>
-      into.multiplyMatrices(inverse, member.mesh.matrixWorld);
+    let inverted = false;
+    const place = (member: BatchMember, into: Matrix4) => {
+      if (!inverted) inverse.copy(root.matrixWorld).invert();
+      inverted = true;
+      return into.multiplyMatrices(inverse, member.mesh.matrixWorld);
+    };
     const current =
       members.length === this.entries.length &&
-      members.every((member, i) => sameEntry(this.entries[i], member, place(member, relative)));
+      members.every((member, i) => sameEntry(this.entries[i], member, () => place(member, relative)));
     if (!current) {
       const places = members.map((member) => place(member, new Matrix4()));
       this.rebuild(members, places);
@@ -122,6 +137,7 @@ export class RootBatch {
         materials: [...materialsOf(member)],
         edges: member.edges,
         place: places[i].elements.map(rounded),
+        world: [...member.mesh.matrixWorld.elements],
       }));
     }
     for (const node of [...this.meshes, ...this.lines]) {

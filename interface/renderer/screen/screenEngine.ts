@@ -35,7 +35,6 @@ import {
   WebGLRenderTarget,
 } from "three";
 import {
-  ancestorsOf,
   type CaptureRequest,
   isMesh,
   NullEngine,
@@ -57,6 +56,13 @@ export interface ScreenCanvas extends PageCanvas {
 export function isScreenCanvas(surface: unknown): surface is ScreenCanvas {
   const canvas = surface as { getContext?: unknown; ownerDocument?: unknown } | null;
   return typeof canvas?.getContext === "function" && typeof canvas.ownerDocument === "object";
+}
+
+/** The outermost node above a node below the scene (the node itself at the top). */
+function outermost(node: Object3D): Object3D {
+  let top = node;
+  while (top.parent && !(top.parent as Scene).isScene) top = top.parent;
+  return top;
 }
 
 /** "#rrggbb" or "#rrggbbaa" as a colour and an opacity. */
@@ -92,7 +98,11 @@ function imageProcessingMaterial(): ShaderMaterial {
   });
 }
 
-type Swap = [RenderMesh, Material | Material[], BufferGeometry];
+/** A mesh's own material, geometry and layers, put back after the frame. */
+type Swap = [RenderMesh, Material | Material[], BufferGeometry, number];
+
+/** Layers no camera sees: three.js passes such a mesh over before any test of its own. */
+const UNSEEN = 0;
 
 interface Helpers {
   edges?: LineSegments;
@@ -182,9 +192,10 @@ export class ScreenEngine extends NullEngine {
   private readonly batches = new Map<Object3D, RootBatch>();
   private readonly translucent = new WeakMap<Material, Map<number, Material>>();
   private readonly edgeGeometries = new WeakMap<BufferGeometry, EdgesGeometry>();
+  /** Per geometry: the face assignment it was merged for, and the merge (none when nothing merges). */
   private readonly mergedGeometries = new WeakMap<
     BufferGeometry,
-    { key: string; geometry: BufferGeometry }
+    { slots: number[]; geometry: BufferGeometry | null }
   >();
   private readonly lineMaterials = new Map<string, LineBasicMaterial>();
   private readonly boxMaterials = {
@@ -295,9 +306,10 @@ export class ScreenEngine extends NullEngine {
     if (!screenTarget && !out)
       for (const layer of this.layers)
         if (layer.children.some((child) => child.visible)) this.renderer.render(layer, camera);
-    for (const [mesh, material, geometry] of swaps) {
+    for (const [mesh, material, geometry, layers] of swaps) {
       mesh.material = material;
       mesh.geometry = geometry;
+      mesh.layers.mask = layers;
     }
     if (processed) {
       const pipeline = this.pipeline;
@@ -321,42 +333,50 @@ export class ScreenEngine extends NullEngine {
     const used = this.used;
     used.clear();
     const members = new Map<Object3D, BatchMember[]>();
+    const swap = (node: RenderMesh) => {
+      swaps.push([node, node.material, node.geometry, node.layers.mask]);
+    };
     this.scene.traverse((node) => {
       if (!isMesh(node)) return;
       const data = nodeData(node);
       const visibility = data.visibility;
       const helpers = this.helpersOf(node);
       const shownMesh = visibility > 0;
-      const merged = shownMesh ? this.mergedGroups(node.geometry) : null;
-      if (this.isLine(node)) {
-        if (visibility < 1) {
-          swaps.push([node, node.material, node.geometry]);
-          node.material = this.displayed(node.material, visibility);
-        }
-        if (shownMesh) this.use(used, this.lineOf(node, helpers), node);
+      if (!shownMesh) {
+        // Hidden meshes (the cutters, the drawn-over pieces) are passed over whole.
+        swap(node);
+        node.layers.mask = UNSEEN;
+      } else if (this.isLine(node)) {
+        // Drawn as a line over the scene; as a mesh it would be an empty draw.
+        swap(node);
+        node.layers.mask = UNSEEN;
+        if (visibility < 1) node.material = this.displayed(node.material, visibility);
+        this.use(used, this.lineOf(node, helpers), node);
         return;
-      }
-      const drawn = merged ?? node.geometry;
-      const material = visibility < 1 ? this.displayed(node.material, visibility) : node.material;
-      if (shownMesh && isBatchable(node, drawn, material)) {
-        // Drawn by its outermost node's batch: the mesh itself draws nothing this frame.
-        const root = ancestorsOf(node).at(-1) ?? node;
-        const edges = data.edges
-          ? { geometry: this.edgeGeometryOf(node.geometry), material: this.lineMaterialOf(data.edges.color) }
-          : null;
-        const list = members.get(root);
-        const member = { mesh: node, material, geometry: drawn, edges };
-        if (list) list.push(member);
-        else members.set(root, [member]);
-        swaps.push([node, node.material, node.geometry]);
-        node.material = HIDDEN;
       } else {
-        if (visibility < 1 || merged) {
-          swaps.push([node, node.material, node.geometry]);
+        const merged = this.mergedGroups(node.geometry);
+        const drawn = merged ?? node.geometry;
+        const material = visibility < 1 ? this.displayed(node.material, visibility) : node.material;
+        swap(node);
+        if (isBatchable(node, drawn, material)) {
+          // Drawn by its outermost node's batch: the mesh itself draws nothing this frame.
+          const root = outermost(node);
+          const edges = data.edges
+            ? {
+                geometry: this.edgeGeometryOf(node.geometry),
+                material: this.lineMaterialOf(data.edges.color),
+              }
+            : null;
+          const member = { mesh: node, material, geometry: drawn, edges };
+          const list = members.get(root);
+          if (list) list.push(member);
+          else members.set(root, [member]);
+          node.layers.mask = UNSEEN;
+        } else {
           node.material = material;
-          if (merged) node.geometry = merged;
+          node.geometry = drawn;
+          if (data.edges) this.use(used, this.edgesOf(node, helpers, data.edges), node);
         }
-        if (shownMesh && data.edges) this.use(used, this.edgesOf(node, helpers, data.edges), node);
       }
       if (data.showBoundingBox) {
         const [front, behind] = this.boxesOf(node, helpers);
@@ -416,13 +436,16 @@ export class ScreenEngine extends NullEngine {
   private mergedGroups(geometry: BufferGeometry): BufferGeometry | null {
     const groups = geometry.groups;
     if (!geometry.getIndex() || groups.length < 2) return null;
-    const key = groups.map((g) => g.materialIndex ?? 0).join(",");
     const cached = this.mergedGeometries.get(geometry);
-    if (cached && cached.key === key) return cached.geometry;
+    if (
+      cached &&
+      cached.slots.length === groups.length &&
+      groups.every((g, i) => (g.materialIndex ?? 0) === cached.slots[i])
+    )
+      return cached.geometry;
     const merged = groupedByMaterial(geometry);
-    if (!merged) return null;
-    cached?.geometry.dispose();
-    this.mergedGeometries.set(geometry, { key, geometry: merged });
+    cached?.geometry?.dispose();
+    this.mergedGeometries.set(geometry, { slots: groups.map((g) => g.materialIndex ?? 0), geometry: merged });
     return merged;
   }
 

@@ -69,6 +69,8 @@ export interface HandleLine {
 export interface FrameFigures {
   medianMs: number;
   p95Ms: number;
+  /** Median of the script's part of a frame: until the frame is handed to the renderer. */
+  scriptMs: number;
 }
 
 /** A texture of a planned material: where its picture comes from and how often it repeats. */

@@ -46,6 +46,24 @@ export const LOOK_VIEWS: { name: string; draw: (page: Page) => Promise<void> }[]
       );
     },
   },
+  {
+    // The grid in place of the room, the move handles, the bounding box.
+    name: "selected",
+    draw: async (page) => {
+      await page.evaluate(
+        (uuid) => (globalThis as unknown as ViewerPage).viewer.call("selecionarModulo", uuid),
+        String(sampleCabinet().uuid),
+      );
+    },
+  },
+  {
+    // Every piece faded.
+    name: "x-ray",
+    draw: async (page) => {
+      await page.evaluate(() => (globalThis as unknown as ViewerPage).viewer.call("deselecionar"));
+      await page.evaluate(() => (globalThis as unknown as ViewerPage).viewer.call("raiox"));
+    },
+  },
 ];
 
 /** A picture of the stage once two in a row are the same: pictures and models have arrived. */
