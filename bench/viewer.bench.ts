@@ -1,80 +1,134 @@
-// The viewer's frame in headless Chromium (software WebGL), beside a bare three.js scene of the same
-// piece boxes with edge lines on the same canvas: median and 95th percentile of 60 frames, each
-// finished by reading one pixel. The room with the sample base cabinet, then machined modules; then
-// one drag step of the cabinet beside a second one and the end of that drag.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+// The viewer's frame in headless Chromium (software WebGL) beside a bare three.js page drawing the
+// same scene (bench/pages/viewer-reference.ts): the room with its physically based materials and
+// environment, 4 samples and the image processing, the same meshes, edge lines and lights, built
+// from the viewer's own plan of what it draws. Both pages are timed in the same run, in turns, the
+// viewer's render loop held meanwhile; each figure is the median of the rounds' medians, each frame
+// finished by reading one pixel. Rows: the sample cabinet in its room, machined modules, and one
+// drag step of the cabinet beside a second one with its frame.
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { machinedModule } from "../interface/renderer/fixtures/modules.ts";
-import { startStandIns } from "../stand-ins/index.ts";
-import type { ViewerPage } from "../tests/e2e/pages/harnessApi.ts";
+import { EPHEMERAL_PORTS, startStandIns } from "../stand-ins/index.ts";
+import type { FrameFigures, ReferencePage, ViewerPage } from "../tests/e2e/pages/harnessApi.ts";
 import { startHarness } from "../tests/e2e/support/harnessPages.ts";
+import { sampleCabinet, settledPicture, viewerStart } from "../tests/e2e/support/viewerLook.ts";
+import { reportRatio } from "./support/goal.ts";
 
-const FRAMES = 60;
+const FRAMES = 30;
+const ROUNDS = 5;
+const FRAME_GOAL = 1.2;
+const DRAG_GOAL = 1.1;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+/** Where a frame's time goes: the page's script, and the software renderer (the rest). */
+const costs = (f: { viewer: number; reference: number; viewerScript: number; referenceScript: number }) =>
+  `[bench]   reference frame ${ms(f.reference)}: script ${ms(f.referenceScript)}, software renderer ${ms(f.reference - f.referenceScript)}; viewer frame ${ms(f.viewer)}: script ${ms(f.viewerScript)}`;
+
 const dataDir = mkdtempSync(join(tmpdir(), "bench-viewer-"));
-const standIns = await startStandIns({
-  ports: { cloud: 0, storage: 0, library: 0, libraryHttps: 0, control: 0 },
-  dataDir,
-});
-const harness = await startHarness(["viewer"]);
+const standIns = await startStandIns({ ports: EPHEMERAL_PORTS, dataDir, logLine: () => {} });
+const harness = await startHarness(
+  ["viewer"],
+  {},
+  {
+    root: fileURLToPath(new URL("./pages/", import.meta.url)),
+    pages: ["viewer-reference"],
+    under: "bench",
+  },
+);
 try {
-  const page = await harness.open("viewer");
-  const cabinet = JSON.parse(
-    readFileSync("interface/processador/__golden__/balcao_1p1g.json.golden", "utf8"),
+  const viewer = await harness.open("viewer");
+  const reference = await harness.open("bench/viewer-reference");
+  /** The viewer's render loop waits while the reference is timed: both share the software renderer. */
+  const holdViewer = (hold: boolean) =>
+    viewer.evaluate((h) => (globalThis as unknown as ViewerPage).viewer.holdFrames(h), hold);
+  await viewer.evaluate(
+    (start) => (globalThis as unknown as ViewerPage).viewer.start(start),
+    viewerStart(standIns),
   );
-  await page.evaluate((start) => (globalThis as unknown as ViewerPage).viewer.start(start), {
-    bibliotecaUrl: standIns.urls.library,
-    thumbnailUrl: `${standIns.urls.cloud}/thumbnail`,
-    texturaUrl: `${standIns.urls.cloud}/texturas`,
-    hash: { ...cabinet, y: cabinet.attributes.lenz / 2 },
-  });
-  await page.waitForTimeout(1500);
-  console.log(`[bench] ${FRAMES} frames, 360 × 640      viewer median   p95     bare median   p95   ratio`);
-  const cases: [string, unknown][] = [
-    ["balcao_1p1g in its room", null],
-    ["machinedModule 100", machinedModule(100)],
-    ["machinedModule 500", machinedModule(500)],
-  ];
-  for (const [name, hash] of cases) {
-    if (hash) {
-      await page.evaluate((h) => (globalThis as unknown as ViewerPage).viewer.draw(h), hash);
-      await page.waitForTimeout(800);
+  await settledPicture(viewer);
+
+  /** The reference draws what the viewer draws now; then both are timed in turns. */
+  const compare = async (
+    viewerFigure: () => Promise<FrameFigures>,
+  ): Promise<{ viewer: number; reference: number; viewerScript: number; referenceScript: number }> => {
+    const plan = await viewer.evaluate(() => (globalThis as unknown as ViewerPage).viewer.scenePlan());
+    await reference.evaluate((p) => (globalThis as unknown as ReferencePage).reference.load(p), plan);
+    const ours: FrameFigures[] = [];
+    const bare: FrameFigures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ours.push(await viewerFigure());
+      await holdViewer(true);
+      try {
+        const figure = await reference.evaluate(
+          (n) => (globalThis as unknown as ReferencePage).reference.frames(n),
+          FRAMES,
+        );
+        bare.push(figure);
+      } finally {
+        await holdViewer(false);
+      }
     }
-    const [viewer, bare] = await page.evaluate((n) => {
-      const v = (globalThis as unknown as ViewerPage).viewer;
-      v.frames(5);
-      return [v.frames(n), v.bareFrames(n)];
+    return {
+      viewer: median(ours.map((f) => f.medianMs)),
+      reference: median(bare.map((f) => f.medianMs)),
+      viewerScript: median(ours.map((f) => f.scriptMs)),
+      referenceScript: median(bare.map((f) => f.scriptMs)),
+    };
+  };
+  const frames = () =>
+    viewer.evaluate((n) => {
+      const page = (globalThis as unknown as ViewerPage).viewer;
+      page.frames(3);
+      return page.frames(n);
     }, FRAMES);
-    const f = (ms: number) => ms.toFixed(1).padStart(8);
-    console.log(
-      `[bench] ${name.padEnd(26)} ${f(viewer.medianMs)} ms ${f(viewer.p95Ms)} ms ${f(bare.medianMs)} ms ${f(bare.p95Ms)} ms ${(viewer.medianMs / bare.medianMs).toFixed(2).padStart(6)}`,
-    );
+
+  console.log(`[bench] ${ROUNDS} rounds of ${FRAMES} frames, 360 × 640, software WebGL`);
+  const rows: [string, unknown][] = [
+    ["the sample cabinet in its room", null],
+    ["100 machined pieces", machinedModule(100)],
+    ["500 machined pieces", machinedModule(500)],
+  ];
+  for (const [name, hash] of rows) {
+    if (hash) {
+      await viewer.evaluate((h) => (globalThis as unknown as ViewerPage).viewer.draw(h), hash);
+      await settledPicture(viewer);
+    }
+    const figures = await compare(frames);
+    console.log(costs(figures));
+    reportRatio(`viewer: ${name}, frame ÷ bare three.js`, figures.viewer, figures.reference, FRAME_GOAL);
   }
-  // A drag step of the sample cabinet in solid mode beside a second one, against a frame alone.
-  await page.evaluate((h) => (globalThis as unknown as ViewerPage).viewer.draw(h), {
-    ...cabinet,
-    y: cabinet.attributes.lenz / 2,
-  });
-  await page.evaluate((h) => (globalThis as unknown as ViewerPage).viewer.drawAlso(h), {
-    ...cabinet,
-    uuid: `${cabinet.uuid.slice(0, -1)}2`,
-    x: 1000,
-    y: cabinet.attributes.lenz / 2,
-  });
-  await page.evaluate(() => (globalThis as unknown as ViewerPage).viewer.call("solido"));
-  await page.waitForTimeout(800);
-  const drag = await page.evaluate(
-    (n) => (globalThis as unknown as ViewerPage).viewer.dragFigures(n),
-    FRAMES,
+
+  // One drag step of the cabinet in solid mode beside a second one, with its frame.
+  await viewer.evaluate((h) => (globalThis as unknown as ViewerPage).viewer.draw(h), sampleCabinet());
+  await viewer.evaluate(
+    (h) => (globalThis as unknown as ViewerPage).viewer.drawAlso(h),
+    sampleCabinet(1000, "2"),
   );
-  const ms = (v: number) => `${v.toFixed(1)} ms`;
-  const figure = (f: { medianMs: number; p95Ms: number }) => `median ${ms(f.medianMs)}, p95 ${ms(f.p95Ms)}`;
-  console.log("[bench] balcao_1p1g beside a second, solid mode (frame budget 16.7 ms):");
-  console.log(`[bench]   drag step alone       ${figure(drag.step)}`);
-  console.log(`[bench]   drag step and frame   ${figure(drag.stepAndFrame)}`);
-  console.log(`[bench]   frame without a drag  ${figure(drag.frame)}`);
+  await viewer.evaluate(() => (globalThis as unknown as ViewerPage).viewer.call("solido"));
+  await settledPicture(viewer);
+  const drags: Awaited<ReturnType<ViewerPage["viewer"]["dragFigures"]>>[] = [];
+  const figures = await compare(async () => {
+    const drag = await viewer.evaluate(
+      (n) => (globalThis as unknown as ViewerPage).viewer.dragFigures(n),
+      FRAMES,
+    );
+    drags.push(drag);
+    return drag.stepAndFrame;
+  });
+  const of = (pick: (d: (typeof drags)[number]) => number) => ms(median(drags.map(pick)));
+  console.log(costs(figures));
   console.log(
-    `[bench]   end of the drag with its hollowing ${ms(drag.endMs)} (${drag.hollowed} pieces hollowed)`,
+    `[bench]   drag step alone ${of((d) => d.step.medianMs)}, viewer frame without a drag ${of((d) => d.frame.medianMs)}, end of the drag with its hollowing ${of((d) => d.endMs)} (${drags[0]?.hollowed ?? 0} pieces hollowed)`,
+  );
+  reportRatio(
+    "viewer: one drag step plus its frame ÷ bare three.js frame",
+    figures.viewer,
+    figures.reference,
+    DRAG_GOAL,
   );
 } finally {
   await harness.close();

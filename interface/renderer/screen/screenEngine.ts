@@ -11,6 +11,7 @@ import {
   EdgesGeometry,
   Float32BufferAttribute,
   GreaterDepth,
+  Group,
   HalfFloatType,
   type Intersection,
   Line,
@@ -27,7 +28,6 @@ import {
   type Ray,
   Raycaster,
   Scene,
-  ShaderChunk,
   ShaderMaterial,
   Vector2,
   Vector3,
@@ -42,6 +42,8 @@ import {
   type RenderColor,
   type RenderMesh,
 } from "../core/engine.ts";
+import { type BatchMember, isBatchable, RootBatch } from "./batches.ts";
+import { IMAGE_CONTRAST, installImageProcessing } from "./imageProcessing.ts";
 import type { PageCanvas, PageDocument } from "./page.ts";
 import { CAMERA_FOV, cameraPosition, type OrbitCameraState } from "./scene.ts";
 
@@ -56,6 +58,13 @@ export function isScreenCanvas(surface: unknown): surface is ScreenCanvas {
   return typeof canvas?.getContext === "function" && typeof canvas.ownerDocument === "object";
 }
 
+/** The outermost node above a node below the scene (the node itself at the top). */
+function outermost(node: Object3D): Object3D {
+  let top = node;
+  while (top.parent && !(top.parent as Scene).isScene) top = top.parent;
+  return top;
+}
+
 /** "#rrggbb" or "#rrggbbaa" as a colour and an opacity. */
 function colorOf(text: string): { color: Color; opacity: number } {
   const hex = text.replace("#", "");
@@ -65,21 +74,7 @@ function colorOf(text: string): { color: Color; opacity: number } {
 
 const HIDDEN = new MeshBasicMaterial({ visible: false });
 
-/** Contrast of the pipeline's image processing. */
-export const IMAGE_CONTRAST = 1.2;
-
-// On the screen the image processing runs in every material's last step (three.js's custom tone
-// mapping): exposure, then contrast on the display values. A separate full-screen pass over a
-// high-range target costs more than the whole scene on a software renderer.
-ShaderChunk.tonemapping_pars_fragment = ShaderChunk.tonemapping_pars_fragment.replace(
-  "vec3 CustomToneMapping( vec3 color ) { return color; }",
-  `vec3 CustomToneMapping( vec3 color ) {
-    vec3 c = clamp( color * toneMappingExposure, 0.0, 1.0 );
-    vec3 s = mix( c * 12.92, 1.055 * pow( c, vec3( 1.0 / 2.4 ) ) - 0.055, step( vec3( 0.0031308 ), c ) );
-    s = clamp( ( s - 0.5 ) * ${IMAGE_CONTRAST.toFixed(3)} + 0.5, 0.0, 1.0 );
-    return mix( s / 12.92, pow( ( s + 0.055 ) / 1.055, vec3( 2.4 ) ), step( vec3( 0.04045 ), s ) );
-  }`,
-);
+installImageProcessing();
 
 /** The image processing of the pipeline: exposure and contrast over the high-range picture. */
 function imageProcessingMaterial(): ShaderMaterial {
@@ -102,6 +97,12 @@ function imageProcessingMaterial(): ShaderMaterial {
     transparent: true,
   });
 }
+
+/** A mesh's own material, geometry and layers, put back after the frame. */
+type Swap = [RenderMesh, Material | Material[], BufferGeometry, number];
+
+/** Layers no camera sees: three.js passes such a mesh over before any test of its own. */
+const UNSEEN = 0;
 
 interface Helpers {
   edges?: LineSegments;
@@ -137,6 +138,33 @@ function boxLines(box: Box3): BufferGeometry {
   return geometry;
 }
 
+/**
+ * A geometry drawn with one group per material instead of one per face: a box whose six faces use
+ * three materials takes three draws, not six. None when there is nothing to merge.
+ */
+export function groupedByMaterial(geometry: BufferGeometry): BufferGeometry | null {
+  const index = geometry.getIndex();
+  const groups = geometry.groups;
+  if (!index || groups.length < 2) return null;
+  const slots = [...new Set(groups.map((g) => g.materialIndex ?? 0))].sort((a, b) => a - b);
+  if (slots.length === groups.length) return null;
+  const merged = new BufferGeometry();
+  for (const [name, attribute] of Object.entries(geometry.attributes)) merged.setAttribute(name, attribute);
+  const order: number[] = [];
+  for (const slot of slots) {
+    const start = order.length;
+    for (const g of groups) {
+      if ((g.materialIndex ?? 0) !== slot) continue;
+      for (let i = g.start; i < g.start + g.count; i++) order.push(index.getX(i));
+    }
+    merged.addGroup(start, order.length - start, slot);
+  }
+  merged.setIndex(order);
+  merged.boundingBox = geometry.boundingBox;
+  merged.boundingSphere = geometry.boundingSphere;
+  return merged;
+}
+
 export class ScreenEngine extends NullEngine {
   readonly renderer: WebGLRenderer;
   readonly view: PerspectiveCamera;
@@ -157,11 +185,17 @@ export class ScreenEngine extends NullEngine {
   private readonly canvas: ScreenCanvas;
   private readonly helpers = new WeakMap<Object3D, Helpers>();
   private readonly shown = new Set<Object3D>();
+  private readonly used = new Set<Object3D>();
+  private readonly clearColor = new Color();
+  /** The merged meshes of the frame, in the scene only while it is drawn. */
+  private readonly batchLayer = new Group();
+  private readonly batches = new Map<Object3D, RootBatch>();
   private readonly translucent = new WeakMap<Material, Map<number, Material>>();
   private readonly edgeGeometries = new WeakMap<BufferGeometry, EdgesGeometry>();
+  /** Per geometry: the face assignment it was merged for, and the merge (none when nothing merges). */
   private readonly mergedGeometries = new WeakMap<
     BufferGeometry,
-    { key: string; geometry: BufferGeometry }
+    { slots: number[]; geometry: BufferGeometry | null }
   >();
   private readonly lineMaterials = new Map<string, LineBasicMaterial>();
   private readonly boxMaterials = {
@@ -190,6 +224,9 @@ export class ScreenEngine extends NullEngine {
       alpha: true,
     });
     this.renderer.autoClear = false;
+    // Every frame and picture brings the world matrices up to date before it draws (renderFrame,
+    // capture): three.js need not walk the scene a second time.
+    this.scene.matrixWorldAutoUpdate = false;
     this.view = new PerspectiveCamera((CAMERA_FOV * 180) / Math.PI, 1, 1, 20000);
     const material = imageProcessingMaterial();
     const quad = new Mesh(new PlaneGeometry(2, 2), material);
@@ -259,14 +296,20 @@ export class ScreenEngine extends NullEngine {
     const processed = screenTarget !== null && this.imageProcessing;
     const first = processed ? screenTarget : (out ?? null);
     this.renderer.setRenderTarget(first);
-    this.renderer.setClearColor(new Color(bg.r, bg.g, bg.b), bg.a);
+    this.renderer.setClearColor(this.clearColor.setRGB(bg.r, bg.g, bg.b), bg.a);
     this.renderer.clear(true, true, true);
+    this.scene.add(this.batchLayer);
     this.renderer.render(this.scene, camera);
+    this.scene.remove(this.batchLayer);
     this.renderer.render(this.overlay, camera);
-    if (!screenTarget && !out) for (const layer of this.layers) this.renderer.render(layer, camera);
-    for (const [mesh, material, geometry] of swaps) {
+    // A layer whose handles are all detached draws nothing: three.js would still lay every handle out.
+    if (!screenTarget && !out)
+      for (const layer of this.layers)
+        if (layer.children.some((child) => child.visible)) this.renderer.render(layer, camera);
+    for (const [mesh, material, geometry, layers] of swaps) {
       mesh.material = material;
       mesh.geometry = geometry;
+      mesh.layers.mask = layers;
     }
     if (processed) {
       const pipeline = this.pipeline;
@@ -274,34 +317,67 @@ export class ScreenEngine extends NullEngine {
       this.post.material.uniforms.exposure.value = pipeline?.exposure ?? 1;
       this.post.material.uniforms.contrast.value = pipeline?.contrast ?? 1;
       this.renderer.setRenderTarget(out ?? null);
-      this.renderer.setClearColor(new Color(bg.r, bg.g, bg.b), bg.a);
+      this.renderer.setClearColor(this.clearColor.setRGB(bg.r, bg.g, bg.b), bg.a);
       this.renderer.clear(true, true, true);
       this.renderer.render(this.post.scene, this.post.camera);
     }
     this.renderer.setRenderTarget(null);
   }
 
-  /** Turns node data into drawn materials and overlay helpers; gives back the materials to restore. */
-  private prepare(): [RenderMesh, Material | Material[], BufferGeometry][] {
-    const swaps: [RenderMesh, Material | Material[], BufferGeometry][] = [];
-    const used = new Set<Object3D>();
+  /**
+   * Turns node data into drawn materials, batches and overlay helpers; gives back the materials and
+   * geometries to restore after the frame.
+   */
+  private prepare(): Swap[] {
+    const swaps: Swap[] = [];
+    const used = this.used;
+    used.clear();
+    const members = new Map<Object3D, BatchMember[]>();
+    const swap = (node: RenderMesh) => {
+      swaps.push([node, node.material, node.geometry, node.layers.mask]);
+    };
     this.scene.traverse((node) => {
       if (!isMesh(node)) return;
       const data = nodeData(node);
       const visibility = data.visibility;
       const helpers = this.helpersOf(node);
       const shownMesh = visibility > 0;
-      const merged = shownMesh ? this.mergedGroups(node.geometry) : null;
-      if (visibility < 1 || merged) {
-        swaps.push([node, node.material, node.geometry]);
+      if (!shownMesh) {
+        // Hidden meshes (the cutters, the drawn-over pieces) are passed over whole.
+        swap(node);
+        node.layers.mask = UNSEEN;
+      } else if (this.isLine(node)) {
+        // Drawn as a line over the scene; as a mesh it would be an empty draw.
+        swap(node);
+        node.layers.mask = UNSEEN;
         if (visibility < 1) node.material = this.displayed(node.material, visibility);
-        if (merged) node.geometry = merged;
-      }
-      if (this.isLine(node)) {
-        if (shownMesh) this.use(used, this.lineOf(node, helpers), node);
+        this.use(used, this.lineOf(node, helpers), node);
         return;
+      } else {
+        const merged = this.mergedGroups(node.geometry);
+        const drawn = merged ?? node.geometry;
+        const material = visibility < 1 ? this.displayed(node.material, visibility) : node.material;
+        swap(node);
+        if (isBatchable(node, drawn, material)) {
+          // Drawn by its outermost node's batch: the mesh itself draws nothing this frame.
+          const root = outermost(node);
+          const edges = data.edges
+            ? {
+                geometry: this.edgeGeometryOf(node.geometry),
+                material: this.lineMaterialOf(data.edges.color),
+              }
+            : null;
+          const member = { mesh: node, material, geometry: drawn, edges };
+          const list = members.get(root);
+          if (list) list.push(member);
+          else members.set(root, [member]);
+          node.layers.mask = UNSEEN;
+        } else {
+          node.material = material;
+          node.geometry = drawn;
+          if (data.edges) this.use(used, this.edgesOf(node, helpers, data.edges), node);
+        }
       }
-      if (shownMesh && data.edges) this.use(used, this.edgesOf(node, helpers, data.edges), node);
       if (data.showBoundingBox) {
         const [front, behind] = this.boxesOf(node, helpers);
         this.use(used, front, node);
@@ -309,6 +385,22 @@ export class ScreenEngine extends NullEngine {
       }
       if (this.highlight.has(node)) this.use(used, this.glowOf(node, helpers), node);
     });
+    this.batchLayer.clear();
+    for (const [root, list] of members) {
+      let batch = this.batches.get(root);
+      if (!batch) {
+        batch = new RootBatch();
+        this.batches.set(root, batch);
+      }
+      batch.update(root, list);
+      for (const mesh of batch.meshes) this.batchLayer.add(mesh);
+      for (const lines of batch.lines) this.use(used, lines, root);
+    }
+    for (const [root, batch] of this.batches) {
+      if (members.has(root)) continue;
+      batch.dispose();
+      this.batches.delete(root);
+    }
     for (const helper of this.shown) if (!used.has(helper)) this.overlay.remove(helper);
     this.shown.clear();
     for (const helper of used) this.shown.add(helper);
@@ -340,35 +432,20 @@ export class ScreenEngine extends NullEngine {
     return helpers;
   }
 
-  /**
-   * A geometry drawn with one group per material instead of one per face: a box whose six faces
-   * use three materials takes three draws, not six. Made once per geometry and face assignment.
-   */
+  /** The geometry with one group per material, made once per geometry and face assignment. */
   private mergedGroups(geometry: BufferGeometry): BufferGeometry | null {
-    const index = geometry.getIndex();
     const groups = geometry.groups;
-    if (!index || groups.length < 2) return null;
-    const key = groups.map((g) => g.materialIndex ?? 0).join(",");
+    if (!geometry.getIndex() || groups.length < 2) return null;
     const cached = this.mergedGeometries.get(geometry);
-    if (cached && cached.key === key) return cached.geometry;
-    const slots = [...new Set(groups.map((g) => g.materialIndex ?? 0))].sort((a, b) => a - b);
-    if (slots.length === groups.length) return null;
-    const merged = new BufferGeometry();
-    for (const [name, attribute] of Object.entries(geometry.attributes)) merged.setAttribute(name, attribute);
-    const order: number[] = [];
-    for (const slot of slots) {
-      const start = order.length;
-      for (const g of groups) {
-        if ((g.materialIndex ?? 0) !== slot) continue;
-        for (let i = g.start; i < g.start + g.count; i++) order.push(index.getX(i));
-      }
-      merged.addGroup(start, order.length - start, slot);
-    }
-    merged.setIndex(order);
-    merged.boundingBox = geometry.boundingBox;
-    merged.boundingSphere = geometry.boundingSphere;
-    cached?.geometry.dispose();
-    this.mergedGeometries.set(geometry, { key, geometry: merged });
+    if (
+      cached &&
+      cached.slots.length === groups.length &&
+      groups.every((g, i) => (g.materialIndex ?? 0) === cached.slots[i])
+    )
+      return cached.geometry;
+    const merged = groupedByMaterial(geometry);
+    cached?.geometry?.dispose();
+    this.mergedGeometries.set(geometry, { slots: groups.map((g) => g.materialIndex ?? 0), geometry: merged });
     return merged;
   }
 
@@ -410,19 +487,29 @@ export class ScreenEngine extends NullEngine {
     return helpers.line;
   }
 
-  private edgesOf(mesh: RenderMesh, helpers: Helpers, edges: { width: number; color: string }): LineSegments {
-    let geometry = this.edgeGeometries.get(mesh.geometry);
-    if (!geometry) {
-      geometry = new EdgesGeometry(mesh.geometry, 20);
-      this.edgeGeometries.set(mesh.geometry, geometry);
+  private edgeGeometryOf(geometry: BufferGeometry): EdgesGeometry {
+    let edges = this.edgeGeometries.get(geometry);
+    if (!edges) {
+      edges = new EdgesGeometry(geometry, 20);
+      this.edgeGeometries.set(geometry, edges);
     }
-    let material = this.lineMaterials.get(edges.color);
+    return edges;
+  }
+
+  private lineMaterialOf(text: string): LineBasicMaterial {
+    let material = this.lineMaterials.get(text);
     if (!material) {
-      const { color, opacity } = colorOf(edges.color);
+      const { color, opacity } = colorOf(text);
       // WebGL draws lines one pixel wide whatever the width asked.
       material = new LineBasicMaterial({ color, opacity, transparent: opacity < 1 });
-      this.lineMaterials.set(edges.color, material);
+      this.lineMaterials.set(text, material);
     }
+    return material;
+  }
+
+  private edgesOf(mesh: RenderMesh, helpers: Helpers, edges: { width: number; color: string }): LineSegments {
+    const geometry = this.edgeGeometryOf(mesh.geometry);
+    const material = this.lineMaterialOf(edges.color);
     if (!helpers.edges || helpers.edges.geometry !== geometry)
       helpers.edges = new LineSegments(geometry, material);
     helpers.edges.material = material;

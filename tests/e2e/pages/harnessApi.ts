@@ -69,6 +69,90 @@ export interface HandleLine {
 export interface FrameFigures {
   medianMs: number;
   p95Ms: number;
+  /** Median of the script's part of a frame: until the frame is handed to the renderer. */
+  scriptMs: number;
+}
+
+/** A texture of a planned material: where its picture comes from and how often it repeats. */
+export interface PlannedTexture {
+  url: string;
+  repeat: [number, number];
+  color: boolean;
+}
+
+/** A material of the viewer's scene, as plain data a bare three.js page rebuilds. */
+export type PlannedMaterial =
+  | {
+      kind: "standard";
+      color: number;
+      map: PlannedTexture | null;
+      roughnessMap: PlannedTexture | null;
+      roughness: number;
+      metalness: number;
+      envMapIntensity: number;
+      doubleSided: boolean;
+      transparent: boolean;
+      opacity: number;
+      depthWrite: boolean;
+    }
+  | {
+      kind: "basic" | "lambert" | "line";
+      color: number;
+      doubleSided: boolean;
+      transparent: boolean;
+      opacity: number;
+      depthWrite: boolean;
+    };
+
+/** A geometry's arrays, groups one per material. */
+export interface PlannedGeometry {
+  position: number[];
+  normal: number[] | null;
+  uv: number[] | null;
+  index: number[] | null;
+  groups: { start: number; count: number; materialIndex: number }[];
+}
+
+/** One drawn thing of the scene at its world matrix. */
+export interface PlannedNode {
+  kind: "mesh" | "line";
+  geometry: number;
+  /** One material, or one per group; -1 when only the node's bounding box shows. */
+  material: number | number[];
+  matrix: number[];
+  /** A piece's edge lines: their colour ("#rrggbb" or "#rrggbbaa"). */
+  edges: string | null;
+  /** The node's bounding box in front and behind, as colours. */
+  box: { front: [number, number, number, number]; behind: [number, number, number, number] } | null;
+}
+
+/**
+ * What the viewer draws in a frame as plain data: canvas, camera, clear colour, lights, the image
+ * processing, and every shown mesh with its materials. The environment is "skybox.env" whenever
+ * `environment` is set.
+ */
+export interface ScenePlan {
+  width: number;
+  height: number;
+  camera: { fov: number; near: number; far: number; position: number[]; quaternion: number[] };
+  clear: [number, number, number, number];
+  exposure: number;
+  toneMapped: boolean;
+  environment: boolean;
+  lights: { color: number; groundColor: number; intensity: number; position: number[] }[];
+  geometries: PlannedGeometry[];
+  materials: PlannedMaterial[];
+  nodes: PlannedNode[];
+}
+
+/** A bare three.js page drawing a scene plan. */
+export interface ReferencePage extends HarnessWindow {
+  reference: {
+    /** Builds the plan's scene and waits for its pictures and environment. */
+    load(plan: ScenePlan): Promise<{ meshes: number; lines: number }>;
+    /** Frame times, each frame finished by a one-pixel read. */
+    frames(count: number): FrameFigures;
+  };
 }
 
 export interface ViewerPage extends HarnessWindow {
@@ -102,8 +186,10 @@ export interface ViewerPage extends HarnessWindow {
       endMs: number;
       hollowed: number;
     };
-    /** The same for a bare three.js scene of the drawn piece boxes with edge lines. */
-    bareFrames(count: number): FrameFigures;
+    /** What the viewer draws now, for a bare three.js page to draw the same. */
+    scenePlan(): ScenePlan;
+    /** Holds the render loop's display frames (while another page is timed), or lets them go. */
+    holdFrames(hold: boolean): void;
   };
 }
 

@@ -3,26 +3,53 @@
 import {
   Box3,
   type BufferGeometry,
-  EdgesGeometry,
+  DoubleSide,
   HemisphereLight,
   LineBasicMaterial,
-  LineSegments,
-  Mesh,
+  type Material,
+  type Mesh,
+  type MeshBasicMaterial,
+  MeshLambertMaterial,
   MeshStandardMaterial,
   Object3D,
-  Scene,
+  SRGBColorSpace,
+  type Texture,
   Vector3,
 } from "three";
+import { isMesh, nodeData } from "../../../interface/renderer/core/engine.ts";
 import { SHOWN_CONTROLS } from "../../../interface/renderer/core/renderOptions.ts";
 import { Render } from "../../../interface/renderer/index.ts";
 import { createDracoLoader } from "../../../interface/renderer/screen/screenAssets.ts";
+import { groupedByMaterial } from "../../../interface/renderer/screen/screenEngine.ts";
 import { moduleDragEnd, moduleDragStep } from "../../../interface/renderer/screen/viewerControls.ts";
-import type { FrameFigures, HandleLine, ViewerPage, ViewerReport, ViewerStart } from "./harnessApi.ts";
+import { frameFigures } from "./frameFigures.ts";
+import type {
+  FrameFigures,
+  HandleLine,
+  PlannedGeometry,
+  PlannedMaterial,
+  PlannedNode,
+  PlannedTexture,
+  ScenePlan,
+  ViewerPage,
+  ViewerReport,
+  ViewerStart,
+} from "./harnessApi.ts";
 
 const harness = window as unknown as ViewerPage;
 
 /** The renderer's named controls, and the highlight's own. */
 const CONTROLS = [...SHOWN_CONTROLS, "destacar"];
+
+// The render loop's display frames can be held while another page is timed: the software renderer
+// serves every page of the browser, so a running loop here slows the other page's frames.
+let heldFrames: FrameRequestCallback[] | null = null;
+const displayFrame = window.requestAnimationFrame.bind(window);
+window.requestAnimationFrame = (callback) => {
+  if (!heldFrames) return displayFrame(callback);
+  heldFrames.push(callback);
+  return 0;
+};
 
 let render: Render | null = null;
 const scopeCalls: unknown[][] = [];
@@ -159,47 +186,143 @@ function draw(hash: unknown, clear = true): Promise<boolean | undefined> {
   });
 }
 
-/** Median and 95th percentile of frame times, each frame finished by reading one pixel. */
+/** Frame times of the viewer's canvas. */
 function figures(count: number, frame: () => void, untimed?: () => void): FrameFigures {
-  const gl = renderer().screen?.renderer.getContext();
-  const pixel = new Uint8Array(4);
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    untimed?.();
-    const start = performance.now();
-    frame();
-    gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { medianMs: at(0.5), p95Ms: at(0.95) };
+  return frameFigures(renderer().screen?.renderer.getContext(), count, frame, untimed);
 }
 
-/** The drawn piece boxes alone in a plain three.js scene: one material, edge lines, the same lights. */
-function bareScene(r: Render): Scene {
-  const scene = new Scene();
-  for (const [x, g] of [
-    [-Math.PI, 0.3],
-    [Math.PI, 0.1],
-  ]) {
-    const light = new HemisphereLight(0xffffff, 0x000000, g);
-    light.position.set(x, 0, 0);
-    scene.add(light);
-  }
-  const material = new MeshStandardMaterial({ color: 0xd8d0c0, roughness: 0.8 });
-  const lines = new LineBasicMaterial({ color: 0x000000 });
-  const place = (node: Object3D, from: Object3D) => {
-    node.matrixAutoUpdate = false;
-    node.matrix.copy(from.matrixWorld);
-    scene.add(node);
+const materialIndex = new Map<string, number>();
+
+/** A texture as its picture's address and repeat; none when it has no picture with an address. */
+function plannedTexture(texture: Texture | null): PlannedTexture | null {
+  const url = (texture?.image as { src?: string } | null | undefined)?.src;
+  if (!texture || !url) return null;
+  return { url, repeat: [texture.repeat.x, texture.repeat.y], color: texture.colorSpace === SRGBColorSpace };
+}
+
+/** A material as plain data, faded by the node's visibility as the viewer fades it. */
+function plannedMaterial(material: Material, visibility: number): PlannedMaterial {
+  const faded = visibility < 1;
+  const common = {
+    color: (material as MeshBasicMaterial).color?.getHex() ?? 0xffffff,
+    doubleSided: material.side === DoubleSide,
+    transparent: material.transparent || faded,
+    opacity: material.opacity * visibility,
+    depthWrite: material.depthWrite && !faded,
   };
-  for (const piece of r.pieceMeshes) {
-    place(new Mesh(piece.geometry, material), piece);
-    place(new LineSegments(new EdgesGeometry(piece.geometry, 20), lines), piece);
-  }
-  scene.updateMatrixWorld(true);
-  return scene;
+  if (material instanceof MeshStandardMaterial)
+    return {
+      kind: "standard",
+      ...common,
+      map: plannedTexture(material.map),
+      roughnessMap: plannedTexture(material.roughnessMap),
+      roughness: material.roughness,
+      metalness: material.metalness,
+      envMapIntensity: material.envMapIntensity,
+    };
+  if (material instanceof LineBasicMaterial) return { kind: "line", ...common };
+  if (material instanceof MeshLambertMaterial) return { kind: "lambert", ...common };
+  return { kind: "basic", ...common };
+}
+
+function plannedGeometry(geometry: BufferGeometry): PlannedGeometry {
+  const drawn = groupedByMaterial(geometry) ?? geometry;
+  const array = (name: string) => {
+    const attribute = drawn.getAttribute(name);
+    return attribute ? Array.from(attribute.array as ArrayLike<number>) : null;
+  };
+  return {
+    position: array("position") ?? [],
+    normal: array("normal"),
+    uv: array("uv"),
+    index: drawn.getIndex() ? Array.from(drawn.getIndex()?.array ?? []) : null,
+    groups: drawn.groups.map((g) => ({
+      start: g.start,
+      count: g.count,
+      materialIndex: g.materialIndex ?? 0,
+    })),
+  };
+}
+
+/** Every mesh the viewer shows now, with its materials, lights and camera, as plain data. */
+function scenePlan(): ScenePlan {
+  const r = renderer();
+  const screen = r.screen;
+  if (!screen) throw new Error("[viewer] no screen");
+  screen.renderFrame();
+  const geometries: PlannedGeometry[] = [];
+  const geometryIndex = new Map<string, number>();
+  const materials: PlannedMaterial[] = [];
+  materialIndex.clear();
+  const nodes: PlannedNode[] = [];
+  const material = (m: Material, visibility: number) => {
+    const key = `${m.uuid}:${visibility}`;
+    let at = materialIndex.get(key);
+    if (at === undefined) {
+      at = materials.push(plannedMaterial(m, visibility)) - 1;
+      materialIndex.set(key, at);
+    }
+    return at;
+  };
+  const colors = screen.boundingBoxColors;
+  const rgba = (c: { r: number; g: number; b: number; a: number }): [number, number, number, number] => [
+    c.r,
+    c.g,
+    c.b,
+    c.a,
+  ];
+  screen.scene.traverse((node) => {
+    if (!isMesh(node)) return;
+    const data = nodeData(node);
+    const shown = data.visibility > 0;
+    if (!shown && !data.showBoundingBox) return;
+    let geometry = geometryIndex.get(node.geometry.uuid);
+    if (geometry === undefined) {
+      geometry = geometries.push(plannedGeometry(node.geometry)) - 1;
+      geometryIndex.set(node.geometry.uuid, geometry);
+    }
+    const line = node.geometry.index === null && node.geometry.getAttribute("position")?.count === 2;
+    nodes.push({
+      kind: line ? "line" : "mesh",
+      geometry,
+      // A node shown only by its bounding box draws nothing of itself.
+      material: !shown
+        ? -1
+        : Array.isArray(node.material)
+          ? node.material.map((m) => material(m, data.visibility))
+          : material(node.material, data.visibility),
+      matrix: node.matrixWorld.toArray(),
+      edges: shown && !line && data.edges ? data.edges.color : null,
+      box: data.showBoundingBox ? { front: rgba(colors.front), behind: rgba(colors.behind) } : null,
+    });
+  });
+  const lights = screen.scene.children.filter((c): c is HemisphereLight => c instanceof HemisphereLight);
+  const canvas = r.surface as HTMLCanvasElement;
+  const bg = screen.background;
+  return {
+    width: canvas.width,
+    height: canvas.height,
+    camera: {
+      fov: screen.view.fov,
+      near: screen.view.near,
+      far: screen.view.far,
+      position: screen.view.position.toArray(),
+      quaternion: screen.view.quaternion.toArray(),
+    },
+    clear: [bg.r, bg.g, bg.b, bg.a],
+    exposure: screen.pipeline?.exposure ?? 1,
+    toneMapped: screen.pipeline !== null && screen.imageProcessing,
+    environment: screen.scene.environment !== null,
+    lights: lights.map((l) => ({
+      color: l.color.getHex(),
+      groundColor: l.groundColor.getHex(),
+      intensity: l.intensity,
+      position: l.position.toArray(),
+    })),
+    geometries,
+    materials,
+    nodes,
+  };
 }
 
 harness.viewer = {
@@ -286,18 +409,11 @@ harness.viewer = {
     r.esvaziamento.esvaziarSeColidiu(box);
     return { step, stepAndFrame, frame, endMs, hollowed };
   },
-  bareFrames(count) {
-    const r = renderer();
-    const screen = r.screen;
-    if (!screen) throw new Error("[viewer] no screen");
-    const scene = bareScene(r);
-    const gl = screen.renderer;
-    return figures(count, () => {
-      gl.setRenderTarget(null);
-      gl.setClearColor(0xffffff, 1);
-      gl.clear(true, true, true);
-      gl.render(scene, screen.view);
-    });
+  scenePlan,
+  holdFrames(hold) {
+    const waiting = heldFrames ?? [];
+    heldFrames = hold ? waiting : null;
+    if (!hold) for (const callback of waiting) displayFrame(callback);
   },
 };
 harness.harnessReady = true;

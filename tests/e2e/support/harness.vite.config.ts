@@ -1,4 +1,5 @@
 // Test-only Vite build of the harness pages (tests/e2e/pages/NAME.html) named in HARNESS_PAGES,
+// or of pages in the folder HARNESS_ROOT,
 // into HARNESS_OUT_DIR. Run by harnessPages.ts in a process of its own, with NODE_ENV production,
 // so the pages are built as the panel ships whatever the test runner has set.
 import { readFileSync } from "node:fs";
@@ -9,7 +10,8 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { CLIENT_ENV_PREFIX, SHARED_HOST_KEYS } from "../../../interface/config/clientEnv.ts";
 
-const root = fileURLToPath(new URL("../pages/", import.meta.url));
+// The harness pages, or another folder of pages (the benches' reference pages) named in HARNESS_ROOT.
+const root = process.env.HARNESS_ROOT || fileURLToPath(new URL("../pages/", import.meta.url));
 const pages = (process.env.HARNESS_PAGES ?? "").split(",").filter((name) => name !== "");
 const outDir = process.env.HARNESS_OUT_DIR;
 if (pages.length === 0 || !outDir)

@@ -18,19 +18,22 @@ const CONFIG = fileURLToPath(new URL("./harness.vite.config.ts", import.meta.url
 
 /**
  * Builds the named pages into a new temporary folder, as the panel is built for shipping; `settings`
- * are the interface settings of pages that read them (the stand-ins' `env`, say).
+ * are the interface settings of pages that read them (the stand-ins' `env`, say); `root` is the
+ * folder of the pages when they are not the harness's own.
  */
 export async function buildHarnessPages(
   pages: string[],
   settings: Record<string, string> = {},
+  root = HARNESS_PAGES_DIR,
+  outDir = mkdtempSync(join(tmpdir(), "cravelo-harness-")),
 ): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), "cravelo-harness-"));
   const env = {
     ...process.env,
     ...settings,
     NODE_ENV: "production",
     HARNESS_PAGES: pages.join(","),
     HARNESS_OUT_DIR: outDir,
+    HARNESS_ROOT: root,
   };
   const { code, output } = await new Promise<{ code: number | null; output: string }>((done) => {
     const child = spawn("npx", ["vite", "build", "-c", CONFIG], { env, stdio: ["ignore", "pipe", "pipe"] });
@@ -54,9 +57,25 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Builds the pages, serves them and launches the browser; `close` undoes all three. */
-export async function startHarness(pages: string[], settings: Record<string, string> = {}): Promise<Harness> {
+/** Pages of another folder, built and served under a folder of the harness's address. */
+export interface OtherPages {
+  root: string;
+  pages: string[];
+  /** The folder of the address they are served under; `open` names them as "under/page". */
+  under: string;
+}
+
+/**
+ * Builds the pages (and `others`, served the same way), serves them and launches the browser;
+ * `close` undoes all three.
+ */
+export async function startHarness(
+  pages: string[],
+  settings: Record<string, string> = {},
+  others?: OtherPages,
+): Promise<Harness> {
   const folder = await buildHarnessPages(pages, settings);
+  if (others) await buildHarnessPages(others.pages, settings, others.root, join(folder, others.under));
   const server = await serveFolder(folder);
   const browser = await launchHeadless();
   const url = (page: string) => `${server.url}${page}.html`;
