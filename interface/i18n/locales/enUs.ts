@@ -521,11 +521,6 @@ export const traducoesEnUs: LocaleOf<typeof traducoesPtBr> = {
       TEMPO_LIMITE: "Timeout while connecting with SketchUp.",
       QUENDAR_INDISPONIVEL: "The Quendar integration is unavailable in the isolation layer.",
       TCP_PARADO: "Quendar TCP server stopped.",
-      APRESENTACAO_ATRASADA: "The SketchUp plugin did not introduce itself in time.",
-      MENSAGEM_ILEGIVEL: "The SketchUp plugin sent a message that could not be read.",
-      FALHA_CANAL: "The connection with SketchUp failed.",
-      MODELO_JA_LIGADO: "This SketchUp model is already linked to another panel.",
-      UM_MODELO_SO: "The panel serves one SketchUp model at a time.",
     },
   },
   QUENDAR: {

@@ -530,11 +530,6 @@ export const traducoesEsPe: LocaleOf<typeof traducoesPtBr> = {
       TEMPO_LIMITE: "Se agotó el tiempo al conectar con SketchUp.",
       QUENDAR_INDISPONIVEL: "La integración Quendar no está disponible en la capa de aislamiento.",
       TCP_PARADO: "El servidor TCP de Quendar se detuvo.",
-      APRESENTACAO_ATRASADA: "El plugin de SketchUp no se presentó a tiempo.",
-      MENSAGEM_ILEGIVEL: "El plugin de SketchUp envió un mensaje que no se pudo leer.",
-      FALHA_CANAL: "La conexión con SketchUp falló.",
-      MODELO_JA_LIGADO: "Este modelo de SketchUp ya está conectado a otro panel.",
-      UM_MODELO_SO: "El panel atiende un modelo de SketchUp a la vez.",
     },
   },
   QUENDAR: {

@@ -523,11 +523,6 @@ export const traducoesPtBr = {
       TEMPO_LIMITE: "Tempo esgotado ao conectar com o SketchUp.",
       QUENDAR_INDISPONIVEL: "A integração Quendar não está disponível na camada de isolamento.",
       TCP_PARADO: "O servidor TCP do Quendar parou.",
-      APRESENTACAO_ATRASADA: "O plugin do SketchUp não se apresentou a tempo.",
-      MENSAGEM_ILEGIVEL: "O plugin do SketchUp enviou uma mensagem que não pôde ser lida.",
-      FALHA_CANAL: "A conexão com o SketchUp falhou.",
-      MODELO_JA_LIGADO: "Este modelo do SketchUp já está ligado a outro painel.",
-      UM_MODELO_SO: "O painel atende um modelo do SketchUp por vez.",
     },
   },
   QUENDAR: {

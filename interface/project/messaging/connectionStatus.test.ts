@@ -121,34 +121,6 @@ describe("applyConnectionReport", () => {
   });
 });
 
-describe("a dropped link's detail", () => {
-  // The bridge's reasons are its log lines; the screen says each cause in the panel's language.
-  const CAUSES: [cause: string, bridgeReason: string, key: string][] = [
-    ["handshake_timeout", "Handshake timeout", "PROVEDOR_CONEXAO.ERROS.APRESENTACAO_ATRASADA"],
-    ["decoder_hard_error", "Decoder hard error", "PROVEDOR_CONEXAO.ERROS.MENSAGEM_ILEGIVEL"],
-    ["socket_error", "Socket error: write EPIPE", "PROVEDOR_CONEXAO.ERROS.FALHA_CANAL"],
-    ["sketchup_closed", "Socket error: read ECONNRESET", "NAVEGADOR_MODULOS.ERROS.SKETCHUP_DESCONECTADO"],
-    ["socket_closed", "Server stopped", "PROVEDOR_CONEXAO.ERROS.TCP_PARADO"],
-    ["doc_locked", "Documento já ligado ao painel (lock)", "PROVEDOR_CONEXAO.ERROS.MODELO_JA_LIGADO"],
-    ["multi_document_off", "Flag multi-documento desligada", "PROVEDOR_CONEXAO.ERROS.UM_MODELO_SO"],
-    ["heartbeat_timeout", "Heartbeat timeout / socket destroyed", "PROVEDOR_CONEXAO.ERROS.TEMPO_LIMITE"],
-  ];
-  it.each(["pt-br", "es-pe", "en-us"].flatMap((language) => CAUSES.map((c) => [language, ...c])))(
-    "%s: %s",
-    (language, cause, bridgeReason, key) => {
-      const said = translatorFor(language);
-      const { lastReason } = applyConnectionReport(
-        track({ status: "connected" }),
-        down({ cause, message: bridgeReason }),
-        1,
-        said,
-      );
-      expect(lastReason).toBe(said(key));
-      expect(lastReason).not.toBe(key);
-    },
-  );
-});
-
 describe("serverListening", () => {
   const STOPPED = t("PROVEDOR_CONEXAO.ERROS.TCP_PARADO");
   const stopped = applyConnectionReport(

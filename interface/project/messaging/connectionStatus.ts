@@ -16,21 +16,6 @@ export const CONNECTION_TEXT_KEYS = {
   disconnected: "NAVEGADOR_MODULOS.ERROS.SKETCHUP_DESCONECTADO",
 } as const;
 
-/**
- * The bridge's causes of a dropped link, told in the user's language: the bridge's own reason is a
- * log line (in English or Portuguese whatever the panel speaks). Other reports keep their message.
- */
-export const CAUSE_TEXT_KEYS: Readonly<Record<string, string>> = {
-  heartbeat_timeout: CONNECTION_TEXT_KEYS.timeout,
-  sketchup_closed: CONNECTION_TEXT_KEYS.disconnected,
-  socket_closed: CONNECTION_TEXT_KEYS.serverStopped,
-  handshake_timeout: "PROVEDOR_CONEXAO.ERROS.APRESENTACAO_ATRASADA",
-  decoder_hard_error: "PROVEDOR_CONEXAO.ERROS.MENSAGEM_ILEGIVEL",
-  socket_error: "PROVEDOR_CONEXAO.ERROS.FALHA_CANAL",
-  doc_locked: "PROVEDOR_CONEXAO.ERROS.MODELO_JA_LIGADO",
-  multi_document_off: "PROVEDOR_CONEXAO.ERROS.UM_MODELO_SO",
-};
-
 export interface ConnectionTrack {
   status: QuendarConnectionStatus;
   lastReason: string | null;
@@ -84,11 +69,9 @@ export function applyConnectionReport(
   if (report.connected)
     return { ...track, status: "connected", lastReason: null, everConnected: true, serverStopped: false };
   const { cause } = report;
-  const causeKey =
-    typeof cause === "string" && Object.hasOwn(CAUSE_TEXT_KEYS, cause) ? CAUSE_TEXT_KEYS[cause] : null;
   const text =
-    causeKey !== null
-      ? t(causeKey)
+    cause === "heartbeat_timeout"
+      ? t(CONNECTION_TEXT_KEYS.timeout)
       : typeof report.message === "string" && report.message !== ""
         ? report.message
         : null;

@@ -107,11 +107,10 @@ describe("connection status, timed", () => {
     expect(status()).toMatchObject({ status: "reconnecting", lastReason: TIMEOUT });
     await clock.advance(CONNECTION_POLL_INTERVAL_MS);
     expect(status()).toMatchObject({ status: "reconnecting", lastReason: TIMEOUT });
-    // A cause the panel has no text for: the bridge's own words.
     bridge.push("quendar:connection", {
       connected: false,
       reason: "Socket error: EPIPE",
-      cause: "causa_nova",
+      cause: "socket_error",
     });
     expect(status().lastReason).toBe("Socket error: EPIPE");
   });
@@ -119,9 +118,9 @@ describe("connection status, timed", () => {
   it.each([
     ["sketchup_closed without a reason", { cause: "sketchup_closed" }, DISCONNECTED],
     [
-      "sketchup_closed with the bridge's log line",
+      "sketchup_closed with a reason",
       { cause: "sketchup_closed", reason: "Socket error: ECONNRESET" },
-      DISCONNECTED,
+      "Socket error: ECONNRESET",
     ],
   ])("SketchUp closing, %s, is lost at once", async (_name, event, reason) => {
     const bridge = bridgeDouble();

@@ -117,7 +117,7 @@ describe("connection-states", () => {
 
       // On the connection screen (a model bound to a project the cloud does not know), a frame the
       // bridge cannot read from a plugin that does not come back by itself: the bridge drops the
-      // link, reconnecting, with its cause told in the panel's language as the detail.
+      // link, reconnecting, with the bridge's own reason as the detail.
       sim = panel.connectPlugin({
         documents: [{ doc_id: "modelo-1", project_id: 987_654, active: true }],
         reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 0 },
@@ -127,7 +127,7 @@ describe("connection-states", () => {
       await screenIn("reconnecting");
       expect(await look("reconnecting")).toContain(
         text("CONEXAO.CONECTANDO_ULTIMO_DETALHE", {
-          reason: text("PROVEDOR_CONEXAO.ERROS.MENSAGEM_ILEGIVEL"),
+          reason: "Decoder hard error",
         }),
       );
 
