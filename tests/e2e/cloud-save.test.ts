@@ -1,6 +1,6 @@
 // Cloud saves in the real window: a failed save told in the signed-in frame in the three languages
 // until a save succeeds; and a change made while a slow upload runs, in the host's project cache at
-// once, so a crash of the host two seconds later loses nothing.
+// once, so a crash of the host before the upload answers loses nothing.
 import { strFromU8, unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Translate } from "../../interface/i18n/translate.ts";
@@ -125,7 +125,7 @@ describe("cloud saves in the real window", () => {
     }
   }, 240_000);
 
-  it("a change during a slow upload is in the cache at once: killed two seconds later, the host reopens with it and the cloud gets it", async () => {
+  it("a change during a slow upload is in the cache before the upload answers: killed then, the host reopens with it and the cloud gets it", async () => {
     const { control } = win.standIns;
     try {
       t = translatorFor("pt-br");
@@ -140,10 +140,17 @@ describe("cloud saves in the real window", () => {
       const before = uploads();
       win.sim.saveProject();
       await expect.poll(uploads, { timeout: 30_000 }).toBe(before + 1);
+      const held = control.entries(UPLOAD).at(-1);
+      const heldAnswered = () => held?.status !== null;
 
       await changeWidth(660);
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-      expect(await cachedWidth()).toBe(660);
+      // The cache takes the change while the cloud still holds the upload, not once it answers.
+      await expect
+        .poll(async () => ({ cached: await cachedWidth(), uploadAnswered: heldAnswered() }), {
+          timeout: 25_000,
+        })
+        .toEqual({ cached: 660, uploadAnswered: false });
+      expect(heldAnswered()).toBe(false);
       await win.restart("SIGKILL");
 
       await openModuleEditor(win);

@@ -141,6 +141,49 @@ describe("edit screen in the real window", () => {
     }
   }, 180_000);
 
+  it("opens the editor on a module selected in SketchUp while the edit screen's code still loads", async () => {
+    const { panel, document } = await openProject(["balcao-porta-gaveta", "aereo-1-porta"]);
+    const { page, sim, t } = panel;
+    const second = document.modules[1];
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = () => {};
+    const chunkAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    const chunk = /\/assets\/EditPage-[^/]*\.js$/;
+    try {
+      // The screen's chunk is held until the selection has reached the panel.
+      await page.route(chunk, async (route) => {
+        asked();
+        await released;
+        await route.continue().catch(() => {});
+      });
+      await page.getByRole("button", { name: t("NAVEGACAO.EDICAO_MODULO"), exact: true }).click();
+      await chunkAsked;
+      // A listener of our own after the panel's: once it has the selection, the panel has it too.
+      await page.evaluate(`window.e2eSelected = [];
+        window.desktopApi.quendar.onMessage((m) => m?.type === "evt.selection.changed" && e2eSelected.push(...m.payload.guids));`);
+      sim.userSelect([second.uuid]);
+      await expect.poll(() => page.evaluate("window.e2eSelected")).toEqual([second.uuid]);
+      // The screen has not mounted yet: the router keeps the library up while the code loads.
+      expect(await page.locator("[data-slot=edit-page]").count()).toBe(0);
+      await page.screenshot({ path: join(SCREENS, "edit-page-loading-selected-pt-br.png") });
+      release();
+
+      await page.locator('#ph-aba-propriedades[aria-selected="true"]').waitFor({ timeout: 20_000 });
+      await expect.poll(() => page.locator("[data-slot=editor-header]").textContent()).toContain(second.name);
+      expect(await cards(page).count()).toBe(0);
+      await page.screenshot({ path: join(SCREENS, "edit-page-opened-on-selection-pt-br.png") });
+    } finally {
+      release();
+      await page.unroute(chunk).catch(() => {});
+      await panel.close();
+    }
+  }, 180_000);
+
   it("reads the search box in Spanish", async () => {
     const { panel } = await openProject(["balcao-porta-gaveta"], "es-pe");
     try {

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../interface/i18n/translations.ts";
 import { type PluginSimulator, VERSION_PRESETS } from "../../../stand-ins/plugin/index.ts";
-import { type PanelRun, SCREENS, signIn, startPanel, until } from "../support/panel.ts";
+import { NEW_MODEL, type PanelRun, SCREENS, signIn, startPanel, until } from "../support/panel.ts";
 import { seedSampleProject, suiteStandIns } from "../support/standIns.ts";
 
 const LANGUAGE = "en-us";
@@ -77,6 +77,68 @@ describe("connection-states", () => {
       expect(pathOf(page)).toBe("/connection");
     }
   }, 120_000);
+
+  it.each(["pt-br", "es-pe", "en-us"])(
+    "in %s: SketchUp closed (also after a retry), reconnecting after a dropped link and the bridge stopped, each with its detail, nothing cut",
+    async (language) => {
+      await sim?.close().catch(() => {});
+      await panel?.close();
+      const text = translatorFor(language);
+      panel = await startPanel({ language, signIn: true, plugin: { documents: [NEW_MODEL] } });
+      const { page } = panel;
+      const screenIn = (state: string) =>
+        page.locator(`[data-testid="tela-conexao"][data-estado="${state}"]`).waitFor({ timeout: 30_000 });
+      const detail = async () => (await page.getByTestId("tela-conexao").textContent()) ?? "";
+      /** The screen fits the panel, shows no text key and cuts no text. */
+      async function look(name: string): Promise<string> {
+        expect(await page.evaluate("document.documentElement.scrollWidth <= window.innerWidth")).toBe(true);
+        const shown = await detail();
+        expect(shown).not.toMatch(/\b[A-Z_]{3,}\.[A-Z_]{3,}\b|…/);
+        await page.screenshot({ path: join(SCREENS, `connection-${name}-${language}.png`) });
+        return shown;
+      }
+      const connected = () => page.waitForURL((url) => url.pathname === "/client-setup", { timeout: 30_000 });
+      await connected();
+
+      // SketchUp closes: lost at once, SketchUp not connected; a retry restarts the bridge, whose
+      // own stop is not the reason once it listens again.
+      await panel.sim.close();
+      await screenIn("lost");
+      const closed = text("CONEXAO.PERDIDA_DETALHE", {
+        reason: text("NAVEGADOR_MODULOS.ERROS.SKETCHUP_DESCONECTADO"),
+      });
+      expect(await look("sketchup-closed")).toContain(closed);
+      await page.evaluate(`window.__bridge = [];
+        desktopApi.quendar.on("quendar:tcp_listening", () => __bridge.push("listening"));`);
+      await page.getByRole("button", { name: text("CONEXAO.TENTAR_RECONECTAR"), exact: true }).click();
+      await page.waitForFunction(`__bridge.includes("listening")`);
+      await expect.poll(detail, { timeout: 10_000 }).toContain(closed);
+      await look("sketchup-closed-after-retry");
+
+      // On the connection screen (a model bound to a project the cloud does not know), a frame the
+      // bridge cannot read from a plugin that does not come back by itself: the bridge drops the
+      // link, reconnecting, with the bridge's own reason as the detail.
+      sim = panel.connectPlugin({
+        documents: [{ doc_id: "modelo-1", project_id: 987_654, active: true }],
+        reconnect: { mode: "fixed", delayMs: 100, maxAttempts: 0 },
+      });
+      await page.getByText(text("PROJETO_FLUXO.NAO_ENCONTRADO_TITULO")).waitFor({ timeout: 30_000 });
+      sim.sendBadFrame("oversize-header");
+      await screenIn("reconnecting");
+      expect(await look("reconnecting")).toContain(
+        text("CONEXAO.CONECTANDO_ULTIMO_DETALHE", {
+          reason: "Decoder hard error",
+        }),
+      );
+
+      // The bridge stopped: lost, and the stop is the reason while it lasts.
+      await page.evaluate("desktopApi.quendar.stop()");
+      const stopped = text("CONEXAO.PERDIDA_DETALHE", { reason: text("PROVEDOR_CONEXAO.ERROS.TCP_PARADO") });
+      await expect.poll(detail, { timeout: 10_000 }).toContain(stopped);
+      await look("tcp-stopped");
+    },
+    120_000,
+  );
 
   it("a project the cloud does not know, a failed load with its retry, and a slow load's waiting hint", async () => {
     await sim?.close().catch(() => {});
