@@ -42,6 +42,7 @@ function naoVazia(valor: unknown): valor is unknown[] {
 }
 
 const CAMPOS_DO_RASGO = ["x", "y", "z", ...MEDIDAS] as const;
+const temCampoProprio = Object.prototype.hasOwnProperty;
 
 // The hot records are written field by field with literal names, in their fixed order: a loop over
 // the names makes every write a generic keyed store, several times slower on large modules.
@@ -319,8 +320,10 @@ export function construirPonto(
     saida.rotx = avaliar(estado, receita.rotx);
     saida.roty = avaliar(estado, receita.roty);
     saida.rotz = avaliar(estado, receita.rotz);
-    for (const [campo, valor] of Object.entries(comoRegistro(receita.extra)))
-      gravar(extra, campo, avaliar(estado, valor));
+    const extraDaReceita = comoRegistro(receita.extra);
+    for (const campo in extraDaReceita)
+      if (temCampoProprio.call(extraDaReceita, campo))
+        gravar(extra, campo, avaliar(estado, extraDaReceita[campo]));
     estado.extra = extra;
     saida.componentes = construirComponentes(estado, receita.componentes, tipo);
   } catch (erro) {
