@@ -291,14 +291,19 @@ async function benchFirstPaint(): Promise<void> {
       panel.push(await onePaint(join(dir, `panel-${i}`)));
       reference.push(await onePaint(join(dir, `bare-${i}`), served.url));
     }
-    row(
-      "entry chunk loaded (navigation start to end)",
-      panel.map((r) => r.entryChunkLoaded),
-    );
-    row(
-      "DOMContentLoaded end",
-      panel.map((r) => r.domContentLoaded),
-    );
+    for (const [name, runs] of [
+      ["", panel],
+      ["bare page: ", reference],
+    ] as const) {
+      row(
+        `${name}entry chunk loaded (navigation start to end)`,
+        runs.map((r) => r.entryChunkLoaded),
+      );
+      row(
+        `${name}DOMContentLoaded end`,
+        runs.map((r) => r.domContentLoaded),
+      );
+    }
     const median = row(
       "sign-in first contentful paint",
       panel.map((r) => r.firstContentfulPaint),
