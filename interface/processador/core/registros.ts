@@ -211,37 +211,19 @@ export function construirComponente(
   tipo: TipoDeComponente,
 ): Registro {
   const receita = comoRegistro(receitaDada) as ReceitaComponent;
+  const saida: Registro = { id: receita.id };
+  if (tipo === "estruturacao" || tipo === "peca") saida.obs = receita.obs;
+  saida.sizex = receita.sizex;
+  saida.sizey = receita.sizey;
+  saida.sizez = receita.sizez;
+  saida.modelo = receita.modelo;
+  saida.props = receita.props;
+  saida.fixadores = [];
+  saida.usinagem = { furos: [] };
+  saida.geometria = { cubos: [], cilindros: [] };
   const produto: Registro = eRegistro(receita.produto) ? { codigo: receita.produto.codigo } : {};
-  // Written whole, in the fixed order, so the record takes its shape at once.
-  const saida: Registro =
-    tipo === "estruturacao" || tipo === "peca"
-      ? {
-          id: receita.id,
-          obs: receita.obs,
-          sizex: receita.sizex,
-          sizey: receita.sizey,
-          sizez: receita.sizez,
-          modelo: receita.modelo,
-          props: receita.props,
-          fixadores: [],
-          usinagem: { furos: [] },
-          geometria: { cubos: [], cilindros: [] },
-          produto,
-          esvaziamentos: { cubos: [] },
-        }
-      : {
-          id: receita.id,
-          sizex: receita.sizex,
-          sizey: receita.sizey,
-          sizez: receita.sizez,
-          modelo: receita.modelo,
-          props: receita.props,
-          fixadores: [],
-          usinagem: { furos: [] },
-          geometria: { cubos: [], cilindros: [] },
-          produto,
-          esvaziamentos: { cubos: [] },
-        };
+  saida.produto = produto;
+  saida.esvaziamentos = { cubos: [] };
   avaliarEmOrdem(estado, receita, saida, produto, tipo);
   return saida;
 }
