@@ -86,6 +86,11 @@ interface Etapa {
   campo: string;
 }
 
+function medido(estado: EstadoDeExecucao, etapa: Etapa, campo: string, valor: unknown): unknown {
+  etapa.campo = campo;
+  return avaliar(estado, valor);
+}
+
 function solidos(estado: EstadoDeExecucao, receitas: unknown[], campos: readonly string[], dono: unknown) {
   const saida: Registro[] = [];
   for (let i = 0; i < receitas.length; i++)
@@ -143,29 +148,20 @@ function avaliarEmOrdem(
   tipo: TipoDeComponente | null,
 ): void {
   // The field being evaluated is remembered for the failure note.
-  const etapa: Etapa = { campo: "x" };
+  const etapa: Etapa = { campo: "" };
   try {
-    saida.x = avaliar(estado, receita.x);
-    etapa.campo = "y";
-    saida.y = avaliar(estado, receita.y);
-    etapa.campo = "z";
-    saida.z = avaliar(estado, receita.z);
-    etapa.campo = "rotx";
-    saida.rotx = avaliar(estado, receita.rotx);
-    etapa.campo = "roty";
-    saida.roty = avaliar(estado, receita.roty);
-    etapa.campo = "rotz";
-    saida.rotz = avaliar(estado, receita.rotz);
-    etapa.campo = "colisivo";
-    saida.colisivo = avaliar(estado, receita.colisivo);
+    saida.x = medido(estado, etapa, "x", receita.x);
+    saida.y = medido(estado, etapa, "y", receita.y);
+    saida.z = medido(estado, etapa, "z", receita.z);
+    saida.rotx = medido(estado, etapa, "rotx", receita.rotx);
+    saida.roty = medido(estado, etapa, "roty", receita.roty);
+    saida.rotz = medido(estado, etapa, "rotz", receita.rotz);
+    saida.colisivo = medido(estado, etapa, "colisivo", receita.colisivo);
     saida.agregados = receita.agregados;
     if (tipo !== null) {
-      etapa.campo = "lenx";
-      saida.lenx = avaliar(estado, receita.lenx ? receita.lenx : saida.sizex);
-      etapa.campo = "leny";
-      saida.leny = avaliar(estado, receita.leny ? receita.leny : saida.sizey);
-      etapa.campo = "lenz";
-      saida.lenz = avaliar(estado, receita.lenz ? receita.lenz : saida.sizez);
+      saida.lenx = medido(estado, etapa, "lenx", receita.lenx ? receita.lenx : saida.sizex);
+      saida.leny = medido(estado, etapa, "leny", receita.leny ? receita.leny : saida.sizey);
+      saida.lenz = medido(estado, etapa, "lenz", receita.lenz ? receita.lenz : saida.sizez);
     }
     etapa.campo = "quantidade";
     produto.quantidade = avaliar(estado, receita.produto?.quantidade);
