@@ -2,7 +2,7 @@
 // and the sub-processor both are such a run state; the steps are plain functions over it.
 import type { Receita } from "./receita.ts";
 import { ErroDeAvaliacao, type Escopo, mensagemDe, resolver } from "./resolver.ts";
-import type { Registro } from "./valores.ts";
+import { type Registro, temCampoProprio } from "./valores.ts";
 
 /** Device type to manufacturer key, for the run. */
 export type ProcessadorDispositivos = Record<string, unknown>;
@@ -54,7 +54,6 @@ export function avaliarPara(estado: EstadoDeExecucao, valor: unknown, destino: o
 // trees, so the walk first keeps no record of what it saw; a walk that grows past any tree's size
 // (a cycle, or much sharing) starts again remembering every node.
 const NOS_SEM_MEMORIA = 20_000;
-const temCampoProprio = Object.prototype.hasOwnProperty;
 
 function leva(de: unknown, ate: object): boolean {
   if (de === null || typeof de !== "object") return false;
@@ -73,7 +72,6 @@ function percorrer(de: object, ate: object, vistos: Set<object> | null): boolean
     if (Array.isArray(atual)) {
       for (let i = 0; i < atual.length; i++) if (seguir(atual[i], ate, vistos, pendentes)) return true;
     } else {
-      // This form of the own-field test is the one the engine folds into the key loop.
       for (const chave in atual)
         if (temCampoProprio.call(atual, chave) && seguir(atual[chave], ate, vistos, pendentes)) return true;
     }

@@ -30,6 +30,7 @@ import {
   type Registro,
   somar,
   temCampo,
+  temCampoProprio,
 } from "./valores.ts";
 
 export type TipoDeComponente = "estruturacao" | "peca" | "ponto" | "objeto";
@@ -42,7 +43,6 @@ function naoVazia(valor: unknown): valor is unknown[] {
 }
 
 const CAMPOS_DO_RASGO = ["x", "y", "z", ...MEDIDAS] as const;
-const temCampoProprio = Object.prototype.hasOwnProperty;
 
 // The hot records are written field by field with literal names, in their fixed order: a loop over
 // the names makes every write a generic keyed store, several times slower on large modules.
