@@ -23,6 +23,7 @@ export default defineConfig({
             "scripts/**/*.test.ts",
             "bench/**/*.test.ts",
           ],
+          setupFiles: ["tests/support/allLanguages.ts"],
         },
       },
       {
@@ -33,7 +34,7 @@ export default defineConfig({
           testTimeout: 15_000,
           hookTimeout: 30_000,
           include: ["interface/**/*.test.tsx"],
-          setupFiles: ["tests/support/jsdomSetup.ts"],
+          setupFiles: ["tests/support/jsdomSetup.ts", "tests/support/allLanguages.ts"],
         },
       },
       {
@@ -45,6 +46,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
+          setupFiles: ["tests/support/allLanguages.ts"],
         },
       },
     ],

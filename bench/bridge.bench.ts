@@ -1,6 +1,6 @@
 // Bridge figures: decoding beside raw loopback throughput (the ratio is the figure), command
-// round trips against an instant plugin, a 50 MiB create end to end, and the cost of a liveness
-// tick with 200 links and 1,000 commands in flight.
+// round trips against an instant plugin beside a raw loopback echo of the same frame, a 50 MiB
+// create end to end, and the cost of a liveness tick with 200 links and 1,000 commands in flight.
 import { spawn } from "node:child_process";
 import { connect, createServer, type Socket } from "node:net";
 import { dirname, join } from "node:path";
@@ -10,6 +10,7 @@ import { rpcCall } from "../host/lib/QuendarTCP/commands.ts";
 import { createDecoder, DEFAULT_MAX_FRAME_BYTES, encodeFrame } from "../host/lib/QuendarTCP/frames.ts";
 import { heartbeatTick, livenessTick } from "../host/lib/QuendarTCP/liveness.ts";
 import { connectClient, GOOD_HELLO, testBridge, until } from "../host/lib/QuendarTCP/testing/support.ts";
+import { reportGoal } from "./support/goal.ts";
 
 const MiB = 1024 * 1024;
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
@@ -149,16 +150,68 @@ async function bigAnswerDelay() {
   await t.api.stop();
 }
 
+const ROUND_TRIPS = 2000;
+const WARM_UP = 300;
+const ROUND_TRIP_GOAL_US = 100;
+
+/** Percentile of samples in milliseconds, in µs. */
+function percentileUs(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] * 1000;
+}
+
+/** Times `ROUND_TRIPS` sequential calls after a warm-up that is not counted. */
+async function timeSequential(call: () => Promise<unknown>): Promise<number[]> {
+  for (let i = 0; i < WARM_UP; i++) await call();
+  const samples: number[] = [];
+  for (let i = 0; i < ROUND_TRIPS; i++) {
+    const started = performance.now();
+    await call();
+    samples.push(performance.now() - started);
+  }
+  return samples;
+}
+
+/** The floor under a command: one frame of the command's size sent over loopback and echoed back. */
+async function rawEchoSamples(frame: Buffer): Promise<number[]> {
+  const server = createServer((socket) => socket.on("data", (chunk: Buffer) => socket.write(chunk)));
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+  const client: Socket = connect({ host: "127.0.0.1", port: (server.address() as { port: number }).port });
+  client.setNoDelay(true);
+  await new Promise<void>((r) => client.once("connect", () => r()));
+  let received = 0;
+  let echoed: () => void = () => {};
+  client.on("data", (chunk: Buffer) => {
+    received += chunk.length;
+    if (received >= frame.length) {
+      received -= frame.length;
+      echoed();
+    }
+  });
+  const samples = await timeSequential(
+    () =>
+      new Promise<void>((r) => {
+        echoed = r;
+        client.write(frame);
+      }),
+  );
+  client.destroy();
+  await new Promise<void>((r) => server.close(() => r()));
+  return samples;
+}
+
 async function roundTrips() {
   const t = testBridge({ heartbeatIntervalMs: 1e9, heartbeatCheckIntervalMs: 1e9 });
   const { port } = await t.start();
   const c = await connectClient(port);
   await c.hello();
+  let commandBytes = 0;
   const feed = createDecoder({
     maxFrameBytes: DEFAULT_MAX_FRAME_BYTES,
     onMessage: (m) => {
       const msg = m as { type: string; id: string };
       if (!msg.type.startsWith("cmd.")) return;
+      if (!commandBytes) commandBytes = encodeFrame(m, DEFAULT_MAX_FRAME_BYTES).length;
       c.send({ v: 1, type: "ack", replyTo: msg.id });
       c.send({ v: 1, type: "rpc.result", replyTo: msg.id, payload: { ok: true, data: {} } });
     },
@@ -166,19 +219,18 @@ async function roundTrips() {
   });
   c.socket.removeAllListeners("data");
   c.socket.on("data", (chunk: Buffer) => feed(chunk));
-  const samples: number[] = [];
-  for (let i = 0; i < 2000; i++) {
-    const started = performance.now();
-    await t.api.rpcCall("cmd.module.select", { guid: "g" });
-    samples.push(performance.now() - started);
-  }
-  samples.sort((a, b) => a - b);
-  const at = (p: number) => samples[Math.min(samples.length - 1, Math.ceil((p / 100) * samples.length) - 1)];
-  console.log(
-    `command round trip (2000 sequential): p50 ${fmt(at(50) * 1000, 0)} µs  p95 ${fmt(at(95) * 1000, 0)} µs`,
-  );
+  const samples = await timeSequential(() => t.api.rpcCall("cmd.module.select", { guid: "g" }));
   c.socket.destroy();
   await t.api.stop();
+  const echo = await rawEchoSamples(Buffer.alloc(commandBytes, 0x61));
+  const p95 = percentileUs(samples, 95);
+  const echoP95 = percentileUs(echo, 95);
+  reportGoal(
+    `command round trip p95 (${ROUND_TRIPS} sequential, p50 ${fmt(percentileUs(samples, 50), 0)} µs)`,
+    `${fmt(p95, 0)} µs = ×${fmt(p95 / echoP95, 2)} the raw loopback echo of a ${commandBytes}-byte frame in this run (p95 ${fmt(echoP95, 0)} µs)`,
+    `≤ ${ROUND_TRIP_GOAL_US} µs`,
+    p95 <= ROUND_TRIP_GOAL_US,
+  );
 }
 
 async function bigCreate() {

@@ -1,6 +1,7 @@
 // Reading and converting component models of 10k, 100k and 500k triangles, plain and Draco:
 // time, peak memory, script size and script throughput. Each case runs in a child process so
-// that its peak memory is its own.
+// that its peak memory is its own. Then the budget of a 100k-triangle component, read and
+// converted, beside the same model only parsed, each the median of several child runs.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,8 +10,12 @@ import { fileURLToPath } from "node:url";
 import { buildMeshes, initDracoDecoder, parseGLTF } from "../host/services/gltf/index.ts";
 import { dracoEncode, FLOAT, gltfBuilder, UNSIGNED_INT } from "../host/services/gltf/testing/fixtures.ts";
 import { convertGltfToRuby } from "../host/services/ruby/index.ts";
+import { reportGoal } from "./support/goal.ts";
 
 const SIZES = [10_000, 100_000, 500_000];
+const BUDGET_TRIANGLES = 100_000;
+const BUDGET_MS = 200;
+const BUDGET_RUNS = 5;
 
 /** A square grid of about `triangles` triangles, gently curved so no two faces are coplanar. */
 function grid(triangles: number): { positions: number[]; indices: number[] } {
@@ -61,9 +66,17 @@ async function writeModel(dir: string, triangles: number, draco: boolean): Promi
 
 const peakRssMb = () => process.resourceUsage().maxRSS / 1024;
 
-/** One measurement in this process: "read" (model to meshes) or "convert" (model to script). */
+/**
+ * One measurement in this process: "parse" (the model's document and buffers only), "read" (model
+ * to meshes) or "convert" (model to script).
+ */
 async function runCase(mode: string, modelPath: string, outDir: string): Promise<void> {
   const started = performance.now();
+  if (mode === "parse") {
+    parseGLTF(modelPath);
+    process.stdout.write(`${JSON.stringify({ ms: performance.now() - started })}\n`);
+    return;
+  }
   if (mode === "read") {
     const { gltf, buffers } = parseGLTF(modelPath);
     const meshes = buildMeshes(gltf, buffers, await initDracoDecoder(() => {}), () => {});
@@ -90,6 +103,26 @@ function measure(mode: string, model: string, outDir: string): Record<string, nu
   });
   if (child.status !== 0) throw new Error(child.stderr);
   return JSON.parse(child.stdout.trim().split("\n").at(-1) as string);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The 100k-triangle budget: read and convert, beside the same glTF parsed alone. */
+async function budget(dir: string): Promise<void> {
+  for (const draco of [false, true]) {
+    const model = await writeModel(dir, BUDGET_TRIANGLES, draco);
+    const runs = (mode: string) =>
+      median(Array.from({ length: BUDGET_RUNS }, () => measure(mode, model, join(dir, "out")).ms));
+    const parsed = runs("parse");
+    const read = runs("read");
+    const converted = runs("convert");
+    reportGoal(
+      `component of ${BUDGET_TRIANGLES / 1000}k triangles (${draco ? "draco" : "plain"}), read + convert`,
+      `${converted.toFixed(0)} ms (reference: the same glTF parsed alone ${parsed.toFixed(1)} ms, read to meshes ${read.toFixed(0)} ms; median of ${BUDGET_RUNS})`,
+      `≤ ${BUDGET_MS} ms`,
+      converted <= BUDGET_MS,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -123,6 +156,7 @@ async function main(): Promise<void> {
         );
       }
     }
+    await budget(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

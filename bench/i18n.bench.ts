@@ -1,7 +1,7 @@
 // Text lookup cost: `t` runs on every render of every screen.
 
 import { interpolate } from "../interface/i18n/translate.ts";
-import { translatorFor } from "../interface/i18n/translations.ts";
+import { loadLanguage, translatorFor } from "../interface/i18n/translations.ts";
 
 const LOOKUPS = 100_000;
 const PLAIN_KEY = "LOGIN.ERRO_CREDENCIAIS";
@@ -18,6 +18,7 @@ function measure(label: string, run: (i: number) => string): void {
   );
 }
 
+await loadLanguage("en-us");
 const startFlatten = process.hrtime.bigint();
 const ptBr = translatorFor("pt-br");
 const enUs = translatorFor("en-us");

@@ -1,6 +1,6 @@
 // Recipe processor figures: the sample base cabinet per run (goal 1 ms), the evaluator with and without
-// its parse cache, and a large synthetic module (200 pieces, 2,000 drillings, 4 submodules; goal one
-// 16 ms frame). Recipe copies are made before the clock starts.
+// its parse cache, and a large synthetic module (200 pieces, 2,000 drillings, 4 submodules; goal half
+// of a 16 ms frame, the median run). Recipe copies are made before the clock starts.
 import { performance } from "node:perf_hooks";
 import { clearMaterialsFromBaseRecipe } from "../interface/processador/core/recipeReferences.ts";
 import { avaliarTexto } from "../interface/processador/core/resolver.ts";
@@ -18,6 +18,10 @@ import {
   receitaDeAmostra,
   receitaSintetica,
 } from "../stand-ins/library/content/receitas/amostras.ts";
+import { reportGoal } from "./support/goal.ts";
+
+const FRAME_MS = 16;
+const SYNTHETIC_FRAME_SHARE = 0.5;
 
 function medir(rotulo: string, vezes: number, trabalho: () => void): number {
   for (let i = 0; i < Math.min(50, vezes); i++) trabalho();
@@ -45,23 +49,28 @@ function rodar(receita: Receita, loader: (nome: string) => Receita | null) {
 const loaderDeAmostra = (nome: string) => carregarSubmoduloDeAmostra(nome) as Receita | null;
 
 /** Milliseconds per full run (load to hash) of fresh recipe copies, made before the clock starts. */
-function porRodada(vezes: number, receita: () => Receita): { ms: number; hash: unknown } {
+function porRodada(vezes: number, receita: () => Receita): { ms: number; mediana: number; hash: unknown } {
   const copias = Array.from({ length: vezes + Math.min(50, vezes) }, receita);
   let hash: unknown = null;
   for (let i = vezes; i < copias.length; i++) rodar(copias[i], loaderDeAmostra);
-  const inicio = performance.now();
-  for (let i = 0; i < vezes; i++) hash = rodar(copias[i], loaderDeAmostra);
-  return { ms: (performance.now() - inicio) / vezes, hash };
-}
-
-function meta(rotulo: string, ms: number, limite: number, texto: string): void {
-  console.log(
-    `${rotulo}: ${ms.toFixed(2)} ms per run, limit ${limite} ms (${texto}) ${ms <= limite ? "ok" : "MISSED"}`,
-  );
+  const tempos: number[] = [];
+  for (let i = 0; i < vezes; i++) {
+    const inicio = performance.now();
+    hash = rodar(copias[i], loaderDeAmostra);
+    tempos.push(performance.now() - inicio);
+  }
+  tempos.sort((a, b) => a - b);
+  const ms = tempos.reduce((soma, t) => soma + t, 0) / vezes;
+  return { ms, mediana: tempos[Math.floor(vezes / 2)], hash };
 }
 
 const amostra = porRodada(1000, () => receitaDeAmostra("balcao-porta-gaveta") as Receita);
-meta("sample base cabinet (door and drawer), full run", amostra.ms, 1, "1 ms");
+reportGoal(
+  "sample base cabinet (door and drawer), full run",
+  `${amostra.ms.toFixed(2)} ms per run`,
+  "≤ 1 ms",
+  amostra.ms <= 1,
+);
 
 const escopo: Escopo = {
   valor(nome) {
@@ -92,7 +101,12 @@ console.log(
 );
 
 const sintetico = porRodada(30, () => receitaSintetica() as Receita);
-meta("synthetic module (200 pieces, 2,000 drillings, 4 doors), full run", sintetico.ms, 16, "a 16 ms frame");
+reportGoal(
+  "synthetic module (200 pieces, 2,000 drillings, 4 doors), median full run ÷ a 16 ms frame",
+  `${sintetico.mediana.toFixed(2)} ms = ${(sintetico.mediana / FRAME_MS).toFixed(2)} of a frame (mean ${sintetico.ms.toFixed(2)} ms)`,
+  `≤ ${SYNTHETIC_FRAME_SHARE}`,
+  sintetico.mediana / FRAME_MS <= SYNTHETIC_FRAME_SHARE,
+);
 console.log(
   `synthetic module hash: ${(JSON.stringify(sintetico.hash).length / 1024).toFixed(0)} KiB as JSON`,
 );

@@ -2,16 +2,27 @@
 // 5,000 modules with 500 on the allow-list: time per call, from the call until its filtered
 // modules are there (goal: median within 1 ms, a sixteenth of a 16 ms frame). Then, in the real
 // host window (headless), the time from navigation start to the sign-in screen's first paint
-// (goal: within 250 ms), with the size of the entry chunk beside it. The loader's settings-bound
-// modules load through Vite, which fills the build-time settings from the fixture's table.
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+// beside the same for a bare Vite + React sign-in form built the same way and loaded by the same
+// host window from a loopback server over the host's own file handler (goal: ×1.3 at most), with
+// the size of the entry chunk (goal: 350 KiB at most). The loader's settings-bound modules load
+// through Vite, which fills the build-time settings from the fixture's table.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import { createRequire } from "node:module";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
+import react from "@vitejs/plugin-react";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { createAppProtocolHandler } from "../host/appProtocol.ts";
+import { DEV_SERVER_VARIABLE } from "../host/env.ts";
 import { findChromium } from "../host/shell/findChromium.ts";
 import { COMPLETE_CLIENT_ENV } from "../interface/config/clientEnv.fixture.ts";
 import { connect, freePort, type HostRun, launchHost, panelPage } from "../tests/e2e/support/host.ts";
+import { reportGoal, reportRatio } from "./support/goal.ts";
 import { startViteModules } from "./support/viteModules.ts";
 
 const MODULES = 5_000;
@@ -19,7 +30,9 @@ const RESTRICTED = 500;
 const LOADER_CALLS = 2_000;
 const LOADER_GOAL_MS = 1;
 const PAINT_RUNS = 5;
-const PAINT_GOAL_MS = 250;
+const PAINT_RATIO_GOAL = 1.3;
+const ENTRY_GOAL_KIB = 350;
+const KiB = 1024;
 
 function stats(samples: number[]): { median: number; p95: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -33,12 +46,6 @@ function row(label: string, samples: number[], unit = "ms"): number {
     `${label.padEnd(48)} median ${median.toFixed(3).padStart(9)} ${unit}   p95 ${p95.toFixed(3).padStart(9)} ${unit}`,
   );
   return median;
-}
-
-function goal(label: string, value: number, limit: number): void {
-  console.log(
-    `goal ${label}: ${value.toFixed(3)} ms (limit ${limit} ms) ${value <= limit ? "met" : "MISSED"}`,
-  );
 }
 
 // --- the route loader -------------------------------------------------------------------------
@@ -88,7 +95,12 @@ async function benchLoader(): Promise<void> {
     }
     console.log(`catalogue ${MODULES} modules, ${RESTRICTED} restricted, ${shown} shown to the user`);
     const median = row("libraryRouteLoader call (cached catalogue)", samples);
-    goal("loader call median", median, LOADER_GOAL_MS);
+    reportGoal(
+      "loader call median",
+      `${median.toFixed(3)} ms`,
+      `≤ ${LOADER_GOAL_MS} ms`,
+      median <= LOADER_GOAL_MS,
+    );
   } finally {
     await vite.close();
     delete (globalThis as { document?: unknown }).document;
@@ -105,28 +117,98 @@ interface EntryChunk {
   firstLoadBytes: number;
 }
 
-function entryChunk(): EntryChunk | null {
+function entryChunk(dist = "dist"): EntryChunk | null {
   let html: string;
   try {
-    html = readFileSync("dist/index.html", "utf8");
+    html = readFileSync(join(dist, "index.html"), "utf8");
   } catch {
     return null;
   }
   const src = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1];
   if (!src) return null;
-  const path = join("dist", src);
+  const path = join(dist, src);
   const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g)].map(
     (m) => m[1],
   );
-  const firstLoadBytes = [src, ...preloaded].reduce(
-    (sum, file) => sum + statSync(join("dist", file)).size,
-    0,
-  );
+  const firstLoadBytes = [src, ...preloaded].reduce((sum, file) => sum + statSync(join(dist, file)).size, 0);
   return {
     file: src,
     bytes: statSync(path).size,
     gzipBytes: gzipSync(readFileSync(path)).length,
     firstLoadBytes,
+  };
+}
+
+// The reference: a sign-in form of a few labels, two fields and a button, in React and nothing else.
+const BARE_PAGE = {
+  "index.html": `<!doctype html>
+<html lang="pt-BR">
+  <head><meta charset="UTF-8" /><title>Bare</title></head>
+  <body><div id="root"></div><script type="module" src="./main.jsx"></script></body>
+</html>
+`,
+  "main.jsx": `import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+
+function SignIn() {
+  return (
+    <form>
+      <h1>Entrar</h1>
+      <label>E-mail <input type="email" /></label>
+      <label>Senha <input type="password" /></label>
+      <button type="submit">Entrar</button>
+    </form>
+  );
+}
+
+createRoot(document.getElementById("root")).render(<StrictMode><SignIn /></StrictMode>);
+`,
+};
+
+const packageDir = (name: string) => dirname(createRequire(import.meta.url).resolve(`${name}/package.json`));
+
+/** Builds the bare page the way the panel's pages are built for the tests: Vite, development mode. */
+async function buildBarePage(dir: string): Promise<string> {
+  const root = join(dir, "bare");
+  mkdirSync(root, { recursive: true });
+  for (const [name, text] of Object.entries(BARE_PAGE)) writeFileSync(join(root, name), text);
+  // The host's file handler serves the folder "dist" beside its base folder.
+  const dist = join(dir, "dist");
+  // As `vite build` from the command line, whatever the loader's dev server left in the environment
+  // (and given back after: the hosts started later read it).
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  await build({
+    root,
+    base: "./",
+    mode: "development",
+    configFile: false,
+    logLevel: "error",
+    plugins: [react()],
+    // The folder lies outside the repository: React comes from the panel's own packages.
+    resolve: { alias: { react: packageDir("react"), "react-dom": packageDir("react-dom") } },
+    build: { outDir: dist, emptyOutDir: true },
+  }).finally(() => {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  });
+  return dist;
+}
+
+/** The bare page's folder over the host's own app file handler, on a free loopback port. */
+async function serveBarePage(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const handler = createAppProtocolHandler(join(dir, "host"), () => "bare");
+  const server = createServer((req, res) => {
+    void Promise.resolve(handler(`app://bare${req.url ?? "/"}`)).then(
+      (answer) => res.writeHead(answer.status ?? 200, answer.headers).end(answer.body),
+      () => res.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/index.html`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
@@ -136,36 +218,56 @@ interface PaintFigures {
   domContentLoaded: number;
 }
 
-async function onePaint(userData: string): Promise<PaintFigures> {
+const PAINT_FIGURES = `(async () => {
+  const paint = () => performance.getEntriesByName("first-contentful-paint")[0];
+  for (let i = 0; i < 100 && !paint(); i++) await new Promise((r) => setTimeout(r, 20));
+  const nav = performance.getEntriesByType("navigation")[0];
+  const entry = performance.getEntriesByType("resource").find((r) => /\\/assets\\/(index|main)-[^/]+\\.js$/.test(r.name));
+  return {
+    firstContentfulPaint: paint()?.startTime ?? NaN,
+    entryChunkLoaded: entry ? entry.responseEnd : NaN,
+    domContentLoaded: nav ? nav.domContentLoadedEventEnd : NaN,
+  };
+})()`;
+
+/** The host's window on a page other than its own: the one whose address starts with `url`. */
+async function pageAt(browser: Awaited<ReturnType<typeof connect>>, url: string): Promise<Page> {
+  const origin = new URL(url).origin;
+  for (let attempt = 0; attempt < 300; attempt++) {
+    const found = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith(origin));
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`[bench] no window on ${url}`);
+}
+
+/** One fresh host on a fresh profile; with `pageUrl` its window loads that page instead of the panel. */
+async function onePaint(userData: string, pageUrl?: string): Promise<PaintFigures> {
   const debugPort = await freePort();
   const run: HostRun = launchHost({
     PAINEL_USER_DATA_DIR: userData,
     PAINEL_DEBUG_PORT: String(debugPort),
     PAINEL_TEST_MODE: "1",
     QUENDAR_PORT: String(await freePort()),
+    ...(pageUrl ? { [DEV_SERVER_VARIABLE]: pageUrl } : {}),
   });
   const browser = await connect(debugPort, run);
   try {
-    const page = await panelPage(browser);
+    const page = pageUrl ? await pageAt(browser, pageUrl) : await panelPage(browser);
     // The sign-in form is the first screen of a fresh profile.
     await page.locator("form").first().waitFor();
-    return (await page.evaluate(`(async () => {
-      const paint = () => performance.getEntriesByName("first-contentful-paint")[0];
-      for (let i = 0; i < 100 && !paint(); i++) await new Promise((r) => setTimeout(r, 20));
-      const nav = performance.getEntriesByType("navigation")[0];
-      const entry = performance.getEntriesByType("resource").find((r) => /\\/assets\\/index-[^/]+\\.js$/.test(r.name));
-      return {
-        firstContentfulPaint: paint()?.startTime ?? NaN,
-        entryChunkLoaded: entry ? entry.responseEnd : NaN,
-        domContentLoaded: nav ? nav.domContentLoadedEventEnd : NaN,
-      };
-    })()`)) as PaintFigures;
+    return (await page.evaluate(PAINT_FIGURES)) as PaintFigures;
   } finally {
     await browser.close().catch(() => {});
     run.child.kill("SIGTERM");
     await run.exited;
   }
 }
+
+const kib = (bytes: number) => `${(bytes / KiB).toFixed(0)} KiB`;
 
 async function benchFirstPaint(): Promise<void> {
   const chunk = entryChunk();
@@ -177,33 +279,54 @@ async function benchFirstPaint(): Promise<void> {
     console.log("[bench] shell first paint: no Chromium found, skipped");
     return;
   }
-  console.log(
-    `entry chunk ${chunk.file}: ${(chunk.bytes / 1024).toFixed(0)} KiB (${(chunk.gzipBytes / 1024).toFixed(0)} KiB gzip); ` +
-      `with its preloaded chunks ${(chunk.firstLoadBytes / 1024).toFixed(0)} KiB`,
-  );
-  const userData = mkdtempSync(join(tmpdir(), "cravelo-bench-shell-"));
+  const dir = mkdtempSync(join(tmpdir(), "cravelo-bench-shell-"));
+  const bare = entryChunk(await buildBarePage(dir));
+  const served = await serveBarePage(dir);
   try {
-    const runs: PaintFigures[] = [];
+    const panel: PaintFigures[] = [];
+    const reference: PaintFigures[] = [];
+    // Side by side: each round starts the panel and the bare page on fresh profiles (no cached
+    // chunk and no session, so the sign-in screen shows).
     for (let i = 0; i < PAINT_RUNS; i++) {
-      // A fresh profile each time: no cached chunk and no session, so the sign-in screen shows.
-      const profile = join(userData, `run-${i}`);
-      runs.push(await onePaint(profile));
+      panel.push(await onePaint(join(dir, `panel-${i}`)));
+      reference.push(await onePaint(join(dir, `bare-${i}`), served.url));
     }
-    row(
-      "entry chunk loaded (navigation start to end)",
-      runs.map((r) => r.entryChunkLoaded),
-    );
-    row(
-      "DOMContentLoaded end",
-      runs.map((r) => r.domContentLoaded),
-    );
+    for (const [name, runs] of [
+      ["", panel],
+      ["bare page: ", reference],
+    ] as const) {
+      row(
+        `${name}entry chunk loaded (navigation start to end)`,
+        runs.map((r) => r.entryChunkLoaded),
+      );
+      row(
+        `${name}DOMContentLoaded end`,
+        runs.map((r) => r.domContentLoaded),
+      );
+    }
     const median = row(
       "sign-in first contentful paint",
-      runs.map((r) => r.firstContentfulPaint),
+      panel.map((r) => r.firstContentfulPaint),
     );
-    goal("sign-in first paint median", median, PAINT_GOAL_MS);
+    const bareMedian = row(
+      "bare Vite + React form, first contentful paint",
+      reference.map((r) => r.firstContentfulPaint),
+    );
+    reportRatio(
+      "sign-in first paint ÷ a bare Vite + React page served the same way",
+      median,
+      bareMedian,
+      PAINT_RATIO_GOAL,
+    );
+    reportGoal(
+      "entry chunk",
+      `${chunk.file} ${kib(chunk.bytes)} (${kib(chunk.gzipBytes)} gzip; with its preloaded chunks ${kib(chunk.firstLoadBytes)}; the bare page's ${kib(bare?.bytes ?? Number.NaN)})`,
+      `≤ ${ENTRY_GOAL_KIB} KiB`,
+      chunk.bytes <= ENTRY_GOAL_KIB * KiB,
+    );
   } finally {
-    rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await served.close();
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
 

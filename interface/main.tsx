@@ -1,12 +1,20 @@
-// The interface's entry: the start-up sequence, then the root component on "#root".
+// The interface's entry: the start-up sequence, then the root component on "#root", once the
+// texts of the language it starts in are there.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./ui/styles.css";
+import { isLanguageLoaded, loadLanguage, resolveStoredLanguage } from "./i18n/index.ts";
 import { AppRoot } from "./shell/routes/index.ts";
 import { startInterface } from "./startup.ts";
 
-createRoot(startInterface()).render(
-  <StrictMode>
-    <AppRoot />
-  </StrictMode>,
-);
+const root = createRoot(startInterface());
+const mount = () =>
+  root.render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+const language = resolveStoredLanguage();
+// The built-in Portuguese mounts at once; another language would otherwise flash in Portuguese.
+if (isLanguageLoaded(language)) mount();
+else void loadLanguage(language).then(mount);

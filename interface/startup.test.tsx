@@ -57,4 +57,36 @@ describe("the interface's start-up", () => {
     expect(pushed).toEqual([["multi", { ligada: null }]]);
     expect(listening).toEqual(["quendar:silencio"]);
   });
+
+  it("connects the project-open measurement and the edit-cycle tracker to telemetry once their code is there", async () => {
+    const recorded: string[] = [];
+    vi.stubGlobal("desktopApi", {
+      platform: "linux",
+      localConfig: { localTelemetry: true },
+      localTelemetry: { record: (name: string) => recorded.push(name) },
+    });
+    const { editCycleTracker } = await import("./editor/cycle/editCycleTracker.ts");
+    const emitterSet = vi.spyOn(editCycleTracker, "setEmitter");
+    const measurement = await import("./project/open/projectOpenMeasurement.ts");
+    const { startInterface } = await import("./startup.ts");
+    startInterface({ getElementById: () => document.body });
+    const clock = {
+      now: () => 0,
+      visibility: () => "visible" as const,
+      startLongTaskProbe: () => () => ({ maior_bloqueio_ms: 0, bloqueio_total_ms: 0 }),
+    };
+    const finish = {
+      caminho: "direto",
+      modulos: 1,
+      refreshReasons: new Map(),
+      listasRefeitas: 0,
+      listasFalharam: 0,
+      recuperarListasMs: null,
+    } as const;
+    await vi.waitFor(() => {
+      measurement.ProjectOpenMeasurement(clock).finish(finish);
+      expect(recorded).toContain(measurement.PROJECT_OPENED_EVENT);
+    });
+    expect(emitterSet).toHaveBeenCalledWith(expect.any(Function));
+  });
 });

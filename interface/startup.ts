@@ -1,9 +1,7 @@
 // The page's start-up sequence, in order: crash-report tags, analytics, the telemetry emitters,
 // the bridge switches, then the mount. The crash reporter's page side starts when the telemetry
-// module loads, before any of this.
+// module loads, before any of this (its client's code comes after the first paint).
 import { getDesktopApi } from "./config/desktopApi.ts";
-import { editCycleTracker } from "./editor/cycle/editCycleTracker.ts";
-import { setProjectOpenSink } from "./project/open/projectOpenMeasurement.ts";
 import {
   initAnalytics,
   PANEL_VERSION,
@@ -22,11 +20,7 @@ export function startInterface(doc: Pick<Document, "getElementById"> = document)
   pageCrashReporter?.setTag("origin", CRASH_REPORT_ORIGIN);
   pageCrashReporter?.setTag("painel.versao", PANEL_VERSION);
   initAnalytics();
-  editCycleTracker.setEmitter((name, record) => trackEditCycleEvent(name, { ...record }));
-  setProjectOpenSink((name, record) => {
-    trackEditCycleEvent(name, { ...record });
-    restartSessionRecording();
-  });
+  void connectTelemetryEmitters();
   const quendar = getDesktopApi()?.quendar;
   if (quendar) {
     // Both follow every flag change for the page's life.
@@ -36,4 +30,23 @@ export function startInterface(doc: Pick<Document, "getElementById"> = document)
   const root = doc.getElementById("root");
   if (!root) throw new Error(ROOT_ELEMENT_MISSING);
   return root;
+}
+
+/**
+ * The edit-cycle tracker and the project-open measurement live with the screens that use them, so
+ * their code stays out of the page's first chunk; they are connected as soon as it is there, and
+ * nothing is measured before their screens have loaded it anyway.
+ */
+export function connectTelemetryEmitters(): Promise<void> {
+  return Promise.all([
+    import("./editor/cycle/editCycleTracker.ts").then(({ editCycleTracker }) =>
+      editCycleTracker.setEmitter((name, record) => trackEditCycleEvent(name, { ...record })),
+    ),
+    import("./project/open/projectOpenMeasurement.ts").then(({ setProjectOpenSink }) =>
+      setProjectOpenSink((name, record) => {
+        trackEditCycleEvent(name, { ...record });
+        restartSessionRecording();
+      }),
+    ),
+  ]).then(() => {});
 }

@@ -2,6 +2,7 @@
 // processed without it, so a failed load ends the session with its own reason; a load cut short
 // by a sign-out is only reported as cancelled.
 import { AUTH_LIBRARY_MANUFACTURERS_UNAVAILABLE, emitSessionExpired } from "../config/authFetch.ts";
+import { onSessionEnd } from "../config/sessionEnd.ts";
 import { type Clock, getManufacturersRequestUrl } from "./addresses.ts";
 
 import { type LibraryManufacturerDefaults, toLibraryManufacturerDefaults } from "./manufacturerDefaults.ts";
@@ -109,3 +110,4 @@ export function clearLibraryManufacturersInFlight(): void {
   manufacturersState.inFlightController = null;
   manufacturersState.inFlightRequest = null;
 }
+onSessionEnd(clearLibraryManufacturersInFlight);

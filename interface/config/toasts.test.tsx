@@ -52,3 +52,30 @@ describe("dismissing over the real toast library", () => {
     expect(toast.getToasts().map((t) => t.id)).not.toContain("ativo");
   });
 });
+
+describe("notices raised before the toaster is up", () => {
+  it("wait, in order, and show once it is; one dismissed meanwhile never shows", async () => {
+    // A fresh copy of the facility, whose toast library has not loaded yet.
+    vi.resetModules();
+    const fresh = await import("./toasts.tsx");
+    const early = fresh.sonnerToasts.loading("Carregando catálogo...");
+    fresh.sonnerToasts.success("Catálogo carregado", { id: early });
+    const dropped = fresh.sonnerToasts.warning("Aviso cancelado");
+    fresh.sonnerToasts.dismiss(dropped);
+    let paint: () => void = () => {};
+    const painted = new Promise<void>((resolve) => {
+      paint = resolve;
+    });
+    render(<fresh.AppToaster after={() => painted} />);
+    expect(document.querySelectorAll("[data-sonner-toast]")).toHaveLength(0);
+    act(() => paint());
+    expect(await screen.findByText("Catálogo carregado")).toBeTruthy();
+    expect(screen.queryByText("Carregando catálogo...")).toBeNull();
+    expect(screen.queryByText("Aviso cancelado")).toBeNull();
+    // Up now: a new notice goes straight to the library.
+    act(() => {
+      fresh.sonnerToasts.error("Falha depois");
+    });
+    expect(await screen.findByText("Falha depois")).toBeTruthy();
+  });
+});

@@ -1,6 +1,9 @@
-// The notice facility behind a small interface, so flows can be tested with a recording fake.
-import type { CSSProperties } from "react";
-import { type ExternalToast, Toaster, toast } from "sonner";
+// The notice facility behind a small interface, so flows can be tested with a recording fake. The
+// toast library loads once the first screen has painted: notices raised before then wait, in
+// order, and show as soon as the toaster is up.
+import { type CSSProperties, useEffect, useState } from "react";
+import type { ExternalToast } from "sonner";
+import { firstScreenPainted } from "../lib/afterFirstPaint.ts";
 
 export type ToastId = string | number;
 export type ToastOptions = ExternalToast;
@@ -14,15 +17,49 @@ export interface ToastFacility {
   dismiss(id: ToastId): void;
 }
 
+type ToastLibrary = typeof import("sonner");
+type Kind = "loading" | "success" | "warning" | "error";
+
+let library: Promise<ToastLibrary> | null = null;
+const loadToastLibrary = () => {
+  library ??= import("sonner");
+  return library;
+};
+
+/** The library once a toaster shows its notices; until then notices wait here. */
+let showing: ToastLibrary | null = null;
+let waiting: { kind: Kind; message: string; options: ToastOptions & { id: ToastId } }[] = [];
+let waitingIds = 0;
+
+function show(kind: Kind, message: string, options?: ToastOptions): ToastId {
+  if (showing) return showing.toast[kind](message, options);
+  // An id of its own, so that the caller can replace or remove the notice before it shows.
+  const withId = { ...options, id: options?.id ?? `aviso-${++waitingIds}` };
+  waiting.push({ kind, message, options: withId });
+  return withId.id;
+}
+
+/** Called by the toaster once it is up: the notices that waited show, in the order they came. */
+function startShowing(loaded: ToastLibrary): void {
+  showing = loaded;
+  const queued = waiting;
+  waiting = [];
+  for (const { kind, message, options } of queued) loaded.toast[kind](message, options);
+}
+
 export const sonnerToasts: ToastFacility = {
-  loading: (message, options) => toast.loading(message, options),
-  success: (message, options) => toast.success(message, options),
-  warning: (message, options) => toast.warning(message, options),
-  error: (message, options) => toast.error(message, options),
+  loading: (message, options) => show("loading", message, options),
+  success: (message, options) => show("success", message, options),
+  warning: (message, options) => show("warning", message, options),
+  error: (message, options) => show("error", message, options),
   // The library remembers every id it is asked to dismiss until that notice leaves its history, so
   // an id that never showed (flows clear their notices on every save just in case) would stay forever.
   dismiss: (id) => {
-    if (toast.getToasts().some((shown) => shown.id === id)) toast.dismiss(id);
+    if (!showing) {
+      waiting = waiting.filter((notice) => notice.options.id !== id);
+      return;
+    }
+    if (showing.toast.getToasts().some((shown) => shown.id === id)) showing.toast.dismiss(id);
   },
 };
 
@@ -51,7 +88,25 @@ const READABLE_KIND_TEXT = {
  * Notices let the pointer through (their close button excepted): they block no control beneath,
  * and a notice that appears under a resting pointer is not held open by the toaster's hover pause.
  */
-export function AppToaster() {
+export function AppToaster({ after = firstScreenPainted }: { after?: () => Promise<void> }) {
+  const [loaded, setLoaded] = useState<ToastLibrary | null>(null);
+  useEffect(() => {
+    let live = true;
+    void after()
+      .then(loadToastLibrary)
+      .then((lib) => {
+        if (live) setLoaded(lib);
+      });
+    return () => {
+      live = false;
+    };
+  }, [after]);
+  // The toaster listens from its own effect, which runs before this one: nothing shown is missed.
+  useEffect(() => {
+    if (loaded) startShowing(loaded);
+  }, [loaded]);
+  if (!loaded) return null;
+  const { Toaster } = loaded;
   return (
     <Toaster
       duration={TOAST_DURATION_MS}

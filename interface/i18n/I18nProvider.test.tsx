@@ -113,3 +113,53 @@ describe("I18nProvider", () => {
     error.mockRestore();
   });
 });
+
+let fresh: typeof import("./I18nProvider.tsx");
+let freshLatest: I18nContextValue;
+
+function FreshProbe() {
+  freshLatest = fresh.useI18n();
+  return <p data-testid="text">{freshLatest.t(KEY, { reason: "timeout" })}</p>;
+}
+
+describe("I18nProvider before a language's table has loaded", () => {
+  // A fresh copy of the module, whose tables other than Portuguese have not loaded.
+  async function freshProvider() {
+    vi.resetModules();
+    fresh = await import("./I18nProvider.tsx");
+    const tables = await import("./translations.ts");
+    const { I18nProvider: FreshProvider } = fresh;
+    render(
+      <FreshProvider>
+        <FreshProbe />
+      </FreshProvider>,
+    );
+    return { current: () => freshLatest, tables };
+  }
+
+  it("shows a stored language once its table arrives", async () => {
+    localStorage.setItem(I18N_STORAGE_KEY, "es-pe");
+    await freshProvider();
+    await screen.findByText("Último detalle: timeout");
+  });
+
+  it("switches when the chosen table arrives, remembering the choice and telling the host at once", async () => {
+    const { current } = await freshProvider();
+    act(() => current().setLanguage("en-us"));
+    expect(localStorage.getItem(I18N_STORAGE_KEY)).toBe("en-us");
+    expect(setLanguage).toHaveBeenLastCalledWith("en-us");
+    await screen.findByText("Last detail: timeout");
+    expect(current().language).toBe("en-us");
+  });
+
+  it("keeps the last of two quick choices when the first one's table arrives after it", async () => {
+    const { current, tables } = await freshProvider();
+    expect(tables.isLanguageLoaded("es-pe")).toBe(false);
+    const arrived = tables.loadLanguage("es-pe");
+    act(() => current().setLanguage("es-pe"));
+    act(() => current().setLanguage("pt-br"));
+    await act(() => arrived);
+    expect(current().language).toBe("pt-br");
+    expect(screen.getByTestId("text").textContent).toBe("Último detalhe: timeout");
+  });
+});

@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
@@ -12,7 +13,7 @@ import { pushLanguageToHost } from "./hostLanguage.ts";
 import { resolveStoredLanguage, storeLanguage } from "./languages.ts";
 import { type LocalizedText, resolveTextByLanguage } from "./localizedText.ts";
 import type { Translate } from "./translate.ts";
-import { translatorFor } from "./translations.ts";
+import { isLanguageLoaded, loadLanguage, translatorFor } from "./translations.ts";
 
 export interface I18nContextValue {
   /** The current code; normally one of the supported languages, never validated here. */
@@ -26,7 +27,9 @@ export const I18nContext = createContext<I18nContextValue | null>(null);
 
 export function I18nProvider({ children }: { children?: ReactNode }) {
   const [language, setLanguageState] = useState<string>(resolveStoredLanguage);
+  const [, tableArrived] = useReducer((n: number) => n + 1, 0);
   const startPushed = useRef(false);
+  const latestChoice = useRef(0);
 
   useEffect(() => {
     // Only the start language, once (StrictMode runs effects twice in development); later
@@ -36,10 +39,21 @@ export function I18nProvider({ children }: { children?: ReactNode }) {
     pushLanguageToHost(language);
   }, [language]);
 
+  useEffect(() => {
+    // The start normally waits for its table; a provider shown before it arrives shows it then.
+    if (!isLanguageLoaded(language)) void loadLanguage(language).then(tableArrived);
+  }, [language]);
+
   const setLanguage = useCallback((next: string) => {
-    setLanguageState(next);
     storeLanguage(next);
     pushLanguageToHost(next);
+    // The texts change when the language's table is there; of quick changes, the last one holds.
+    const choice = ++latestChoice.current;
+    if (isLanguageLoaded(next)) setLanguageState(next);
+    else
+      void loadLanguage(next).then(() => {
+        if (latestChoice.current === choice) setLanguageState(next);
+      });
   }, []);
 
   const t = translatorFor(language);

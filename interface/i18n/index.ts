@@ -2,9 +2,13 @@
 export { pushLanguageToHost } from "./hostLanguage.ts";
 export { I18nContext, type I18nContextValue, I18nProvider, useI18n } from "./I18nProvider.tsx";
 export * from "./languages.ts";
-export { traducoesEnUs } from "./locales/enUs.ts";
-export { traducoesEsPe } from "./locales/esPe.ts";
 export { traducoesPtBr } from "./locales/ptBr.ts";
 export * from "./localizedText.ts";
 export * from "./translate.ts";
-export { flatTranslations, TRANSLATIONS, translatorFor } from "./translations.ts";
+export {
+  flatTranslations,
+  isLanguageLoaded,
+  loadedTranslator,
+  loadLanguage,
+  translatorFor,
+} from "./translations.ts";

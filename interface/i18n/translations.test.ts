@@ -1,8 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SUPPORTED_LANGUAGES } from "./languages.ts";
+import { traducoesEnUs } from "./locales/enUs.ts";
+import { traducoesEsPe } from "./locales/esPe.ts";
+import { traducoesPtBr } from "./locales/ptBr.ts";
 import { placeholderNames } from "./translate.ts";
-import { flatTranslations, TRANSLATIONS, translatorFor } from "./translations.ts";
+import { flatTranslations, translatorFor } from "./translations.ts";
 
+const TABLES = { "pt-br": traducoesPtBr, "en-us": traducoesEnUs, "es-pe": traducoesEsPe };
 const pt = flatTranslations("pt-br");
 const en = flatTranslations("en-us");
 const es = flatTranslations("es-pe");
@@ -82,7 +86,7 @@ describe("text tables: structure", () => {
 
   it("keep the sections in their order, each with its number of keys", () => {
     for (const language of SUPPORTED_LANGUAGES) {
-      expect(Object.keys(TRANSLATIONS[language])).toEqual(SECTIONS.map(([section]) => section));
+      expect(Object.keys(TABLES[language])).toEqual(SECTIONS.map(([section]) => section));
     }
     const counts = new Map<string, number>();
     for (const key of KEYS.filter((key) => !OWN_KEYS.includes(key)))
@@ -321,5 +325,23 @@ describe("keys used by the interface", () => {
         if (!pt.has(match[1])) unknown.push(`${file}: ${match[1]}`);
     }
     expect(unknown).toEqual([]);
+  });
+});
+
+describe("tables that load when first chosen", () => {
+  it("read Portuguese until their table is there, and their own texts after", async () => {
+    vi.resetModules();
+    const fresh = await import("./translations.ts");
+    const key = "NO_PLUGIN_ACCESS.DESLOGAR";
+    expect(SUPPORTED_LANGUAGES.filter(fresh.isLanguageLoaded)).toEqual(["pt-br"]);
+    // An unknown code reads pt-br, which is always there.
+    expect(fresh.isLanguageLoaded("fr-fr")).toBe(true);
+    expect(fresh.translatorFor("en-us")(key)).toBe("Entendi");
+    const loads = [fresh.loadLanguage("en-us"), fresh.loadLanguage("en-us")];
+    await Promise.all(loads);
+    expect(fresh.isLanguageLoaded("en-us")).toBe(true);
+    expect(fresh.isLanguageLoaded("es-pe")).toBe(false);
+    expect(fresh.translatorFor("en-us")(key)).toBe("Understood");
+    expect(await fresh.loadedTranslator("es-pe").then((t) => t(key))).toBe("Entendido");
   });
 });

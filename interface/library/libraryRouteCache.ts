@@ -3,6 +3,7 @@
 // company rights shows without a new request.
 import { getModulesRaw, getSubmodules } from "../catalog/catalog.ts";
 import { filterModulesByRestrictedAccess } from "../catalog/restrictedModules.ts";
+import { onSessionEnd } from "../config/sessionEnd.ts";
 
 export interface CatalogCell<T> {
   data: T | null;
@@ -63,3 +64,4 @@ export function clearLibraryRouteCache(): void {
     cell.inFlight = null;
   }
 }
+onSessionEnd(clearLibraryRouteCache);

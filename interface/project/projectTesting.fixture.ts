@@ -2,6 +2,7 @@
 // session, the modules under test loaded against its settings, and stores with a loaded project.
 import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import type { AuthSession } from "../config/session.ts";
+import { SUPPORTED_LANGUAGES } from "../i18n/languages.ts";
 import { WorkerDouble } from "./cloud/workers/workerDouble.fixture.ts";
 import { type CloudStandIn, type CloudStandInOptions, startCloudStandIn } from "./cloudStandIn.fixture.ts";
 import type { ProjectDocument } from "./documents/projectDocument.ts";
@@ -50,6 +51,8 @@ export async function startProjectStandIn(options: CloudStandInOptions = {}): Pr
     auth: await import("../config/AuthContext.tsx"),
     analytics: await import("../telemetry/index.ts"),
   };
+  // A fresh module graph: its text tables load here, as the test set-up loads the first graph's.
+  await Promise.all(SUPPORTED_LANGUAGES.map(modules.i18n.loadLanguage));
   const session: AuthSession = {
     id: stand.userId,
     session_token: stand.sessionToken,

@@ -2,7 +2,7 @@
 // and the sub-processor both are such a run state; the steps are plain functions over it.
 import type { Receita } from "./receita.ts";
 import { ErroDeAvaliacao, type Escopo, mensagemDe, resolver } from "./resolver.ts";
-import type { Registro } from "./valores.ts";
+import { type Registro, temCampoProprio } from "./valores.ts";
 
 /** Device type to manufacturer key, for the run. */
 export type ProcessadorDispositivos = Record<string, unknown>;
@@ -50,16 +50,43 @@ export function avaliarPara(estado: EstadoDeExecucao, valor: unknown, destino: o
   return resultado;
 }
 
+// Walked for every record or list a value brings (a piece's point list, say). Recipe values are
+// trees, so the walk first keeps no record of what it saw; a walk that grows past any tree's size
+// (a cycle, or much sharing) starts again remembering every node.
+const NOS_SEM_MEMORIA = 20_000;
+
 function leva(de: unknown, ate: object): boolean {
   if (de === null || typeof de !== "object") return false;
-  const vistos = new Set<object>();
+  if (de === ate) return true;
+  const arvore = percorrer(de, ate, null);
+  return arvore !== null ? arvore : (percorrer(de, ate, new Set([de])) as boolean);
+}
+
+/** True or false when the walk is done; null when it passed the node budget without `vistos`. */
+function percorrer(de: object, ate: object, vistos: Set<object> | null): boolean | null {
   const pendentes: object[] = [de];
-  for (let atual = pendentes.pop(); atual !== undefined; atual = pendentes.pop()) {
-    if (atual === ate) return true;
-    if (vistos.has(atual)) continue;
-    vistos.add(atual);
-    for (const filho of Object.values(atual))
-      if (filho !== null && typeof filho === "object") pendentes.push(filho);
+  let nos = 0;
+  while (pendentes.length > 0) {
+    if (vistos === null && ++nos > NOS_SEM_MEMORIA) return null;
+    const atual = pendentes.pop() as Record<string, unknown>;
+    if (Array.isArray(atual)) {
+      for (let i = 0; i < atual.length; i++) if (seguir(atual[i], ate, vistos, pendentes)) return true;
+    } else {
+      for (const chave in atual)
+        if (temCampoProprio.call(atual, chave) && seguir(atual[chave], ate, vistos, pendentes)) return true;
+    }
+  }
+  return false;
+}
+
+/** True when `filho` is the target; otherwise a record or list is queued (once, with `vistos`). */
+function seguir(filho: unknown, ate: object, vistos: Set<object> | null, pendentes: object[]): boolean {
+  if (filho === null || typeof filho !== "object") return false;
+  if (filho === ate) return true;
+  if (vistos === null) pendentes.push(filho);
+  else if (!vistos.has(filho)) {
+    vistos.add(filho);
+    pendentes.push(filho);
   }
   return false;
 }
@@ -69,18 +96,21 @@ export function avaliarOuZero(estado: EstadoDeExecucao, valor: unknown): unknown
   return avaliar(estado, valor || 0);
 }
 
-/** A condition: true when it evaluates to a true value; a failure is logged with `contexto` and reads false. */
+/**
+ * A condition: true when it evaluates to a true value; a failure is logged with `contexto` and reads
+ * false, and with `anotarFalha` it is also noted as `contexto.condicao` among the calculation failures.
+ */
 export function condicaoAtende(
   estado: EstadoDeExecucao,
   condicao: unknown,
   contexto: unknown,
-  aoFalhar?: () => void,
+  anotarFalha = false,
 ): boolean {
   try {
     return Boolean(resolver(condicao, estado.escopo));
   } catch (erro) {
     registrarFalha(contexto, mensagemDe(erro));
-    aoFalhar?.();
+    if (anotarFalha) anotarFalhaDeCalculo(estado, contexto, "condicao");
     return false;
   }
 }

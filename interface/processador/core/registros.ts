@@ -30,6 +30,7 @@ import {
   type Registro,
   somar,
   temCampo,
+  temCampoProprio,
 } from "./valores.ts";
 
 export type TipoDeComponente = "estruturacao" | "peca" | "ponto" | "objeto";
@@ -80,29 +81,46 @@ function solido(
   return saida;
 }
 
+/** The field a component's evaluation has reached, for the note of its first failure. */
+interface Etapa {
+  campo: string;
+}
+
+function medido(estado: EstadoDeExecucao, etapa: Etapa, campo: string, valor: unknown): unknown {
+  etapa.campo = campo;
+  return avaliar(estado, valor);
+}
+
+function solidos(estado: EstadoDeExecucao, receitas: unknown[], campos: readonly string[], dono: unknown) {
+  const saida: Registro[] = [];
+  for (let i = 0; i < receitas.length; i++)
+    saida.push(solido(estado, comoRegistro(receitas[i]), campos, dono));
+  return saida;
+}
+
 /** Drillings, collision boxes and cylinders: a recipe list that is present and not empty is replaced by its records. */
 function usinagemEGeometria(
   estado: EstadoDeExecucao,
   receita: ReceitaFastener,
   alvo: Registro,
-  marcar: (campo: string) => void,
+  etapa: Etapa,
 ): void {
   const usinagem = alvo.usinagem as { furos: Registro[] };
   const geometria = alvo.geometria as { cubos: Registro[]; cilindros: Registro[] };
   const furos = receita.usinagem?.furos;
-  marcar("furos");
-  if (naoVazia(furos)) usinagem.furos = furos.map((f) => furo(estado, comoRegistro(f)));
-  const cubos = receita.geometria?.cubos;
-  marcar("cubos");
-  if (naoVazia(cubos))
-    geometria.cubos = cubos.map((c) => solido(estado, comoRegistro(c), CAMPOS_DO_CUBO, alvo.colisivo));
-  const cilindros = receita.geometria?.cilindros;
-  marcar("cilindros");
-  if (naoVazia(cilindros)) {
-    geometria.cilindros = cilindros.map((c) =>
-      solido(estado, comoRegistro(c), CAMPOS_DO_CILINDRO, alvo.colisivo),
-    );
+  etapa.campo = "furos";
+  if (naoVazia(furos)) {
+    const lista: Registro[] = [];
+    for (let i = 0; i < furos.length; i++) lista.push(furo(estado, comoRegistro(furos[i])));
+    usinagem.furos = lista;
   }
+  const cubos = receita.geometria?.cubos;
+  etapa.campo = "cubos";
+  if (naoVazia(cubos)) geometria.cubos = solidos(estado, cubos, CAMPOS_DO_CUBO, alvo.colisivo);
+  const cilindros = receita.geometria?.cilindros;
+  etapa.campo = "cilindros";
+  if (naoVazia(cilindros))
+    geometria.cilindros = solidos(estado, cilindros, CAMPOS_DO_CILINDRO, alvo.colisivo);
 }
 
 function temFerragemOuUsinagem(receita: ReceitaComponent): boolean {
@@ -114,48 +132,44 @@ function temFerragemOuUsinagem(receita: ReceitaComponent): boolean {
   );
 }
 
+// The builders below run for every point of every piece: they keep to plain calls, with no
+// closure made per record.
+
 /**
- * The evaluated fields of a component or fastener, in their fixed order. The first failure is logged
- * with the owner's id and stops the rest, so later fields keep absent values and empty lists.
+ * The evaluated fields of a component or fastener, in their fixed order; a component (`tipo` given)
+ * also gets its measures, fasteners and hollowing boxes. The first failure is logged with the
+ * owner's id and stops the rest, so later fields keep absent values and empty lists.
  */
 function avaliarEmOrdem(
   estado: EstadoDeExecucao,
   receita: ReceitaComponent,
   saida: Registro,
   produto: Registro,
-  comMedidas: boolean,
-  depois?: (marcar: (campo: string) => void) => void,
+  tipo: TipoDeComponente | null,
 ): void {
-  let campo = "";
-  const marcar = (proximo: string) => {
-    campo = proximo;
-  };
   // The field being evaluated is remembered for the failure note.
-  const medido = (proximo: string, valor: unknown) => {
-    campo = proximo;
-    return avaliar(estado, valor);
-  };
+  const etapa: Etapa = { campo: "" };
   try {
-    saida.x = medido("x", receita.x);
-    saida.y = medido("y", receita.y);
-    saida.z = medido("z", receita.z);
-    saida.rotx = medido("rotx", receita.rotx);
-    saida.roty = medido("roty", receita.roty);
-    saida.rotz = medido("rotz", receita.rotz);
-    saida.colisivo = medido("colisivo", receita.colisivo);
+    saida.x = medido(estado, etapa, "x", receita.x);
+    saida.y = medido(estado, etapa, "y", receita.y);
+    saida.z = medido(estado, etapa, "z", receita.z);
+    saida.rotx = medido(estado, etapa, "rotx", receita.rotx);
+    saida.roty = medido(estado, etapa, "roty", receita.roty);
+    saida.rotz = medido(estado, etapa, "rotz", receita.rotz);
+    saida.colisivo = medido(estado, etapa, "colisivo", receita.colisivo);
     saida.agregados = receita.agregados;
-    if (comMedidas) {
-      saida.lenx = medido("lenx", receita.lenx ? receita.lenx : saida.sizex);
-      saida.leny = medido("leny", receita.leny ? receita.leny : saida.sizey);
-      saida.lenz = medido("lenz", receita.lenz ? receita.lenz : saida.sizez);
+    if (tipo !== null) {
+      saida.lenx = medido(estado, etapa, "lenx", receita.lenx ? receita.lenx : saida.sizex);
+      saida.leny = medido(estado, etapa, "leny", receita.leny ? receita.leny : saida.sizey);
+      saida.lenz = medido(estado, etapa, "lenz", receita.lenz ? receita.lenz : saida.sizez);
     }
-    campo = "quantidade";
+    etapa.campo = "quantidade";
     produto.quantidade = avaliar(estado, receita.produto?.quantidade);
-    usinagemEGeometria(estado, receita, saida, marcar);
-    depois?.(marcar);
+    usinagemEGeometria(estado, receita, saida, etapa);
+    if (tipo !== null) fixadoresEEsvaziamentos(estado, receita, saida, tipo, etapa);
   } catch (erro) {
     registrarFalha(receita.id, mensagemDe(erro));
-    if (temFerragemOuUsinagem(receita)) anotarFalhaDeCalculo(estado, receita.id, campo);
+    if (temFerragemOuUsinagem(receita)) anotarFalhaDeCalculo(estado, receita.id, etapa.campo);
   }
 }
 
@@ -168,7 +182,7 @@ function fixador(estado: EstadoDeExecucao, receita: ReceitaFastener, comObs: boo
   saida.geometria = { cubos: [], cilindros: [] };
   const produto: Registro = eRegistro(receita.produto) ? { codigo: receita.produto.codigo } : {};
   saida.produto = produto;
-  avaliarEmOrdem(estado, receita, saida, produto, false);
+  avaliarEmOrdem(estado, receita, saida, produto, null);
   return saida;
 }
 
@@ -193,45 +207,53 @@ export function construirComponente(
   tipo: TipoDeComponente,
 ): Registro {
   const receita = comoRegistro(receitaDada) as ReceitaComponent;
-  const comObs = tipo === "estruturacao" || tipo === "peca";
   const saida: Registro = { id: receita.id };
-  if (comObs) saida.obs = receita.obs;
+  if (tipo === "estruturacao" || tipo === "peca") saida.obs = receita.obs;
   saida.sizex = receita.sizex;
   saida.sizey = receita.sizey;
   saida.sizez = receita.sizez;
   saida.modelo = receita.modelo;
   saida.props = receita.props;
-  const fixadores: Registro[] = [];
-  saida.fixadores = fixadores;
+  saida.fixadores = [];
   saida.usinagem = { furos: [] };
   saida.geometria = { cubos: [], cilindros: [] };
   const produto: Registro = eRegistro(receita.produto) ? { codigo: receita.produto.codigo } : {};
   saida.produto = produto;
-  const esvaziamentos = { cubos: [] as Registro[] };
-  saida.esvaziamentos = esvaziamentos;
-  avaliarEmOrdem(estado, receita, saida, produto, true, (marcar) => {
-    marcar("fixadores");
-    for (const recFixador of lista<ReceitaFastener>(receita.fixadores)) {
-      const dado = comoRegistro(recFixador) as ReceitaFastener;
-      const semFixador = () => anotarFalhaDeCalculo(estado, dado.id, "condicao");
-      if (!condicaoAtende(estado, dado.condicao, dado.id, semFixador)) continue;
-      fixadores.push(fixador(estado, dado, comObs));
-    }
-    marcar("esvaziamentos");
-    for (const recCubo of lista<ReceitaHollowBox>(receita.esvaziamentos?.cubos)) {
-      const dado = comoRegistro(recCubo) as ReceitaHollowBox;
-      let condicao: unknown;
-      try {
-        condicao = avaliar(estado, dado.condicao);
-      } catch (erro) {
-        registrarFalha(receita.id, mensagemDe(erro));
-        continue;
-      }
-      if (!condicao) continue;
-      esvaziamentos.cubos.push(cuboDeEsvaziamento(estado, dado, condicao, tipo === "peca"));
-    }
-  });
+  saida.esvaziamentos = { cubos: [] };
+  avaliarEmOrdem(estado, receita, saida, produto, tipo);
   return saida;
+}
+
+/** A component's fasteners whose condition holds, then its hollowing boxes whose condition holds. */
+function fixadoresEEsvaziamentos(
+  estado: EstadoDeExecucao,
+  receita: ReceitaComponent,
+  saida: Registro,
+  tipo: TipoDeComponente,
+  etapa: Etapa,
+): void {
+  const comObs = tipo === "estruturacao" || tipo === "peca";
+  const fixadores = saida.fixadores as Registro[];
+  etapa.campo = "fixadores";
+  for (const recFixador of lista<ReceitaFastener>(receita.fixadores)) {
+    const dado = comoRegistro(recFixador) as ReceitaFastener;
+    if (!condicaoAtende(estado, dado.condicao, dado.id, true)) continue;
+    fixadores.push(fixador(estado, dado, comObs));
+  }
+  etapa.campo = "esvaziamentos";
+  const esvaziamentos = saida.esvaziamentos as { cubos: Registro[] };
+  for (const recCubo of lista<ReceitaHollowBox>(receita.esvaziamentos?.cubos)) {
+    const dado = comoRegistro(recCubo) as ReceitaHollowBox;
+    let condicao: unknown;
+    try {
+      condicao = avaliar(estado, dado.condicao);
+    } catch (erro) {
+      registrarFalha(receita.id, mensagemDe(erro));
+      continue;
+    }
+    if (!condicao) continue;
+    esvaziamentos.cubos.push(cuboDeEsvaziamento(estado, dado, condicao, tipo === "peca"));
+  }
 }
 
 /** The recipe components whose condition holds, built in list order. */
@@ -243,10 +265,7 @@ export function construirComponentes(
   const saida: Registro[] = [];
   for (const recComponente of lista<ReceitaComponent>(receitas)) {
     const dado = comoRegistro(recComponente) as ReceitaComponent;
-    const perdido = () => {
-      if (temFerragemOuUsinagem(dado)) anotarFalhaDeCalculo(estado, dado.id, "condicao");
-    };
-    if (!condicaoAtende(estado, dado.condicao, dado.id, perdido)) continue;
+    if (!condicaoAtende(estado, dado.condicao, dado.id, temFerragemOuUsinagem(dado))) continue;
     saida.push(construirComponente(estado, dado, tipo));
   }
   return saida;
@@ -279,8 +298,10 @@ export function construirPonto(
     saida.rotx = avaliar(estado, receita.rotx);
     saida.roty = avaliar(estado, receita.roty);
     saida.rotz = avaliar(estado, receita.rotz);
-    for (const [campo, valor] of Object.entries(comoRegistro(receita.extra)))
-      gravar(extra, campo, avaliar(estado, valor));
+    const extraDaReceita = comoRegistro(receita.extra);
+    for (const campo in extraDaReceita)
+      if (temCampoProprio.call(extraDaReceita, campo))
+        gravar(extra, campo, avaliar(estado, extraDaReceita[campo]));
     estado.extra = extra;
     saida.componentes = construirComponentes(estado, receita.componentes, tipo);
   } catch (erro) {

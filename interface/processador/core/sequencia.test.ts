@@ -56,6 +56,16 @@ describe("fields that lead back to the record they fill", () => {
     ["its own table", { a: { vao: { altura: "a", largura: "2" } }, s: [{ a: "vao" }] }, "vao", "altura"],
     ["the record itself", { a: { vao: { altura: "a.vao" } }, s: [{ a: "vao" }] }, "vao", "altura"],
     [
+      // Past the walk's budget for plain trees: the check starts again remembering what it saw.
+      "its own table behind a long list",
+      {
+        a: { lista: Array.from({ length: 25_000 }, () => ({})), vao: { altura: "[a, a.lista]" } },
+        s: [{ a: "lista" }, { a: "vao" }],
+      },
+      "vao",
+      "altura",
+    ],
+    [
       "the option of a grouping",
       {
         g: { frente: { gaveta: { condicao: "true", agrupamentos: [{ obs: "g1", lenx: "g.frente" }] } } },

@@ -5,7 +5,17 @@ import type { ReceitaPiece, ReceitaStructuring, ReceitaTransformation } from "./
 import { lerPasso, lista, secao } from "./receita.ts";
 import { construirComponente, construirPontos, posPassesDasPecas } from "./registros.ts";
 import { ErroDeAvaliacao, mensagemDe } from "./resolver.ts";
-import { eLista, eRegistro, gravar, ordenarPor, type Registro, somar, temCampo, texto } from "./valores.ts";
+import {
+  eLista,
+  eRegistro,
+  gravar,
+  ordenarPor,
+  type Registro,
+  somar,
+  temCampo,
+  temCampoProprio,
+  texto,
+} from "./valores.ts";
 
 /** Resolutions in recipe order; a resolution that reads its own or a later key fails and stays unset. */
 export function calculadoraDeResolucoes(estado: EstadoDeExecucao): void {
@@ -156,7 +166,10 @@ function avaliarCampos(
   contexto: readonly unknown[],
   dono: Registro = destino,
 ): void {
-  for (const [campo, valor] of Object.entries(origem)) {
+  // Every piece's every field comes through here: a key loop, with no list of entries made.
+  for (const campo in origem) {
+    if (!temCampoProprio.call(origem, campo)) continue;
+    const valor = origem[campo];
     if (literais.includes(campo)) {
       gravar(destino, campo, valor);
       continue;

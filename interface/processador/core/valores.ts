@@ -29,6 +29,12 @@ export function temCampo(objeto: object, chave: string): boolean {
   return Object.hasOwn(objeto, chave);
 }
 
+/**
+ * The own-field test for key loops over records (`temCampoProprio.call(registro, chave)`): in that
+ * form the engine folds it into the loop, where a call of `temCampo` per key costs several times more.
+ */
+export const temCampoProprio = Object.prototype.hasOwnProperty;
+
 /** Writes a recipe key into a table; "__proto__" becomes an own field instead of a prototype change. */
 export function gravar(tabela: Registro, chave: string, valor: unknown): void {
   if (chave === "__proto__" && !temCampo(tabela, chave)) {

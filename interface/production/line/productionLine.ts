@@ -2,6 +2,7 @@
 // and its limits, with one page-wide cache.
 import { API_KEY_HEADER, authFetch } from "../../config/authFetch.ts";
 import type { ApiConfig } from "../../config/session.ts";
+import { onSessionEnd } from "../../config/sessionEnd.ts";
 import { isRecord, toPositiveId } from "../../lib/json.ts";
 import { toFiniteNumberLikeRuby as readFiniteNumber } from "../../processador/core/recipeReferences.ts";
 import { extractCompanyRecord, getCompanyUrl } from "../../processador/modules/manufacturerMaps.ts";
@@ -218,6 +219,7 @@ export function clearProductionLineCache(): void {
   resolved.clear();
   inFlight.clear();
 }
+onSessionEnd(clearProductionLineCache);
 
 /**
  * The session's sign-out with the line cache emptied after it, beside the other per-user caches,

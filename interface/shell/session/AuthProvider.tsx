@@ -1,16 +1,14 @@
 // The one signed-in session: restored from the cookie at creation, set by the login, ended by a
 // sign-out by hand or by the session-expired signal of any request.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { clearLibraryManufacturersInFlight } from "../../catalog/manufacturers.ts";
 import { AuthContext, type AuthContextValue } from "../../config/AuthContext.tsx";
 import { concernsSession, onSessionExpired } from "../../config/authFetch.ts";
 import { registerSecretValues } from "../../config/redact.ts";
 import type { AuthSession } from "../../config/session.ts";
+import { emptySessionCaches } from "../../config/sessionEnd.ts";
 import { AUTH_ENV } from "../../config/settings.ts";
 import { sonnerToasts, type ToastFacility } from "../../config/toasts.tsx";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
-import { clearLibraryRouteCache } from "../../library/libraryRouteCache.ts";
-import { clearProductionLineCache } from "../../production/line/productionLine.ts";
 import { identifyUser, resetUserIdentity } from "../../telemetry/index.ts";
 import { requestLoginSession } from "./login.ts";
 import { clearSessionCookie, readSessionCookie, writeSessionCookie } from "./sessionCookie.ts";
@@ -44,9 +42,7 @@ export function AuthProvider({ children, toasts = sonnerToasts, fetch: fetcher }
     setAuthError(code);
     clearSessionCookie(AUTH_ENV.COOKIE_DOMAIN);
     // Caches that belong to one user are emptied here, so the next user loads them afresh.
-    clearLibraryManufacturersInFlight();
-    clearProductionLineCache();
-    clearLibraryRouteCache();
+    emptySessionCaches();
     resetUserIdentity();
   }, []);
 

@@ -1,5 +1,6 @@
 // Harness page: the document switch's gate and screens over a screen of design-system controls,
 // in the state and language the test asks for through the window.
+import "../../support/allLanguages.ts";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "./document-switch.css";

@@ -1,6 +1,7 @@
 // Harness page: the openings, fronts and properties tabs with the editor header in the 424 px
 // panel against the library stand-in, in the language of the address. A small editor keeps the
 // choices so the tabs show them, and records every callback.
+import "../../support/allLanguages.ts";
 import "./editor-tabs.css";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";

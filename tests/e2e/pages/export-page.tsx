@@ -1,5 +1,6 @@
 // Harness page: the check-and-send page's view in each of its states, built with the page's own
 // rules (heading, check texts, status line, drawing-check issues), in the language the test asks for.
+import "../../support/allLanguages.ts";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "./export-page.css";

@@ -1,5 +1,6 @@
 // Harness page: the title bar over the connection and status screens, the sidebar with its
 // feedback dialog and the no-plugin-access page, in the state and language the test asks for.
+import "../../support/allLanguages.ts";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createMemoryRouter, RouterProvider } from "react-router";

@@ -1,6 +1,7 @@
 // Harness page: the "/library" screen with its real route loader and creation flow. The bridge's
 // commands go to the test (the page binding), which hands them to the plugin simulator; the
 // project's piece-list steps are stand-ins that finish at once.
+import "../../support/allLanguages.ts";
 import { StrictMode, useEffect, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createMemoryRouter, RouterProvider } from "react-router";

@@ -1,5 +1,6 @@
 // Harness page: the materials tab in the 424 px panel against the cloud stand-in's catalogue, with
 // the signed-in session and language from the address and the module handed over by the test.
+import "../../support/allLanguages.ts";
 import "./materials-tab.css";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";

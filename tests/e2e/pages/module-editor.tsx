@@ -2,6 +2,7 @@
 // the language of the address and with the signed-in session the test hands over. The page places
 // the module the test gives through the bridge's command wrapper (its plugin is the simulator's
 // command model, in the page) and opens the editor on it; the production steps answer at once.
+import "../../support/allLanguages.ts";
 import "./module-editor.css";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";

@@ -1,6 +1,7 @@
 // Harness page: the preferences tab and a submodule's definitions panel in the 424 px panel, with
 // definition images from the library stand-in, the language from the address and the
 // definitions handed over by the test. Values live here as the editor's draft would keep them.
+import "../../support/allLanguages.ts";
 import "./preferences-tab.css";
 import { StrictMode, useEffect, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";

@@ -1,5 +1,6 @@
 // Harness page: the setup wizard and the account pages in the panel's width, under the language
 // provider, a session given by the test and a project context that records its calls.
+import "../../support/allLanguages.ts";
 import "./harness.css";
 import { type ReactNode, StrictMode, useMemo, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
