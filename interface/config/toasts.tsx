@@ -1,5 +1,6 @@
 // The notice facility behind a small interface, so flows can be tested with a recording fake.
 import { type ExternalToast, Toaster, toast } from "sonner";
+import { NOTICE_GAP_PX, useNoticeTop } from "./noticePlacement.ts";
 
 export type ToastId = string | number;
 export type ToastOptions = ExternalToast;
@@ -28,27 +29,29 @@ export const sonnerToasts: ToastFacility = {
 /** The default life of every notice that is not a loading one. */
 export const TOAST_DURATION_MS = 4000;
 
-/** Height of the title bar, which the notices stay under. */
-const TITLE_BAR_PX = 44;
 /** Width of the narrow sidebar, which the notices stay right of in the panel's width. */
 const SIDEBAR_PX = 48;
 
 /**
  * The one toaster, mounted at the root of the interface: coloured kinds and a close button, at the
- * top of the content column under the title bar, away from the send bar and the sidebar's icons.
- * Notices let the pointer through (their close button excepted): they block no control beneath,
- * and a notice that appears under a resting pointer is not held open by the toaster's hover pause.
+ * top of the content column under the screen's head, away from its search row and tab strip, the
+ * send bar and the sidebar's icons. Notices let the pointer through (their close button excepted):
+ * they block no control beneath, and a notice that appears under a resting pointer is not held
+ * open by the toaster's hover pause.
  */
 export function AppToaster() {
+  const top = useNoticeTop();
   return (
     <Toaster
       duration={TOAST_DURATION_MS}
       richColors
       closeButton
       position="top-right"
-      offset={{ top: TITLE_BAR_PX + 8, right: 8 }}
-      mobileOffset={{ top: TITLE_BAR_PX + 8, left: SIDEBAR_PX + 8, right: 8 }}
-      style={{ pointerEvents: "none" }}
+      offset={{ top, right: NOTICE_GAP_PX }}
+      mobileOffset={{ top, left: SIDEBAR_PX + NOTICE_GAP_PX, right: NOTICE_GAP_PX }}
+      // A notice slides in and out behind the edge it lies under, not over the head above it (the
+      // close button, which stands out of the notice's corner, is kept).
+      style={{ pointerEvents: "none", clipPath: `inset(-${NOTICE_GAP_PX}px -100vw -100vh -100vw)` }}
       toastOptions={{ classNames: { closeButton: "pointer-events-auto!" } }}
     />
   );

@@ -24,6 +24,9 @@ const t = translatorFor(LANGUAGE);
 const E = "EXPORTACAO.";
 const C = "EXPORTACAO.CONFERENCIA.";
 const M = "EDICAO.MATERIAIS.";
+const V = "EDICAO.PREFERENCIAS.COLISOES_VALIDACOES.";
+/** The editor's tab strip and the module's name with its buttons. */
+const EDITOR_HEAD = '[role="tablist"]:has(#ph-aba-propriedades), [data-slot="editor-header"] :is(h2, button)';
 const CABINET = "Balcão 1 porta e 1 gaveta";
 const WALL = "Aéreo 1 porta";
 const REUSE = "POST /cst/services/:id/reuse";
@@ -85,6 +88,21 @@ describe("the demo's road, on the shipped data", () => {
     }
     return hit;
   };
+  /** The controls matching `selector` that the notices on screen overlap, once one shows. */
+  const noticesCover = async (selector: string) => {
+    const notices = page.locator("[data-sonner-toast]");
+    await notices.first().waitFor({ timeout: 15_000 });
+    // Where they rest, once they have slid in.
+    await page.waitForFunction(
+      '[...document.querySelectorAll("[data-sonner-toast]")].every((el) => el.getAnimations().length === 0)',
+    );
+    const hit: string[] = [];
+    for (const notice of await notices.all()) {
+      const box = await notice.boundingBox();
+      if (box) hit.push(...(await coversControls(box, selector)));
+    }
+    return hit;
+  };
   const heading = () => page.getByTestId("export-heading").getByRole("heading");
   const editorHeading = () => page.locator('[data-slot="editor-header"] h2');
   const selectedTab = () => page.locator('[id^="ph-aba-"][role="tab"][aria-selected="true"]');
@@ -142,6 +160,8 @@ describe("the demo's road, on the shipped data", () => {
       const box = await notice.boundingBox();
       if (!box) throw new Error("[e2e] the notice has no box");
       expect(await coversControls(box, "nav button")).toEqual([]);
+      // Nor does any notice hide the library's search row.
+      expect(await noticesCover('[data-slot="module-browser"] header :is(input, button)')).toEqual([]);
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
       await page.mouse.move(x, y);
       const under = `document.elementFromPoint(${x}, ${y})?.closest("[data-sonner-toaster]")`;
@@ -222,6 +242,21 @@ describe("the demo's road, on the shipped data", () => {
       await expect.poll(() => selectedTab().textContent()).toContain(t("EDICAO.ABAS.PREFERENCIAS"));
       expect(sim.model.documents[0].selection).toEqual([guid]);
       await shot("4-shortcut");
+
+      // Switching the validation off says so in a notice; back at the top of the editor, the notice
+      // lies under the tab strip and the module's name, in sight. Then the validation goes back on.
+      const validation = page.getByRole("checkbox", { name: t(`${V}VALIDACAO_PRODUCAO_AUTOMATICA`) });
+      await validation.click();
+      await page
+        .getByRole("alertdialog")
+        .getByRole("button", { name: t(`${V}MODAL_PRODUCAO_DESATIVAR`), exact: true })
+        .click();
+      await page.getByText(t("EDICAO.TOASTS.VALIDACAO_PRODUCAO_DESATIVADA")).waitFor();
+      await page.evaluate('document.querySelector("main").scrollTo(0, 0)');
+      await expect.poll(() => noticesCover(EDITOR_HEAD), { timeout: 3000 }).toEqual([]);
+      await shot("4-validation-off");
+      await validation.click();
+      await expect.poll(() => validation.isChecked()).toBe(true);
 
       // The band the rules take, and nothing is pending again.
       await pickMaterial(/: Branco 1mm Bordaflex$/, "0.45mm", /Branco 0[.,]45mm/);
