@@ -1,8 +1,9 @@
 // The demo's whole road in the real window, on the data `npm start` ships (no rules set here): a new
 // user signs in, sets the project up with the demo centre, places the sample cabinet and a wall
 // cabinet beside it, follows the check card's links to the cabinet's editor, gives both boards,
-// bands and a room from the demo catalogue and sends the project. The components reach the model,
-// and the panel's own requests and console stay free of errors all the way.
+// bands and a room from the demo catalogue and sends the project, and sends it again once reopened.
+// The components reach the model, and the panel's own requests and console stay free of errors all
+// the way.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -301,6 +302,29 @@ describe("the demo's road, on the shipped data", () => {
       };
       expect(sent.modules.map((module) => module.uuid)).toEqual([placed[CABINET], placed[WALL]]);
       for (const module of modelModules(sim)) expect(module.componentScripts.length).toBeGreaterThan(0);
+      expect(faults.seen()).toEqual([]);
+    });
+  }, 240_000);
+  it("6. reopened, the project sends again with no error on the way", async () => {
+    await step("6", async () => {
+      page = await run.restart();
+      faults = watchPanelFaults(page, standIns);
+      await page.waitForURL((url) => url.pathname === "/library", { timeout: 30_000 });
+      const since = standIns.control.entries().at(-1)?.seq ?? 0;
+      await openExport();
+      await expect.poll(() => sendButton().isEnabled(), { timeout: 60_000 }).toBe(true);
+      await sendButton().click();
+      const status = page.getByTestId("export-send").getByRole("status");
+      await expect.poll(() => status.getAttribute("data-status"), { timeout: 120_000 }).toBe("success");
+      await expect
+        .poll(() => standIns.control.entries({ route: "POST /ferluna-snapshot/:id/:file", since }).length, {
+          timeout: 30_000,
+        })
+        .toBe(1);
+      // This page had not made the snapshot folder: its probe is answered "already exists", and
+      // that is no fault.
+      const probe = standIns.control.entries({ route: "POST /ferluna-snapshot/:id", since });
+      expect(probe.map((entry) => entry.status)).toEqual([400]);
       expect(faults.seen()).toEqual([]);
     });
   }, 240_000);
