@@ -49,9 +49,7 @@ export function AppToaster() {
       position="top-right"
       offset={{ top, right: NOTICE_GAP_PX }}
       mobileOffset={{ top, left: SIDEBAR_PX + NOTICE_GAP_PX, right: NOTICE_GAP_PX }}
-      // A notice slides in and out behind the edge it lies under, not over the head above it (the
-      // close button, which stands out of the notice's corner, is kept).
-      style={{ pointerEvents: "none", clipPath: `inset(-${NOTICE_GAP_PX}px -100vw -100vh -100vw)` }}
+      style={{ pointerEvents: "none" }}
       toastOptions={{ classNames: { closeButton: "pointer-events-auto!" } }}
     />
   );
