@@ -4,6 +4,7 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import type { ExternalToast } from "sonner";
 import { firstScreenPainted } from "../lib/afterFirstPaint.ts";
+import { NOTICE_GAP_PX, useNoticeTop } from "./noticePlacement.ts";
 
 export type ToastId = string | number;
 export type ToastOptions = ExternalToast;
@@ -66,8 +67,6 @@ export const sonnerToasts: ToastFacility = {
 /** The default life of every notice that is not a loading one. */
 export const TOAST_DURATION_MS = 4000;
 
-/** Height of the title bar, which the notices stay under. */
-const TITLE_BAR_PX = 44;
 /** Width of the narrow sidebar, which the notices stay right of in the panel's width. */
 const SIDEBAR_PX = 48;
 
@@ -84,11 +83,13 @@ const READABLE_KIND_TEXT = {
 
 /**
  * The one toaster, mounted at the root of the interface: coloured kinds and a close button, at the
- * top of the content column under the title bar, away from the send bar and the sidebar's icons.
- * Notices let the pointer through (their close button excepted): they block no control beneath,
- * and a notice that appears under a resting pointer is not held open by the toaster's hover pause.
+ * top of the content column under the screen's head, away from its search row and tab strip, the
+ * send bar and the sidebar's icons. Notices let the pointer through (their close button excepted):
+ * they block no control beneath, and a notice that appears under a resting pointer is not held
+ * open by the toaster's hover pause.
  */
 export function AppToaster({ after = firstScreenPainted }: { after?: () => Promise<void> }) {
+  const top = useNoticeTop();
   const [loaded, setLoaded] = useState<ToastLibrary | null>(null);
   useEffect(() => {
     let live = true;
@@ -113,8 +114,8 @@ export function AppToaster({ after = firstScreenPainted }: { after?: () => Promi
       richColors
       closeButton
       position="top-right"
-      offset={{ top: TITLE_BAR_PX + 8, right: 8 }}
-      mobileOffset={{ top: TITLE_BAR_PX + 8, left: SIDEBAR_PX + 8, right: 8 }}
+      offset={{ top, right: NOTICE_GAP_PX }}
+      mobileOffset={{ top, left: SIDEBAR_PX + NOTICE_GAP_PX, right: NOTICE_GAP_PX }}
       style={{ pointerEvents: "none", ...READABLE_KIND_TEXT }}
       toastOptions={{ classNames: { closeButton: "pointer-events-auto!" } }}
     />

@@ -2,6 +2,7 @@
 // beside the selected module, the position picker instead.
 import { SearchIcon } from "lucide-react";
 import type { LibraryModuleRecord, SubmoduleCatalog } from "../catalog/catalog.ts";
+import { keepNoticesBelow } from "../config/noticePlacement.ts";
 import { useI18n } from "../i18n/I18nProvider.tsx";
 import { toModuleKey } from "../processador/core/libraryHelpers.ts";
 import {
@@ -58,7 +59,7 @@ export function ModuleBrowser({ modules, submodules }: ModuleBrowserProps) {
 
   return (
     <section data-slot="module-browser" className="flex min-w-0 flex-col gap-3 p-3">
-      <header className="flex flex-col gap-2">
+      <header ref={keepNoticesBelow} className="flex flex-col gap-2">
         <InputGroup>
           <InputGroupAddon>
             <SearchIcon aria-hidden="true" />

@@ -4,6 +4,7 @@
 // selected in SketchUp. With no module placed, a pointer back to the library.
 import { PackageOpenIcon, SearchIcon } from "lucide-react";
 import { Link } from "react-router";
+import { keepNoticesBelow } from "../../config/noticePlacement.ts";
 import { sonnerToasts, type ToastFacility } from "../../config/toasts.tsx";
 import { useI18n } from "../../i18n/I18nProvider.tsx";
 import { LIBRARY_PATH } from "../../lib/routes.ts";
@@ -38,7 +39,7 @@ function ModuleList({ page, toasts }: { page: EditPageState; toasts: ToastFacili
   const { focusedModuleGuid, focusKey, cardRef } = page.focused;
   return (
     <section data-slot="edit-module-list" className="flex min-w-0 flex-col gap-3 p-3">
-      <InputGroup>
+      <InputGroup ref={keepNoticesBelow}>
         <InputGroupAddon>
           <SearchIcon aria-hidden="true" />
         </InputGroupAddon>

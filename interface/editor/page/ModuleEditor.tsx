@@ -2,6 +2,7 @@
 // spans), under the editor header, the edit-cycle banner and the module's issues, with the
 // question about advanced productions the company does not produce. It owns screen state only;
 // the pending edits live in the module's edit session.
+import { keepNoticesBelow } from "../../config/noticePlacement.ts";
 import type { ToastFacility } from "../../config/toasts.tsx";
 import { GroupedIssuesPanel } from "../../issues/GroupedIssuesPanel.tsx";
 import type { IssueAction } from "../../issues/IssueItem.tsx";
@@ -73,15 +74,20 @@ export function ModuleEditor({
   return (
     <div data-slot="module-editor" className="flex min-w-0 flex-col gap-3">
       <Tabs value={editor.tab} onValueChange={editor.chooseTab} className="min-w-0 gap-3">
-        <EditorTabStrip hasSpans={editor.hasSpans} marks={editor.marks} />
-        {material.selection === null ? (
-          <div className="flex min-w-0 flex-col gap-3">
+        {/* The strip and the module's name with its back and rename buttons stay clear of notices. */}
+        <div ref={keepNoticesBelow} className="flex min-w-0 flex-col gap-3">
+          <EditorTabStrip hasSpans={editor.hasSpans} marks={editor.marks} />
+          {material.selection === null ? (
             <BackToListButton
               onBack={onBack}
               selectedName={editor.draft.name}
               onRename={editor.onRename}
               module={selected}
             />
+          ) : null}
+        </div>
+        {material.selection === null ? (
+          <div className="flex min-w-0 flex-col gap-3">
             <EditCycleBanner
               hasUnappliedEdit={editor.hasUnappliedFailure}
               hasListaError={editor.listaStatus === "error"}
