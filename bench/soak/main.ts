@@ -5,7 +5,12 @@
 // listeners, the RSS of the host, the renderer and the simulator, and the round's width edit time.
 // Prints the growth of each over the second half per 1,000 edits beside its limit.
 //
-//   npm run bench -- soak [--edits=1000] [--rounds=N] [--keep-folders]
+//   npm run bench -- soak [--edits=1000] [--rounds=N] [--heap-diff] [--keep-folders]
+//
+// With --heap-diff it snapshots the page's heap and dumps the renderer's memory by allocator in the
+// middle of the run and at its end, and prints what grew between them; and every tenth round, from
+// snapshots, how many nodes the session recorder keeps a rate-limit bucket for before and after the
+// library shows (where the recording starts afresh).
 //
 // The pages are built for this run (their settings name the stand-ins' ports) and served on a free
 // port, so nothing here binds a stand-in's default port and runs beside the suites.
@@ -22,6 +27,8 @@ import { connect, freePort, type HostRun, launchHost } from "../../tests/e2e/sup
 import { componentsEnv, signInToLibrary } from "../../tests/e2e/support/panel.ts";
 import { type StaticServer, serveFolder } from "../../tests/e2e/support/staticServer.ts";
 import { type Checkpoint, figures, formatFigure } from "./figures.ts";
+import { formatGrowers, type HeapCensus, heapGrowers } from "./heapSnapshot.ts";
+import { formatAllocators, heapCensus, recorderBuckets, rendererAllocators } from "./pageMemory.ts";
 import type { SimReply, SimRequest } from "./simulatorProcess.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -49,6 +56,7 @@ const wholeFlag = (name: string): number | null => {
 const rounds = wholeFlag("rounds");
 const targetEdits = rounds === null ? (wholeFlag("edits") ?? 1000) : Number.POSITIVE_INFINITY;
 let keepFolders = process.argv.includes("--keep-folders");
+const heapDiff = process.argv.includes("--heap-diff");
 
 /** Resident memory of a process, from its status file. */
 function rssMiB(pid: number | undefined): number {
@@ -152,6 +160,13 @@ async function placeModule(page: Page, sim: Simulator, name: string, createMs = 
   return guid;
 }
 
+/** The page's renderer: the largest one, as a spare renderer may come and go beside it. */
+async function rendererPid(browserCdp: CDPSession): Promise<number> {
+  const { processInfo } = await browserCdp.send("SystemInfo.getProcessInfo");
+  const renderers = processInfo.filter((p) => p.type === "renderer");
+  return renderers.reduce((big, p) => (rssMiB(p.id) > rssMiB(big.id) ? p : big), renderers[0]).id;
+}
+
 async function measure(
   cdp: CDPSession,
   browserCdp: CDPSession,
@@ -164,9 +179,7 @@ async function measure(
   await sim.collect();
   const heap = await cdp.send("Runtime.getHeapUsage");
   const dom = await cdp.send("Memory.getDOMCounters");
-  const { processInfo } = await browserCdp.send("SystemInfo.getProcessInfo");
-  // The page's renderer is the largest one; a spare renderer may come and go beside it.
-  const renderer = Math.max(...processInfo.filter((p) => p.type === "renderer").map((p) => rssMiB(p.id)));
+  const renderer = rssMiB(await rendererPid(browserCdp));
   return {
     edits,
     heapMiB: heap.usedSize / MiB,
@@ -186,7 +199,13 @@ interface Round {
 }
 
 /** One round of a working day; gives its edits and its width edit's time. */
-async function round(page: Page, sim: Simulator, guid: string, n: number): Promise<Round> {
+async function round(
+  page: Page,
+  sim: Simulator,
+  guid: string,
+  n: number,
+  aroundLibrary?: (shown: boolean) => Promise<void>,
+): Promise<Round> {
   let edits = 0;
   let boardsUnsent = 0;
   await page.getByRole("button", { name: t("NAVEGACAO.EDICAO_MODULO"), exact: true }).click();
@@ -237,8 +256,10 @@ async function round(page: Page, sim: Simulator, guid: string, n: number): Promi
   edits++;
 
   // Back to the library, a module placed, then erased in the drawing.
+  await aroundLibrary?.(false);
   await page.getByRole("button", { name: t("NAVEGACAO.BIBLIOTECA_MODULO"), exact: true }).click();
   await page.waitForURL((url) => url.pathname === "/library", { timeout: 15_000 });
+  await aroundLibrary?.(true);
   edits++;
   // Nothing selected in the drawing, so the module goes in without the position picker; a panel
   // that has not yet seen the selection go shows the picker instead: back, and once more.
@@ -300,13 +321,35 @@ async function main(): Promise<void> {
     let edits = 0;
     let boardsUnsent = 0;
     const began = performance.now();
+    let middle: { census: HeapCensus; allocators: Map<string, number>; edits: number } | null = null;
     for (let n = 0; rounds === null ? edits < targetEdits : n < rounds; n++) {
-      const done = await round(page, sim, guid, n);
+      const buckets: string[] = [];
+      const probe =
+        heapDiff && n % 10 === 0
+          ? async (shown: boolean) => {
+              // The recording restarts once the library has rendered.
+              if (shown) await page.locator('[data-slot="module-card"]').first().waitFor({ timeout: 30_000 });
+              buckets.push(
+                `${shown ? "after" : "before"} ${recorderBuckets(await heapCensus(cdp)).join("+") || "none"}`,
+              );
+            }
+          : undefined;
+      const done = await round(page, sim, guid, n, probe);
       edits += done.edits;
       boardsUnsent += done.boardsUnsent;
       const point = await measure(cdp, browserCdp, host, sim, edits, done.editMs);
       checkpoints.push(point);
+      const halfway = rounds === null ? edits >= targetEdits / 2 : n + 1 >= rounds / 2;
+      if (heapDiff && middle === null && halfway) {
+        middle = {
+          census: await heapCensus(cdp),
+          allocators: await rendererAllocators(browserCdp, await rendererPid(browserCdp)),
+          edits,
+        };
+        console.log(`[soak] heap snapshot and memory dump at ${edits} edits`);
+      }
       if (n % 10 === 0) {
+        if (probe) console.log(`[soak] recorder buckets ${buckets.join(", ")} the library showed`);
         console.log(
           `[soak] round ${n + 1}: ${edits} edits, heap ${point.heapMiB.toFixed(1)} MiB, ` +
             `${point.domNodes} nodes, ${point.listeners} listeners, host ${point.hostMiB.toFixed(0)} MiB, ` +
@@ -320,7 +363,20 @@ async function main(): Promise<void> {
     if (boardsUnsent > 0) console.log(`[soak] ${boardsUnsent} board picks sent nothing to the plugin`);
     console.log(`[soak] the simulator received ${await sim.mark()} messages`);
     for (const figure of figures(checkpoints)) console.log(formatFigure(figure));
+    if (middle) {
+      const census = await heapCensus(cdp);
+      const allocators = await rendererAllocators(browserCdp, await rendererPid(browserCdp));
+      const dom = await cdp.send("Memory.getDOMCounters");
+      console.log(`[soak] from ${middle.edits} to ${edits} edits (${dom.documents} documents now):`);
+      for (const line of formatGrowers(middle.census, census, heapGrowers(middle.census, census))) {
+        console.log(line);
+      }
+      console.log("[soak] the renderer's memory by allocator:");
+      for (const line of formatAllocators(middle.allocators, allocators)) console.log(line);
+    }
   } catch (error) {
+    // The host's last lines carry the browser's own report of a crashed page.
+    if (host) console.error(host.output().split("\n").slice(-40).join("\n"));
     const page = browser?.contexts().flatMap((c) => c.pages())[0];
     await page?.screenshot({ path: join(root, "failed.png") }).catch(() => {});
     keepFolders ||= Boolean(page);
