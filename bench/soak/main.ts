@@ -13,7 +13,9 @@
 // library shows (where the recording starts afresh).
 //
 // The pages are built for this run (their settings name the stand-ins' ports) and served on a free
-// port, so nothing here binds a stand-in's default port and runs beside the suites.
+// port, so nothing here binds a stand-in's default port and runs beside the suites. The driving tool
+// reaches the browser through a relay that keeps it from recording the page's network (see
+// quietDriver.ts): what the renderer holds is then the page's own.
 import { type ChildProcess, fork, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -29,6 +31,7 @@ import { type StaticServer, serveFolder } from "../../tests/e2e/support/staticSe
 import { type Checkpoint, figures, formatFigure } from "./figures.ts";
 import { formatGrowers, type HeapCensus, heapGrowers } from "./heapSnapshot.ts";
 import { formatAllocators, heapCensus, recorderBuckets, rendererAllocators } from "./pageMemory.ts";
+import { type QuietDriver, quietDriver } from "./quietDriver.ts";
 import type { SimReply, SimRequest } from "./simulatorProcess.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -287,6 +290,7 @@ async function main(): Promise<void> {
   let host: HostRun | null = null;
   let browser: Browser | null = null;
   let sim: Simulator | null = null;
+  let relay: QuietDriver | null = null;
   try {
     standIns = await startStandIns({
       ports: EPHEMERAL_PORTS,
@@ -307,7 +311,9 @@ async function main(): Promise<void> {
       ...componentsEnv(standIns, join(root, "scripts"), join(root, "models")),
       PAINEL_DEV_SERVER_URL: server.url,
     });
-    browser = await connect(debugPort, host);
+    // The driving tool attaches through a relay, so that the page keeps no record of its requests.
+    relay = await quietDriver(debugPort);
+    browser = await connect(relay.port, host);
     const page = await pageAt(browser, new URL(server.url).origin);
     sim = startSimulator(bridgePort, join(root, "scripts"));
     await signInToLibrary(page, "pt-br", true);
@@ -362,6 +368,7 @@ async function main(): Promise<void> {
     console.log(`[soak] ${edits} edits in ${checkpoints.length} rounds, ${minutes.toFixed(1)} min`);
     if (boardsUnsent > 0) console.log(`[soak] ${boardsUnsent} board picks sent nothing to the plugin`);
     console.log(`[soak] the simulator received ${await sim.mark()} messages`);
+    console.log(`[soak] the driver asked ${relay.heldBack()} times to record the network, and did not`);
     for (const figure of figures(checkpoints)) console.log(formatFigure(figure));
     if (middle) {
       const census = await heapCensus(cdp);
@@ -384,6 +391,7 @@ async function main(): Promise<void> {
   } finally {
     sim?.stop();
     await browser?.close().catch(() => {});
+    await relay?.close();
     if (host && host.child.exitCode === null) {
       host.child.kill("SIGTERM");
       await host.exited;
