@@ -146,9 +146,25 @@ describe("a page's heap snapshot", () => {
     );
     const growers = heapGrowers(before, after);
     expect(growers.map((g) => g.kind)).toEqual(["Entry"]);
-    expect(growers[0]).toMatchObject({ count: 3, countDelta: 2, bytesDelta: 16, made: 2 });
+    expect(growers[0]).toMatchObject({ count: 3, countDelta: 2, bytesDelta: 16, made: 2, names: [] });
     expect(growers[0].path).toBe("(root) → [1] (Window) → cache (Map) → [2] (Entry)");
     expect(after.pathTo(999)).toBeNull();
+  });
+
+  it("names the commonest of the objects made since in a kind that holds many names", () => {
+    const code = (id: number, name: string): Obj => ({ id, type: "code", name });
+    const before = readHeapSnapshot(snapshotOf([root, window, code(5, "render")]));
+    const after = readHeapSnapshot(
+      snapshotOf([root, window, code(5, "render"), code(7, "onEdit"), code(9, "render"), code(11, "onEdit")]),
+    );
+    expect(heapGrowers(before, after)[0]).toMatchObject({
+      kind: "(compiled code)",
+      made: 3,
+      names: [
+        ["onEdit", 2],
+        ["render", 1],
+      ],
+    });
   });
 
   it("finds the session recorder by its shape and counts the nodes it keeps buckets for", () => {

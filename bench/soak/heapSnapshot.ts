@@ -38,7 +38,7 @@ export interface HeapCensus {
   /** The entries (named or indexed) of the object reached from `id` along `path`; null when none is. */
   entriesAt(id: number, path: readonly string[]): number | null;
   /** Ids and kinds of the objects, in snapshot order. */
-  objects(): Iterable<{ id: number; kind: string }>;
+  objects(): Iterable<{ id: number; kind: string; name: string }>;
 }
 
 const DETACHED = 2;
@@ -206,7 +206,13 @@ export function readHeapSnapshot(file: HeapSnapshotFile): HeapCensus {
       return entries;
     },
     *objects() {
-      for (let n = 0; n < count; n++) yield { id: nodes[n * nodeFields + ID], kind: kindAt[n] };
+      for (let n = 0; n < count; n++) {
+        yield {
+          id: nodes[n * nodeFields + ID],
+          kind: kindAt[n],
+          name: strings[nodes[n * nodeFields + NAME]],
+        };
+      }
     },
   };
 }
@@ -218,19 +224,23 @@ export interface Grower {
   bytesDelta: number;
   /** Objects of this kind made since the first snapshot and still held. */
   made: number;
+  /** The commonest names among those (a function's, a string's start), most first. */
+  names: Array<[string, number]>;
   /** A path from the roots to one of those. */
   path: string | null;
 }
 
 /** The kinds that grew most from `before` to `after`, by bytes then by count. */
 export function heapGrowers(before: HeapCensus, after: HeapCensus, top = 15): Grower[] {
-  const made = new Map<string, { count: number; sample: number }>();
-  for (const { id, kind } of after.objects()) {
+  const made = new Map<string, { count: number; sample: number; names: Map<string, number> }>();
+  for (const { id, kind, name } of after.objects()) {
     if (before.ids.has(id)) continue;
-    const entry = made.get(kind) ?? { count: 0, sample: id };
+    const entry = made.get(kind) ?? { count: 0, sample: id, names: new Map<string, number>() };
     entry.count++;
     // A recent one: older ones may be kept by something that lets go later.
     entry.sample = id;
+    const short = shortKind(name.slice(0, 60));
+    if (short !== kind) entry.names.set(short, (entry.names.get(short) ?? 0) + 1);
     made.set(kind, entry);
   }
   const growers: Grower[] = [];
@@ -246,6 +256,7 @@ export function heapGrowers(before: HeapCensus, after: HeapCensus, top = 15): Gr
       countDelta,
       bytesDelta,
       made: fresh?.count ?? 0,
+      names: [...(fresh?.names ?? [])].sort((a, b) => b[1] - a[1]).slice(0, 6),
       path: null,
     });
   }
@@ -270,6 +281,11 @@ export function formatGrowers(before: HeapCensus, after: HeapCensus, growers: re
       `[soak]   ${bytes.padStart(12)} ${`${g.countDelta >= 0 ? "+" : ""}${g.countDelta}`.padStart(7)} ` +
         `(${g.count} held, ${g.made} made since) ${shortKind(g.kind)}`,
     );
+    if (g.names.length > 0) {
+      lines.push(
+        `[soak]       made since: ${g.names.map(([name, n]) => `${JSON.stringify(name)} ×${n}`).join(", ")}`,
+      );
+    }
     if (g.path) lines.push(`[soak]       ${g.path}`);
   }
   return lines;

@@ -5,19 +5,21 @@
 // listeners, the RSS of the host, the renderer and the simulator, and the round's width edit time.
 // Prints the growth of each over the second half per 1,000 edits beside its limit.
 //
-//   npm run bench -- soak [--edits=1000] [--rounds=N] [--heap-diff] [--keep-folders]
+//   npm run bench -- soak [--edits=1000] [--rounds=N] [--heap-diff] [--checkpoints=FILE] [--keep-folders]
 //
-// With --heap-diff it snapshots the page's heap and dumps the renderer's memory by allocator in the
-// middle of the run and at its end, and prints what grew between them; and every tenth round, from
-// snapshots, how many nodes the session recorder keeps a rate-limit bucket for before and after the
-// library shows (where the recording starts afresh).
+// It also prints how the renderer's memory by allocator changed from the middle of the run to its
+// end. With --heap-diff it snapshots the page's heap at both points and prints the kinds of object
+// that grew, and every tenth round, from snapshots, how many nodes the session recorder keeps a
+// rate-limit bucket for before and after the library shows (where the recording starts afresh); the
+// snapshots weigh on the renderer's memory and the edit times, so its figures are not the run's.
+// --checkpoints writes every checkpoint to FILE as JSON.
 //
 // The pages are built for this run (their settings name the stand-ins' ports) and served on a free
 // port, so nothing here binds a stand-in's default port and runs beside the suites. The driving tool
 // reaches the browser through a relay that keeps it from recording the page's network (see
 // quietDriver.ts): what the renderer holds is then the page's own.
 import { type ChildProcess, fork, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -60,6 +62,7 @@ const rounds = wholeFlag("rounds");
 const targetEdits = rounds === null ? (wholeFlag("edits") ?? 1000) : Number.POSITIVE_INFINITY;
 let keepFolders = process.argv.includes("--keep-folders");
 const heapDiff = process.argv.includes("--heap-diff");
+const checkpointsFile = flag("checkpoints");
 
 /** Resident memory of a process, from its status file. */
 function rssMiB(pid: number | undefined): number {
@@ -327,7 +330,8 @@ async function main(): Promise<void> {
     let edits = 0;
     let boardsUnsent = 0;
     const began = performance.now();
-    let middle: { census: HeapCensus; allocators: Map<string, number>; edits: number } | null = null;
+    // The renderer's memory by allocator (cheap, so always) and, when asked, a heap snapshot.
+    let middle: { census: HeapCensus | null; allocators: Map<string, number>; edits: number } | null = null;
     for (let n = 0; rounds === null ? edits < targetEdits : n < rounds; n++) {
       const buckets: string[] = [];
       const probe =
@@ -346,13 +350,10 @@ async function main(): Promise<void> {
       const point = await measure(cdp, browserCdp, host, sim, edits, done.editMs);
       checkpoints.push(point);
       const halfway = rounds === null ? edits >= targetEdits / 2 : n + 1 >= rounds / 2;
-      if (heapDiff && middle === null && halfway) {
-        middle = {
-          census: await heapCensus(cdp),
-          allocators: await rendererAllocators(browserCdp, await rendererPid(browserCdp)),
-          edits,
-        };
-        console.log(`[soak] heap snapshot and memory dump at ${edits} edits`);
+      if (middle === null && halfway) {
+        // The dump first: a snapshot leaves the renderer's allocators fuller for a while.
+        const allocators = await rendererAllocators(browserCdp, await rendererPid(browserCdp));
+        middle = { census: heapDiff ? await heapCensus(cdp) : null, allocators, edits };
       }
       if (n % 10 === 0) {
         if (probe) console.log(`[soak] recorder buckets ${buckets.join(", ")} the library showed`);
@@ -370,16 +371,20 @@ async function main(): Promise<void> {
     console.log(`[soak] the simulator received ${await sim.mark()} messages`);
     console.log(`[soak] the driver asked ${relay.heldBack()} times to record the network, and did not`);
     for (const figure of figures(checkpoints)) console.log(formatFigure(figure));
+    if (checkpointsFile) writeFileSync(checkpointsFile, `${JSON.stringify(checkpoints, null, 1)}\n`);
     if (middle) {
-      const census = await heapCensus(cdp);
       const allocators = await rendererAllocators(browserCdp, await rendererPid(browserCdp));
       const dom = await cdp.send("Memory.getDOMCounters");
       console.log(`[soak] from ${middle.edits} to ${edits} edits (${dom.documents} documents now):`);
-      for (const line of formatGrowers(middle.census, census, heapGrowers(middle.census, census))) {
-        console.log(line);
-      }
       console.log("[soak] the renderer's memory by allocator:");
       for (const line of formatAllocators(middle.allocators, allocators)) console.log(line);
+      if (middle.census) {
+        const census = await heapCensus(cdp);
+        console.log("[soak] the page's heap:");
+        for (const line of formatGrowers(middle.census, census, heapGrowers(middle.census, census))) {
+          console.log(line);
+        }
+      }
     }
   } catch (error) {
     // The host's last lines carry the browser's own report of a crashed page.
