@@ -3,6 +3,7 @@ import { type Checkpoint, figures, slope } from "./figures.ts";
 
 const flat: Omit<Checkpoint, "edits"> = {
   heapMiB: 20,
+  codeMiB: 5,
   domNodes: 1200,
   listeners: 600,
   hostMiB: 90,
@@ -71,7 +72,7 @@ describe("the soak's figures", () => {
   it("misses every limited figure that one checkpoint cannot measure, and shows the others without one", () => {
     const all = figures(run(10, {}));
     expect(all.filter((f) => f.spec.limit !== null).map((f) => f.verdict)).toEqual(Array(5).fill("MISSED"));
-    expect(all.filter((f) => f.spec.limit === null).map((f) => f.verdict)).toEqual([null, null]);
+    expect(all.filter((f) => f.spec.limit === null).map((f) => f.verdict)).toEqual([null, null, null]);
   });
 
   it("fits a line by least squares", () => {

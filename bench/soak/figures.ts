@@ -6,6 +6,8 @@ export interface Checkpoint {
   edits: number;
   /** The page's JS heap after a forced collection. */
   heapMiB: number;
+  /** Of that, compiled code (machine code, bytecode and their metadata), which grows as code warms. */
+  codeMiB: number;
   domNodes: number;
   listeners: number;
   hostMiB: number;
@@ -29,6 +31,7 @@ export interface FigureSpec {
 
 export const FIGURES: readonly FigureSpec[] = [
   { key: "heapMiB", label: "JS heap after GC", unit: "MiB", limit: 1 },
+  { key: "codeMiB", label: "  of it, code", unit: "MiB", limit: null },
   { key: "rendererMiB", label: "renderer RSS", unit: "MiB", limit: 20 },
   { key: "hostMiB", label: "host RSS", unit: "MiB", limit: 8 },
   { key: "simulatorMiB", label: "simulator RSS", unit: "MiB", limit: 8 },

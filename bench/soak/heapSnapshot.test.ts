@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type HeapSnapshotFile, heapGrowers, readHeapSnapshot, shortKind } from "./heapSnapshot.ts";
-import { allocatorSizes, type DumpEvent, recorderBuckets } from "./pageMemory.ts";
+import { allocatorSizes, compiledCodeBytes, type DumpEvent, recorderBuckets } from "./pageMemory.ts";
 
 const NODE_TYPES = [
   "hidden",
@@ -241,8 +241,10 @@ describe("the renderer's memory dump", () => {
           allocators: {
             malloc: { attrs: { size: hex(1000) } },
             "malloc/allocated_objects": { attrs: { size: hex(800) } },
-            "v8/main/heap/old_space": { attrs: { size: hex(300) } },
-            "v8/main/heap/code_space": { attrs: { size: hex(200) } },
+            "v8/main/heap/old_space": { attrs: { size: hex(300), allocated_objects_size: hex(250) } },
+            "v8/main/heap/code_space": { attrs: { size: hex(200), allocated_objects_size: hex(120) } },
+            "v8/main/heap/trusted_space": { attrs: { size: hex(0), allocated_objects_size: hex(30) } },
+            "v8/main/heap/code_space/pages": { attrs: { size: hex(7) } },
             "v8/shared/heap": { attrs: { size: hex(50) } },
             "shared_memory/5C20801767EA2E0931C05AC1DCCD8C83": { attrs: { size: hex(70) } },
             "cc/tile_manager_1948260126": { attrs: { size: hex(9) } },
@@ -253,15 +255,22 @@ describe("the renderer's memory dump", () => {
     { ph: "v", pid: 2, args: { dumps: { allocators: { malloc: { attrs: { size: hex(5) } } } } } },
   ];
 
-  it("gives each allocator its own size, or its children's, to two levels, for one process", () => {
+  it("gives each allocator its own size, or its children's, to two levels and the JS heap's spaces, for one process", () => {
     expect(Object.fromEntries(allocatorSizes(events, 1))).toEqual({
       malloc: 1000,
       "malloc/allocated_objects": 800,
       v8: 550,
       "v8/main": 500,
+      "v8/main/heap/old_space": 300,
+      "v8/main/heap/code_space": 200,
+      "v8/main/heap/trusted_space": 0,
       "v8/shared": 50,
       shared_memory: 70,
       cc: 9,
     });
+  });
+
+  it("counts the compiled code in the code and trusted spaces, by the bytes of their objects", () => {
+    expect(compiledCodeBytes(allocatorSizes(events, 1, "allocated_objects_size"))).toBe(150);
   });
 });

@@ -32,7 +32,13 @@ import { componentsEnv, signInToLibrary } from "../../tests/e2e/support/panel.ts
 import { type StaticServer, serveFolder } from "../../tests/e2e/support/staticServer.ts";
 import { type Checkpoint, figures, formatFigure } from "./figures.ts";
 import { formatGrowers, type HeapCensus, heapGrowers } from "./heapSnapshot.ts";
-import { formatAllocators, heapCensus, recorderBuckets, rendererAllocators } from "./pageMemory.ts";
+import {
+  compiledCodeBytes,
+  formatAllocators,
+  heapCensus,
+  recorderBuckets,
+  rendererAllocators,
+} from "./pageMemory.ts";
 import { type QuietDriver, quietDriver } from "./quietDriver.ts";
 import type { SimReply, SimRequest } from "./simulatorProcess.ts";
 
@@ -185,14 +191,16 @@ async function measure(
   await sim.collect();
   const heap = await cdp.send("Runtime.getHeapUsage");
   const dom = await cdp.send("Memory.getDOMCounters");
-  const renderer = rssMiB(await rendererPid(browserCdp));
+  const pid = await rendererPid(browserCdp);
+  const spaces = await rendererAllocators(browserCdp, pid, "allocated_objects_size");
   return {
     edits,
     heapMiB: heap.usedSize / MiB,
+    codeMiB: compiledCodeBytes(spaces) / MiB,
     domNodes: dom.nodes,
     listeners: dom.jsEventListeners,
     hostMiB: rssMiB(host.child.pid),
-    rendererMiB: renderer,
+    rendererMiB: rssMiB(pid),
     simulatorMiB: rssMiB(sim.pid()),
     editMs,
   };
@@ -358,7 +366,8 @@ async function main(): Promise<void> {
       if (n % 10 === 0) {
         if (probe) console.log(`[soak] recorder buckets ${buckets.join(", ")} the library showed`);
         console.log(
-          `[soak] round ${n + 1}: ${edits} edits, heap ${point.heapMiB.toFixed(1)} MiB, ` +
+          `[soak] round ${n + 1}: ${edits} edits, heap ${point.heapMiB.toFixed(1)} MiB ` +
+            `(code ${point.codeMiB.toFixed(1)}), ` +
             `${point.domNodes} nodes, ${point.listeners} listeners, host ${point.hostMiB.toFixed(0)} MiB, ` +
             `renderer ${point.rendererMiB.toFixed(0)} MiB, simulator ${point.simulatorMiB.toFixed(0)} MiB, ` +
             `edit ${point.editMs.toFixed(0)} ms`,

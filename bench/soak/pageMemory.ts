@@ -42,17 +42,22 @@ export interface DumpEvent {
 }
 
 /**
- * Bytes by allocator (its first two name segments, e.g. "partition_alloc/partitions") from a
- * process's memory dump events: a node's own size where it has one, else its children's.
+ * Bytes by allocator (its first two name segments, e.g. "partition_alloc/partitions", and each
+ * space of the page's JS heap) from a process's memory dump events: a node's own `attribute` where
+ * it has one, else its children's.
  */
-export function allocatorSizes(events: readonly DumpEvent[], pid: number): Map<string, number> {
+export function allocatorSizes(
+  events: readonly DumpEvent[],
+  pid: number,
+  attribute = "size",
+): Map<string, number> {
   const allocators: Record<string, { attrs?: Record<string, { value?: string }> }> = {};
   for (const event of events) {
     if (event.ph === "v" && event.pid === pid) Object.assign(allocators, event.args?.dumps?.allocators);
   }
   const own = new Map<string, number>();
   for (const [name, dump] of Object.entries(allocators)) {
-    const hex = dump.attrs?.size?.value;
+    const hex = dump.attrs?.[attribute]?.value;
     if (typeof hex === "string") own.set(name, Number.parseInt(hex, 16));
   }
   const names = [...new Set([...Object.keys(allocators)].flatMap(ancestry))];
@@ -68,10 +73,21 @@ export function allocatorSizes(events: readonly DumpEvent[], pid: number): Map<s
   for (const name of names) {
     const [, child, deeper] = name.split("/");
     // One entry per segment, tile manager or string hash would only repeat their parent's sum.
-    if (deeper === undefined && !(child && /[0-9a-f]{12}|0x|_\d{4}/i.test(child)))
-      sizes.set(name, sizeOf(name));
+    const shallow = deeper === undefined && !(child && /[0-9a-f]{12}|0x|_\d{4}/i.test(child));
+    if (shallow || HEAP_SPACE.test(name)) sizes.set(name, sizeOf(name));
   }
   return sizes;
+}
+
+const HEAP_SPACE = /^v8\/main\/heap\/[^/]+$/;
+/** The spaces of the JS heap that hold compiled code: machine code, bytecode and their metadata. */
+const CODE_SPACE = /^v8\/main\/heap\/(code|trusted)_/;
+
+/** Bytes of compiled code in the page's JS heap, from allocator sizes by allocated objects. */
+export function compiledCodeBytes(sizes: ReadonlyMap<string, number>): number {
+  let bytes = 0;
+  for (const [name, size] of sizes) if (CODE_SPACE.test(name)) bytes += size;
+  return bytes;
 }
 
 function ancestry(name: string): string[] {
@@ -80,7 +96,11 @@ function ancestry(name: string): string[] {
 }
 
 /** The renderer's memory by allocator, from a detailed memory dump traced over the browser session. */
-export async function rendererAllocators(browserCdp: CDPSession, pid: number): Promise<Map<string, number>> {
+export async function rendererAllocators(
+  browserCdp: CDPSession,
+  pid: number,
+  attribute = "size",
+): Promise<Map<string, number>> {
   const events: DumpEvent[] = [];
   const onData = ({ value }: { value: object[] }) => events.push(...(value as DumpEvent[]));
   browserCdp.on("Tracing.dataCollected", onData);
@@ -103,7 +123,7 @@ export async function rendererAllocators(browserCdp: CDPSession, pid: number): P
   } finally {
     browserCdp.off("Tracing.dataCollected", onData);
   }
-  return allocatorSizes(events, pid);
+  return allocatorSizes(events, pid, attribute);
 }
 
 /** The allocators whose size changed most, largest change first. */
