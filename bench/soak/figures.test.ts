@@ -3,6 +3,7 @@ import { type Checkpoint, figures, slope } from "./figures.ts";
 
 const flat: Omit<Checkpoint, "edits"> = {
   heapMiB: 20,
+  codeMiB: 5,
   domNodes: 1200,
   listeners: 600,
   hostMiB: 90,
@@ -32,13 +33,20 @@ const verdictOf = (points: Checkpoint[], label: string) => {
 
 describe("the soak's figures", () => {
   it.each([
-    ["a flat run", run(1000, {}), "JS heap after GC", 0, "ok"],
+    ["a flat run", run(1000, {}), "  of it, data", 0, "ok"],
     [
-      "a heap that grows 2 MiB per 1,000 edits",
+      "a heap whose data grows 2 MiB per 1,000 edits",
       run(1000, { heapMiB: (e) => 20 + e / 500 }),
-      "JS heap after GC",
+      "  of it, data",
       2,
       "MISSED",
+    ],
+    [
+      "a heap that grows only by compiled code",
+      run(1000, { heapMiB: (e) => 20 + e / 500, codeMiB: (e) => 5 + e / 500 }),
+      "  of it, data",
+      0,
+      "ok",
     ],
     [
       "a steep warm-up, then flat: only the second half counts",
@@ -71,7 +79,7 @@ describe("the soak's figures", () => {
   it("misses every limited figure that one checkpoint cannot measure, and shows the others without one", () => {
     const all = figures(run(10, {}));
     expect(all.filter((f) => f.spec.limit !== null).map((f) => f.verdict)).toEqual(Array(5).fill("MISSED"));
-    expect(all.filter((f) => f.spec.limit === null).map((f) => f.verdict)).toEqual([null, null]);
+    expect(all.filter((f) => f.spec.limit === null).map((f) => f.verdict)).toEqual([null, null, null, null]);
   });
 
   it("fits a line by least squares", () => {

@@ -5,12 +5,21 @@
 // listeners, the RSS of the host, the renderer and the simulator, and the round's width edit time.
 // Prints the growth of each over the second half per 1,000 edits beside its limit.
 //
-//   npm run bench -- soak [--edits=1000] [--rounds=N] [--keep-folders]
+//   npm run bench -- soak [--edits=1000] [--rounds=N] [--heap-diff] [--checkpoints=FILE] [--keep-folders]
+//
+// It also prints how the renderer's memory by allocator changed from the middle of the run to its
+// end. With --heap-diff it snapshots the page's heap at both points and prints the kinds of object
+// that grew, and every tenth round, from snapshots, how many nodes the session recorder keeps a
+// rate-limit bucket for before and after the library shows (where the recording starts afresh); the
+// snapshots weigh on the renderer's memory and the edit times, so its figures are not the run's.
+// --checkpoints writes every checkpoint to FILE as JSON.
 //
 // The pages are built for this run (their settings name the stand-ins' ports) and served on a free
-// port, so nothing here binds a stand-in's default port and runs beside the suites.
+// port, so nothing here binds a stand-in's default port and runs beside the suites. The driving tool
+// reaches the browser through a relay that keeps it from recording the page's network (see
+// quietDriver.ts): what the renderer holds is then the page's own.
 import { type ChildProcess, fork, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -23,6 +32,15 @@ import { moduleCardButton } from "../../tests/e2e/support/library.ts";
 import { componentsEnv, signInToLibrary } from "../../tests/e2e/support/panel.ts";
 import { type StaticServer, serveFolder } from "../../tests/e2e/support/staticServer.ts";
 import { type Checkpoint, figures, formatFigure } from "./figures.ts";
+import { formatGrowers, type HeapCensus, heapGrowers } from "./heapSnapshot.ts";
+import {
+  compiledCodeBytes,
+  formatAllocators,
+  heapCensus,
+  recorderBuckets,
+  rendererAllocators,
+} from "./pageMemory.ts";
+import { type QuietDriver, quietDriver } from "./quietDriver.ts";
 import type { SimReply, SimRequest } from "./simulatorProcess.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -50,6 +68,8 @@ const wholeFlag = (name: string): number | null => {
 const rounds = wholeFlag("rounds");
 const targetEdits = rounds === null ? (wholeFlag("edits") ?? 1000) : Number.POSITIVE_INFINITY;
 let keepFolders = process.argv.includes("--keep-folders");
+const heapDiff = process.argv.includes("--heap-diff");
+const checkpointsFile = flag("checkpoints");
 
 /** Resident memory of a process, from its status file. */
 function rssMiB(pid: number | undefined): number {
@@ -153,6 +173,13 @@ async function placeModule(page: Page, sim: Simulator, name: string, createMs = 
   return guid;
 }
 
+/** The page's renderer: the largest one, as a spare renderer may come and go beside it. */
+async function rendererPid(browserCdp: CDPSession): Promise<number> {
+  const { processInfo } = await browserCdp.send("SystemInfo.getProcessInfo");
+  const renderers = processInfo.filter((p) => p.type === "renderer");
+  return renderers.reduce((big, p) => (rssMiB(p.id) > rssMiB(big.id) ? p : big), renderers[0]).id;
+}
+
 async function measure(
   cdp: CDPSession,
   browserCdp: CDPSession,
@@ -165,16 +192,16 @@ async function measure(
   await sim.collect();
   const heap = await cdp.send("Runtime.getHeapUsage");
   const dom = await cdp.send("Memory.getDOMCounters");
-  const { processInfo } = await browserCdp.send("SystemInfo.getProcessInfo");
-  // The page's renderer is the largest one; a spare renderer may come and go beside it.
-  const renderer = Math.max(...processInfo.filter((p) => p.type === "renderer").map((p) => rssMiB(p.id)));
+  const pid = await rendererPid(browserCdp);
+  const spaces = await rendererAllocators(browserCdp, pid, "allocated_objects_size");
   return {
     edits,
     heapMiB: heap.usedSize / MiB,
+    codeMiB: compiledCodeBytes(spaces) / MiB,
     domNodes: dom.nodes,
     listeners: dom.jsEventListeners,
     hostMiB: rssMiB(host.child.pid),
-    rendererMiB: renderer,
+    rendererMiB: rssMiB(pid),
     simulatorMiB: rssMiB(sim.pid()),
     editMs,
   };
@@ -187,7 +214,13 @@ interface Round {
 }
 
 /** One round of a working day; gives its edits and its width edit's time. */
-async function round(page: Page, sim: Simulator, guid: string, n: number): Promise<Round> {
+async function round(
+  page: Page,
+  sim: Simulator,
+  guid: string,
+  n: number,
+  aroundLibrary?: (shown: boolean) => Promise<void>,
+): Promise<Round> {
   let edits = 0;
   let boardsUnsent = 0;
   await page.getByRole("button", { name: t("NAVEGACAO.EDICAO_MODULO"), exact: true }).click();
@@ -238,8 +271,10 @@ async function round(page: Page, sim: Simulator, guid: string, n: number): Promi
   edits++;
 
   // Back to the library, a module placed, then erased in the drawing.
+  await aroundLibrary?.(false);
   await page.getByRole("button", { name: t("NAVEGACAO.BIBLIOTECA_MODULO"), exact: true }).click();
   await page.waitForURL((url) => url.pathname === "/library", { timeout: 15_000 });
+  await aroundLibrary?.(true);
   edits++;
   // Nothing selected in the drawing, so the module goes in without the position picker; a panel
   // that has not yet seen the selection go shows the picker instead: back, and once more.
@@ -267,6 +302,7 @@ async function main(): Promise<void> {
   let host: HostRun | null = null;
   let browser: Browser | null = null;
   let sim: Simulator | null = null;
+  let relay: QuietDriver | null = null;
   try {
     standIns = await startStandIns({
       ports: EPHEMERAL_PORTS,
@@ -287,7 +323,9 @@ async function main(): Promise<void> {
       ...componentsEnv(standIns, join(root, "scripts"), join(root, "models")),
       PAINEL_DEV_SERVER_URL: server.url,
     });
-    browser = await connect(debugPort, host);
+    // The driving tool attaches through a relay, so that the page keeps no record of its requests.
+    relay = await quietDriver(debugPort);
+    browser = await connect(relay.port, host);
     const page = await pageAt(browser, new URL(server.url).origin);
     sim = startSimulator(bridgePort, join(root, "scripts"));
     await signInToLibrary(page, "pt-br", true);
@@ -301,15 +339,36 @@ async function main(): Promise<void> {
     let edits = 0;
     let boardsUnsent = 0;
     const began = performance.now();
+    // The renderer's memory by allocator (cheap, so always) and, when asked, a heap snapshot.
+    let middle: { census: HeapCensus | null; allocators: Map<string, number>; edits: number } | null = null;
     for (let n = 0; rounds === null ? edits < targetEdits : n < rounds; n++) {
-      const done = await round(page, sim, guid, n);
+      const buckets: string[] = [];
+      const probe =
+        heapDiff && n % 10 === 0
+          ? async (shown: boolean) => {
+              // The recording restarts once the library has rendered.
+              if (shown) await page.locator('[data-slot="module-card"]').first().waitFor({ timeout: 30_000 });
+              buckets.push(
+                `${shown ? "after" : "before"} ${recorderBuckets(await heapCensus(cdp)).join("+") || "none"}`,
+              );
+            }
+          : undefined;
+      const done = await round(page, sim, guid, n, probe);
       edits += done.edits;
       boardsUnsent += done.boardsUnsent;
       const point = await measure(cdp, browserCdp, host, sim, edits, done.editMs);
       checkpoints.push(point);
+      const halfway = rounds === null ? edits >= targetEdits / 2 : n + 1 >= rounds / 2;
+      if (middle === null && halfway) {
+        // The dump first: a snapshot leaves the renderer's allocators fuller for a while.
+        const allocators = await rendererAllocators(browserCdp, await rendererPid(browserCdp));
+        middle = { census: heapDiff ? await heapCensus(cdp) : null, allocators, edits };
+      }
       if (n % 10 === 0) {
+        if (probe) console.log(`[soak] recorder buckets ${buckets.join(", ")} the library showed`);
         console.log(
-          `[soak] round ${n + 1}: ${edits} edits, heap ${point.heapMiB.toFixed(1)} MiB, ` +
+          `[soak] round ${n + 1}: ${edits} edits, heap ${point.heapMiB.toFixed(1)} MiB ` +
+            `(code ${point.codeMiB.toFixed(1)}), ` +
             `${point.domNodes} nodes, ${point.listeners} listeners, host ${point.hostMiB.toFixed(0)} MiB, ` +
             `renderer ${point.rendererMiB.toFixed(0)} MiB, simulator ${point.simulatorMiB.toFixed(0)} MiB, ` +
             `edit ${point.editMs.toFixed(0)} ms`,
@@ -320,8 +379,26 @@ async function main(): Promise<void> {
     console.log(`[soak] ${edits} edits in ${checkpoints.length} rounds, ${minutes.toFixed(1)} min`);
     if (boardsUnsent > 0) console.log(`[soak] ${boardsUnsent} board picks sent nothing to the plugin`);
     console.log(`[soak] the simulator received ${await sim.mark()} messages`);
+    console.log(`[soak] the driver asked ${relay.heldBack()} times to record the network, and did not`);
     for (const figure of figures(checkpoints)) console.log(formatFigure(figure));
+    if (checkpointsFile) writeFileSync(checkpointsFile, `${JSON.stringify(checkpoints, null, 1)}\n`);
+    if (middle) {
+      const allocators = await rendererAllocators(browserCdp, await rendererPid(browserCdp));
+      const dom = await cdp.send("Memory.getDOMCounters");
+      console.log(`[soak] from ${middle.edits} to ${edits} edits (${dom.documents} documents now):`);
+      console.log("[soak] the renderer's memory by allocator:");
+      for (const line of formatAllocators(middle.allocators, allocators)) console.log(line);
+      if (middle.census) {
+        const census = await heapCensus(cdp);
+        console.log("[soak] the page's heap:");
+        for (const line of formatGrowers(middle.census, census, heapGrowers(middle.census, census))) {
+          console.log(line);
+        }
+      }
+    }
   } catch (error) {
+    // The host's last lines carry the browser's own report of a crashed page.
+    if (host) console.error(host.output().split("\n").slice(-40).join("\n"));
     const page = browser?.contexts().flatMap((c) => c.pages())[0];
     await page?.screenshot({ path: join(root, "failed.png") }).catch(() => {});
     keepFolders ||= Boolean(page);
@@ -329,6 +406,7 @@ async function main(): Promise<void> {
   } finally {
     sim?.stop();
     await browser?.close().catch(() => {});
+    await relay?.close();
     if (host && host.child.exitCode === null) {
       host.child.kill("SIGTERM");
       await host.exited;
