@@ -1,5 +1,6 @@
 // Harness page: the module issues panel in the panel's width, once per interface language, with
 // blocking issues and warnings, one hostile title, and a warnings-only panel.
+import "../../support/allLanguages.ts";
 import "./designSystem.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
