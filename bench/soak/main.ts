@@ -27,7 +27,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import { EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
-import { connect, freePort, type HostRun, launchHost } from "../../tests/e2e/support/host.ts";
+import { connect, freePort, type HostRun, launchHost, panelPage } from "../../tests/e2e/support/host.ts";
 import { moduleCardButton } from "../../tests/e2e/support/library.ts";
 import { componentsEnv, signInToLibrary } from "../../tests/e2e/support/panel.ts";
 import { type StaticServer, serveFolder } from "../../tests/e2e/support/staticServer.ts";
@@ -121,21 +121,6 @@ function startSimulator(port: number, scriptDir: string) {
   };
 }
 type Simulator = ReturnType<typeof startSimulator>;
-
-async function pageAt(browser: Browser, origin: string): Promise<Page> {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    const found = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().startsWith(origin));
-    if (found) {
-      await found.waitForSelector("#root > *", { state: "attached" });
-      return found;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("[soak] the panel page never appeared");
-}
 
 /** Places a library module by name and gives its guid, once its pieces have reached the plugin. */
 async function placeModule(page: Page, sim: Simulator, name: string, createMs = 60_000): Promise<string> {
@@ -307,7 +292,7 @@ async function main(): Promise<void> {
     // The driving tool attaches through a relay, so that the page keeps no record of its requests.
     relay = await quietDriver(debugPort);
     browser = await connect(relay.port, host);
-    const page = await pageAt(browser, new URL(server.url).origin);
+    const page = await panelPage(browser, server.url);
     sim = startSimulator(bridgePort, join(root, "scripts"));
     await signInToLibrary(page, "pt-br", true);
     const guid = await placeModule(page, sim, BALCAO);
