@@ -2,17 +2,19 @@
 // time from the sign-in click to the signed-in screen, with the analytics stand-in answering the
 // flags at once, after 1.5 s, and never; beside it the flags requests the sign-in made. A sign-in
 // whose flags answer must go on when they do (goal: within 1 s of the answer); one whose flags
-// never answer ends its wait at 3 s.
+// never answer ends its wait at 3 s. The stand-ins take free ports, so the pages are built for them
+// into a folder of the run and served from there.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { FLAG_WAIT_MS } from "../interface/telemetry/constants.ts";
-import { DEMO_LOGIN } from "../stand-ins/index.ts";
+import { DEMO_LOGIN, EPHEMERAL_PORTS, startStandIns } from "../stand-ins/index.ts";
 import type { RequestLogEntry } from "../stand-ins/shared/control.ts";
 import { startPanel } from "../tests/e2e/support/panel.ts";
-import { startStandInsOnDefaultPorts } from "../tests/e2e/support/standIns.ts";
+import { type StaticServer, serveFolder } from "../tests/e2e/support/staticServer.ts";
 import { reportGoal } from "./support/goal.ts";
+import { buildPages } from "./support/pages.ts";
 
 const FLAGS = { server: "analytics", route: "POST /flags" } as const;
 const NEVER_MS = 60_000;
@@ -23,15 +25,22 @@ const CASES = [
 ];
 
 const dataDir = mkdtempSync(join(tmpdir(), "bench-sign-in-"));
-const standIns = await startStandInsOnDefaultPorts(["cloud", "analytics"], dataDir);
+const standIns = await startStandIns({
+  ports: EPHEMERAL_PORTS,
+  dataDir: join(dataDir, "stand-ins"),
+  logLine: () => {},
+});
 const flagsRequests = (since: number): RequestLogEntry[] =>
   standIns.control.entries({ server: "analytics", since }).filter((e) => e.route === FLAGS.route);
 let missed = 0;
+let pages: StaticServer | null = null;
 try {
+  buildPages(join(dataDir, "pages"), standIns);
+  pages = await serveFolder(join(dataDir, "pages"));
   for (const c of CASES) {
     standIns.control.clearFaults();
     const opened = standIns.control.entries().at(-1)?.seq ?? 0;
-    const panel = await startPanel();
+    const panel = await startPanel({ pagesUrl: pages.url, env: standIns.env });
     try {
       const { page, t } = panel;
       await page.getByRole("button", { name: t("LOGIN.ENTRAR"), exact: true }).waitFor({ timeout: 30_000 });
@@ -64,6 +73,7 @@ try {
     }
   }
 } finally {
+  await pages?.close();
   await standIns.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -18,8 +18,8 @@
 // port, so nothing here binds a stand-in's default port and runs beside the suites. The driving tool
 // reaches the browser through a relay that keeps it from recording the page's network (see
 // quietDriver.ts): what the renderer holds is then the page's own.
-import { type ChildProcess, fork, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -27,10 +27,11 @@ import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { translatorFor } from "../../interface/i18n/translations.ts";
 import { EPHEMERAL_PORTS, type StandIns, startStandIns } from "../../stand-ins/index.ts";
-import { connect, freePort, type HostRun, launchHost } from "../../tests/e2e/support/host.ts";
+import { connect, freePort, type HostRun, launchHost, panelPage } from "../../tests/e2e/support/host.ts";
 import { moduleCardButton } from "../../tests/e2e/support/library.ts";
 import { componentsEnv, signInToLibrary } from "../../tests/e2e/support/panel.ts";
 import { type StaticServer, serveFolder } from "../../tests/e2e/support/staticServer.ts";
+import { buildPages } from "../support/pages.ts";
 import { type Checkpoint, figures, formatFigure } from "./figures.ts";
 import { formatGrowers, type HeapCensus, heapGrowers } from "./heapSnapshot.ts";
 import {
@@ -44,7 +45,6 @@ import { type QuietDriver, quietDriver } from "./quietDriver.ts";
 import type { SimReply, SimRequest } from "./simulatorProcess.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repo = join(here, "..", "..");
 const t = translatorFor("pt-br");
 const BALCAO = "Balcão 1 porta e 1 gaveta";
 const MiB = 1024 * 1024;
@@ -121,40 +121,6 @@ function startSimulator(port: number, scriptDir: string) {
   };
 }
 type Simulator = ReturnType<typeof startSimulator>;
-
-function buildPages(outDir: string, standIns: StandIns): void {
-  // The page layer names no address: the one beside the host serves, built as npm start would.
-  if (!existsSync(join(repo, "dist-host", "preload.js"))) {
-    console.log("[soak] building the page layer");
-    const layer = spawnSync("npx", ["vite", "build", "-c", "vite.preload.config.ts", "--logLevel", "warn"], {
-      cwd: repo,
-      stdio: "inherit",
-    });
-    if (layer.status !== 0) throw new Error("[soak] the page layer did not build");
-  }
-  console.log("[soak] building the pages for the stand-ins' ports");
-  const build = spawnSync(
-    "npx",
-    ["vite", "build", "--mode", "development", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    { cwd: repo, stdio: "inherit", env: { ...process.env, ...standIns.env } },
-  );
-  if (build.status !== 0) throw new Error("[soak] the pages did not build");
-}
-
-async function pageAt(browser: Browser, origin: string): Promise<Page> {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    const found = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().startsWith(origin));
-    if (found) {
-      await found.waitForSelector("#root > *", { state: "attached" });
-      return found;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("[soak] the panel page never appeared");
-}
 
 /** Places a library module by name and gives its guid, once its pieces have reached the plugin. */
 async function placeModule(page: Page, sim: Simulator, name: string, createMs = 60_000): Promise<string> {
@@ -309,7 +275,7 @@ async function main(): Promise<void> {
       dataDir: join(root, "stand-ins"),
       logLine: () => {},
     });
-    buildPages(join(root, "pages"), standIns);
+    buildPages(join(root, "pages"), standIns, "[soak]");
     server = await serveFolder(join(root, "pages"));
     const [debugPort, bridgePort] = await Promise.all([freePort(), freePort()]);
     mkdirSync(join(root, "scripts"));
@@ -326,7 +292,7 @@ async function main(): Promise<void> {
     // The driving tool attaches through a relay, so that the page keeps no record of its requests.
     relay = await quietDriver(debugPort);
     browser = await connect(relay.port, host);
-    const page = await pageAt(browser, new URL(server.url).origin);
+    const page = await panelPage(browser, server.url);
     sim = startSimulator(bridgePort, join(root, "scripts"));
     await signInToLibrary(page, "pt-br", true);
     const guid = await placeModule(page, sim, BALCAO);

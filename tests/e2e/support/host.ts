@@ -48,13 +48,16 @@ export async function connect(port: number, run?: HostRun): Promise<Browser> {
   }
 }
 
-/** The panel page on the app origin, once the interface has mounted. */
-export async function panelPage(browser: Browser): Promise<Page> {
+/** The app scheme's origin: where the host loads the pages unless a development server serves them. */
+export const PANEL_ORIGIN = "http://cravelo.localhost/";
+
+/** The panel page on `origin` (the app scheme's by default), once the interface has mounted. */
+export async function panelPage(browser: Browser, origin = PANEL_ORIGIN): Promise<Page> {
   for (let attempt = 0; attempt < 300; attempt++) {
     const found = browser
       .contexts()
       .flatMap((c) => c.pages())
-      .find((p) => p.url().startsWith("http://cravelo.localhost/"));
+      .find((p) => p.url().startsWith(origin));
     if (found) {
       // The first screen of the interface, whichever the route shows.
       await found.waitForSelector("#root > *", { state: "attached" });

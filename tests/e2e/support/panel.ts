@@ -16,7 +16,15 @@ import {
   type PluginSimulator,
   type PluginSimulatorOptions,
 } from "../../../stand-ins/plugin/index.ts";
-import { connect, freePort, type HostRun, launchHost, panelPage, requireBuild } from "./host.ts";
+import {
+  connect,
+  freePort,
+  type HostRun,
+  launchHost,
+  PANEL_ORIGIN,
+  panelPage,
+  requireBuild,
+} from "./host.ts";
 import { type RecordingOpener, recordingOpener } from "./opener.ts";
 import { DEMO_CENTRE } from "./standIns.ts";
 
@@ -57,6 +65,11 @@ export interface PanelOptions {
   display?: string;
   /** Added to the host's environment. */
   env?: NodeJS.ProcessEnv;
+  /**
+   * The pages come from this server (pages built for stand-ins on other ports than the default
+   * ones) instead of the app scheme serving dist/.
+   */
+  pagesUrl?: string;
 }
 
 export interface WindowBounds {
@@ -100,7 +113,8 @@ export interface PanelRun {
 }
 
 export async function startPanel(options: PanelOptions = {}): Promise<PanelRun> {
-  requireBuild();
+  if (!options.pagesUrl) requireBuild();
+  const origin = options.pagesUrl ? `${new URL(options.pagesUrl).origin}/` : PANEL_ORIGIN;
   mkdirSync(SCREENS, { recursive: true });
   const root = mkdtempSync(join(tmpdir(), "cravelo-panel-"));
   const userData = options.userData ?? join(root, "user-data");
@@ -116,6 +130,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelRun> 
     PAINEL_TEST_MODE: "1",
     QUENDAR_PORT: String(bridgePort),
     ...(options.components ? componentsEnv(options.components, scriptDir, join(root, "models")) : {}),
+    ...(options.pagesUrl ? { PAINEL_DEV_SERVER_URL: options.pagesUrl } : {}),
   };
   const login = typeof options.signIn === "object" ? options.signIn : DEMO_LOGIN;
   const consoleLines: string[] = [];
@@ -130,7 +145,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelRun> 
     run = launchHost(env, { headful: options.display !== undefined });
     browser = await connect(debugPort, run);
     cdp = null;
-    page = await panelPage(browser);
+    page = await panelPage(browser, origin);
     page.on("console", (message) => consoleLines.push(`${message.type()} ${message.text()}`));
     return page;
   }
@@ -184,9 +199,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelRun> 
       const { targetInfos } = (await session.send("Target.getTargets")) as {
         targetInfos: Array<{ targetId: string; url: string; type: string }>;
       };
-      const target = targetInfos.find(
-        (t) => t.type === "page" && t.url.startsWith("http://cravelo.localhost/"),
-      );
+      const target = targetInfos.find((t) => t.type === "page" && t.url.startsWith(origin));
       if (!target) throw new Error("[e2e] the panel's target is gone");
       const { windowId } = (await session.send("Browser.getWindowForTarget", {
         targetId: target.targetId,
