@@ -4,7 +4,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./ui/styles.css";
 import { isLanguageLoaded, loadLanguage, resolveStoredLanguage } from "./i18n/index.ts";
-import { AppRoot } from "./shell/routes/index.ts";
+import { AppRoot } from "./shell/routes/AppRoot.tsx";
 import { startInterface } from "./startup.ts";
 
 const root = createRoot(startInterface());

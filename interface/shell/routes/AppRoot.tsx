@@ -1,11 +1,56 @@
-import { useEffect } from "react";
-import { RouterProvider } from "react-router";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { loadRestrictedModulesAccess } from "../../catalog/restrictedModules.ts";
+import { useAuth } from "../../config/AuthContext.tsx";
 import { AppToaster } from "../../config/toasts.tsx";
 import { I18nProvider } from "../../i18n/index.ts";
+import { firstScreenPainted } from "../../lib/afterFirstPaint.ts";
+import { CONNECTION_PATH, LOGIN_PATH } from "../../lib/routes.ts";
 import { AuthProvider } from "../session/AuthProvider.tsx";
-import { appRouter } from "./appRouter.tsx";
-import { preloadPrivateArea } from "./privateAreaLoader.tsx";
+import { LoginForm } from "../session/LoginForm.tsx";
+import { PublicFrame } from "./PublicFrame.tsx";
+import { createAreaLoader, preloadPrivateArea } from "./privateAreaLoader.tsx";
+import { FullScreenSpinner } from "./spinners.tsx";
+
+const routeTable = createAreaLoader(() => import("./appRouter.tsx"));
+
+/** The window's address as the router would leave it after a redirect (the entry replaced). */
+function replaceLocation(path: string): void {
+  window.history.replaceState(window.history.state, "", path);
+}
+
+/**
+ * Without a session every path leads to the sign-in form, so a signed-out start draws it at once,
+ * without the router, which loads once the form has painted and takes over after the sign-in, on
+ * the connection screen, as the sign-in route would go there. A start with a session waits for the
+ * router on the full-screen spinner.
+ */
+function AppScreens() {
+  const { isAuthenticated } = useAuth();
+  const [beforeRouter, setBeforeRouter] = useState(() => !isAuthenticated);
+  const [signedOutStart] = useState(beforeRouter);
+  const table = useSyncExternalStore(routeTable.subscribe, routeTable.getState);
+  useLayoutEffect(() => {
+    if (signedOutStart) replaceLocation(LOGIN_PATH);
+  }, [signedOutStart]);
+  useEffect(() => {
+    if (beforeRouter) void firstScreenPainted().then(() => routeTable.load().catch(() => {}));
+    else if (!table.area && !table.load && !table.error) void routeTable.load().catch(() => {});
+  }, [beforeRouter, table]);
+  if (beforeRouter) {
+    const enterRouter = () => {
+      replaceLocation(CONNECTION_PATH);
+      setBeforeRouter(false);
+    };
+    return (
+      <PublicFrame>
+        <LoginForm onSignedIn={enterRouter} />
+      </PublicFrame>
+    );
+  }
+  if (!table.area) return <FullScreenSpinner />;
+  const { AppRoutes } = table.area;
+  return <AppRoutes />;
+}
 
 export function AppRoot() {
   useEffect(() => {
@@ -17,7 +62,7 @@ export function AppRoot() {
   return (
     <I18nProvider>
       <AuthProvider>
-        <RouterProvider router={appRouter()} />
+        <AppScreens />
         <AppToaster />
       </AuthProvider>
     </I18nProvider>
