@@ -21,17 +21,24 @@ function replaceLocation(path: string): void {
 /**
  * Without a session every path leads to the sign-in form, so a signed-out start draws it at once,
  * without the router, which loads once the form has painted and takes over after the sign-in, on
- * the connection screen, as the sign-in route would go there. A start with a session waits for the
- * router on the full-screen spinner.
+ * the connection screen, as the sign-in route would go there. Until then the address stays on the
+ * sign-in path, each redirect replacing the entry it came from, as the route table's do. A start
+ * with a session waits for the router on the full-screen spinner.
  */
 function AppScreens() {
   const { isAuthenticated } = useAuth();
   const [beforeRouter, setBeforeRouter] = useState(() => !isAuthenticated);
-  const [signedOutStart] = useState(beforeRouter);
   const table = useSyncExternalStore(routeTable.subscribe, routeTable.getState);
   useLayoutEffect(() => {
-    if (signedOutStart) replaceLocation(LOGIN_PATH);
-  }, [signedOutStart]);
+    if (!beforeRouter) return;
+    // Any address the window goes to meanwhile (back, forward, a link) lands there too.
+    const land = () => {
+      if (window.location.pathname !== LOGIN_PATH) replaceLocation(LOGIN_PATH);
+    };
+    land();
+    window.addEventListener("popstate", land);
+    return () => window.removeEventListener("popstate", land);
+  }, [beforeRouter]);
   useEffect(() => {
     if (beforeRouter) void firstScreenPainted().then(() => routeTable.load().catch(() => {}));
     else if (!table.area && !table.load && !table.error) void routeTable.load().catch(() => {});
