@@ -88,7 +88,7 @@ describe("the interface's start-up", () => {
     await vi.waitFor(() => {
       measurement.ProjectOpenMeasurement(clock).finish(finish);
       expect(recorded).toContain(measurement.PROJECT_OPENED_EVENT);
+      expect(emitterSet).toHaveBeenCalledWith(expect.any(Function));
     });
-    expect(emitterSet).toHaveBeenCalledWith(expect.any(Function));
   });
 });

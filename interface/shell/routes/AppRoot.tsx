@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
-import { loadRestrictedModulesAccess } from "../../catalog/restrictedModules.ts";
 import { useAuth } from "../../config/AuthContext.tsx";
 import { AppToaster } from "../../config/toasts.tsx";
 import { I18nProvider } from "../../i18n/index.ts";
@@ -61,8 +60,12 @@ function AppScreens() {
 
 export function AppRoot() {
   useEffect(() => {
-    // The allow-list loads in the background; the library filter waits for it.
-    void loadRestrictedModulesAccess().catch(() => {});
+    // The allow-list loads in the background once the first screen has painted; the library
+    // filter waits for it.
+    void firstScreenPainted()
+      .then(() => import("../../catalog/restrictedModules.ts"))
+      .then(({ loadRestrictedModulesAccess }) => loadRestrictedModulesAccess())
+      .catch(() => {});
   }, []);
   // The signed-in area loads once the first screen has painted, like the analytics client.
   useEffect(preloadPrivateArea, []);
