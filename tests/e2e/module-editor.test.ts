@@ -174,9 +174,17 @@ describe("module editor on a harness page", () => {
     const panel = page.locator("[data-slot=span-panel]");
     await panel.getByRole("button", { name: texts.category }).click();
     await panel.getByRole("combobox", { name: texts.handle }).click();
-    // By keyboard: the definition select's list can open past the window's bottom edge.
-    await page.getByRole("option", { name: "MDF groove" }).focus();
-    await page.keyboard.press("Enter");
+    // By keyboard: the definition select's list can open past the window's bottom edge. The list
+    // moves the focus to its chosen item once it has placed itself, so the option is focused again
+    // until it holds the highlight.
+    const option = page.getByRole("option", { name: "MDF groove" });
+    await expect
+      .poll(async () => {
+        await option.focus();
+        return option.evaluate((element) => element.hasAttribute("data-highlighted"));
+      })
+      .toBe(true);
+    await option.press("Enter");
     const dialog = page.getByRole("alertdialog");
     await dialog.getByRole("heading", { name: texts.dialog }).waitFor({ timeout: 10000 });
     expect(await dialog.getByRole("button", { name: texts.confirm }).isDisabled()).toBe(true);
