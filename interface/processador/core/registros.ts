@@ -168,20 +168,74 @@ function avaliarEmOrdem(
     usinagemEGeometria(estado, receita, saida, etapa);
     if (tipo !== null) fixadoresEEsvaziamentos(estado, receita, saida, tipo, etapa);
   } catch (erro) {
+    naoAlcancados(saida, etapa.campo, tipo === null ? CAMPOS_AVALIADOS_DO_FIXADOR : CAMPOS_AVALIADOS);
     registrarFalha(receita.id, mensagemDe(erro));
     if (temFerragemOuUsinagem(receita)) anotarFalhaDeCalculo(estado, receita.id, etapa.campo);
   }
 }
 
+// The records are made whole in one literal, in their final field order, so they keep one shape and
+// their fields inline; a failure then takes out the fields it never reached, as if never written.
+const CAMPOS_AVALIADOS = [
+  "x",
+  "y",
+  "z",
+  "rotx",
+  "roty",
+  "rotz",
+  "colisivo",
+  "agregados",
+  "lenx",
+  "leny",
+  "lenz",
+];
+const CAMPOS_AVALIADOS_DO_FIXADOR = CAMPOS_AVALIADOS.slice(0, 8);
+
+/** Drops the failed field and those after it; a failure past them leaves all in place. */
+function naoAlcancados(saida: Registro, falhou: string, campos: readonly string[]): void {
+  const desde = campos.indexOf(falhou);
+  if (desde < 0) return;
+  for (let i = desde; i < campos.length; i++) delete saida[campos[i]];
+}
+
 function fixador(estado: EstadoDeExecucao, receita: ReceitaFastener, comObs: boolean): Registro {
-  const saida: Registro = { id: receita.id };
-  if (comObs) saida.obs = receita.obs;
-  saida.modelo = receita.modelo;
-  saida.props = receita.props;
-  saida.usinagem = { furos: [] };
-  saida.geometria = { cubos: [], cilindros: [] };
   const produto: Registro = eRegistro(receita.produto) ? { codigo: receita.produto.codigo } : {};
-  saida.produto = produto;
+  const usinagem = { furos: [] };
+  const geometria = { cubos: [], cilindros: [] };
+  const saida: Registro = comObs
+    ? {
+        id: receita.id,
+        obs: receita.obs,
+        modelo: receita.modelo,
+        props: receita.props,
+        usinagem,
+        geometria,
+        produto,
+        x: undefined,
+        y: undefined,
+        z: undefined,
+        rotx: undefined,
+        roty: undefined,
+        rotz: undefined,
+        colisivo: undefined,
+        agregados: undefined,
+      }
+    : {
+        id: receita.id,
+        modelo: receita.modelo,
+        props: receita.props,
+        usinagem,
+        geometria,
+        produto,
+        x: undefined,
+        y: undefined,
+        z: undefined,
+        rotx: undefined,
+        roty: undefined,
+        rotz: undefined,
+        colisivo: undefined,
+        agregados: undefined,
+      };
   avaliarEmOrdem(estado, receita, saida, produto, null);
   return saida;
 }
@@ -207,19 +261,62 @@ export function construirComponente(
   tipo: TipoDeComponente,
 ): Registro {
   const receita = comoRegistro(receitaDada) as ReceitaComponent;
-  const saida: Registro = { id: receita.id };
-  if (tipo === "estruturacao" || tipo === "peca") saida.obs = receita.obs;
-  saida.sizex = receita.sizex;
-  saida.sizey = receita.sizey;
-  saida.sizez = receita.sizez;
-  saida.modelo = receita.modelo;
-  saida.props = receita.props;
-  saida.fixadores = [];
-  saida.usinagem = { furos: [] };
-  saida.geometria = { cubos: [], cilindros: [] };
   const produto: Registro = eRegistro(receita.produto) ? { codigo: receita.produto.codigo } : {};
-  saida.produto = produto;
-  saida.esvaziamentos = { cubos: [] };
+  const fixadores: Registro[] = [];
+  const usinagem = { furos: [] };
+  const geometria = { cubos: [], cilindros: [] };
+  const esvaziamentos = { cubos: [] };
+  const saida: Registro =
+    tipo === "estruturacao" || tipo === "peca"
+      ? {
+          id: receita.id,
+          obs: receita.obs,
+          sizex: receita.sizex,
+          sizey: receita.sizey,
+          sizez: receita.sizez,
+          modelo: receita.modelo,
+          props: receita.props,
+          fixadores,
+          usinagem,
+          geometria,
+          produto,
+          esvaziamentos,
+          x: undefined,
+          y: undefined,
+          z: undefined,
+          rotx: undefined,
+          roty: undefined,
+          rotz: undefined,
+          colisivo: undefined,
+          agregados: undefined,
+          lenx: undefined,
+          leny: undefined,
+          lenz: undefined,
+        }
+      : {
+          id: receita.id,
+          sizex: receita.sizex,
+          sizey: receita.sizey,
+          sizez: receita.sizez,
+          modelo: receita.modelo,
+          props: receita.props,
+          fixadores,
+          usinagem,
+          geometria,
+          produto,
+          esvaziamentos,
+          x: undefined,
+          y: undefined,
+          z: undefined,
+          rotx: undefined,
+          roty: undefined,
+          rotz: undefined,
+          colisivo: undefined,
+          agregados: undefined,
+          lenx: undefined,
+          leny: undefined,
+          lenz: undefined,
+        };
   avaliarEmOrdem(estado, receita, saida, produto, tipo);
   return saida;
 }
@@ -278,6 +375,7 @@ export function construirPonto(
   tipo: "ponto" | "objeto",
 ): Registro {
   const receita = comoRegistro(receitaDada) as ReceitaPoint;
+  const extra: Registro = {};
   const saida: Registro = {
     id: receita.id,
     obs: receita.obs,
@@ -288,9 +386,8 @@ export function construirPonto(
     roty: receita.roty,
     rotz: receita.rotz,
     componentes: [],
+    extra,
   };
-  const extra: Registro = {};
-  saida.extra = extra;
   try {
     saida.x = avaliar(estado, receita.x);
     saida.y = avaliar(estado, receita.y);
