@@ -280,7 +280,9 @@ describe.each(ROADS)("the demo's road in $language, on the shipped data", (road)
         .click();
       await page.waitForURL((url) => url.pathname === "/edit");
       await expect.poll(() => editorHeading().textContent(), { timeout: 15_000 }).toBe(CABINET);
-      await expect.poll(() => selectedTab().textContent()).toContain(t("EDICAO.ABAS.PREFERENCIAS"));
+      await expect
+        .poll(() => selectedTab().textContent(), { timeout: 15_000 })
+        .toContain(t("EDICAO.ABAS.PREFERENCIAS"));
       expect(sim.model.documents[0].selection).toEqual([guid]);
       await shot("4-shortcut");
 

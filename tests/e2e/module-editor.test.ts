@@ -181,7 +181,7 @@ describe("module editor on a harness page", () => {
     await expect
       .poll(async () => {
         await option.focus();
-        return option.evaluate((element) => element.hasAttribute("data-highlighted"));
+        return (await option.getAttribute("data-highlighted")) !== null;
       })
       .toBe(true);
     await option.press("Enter");

@@ -277,7 +277,7 @@ describe("the narrow panel in the real window", () => {
         await page.waitForURL((url) => url.pathname === "/export");
         await page.waitForTimeout(1500);
         await check("export");
-        expect(faults).toEqual([]);
+        expect(faults.join("\n")).toBe("");
       } catch (error) {
         await page.screenshot({ path: join(SCREENS, `narrow-failed-${language}.png`) }).catch(() => {});
         throw error;
