@@ -2,14 +2,12 @@
 // utilities so the later one wins; a class a screen adds therefore beats the control's own.
 import { type ClassValue, clsx } from "clsx";
 import { twMerge } from "tailwind-merge";
-import { FIRST_SCREEN_MERGES } from "./firstScreenClasses.ts";
 
 /** Prefix of the design-system classes through which the stylesheet themes a control. */
 export const DS_PREFIX = "cv-";
 
 export function cn(...inputs: ClassValue[]): string {
-  const classes = clsx(inputs);
-  return FIRST_SCREEN_MERGES.get(classes) ?? twMerge(classes);
+  return twMerge(clsx(inputs));
 }
 
 /** The design-system class of a control, such as "cv-input". */
