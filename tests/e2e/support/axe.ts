@@ -32,6 +32,13 @@ const RUN_AXE = `async ({ tags, exclude }) => {
       input && element.closest("[data-base-ui-inert]") && element.parentElement?.contains(input),
     );
   };
+  // A notice fading in or out is drawn at part of its opacity: its contrast is judged once it stands.
+  await Promise.all(
+    document
+      .getAnimations()
+      .filter((animation) => animation.effect?.target?.closest?.("[data-sonner-toaster]"))
+      .map((animation) => animation.finished.catch(() => {})),
+  );
   const results = await axe.run(
     { include: [document], exclude: exclude.map((selector) => [selector]) },
     { runOnly: { type: "tag", values: tags }, resultTypes: ["violations"] },
