@@ -197,7 +197,7 @@ function LockProbe() {
 
 const PATHS = ["/library", "/edit", "/export", "/connection", "/client-setup", "/settings"];
 
-function mount(path: string, world: WorldStore = createWorld()) {
+function mount(path: string, world: WorldStore = createWorld(), elements: Record<string, ReactNode> = {}) {
   const router = createMemoryRouter(
     [
       {
@@ -206,7 +206,7 @@ function mount(path: string, world: WorldStore = createWorld()) {
             <Outlet />
           </layout.AppLayout>
         ),
-        children: PATHS.map((p) => ({ path: p, element: <p>at {p}</p> })),
+        children: PATHS.map((p) => ({ path: p, element: elements[p] ?? <p>at {p}</p> })),
       },
     ],
     { initialEntries: [path] },
@@ -315,6 +315,34 @@ describe("the selection follows into the editor", () => {
     world.set({ guid: null, eventId: 1 });
     world.set({ guid: "g-1", selectedModule: MODULE });
     expect(path()).toBe("/library");
+  });
+
+  it("the echo of the panel's own select, while its way to a tab of the editor still renders, keeps that way", async () => {
+    // The editor's screen suspends, so the navigation's transition holds the drawn location on
+    // "/export" while the router already stands on the editor.
+    let ready = false;
+    let resolve = () => {};
+    const loading = new Promise<void>((done) => {
+      resolve = () => {
+        ready = true;
+        done();
+      };
+    });
+    function SlowEditor() {
+      if (!ready) throw loading;
+      return <p>the editor</p>;
+    }
+    const { world, router } = mount("/export", createWorld(), { "/edit": <SlowEditor /> });
+    act(() => void router.navigate("/edit?tab=preferencias", { state: { collisionSettingsModuleGuid: "g-1" } }));
+    expect(screen.getByText("at /export")).toBeTruthy();
+    world.set({ guid: "g-1", eventId: 1, selectedModule: MODULE });
+    await act(async () => resolve());
+    await screen.findByText("the editor");
+    expect(router.state.location).toMatchObject({
+      pathname: "/edit",
+      search: "?tab=preferencias",
+      state: { collisionSettingsModuleGuid: "g-1" },
+    });
   });
 
   it('"edit" on the editor clears the selection first; elsewhere it only navigates', () => {

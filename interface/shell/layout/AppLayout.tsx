@@ -1,8 +1,8 @@
 // The frame of the signed-in screens and the duties that belong to no single screen: the
 // selection following into the editor, the scale-tool warning, the unsaved-state signal, the
 // answer to the host's save-and-exit request, the update banner and the failed cloud save's bar.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { useLocation, useNavigate } from "react-router";
+import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
+import { UNSAFE_DataRouterContext, useLocation, useNavigate } from "react-router";
 import { getDesktopApi } from "../../config/desktopApi.ts";
 import { APP_ROUTES, CLIENT_SETUP_PATH, CONNECTION_PATH, EDIT_PATH, LIBRARY_PATH } from "../../lib/routes.ts";
 import {
@@ -48,8 +48,20 @@ export function useSidebarNavigation() {
   return { activeId, disabled: isLocked, onSelect };
 }
 
-function useSelectionFollowsIntoEditor() {
+/**
+ * The path the router stands on. While a navigation's screen still renders in a transition the
+ * drawn location lags behind it, and a decision taken on the drawn one would undo that navigation.
+ */
+function useRouterPath(): () => string {
+  const dataRouter = useContext(UNSAFE_DataRouterContext);
   const { pathname } = useLocation();
+  const drawn = useRef(pathname);
+  drawn.current = pathname;
+  return useCallback(() => dataRouter?.router.state.location.pathname ?? drawn.current, [dataRouter]);
+}
+
+function useSelectionFollowsIntoEditor() {
+  const routerPath = useRouterPath();
   const navigate = useNavigate();
   const { selectedInsertedModuleGuid, selectionChangedEventId } = useQuendarMessagingSelection();
   const { selectedInsertedModule } = useQuendarMessagingModules();
@@ -60,10 +72,13 @@ function useSelectionFollowsIntoEditor() {
     if (selectionChangedEventId <= lastHandled.current) return;
     lastHandled.current = selectionChangedEventId;
     if (!selectedInsertedModuleGuid) return;
+    // SketchUp echoes the panel's own "select" while the panel may already be on its way to the
+    // editor with a tab asked for; that way is not to be replaced by a bare "/edit".
+    const pathname = routerPath();
     if (pathname === CONNECTION_PATH || pathname === EDIT_PATH) return;
     if (pathname === EXPORT_PATH && !hasSelectedModule) return;
     navigate(EDIT_PATH);
-  }, [selectionChangedEventId, selectedInsertedModuleGuid, pathname, hasSelectedModule, navigate]);
+  }, [selectionChangedEventId, selectedInsertedModuleGuid, routerPath, hasSelectedModule, navigate]);
 }
 
 function useScaleWarning() {
