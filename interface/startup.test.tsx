@@ -58,7 +58,7 @@ describe("the interface's start-up", () => {
     expect(listening).toEqual(["quendar:silencio"]);
   });
 
-  it("connects the project-open measurement and the edit-cycle tracker to telemetry once their code is there", async () => {
+  it("connects the project-open measurement and the edit-cycle tracker to telemetry once the first screen has painted", async () => {
     const recorded: string[] = [];
     vi.stubGlobal("desktopApi", {
       platform: "linux",
@@ -69,7 +69,9 @@ describe("the interface's start-up", () => {
     const emitterSet = vi.spyOn(editCycleTracker, "setEmitter");
     const measurement = await import("./project/open/projectOpenMeasurement.ts");
     const { startInterface } = await import("./startup.ts");
+    const { firstScreenCommitted } = await import("./lib/afterFirstPaint.ts");
     startInterface({ getElementById: () => document.body });
+    firstScreenCommitted();
     const clock = {
       now: () => 0,
       visibility: () => "visible" as const,
@@ -86,7 +88,7 @@ describe("the interface's start-up", () => {
     await vi.waitFor(() => {
       measurement.ProjectOpenMeasurement(clock).finish(finish);
       expect(recorded).toContain(measurement.PROJECT_OPENED_EVENT);
+      expect(emitterSet).toHaveBeenCalledWith(expect.any(Function));
     });
-    expect(emitterSet).toHaveBeenCalledWith(expect.any(Function));
   });
 });

@@ -2,6 +2,7 @@
 // the bridge switches, then the mount. The crash reporter's page side starts when the telemetry
 // module loads, before any of this (its client's code comes after the first paint).
 import { getDesktopApi } from "./config/desktopApi.ts";
+import { firstScreenPainted } from "./lib/afterFirstPaint.ts";
 import {
   initAnalytics,
   PANEL_VERSION,
@@ -20,7 +21,7 @@ export function startInterface(doc: Pick<Document, "getElementById"> = document)
   pageCrashReporter?.setTag("origin", CRASH_REPORT_ORIGIN);
   pageCrashReporter?.setTag("painel.versao", PANEL_VERSION);
   initAnalytics();
-  void connectTelemetryEmitters();
+  void firstScreenPainted().then(connectTelemetryEmitters);
   const quendar = getDesktopApi()?.quendar;
   if (quendar) {
     // Both follow every flag change for the page's life.
@@ -34,8 +35,8 @@ export function startInterface(doc: Pick<Document, "getElementById"> = document)
 
 /**
  * The edit-cycle tracker and the project-open measurement live with the screens that use them, so
- * their code stays out of the page's first chunk; they are connected as soon as it is there, and
- * nothing is measured before their screens have loaded it anyway.
+ * their code stays out of the page's first chunk; they are connected once the first screen has
+ * painted, and nothing is measured before their screens have loaded it anyway.
  */
 export function connectTelemetryEmitters(): Promise<void> {
   return Promise.all([

@@ -2,12 +2,14 @@
 // utilities so the later one wins; a class a screen adds therefore beats the control's own.
 import { type ClassValue, clsx } from "clsx";
 import { twMerge } from "tailwind-merge";
+import { FIRST_SCREEN_MERGES } from "./firstScreenClasses.ts";
 
 /** Prefix of the design-system classes through which the stylesheet themes a control. */
 export const DS_PREFIX = "cv-";
 
 export function cn(...inputs: ClassValue[]): string {
-  return twMerge(clsx(inputs));
+  const classes = clsx(inputs);
+  return FIRST_SCREEN_MERGES.get(classes) ?? twMerge(classes);
 }
 
 /** The design-system class of a control, such as "cv-input". */

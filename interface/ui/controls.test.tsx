@@ -1,6 +1,8 @@
 import type { ComboboxRootProps } from "@base-ui/react/combobox";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { twMerge } from "tailwind-merge";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { FIRST_SCREEN_MERGES } from "./firstScreenClasses.ts";
 import {
   Accordion,
   AccordionContent,
@@ -125,6 +127,14 @@ describe("design-system controls", () => {
     expect([slotOf(tab), tab.getAttribute("data-state")]).toEqual(["tabs-trigger", "active"]);
     expect(slotOf(screen.getByRole("tablist"))).toBe("tabs-list");
     expect(slotOf(screen.getByRole("tabpanel"))).toBe("tabs-content");
+  });
+
+  it("read each class list the first screen merges as the merge makes it", () => {
+    expect(FIRST_SCREEN_MERGES.size).toBeGreaterThan(0);
+    for (const [list, merged] of FIRST_SCREEN_MERGES) {
+      expect(merged, list).toBe(twMerge(list));
+      expect(cn(...list.split(" ")), list).toBe(merged);
+    }
   });
 
   it("let a screen's class win over a conflicting class of the control", () => {

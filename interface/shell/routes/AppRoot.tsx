@@ -1,23 +1,78 @@
-import { useEffect } from "react";
-import { RouterProvider } from "react-router";
-import { loadRestrictedModulesAccess } from "../../catalog/restrictedModules.ts";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useAuth } from "../../config/AuthContext.tsx";
 import { AppToaster } from "../../config/toasts.tsx";
 import { I18nProvider } from "../../i18n/index.ts";
+import { firstScreenPainted } from "../../lib/afterFirstPaint.ts";
+import { CONNECTION_PATH, LOGIN_PATH } from "../../lib/routes.ts";
 import { AuthProvider } from "../session/AuthProvider.tsx";
-import { appRouter } from "./appRouter.tsx";
-import { preloadPrivateArea } from "./privateAreaLoader.tsx";
+import { LoginForm } from "../session/LoginForm.tsx";
+import { PublicFrame } from "./PublicFrame.tsx";
+import { createAreaLoader, preloadPrivateArea } from "./privateAreaLoader.tsx";
+import { FullScreenSpinner } from "./spinners.tsx";
+
+const routeTable = createAreaLoader(() => import("./appRouter.tsx"));
+
+/** The window's address as the router would leave it after a redirect (the entry replaced). */
+function replaceLocation(path: string): void {
+  window.history.replaceState(window.history.state, "", path);
+}
+
+/**
+ * Without a session every path leads to the sign-in form, so a signed-out start draws it at once,
+ * without the router, which loads once the form has painted and takes over after the sign-in, on
+ * the connection screen, as the sign-in route would go there. Until then the address stays on the
+ * sign-in path, each redirect replacing the entry it came from, as the route table's do. A start
+ * with a session waits for the router on the full-screen spinner.
+ */
+function AppScreens() {
+  const { isAuthenticated } = useAuth();
+  const [beforeRouter, setBeforeRouter] = useState(() => !isAuthenticated);
+  const table = useSyncExternalStore(routeTable.subscribe, routeTable.getState);
+  useLayoutEffect(() => {
+    if (!beforeRouter) return;
+    // Any address the window goes to meanwhile (back, forward, a link) lands there too.
+    const land = () => {
+      if (window.location.pathname !== LOGIN_PATH) replaceLocation(LOGIN_PATH);
+    };
+    land();
+    window.addEventListener("popstate", land);
+    return () => window.removeEventListener("popstate", land);
+  }, [beforeRouter]);
+  useEffect(() => {
+    if (beforeRouter) void firstScreenPainted().then(() => routeTable.load().catch(() => {}));
+    else if (!table.area && !table.load && !table.error) void routeTable.load().catch(() => {});
+  }, [beforeRouter, table]);
+  if (beforeRouter) {
+    const enterRouter = () => {
+      replaceLocation(CONNECTION_PATH);
+      setBeforeRouter(false);
+    };
+    return (
+      <PublicFrame>
+        <LoginForm onSignedIn={enterRouter} />
+      </PublicFrame>
+    );
+  }
+  if (!table.area) return <FullScreenSpinner />;
+  const { AppRoutes } = table.area;
+  return <AppRoutes />;
+}
 
 export function AppRoot() {
   useEffect(() => {
-    // The allow-list loads in the background; the library filter waits for it.
-    void loadRestrictedModulesAccess().catch(() => {});
+    // The allow-list loads in the background once the first screen has painted; the library
+    // filter waits for it.
+    void firstScreenPainted()
+      .then(() => import("../../catalog/restrictedModules.ts"))
+      .then(({ loadRestrictedModulesAccess }) => loadRestrictedModulesAccess())
+      .catch(() => {});
   }, []);
   // The signed-in area loads once the first screen has painted, like the analytics client.
   useEffect(preloadPrivateArea, []);
   return (
     <I18nProvider>
       <AuthProvider>
-        <RouterProvider router={appRouter()} />
+        <AppScreens />
         <AppToaster />
       </AuthProvider>
     </I18nProvider>

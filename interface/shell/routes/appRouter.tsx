@@ -1,9 +1,10 @@
-// The route table. The sign-in screen comes in the page's first chunk; the signed-in area's
+// The route table, in a chunk of its own with the router: a signed-out start draws the sign-in
+// form from the page's first chunk and loads this after it has painted. The signed-in area's
 // providers with the connection, client setup and library screens come in one chunk loaded right
 // after the first paint (a signed-in start waits for it on the full-screen spinner); every other
 // screen loads on its first visit behind the inline spinner.
 import { lazy } from "react";
-import { createBrowserRouter, type RouteObject } from "react-router";
+import { createBrowserRouter, type RouteObject, RouterProvider } from "react-router";
 import {
   CLIENT_SETUP_PATH,
   CONNECTION_PATH,
@@ -107,4 +108,9 @@ let router: ReturnType<typeof createBrowserRouter> | null = null;
 export function appRouter(): ReturnType<typeof createBrowserRouter> {
   router ??= createBrowserRouter(createAppRoutes());
   return router;
+}
+
+/** The page's screens under its router. */
+export function AppRoutes() {
+  return <RouterProvider router={appRouter()} />;
 }

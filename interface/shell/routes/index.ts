@@ -5,6 +5,7 @@ export * from "./AppRoot.tsx";
 export * from "./appRouter.tsx";
 export * from "./guards.tsx";
 export * from "./LibraryRouteError.tsx";
+export * from "./PublicFrame.tsx";
 export * from "./PublicLayout.tsx";
 export * from "./privateAreaLoader.tsx";
 export * from "./spinners.tsx";

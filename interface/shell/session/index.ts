@@ -2,6 +2,7 @@
 
 export { AUTH_COOKIE_NAME, readCookieValue } from "../../config/cookie.ts";
 export { AuthProvider, type AuthProviderProps } from "./AuthProvider.tsx";
+export * from "./LoginForm.tsx";
 export * from "./LoginScreen.tsx";
 export * from "./login.ts";
 export * from "./sessionCookie.ts";
