@@ -284,6 +284,23 @@ describe("the frame", () => {
   });
 });
 
+/** A screen that suspends until released, as a screen whose code is still loading. */
+function holdBack() {
+  const held = { ready: false, release: () => {}, loading: Promise.resolve() };
+  held.loading = new Promise<void>((done) => {
+    held.release = () => {
+      held.ready = true;
+      done();
+    };
+  });
+  return held;
+}
+
+function HeldScreen({ held }: { held: ReturnType<typeof holdBack> }) {
+  if (!held.ready) throw held.loading;
+  return <p>the editor</p>;
+}
+
 describe("the selection follows into the editor", () => {
   it("on the library a selection opens the editor", () => {
     const { world, path } = mount("/library");
@@ -320,23 +337,14 @@ describe("the selection follows into the editor", () => {
   it("the echo of the panel's own select, while its way to a tab of the editor still renders, keeps that way", async () => {
     // The editor's screen suspends, so the navigation's transition holds the drawn location on
     // "/export" while the router already stands on the editor.
-    let ready = false;
-    let resolve = () => {};
-    const loading = new Promise<void>((done) => {
-      resolve = () => {
-        ready = true;
-        done();
-      };
-    });
-    function SlowEditor() {
-      if (!ready) throw loading;
-      return <p>the editor</p>;
-    }
-    const { world, router } = mount("/export", createWorld(), { "/edit": <SlowEditor /> });
-    act(() => void router.navigate("/edit?tab=preferencias", { state: { collisionSettingsModuleGuid: "g-1" } }));
+    const held = holdBack();
+    const { world, router } = mount("/export", createWorld(), { "/edit": <HeldScreen held={held} /> });
+    act(
+      () => void router.navigate("/edit?tab=preferencias", { state: { collisionSettingsModuleGuid: "g-1" } }),
+    );
     expect(screen.getByText("at /export")).toBeTruthy();
     world.set({ guid: "g-1", eventId: 1, selectedModule: MODULE });
-    await act(async () => resolve());
+    await act(async () => held.release());
     await screen.findByText("the editor");
     expect(router.state.location).toMatchObject({
       pathname: "/edit",
