@@ -116,7 +116,9 @@ export function AppToaster({ after = firstScreenPainted }: { after?: () => Promi
       position="top-right"
       offset={{ top, right: NOTICE_GAP_PX }}
       mobileOffset={{ top, left: SIDEBAR_PX + NOTICE_GAP_PX, right: NOTICE_GAP_PX }}
-      style={{ pointerEvents: "none", ...READABLE_KIND_TEXT }}
+      // Above dialogs, below the open lists of selects and boxes: a list the user is choosing in
+      // is never hidden by a notice.
+      style={{ pointerEvents: "none", zIndex: 60, ...READABLE_KIND_TEXT }}
       toastOptions={{ classNames: { closeButton: "pointer-events-auto!" } }}
     />
   );

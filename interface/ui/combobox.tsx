@@ -105,7 +105,8 @@ export function ComboboxContent({
         align={align}
         alignOffset={alignOffset}
         anchor={anchor}
-        className="isolate z-50"
+        // Over the notices' layer (60): an open list is what the user is looking at.
+        className="isolate z-70"
       >
         <ComboboxPrimitive.Popup
           data-slot="combobox-content"
