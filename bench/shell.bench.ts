@@ -3,9 +3,10 @@
 // modules are there (goal: median within 1 ms, a sixteenth of a 16 ms frame). Then, in the real
 // host window (headless), the time from navigation start to the sign-in screen's first paint
 // beside the same for a bare Vite + React sign-in form built the same way and loaded by the same
-// host window from a loopback server over the host's own file handler (goal: ×1.3 at most), with
-// the size of the entry chunk (goal: 350 KiB at most). The loader's settings-bound modules load
-// through Vite, which fills the build-time settings from the fixture's table.
+// host window from a loopback server over the host's own file handler, in pairs taken in turns
+// (goal: the median of the pairs' ratios ×1.3 at most), with the size of the entry chunk (goal:
+// 350 KiB at most). The loader's settings-bound modules load through Vite, which fills the
+// build-time settings from the fixture's table.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { createRequire } from "node:module";
@@ -22,22 +23,26 @@ import { DEV_SERVER_VARIABLE } from "../host/env.ts";
 import { findChromium } from "../host/shell/findChromium.ts";
 import { COMPLETE_CLIENT_ENV } from "../interface/config/clientEnv.fixture.ts";
 import { connect, freePort, type HostRun, launchHost, panelPage } from "../tests/e2e/support/host.ts";
-import { reportGoal, reportRatio } from "./support/goal.ts";
+import { reportGoal } from "./support/goal.ts";
 import { startViteModules } from "./support/viteModules.ts";
 
 const MODULES = 5_000;
 const RESTRICTED = 500;
 const LOADER_CALLS = 2_000;
 const LOADER_GOAL_MS = 1;
-const PAINT_RUNS = 5;
+const PAINT_PAIRS = 30;
 const PAINT_RATIO_GOAL = 1.3;
 const ENTRY_GOAL_KIB = 350;
 const KiB = 1024;
 
-function stats(samples: number[]): { median: number; p95: number } {
+/** The sample at fraction `q` of the sorted samples. */
+function quantile(samples: number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95) };
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function stats(samples: number[]): { median: number; p95: number } {
+  return { median: quantile(samples, 0.5), p95: quantile(samples, 0.95) };
 }
 
 function row(label: string, samples: number[], unit = "ms"): number {
@@ -115,6 +120,8 @@ interface EntryChunk {
   gzipBytes: number;
   /** The entry with the chunks the page preloads beside it: all the code before the first paint. */
   firstLoadBytes: number;
+  /** The page itself, with the first screen's sheet written into it. */
+  pageBytes: number;
 }
 
 function entryChunk(dist = "dist"): EntryChunk | null {
@@ -136,6 +143,7 @@ function entryChunk(dist = "dist"): EntryChunk | null {
     bytes: statSync(path).size,
     gzipBytes: gzipSync(readFileSync(path)).length,
     firstLoadBytes,
+    pageBytes: Buffer.byteLength(html),
   };
 }
 
@@ -269,6 +277,12 @@ async function onePaint(userData: string, pageUrl?: string): Promise<PaintFigure
 
 const kib = (bytes: number) => `${(bytes / KiB).toFixed(0)} KiB`;
 
+/** The median of the pairs' ratios, with the middle half of them: how steady the figure is. */
+function pairRatios(panel: number[], reference: number[]): { median: number; low: number; high: number } {
+  const ratios = panel.map((value, i) => value / reference[i]);
+  return { median: quantile(ratios, 0.5), low: quantile(ratios, 0.25), high: quantile(ratios, 0.75) };
+}
+
 async function benchFirstPaint(): Promise<void> {
   const chunk = entryChunk();
   if (!chunk) {
@@ -285,11 +299,20 @@ async function benchFirstPaint(): Promise<void> {
   try {
     const panel: PaintFigures[] = [];
     const reference: PaintFigures[] = [];
-    // Side by side: each round starts the panel and the bare page on fresh profiles (no cached
-    // chunk and no session, so the sign-in screen shows).
-    for (let i = 0; i < PAINT_RUNS; i++) {
-      panel.push(await onePaint(join(dir, `panel-${i}`)));
-      reference.push(await onePaint(join(dir, `bare-${i}`), served.url));
+    const launch = (who: "panel" | "bare", name: string) =>
+      who === "panel" ? onePaint(join(dir, name)) : onePaint(join(dir, name), served.url);
+    // The run's first launches read Chromium and the host from disk: one of each, not counted.
+    await launch("panel", "warm-panel");
+    await launch("bare", "warm-bare");
+    // Pairs on fresh profiles (no cached chunk and no session, so the sign-in screen shows), the
+    // order turning each round so neither side always starts on a machine the other has just
+    // left; each pair gives one ratio, so a slow moment of the shared machine touches both sides.
+    for (let i = 0; i < PAINT_PAIRS; i++) {
+      const order = i % 2 === 0 ? (["panel", "bare"] as const) : (["bare", "panel"] as const);
+      for (const who of order) {
+        const figures = await launch(who, `${who}-${i}`);
+        (who === "panel" ? panel : reference).push(figures);
+      }
     }
     for (const [name, runs] of [
       ["", panel],
@@ -312,15 +335,19 @@ async function benchFirstPaint(): Promise<void> {
       "bare Vite + React form, first contentful paint",
       reference.map((r) => r.firstContentfulPaint),
     );
-    reportRatio(
+    const ratio = pairRatios(
+      panel.map((r) => r.firstContentfulPaint),
+      reference.map((r) => r.firstContentfulPaint),
+    );
+    reportGoal(
       "sign-in first paint ÷ a bare Vite + React page served the same way",
-      median,
-      bareMedian,
-      PAINT_RATIO_GOAL,
+      `median of ${PAINT_PAIRS} pairs ×${ratio.median.toFixed(2)} (middle half ×${ratio.low.toFixed(2)}–×${ratio.high.toFixed(2)}; medians ${median.toFixed(2)} ms ÷ ${bareMedian.toFixed(2)} ms)`,
+      `≤ ×${PAINT_RATIO_GOAL}`,
+      ratio.median <= PAINT_RATIO_GOAL,
     );
     reportGoal(
       "entry chunk",
-      `${chunk.file} ${kib(chunk.bytes)} (${kib(chunk.gzipBytes)} gzip; with its preloaded chunks ${kib(chunk.firstLoadBytes)}; the bare page's ${kib(bare?.bytes ?? Number.NaN)})`,
+      `${chunk.file} ${kib(chunk.bytes)} (${kib(chunk.gzipBytes)} gzip; with its preloaded chunks ${kib(chunk.firstLoadBytes)}; the page ${kib(chunk.pageBytes)}; the bare page's ${kib(bare?.bytes ?? Number.NaN)})`,
       `≤ ${ENTRY_GOAL_KIB} KiB`,
       chunk.bytes <= ENTRY_GOAL_KIB * KiB,
     );
