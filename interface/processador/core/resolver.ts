@@ -163,6 +163,14 @@ function nomeDe(no: No): string {
   return "valor";
 }
 
+// A plain loop, not `map` with an arrow: a closure over `escopo` would make every call of
+// `avaliar`, whatever its node, allocate a context to hold it.
+function avaliarTodos(nos: readonly No[], escopo: Escopo): unknown[] {
+  const valores: unknown[] = [];
+  for (let i = 0; i < nos.length; i++) valores.push(avaliar(nos[i], escopo));
+  return valores;
+}
+
 /** Evaluates a parsed expression in a scope. */
 export function avaliar(no: No, escopo: Escopo): unknown {
   switch (no.tipo) {
@@ -179,11 +187,11 @@ export function avaliar(no: No, escopo: Escopo): unknown {
     case "chamada": {
       const funcao = avaliar(no.funcao, escopo);
       if (!FUNCOES_PERMITIDAS.has(funcao)) throw new ErroDeAvaliacao(`${nomeDe(no.funcao)} não é uma função`);
-      const argumentos = no.argumentos.map((argumento) => avaliar(argumento, escopo));
+      const argumentos = avaliarTodos(no.argumentos, escopo);
       return (funcao as (...args: unknown[]) => unknown)(...argumentos);
     }
     case "lista":
-      return no.elementos.map((elemento) => avaliar(elemento, escopo));
+      return avaliarTodos(no.elementos, escopo);
     case "prefixo": {
       const valor = avaliar(no.operando, escopo);
       if (no.operador === "!") return !verdadeiro(valor);
