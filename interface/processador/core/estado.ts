@@ -71,12 +71,18 @@ export function avaliar(estado: EstadoDeExecucao, valor: unknown): unknown {
 }
 
 /**
- * `avaliar` of a value to be stored in `destino`, which already sits in its table: a value that
- * leads back to it (its own table, say) would make the hash refer to itself, so it is refused.
+ * `avaliar` of a recipe value to be stored in `destino`, which already sits in its table: a value
+ * that leads back to it (its own table, say) would make the hash refer to itself, so it is refused.
+ *
+ * Only what an expression gives is walked. A record or list given as written is recipe data, and no
+ * recipe holds a record of its own run: the run writes into its recipe only the caller's inputs (into
+ * `m`, and the span and group choices), a submodule's recipe gets its placement from the module before
+ * it runs, and the submodules merge into `m` after the last value stored here. Walking the piece point
+ * lists as written was most of the check's cost.
  */
 export function avaliarPara(estado: EstadoDeExecucao, valor: unknown, destino: object): unknown {
   const resultado = avaliar(estado, valor);
-  if (leva(resultado, destino)) throw new ErroDeAvaliacao(ERRO_VALOR_CIRCULAR);
+  if (resultado !== valor && leva(resultado, destino)) throw new ErroDeAvaliacao(ERRO_VALOR_CIRCULAR);
   return resultado;
 }
 
