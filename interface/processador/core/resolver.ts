@@ -219,11 +219,14 @@ export function avaliar(no: No, escopo: Escopo): unknown {
  */
 export const LIMITE_DO_CACHE = 4096;
 export const CARACTERES_DO_CACHE = 2_000_000;
-const cache = new Map<string, No | ErroDeAvaliacao>();
+// A text that fails to parse keeps its message, so it is not parsed again. Telling the two apart is
+// a `typeof` test on every evaluation: an `instanceof` of the error class there cost several percent
+// of a large module's run (more where a toolchain redefines the class's name).
+const cache = new Map<string, No | string>();
 let caracteresNoCache = 0;
 
-function guardar(fonte: string, no: No | ErroDeAvaliacao): void {
-  cache.set(fonte, no);
+function guardar(fonte: string, entrada: No | string): void {
+  cache.set(fonte, entrada);
   caracteresNoCache += fonte.length;
   while (cache.size > LIMITE_DO_CACHE || caracteresNoCache > CARACTERES_DO_CACHE) {
     const maisAntiga = cache.keys().next().value as string;
@@ -233,17 +236,17 @@ function guardar(fonte: string, no: No | ErroDeAvaliacao): void {
 }
 
 function analisarComCache(fonte: string): No {
-  let no = cache.get(fonte);
-  if (no === undefined) {
+  let entrada = cache.get(fonte);
+  if (entrada === undefined) {
     try {
-      no = analisar(fonte);
+      entrada = analisar(fonte);
     } catch (erro) {
-      no = erro instanceof ErroDeAvaliacao ? erro : new ErroDeAvaliacao(String(erro));
+      entrada = erro instanceof ErroDeAvaliacao ? erro.message : String(erro);
     }
-    guardar(fonte, no);
+    guardar(fonte, entrada);
   }
-  if (no instanceof ErroDeAvaliacao) throw new ErroDeAvaliacao(no.message);
-  return no;
+  if (typeof entrada === "string") throw new ErroDeAvaliacao(entrada);
+  return entrada;
 }
 
 /** Evaluates a text expression without touching the parse cache (benchmarks, one-off checks). */
