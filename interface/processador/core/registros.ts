@@ -92,9 +92,9 @@ function medido(estado: EstadoDeExecucao, etapa: Etapa, campo: string, valor: un
 }
 
 function solidos(estado: EstadoDeExecucao, receitas: unknown[], campos: readonly string[], dono: unknown) {
-  const saida: Registro[] = [];
+  const saida = new Array<Registro>(receitas.length);
   for (let i = 0; i < receitas.length; i++)
-    saida.push(solido(estado, comoRegistro(receitas[i]), campos, dono));
+    saida[i] = solido(estado, comoRegistro(receitas[i]), campos, dono);
   return saida;
 }
 
@@ -110,8 +110,9 @@ function usinagemEGeometria(
   const furos = receita.usinagem?.furos;
   etapa.campo = "furos";
   if (naoVazia(furos)) {
-    const lista: Registro[] = [];
-    for (let i = 0; i < furos.length; i++) lista.push(furo(estado, comoRegistro(furos[i])));
+    // Sized up front: a list grown by push from empty keeps room for 16, and most hold one.
+    const lista = new Array<Registro>(furos.length);
+    for (let i = 0; i < furos.length; i++) lista[i] = furo(estado, comoRegistro(furos[i]));
     usinagem.furos = lista;
   }
   const cubos = receita.geometria?.cubos;
@@ -385,7 +386,7 @@ export function construirPonto(
     rotx: receita.rotx,
     roty: receita.roty,
     rotz: receita.rotz,
-    componentes: [],
+    componentes: undefined as unknown,
     extra,
   };
   try {
@@ -402,6 +403,7 @@ export function construirPonto(
     estado.extra = extra;
     saida.componentes = construirComponentes(estado, receita.componentes, tipo);
   } catch (erro) {
+    saida.componentes = [];
     registrarFalha(receita.id, mensagemDe(erro));
     if (naoVazia(receita.componentes)) anotarFalhaDeCalculo(estado, receita.id, "extra");
   } finally {
