@@ -360,12 +360,17 @@ export function construirComponentes(
   receitas: unknown,
   tipo: TipoDeComponente,
 ): Registro[] {
-  const saida: Registro[] = [];
-  for (const recComponente of lista<ReceitaComponent>(receitas)) {
+  const lidas = lista<ReceitaComponent>(receitas);
+  // Room for all, cut to those built: most points have one component, and a list grown by push
+  // from empty keeps room for 16.
+  const saida = new Array<Registro>(lidas.length);
+  let construidos = 0;
+  for (const recComponente of lidas) {
     const dado = comoRegistro(recComponente) as ReceitaComponent;
     if (!condicaoAtende(estado, dado.condicao, dado.id, temFerragemOuUsinagem(dado))) continue;
-    saida.push(construirComponente(estado, dado, tipo));
+    saida[construidos++] = construirComponente(estado, dado, tipo);
   }
+  saida.length = construidos;
   return saida;
 }
 
@@ -441,7 +446,10 @@ function construirRasgo(estado: EstadoDeExecucao, receita: ReceitaRip): Registro
 
 /** Rippers or rips whose condition holds, ordered by `obs` (those without one last). */
 export function construirRasgos(estado: EstadoDeExecucao, receitas: unknown): Registro[] {
-  const aceitos = lista<ReceitaRip>(receitas).filter((item) =>
+  const lidas = lista<ReceitaRip>(receitas);
+  // Most pieces have neither: the filter and the ordering would make half a dozen empty lists.
+  if (lidas.length === 0) return [];
+  const aceitos = lidas.filter((item) =>
     condicaoAtende(estado, comoRegistro(item).condicao, item),
   );
   return ordenarPorObs(aceitos).map((item) => construirRasgo(estado, comoRegistro(item)));
