@@ -330,27 +330,35 @@ function fixadoresEEsvaziamentos(
   tipo: TipoDeComponente,
   etapa: Etapa,
 ): void {
-  const comObs = tipo === "estruturacao" || tipo === "peca";
-  const fixadores = saida.fixadores as Registro[];
+  // Both lists are read where they stand, and only when present: most components have neither, and
+  // `lista` would make an empty one for each.
   etapa.campo = "fixadores";
-  for (const recFixador of lista<ReceitaFastener>(receita.fixadores)) {
-    const dado = comoRegistro(recFixador) as ReceitaFastener;
-    if (!condicaoAtende(estado, dado.condicao, dado.id, true)) continue;
-    fixadores.push(fixador(estado, dado, comObs));
+  const recFixadores = receita.fixadores;
+  if (naoVazia(recFixadores)) {
+    const comObs = tipo === "estruturacao" || tipo === "peca";
+    const fixadores = saida.fixadores as Registro[];
+    for (const recFixador of recFixadores) {
+      const dado = comoRegistro(recFixador) as ReceitaFastener;
+      if (!condicaoAtende(estado, dado.condicao, dado.id, true)) continue;
+      fixadores.push(fixador(estado, dado, comObs));
+    }
   }
   etapa.campo = "esvaziamentos";
-  const esvaziamentos = saida.esvaziamentos as { cubos: Registro[] };
-  for (const recCubo of lista<ReceitaHollowBox>(receita.esvaziamentos?.cubos)) {
-    const dado = comoRegistro(recCubo) as ReceitaHollowBox;
-    let condicao: unknown;
-    try {
-      condicao = avaliar(estado, dado.condicao);
-    } catch (erro) {
-      registrarFalha(receita.id, mensagemDe(erro));
-      continue;
+  const recCubos = receita.esvaziamentos?.cubos;
+  if (naoVazia(recCubos)) {
+    const esvaziamentos = saida.esvaziamentos as { cubos: Registro[] };
+    for (const recCubo of recCubos) {
+      const dado = comoRegistro(recCubo) as ReceitaHollowBox;
+      let condicao: unknown;
+      try {
+        condicao = avaliar(estado, dado.condicao);
+      } catch (erro) {
+        registrarFalha(receita.id, mensagemDe(erro));
+        continue;
+      }
+      if (!condicao) continue;
+      esvaziamentos.cubos.push(cuboDeEsvaziamento(estado, dado, condicao, tipo === "peca"));
     }
-    if (!condicao) continue;
-    esvaziamentos.cubos.push(cuboDeEsvaziamento(estado, dado, condicao, tipo === "peca"));
   }
 }
 
@@ -370,7 +378,7 @@ export function construirComponentes(
     if (!condicaoAtende(estado, dado.condicao, dado.id, temFerragemOuUsinagem(dado))) continue;
     saida[construidos++] = construirComponente(estado, dado, tipo);
   }
-  saida.length = construidos;
+  if (construidos < saida.length) saida.length = construidos;
   return saida;
 }
 
@@ -449,9 +457,7 @@ export function construirRasgos(estado: EstadoDeExecucao, receitas: unknown): Re
   const lidas = lista<ReceitaRip>(receitas);
   // Most pieces have neither: the filter and the ordering would make half a dozen empty lists.
   if (lidas.length === 0) return [];
-  const aceitos = lidas.filter((item) =>
-    condicaoAtende(estado, comoRegistro(item).condicao, item),
-  );
+  const aceitos = lidas.filter((item) => condicaoAtende(estado, comoRegistro(item).condicao, item));
   return ordenarPorObs(aceitos).map((item) => construirRasgo(estado, comoRegistro(item)));
 }
 
