@@ -88,14 +88,22 @@ const CASOS: Caso[] = [
   { nome: "balcao_ingles", modulo: "balcao-porta-gaveta", ingredientes: balcao, idioma: "en" },
 ];
 
-function rodar(caso: Caso) {
+/** Sees each recipe as the run is handed it: the module's before the run, a submodule's as loaded. */
+type Observador = (receita: Receita, ingredientes?: ProcessadorIngredientes) => void;
+
+function rodar(caso: Caso, observar?: Observador) {
   const receita =
     typeof caso.modulo === "function" ? caso.modulo() : (receitaDeAmostra(caso.modulo) as Receita);
   caso.receita?.(receita);
   const ingredientes = caso.ingredientes();
+  observar?.(receita, ingredientes);
   let n = 0;
   const gerarId = () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`;
-  const pacoteLoader = (nome: string) => carregarSubmoduloDeAmostra(nome) as Receita | null;
+  const pacoteLoader = (nome: string) => {
+    const carregada = carregarSubmoduloDeAmostra(nome) as Receita | null;
+    if (carregada) observar?.(carregada);
+    return carregada;
+  };
   const proc = new Processador({ root: () => caso.idioma ?? "pt" }, pacoteLoader, "current", { gerarId });
   const aviso = vi.spyOn(console, "warn").mockImplementation(() => {});
   proc.carregar(receita, {}, caso.dispositivos ?? DISPOSITIVOS_DE_AMOSTRA);
@@ -104,7 +112,7 @@ function rodar(caso: Caso) {
   proc.finalizar();
   const falhas = aviso.mock.calls.map((chamada) => chamada.slice(0, -1));
   aviso.mockRestore();
-  return { hash: proc.hash() as ProcessedModuleHash, ingredientes, falhas };
+  return { hash: proc.hash() as ProcessedModuleHash, ingredientes, falhas, receita };
 }
 
 function resumo(hash: ProcessedModuleHash) {
@@ -196,6 +204,39 @@ describe("what the JSON text hides", () => {
     }
     expect(referencias).toBe(3);
     expect(new Set(transformacoes.map(([, t]) => t.uuid)).size).toBe(transformacoes.length);
+  });
+});
+
+/** Every record and list a value reaches, each with the path it was first reached by. */
+function alcancados(raiz: unknown, nome: string): Map<object, string> {
+  const saida = new Map<object, string>();
+  const pendentes: [unknown, string][] = [[raiz, nome]];
+  for (let item = pendentes.pop(); item !== undefined; item = pendentes.pop()) {
+    const [valor, caminho] = item;
+    if (valor === null || typeof valor !== "object" || saida.has(valor)) continue;
+    saida.set(valor, caminho);
+    for (const [chave, filho] of Object.entries(valor)) pendentes.push([filho, `${caminho}.${chave}`]);
+  }
+  return saida;
+}
+
+// The lead-back check walks only what expressions give, never a record or list as written: that is
+// recipe data, and no recipe may come to hold a record of its own run.
+describe("what a run leaves in the recipes it is handed", () => {
+  it.each(CASOS)("$nome: nothing new but the choices handed to spans and groups", (caso) => {
+    const vistos = new Set<object>();
+    const receitas: Receita[] = [];
+    rodar(caso, (receita, ingredientes) => {
+      receitas.push(receita);
+      for (const objeto of alcancados([receita, ingredientes], "antes").keys()) vistos.add(objeto);
+    });
+    const novos: string[] = [];
+    receitas.forEach((receita, posicao) => {
+      for (const [objeto, caminho] of alcancados(receita, `receita ${posicao}`))
+        if (!vistos.has(objeto) && !caminho.endsWith(".preferencias")) novos.push(caminho);
+    });
+    expect(receitas.length).toBeGreaterThan(1);
+    expect(novos).toEqual([]);
   });
 });
 

@@ -7,8 +7,6 @@ import { type Registro, temCampoProprio } from "./valores.ts";
 /** Device type to manufacturer key, for the run. */
 export type ProcessadorDispositivos = Record<string, unknown>;
 
-const TABELAS = new Set(["m", "d", "r", "a", "e", "p", "v", "g", "t", "o", "i", "n"]);
-
 /** The scope of a run: names read the live tables, so later writes are seen. */
 export function criarEscopo(estado: () => EstadoDeExecucao): Escopo {
   return {
@@ -17,12 +15,44 @@ export function criarEscopo(estado: () => EstadoDeExecucao): Escopo {
       const atual = estado();
       if (nome === "extra") return atual.extra;
       if (nome === "fabricante") return atual.fabricante;
-      if (!TABELAS.has(nome)) throw new ErroDeAvaliacao(`nome desconhecido "${nome}"`);
-      const tabela = atual[nome as keyof EstadoDeExecucao];
+      const tabela = tabelaDe(atual, nome);
       if (tabela === undefined) throw new ErroDeAvaliacao(`"${nome}" não está disponível nesta etapa`);
       return tabela;
     },
   };
+}
+
+// Each name read by its own field rather than by a keyed read of the run state: every expression
+// comes through here, and the keyed read of a class instance is a slow generic lookup.
+function tabelaDe(estado: EstadoDeExecucao, nome: string): unknown {
+  switch (nome) {
+    case "m":
+      return estado.m;
+    case "d":
+      return estado.d;
+    case "r":
+      return estado.r;
+    case "a":
+      return estado.a;
+    case "e":
+      return estado.e;
+    case "p":
+      return estado.p;
+    case "v":
+      return estado.v;
+    case "g":
+      return estado.g;
+    case "t":
+      return estado.t;
+    case "o":
+      return estado.o;
+    case "i":
+      return estado.i;
+    case "n":
+      return estado.n;
+    default:
+      throw new ErroDeAvaliacao(`nome desconhecido "${nome}"`);
+  }
 }
 
 /** Contained failures go to the console with their context and no prefix; the run goes on. */
@@ -41,12 +71,18 @@ export function avaliar(estado: EstadoDeExecucao, valor: unknown): unknown {
 }
 
 /**
- * `avaliar` of a value to be stored in `destino`, which already sits in its table: a value that
- * leads back to it (its own table, say) would make the hash refer to itself, so it is refused.
+ * `avaliar` of a recipe value to be stored in `destino`, which already sits in its table: a value
+ * that leads back to it (its own table, say) would make the hash refer to itself, so it is refused.
+ *
+ * Only what an expression gives is walked. A record or list given as written is recipe data, and no
+ * recipe holds a record of its own run: the run writes into its recipe only the caller's inputs (into
+ * `m`, and the span and group choices), a submodule's recipe gets its placement from the module before
+ * it runs, and the submodules merge into `m` after the last value stored here. Walking the piece point
+ * lists as written was most of the check's cost.
  */
 export function avaliarPara(estado: EstadoDeExecucao, valor: unknown, destino: object): unknown {
   const resultado = avaliar(estado, valor);
-  if (leva(resultado, destino)) throw new ErroDeAvaliacao(ERRO_VALOR_CIRCULAR);
+  if (resultado !== valor && leva(resultado, destino)) throw new ErroDeAvaliacao(ERRO_VALOR_CIRCULAR);
   return resultado;
 }
 

@@ -92,9 +92,9 @@ function medido(estado: EstadoDeExecucao, etapa: Etapa, campo: string, valor: un
 }
 
 function solidos(estado: EstadoDeExecucao, receitas: unknown[], campos: readonly string[], dono: unknown) {
-  const saida: Registro[] = [];
+  const saida = new Array<Registro>(receitas.length);
   for (let i = 0; i < receitas.length; i++)
-    saida.push(solido(estado, comoRegistro(receitas[i]), campos, dono));
+    saida[i] = solido(estado, comoRegistro(receitas[i]), campos, dono);
   return saida;
 }
 
@@ -110,8 +110,9 @@ function usinagemEGeometria(
   const furos = receita.usinagem?.furos;
   etapa.campo = "furos";
   if (naoVazia(furos)) {
-    const lista: Registro[] = [];
-    for (let i = 0; i < furos.length; i++) lista.push(furo(estado, comoRegistro(furos[i])));
+    // Sized up front: a list grown by push from empty keeps room for 16, and most hold one.
+    const lista = new Array<Registro>(furos.length);
+    for (let i = 0; i < furos.length; i++) lista[i] = furo(estado, comoRegistro(furos[i]));
     usinagem.furos = lista;
   }
   const cubos = receita.geometria?.cubos;
@@ -329,27 +330,35 @@ function fixadoresEEsvaziamentos(
   tipo: TipoDeComponente,
   etapa: Etapa,
 ): void {
-  const comObs = tipo === "estruturacao" || tipo === "peca";
-  const fixadores = saida.fixadores as Registro[];
+  // Both lists are read where they stand, and only when present: most components have neither, and
+  // `lista` would make an empty one for each.
   etapa.campo = "fixadores";
-  for (const recFixador of lista<ReceitaFastener>(receita.fixadores)) {
-    const dado = comoRegistro(recFixador) as ReceitaFastener;
-    if (!condicaoAtende(estado, dado.condicao, dado.id, true)) continue;
-    fixadores.push(fixador(estado, dado, comObs));
+  const recFixadores = receita.fixadores;
+  if (naoVazia(recFixadores)) {
+    const comObs = tipo === "estruturacao" || tipo === "peca";
+    const fixadores = saida.fixadores as Registro[];
+    for (const recFixador of recFixadores) {
+      const dado = comoRegistro(recFixador) as ReceitaFastener;
+      if (!condicaoAtende(estado, dado.condicao, dado.id, true)) continue;
+      fixadores.push(fixador(estado, dado, comObs));
+    }
   }
   etapa.campo = "esvaziamentos";
-  const esvaziamentos = saida.esvaziamentos as { cubos: Registro[] };
-  for (const recCubo of lista<ReceitaHollowBox>(receita.esvaziamentos?.cubos)) {
-    const dado = comoRegistro(recCubo) as ReceitaHollowBox;
-    let condicao: unknown;
-    try {
-      condicao = avaliar(estado, dado.condicao);
-    } catch (erro) {
-      registrarFalha(receita.id, mensagemDe(erro));
-      continue;
+  const recCubos = receita.esvaziamentos?.cubos;
+  if (naoVazia(recCubos)) {
+    const esvaziamentos = saida.esvaziamentos as { cubos: Registro[] };
+    for (const recCubo of recCubos) {
+      const dado = comoRegistro(recCubo) as ReceitaHollowBox;
+      let condicao: unknown;
+      try {
+        condicao = avaliar(estado, dado.condicao);
+      } catch (erro) {
+        registrarFalha(receita.id, mensagemDe(erro));
+        continue;
+      }
+      if (!condicao) continue;
+      esvaziamentos.cubos.push(cuboDeEsvaziamento(estado, dado, condicao, tipo === "peca"));
     }
-    if (!condicao) continue;
-    esvaziamentos.cubos.push(cuboDeEsvaziamento(estado, dado, condicao, tipo === "peca"));
   }
 }
 
@@ -359,12 +368,17 @@ export function construirComponentes(
   receitas: unknown,
   tipo: TipoDeComponente,
 ): Registro[] {
-  const saida: Registro[] = [];
-  for (const recComponente of lista<ReceitaComponent>(receitas)) {
+  const lidas = lista<ReceitaComponent>(receitas);
+  // Room for all, cut to those built: most points have one component, and a list grown by push
+  // from empty keeps room for 16.
+  const saida = new Array<Registro>(lidas.length);
+  let construidos = 0;
+  for (const recComponente of lidas) {
     const dado = comoRegistro(recComponente) as ReceitaComponent;
     if (!condicaoAtende(estado, dado.condicao, dado.id, temFerragemOuUsinagem(dado))) continue;
-    saida.push(construirComponente(estado, dado, tipo));
+    saida[construidos++] = construirComponente(estado, dado, tipo);
   }
+  if (construidos < saida.length) saida.length = construidos;
   return saida;
 }
 
@@ -385,7 +399,7 @@ export function construirPonto(
     rotx: receita.rotx,
     roty: receita.roty,
     rotz: receita.rotz,
-    componentes: [],
+    componentes: undefined as unknown,
     extra,
   };
   try {
@@ -402,6 +416,7 @@ export function construirPonto(
     estado.extra = extra;
     saida.componentes = construirComponentes(estado, receita.componentes, tipo);
   } catch (erro) {
+    saida.componentes = [];
     registrarFalha(receita.id, mensagemDe(erro));
     if (naoVazia(receita.componentes)) anotarFalhaDeCalculo(estado, receita.id, "extra");
   } finally {
@@ -439,9 +454,10 @@ function construirRasgo(estado: EstadoDeExecucao, receita: ReceitaRip): Registro
 
 /** Rippers or rips whose condition holds, ordered by `obs` (those without one last). */
 export function construirRasgos(estado: EstadoDeExecucao, receitas: unknown): Registro[] {
-  const aceitos = lista<ReceitaRip>(receitas).filter((item) =>
-    condicaoAtende(estado, comoRegistro(item).condicao, item),
-  );
+  const lidas = lista<ReceitaRip>(receitas);
+  // Most pieces have neither: the filter and the ordering would make half a dozen empty lists.
+  if (lidas.length === 0) return [];
+  const aceitos = lidas.filter((item) => condicaoAtende(estado, comoRegistro(item).condicao, item));
   return ordenarPorObs(aceitos).map((item) => construirRasgo(estado, comoRegistro(item)));
 }
 

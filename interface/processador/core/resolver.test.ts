@@ -343,9 +343,18 @@ describe("resolver: syntax", () => {
     expect(() => avaliar(entrada)).toThrow(ErroDeAvaliacao);
   });
 
-  it("gives the same parse error twice, so a cached failure stays a failure", () => {
-    expect(() => avaliar("1 +* 2")).toThrow(ErroDeAvaliacao);
-    expect(() => avaliar("1 +* 2")).toThrow(ErroDeAvaliacao);
+  it("gives the parser's own error, the first time and from the cache", () => {
+    const falhaDe = (calculo: () => unknown) => {
+      try {
+        calculo();
+      } catch (erro) {
+        return erro;
+      }
+      return null;
+    };
+    const doAnalisador = falhaDe(() => avaliarTexto("1 +* 2", escopo()));
+    expect(doAnalisador).toBeInstanceOf(ErroDeAvaliacao);
+    for (let vez = 0; vez < 2; vez++) expect(falhaDe(() => avaliar("1 +* 2"))).toEqual(doAnalisador);
   });
 
   it("limits nesting and text length", () => {

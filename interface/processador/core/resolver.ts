@@ -163,6 +163,14 @@ function nomeDe(no: No): string {
   return "valor";
 }
 
+// A plain loop, not `map` with an arrow: a closure over `escopo` would make every call of
+// `avaliar`, whatever its node, allocate a context to hold it.
+function avaliarTodos(nos: readonly No[], escopo: Escopo): unknown[] {
+  const valores: unknown[] = [];
+  for (let i = 0; i < nos.length; i++) valores.push(avaliar(nos[i], escopo));
+  return valores;
+}
+
 /** Evaluates a parsed expression in a scope. */
 export function avaliar(no: No, escopo: Escopo): unknown {
   switch (no.tipo) {
@@ -179,11 +187,11 @@ export function avaliar(no: No, escopo: Escopo): unknown {
     case "chamada": {
       const funcao = avaliar(no.funcao, escopo);
       if (!FUNCOES_PERMITIDAS.has(funcao)) throw new ErroDeAvaliacao(`${nomeDe(no.funcao)} não é uma função`);
-      const argumentos = no.argumentos.map((argumento) => avaliar(argumento, escopo));
+      const argumentos = avaliarTodos(no.argumentos, escopo);
       return (funcao as (...args: unknown[]) => unknown)(...argumentos);
     }
     case "lista":
-      return no.elementos.map((elemento) => avaliar(elemento, escopo));
+      return avaliarTodos(no.elementos, escopo);
     case "prefixo": {
       const valor = avaliar(no.operando, escopo);
       if (no.operador === "!") return !verdadeiro(valor);
@@ -211,11 +219,14 @@ export function avaliar(no: No, escopo: Escopo): unknown {
  */
 export const LIMITE_DO_CACHE = 4096;
 export const CARACTERES_DO_CACHE = 2_000_000;
-const cache = new Map<string, No | ErroDeAvaliacao>();
+// A text that fails to parse keeps its message, so it is not parsed again. Telling the two apart is
+// a `typeof` test on every evaluation: an `instanceof` of the error class there cost several percent
+// of a large module's run (more where a toolchain redefines the class's name).
+const cache = new Map<string, No | string>();
 let caracteresNoCache = 0;
 
-function guardar(fonte: string, no: No | ErroDeAvaliacao): void {
-  cache.set(fonte, no);
+function guardar(fonte: string, entrada: No | string): void {
+  cache.set(fonte, entrada);
   caracteresNoCache += fonte.length;
   while (cache.size > LIMITE_DO_CACHE || caracteresNoCache > CARACTERES_DO_CACHE) {
     const maisAntiga = cache.keys().next().value as string;
@@ -225,17 +236,17 @@ function guardar(fonte: string, no: No | ErroDeAvaliacao): void {
 }
 
 function analisarComCache(fonte: string): No {
-  let no = cache.get(fonte);
-  if (no === undefined) {
+  let entrada = cache.get(fonte);
+  if (entrada === undefined) {
     try {
-      no = analisar(fonte);
+      entrada = analisar(fonte);
     } catch (erro) {
-      no = erro instanceof ErroDeAvaliacao ? erro : new ErroDeAvaliacao(String(erro));
+      entrada = erro instanceof ErroDeAvaliacao ? erro.message : String(erro);
     }
-    guardar(fonte, no);
+    guardar(fonte, entrada);
   }
-  if (no instanceof ErroDeAvaliacao) throw new ErroDeAvaliacao(no.message);
-  return no;
+  if (typeof entrada === "string") throw new ErroDeAvaliacao(entrada);
+  return entrada;
 }
 
 /** Evaluates a text expression without touching the parse cache (benchmarks, one-off checks). */

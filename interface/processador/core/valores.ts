@@ -176,13 +176,29 @@ export function arredondar(valor: number): number {
 
 /** Ascending stable order by a key, with the evaluator's comparison (texts by code units). */
 export function ordenarPor<T>(lista: readonly T[], chave: (item: T) => unknown): T[] {
-  const chaves = lista.map((item, posicao) => ({ item, chave: chave(item), posicao }));
+  const valores = lista.map((item) => chave(item));
+  if (textosEmOrdem(valores)) return lista.slice();
+  const chaves = lista.map((item, posicao) => ({ item, chave: valores[posicao], posicao }));
   chaves.sort((x, y) => {
     if (menor(x.chave, y.chave)) return -1;
     if (menor(y.chave, x.chave)) return 1;
     return x.posicao - y.posicao;
   });
   return chaves.map((c) => c.item);
+}
+
+/**
+ * Recipes mostly list their entries in order already. Texts compare as a total order, so texts in
+ * order pair by pair are in order throughout and the sort would leave them as they stand; keys of
+ * other kinds (numbers, NaN, a mix) go through the sort.
+ */
+function textosEmOrdem(valores: readonly unknown[]): boolean {
+  for (let i = 0; i < valores.length; i++) {
+    const valor = valores[i];
+    if (typeof valor !== "string") return false;
+    if (i > 0 && valor < (valores[i - 1] as string)) return false;
+  }
+  return true;
 }
 
 /** Ascending by `obs`, entries without `obs` last, equal keys keeping their order. */
