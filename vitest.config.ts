@@ -46,6 +46,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
+          // A real window under a loaded machine: a poll gets longer than the default second.
+          expect: { poll: { timeout: 10_000 } },
           setupFiles: ["tests/support/allLanguages.ts"],
         },
       },

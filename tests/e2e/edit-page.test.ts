@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import type { ProjectDocument } from "../../interface/project/documents/projectDocument.ts";
 import type { ModuloDeAmostra } from "../../stand-ins/library/content/receitas/projetoDeAmostra.ts";
 import { editCardNumbers } from "./support/editScreen.ts";
-import { type PanelRun, reportFailure, SCREENS, startPanel } from "./support/panel.ts";
+import { type PanelRun, reportFailure, SCREENS, startPanel, within } from "./support/panel.ts";
 import { seedSampleProject, suiteStandIns } from "./support/standIns.ts";
 
 /** The demo login's own company in the cloud stand-in's seed. */
@@ -162,7 +162,7 @@ describe("edit screen in the real window", () => {
         await route.continue().catch(() => {});
       });
       await page.getByRole("button", { name: t("NAVEGACAO.EDICAO_MODULO"), exact: true }).click();
-      await chunkAsked;
+      await within(chunkAsked, 30_000, "the edit screen's code being asked for after the click");
       // A listener of our own after the panel's: once it has the selection, the panel has it too.
       await page.evaluate(`window.e2eSelected = [];
         window.desktopApi.quendar.onMessage((m) => m?.type === "evt.selection.changed" && e2eSelected.push(...m.payload.guids));`);
@@ -177,6 +177,10 @@ describe("edit screen in the real window", () => {
       await expect.poll(() => page.locator("[data-slot=editor-header]").textContent()).toContain(second.name);
       expect(await cards(page).count()).toBe(0);
       await page.screenshot({ path: join(SCREENS, "edit-page-opened-on-selection-pt-br.png") });
+    } catch (error) {
+      release();
+      await reportFailure(panel, join(SCREENS, "edit-page-loading-selected-failed.png"));
+      throw error;
     } finally {
       release();
       await page.unroute(chunk).catch(() => {});

@@ -151,13 +151,22 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelRun> 
   }
 
   async function stopHost(signal: "SIGTERM" | "SIGKILL" = "SIGTERM"): Promise<void> {
-    await browser?.close().catch(() => {});
+    await within(browser?.close() ?? Promise.resolve(), 10_000, "the debugging connection closing").catch(
+      () => {},
+    );
+    browser = null;
     const current = run as HostRun | null;
     if (current && current.child.exitCode === null && current.child.signalCode === null) {
       current.child.kill(signal);
-      await current.exited;
+      // A host that hangs on its way out fails the suite by name instead of running out its clock.
+      try {
+        await within(current.exited, HOST_EXIT_MS, `the host exiting after ${signal}`);
+      } catch (error) {
+        current.child.kill("SIGKILL");
+        await current.exited;
+        throw error;
+      }
     }
-    browser = null;
   }
 
   const running = <T>(value: T | null): T => {
@@ -353,6 +362,18 @@ export async function walkToLibrary(
   return sim;
 }
 
+/** The longest a host may take to exit on a signal (it closes its window within 5 s). */
+const HOST_EXIT_MS = 15_000;
+
+/** The promise's value, or a failure naming what never happened within `ms`. */
+export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`[e2e] ${what} did not happen within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** Waits until a condition on the page's side holds, polling; fails after `timeoutMs`. */
 export async function until<T>(
   read: () => Promise<T>,
@@ -370,6 +391,8 @@ export async function until<T>(
 
 /** On a failed scenario: a picture of the page where it stopped and its last console lines. */
 export async function reportFailure(panel: PanelRun | null, screenshot: string): Promise<void> {
-  await panel?.page.screenshot({ path: screenshot }).catch(() => {});
-  console.error(`[e2e] the page's last console lines:\n${panel?.consoleLines.slice(-80).join("\n") ?? ""}`);
+  await panel?.page.screenshot({ path: screenshot, timeout: 10_000 }).catch(() => {});
+  console.error(
+    `[e2e] stopped at ${panel?.page.url() ?? "no page"}; the page's last console lines:\n${panel?.consoleLines.slice(-80).join("\n") ?? ""}`,
+  );
 }
