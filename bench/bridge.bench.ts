@@ -152,6 +152,9 @@ async function bigAnswerDelay() {
 
 const ROUND_TRIPS = 2000;
 const WARM_UP = 300;
+// The optimising compiler takes a thousand calls or more to settle on the bridge's paths; a host
+// that has run for a while answers from there.
+const SETTLING = 3000;
 const ROUND_TRIP_GOAL_US = 100;
 
 /** Percentile of samples in milliseconds, in µs. */
@@ -160,20 +163,32 @@ function percentileUs(samples: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] * 1000;
 }
 
-/** Times `ROUND_TRIPS` sequential calls after a warm-up that is not counted. */
-async function timeSequential(call: () => Promise<unknown>): Promise<number[]> {
+interface Timed {
+  /** Right after a short warm-up. */
+  early: number[];
+  /** After the code has settled. */
+  settled: number[];
+}
+
+/** Times `ROUND_TRIPS` sequential calls after a short warm-up, and again once the code has settled. */
+async function timeSequential(call: () => Promise<unknown>): Promise<Timed> {
+  const take = async (): Promise<number[]> => {
+    const samples: number[] = [];
+    for (let i = 0; i < ROUND_TRIPS; i++) {
+      const started = performance.now();
+      await call();
+      samples.push(performance.now() - started);
+    }
+    return samples;
+  };
   for (let i = 0; i < WARM_UP; i++) await call();
-  const samples: number[] = [];
-  for (let i = 0; i < ROUND_TRIPS; i++) {
-    const started = performance.now();
-    await call();
-    samples.push(performance.now() - started);
-  }
-  return samples;
+  const early = await take();
+  for (let i = 0; i < SETTLING; i++) await call();
+  return { early, settled: await take() };
 }
 
 /** The floor under a command: one frame of the command's size sent over loopback and echoed back. */
-async function rawEchoSamples(frame: Buffer): Promise<number[]> {
+async function rawEchoSamples(frame: Buffer): Promise<Timed> {
   const server = createServer((socket) => socket.on("data", (chunk: Buffer) => socket.write(chunk)));
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
   const client: Socket = connect({ host: "127.0.0.1", port: (server.address() as { port: number }).port });
@@ -223,10 +238,14 @@ async function roundTrips() {
   c.socket.destroy();
   await t.api.stop();
   const echo = await rawEchoSamples(Buffer.alloc(commandBytes, 0x61));
-  const p95 = percentileUs(samples, 95);
-  const echoP95 = percentileUs(echo, 95);
+  const early = percentileUs(samples.early, 95);
+  const p95 = percentileUs(samples.settled, 95);
+  const echoP95 = percentileUs(echo.settled, 95);
+  console.log(
+    `command round trip right after a ${WARM_UP}-call warm-up: p95 ${fmt(early, 0)} µs (p50 ${fmt(percentileUs(samples.early, 50), 0)} µs; the raw echo's p95 ${fmt(percentileUs(echo.early, 95), 0)} µs)`,
+  );
   reportGoal(
-    `command round trip p95 (${ROUND_TRIPS} sequential, p50 ${fmt(percentileUs(samples, 50), 0)} µs)`,
+    `command round trip p95 (${ROUND_TRIPS} sequential after ${WARM_UP + ROUND_TRIPS + SETTLING} calls, p50 ${fmt(percentileUs(samples.settled, 50), 0)} µs)`,
     `${fmt(p95, 0)} µs = ×${fmt(p95 / echoP95, 2)} the raw loopback echo of a ${commandBytes}-byte frame in this run (p95 ${fmt(echoP95, 0)} µs)`,
     `≤ ${ROUND_TRIP_GOAL_US} µs`,
     p95 <= ROUND_TRIP_GOAL_US,

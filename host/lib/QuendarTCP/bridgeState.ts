@@ -104,7 +104,11 @@ export const isReady = (b: Bridge, conn: QuendarConnection): boolean =>
   isLive(b, conn) && conn.handshakeComplete;
 export const liveConnections = (b: Bridge) => [...b.connections.values()].filter((c) => isLive(b, c));
 export const readyConnections = (b: Bridge) => [...b.connections.values()].filter((c) => isReady(b, c));
-export const targetConnection = (b: Bridge) => readyConnections(b)[0] ?? null;
+/** The first ready connection: every command asks, so no list is built for it. */
+export const targetConnection = (b: Bridge): QuendarConnection | null => {
+  for (const conn of b.connections.values()) if (isReady(b, conn)) return conn;
+  return null;
+};
 export const connected = (b: Bridge) => readyConnections(b).length > 0;
 export const totalPending = (b: Bridge) => {
   let n = 0;

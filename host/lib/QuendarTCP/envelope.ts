@@ -67,17 +67,16 @@ export function buildEnvelope(fields: {
   meta?: unknown;
 }): QuendarEnvelope {
   const docId = isNonEmptyText(fields.doc_id) ? fields.doc_id : undefined;
-  const envelope: QuendarEnvelope = {
-    v: ENVELOPE_VERSION,
-    type: fields.type,
-    id: fields.id,
-    replyTo: fields.replyTo,
-    ts: fields.ts,
-    doc_id: docId,
-    revisao: docId !== undefined && Number.isInteger(fields.revisao) ? fields.revisao : undefined,
-    payload: fields.payload,
-    meta: fields.meta,
-  };
-  for (const key of Object.keys(envelope)) if (envelope[key] === undefined) delete envelope[key];
+  // Fields are added in order rather than deleted afterwards: a deleted key would turn the object
+  // into a slow dictionary for every later read and for its JSON text.
+  const envelope: QuendarEnvelope = { v: ENVELOPE_VERSION, type: fields.type, id: fields.id };
+  if (fields.replyTo !== undefined) envelope.replyTo = fields.replyTo;
+  if (fields.ts !== undefined) envelope.ts = fields.ts;
+  if (docId !== undefined) {
+    envelope.doc_id = docId;
+    if (Number.isInteger(fields.revisao)) envelope.revisao = fields.revisao;
+  }
+  if (fields.payload !== undefined) envelope.payload = fields.payload;
+  if (fields.meta !== undefined) envelope.meta = fields.meta;
   return envelope;
 }
