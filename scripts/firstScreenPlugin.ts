@@ -108,7 +108,9 @@ export function firstScreenPlugin(): Plugin {
           const [templates, script] = await Promise.all([renderTemplates(config), bundleScript(config)]);
           return writeFirstScreen(html, { templates, script });
         } catch (error) {
-          config.logger.warn(`[first-screen] the page draws its first screen from the entry: ${String(error)}`);
+          config.logger.warn(
+            `[first-screen] the page draws its first screen from the entry: ${String(error)}`,
+          );
           return html;
         }
       },

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AUTH_COOKIE_NAME } from "../../config/cookie.ts";
 import { I18N_STORAGE_KEY } from "../../i18n/languages.ts";
-import { adoptFirstScreen, FIRST_SCREEN_ATTRIBUTE, firstScreenTemplateId, showFirstScreen } from "./firstScreen.ts";
+import {
+  adoptFirstScreen,
+  FIRST_SCREEN_ATTRIBUTE,
+  firstScreenTemplateId,
+  showFirstScreen,
+} from "./firstScreen.ts";
 
 const ALL = ["pt-br", "en-us", "es-pe"];
 

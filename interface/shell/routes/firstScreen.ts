@@ -44,7 +44,10 @@ export function landOnSignIn(): void {
  * draw into the root. Returns its language, or null when the page draws nothing ahead (a session,
  * or no template of that language in the page): the entry then draws as without templates.
  */
-export function showFirstScreen(doc: Document = document, readers: StartReaders = PAGE_READERS): AppLanguage | null {
+export function showFirstScreen(
+  doc: Document = document,
+  readers: StartReaders = PAGE_READERS,
+): AppLanguage | null {
   const root = doc.getElementById("root");
   const language = signedOutStartLanguage(readers);
   const template = language ? doc.getElementById(firstScreenTemplateId(language)) : null;
