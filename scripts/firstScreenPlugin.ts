@@ -49,7 +49,7 @@ async function renderTemplates(config: ResolvedConfig): Promise<string> {
     ...sharedConfig(config),
     plugins: [react()],
     appType: "custom",
-    server: { middlewareMode: true, hmr: false, ws: false },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
