@@ -2,6 +2,9 @@
 // script that shows the one the interface would start on: the page paints it before the entry
 // has run, and the entry hydrates it (interface/shell/routes/firstScreen.ts). Both are made from
 // the interface's own modules in this build's settings, so they draw what the entry draws.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build, createServer, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup } from "vite";
 
@@ -45,8 +48,11 @@ function sharedConfig(config: ResolvedConfig): InlineConfig {
 }
 
 async function renderTemplates(config: ResolvedConfig): Promise<string> {
+  // A cache of its own: the shared one under node_modules serves other dev servers.
+  const cacheDir = mkdtempSync(join(tmpdir(), "cravelo-first-screen-"));
   const server = await createServer({
     ...sharedConfig(config),
+    cacheDir,
     plugins: [react()],
     appType: "custom",
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
@@ -62,6 +68,7 @@ async function renderTemplates(config: ResolvedConfig): Promise<string> {
     return html;
   } finally {
     await server.close();
+    rmSync(cacheDir, { recursive: true, force: true });
   }
 }
 
