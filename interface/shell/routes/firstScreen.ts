@@ -14,19 +14,12 @@ export function firstScreenTemplateId(language: string): string {
   return `first-screen-${language}`;
 }
 
-export interface StartReaders {
-  session: () => unknown;
-  language: () => AppLanguage;
-}
-
-const PAGE_READERS: StartReaders = { session: readSessionCookie, language: resolveStoredLanguage };
-
 /**
  * The language the sign-in screen starts in, or null when the start is not on it: with a session
  * the interface waits for the router on the full-screen spinner.
  */
-export function signedOutStartLanguage(readers: StartReaders = PAGE_READERS): AppLanguage | null {
-  return readers.session() ? null : readers.language();
+export function signedOutStartLanguage(): AppLanguage | null {
+  return readSessionCookie() ? null : resolveStoredLanguage();
 }
 
 /** The window's address as the router would leave it after a redirect (the entry replaced). */
@@ -44,14 +37,12 @@ export function landOnSignIn(): void {
  * draw into the root. Returns its language, or null when the page draws nothing ahead (a session,
  * or no template of that language in the page): the entry then draws as without templates.
  */
-export function showFirstScreen(
-  doc: Document = document,
-  readers: StartReaders = PAGE_READERS,
-): AppLanguage | null {
-  const root = doc.getElementById("root");
-  const language = signedOutStartLanguage(readers);
-  const template = language ? doc.getElementById(firstScreenTemplateId(language)) : null;
-  for (const other of doc.querySelectorAll(`template[id^="${firstScreenTemplateId("")}"]`)) other.remove();
+export function showFirstScreen(): AppLanguage | null {
+  const root = document.getElementById("root");
+  const language = signedOutStartLanguage();
+  const template = language ? document.getElementById(firstScreenTemplateId(language)) : null;
+  for (const other of document.querySelectorAll(`template[id^="${firstScreenTemplateId("")}"]`))
+    other.remove();
   if (!root || !language || !(template instanceof HTMLTemplateElement)) return null;
   root.replaceChildren(template.content);
   root.setAttribute(FIRST_SCREEN_ATTRIBUTE, language);
