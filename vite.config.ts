@@ -3,11 +3,13 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { CLIENT_ENV_PREFIX, SHARED_HOST_KEYS } from "./interface/config/clientEnv.ts";
+import { firstScreenPlugin } from "./scripts/firstScreenPlugin.ts";
 
 export default defineConfig({
   root: "interface",
   base: "./",
-  plugins: [react(), tailwindcss()],
+  // The page draws the signed-out first screen before its entry has run (scripts/firstScreenPlugin.ts).
+  plugins: [react(), tailwindcss(), firstScreenPlugin()],
   // One .env at the repository root serves the host and the pages. Only these names reach the
   // bundle; the two addresses the host also reads keep their bare names.
   envDir: fileURLToPath(new URL(".", import.meta.url)),

@@ -3,19 +3,15 @@ import { useAuth } from "../../config/AuthContext.tsx";
 import { AppToaster } from "../../config/toasts.tsx";
 import { I18nProvider } from "../../i18n/index.ts";
 import { firstScreenPainted } from "../../lib/afterFirstPaint.ts";
-import { CONNECTION_PATH, LOGIN_PATH } from "../../lib/routes.ts";
+import { CONNECTION_PATH } from "../../lib/routes.ts";
 import { AuthProvider } from "../session/AuthProvider.tsx";
 import { LoginForm } from "../session/LoginForm.tsx";
+import { landOnSignIn, replaceLocation } from "./firstScreen.ts";
 import { PublicFrame } from "./PublicFrame.tsx";
 import { createAreaLoader, preloadPrivateArea } from "./privateAreaLoader.tsx";
 import { FullScreenSpinner } from "./spinners.tsx";
 
 const routeTable = createAreaLoader(() => import("./appRouter.tsx"));
-
-/** The window's address as the router would leave it after a redirect (the entry replaced). */
-function replaceLocation(path: string): void {
-  window.history.replaceState(window.history.state, "", path);
-}
 
 /**
  * Without a session every path leads to the sign-in form, so a signed-out start draws it at once,
@@ -27,16 +23,14 @@ function replaceLocation(path: string): void {
 function AppScreens() {
   const { isAuthenticated } = useAuth();
   const [beforeRouter, setBeforeRouter] = useState(() => !isAuthenticated);
-  const table = useSyncExternalStore(routeTable.subscribe, routeTable.getState);
+  // The drawn-ahead screen was rendered before any load: the same state as at the start here.
+  const table = useSyncExternalStore(routeTable.subscribe, routeTable.getState, routeTable.getState);
   useLayoutEffect(() => {
     if (!beforeRouter) return;
     // Any address the window goes to meanwhile (back, forward, a link) lands there too.
-    const land = () => {
-      if (window.location.pathname !== LOGIN_PATH) replaceLocation(LOGIN_PATH);
-    };
-    land();
-    window.addEventListener("popstate", land);
-    return () => window.removeEventListener("popstate", land);
+    landOnSignIn();
+    window.addEventListener("popstate", landOnSignIn);
+    return () => window.removeEventListener("popstate", landOnSignIn);
   }, [beforeRouter]);
   useEffect(() => {
     if (beforeRouter) void firstScreenPainted().then(() => routeTable.load().catch(() => {}));
