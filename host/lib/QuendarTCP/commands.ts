@@ -121,7 +121,8 @@ export function sanitizeRpcPayload(type: string, payload: unknown): unknown {
 }
 
 function logModuleCommand(b: Bridge, type: string, id: string, payload: unknown): void {
-  if (!LOGGED_MODULE_COMMANDS.has(type)) return;
+  // Its details are not even gathered while INFO lines are off: every command passes here.
+  if (!b.log.debugEnabled || !LOGGED_MODULE_COMMANDS.has(type)) return;
   const p = isRecord(payload) ? payload : {};
   const message = `${type} -> SketchUp`;
   if (type === "cmd.module.create") {

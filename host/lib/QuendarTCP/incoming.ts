@@ -274,7 +274,7 @@ function settleTaken(
   const payload = isRecord(msg.payload) ? msg.payload : null;
   if (payload && payload.ok === true) {
     b.stats.rpcOk++;
-    if (MODULE_COMMANDS.has(pending.type)) {
+    if (b.log.debugEnabled && MODULE_COMMANDS.has(pending.type)) {
       b.log.info(`${pending.type} <- SketchUp result`, {
         ok: true,
         replyTo,
