@@ -1,8 +1,24 @@
-import { screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stubCompleteClientEnv } from "./config/clientEnv.fixture.ts";
 import { AUTH_COOKIE_NAME } from "./config/cookie.ts";
 import { I18N_STORAGE_KEY } from "./i18n/languages.ts";
+
+// The roots the entry makes, taken down after each case: a hydration still scheduled when the
+// file's page goes away would run on a page that is no longer there.
+const roots = vi.hoisted(() => [] as Array<{ unmount(): void }>);
+vi.mock("react-dom/client", async (importOriginal) => {
+  const client = await importOriginal<typeof import("react-dom/client")>();
+  const kept = <T extends { unmount(): void }>(root: T): T => {
+    roots.push(root);
+    return root;
+  };
+  return {
+    ...client,
+    createRoot: (...args: Parameters<typeof client.createRoot>) => kept(client.createRoot(...args)),
+    hydrateRoot: (...args: Parameters<typeof client.hydrateRoot>) => kept(client.hydrateRoot(...args)),
+  };
+});
 
 // The entry module runs the start-up when it loads, so each case loads it afresh.
 beforeEach(() => {
@@ -18,6 +34,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => {
+    for (const root of roots.splice(0)) root.unmount();
+  });
   // biome-ignore lint/suspicious/noDocumentCookie: the page's own session cookie is the fixture here
   document.cookie = `${AUTH_COOKIE_NAME}=; path=/; max-age=0`;
   document.body.innerHTML = "";

@@ -4,7 +4,8 @@
 // bridge. Ctrl+C stops everything.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { createRequire } from "node:module";
+import { dirname, join, resolve } from "node:path";
 import { resolveLocalRuntime } from "../host/env.ts";
 import { configuredRubyDir } from "../host/services/components/index.ts";
 
@@ -17,11 +18,16 @@ function newestMtime(path: string): number {
   return newest;
 }
 
+const VITE_BIN = join(dirname(createRequire(import.meta.url).resolve("vite/package.json")), "bin", "vite.js");
+
 function buildWhenStale(what: string, output: string, sources: string[], args: string[]): void {
   const newestSource = Math.max(...sources.map(newestMtime));
   if (existsSync(output) && statSync(output).mtimeMs >= newestSource) return;
   console.log(`[start] building ${what}`);
-  const build = spawnSync("npx", ["vite", "build", ...args, "--logLevel", "warn"], { stdio: "inherit" });
+  // Vite's own command run by node: an npx here would take up any npm call the start came from.
+  const build = spawnSync(process.execPath, [VITE_BIN, "build", ...args, "--logLevel", "warn"], {
+    stdio: "inherit",
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
