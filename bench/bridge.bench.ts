@@ -155,6 +155,9 @@ const WARM_UP = 300;
 // The optimising compiler takes a thousand calls or more to settle on the bridge's paths; a host
 // that has run for a while answers from there.
 const SETTLING = 3000;
+// Blocks of the bridge and the echo taken in turns: a passing stall of the machine moves one
+// block's figure, not the median of them.
+const BLOCKS = 5;
 const ROUND_TRIP_GOAL_US = 100;
 
 /** Percentile of samples in milliseconds, in µs. */
@@ -163,32 +166,23 @@ function percentileUs(samples: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] * 1000;
 }
 
-interface Timed {
-  /** Right after a short warm-up. */
-  early: number[];
-  /** After the code has settled. */
-  settled: number[];
+/** `ROUND_TRIPS` sequential calls, each timed. */
+async function timeBlock(call: () => Promise<unknown>): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < ROUND_TRIPS; i++) {
+    const started = performance.now();
+    await call();
+    samples.push(performance.now() - started);
+  }
+  return samples;
 }
 
-/** Times `ROUND_TRIPS` sequential calls after a short warm-up, and again once the code has settled. */
-async function timeSequential(call: () => Promise<unknown>): Promise<Timed> {
-  const take = async (): Promise<number[]> => {
-    const samples: number[] = [];
-    for (let i = 0; i < ROUND_TRIPS; i++) {
-      const started = performance.now();
-      await call();
-      samples.push(performance.now() - started);
-    }
-    return samples;
-  };
-  for (let i = 0; i < WARM_UP; i++) await call();
-  const early = await take();
-  for (let i = 0; i < SETTLING; i++) await call();
-  return { early, settled: await take() };
+async function repeat(times: number, call: () => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < times; i++) await call();
 }
 
 /** The floor under a command: one frame of the command's size sent over loopback and echoed back. */
-async function rawEchoSamples(frame: Buffer): Promise<Timed> {
+async function rawEcho(frame: Buffer): Promise<{ call(): Promise<void>; close(): Promise<void> }> {
   const server = createServer((socket) => socket.on("data", (chunk: Buffer) => socket.write(chunk)));
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
   const client: Socket = connect({ host: "127.0.0.1", port: (server.address() as { port: number }).port });
@@ -203,16 +197,17 @@ async function rawEchoSamples(frame: Buffer): Promise<Timed> {
       echoed();
     }
   });
-  const samples = await timeSequential(
-    () =>
+  return {
+    call: () =>
       new Promise<void>((r) => {
         echoed = r;
         client.write(frame);
       }),
-  );
-  client.destroy();
-  await new Promise<void>((r) => server.close(() => r()));
-  return samples;
+    async close() {
+      client.destroy();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
 }
 
 async function roundTrips() {
@@ -234,19 +229,37 @@ async function roundTrips() {
   });
   c.socket.removeAllListeners("data");
   c.socket.on("data", (chunk: Buffer) => feed(chunk));
-  const samples = await timeSequential(() => t.api.rpcCall("cmd.module.select", { guid: "g" }));
+  const command = () => t.api.rpcCall("cmd.module.select", { guid: "g" });
+  await command();
+  const echo = await rawEcho(Buffer.alloc(commandBytes, 0x61));
+
+  await repeat(WARM_UP, command);
+  await repeat(WARM_UP, echo.call);
+  const early = await timeBlock(command);
+  const earlyEcho = await timeBlock(echo.call);
+  console.log(
+    `command round trip right after a ${WARM_UP}-call warm-up: p95 ${fmt(percentileUs(early, 95), 0)} µs (p50 ${fmt(percentileUs(early, 50), 0)} µs; the raw echo's p95 ${fmt(percentileUs(earlyEcho, 95), 0)} µs)`,
+  );
+  await repeat(SETTLING, command);
+  await repeat(SETTLING, echo.call);
+  const p95s: number[] = [];
+  const p50s: number[] = [];
+  const echoP95s: number[] = [];
+  for (let block = 0; block < BLOCKS; block++) {
+    const samples = await timeBlock(command);
+    p95s.push(percentileUs(samples, 95));
+    p50s.push(percentileUs(samples, 50));
+    echoP95s.push(percentileUs(await timeBlock(echo.call), 95));
+  }
   c.socket.destroy();
   await t.api.stop();
-  const echo = await rawEchoSamples(Buffer.alloc(commandBytes, 0x61));
-  const early = percentileUs(samples.early, 95);
-  const p95 = percentileUs(samples.settled, 95);
-  const echoP95 = percentileUs(echo.settled, 95);
-  console.log(
-    `command round trip right after a ${WARM_UP}-call warm-up: p95 ${fmt(early, 0)} µs (p50 ${fmt(percentileUs(samples.early, 50), 0)} µs; the raw echo's p95 ${fmt(percentileUs(echo.early, 95), 0)} µs)`,
-  );
+  await echo.close();
+  const p95 = median(p95s);
+  const echoP95 = median(echoP95s);
+  const blocks = p95s.map((value) => fmt(value, 0)).join(", ");
   reportGoal(
-    `command round trip p95 (${ROUND_TRIPS} sequential after ${WARM_UP + ROUND_TRIPS + SETTLING} calls, p50 ${fmt(percentileUs(samples.settled, 50), 0)} µs)`,
-    `${fmt(p95, 0)} µs = ×${fmt(p95 / echoP95, 2)} the raw loopback echo of a ${commandBytes}-byte frame in this run (p95 ${fmt(echoP95, 0)} µs)`,
+    `command round trip p95 (median of ${BLOCKS} blocks of ${ROUND_TRIPS} sequential, after ${WARM_UP + ROUND_TRIPS + SETTLING} calls; p50 ${fmt(median(p50s), 0)} µs)`,
+    `${fmt(p95, 0)} µs (blocks ${blocks}) = ×${fmt(p95 / echoP95, 2)} the raw loopback echo of a ${commandBytes}-byte frame in the same turns (p95 ${fmt(echoP95, 0)} µs)`,
     `≤ ${ROUND_TRIP_GOAL_US} µs`,
     p95 <= ROUND_TRIP_GOAL_US,
   );

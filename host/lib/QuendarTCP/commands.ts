@@ -35,12 +35,15 @@ const given = (value: unknown): boolean => value !== undefined && value !== null
 const numberOr = (value: unknown, fallback: number): number =>
   given(value) && typeof value === "number" && Number.isFinite(value) ? value : fallback;
 
+// Not a closure inside the resolver: every command resolves a target, and a function made per call
+// costs its allocation (and, in the host's transpiled code, a name written onto it).
+function singleTarget(b: Bridge): QuendarCommandTarget {
+  const conn = targetConnection(b);
+  return conn ? { conn, docId: null } : { error: NO_CLIENT };
+}
+
 export function resolveCommandTarget(b: Bridge, requestedDocId: unknown): QuendarCommandTarget {
-  const single = (): QuendarCommandTarget => {
-    const conn = targetConnection(b);
-    return conn ? { conn, docId: null } : { error: NO_CLIENT };
-  };
-  if (!isMultiDocument(b)) return single();
+  if (!isMultiDocument(b)) return singleTarget(b);
   const docId = resolveDocId(b, requestedDocId);
   if (docId !== null) {
     const entry = b.documents.get(docId);
@@ -59,7 +62,7 @@ export function resolveCommandTarget(b: Bridge, requestedDocId: unknown): Quenda
     });
     return { conn: readyDocs[0].conn, docId: readyDocs[0].docId };
   }
-  return single();
+  return singleTarget(b);
 }
 
 /** The document fields of an outgoing command or message: only in multi-document mode. */

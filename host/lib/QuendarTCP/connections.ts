@@ -168,12 +168,17 @@ export function onConnection(b: Bridge, socket: Socket): void {
     if (isFrameTooLarge(error)) b.stats.oversizeFrames++;
     b.log.warn("Decode error", { error: error.message });
   };
+  const onHandlerError = (error: unknown) => {
+    b.stats.handlerErrors++;
+    b.log.error("Incoming handler error", { error: errorText(error) });
+  };
   const onMessage = (value: unknown) => {
     if (!isCurrent(b, conn)) return;
-    handleIncoming(b, conn, value).catch((error: unknown) => {
-      b.stats.handlerErrors++;
-      b.log.error("Incoming handler error", { error: errorText(error) });
-    });
+    try {
+      handleIncoming(b, conn, value)?.catch(onHandlerError);
+    } catch (error) {
+      onHandlerError(error);
+    }
   };
   // Until the first hello a frame may be no larger than the pre-hello limit: an unauthenticated
   // peer cannot make the host buffer 50 MiB. Past the hello the full limit applies.

@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { normalizeCmdHandlerResult } from "./incoming.ts";
 import type { QuendarTcpOptions } from "./options.ts";
-import { linkedBridge, replayOf, type TestClient, type testBridge, until } from "./testing/support.ts";
+import {
+  frameOf,
+  linkedBridge,
+  replayOf,
+  type TestClient,
+  type testBridge,
+  until,
+} from "./testing/support.ts";
 
 let t: ReturnType<typeof testBridge>;
 let c: TestClient;
@@ -188,6 +195,39 @@ describe("events and envelopes", () => {
     expect(conn().lastSeenAt).toBe(seen);
     expect(t.log.lines.at(-1)?.details).toEqual({ receivedType: kind });
   });
+
+  it.each([
+    // Within the turn the frame arrived in, and after a plugin command's handler has answered.
+    ["while it is handled", "quendar:message", { v: 1, type: "evt.selection.changed", payload: {} }],
+    ["after its command's answer", "quendar:cmd", { v: 1, type: "cmd.panel.toggle", id: "T9", payload: {} }],
+  ])(
+    "a message failing %s is counted and logged, and the next frame of its chunk is handled",
+    async (_name, channel, first) => {
+      await setup();
+      t.api.onCmd("cmd.panel.toggle", async () => ({ ok: true }));
+      const before = t.api.stats.handlerErrors;
+      const push = t.b.push;
+      let failed = false;
+      t.b.push = (on, data) => {
+        if (on === channel && !failed) {
+          failed = true;
+          throw new Error("page gone");
+        }
+        push(on, data);
+      };
+      const next = { v: 1, type: "evt.document.closed", doc_id: "D9" };
+      // Both frames in one chunk: a failure of the first must not cost the second.
+      c.sendRaw(Buffer.concat([frameOf(JSON.stringify(first)), frameOf(JSON.stringify(next))]));
+      await until(() => t.api.stats.handlerErrors === before + 1, "handler error");
+      await until(
+        () => t.page.on("quendar:message").some((m) => m.type === "evt.document.closed"),
+        "the next frame",
+      );
+      expect(t.log.lines.find((l) => l.text.endsWith("Incoming handler error"))?.details).toEqual({
+        error: "page gone",
+      });
+    },
+  );
 
   it("forgets a closed document", async () => {
     await setup({}, { doc_id: "D1" });

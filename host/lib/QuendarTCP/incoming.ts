@@ -104,7 +104,16 @@ function receivedKind(value: unknown): string {
 
 const isCommandId = (id: unknown) => id !== undefined && id !== null && id !== "" && id !== 0 && id !== false;
 
-export async function handleIncoming(b: Bridge, conn: QuendarConnection, value: unknown): Promise<void> {
+/**
+ * Handles one message within the turn it arrived in; only a plugin's own command goes on after it,
+ * and its promise is returned. Not an async function: acks and results, most of the traffic, would
+ * each pay for a promise nobody waits on.
+ */
+export function handleIncoming(
+  b: Bridge,
+  conn: QuendarConnection,
+  value: unknown,
+): Promise<void> | undefined {
   if (!isRecord(value)) {
     b.stats.handlerErrors++;
     b.log.warn("Ignoring invalid message envelope", { receivedType: receivedKind(value) });
@@ -150,8 +159,7 @@ export async function handleIncoming(b: Bridge, conn: QuendarConnection, value: 
   }
 
   if (type?.startsWith("cmd.") && isCommandId(msg.id)) {
-    await handlePluginCommand(b, conn, msg, type, shaped);
-    return;
+    return handlePluginCommand(b, conn, msg, type, shaped);
   }
 
   if (type === "ack" && typeof msg.replyTo === "string") {
