@@ -120,7 +120,7 @@ interface EntryChunk {
   gzipBytes: number;
   /** The entry with the chunks the page preloads beside it: all the code before the first paint. */
   firstLoadBytes: number;
-  /** The page itself, with the first screen's sheet written into it. */
+  /** The page itself, with the signed-out first screen drawn ahead in it. */
   pageBytes: number;
 }
 

@@ -10,7 +10,8 @@ export const NO_CLIENT = "No client connected";
 export const SEND_FAILED = "Failed to send RPC (socket not available)";
 export const DOC_ID_REQUIRED = "E_DOC_ID_REQUIRED: comando sem doc_id com mais de um documento ligado";
 const RETRYABLE = ["ACK timeout", "RPC timeout", "Disconnected", "socket", "No client connected"];
-const LOGGED_MODULE_COMMANDS = new Set([
+/** The module commands whose send and result the log names (INFO, under DEBUGGER_MODE). */
+export const LOGGED_MODULE_COMMANDS = new Set([
   "cmd.module.create",
   "cmd.module.update",
   "cmd.module.select",

@@ -300,3 +300,26 @@ describe("the send channel", () => {
     expect(t.page.on("quendar:message").at(-1)?.doc_id).toBe("proj-9"); // the old id follows its alias
   });
 });
+
+describe("the log of module commands", () => {
+  it.each([
+    [
+      "under DEBUGGER_MODE",
+      "true",
+      ["cmd.module.select -> SketchUp", "cmd.module.select <- SketchUp result"],
+    ],
+    ["without it", "false", []],
+  ])("names a module command's send and result %s", async (_name, mode, named) => {
+    await setup({ env: { DEBUGGER_MODE: mode } });
+    const answer = t.api.rpcCall("cmd.module.select", { guid: "g-1" });
+    const cmd = await c.next("cmd.module.select");
+    c.send({ v: 1, type: "rpc.result", replyTo: cmd.id, payload: { ok: true, data: { selected: true } } });
+    expect(await answer).toEqual({ selected: true });
+    const lines = t.log.lines.filter((l) => l.text.includes("cmd.module.select"));
+    expect(lines.map((l) => l.text.replace("[QuendarTCP][main][INFO] ", ""))).toEqual(named);
+    if (named.length > 0) {
+      expect(lines[0].details).toEqual({ id: cmd.id, guid: "g-1" });
+      expect(lines[1].details).toEqual({ ok: true, replyTo: cmd.id, data: { selected: true } });
+    }
+  });
+});

@@ -2,7 +2,7 @@
 // the panel's commands, the plugin's own commands, and the push of each message to the pages.
 import { QUENDAR_EVENTS } from "../../channels.ts";
 import { isMultiDocument, onlyDocumentOf, resolveDocId, unregisterDocument } from "./bridgeState.ts";
-import { acknowledge, takePending } from "./commands.ts";
+import { acknowledge, LOGGED_MODULE_COMMANDS, takePending } from "./commands.ts";
 import {
   capturePluginError,
   recordHostPause,
@@ -15,14 +15,6 @@ import { buildEnvelope, envelopeDocId, ID_PREFIX, isRecord, type QuendarEnvelope
 import { handleHello } from "./hello.ts";
 import type { Bridge, CmdHandler, QuendarConnection, QuendarPendingCommand } from "./types.ts";
 import { sendTo } from "./wire.ts";
-
-const MODULE_COMMANDS = new Set([
-  "cmd.module.create",
-  "cmd.module.update",
-  "cmd.module.select",
-  "cmd.module.delete",
-  "cmd.module.replace_pieces",
-]);
 
 export interface QuendarRpcResultPayload {
   ok: boolean;
@@ -282,7 +274,7 @@ function settleTaken(
   const payload = isRecord(msg.payload) ? msg.payload : null;
   if (payload && payload.ok === true) {
     b.stats.rpcOk++;
-    if (b.log.debugEnabled && MODULE_COMMANDS.has(pending.type)) {
+    if (b.log.debugEnabled && LOGGED_MODULE_COMMANDS.has(pending.type)) {
       b.log.info(`${pending.type} <- SketchUp result`, {
         ok: true,
         replyTo,
@@ -303,7 +295,7 @@ function settleTaken(
   const codeText = pluginText(code);
   const hasCode = codeText !== null;
   const message = hasCode ? `${codeText}: ${errorText}` : errorText;
-  if (MODULE_COMMANDS.has(pending.type)) {
+  if (LOGGED_MODULE_COMMANDS.has(pending.type)) {
     b.log.error(`${pending.type} <- SketchUp result`, {
       ok: false,
       replyTo,

@@ -242,9 +242,12 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelRun> 
     },
     async close() {
       await Promise.all(sims.map((sim) => sim.close().catch(() => {})));
-      await stopHost();
-      opener.remove();
-      rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      try {
+        await stopHost();
+      } finally {
+        opener.remove();
+        rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      }
     },
   };
 
